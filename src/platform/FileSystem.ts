@@ -1,0 +1,53 @@
+/**
+ * The app's own directories. Paths are relative to a directory, "/"-separated,
+ * and never climb out of it ("..", absolute paths and empty segments are refused).
+ */
+export type AppDirectory = 'documents' | 'support';
+
+/** An exclusive lock on a file, held until released. */
+export interface FileLock {
+  release(): Promise<void>;
+}
+
+export class FileNotFoundError extends Error {
+  override readonly name = 'FileNotFoundError';
+  constructor(readonly path: string) {
+    super(`File not found: ${path}`);
+  }
+}
+
+export interface FileSystem {
+  exists(dir: AppDirectory, path: string): Promise<boolean>;
+  /** Size in bytes, or null when the file does not exist. */
+  size(dir: AppDirectory, path: string): Promise<number | null>;
+  /** Whole file; throws FileNotFoundError when missing. */
+  read(dir: AppDirectory, path: string): Promise<Uint8Array>;
+  /** Creates or replaces the file (parent directories are created). `flush` waits for the disk. */
+  write(dir: AppDirectory, path: string, bytes: Uint8Array, options?: { flush?: boolean }): Promise<void>;
+  /** Appends in one write, creating the file when missing. */
+  append(dir: AppDirectory, path: string, bytes: Uint8Array): Promise<void>;
+  /** Cuts (or zero-extends) the file to `length` bytes. */
+  truncate(dir: AppDirectory, path: string, length: number): Promise<void>;
+  /** Moves a file over another, replacing it. */
+  rename(dir: AppDirectory, from: string, to: string): Promise<void>;
+  /** Removes a file or a directory tree; nothing happens when it is missing. */
+  delete(dir: AppDirectory, path: string): Promise<void>;
+  /** Names of the entries directly inside a directory ("" is the root); empty when missing. */
+  list(dir: AppDirectory, path?: string): Promise<string[]>;
+  /** Creates a directory and its parents. */
+  mkdir(dir: AppDirectory, path: string): Promise<void>;
+  /** An exclusive lock on `path`, or null when someone else holds it. */
+  tryLock(dir: AppDirectory, path: string): Promise<FileLock | null>;
+}
+
+/** Checks a relative path and returns its segments. */
+export function pathSegments(path: string): string[] {
+  if (path === '') return [];
+  const segments = path.split('/');
+  for (const s of segments) {
+    if (s === '' || s === '.' || s === '..' || s.includes('\\') || s.includes('\0')) {
+      throw new Error(`Invalid app file path: ${path}`);
+    }
+  }
+  return segments;
+}
