@@ -29,3 +29,8 @@ export const rgbGreen = (rgb: number): number => (rgb >>> 8) & 0xff;
 export const rgbBlue = (rgb: number): number => rgb & 0xff;
 export const rgbOf = (r: number, g: number, b: number): number =>
   ((r & 0xff) << 16) | ((g & 0xff) << 8) | (b & 0xff);
+
+/** Six hex digits after dropping the first "#" found (so "12ab9f" and "#12AB9F" both read); else null. */
+export function parseHexRgbLoose(text: string): number | null {
+  return parseHexDigits(text.replace('#', ''));
+}

@@ -98,3 +98,14 @@ export function readStringList(json: JsonObject, key: string): string[] | null {
   for (const item of list) if (typeof item !== 'string') throw jsonTypeError(`${key}[]`, 'a string', item);
   return list as string[];
 }
+
+/** Lenient: the member that the value equals exactly (case-sensitive); anything else gives `fallback`. */
+export function readEnumLenient<T extends string>(
+  json: JsonObject,
+  key: string,
+  members: readonly T[],
+  fallback: T,
+): T {
+  const v = json[key];
+  return typeof v === 'string' && (members as readonly string[]).includes(v) ? (v as T) : fallback;
+}
