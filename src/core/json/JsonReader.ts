@@ -3,6 +3,7 @@
  * A missing key or null gives null (the caller supplies the default with `??`);
  * a value of another JSON type fails the whole read with a TypeError.
  */
+import { DateTime } from '../DateTime';
 import { roundHalfAwayFromZero } from '../numbers';
 
 export type JsonObject = Record<string, unknown>;
@@ -108,4 +109,10 @@ export function readEnumLenient<T extends string>(
 ): T {
   const v = json[key];
   return typeof v === 'string' && (members as readonly string[]).includes(v) ? (v as T) : fallback;
+}
+
+/** Lenient: ISO 8601 text as a date-time; any other value, or text that does not parse, gives null. */
+export function readDateLenient(json: JsonObject, key: string): DateTime | null {
+  const v = json[key];
+  return typeof v === 'string' ? DateTime.parse(v) : null;
 }
