@@ -46,3 +46,8 @@ export function parseDecimalInt(text: string): number | null {
 export function clamp(x: number, min: number, max: number): number {
   return x < min ? min : x > max ? max : x;
 }
+
+/** A rounded number held to the 64-bit integer range (±2^63 as doubles), so a huge or infinite input stays finite. */
+export function roundToInt64(x: number): number {
+  return clamp(roundHalfAwayFromZero(x), -(2 ** 63), 2 ** 63);
+}
