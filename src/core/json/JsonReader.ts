@@ -4,7 +4,7 @@
  * a value of another JSON type fails the whole read with a TypeError.
  */
 import { DateTime } from '../DateTime';
-import { roundHalfAwayFromZero } from '../numbers';
+import { roundHalfAwayFromZero, roundToInt64 } from '../numbers';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -115,4 +115,10 @@ export function readEnumLenient<T extends string>(
 export function readDateLenient(json: JsonObject, key: string): DateTime | null {
   const v = json[key];
   return typeof v === 'string' ? DateTime.parse(v) : null;
+}
+
+/** Like `readInt`, held to the 64-bit integer range, so a huge or infinite number stays finite. */
+export function readInt64(json: JsonObject, key: string): number | null {
+  const v = readNumber(json, key);
+  return v === null ? null : roundToInt64(v);
 }
