@@ -122,3 +122,14 @@ export function readInt64(json: JsonObject, key: string): number | null {
   const v = readNumber(json, key);
   return v === null ? null : roundToInt64(v);
 }
+
+/** Lenient: the string elements of a list, trimmed, empty ones dropped; not a list gives an empty list. */
+export function readTrimmedStringsLenient(json: JsonObject, key: string): string[] {
+  const result: string[] = [];
+  for (const item of readListLenient(json, key)) {
+    if (typeof item !== 'string') continue;
+    const text = item.trim();
+    if (text !== '') result.push(text);
+  }
+  return result;
+}
