@@ -133,3 +133,11 @@ export function readTrimmedStringsLenient(json: JsonObject, key: string): string
   }
   return result;
 }
+
+/** Any JSON value as text (3 gives "3", a list or object its JSON); null and absent give null. */
+export function jsonTextForm(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
