@@ -1,0 +1,132 @@
+// THR encoding, conversion, rotation and display simplification of a 100,000-point spiral,
+// each beside a plain reference measured in the same run. Prints medians and ratios.
+import { SandPatternProgram } from '../src/core/patterns/SandPatternProgram';
+import { SandPoint } from '../src/core/patterns/SandPoint';
+import { type ScreenPoint, simplifyDisplayPath } from '../src/core/patterns/simplifyDisplayPath';
+import { FirmwareThrEncoder } from '../src/core/protocol/FirmwareThrEncoder';
+
+const pointCount = 100_000;
+const turns = 60;
+const radiusMm = 176;
+const warmUps = 5;
+const runs = 15;
+
+const points: SandPoint[] = [];
+for (let i = 0; i < pointCount; i++) {
+  const f = i / (pointCount - 1);
+  const angle = f * turns * 2 * Math.PI;
+  // A little wobble so that simplification has real work to do.
+  const r = radiusMm * f * (0.98 + 0.01 * Math.sin(angle * 7));
+  points.push(new SandPoint({ x: r * Math.sin(angle), y: r * Math.cos(angle) }));
+}
+const program = SandPatternProgram.fromPoints(points, 'bench');
+const pairs = points.map((p) => [p.x, p.y]);
+const pairsJson = JSON.stringify(pairs);
+
+// Standard THR: theta clockwise from the rear, rho as a fraction of the radius.
+let standardThr = '# spiral\n';
+for (const p of points) {
+  standardThr += `${Math.atan2(p.x, p.y).toFixed(6)} ${(Math.hypot(p.x, p.y) / radiusMm).toFixed(6)}\n`;
+}
+const firmwareThr = FirmwareThrEncoder.encode(program, false);
+const screenPoints: ScreenPoint[] = points.map((p) => ({ dx: p.x / radiusMm, dy: -p.y / radiusMm }));
+const thumbnailTolerance = 0.1 / (160 * 0.5 * 0.93 * 0.965 * 0.94);
+
+// Plain recursive Douglas-Peucker on copied slices: the textbook form.
+function naiveSimplify(list: ScreenPoint[], tolerance: number): ScreenPoint[] {
+  if (list.length < 3) return list.slice();
+  const a = list[0]!;
+  const b = list[list.length - 1]!;
+  let best = -1;
+  let bestDistance = tolerance * tolerance;
+  for (let i = 1; i < list.length - 1; i++) {
+    const p = list[i]!;
+    const dx = b.dx - a.dx;
+    const dy = b.dy - a.dy;
+    const l2 = dx * dx + dy * dy;
+    const t = l2 === 0 ? 0 : Math.min(1, Math.max(0, ((p.dx - a.dx) * dx + (p.dy - a.dy) * dy) / l2));
+    const d = (p.dx - a.dx - dx * t) ** 2 + (p.dy - a.dy - dy * t) ** 2;
+    if (d > bestDistance) {
+      bestDistance = d;
+      best = i;
+    }
+  }
+  if (best < 0) return [a, b];
+  const left = naiveSimplify(list.slice(0, best + 1), tolerance);
+  const right = naiveSimplify(list.slice(best), tolerance);
+  return left.concat(right.slice(1));
+}
+
+let sink = 0;
+function time(fn: () => unknown): number {
+  const start = performance.now();
+  const result = fn();
+  const elapsed = performance.now() - start;
+  sink += typeof result === 'string' ? result.length : Array.isArray(result) ? result.length : 0;
+  return elapsed;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((x, y) => x - y);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+interface Case {
+  name: string;
+  run: () => unknown;
+  referenceName: string;
+  reference: () => unknown;
+}
+
+const cases: Case[] = [
+  {
+    name: 'encode',
+    run: () => FirmwareThrEncoder.encode(program, false),
+    referenceName: 'JSON.stringify pairs',
+    reference: () => JSON.stringify(pairs),
+  },
+  {
+    name: 'convertAsset',
+    run: () => FirmwareThrEncoder.convertAsset(standardThr),
+    referenceName: 'JSON.stringify(JSON.parse)',
+    reference: () => JSON.stringify(JSON.parse(pairsJson)),
+  },
+  {
+    name: 'rotate',
+    run: () => FirmwareThrEncoder.rotate(firmwareThr, 1),
+    referenceName: 'JSON.stringify(JSON.parse)',
+    reference: () => JSON.stringify(JSON.parse(pairsJson)),
+  },
+  {
+    name: 'simplifyDisplayPath',
+    run: () => simplifyDisplayPath(screenPoints, thumbnailTolerance),
+    referenceName: 'recursive slices',
+    reference: () => naiveSimplify(screenPoints, thumbnailTolerance),
+  },
+];
+
+console.log(
+  `${pointCount} points, ${turns} turns; standard THR ${(standardThr.length / 1e6).toFixed(2)} MB, ` +
+    `firmware THR ${(firmwareThr.length / 1e6).toFixed(2)} MB; median of ${runs} runs`,
+);
+console.log(
+  `${'operation'.padEnd(20)}${'ms'.padStart(9)}  ${'reference'.padEnd(28)}${'ms'.padStart(9)}${'ratio'.padStart(8)}`,
+);
+for (const c of cases) {
+  for (let i = 0; i < warmUps; i++) {
+    time(c.run);
+    time(c.reference);
+  }
+  const own: number[] = [];
+  const ref: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    own.push(time(c.run));
+    ref.push(time(c.reference));
+  }
+  const ms = median(own);
+  const refMs = median(ref);
+  console.log(
+    `${c.name.padEnd(20)}${ms.toFixed(2).padStart(9)}  ${c.referenceName.padEnd(28)}${refMs.toFixed(2).padStart(9)}${(ms / refMs).toFixed(2).padStart(8)}`,
+  );
+}
+if (sink < 0) console.log(sink);
