@@ -1,0 +1,228 @@
+/**
+ * JSON text read with what `JSON.parse` forgets: the key order of every object and whether a number
+ * was written as an integer ("1000") or with a fraction or exponent ("1000.0", "1e3").
+ *
+ * Use `parseJson` in place of `JSON.parse` for documents from outside that hold a Light (or another
+ * record that must tell the two apart or keep its key order). The result is made of plain objects,
+ * lists, strings, numbers, booleans and null, exactly as `JSON.parse` gives them, so every reader in
+ * ./JsonReader.ts works on it unchanged. Two questions can then be asked of it:
+ * - `isWrittenAsInteger(holder, key)`: is `holder[key]` a number written as an integer?
+ * - `jsonKeys(obj)` (./JsonKeyOrder.ts): the keys of an object in the order of the text.
+ * Objects built in code have no source text: their integral numbers count as written as integers.
+ *
+ * `JSON.parse` cannot do this in Node 20 (its reviver sees no source text there), and lossless-json
+ * keeps number text but builds plain objects, so it loses the order of integer-like keys; hence this
+ * small reader, which behaves like `JSON.parse` otherwise (same values, SyntaxError on bad text, the
+ * last of repeated keys wins, "__proto__" is an ordinary key) in every engine.
+ */
+import { isIndexLikeKey, rememberJsonKeyOrder, setJsonKey } from './JsonKeyOrder';
+import type { JsonObject } from './JsonReader';
+
+/** Per holder (object or list): the keys whose integral number was written with "." or an exponent. */
+const _decimalForms = new WeakMap<object, Map<string, number>>();
+
+/**
+ * True when `holder[key]` is a number with an integral value that, if it was read by `parseJson`,
+ * was written without a fraction or exponent. False for anything else, a missing key included.
+ */
+export function isWrittenAsInteger(holder: object, key: string | number): boolean {
+  const value = (holder as Record<string, unknown>)[key];
+  if (typeof value !== 'number' || !Number.isInteger(value)) return false;
+  const marked = _decimalForms.get(holder)?.get(String(key));
+  return marked === undefined || !Object.is(marked, value);
+}
+
+const _number = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+
+const _escapes: Record<string, string> = {
+  '"': '"',
+  '\\': '\\',
+  '/': '/',
+  b: '\b',
+  f: '\f',
+  n: '\n',
+  r: '\r',
+  t: '\t',
+};
+
+/** Reads one JSON text; throws a SyntaxError naming the position of the first fault. */
+export function parseJson(text: string): unknown {
+  return new _Reader(text).readDocument();
+}
+
+class _Reader {
+  private i = 0;
+  constructor(private readonly text: string) {}
+
+  readDocument(): unknown {
+    this.skipSpace();
+    const value = this.readValue();
+    this.skipSpace();
+    if (this.i < this.text.length) this.fail('Unexpected text after the JSON value');
+    return value;
+  }
+
+  private fail(what: string): never {
+    throw new SyntaxError(`${what} at position ${this.i}`);
+  }
+
+  private skipSpace(): void {
+    const t = this.text;
+    let i = this.i;
+    for (;;) {
+      const c = t.charCodeAt(i);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) i++;
+      else break;
+    }
+    this.i = i;
+  }
+
+  private readValue(): unknown {
+    const c = this.text.charCodeAt(this.i);
+    if (c === 0x7b) return this.readObject();
+    if (c === 0x5b) return this.readList();
+    if (c === 0x22) return this.readString();
+    if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.readNumber(null, '');
+    if (this.text.startsWith('true', this.i)) return this.take(4, true);
+    if (this.text.startsWith('false', this.i)) return this.take(5, false);
+    if (this.text.startsWith('null', this.i)) return this.take(4, null);
+    return this.fail(this.i < this.text.length ? 'Unexpected character' : 'Unexpected end of JSON');
+  }
+
+  private take<T>(length: number, value: T): T {
+    this.i += length;
+    return value;
+  }
+
+  /** Reads a number; a decimal form of an integral value is marked on its holder. */
+  private readNumber(holder: object | null, key: string): number {
+    _number.lastIndex = this.i;
+    const m = _number.exec(this.text);
+    if (!m) return this.fail('Bad number');
+    this.i += m[0].length;
+    const value = Number(m[0]);
+    if (holder && (m[1] !== undefined || m[2] !== undefined) && Number.isInteger(value)) {
+      let marks = _decimalForms.get(holder);
+      if (!marks) {
+        marks = new Map();
+        _decimalForms.set(holder, marks);
+      }
+      marks.set(key, value);
+    }
+    return value;
+  }
+
+  /** A member value: numbers are read with their holder so their written form can be marked. */
+  private readMember(holder: object, key: string): unknown {
+    const c = this.text.charCodeAt(this.i);
+    if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.readNumber(holder, key);
+    return this.readValue();
+  }
+
+  private readObject(): JsonObject {
+    this.i++;
+    const obj: JsonObject = {};
+    let order: string[] | null = null;
+    const keys: string[] = [];
+    this.skipSpace();
+    if (this.text.charCodeAt(this.i) === 0x7d) {
+      this.i++;
+      return obj;
+    }
+    for (;;) {
+      if (this.text.charCodeAt(this.i) !== 0x22) this.fail('Expected a key');
+      const key = this.readString();
+      this.skipSpace();
+      if (this.text.charCodeAt(this.i) !== 0x3a) this.fail("Expected ':'");
+      this.i++;
+      this.skipSpace();
+      const repeated = Object.hasOwn(obj, key);
+      if (repeated) _decimalForms.get(obj)?.delete(key);
+      else keys.push(key);
+      if (order === null && isIndexLikeKey(key)) order = keys;
+      setJsonKey(obj, key, this.readMember(obj, key));
+      this.skipSpace();
+      const c = this.text.charCodeAt(this.i);
+      this.i++;
+      if (c === 0x7d) break;
+      if (c !== 0x2c) {
+        this.i--;
+        this.fail("Expected ',' or '}'");
+      }
+      this.skipSpace();
+    }
+    if (order) rememberJsonKeyOrder(obj, order);
+    return obj;
+  }
+
+  private readList(): unknown[] {
+    this.i++;
+    const list: unknown[] = [];
+    this.skipSpace();
+    if (this.text.charCodeAt(this.i) === 0x5d) {
+      this.i++;
+      return list;
+    }
+    for (;;) {
+      list.push(this.readMember(list, String(list.length)));
+      this.skipSpace();
+      const c = this.text.charCodeAt(this.i);
+      this.i++;
+      if (c === 0x5d) return list;
+      if (c !== 0x2c) {
+        this.i--;
+        this.fail("Expected ',' or ']'");
+      }
+      this.skipSpace();
+    }
+  }
+
+  private readString(): string {
+    const t = this.text;
+    const start = ++this.i;
+    let i = start;
+    // Fast path: no escapes.
+    for (;;) {
+      const c = t.charCodeAt(i);
+      if (c === 0x22) {
+        this.i = i + 1;
+        return t.slice(start, i);
+      }
+      if (c === 0x5c) break;
+      if (c < 0x20 || Number.isNaN(c)) {
+        this.i = i;
+        this.fail(Number.isNaN(c) ? 'Unterminated string' : 'Bad control character in string');
+      }
+      i++;
+    }
+    let out = t.slice(start, i);
+    for (;;) {
+      const c = t.charCodeAt(i);
+      if (c === 0x22) {
+        this.i = i + 1;
+        return out;
+      }
+      if (c < 0x20 || Number.isNaN(c)) {
+        this.i = i;
+        this.fail(Number.isNaN(c) ? 'Unterminated string' : 'Bad control character in string');
+      }
+      if (c !== 0x5c) {
+        out += t[i];
+        i++;
+        continue;
+      }
+      const e = t[i + 1] ?? '';
+      const simple = _escapes[e];
+      if (simple !== undefined) {
+        out += simple;
+        i += 2;
+      } else if (e === 'u' && /^[0-9a-fA-F]{4}$/.test(t.slice(i + 2, i + 6))) {
+        out += String.fromCharCode(Number.parseInt(t.slice(i + 2, i + 6), 16));
+        i += 6;
+      } else {
+        this.i = i;
+        this.fail('Bad escape in string');
+      }
+    }
+  }
+}
