@@ -1,3 +1,5 @@
+import { ArgumentError } from '../core/errors';
+
 /**
  * The app's own directories. Paths are relative to a directory, "/"-separated,
  * and never climb out of it ("..", absolute paths and empty segments are refused).
@@ -17,6 +19,7 @@ export class FileNotFoundError extends Error {
 }
 
 export interface FileSystem {
+  /** True for a file or a directory. */
   exists(dir: AppDirectory, path: string): Promise<boolean>;
   /** Size in bytes, or null when the file does not exist. */
   size(dir: AppDirectory, path: string): Promise<number | null>;
@@ -24,19 +27,22 @@ export interface FileSystem {
   read(dir: AppDirectory, path: string): Promise<Uint8Array>;
   /** Creates or replaces the file (parent directories are created). `flush` waits for the disk. */
   write(dir: AppDirectory, path: string, bytes: Uint8Array, options?: { flush?: boolean }): Promise<void>;
-  /** Appends in one write, creating the file when missing. */
+  /** Appends in one write, creating the file (and its parent directories) when missing. */
   append(dir: AppDirectory, path: string, bytes: Uint8Array): Promise<void>;
-  /** Cuts (or zero-extends) the file to `length` bytes. */
+  /** Cuts (or zero-extends) the file to `length` bytes; throws FileNotFoundError when missing. */
   truncate(dir: AppDirectory, path: string, length: number): Promise<void>;
-  /** Moves a file over another, replacing it. */
+  /**
+   * Moves a file over another, replacing it, and creates the target's parent directories;
+   * throws FileNotFoundError when `from` is missing.
+   */
   rename(dir: AppDirectory, from: string, to: string): Promise<void>;
   /** Removes a file or a directory tree; nothing happens when it is missing. */
   delete(dir: AppDirectory, path: string): Promise<void>;
-  /** Names of the entries directly inside a directory ("" is the root); empty when missing. */
+  /** Names of the files and directories directly inside a directory ("" is the root), sorted; [] if none. */
   list(dir: AppDirectory, path?: string): Promise<string[]>;
   /** Creates a directory and its parents. */
   mkdir(dir: AppDirectory, path: string): Promise<void>;
-  /** An exclusive lock on `path`, or null when someone else holds it. */
+  /** An exclusive lock on `path` (the file need not exist), or null when someone else holds it. */
   tryLock(dir: AppDirectory, path: string): Promise<FileLock | null>;
 }
 
@@ -50,4 +56,18 @@ export function pathSegments(path: string): string[] {
     }
   }
   return segments;
+}
+
+/** Checks a relative path that names an entry inside the directory, not the directory itself. */
+export function entrySegments(path: string): string[] {
+  const segments = pathSegments(path);
+  if (segments.length === 0) throw new Error('Invalid app file path: it is empty');
+  return segments;
+}
+
+/** Checks a length given to `truncate`. */
+export function checkFileLength(length: number): void {
+  if (!Number.isSafeInteger(length) || length < 0) {
+    throw new ArgumentError('length', 'Must be a whole number of bytes, not negative', length);
+  }
 }
