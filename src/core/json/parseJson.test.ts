@@ -1,0 +1,139 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { jsonKeys, stringifyJson } from './JsonKeyOrder';
+import type { JsonObject } from './JsonReader';
+import { isWrittenAsInteger, parseJson } from './parseJson';
+
+function _throwsOf(f: () => unknown): string | null {
+  try {
+    f();
+    return null;
+  } catch (e) {
+    return (e as Error).name;
+  }
+}
+
+describe('parseJson reads what JSON.parse reads', () => {
+  it('gives the same value for any JSON text', () => {
+    fc.assert(
+      fc.property(fc.json(), (text) => {
+        expect(parseJson(text)).toStrictEqual(JSON.parse(text));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('refuses exactly the texts JSON.parse refuses, with a SyntaxError', () => {
+    const mutated = fc
+      .tuple(
+        fc.json(),
+        fc.nat(),
+        fc.nat(3),
+        fc.constantFrom(',', '}', ']', '"', ':', '.', 'e', '-', '0', ' ', '\\', '\n'),
+      )
+      .map(([text, at, op, c]) => {
+        const i = at % (text.length + 1);
+        if (op === 0) return text.slice(0, i) + text.slice(i + 1);
+        return text.slice(0, i) + c + text.slice(op === 1 ? i : i + 1);
+      });
+    fc.assert(
+      fc.property(fc.oneof(mutated, fc.string()), (text) => {
+        const expected = _throwsOf(() => JSON.parse(text));
+        expect(_throwsOf(() => parseJson(text))).toBe(expected);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each([
+    '',
+    ' ',
+    '{"a":1,}',
+    '[1,]',
+    '01',
+    '1.',
+    '.5',
+    '+1',
+    '-',
+    '1e',
+    "'a'",
+    'NaN',
+    '"\\u12"',
+    '"a\nb"',
+    '"open',
+    '{"a":1}x',
+    '\uFEFF{}',
+  ])('refuses %j', (text) => {
+    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+
+  it('keeps "__proto__" as an ordinary key and takes the last of repeated keys', () => {
+    const value = parseJson('{"__proto__":{"x":1},"a":1,"a":2}') as JsonObject;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.keys(value)).toEqual(['__proto__', 'a']);
+    expect(value.a).toBe(2);
+    expect(value).toStrictEqual(JSON.parse('{"__proto__":{"x":1},"a":1,"a":2}'));
+  });
+});
+
+describe('key order of the text', () => {
+  const key = fc.oneof(fc.nat({ max: 5000 }).map(String), fc.string({ maxLength: 6 }));
+  const entries = fc.uniqueArray(fc.tuple(key, fc.jsonValue()), { selector: ([k]) => k, maxLength: 8 });
+
+  it('is kept by jsonKeys and written back by stringifyJson, integer-like keys included', () => {
+    fc.assert(
+      fc.property(entries, (list) => {
+        const text = `{${list.map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`).join(',')}}`;
+        const value = parseJson(text) as JsonObject;
+        expect(jsonKeys(value)).toEqual(list.map(([k]) => k));
+        expect(stringifyJson(value)).toBe(text);
+      }),
+    );
+  });
+
+  it('holds in nested objects and lists, and a repeated key keeps its first place', () => {
+    const text = '{"z":[{"10":1,"b":2,"2":3}],"1":{"y":0,"0":0},"z":[{"10":1,"b":2,"2":3}]}';
+    const value = parseJson(text) as JsonObject;
+    expect(jsonKeys(value)).toEqual(['z', '1']);
+    expect(stringifyJson(value)).toBe('{"z":[{"10":1,"b":2,"2":3}],"1":{"y":0,"0":0}}');
+  });
+});
+
+describe('isWrittenAsInteger', () => {
+  it.each([
+    ['1000', true],
+    ['-0', true],
+    ['12345678901234567890', true],
+    ['1000.0', false],
+    ['1e3', false],
+    ['1E+3', false],
+    ['10.5', false],
+    ['1e400', false],
+    ['"1000"', false],
+    ['null', false],
+    ['true', false],
+  ])('%s in an object and in a list gives %s', (number, expected) => {
+    const object = parseJson(`{"n":${number}}`) as JsonObject;
+    const list = parseJson(`[0,${number}]`) as unknown[];
+    expect(isWrittenAsInteger(object, 'n')).toBe(expected);
+    expect(isWrittenAsInteger(list, 1)).toBe(expected);
+  });
+
+  it('is false for a missing key', () => {
+    expect(isWrittenAsInteger(parseJson('{}') as JsonObject, 'n')).toBe(false);
+  });
+
+  it('follows the last of repeated keys', () => {
+    expect(isWrittenAsInteger(parseJson('{"n":1.0,"n":1}') as JsonObject, 'n')).toBe(true);
+    expect(isWrittenAsInteger(parseJson('{"n":1,"n":1.0}') as JsonObject, 'n')).toBe(false);
+  });
+
+  it('judges values built or changed in code by their value alone', () => {
+    expect(isWrittenAsInteger({ n: 1000 }, 'n')).toBe(true);
+    expect(isWrittenAsInteger({ n: 1000.5 }, 'n')).toBe(false);
+    const parsed = parseJson('{"n":1000.0}') as JsonObject;
+    parsed.n = 2000;
+    expect(isWrittenAsInteger(parsed, 'n')).toBe(true);
+  });
+});
