@@ -30,10 +30,7 @@ function _decodeQueryPart(text: string): string | null {
   }
 }
 
-/**
- * The query of a label as a map, or null when a name repeats or a part cannot be decoded.
- * The browser's URL parser keeps a non-special scheme's host as written, so the link is split here.
- */
+/** The query of a label as a map, or null when a name repeats or a part cannot be decoded. */
 function _queryParameters(query: string): Map<string, string> | null {
   const parameters = new Map<string, string>();
   for (const part of query.split('&')) {
@@ -47,6 +44,8 @@ function _queryParameters(query: string): Map<string, string> | null {
   return parameters;
 }
 
+// Split by hand: the browser's URL parser keeps the host of a "morvane:" link as written and
+// hides an empty fragment or port.
 function _labelParameters(text: string): Map<string, string> | null {
   if (text.length > _maxLength) return null;
   const uri = text.trim();
