@@ -1,0 +1,417 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { FormatError } from '../errors';
+import { formatFixed, parseDecimal } from '../numbers';
+import { SandPatternPath } from '../patterns/SandPatternPath';
+import { SandPatternProgram } from '../patterns/SandPatternProgram';
+import { SandPoint } from '../patterns/SandPoint';
+import { _formatFixed6, FirmwareThrEncoder, firmwareThrHeader } from './FirmwareThrEncoder';
+
+const header = `${firmwareThrHeader}\n`;
+const pt = (x: number, y: number) => new SandPoint({ x, y });
+const thr = (...lines: string[]) => header + lines.map((l) => `${l}\n`).join('');
+
+function thrown(fn: () => unknown): unknown {
+  try {
+    fn();
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected a failure');
+}
+
+// Plain line-by-line readings of the two text operations, as a yardstick for the fast scanners.
+function referenceConvert(text: string): string {
+  let out = header;
+  let count = 0;
+  for (const raw of text.split(/\r\n|\r|\n/)) {
+    const hash = raw.indexOf('#');
+    const data = (hash < 0 ? raw : raw.slice(0, hash)).replaceAll(',', ' ').trim();
+    if (data === '') continue;
+    const fields = data.split(/\s+/);
+    const theta = fields.length === 2 ? parseDecimal(fields[0]!) : null;
+    const rho = fields.length === 2 ? parseDecimal(fields[1]!) : null;
+    if (theta === null || rho === null || !Number.isFinite(theta) || !Number.isFinite(rho)) {
+      throw new FormatError('Invalid THR point in drawing asset');
+    }
+    if (rho < -0.0001 || rho > 1.0001) throw new FormatError('Invalid THR point in drawing asset');
+    const clamped = Math.min(Math.max(rho, 0), 1);
+    out += `${formatFixed(Math.PI / 2 - theta - Math.PI / 2, 6)} ${formatFixed(clamped === 0 ? 0 : clamped, 6)}\n`;
+    count++;
+  }
+  if (count < 2) throw new FormatError('THR asset has no drawable path');
+  return out;
+}
+
+function referenceRotate(text: string, q: number): string {
+  let out = `# Morvane drawing rotation ${q * 90} clockwise\n`;
+  for (const raw of text.split(/\r\n|\r|\n/)) {
+    const line = raw.trim();
+    if (line === '' || line.startsWith('#')) continue;
+    const fields = line.split(/\s+/);
+    const theta = parseDecimal(fields[0]!);
+    if (theta === null) throw new FormatError('Invalid double', fields[0]);
+    if (fields.length < 2) throw new FormatError('THR line has no rho', line);
+    out += `${formatFixed(theta - (q * Math.PI) / 2, 6)} ${fields[1]}\n`;
+  }
+  return out;
+}
+
+function outcome(fn: () => string): string {
+  try {
+    return fn();
+  } catch (e) {
+    return e instanceof FormatError ? `FormatError: ${e.message}` : `other: ${String(e)}`;
+  }
+}
+
+describe('six-decimal numbers', () => {
+  it.each([
+    [0.5, '0.500000'],
+    [-Math.PI / 2, '-1.570796'],
+    [12.566370614359172, '12.566371'],
+    [1 / 128, '0.007813'], // an exact tie goes away from zero
+    [-3 / 128, '-0.023438'],
+    [0.0000005, '0.000000'], // the double lies just below the tie
+    [-0.0000004, '-0.000000'],
+    [-0, '-0.000000'],
+    [9999999.9999994, '9999999.999999'],
+    [9999999.9999995, '10000000.000000'], // a carry into the whole part
+    [1e7, '10000000.000000'],
+    [-1e30, '-1e+30'],
+  ])('%d is written %s', (x, expected) => {
+    expect(_formatFixed6(x)).toBe(expected);
+  });
+
+  it('match formatFixed on any double, ties and near-ties included', () => {
+    const nearTie = fc
+      .tuple(fc.integer({ min: -1e9, max: 1e9 }), fc.integer({ min: -3, max: 3 }))
+      .map(([k, ulps]) => {
+        let x = (k + 0.5) / 1e6;
+        for (let i = 0; i < Math.abs(ulps); i++) x = _nextAfter(x, ulps > 0);
+        return x;
+      });
+    const dyadicTie = fc
+      .tuple(fc.integer({ min: -(2 ** 30), max: 2 ** 30 }), fc.integer({ min: 7, max: 30 }))
+      .map(([k, j]) => k / 2 ** j);
+    const value = fc.oneof(
+      fc.double(),
+      fc.double({ min: -1e8, max: 1e8 }),
+      fc.double({ min: -1e-6, max: 1e-6 }),
+      fc.double({ min: 1e20, max: 1e22 }),
+      nearTie,
+      dyadicTie,
+      fc.constantFrom(-0, 0, 1e21, -1e21, 9999999.9999995, 1e7, -1e7),
+    );
+    fc.assert(
+      fc.property(value, (x) => _formatFixed6(x) === formatFixed(x, 6)),
+      { numRuns: 20000 },
+    );
+  });
+});
+
+function _nextAfter(x: number, up: boolean): number {
+  const buffer = new DataView(new ArrayBuffer(8));
+  buffer.setFloat64(0, x);
+  const bits = buffer.getBigUint64(0);
+  const away = up === x >= 0;
+  buffer.setBigUint64(0, x === 0 ? 1n : away ? bits + 1n : bits - 1n);
+  const next = buffer.getFloat64(0);
+  return x === 0 && !up ? -next : next;
+}
+
+describe('encode', () => {
+  const onTable = (points: SandPoint[], tableRadiusMm = 176) =>
+    new SandPatternProgram({ source: 't', paths: [new SandPatternPath({ points })], tableRadiusMm });
+
+  it.each([
+    [
+      'rear, right, front on the rim',
+      onTable([pt(0, 176), pt(176, 0), pt(0, -176)]),
+      false,
+      thr('0.000000 1.000000', '-1.570796 1.000000', '-3.141593 1.000000'),
+    ],
+    [
+      'unwrapped, not 1.570796',
+      onTable([pt(0, -10), pt(-10, 0)]),
+      false,
+      thr('-3.141593 0.056818', '-4.712389 0.056818'),
+    ],
+    [
+      'a full turn keeps counting',
+      onTable([pt(0, 10), pt(10, 0), pt(0, -10), pt(-10, 0), pt(0, 10)]),
+      false,
+      thr(
+        '0.000000 0.056818',
+        '-1.570796 0.056818',
+        '-3.141593 0.056818',
+        '-4.712389 0.056818',
+        '-6.283185 0.056818',
+      ),
+    ],
+    [
+      'the centre repeats the previous theta, 0 at first',
+      onTable([pt(0, 0), pt(10, 0), pt(0, 0)]),
+      false,
+      thr('0.000000 0.000000', '-1.570796 0.056818', '-1.570796 0.000000'),
+    ],
+    ['a first point at the left keeps its own theta', onTable([pt(-10, 0)]), false, thr('1.570796 0.056818')],
+    ['beyond the rim stays on the rim', onTable([pt(0, 200)]), false, thr('0.000000 1.000000')],
+    [
+      'fitted: the farthest point lands on the rim',
+      onTable([pt(0, 25), pt(50, 0)]),
+      true,
+      thr('0.000000 0.500000', '-1.570796 1.000000'),
+    ],
+    [
+      'fitted with all points at the centre: table radius',
+      onTable([pt(0, 0), pt(0, 0)]),
+      true,
+      thr('0.000000 0.000000', '0.000000 0.000000'),
+    ],
+    [
+      'paths are joined without a marker',
+      new SandPatternProgram({
+        source: 't',
+        paths: [
+          new SandPatternPath({ points: [pt(0, 88), pt(88, 0)] }),
+          new SandPatternPath({ points: [pt(0, -88)] }),
+        ],
+      }),
+      false,
+      thr('0.000000 0.500000', '-1.570796 0.500000', '-3.141593 0.500000'),
+    ],
+    ['no points', SandPatternProgram.fromPoints([], 't'), false, header],
+    ['no paths', SandPatternProgram.empty({ source: 't', error: 'x' }), true, header],
+  ])('%s', (_name, program, fit, expected) => {
+    expect(FirmwareThrEncoder.encode(program, fit)).toBe(expected);
+  });
+
+  it.each([
+    ['a NaN coordinate', onTable([pt(0, 10), pt(Number.NaN, 0)]), true, 'Invalid THR drawing coordinate'],
+    [
+      'an infinite coordinate',
+      onTable([pt(0, Number.POSITIVE_INFINITY)]),
+      false,
+      'Invalid THR drawing coordinate',
+    ],
+    ['a table radius of 0', onTable([pt(0, 10)], 0), false, 'Invalid drawing radius'],
+    ['a NaN table radius', onTable([pt(0, 10)], Number.NaN), false, 'Invalid drawing radius'],
+    [
+      'an empty program on no radius',
+      SandPatternProgram.empty({ source: 't', error: 'x', tableRadiusMm: -1 }),
+      true,
+      'Invalid drawing radius',
+    ],
+  ])('refuses %s', (_name, program, fit, message) => {
+    const error = thrown(() => FirmwareThrEncoder.encode(program, fit));
+    expect(error).toBeInstanceOf(FormatError);
+    expect((error as FormatError).message).toBe(message);
+  });
+
+  it('writes long programs intact across the output chunks', () => {
+    const points = Array.from({ length: 6000 }, (_, i) =>
+      pt(Math.sin(i / 7) * i * 0.029, Math.cos(i / 7) * i * 0.029),
+    );
+    const text = FirmwareThrEncoder.encode(SandPatternProgram.fromPoints(points, 't'), false);
+    const lines = text.split('\n');
+    expect(text.length).toBeGreaterThan(1 << 16);
+    expect(lines).toHaveLength(6002);
+    expect(lines[6001]).toBe('');
+    expect(lines.slice(1, 6001).every((l) => /^-?\d+\.\d{6} [01]\.\d{6}$/.test(l))).toBe(true);
+    // Each theta lies within half a turn of the one before.
+    const thetas = lines.slice(1, 6001).map((l) => Number(l.split(' ')[0]));
+    expect(thetas.every((t, i) => i === 0 || Math.abs(t - thetas[i - 1]!) <= Math.PI + 1e-6)).toBe(true);
+    expect(lines[6000]).toBe(
+      `${formatFixed(thetas[5999]!, 6)} ${formatFixed(Math.hypot(points[5999]!.x, points[5999]!.y) / 176, 6)}`,
+    );
+  });
+});
+
+describe('convertAsset', () => {
+  it.each([
+    [
+      'commas, and a comment after data',
+      '0,0.5\n1.0 1.00005 # end\n',
+      thr('0.000000 0.500000', '-1.000000 1.000000'),
+    ],
+    [
+      'mixed line endings, blanks and comment lines',
+      '# title\r\n\r\n  0 0.5\r1\t0.25\n\n#x\n2 , 0.75  \r\n',
+      thr('0.000000 0.500000', '-1.000000 0.250000', '-2.000000 0.750000'),
+    ],
+    ['no unwrapping', '3 0.5\n-3 0.5', thr('-3.000000 0.500000', '3.000000 0.500000')],
+    ['exponents and signs', '1e-1 5E-1\n+2. .5', thr('-0.100000 0.500000', '-2.000000 0.500000')],
+    [
+      'rho just below 0 or of -0 becomes 0',
+      '0 -0.0001\n-0 -0',
+      thr('0.000000 0.000000', '0.000000 0.000000'),
+    ],
+    ['rho just above 1 becomes 1', '0 1.0001\n0 1', thr('0.000000 1.000000', '0.000000 1.000000')],
+    ['a huge theta keeps the exponent form', '1e30 0\n-1e30 1', thr('-1e+30 0.000000', '1e+30 1.000000')],
+    [
+      'long mantissas read exactly',
+      '0.12345678901234567 0.3333333333333333\n0 0',
+      thr('-0.123457 0.333333', '0.000000 0.000000'),
+    ],
+    [
+      'white space beyond ASCII',
+      '\uFEFF0\u00A00.5\u3000\n1 0.5',
+      thr('0.000000 0.500000', '-1.000000 0.500000'),
+    ],
+  ])('%s', (_name, text, expected) => {
+    expect(FirmwareThrEncoder.convertAsset(text)).toBe(expected);
+  });
+
+  it.each([
+    ['one data line', '0 0.5\n', 'THR asset has no drawable path'],
+    ['an empty text', '', 'THR asset has no drawable path'],
+    ['comments alone', '# a\n# b\n', 'THR asset has no drawable path'],
+    ['three numbers', '0 0.5\n1 0.5 2\n', 'Invalid THR point in drawing asset'],
+    ['one field', '0 0.5\n1\n', 'Invalid THR point in drawing asset'],
+    ['hexadecimal', '0 0.5\n0x10 0.5\n', 'Invalid THR point in drawing asset'],
+    ['a trailing letter', '0 0.5\n1abc 0.5\n', 'Invalid THR point in drawing asset'],
+    ['a lone point', '0 0.5\n. 0.5\n', 'Invalid THR point in drawing asset'],
+    ['a NaN theta', '0 0.5\nNaN 0.5\n', 'Invalid THR point in drawing asset'],
+    ['an infinite theta', '0 0.5\nInfinity 0.5\n', 'Invalid THR point in drawing asset'],
+    ['a NaN rho', '0 0.5\n0 NaN\n', 'Invalid THR point in drawing asset'],
+    ['a rho beyond the slack', '0 0.5\n0 1.00011\n', 'Invalid THR point in drawing asset'],
+    ['a negative rho beyond the slack', '0 0.5\n0 -0.00011\n', 'Invalid THR point in drawing asset'],
+  ])('refuses %s', (_name, text, message) => {
+    const error = thrown(() => FirmwareThrEncoder.convertAsset(text));
+    expect(error).toBeInstanceOf(FormatError);
+    expect((error as FormatError).message).toBe(message);
+  });
+
+  it('reads any text as the plain line-by-line reading does', () => {
+    const piece = fc.constantFrom(
+      ...'0123456789'.split(''),
+      '.',
+      '-',
+      '+',
+      'e',
+      'E',
+      ' ',
+      '\t',
+      ',',
+      '#',
+      '\n',
+      '\r',
+      '\r\n',
+      'x',
+      '\u00A0',
+      '\u0000',
+      '0.5',
+      '1.0001',
+      '-0.00005',
+      'Infinity',
+      '12345678901234567',
+    );
+    const text = fc.array(piece, { maxLength: 60 }).map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(text, (t) => {
+        expect(outcome(() => FirmwareThrEncoder.convertAsset(t))).toBe(outcome(() => referenceConvert(t)));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it('converts long files intact across the output chunks', () => {
+    const lines = Array.from(
+      { length: 5000 },
+      (_, i) => `${(i * 0.0137).toFixed(5)} ${((i % 997) / 996).toFixed(7)}`,
+    );
+    const text = lines.join('\r\n');
+    const converted = FirmwareThrEncoder.convertAsset(text);
+    expect(converted.length).toBeGreaterThan(1 << 16);
+    expect(converted).toBe(referenceConvert(text));
+  });
+});
+
+describe('rotate', () => {
+  const body = thr('0.000000 0.500000');
+
+  it.each([0, 4, -4, 8])('by %i returns the very same text', (turns) => {
+    expect(FirmwareThrEncoder.rotate(body, turns)).toBe(body);
+  });
+
+  it.each([
+    [1, '# Morvane drawing rotation 90 clockwise\n-1.570796 0.500000\n'],
+    [2, '# Morvane drawing rotation 180 clockwise\n-3.141593 0.500000\n'],
+    [-1, '# Morvane drawing rotation 270 clockwise\n-4.712389 0.500000\n'],
+    [5, '# Morvane drawing rotation 90 clockwise\n-1.570796 0.500000\n'],
+  ])('by %i', (turns, expected) => {
+    expect(FirmwareThrEncoder.rotate(body, turns)).toBe(expected);
+  });
+
+  it.each([
+    [
+      'comments anywhere give way to the one header',
+      '# a\n1 0.25\n  # b\n2 0.75\n',
+      '# Morvane drawing rotation 90 clockwise\n-0.570796 0.25\n0.429204 0.75\n',
+    ],
+    [
+      'the second field is kept as it stood, later ones dropped',
+      '0 0.5abc extra fields\n1e0 1.0000000\n',
+      '# Morvane drawing rotation 90 clockwise\n-1.570796 0.5abc\n-0.570796 1.0000000\n',
+    ],
+    [
+      'line endings, blank lines and indentation',
+      '\t0   0.5\r\n\r\n1 0.5\r2 0.5',
+      '# Morvane drawing rotation 90 clockwise\n-1.570796 0.5\n-0.570796 0.5\n0.429204 0.5\n',
+    ],
+    [
+      'text beyond ASCII stays as it was',
+      '0\u00A0½\n',
+      '# Morvane drawing rotation 90 clockwise\n-1.570796 ½\n',
+    ],
+    ['no lines but the header', header, '# Morvane drawing rotation 90 clockwise\n'],
+  ])('%s', (_name, text, expected) => {
+    expect(FirmwareThrEncoder.rotate(text, 1)).toBe(expected);
+  });
+
+  it.each([
+    ['a first field that is not a number', '0 0.5\nabc 0.5\n', 'Invalid double', 'abc'],
+    ['a hexadecimal first field', '0x1 0.5\n', 'Invalid double', '0x1'],
+    ['a line of one field', '0 0.5\n  1.5  \n', 'THR line has no rho', '1.5'],
+  ])('refuses %s', (_name, text, message, source) => {
+    const error = thrown(() => FirmwareThrEncoder.rotate(text, 1));
+    expect(error).toBeInstanceOf(FormatError);
+    expect(error).toMatchObject({ message, source });
+  });
+
+  it('turns any text as the plain line-by-line reading does', () => {
+    const piece = fc.constantFrom(
+      ...'0123456789'.split(''),
+      '.',
+      '-',
+      'e',
+      ' ',
+      '\t',
+      ',',
+      '#',
+      '\n',
+      '\r',
+      'x',
+      '\u00A0',
+      '½',
+      '0.5',
+    );
+    const text = fc.array(piece, { maxLength: 60 }).map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(text, fc.integer({ min: 1, max: 3 }), (t, q) => {
+        expect(outcome(() => FirmwareThrEncoder.rotate(t, q))).toBe(outcome(() => referenceRotate(t, q)));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it('turns long texts intact across the output chunks', () => {
+    const lines = Array.from(
+      { length: 5000 },
+      (_, i) => `${(i * 0.01).toFixed(6)} ${i === 2500 ? 'ρ' : '0.500000'}`,
+    );
+    const text = header + lines.join('\n');
+    expect(FirmwareThrEncoder.rotate(text, 3)).toBe(referenceRotate(text, 3));
+  });
+});
