@@ -6,4 +6,5 @@ export const CleanBeforeDrawingMode = {
 } as const;
 export type CleanBeforeDrawingMode = (typeof CleanBeforeDrawingMode)[keyof typeof CleanBeforeDrawingMode];
 
-export const cleanBeforeDrawingModes: readonly CleanBeforeDrawingMode[] = Object.values(CleanBeforeDrawingMode);
+export const cleanBeforeDrawingModes: readonly CleanBeforeDrawingMode[] =
+  Object.values(CleanBeforeDrawingMode);

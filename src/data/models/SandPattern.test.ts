@@ -591,6 +591,7 @@ describe('SandPattern.fromApiJson', () => {
     [{ preview_image: '' }, null],
     [{ preview_image: 'https://img.example.org/x.png' }, 'https://img.example.org/x.png'],
     [{ preview_image: 'x.png' }, 'https://api.example.com/api/v1/x.png'],
+    [{ preview_image: 'http://[::1' }, null],
   ])('resolves the preview image of %j', (json, expected) => {
     expect(read(json).previewImageUrl).toBe(expected);
   });
