@@ -17,8 +17,4 @@ export class FileLockRegistry {
       },
     };
   }
-
-  isHeld(name: string): boolean {
-    return this._held.has(name);
-  }
 }

@@ -33,8 +33,8 @@ let _queue: Promise<unknown> = Promise.resolve();
  * Files through `@capacitor/filesystem`: real files on phones; in a browser the plugin keeps them in
  * IndexedDB (database "Disc") as base64 text.
  *
- * The plugin answers one call at a time per file at best, and its browser version reads and writes an
- * entry in separate transactions, so this adapter runs its operations one after another.
+ * The browser version reads and rewrites an entry in separate transactions, so two appends at once could
+ * lose one; this adapter runs its operations one after another.
  *
  * Not atomic: `truncate` everywhere (read, cut, write back); `rename` in a browser (copy, then delete
  * the source) and, on a phone whose move will not replace a file, the replacing of an existing target
