@@ -366,6 +366,11 @@ describe('rotate', () => {
       '# Morvane drawing rotation 90 clockwise\n-1.570796 ½\n',
     ],
     ['no lines but the header', header, '# Morvane drawing rotation 90 clockwise\n'],
+    [
+      'a field longer than a chunk',
+      `0 ${'7'.repeat(70_000)}\n`,
+      `# Morvane drawing rotation 90 clockwise\n-1.570796 ${'7'.repeat(70_000)}\n`,
+    ],
   ])('%s', (_name, text, expected) => {
     expect(FirmwareThrEncoder.rotate(text, 1)).toBe(expected);
   });

@@ -43,14 +43,14 @@ class _TextWriter {
     this._bytes[this._length++] = c;
   }
 
-  /** Any string; ASCII is copied as bytes, anything else kept verbatim. */
+  /** Any string; short ASCII is copied as bytes, anything else kept as a chunk of its own. */
   text(s: string, start = 0, end = s.length): void {
-    for (let i = start; i < end; i++) {
-      if (s.charCodeAt(i) >= 128) {
-        this._flush();
-        this._chunks.push(s.slice(start, end));
-        return;
-      }
+    let ascii = end - start <= _chunkBytes;
+    for (let i = start; ascii && i < end; i++) ascii = s.charCodeAt(i) < 128;
+    if (!ascii) {
+      this._flush();
+      this._chunks.push(s.slice(start, end));
+      return;
     }
     this._room(end - start);
     const bytes = this._bytes;
