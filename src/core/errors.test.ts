@@ -13,7 +13,11 @@ import {
 describe('error texts', () => {
   it.each([
     [new StateError('No link'), 'Bad state: No link', 'No link'],
-    [new UnsupportedError('BLE link required'), 'Unsupported operation: BLE link required', 'BLE link required'],
+    [
+      new UnsupportedError('BLE link required'),
+      'Unsupported operation: BLE link required',
+      'BLE link required',
+    ],
     [new FormatError('Invalid double', 'x'), 'FormatException: Invalid double', 'Invalid double'],
     [
       new ArgumentError('mode', 'Unsupported LED effect', 'Disco'),
@@ -26,7 +30,11 @@ describe('error texts', () => {
       'Not in inclusive range 0..100: 150',
     ],
     [new TimeoutError('No reply', 5000), 'TimeoutException after 5000 ms: No reply', 'No reply'],
-    [new TypeError('"name" must be a string'), 'TypeError: "name" must be a string', '"name" must be a string'],
+    [
+      new TypeError('"name" must be a string'),
+      'TypeError: "name" must be a string',
+      '"name" must be a string',
+    ],
     [new Error('plain'), 'Error: plain', 'plain'],
     ['Bad state: from text', 'Bad state: from text', 'from text'],
   ])('%s', (error, full, shown) => {

@@ -33,7 +33,7 @@ describe('formatFixed', () => {
     [-3, 1, '-3.0'],
     [-1e30, 6, '-1e+30'],
     [1e21, 6, '1e+21'],
-    [123456789.123456789, 6, '123456789.123457'],
+    [123456789.1234567, 6, '123456789.123457'],
   ])('formatFixed(%d, %i) = %s', (x, digits, expected) => {
     expect(formatFixed(x, digits)).toBe(expected);
   });
