@@ -1,0 +1,194 @@
+/**
+ * A small container of JSON values, held in memory and kept in one JSON document with a backup
+ * copy. Reads are synchronous; writes change memory at once and are flushed shortly after, all
+ * writes of one event-loop turn in one flush.
+ */
+import { ArgumentError, StateError } from '../../core/errors';
+import { log } from '../../core/log';
+import type { AppDirectory, FileLock, FileSystem } from '../../platform/FileSystem';
+
+export const keyValueFileExtension = '.json';
+export const keyValueBackupExtension = '.bak';
+
+const _lockRetryMs = 20;
+const _lockWaitMs = 5_000;
+
+export interface KeyValueStoreOptions {
+  /** The container's name; its files are this name with the extensions above. */
+  container?: string;
+  /** The app directory that holds the files; the documents directory unless told. */
+  directory?: AppDirectory;
+}
+
+function _isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function _parseDocument(bytes: Uint8Array): Map<string, unknown> | null {
+  const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  if (parsed === null) return null;
+  if (!_isObject(parsed)) throw new TypeError('The stored document is not an object');
+  return new Map(Object.entries(parsed));
+}
+
+export class KeyValueStore {
+  static readonly defaultContainer = 'tidemere_settings';
+
+  private readonly _values: Map<string, unknown>;
+  private _version = 0;
+  private _flushTimer: ReturnType<typeof setTimeout> | null = null;
+  private _flushes: Promise<void> = Promise.resolve();
+  private _backups: Promise<void> = Promise.resolve();
+
+  private constructor(
+    private readonly _fs: FileSystem,
+    private readonly _dir: AppDirectory,
+    readonly container: string,
+    values: Map<string, unknown>,
+  ) {
+    this._values = values;
+  }
+
+  private get _dataPath(): string {
+    return this.container + keyValueFileExtension;
+  }
+
+  private get _backupPath(): string {
+    return this.container + keyValueBackupExtension;
+  }
+
+  /** Loads the container, from its backup when the data file is unusable, and rewrites what it repaired. */
+  static async open(fs: FileSystem, options: KeyValueStoreOptions = {}): Promise<KeyValueStore> {
+    const container = options.container ?? KeyValueStore.defaultContainer;
+    if (container === '' || /[/\\\0]/.test(container)) {
+      throw new ArgumentError('container', 'Not a usable container name', container);
+    }
+    const dir = options.directory ?? 'documents';
+    const dataPath = container + keyValueFileExtension;
+    const backupPath = container + keyValueBackupExtension;
+
+    let values: Map<string, unknown> | null = null;
+    let repair = false;
+    try {
+      const size = await fs.size(dir, dataPath);
+      if (size !== null && size > 0) {
+        values = _parseDocument(await fs.read(dir, dataPath));
+        if (!values) throw new TypeError('The stored document is null');
+      }
+    } catch (e) {
+      log('[KeyValue]', `${container}: data file unusable, reading the backup`, e);
+      values = null;
+    }
+    if (!values) {
+      // An empty data file is also what a flush cut by a crash leaves, so the backup is asked too.
+      repair = true;
+      values = await KeyValueStore._readBackup(fs, dir, backupPath);
+    }
+
+    const store = new KeyValueStore(fs, dir, container, values);
+    if (repair) {
+      store._version++;
+      await store._enqueueFlush();
+    }
+    return store;
+  }
+
+  private static async _readBackup(
+    fs: FileSystem,
+    dir: AppDirectory,
+    path: string,
+  ): Promise<Map<string, unknown>> {
+    try {
+      const size = await fs.size(dir, path);
+      if (size === null) {
+        await fs.write(dir, path, new Uint8Array(0));
+        return new Map();
+      }
+      if (size === 0) return new Map();
+      return _parseDocument(await fs.read(dir, path)) ?? new Map();
+    } catch (e) {
+      log('[KeyValue]', 'backup unusable, starting empty', e);
+      return new Map();
+    }
+  }
+
+  /** The value stored under `key`, or null. */
+  read(key: string): unknown {
+    return this._values.get(key) ?? null;
+  }
+
+  /**
+   * Stores a JSON value under `key`: readable at once, on disk after the next flush (not awaited here).
+   * The value is kept as its JSON copy, so reads give what a restart would give.
+   */
+  async write(key: string, value: unknown): Promise<void> {
+    if (typeof key !== 'string') throw new ArgumentError('key', 'Must be a text', key);
+    const text = JSON.stringify(value);
+    if (text === undefined) throw new ArgumentError('value', 'Cannot be stored as JSON', value);
+    this._values.set(key, JSON.parse(text));
+    this._version++;
+    if (this._flushTimer !== null) return;
+    this._flushTimer = setTimeout(() => {
+      this._flushTimer = null;
+      void this._enqueueFlush();
+    }, 0);
+  }
+
+  /** Resolves when every write made so far is in the data file and its backup has been tried. */
+  async flush(): Promise<void> {
+    if (this._flushTimer !== null) {
+      clearTimeout(this._flushTimer);
+      this._flushTimer = null;
+      void this._enqueueFlush();
+    }
+    await this._flushes;
+    await this._backups;
+  }
+
+  private _encode(): Uint8Array {
+    // Built by hand to keep the map's own order.
+    const parts: string[] = [];
+    for (const [k, v] of this._values) parts.push(`${JSON.stringify(k)}:${JSON.stringify(v)}`);
+    return new TextEncoder().encode(`{${parts.join(',')}}`);
+  }
+
+  private _enqueueFlush(): Promise<void> {
+    const run = this._flushes.then(() => this._flush());
+    this._flushes = run.catch((e: unknown) => {
+      log('[KeyValue]', `${this.container}: flush failed`, e);
+    });
+    return this._flushes;
+  }
+
+  private async _flush(): Promise<void> {
+    const version = this._version;
+    const bytes = this._encode();
+    const lock = await this._lockData();
+    try {
+      await this._fs.write(this._dir, this._dataPath, bytes);
+    } finally {
+      await lock.release();
+    }
+    // The backup is written in the background, one copy after the other.
+    this._backups = this._backups.then(async () => {
+      try {
+        const copy = this._version === version ? bytes : this._encode();
+        await this._fs.write(this._dir, this._backupPath, copy, { flush: true });
+      } catch (e) {
+        log('[KeyValue]', `${this.container}: backup write failed`, e);
+      }
+    });
+  }
+
+  private async _lockData(): Promise<FileLock> {
+    const started = Date.now();
+    for (;;) {
+      const lock = await this._fs.tryLock(this._dir, this._dataPath);
+      if (lock) return lock;
+      if (Date.now() - started >= _lockWaitMs) {
+        throw new StateError(`The file "${this._dataPath}" is locked by another process`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, _lockRetryMs));
+    }
+  }
+}
