@@ -33,8 +33,9 @@ function _playlistTimeMs(light: PatternLedConfig, t: number): number {
 export class PatternLedVisuals {
   /** A few colours that stand for the Light; empty for an off Light. */
   static palette(light: PatternLedConfig): number[] {
-    if (_isPlaylist(light))
+    if (_isPlaylist(light)) {
       return light.playlistSteps.flatMap((step) => PatternLedVisuals.palette(step.program));
+    }
     if (light.isOff) return [];
     const color = light.color;
     if (color !== null) return [color, color];
