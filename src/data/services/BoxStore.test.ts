@@ -1,8 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import CRC32 from 'crc-32';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ArgumentError, StateError } from '../../core/errors';
 import { captureLog } from '../../core/log';
+import type { FileSystem } from '../../platform/FileSystem';
 import { MemoryFileSystem } from '../../platform/memory/MemoryFileSystem';
+import { NodeFileSystem } from '../../platform/node/NodeFileSystem';
 import { encodeValueFrame } from './BoxFrameCodec';
 import { Box, BoxStore } from './BoxStore';
 
@@ -26,16 +31,18 @@ function frameCount(file: Uint8Array): number {
   return n;
 }
 
-let fs: MemoryFileSystem;
+let fs: FileSystem;
 let logged: ReturnType<typeof captureLog>;
+let tempRoot: string | null = null;
 
 beforeEach(() => {
-  fs = new MemoryFileSystem();
   logged = captureLog();
 });
 
 afterEach(() => {
   logged.stop();
+  if (tempRoot) rmSync(tempRoot, { recursive: true, force: true });
+  tempRoot = null;
 });
 
 const file = () => fs.read('documents', 'b.box');
@@ -45,128 +52,206 @@ async function reopen(box: Box): Promise<Box> {
   return Box.open(fs, box.name);
 }
 
-describe('reading and writing', () => {
-  it('shows changes at once and keeps them across a reopen', async () => {
-    let box = await Box.open(fs, 'b');
-    const written = Promise.all([box.put('z', { a: 1 }), box.put('a', [1, 2]), box.put('m', 'x')]);
-    expect(box.get('z')).toStrictEqual({ a: 1 });
-    const deleted = box.delete('m');
-    expect(box.get('m')).toBeNull();
-    expect(box.values).toStrictEqual([[1, 2], { a: 1 }]);
-    await Promise.all([written, deleted]);
+async function boxOfTen(): Promise<Box> {
+  const box = await Box.open(fs, 'b');
+  for (let i = 0; i < 10; i++) await box.put(`e${i}`, i);
+  return box;
+}
 
-    box = await reopen(box);
-    expect(box.values).toStrictEqual([[1, 2], { a: 1 }]);
-    expect(box.get('m')).toBeNull();
+describe.each<[string, () => FileSystem]>([
+  ['memory', () => new MemoryFileSystem()],
+  [
+    'Node',
+    () => {
+      tempRoot = mkdtempSync(join(tmpdir(), 'box-test-'));
+      return new NodeFileSystem({ documents: join(tempRoot, 'docs'), support: join(tempRoot, 'support') });
+    },
+  ],
+])('on %s files', (_, makeFileSystem) => {
+  beforeEach(() => {
+    fs = makeFileSystem();
   });
 
-  it('writes the exact frames of a put and a delete', async () => {
-    const box = await Box.open(fs, 'b');
-    await box.put('k', 'ab');
-    await box.delete('k');
-    expect(hex(await file())).toBe(
-      '120000000101 6B0402000000 61621C9D8245 0B00000001016B2268D25D'.replace(/ /g, ''),
-    );
+  describe('reading and writing', () => {
+    it('shows changes at once and keeps them across a reopen', async () => {
+      let box = await Box.open(fs, 'b');
+      const written = Promise.all([box.put('z', { a: 1 }), box.put('a', [1, 2]), box.put('m', 'x')]);
+      expect(box.get('z')).toStrictEqual({ a: 1 });
+      const deleted = box.delete('m');
+      expect(box.get('m')).toBeNull();
+      expect(box.values).toStrictEqual([[1, 2], { a: 1 }]);
+      await Promise.all([written, deleted]);
+
+      box = await reopen(box);
+      expect(box.values).toStrictEqual([[1, 2], { a: 1 }]);
+      expect(box.get('m')).toBeNull();
+    });
+
+    it('writes the exact frames of a put and a delete', async () => {
+      const box = await Box.open(fs, 'b');
+      await box.put('k', 'ab');
+      await box.delete('k');
+      expect(hex(await file())).toBe(
+        '120000000101 6B0402000000 61621C9D8245 0B00000001016B2268D25D'.replace(/ /g, ''),
+      );
+    });
+
+    it('writes nothing when deleting a key that is not there', async () => {
+      const box = await Box.open(fs, 'b');
+      await box.delete('nope');
+      expect((await file()).length).toBe(0);
+    });
+
+    it('keeps a copy, not the caller object', async () => {
+      const box = await Box.open(fs, 'b');
+      const record = { name: 'a', gone: undefined };
+      await box.put('k', record);
+      record.name = 'changed';
+      expect(box.get('k')).toStrictEqual({ name: 'a' });
+    });
+
+    it('refuses a value it cannot store without touching memory or the file', async () => {
+      const box = await Box.open(fs, 'b');
+      await box.put('k', 1);
+      await expect(box.put('k', { when: new Date() })).rejects.toBeInstanceOf(ArgumentError);
+      await expect(box.put('x'.repeat(256), 1)).rejects.toBeInstanceOf(ArgumentError);
+      expect(box.get('k')).toBe(1);
+      expect(await file()).toStrictEqual(encodeValueFrame('k', 1));
+    });
+
+    it('lower-cases the box name for its files', async () => {
+      const box = await Box.open(fs, 'Tidemere_Devices_V1');
+      await box.put('k', 1);
+      expect(box.name).toBe('tidemere_devices_v1');
+      expect(await fs.list('documents')).toStrictEqual([
+        'tidemere_devices_v1.box',
+        'tidemere_devices_v1.lock',
+      ]);
+    });
   });
 
-  it('writes nothing when deleting a key that is not there', async () => {
-    const box = await Box.open(fs, 'b');
-    await box.delete('nope');
-    expect((await file()).length).toBe(0);
+  describe('opening', () => {
+    const a = encodeValueFrame('a', 1);
+    const b = encodeValueFrame('b', 'two');
+    const c = encodeValueFrame('c', { three: 3 });
+
+    it('cuts a torn last frame and writes on from the last whole one', async () => {
+      await fs.write('documents', 'b.box', concat(a, b, c.subarray(0, 9)));
+      const box = await Box.open(fs, 'b');
+      expect(box.values).toStrictEqual([1, 'two']);
+      expect(await file()).toStrictEqual(concat(a, b));
+
+      await box.put('d', true);
+      expect((await reopen(box)).values).toStrictEqual([1, 'two', true]);
+    });
+
+    it('drops everything from a damaged frame on', async () => {
+      const damaged = b.slice();
+      damaged[10] = (damaged[10] ?? 0) ^ 0xff;
+      await fs.write('documents', 'b.box', concat(a, damaged, c));
+      const box = await Box.open(fs, 'b');
+      expect(box.values).toStrictEqual([1]);
+      expect(await file()).toStrictEqual(a);
+    });
+
+    it('skips a checksummed frame it cannot read and keeps the frames after it', async () => {
+      const unknownTag = encodeValueFrame('a', null);
+      unknownTag[7] = 0x0d;
+      const crc = CRC32.buf(unknownTag.subarray(0, unknownTag.length - 4)) >>> 0;
+      new DataView(unknownTag.buffer).setUint32(unknownTag.length - 4, crc, true);
+      await fs.write('documents', 'b.box', concat(a, unknownTag, b));
+
+      const box = await Box.open(fs, 'b');
+      expect(box.get('a')).toBe(1);
+      expect(box.get('b')).toBe('two');
+      expect((await file()).length).toBe(a.length + unknownTag.length + b.length);
+    });
+
+    it.each([
+      ['a compaction file but no data file', { data: false, compaction: true }, ['b', 'c'], [b, c]],
+      ['both files', { data: true, compaction: true }, ['a'], [a]],
+      ['neither file', { data: false, compaction: false }, [], []],
+    ])('with %s', async (_, present, keys, frames) => {
+      if (present.data) await fs.write('documents', 'b.box', a);
+      if (present.compaction) await fs.write('documents', 'b.boxc', concat(b, c));
+      const box = await Box.open(fs, 'b');
+      expect(keys.every((k) => box.get(k) !== null)).toBe(true);
+      expect(box.values.length).toBe(keys.length);
+      expect(await file()).toStrictEqual(concat(...frames));
+      expect(await fs.exists('documents', 'b.boxc')).toBe(false);
+    });
+
+    it('holds a lock, so the same box cannot be opened twice', async () => {
+      const box = await Box.open(fs, 'b');
+      await expect(Box.open(fs, 'B')).rejects.toBeInstanceOf(StateError);
+      await box.close();
+      await expect(Box.open(fs, 'b')).resolves.toBeInstanceOf(Box);
+    });
+
+    it('refuses calls after close', async () => {
+      const box = await Box.open(fs, 'b');
+      await box.close();
+      expect(() => box.get('a')).toThrow(StateError);
+      await expect(box.put('a', 1)).rejects.toBeInstanceOf(StateError);
+    });
   });
 
-  it('keeps a copy, not the caller object', async () => {
-    const box = await Box.open(fs, 'b');
-    const record = { name: 'a', gone: undefined };
-    await box.put('k', record);
-    record.name = 'changed';
-    expect(box.get('k')).toStrictEqual({ name: 'a' });
+  describe('compaction', () => {
+    it('runs after the 61st replacing put and keeps the live frames byte for byte', async () => {
+      const box = await boxOfTen();
+      for (let n = 1; n <= 60; n++) await box.put('e0', n);
+      expect(frameCount(await file())).toBe(70);
+
+      await box.put('e0', 'last');
+      const compacted = await file();
+      expect(frameCount(compacted)).toBe(10);
+      const live = [1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) => encodeValueFrame(`e${i}`, i));
+      expect(compacted).toStrictEqual(concat(...live, encodeValueFrame('e0', 'last')));
+      expect(await fs.exists('documents', 'b.boxc')).toBe(false);
+
+      await box.put('e1', 'after');
+      const again = await reopen(box);
+      expect(again.values).toStrictEqual(['last', 'after', 2, 3, 4, 5, 6, 7, 8, 9]);
+    });
+
+    it('waits until the dead frames also pass 15 % of the live entries', async () => {
+      const box = await Box.open(fs, 'b');
+      for (let i = 0; i < 500; i++) await box.put(`e${i}`, i);
+      for (let n = 0; n < 75; n++) await box.put('e0', n);
+      expect(frameCount(await file())).toBe(575);
+      await box.put('e0', 'x');
+      expect(frameCount(await file())).toBe(500);
+    });
+
+    it('counts deletions as dead frames', async () => {
+      const box = await Box.open(fs, 'b');
+      for (let i = 0; i < 61; i++) await box.put(`e${i}`, i);
+      for (let i = 0; i < 61; i++) await box.delete(`e${i}`);
+      expect((await file()).length).toBe(0);
+    });
   });
 
-  it('refuses a value it cannot store without touching memory or the file', async () => {
-    const box = await Box.open(fs, 'b');
-    await box.put('k', 1);
-    await expect(box.put('k', { when: new Date() })).rejects.toBeInstanceOf(ArgumentError);
-    await expect(box.put('x'.repeat(256), 1)).rejects.toBeInstanceOf(ArgumentError);
-    expect(box.get('k')).toBe(1);
-    expect(await file()).toStrictEqual(encodeValueFrame('k', 1));
-  });
-
-  it('lower-cases the box name for its files', async () => {
-    const box = await Box.open(fs, 'Tidemere_Devices_V1');
-    await box.put('k', 1);
-    expect(box.name).toBe('tidemere_devices_v1');
-    expect(await fs.list('documents')).toStrictEqual(['tidemere_devices_v1.box', 'tidemere_devices_v1.lock']);
-  });
-});
-
-describe('opening', () => {
-  const a = encodeValueFrame('a', 1);
-  const b = encodeValueFrame('b', 'two');
-  const c = encodeValueFrame('c', { three: 3 });
-
-  it('cuts a torn last frame and writes on from the last whole one', async () => {
-    await fs.write('documents', 'b.box', concat(a, b, c.subarray(0, 9)));
-    const box = await Box.open(fs, 'b');
-    expect(box.values).toStrictEqual([1, 'two']);
-    expect(await file()).toStrictEqual(concat(a, b));
-
-    await box.put('d', true);
-    expect((await reopen(box)).values).toStrictEqual([1, 'two', true]);
-  });
-
-  it('drops everything from a damaged frame on', async () => {
-    const damaged = b.slice();
-    damaged[10] = (damaged[10] ?? 0) ^ 0xff;
-    await fs.write('documents', 'b.box', concat(a, damaged, c));
-    const box = await Box.open(fs, 'b');
-    expect(box.values).toStrictEqual([1]);
-    expect(await file()).toStrictEqual(a);
-  });
-
-  it('skips a checksummed frame it cannot read and keeps the frames after it', async () => {
-    const unknownTag = encodeValueFrame('a', null);
-    unknownTag[7] = 0x0d;
-    const crc = CRC32.buf(unknownTag.subarray(0, unknownTag.length - 4)) >>> 0;
-    new DataView(unknownTag.buffer).setUint32(unknownTag.length - 4, crc, true);
-    await fs.write('documents', 'b.box', concat(a, unknownTag, b));
-
-    const box = await Box.open(fs, 'b');
-    expect(box.get('a')).toBe(1);
-    expect(box.get('b')).toBe('two');
-    expect((await file()).length).toBe(a.length + unknownTag.length + b.length);
-  });
-
-  it.each([
-    ['a compaction file but no data file', { data: false, compaction: true }, ['b', 'c'], [b, c]],
-    ['both files', { data: true, compaction: true }, ['a'], [a]],
-    ['neither file', { data: false, compaction: false }, [], []],
-  ])('with %s', async (_, present, keys, frames) => {
-    if (present.data) await fs.write('documents', 'b.box', a);
-    if (present.compaction) await fs.write('documents', 'b.boxc', concat(b, c));
-    const box = await Box.open(fs, 'b');
-    expect(keys.every((k) => box.get(k) !== null)).toBe(true);
-    expect(box.values.length).toBe(keys.length);
-    expect(await file()).toStrictEqual(concat(...frames));
-    expect(await fs.exists('documents', 'b.boxc')).toBe(false);
-  });
-
-  it('holds a lock, so the same box cannot be opened twice', async () => {
-    const box = await Box.open(fs, 'b');
-    await expect(Box.open(fs, 'B')).rejects.toBeInstanceOf(StateError);
-    await box.close();
-    await expect(Box.open(fs, 'b')).resolves.toBeInstanceOf(Box);
-  });
-
-  it('refuses calls after close', async () => {
-    const box = await Box.open(fs, 'b');
-    await box.close();
-    expect(() => box.get('a')).toThrow(StateError);
-    await expect(box.put('a', 1)).rejects.toBeInstanceOf(StateError);
+  describe('BoxStore', () => {
+    it('opens each box once and finds it by name', async () => {
+      const store = new BoxStore(fs);
+      const [first, second] = await Promise.all([store.openBox('Devices'), store.openBox('devices')]);
+      expect(first).toBe(second);
+      expect(store.box('DEVICES')).toBe(first);
+      expect(() => store.box('groups')).toThrow(StateError);
+      await store.close();
+      expect(() => store.box('devices')).toThrow(StateError);
+    });
   });
 });
 
 describe('failed writes', () => {
+  let mem: MemoryFileSystem;
+
+  beforeEach(() => {
+    mem = new MemoryFileSystem();
+    fs = mem;
+  });
+
   const diskFull = new Error('disk full');
 
   it.each([
@@ -178,7 +263,7 @@ describe('failed writes', () => {
     await box.put('k', 'old');
     const good = await file();
 
-    fs.failNext('append', diskFull, { keepBytes: 5 });
+    mem.failNext('append', diskFull, { keepBytes: 5 });
     const pending = change(box);
     await expect(pending).rejects.toBe(diskFull);
     expect(box.get(key)).toBe(before);
@@ -190,11 +275,11 @@ describe('failed writes', () => {
     expect(again.get('after')).toBe(2);
   });
 
-  it('cut the torn bytes before the next frame when the first cut failed too', async () => {
+  it('have the torn bytes cut before the next frame when the first cut failed too', async () => {
     const box = await Box.open(fs, 'b');
     await box.put('k', 'old');
-    fs.failNext('append', diskFull, { keepBytes: 6 });
-    fs.failNext('truncate', new Error('io'));
+    mem.failNext('append', diskFull, { keepBytes: 6 });
+    mem.failNext('truncate', new Error('io'));
     await expect(box.put('k', 'lost')).rejects.toBe(diskFull);
     expect((await file()).length).toBe(encodeValueFrame('k', 'old').length + 6);
 
@@ -204,7 +289,7 @@ describe('failed writes', () => {
 
   it('keep the value of a later call when an earlier one fails', async () => {
     const box = await Box.open(fs, 'b');
-    fs.failNext('append', diskFull);
+    mem.failNext('append', diskFull);
     const first = box.put('k', 'first');
     const second = box.put('k', 'second');
     // Read at the moment of the failure, before the second frame is written.
@@ -216,52 +301,11 @@ describe('failed writes', () => {
     await second;
     expect((await reopen(box)).get('k')).toBe('second');
   });
-});
 
-describe('compaction', () => {
-  async function boxOfTen(): Promise<Box> {
-    const box = await Box.open(fs, 'b');
-    for (let i = 0; i < 10; i++) await box.put(`e${i}`, i);
-    return box;
-  }
-
-  it('runs after the 61st replacing put and keeps the live frames byte for byte', async () => {
+  it('of a compaction leave the data file alone and the put still succeeds', async () => {
     const box = await boxOfTen();
     for (let n = 1; n <= 60; n++) await box.put('e0', n);
-    expect(frameCount(await file())).toBe(70);
-
-    await box.put('e0', 'last');
-    const compacted = await file();
-    expect(frameCount(compacted)).toBe(10);
-    const live = [1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) => encodeValueFrame(`e${i}`, i));
-    expect(compacted).toStrictEqual(concat(...live, encodeValueFrame('e0', 'last')));
-    expect(await fs.exists('documents', 'b.boxc')).toBe(false);
-
-    await box.put('e1', 'after');
-    const again = await reopen(box);
-    expect(again.values).toStrictEqual(['last', 'after', 2, 3, 4, 5, 6, 7, 8, 9]);
-  });
-
-  it('waits until the dead frames also pass 15 % of the live entries', async () => {
-    const box = await Box.open(fs, 'b');
-    for (let i = 0; i < 500; i++) await box.put(`e${i}`, i);
-    for (let n = 0; n < 75; n++) await box.put('e0', n);
-    expect(frameCount(await file())).toBe(575);
-    await box.put('e0', 'x');
-    expect(frameCount(await file())).toBe(500);
-  });
-
-  it('counts deletions as dead frames', async () => {
-    const box = await Box.open(fs, 'b');
-    for (let i = 0; i < 61; i++) await box.put(`e${i}`, i);
-    for (let i = 0; i < 61; i++) await box.delete(`e${i}`);
-    expect((await file()).length).toBe(0);
-  });
-
-  it('leaves the data file alone when the rename fails, and the put still succeeds', async () => {
-    const box = await boxOfTen();
-    for (let n = 1; n <= 60; n++) await box.put('e0', n);
-    fs.failNext('rename', new Error('io'));
+    mem.failNext('rename', new Error('io'));
     await box.put('e0', 'last');
     expect(frameCount(await file())).toBe(71);
     expect(await fs.exists('documents', 'b.boxc')).toBe(false);
@@ -270,17 +314,5 @@ describe('compaction', () => {
     await box.put('e0', 'next');
     expect(frameCount(await file())).toBe(10);
     expect((await reopen(box)).get('e0')).toBe('next');
-  });
-});
-
-describe('BoxStore', () => {
-  it('opens each box once and finds it by name', async () => {
-    const store = new BoxStore(fs);
-    const [first, second] = await Promise.all([store.openBox('Devices'), store.openBox('devices')]);
-    expect(first).toBe(second);
-    expect(store.box('DEVICES')).toBe(first);
-    expect(() => store.box('groups')).toThrow(StateError);
-    await store.close();
-    expect(() => store.box('devices')).toThrow(StateError);
   });
 });

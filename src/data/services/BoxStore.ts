@@ -75,8 +75,6 @@ export class Box {
   static async open(fs: FileSystem, name: string, options: BoxOptions = {}): Promise<Box> {
     const boxName = _checkBoxName(name);
     const dir = options.directory ?? 'documents';
-    const dataPath = boxName + boxFileExtension;
-    const compactPath = boxName + boxCompactionExtension;
 
     await fs.mkdir(dir, '');
     // Locked before recovery, so a second process cannot take away a compaction file in use.
@@ -85,6 +83,8 @@ export class Box {
     const lock = await fs.tryLock(dir, lockPath);
     if (!lock) throw new StateError(`The box "${boxName}" is open in another process`);
     const box = new Box(boxName, fs, dir, lock);
+    const dataPath = box._dataPath;
+    const compactPath = box._compactPath;
     try {
       const dataExists = await fs.exists(dir, dataPath);
       const compactExists = await fs.exists(dir, compactPath);

@@ -1,8 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../core/errors';
 import { captureLog } from '../../core/log';
 import type { AppDirectory } from '../../platform/FileSystem';
 import { MemoryFileSystem } from '../../platform/memory/MemoryFileSystem';
+import { NodeFileSystem } from '../../platform/node/NodeFileSystem';
 import { KeyValueStore } from './KeyValueStore';
 
 /** Records every whole-file write, so a test can count flushes. */
@@ -194,5 +198,25 @@ describe('writes and flushes', () => {
     expect(logged.lines.some((l) => l.startsWith('[KeyValue] tidemere_settings: backup write failed'))).toBe(
       true,
     );
+  });
+});
+
+describe('on Node files', () => {
+  it('keeps values across a restart and recovers a damaged data file from the backup', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'kv-test-'));
+    try {
+      const node = new NodeFileSystem({ documents: join(root, 'docs'), support: join(root, 'support') });
+      const store = await KeyValueStore.open(node);
+      await store.write('app_locale', 'zh');
+      await store.flush();
+      expect((await KeyValueStore.open(node)).read('app_locale')).toBe('zh');
+
+      await node.write('documents', data, new TextEncoder().encode('{"app_loc'));
+      const recovered = await KeyValueStore.open(node);
+      expect(recovered.read('app_locale')).toBe('zh');
+      expect(new TextDecoder().decode(await node.read('documents', data))).toBe('{"app_locale":"zh"}');
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

@@ -20,6 +20,9 @@ export interface KeyValueStoreOptions {
   directory?: AppDirectory;
 }
 
+const _dataFile = (container: string) => container + keyValueFileExtension;
+const _backupFile = (container: string) => container + keyValueBackupExtension;
+
 function _isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -50,11 +53,11 @@ export class KeyValueStore {
   }
 
   private get _dataPath(): string {
-    return this.container + keyValueFileExtension;
+    return _dataFile(this.container);
   }
 
   private get _backupPath(): string {
-    return this.container + keyValueBackupExtension;
+    return _backupFile(this.container);
   }
 
   /** Loads the container, from its backup when the data file is unusable, and rewrites what it repaired. */
@@ -64,8 +67,7 @@ export class KeyValueStore {
       throw new ArgumentError('container', 'Not a usable container name', container);
     }
     const dir = options.directory ?? 'documents';
-    const dataPath = container + keyValueFileExtension;
-    const backupPath = container + keyValueBackupExtension;
+    const dataPath = _dataFile(container);
 
     let values: Map<string, unknown> | null = null;
     let repair = false;
@@ -82,14 +84,11 @@ export class KeyValueStore {
     if (!values) {
       // An empty data file is also what a flush cut by a crash leaves, so the backup is asked too.
       repair = true;
-      values = await KeyValueStore._readBackup(fs, dir, backupPath);
+      values = await KeyValueStore._readBackup(fs, dir, _backupFile(container));
     }
 
     const store = new KeyValueStore(fs, dir, container, values);
-    if (repair) {
-      store._version++;
-      await store._enqueueFlush();
-    }
+    if (repair) await store._enqueueFlush();
     return store;
   }
 
@@ -161,9 +160,9 @@ export class KeyValueStore {
   }
 
   private async _flush(): Promise<void> {
+    const lock = await this._lockData();
     const version = this._version;
     const bytes = this._encode();
-    const lock = await this._lockData();
     try {
       await this._fs.write(this._dir, this._dataPath, bytes);
     } finally {
