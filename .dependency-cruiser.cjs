@@ -31,6 +31,8 @@ module.exports = {
     },
   ],
   options: {
+    // The emulators are cruised too, or the rule that keeps them apart from the app never runs.
+    includeOnly: '^(src|emulators)/',
     doNotFollow: { path: 'node_modules' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
