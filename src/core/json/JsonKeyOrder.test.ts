@@ -93,5 +93,26 @@ describe('stringifyJson', () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
     expect(() => stringifyJson(cyclic)).toThrow(TypeError);
+    const ordered = jsonObjectFromEntries([
+      ['1', 1],
+      ['a', null],
+    ]);
+    ordered.a = [ordered];
+    expect(() => stringifyJson(ordered)).toThrow(TypeError);
+  });
+
+  it('writes ordered objects deep inside plain ones, and calls toJSON', () => {
+    const ordered = jsonObjectFromEntries([
+      ['b', 1],
+      ['0', 2],
+    ]);
+    const value = {
+      list: [1, { x: [ordered] }],
+      plain: { '2': 'x', '1': 'y' },
+      custom: { toJSON: () => ordered },
+    };
+    expect(stringifyJson(value)).toBe(
+      '{"list":[1,{"x":[{"b":1,"0":2}]}],"plain":{"1":"y","2":"x"},"custom":{"b":1,"0":2}}',
+    );
   });
 });

@@ -105,40 +105,66 @@ export function deepCopyJson<T>(value: T): T {
  * functions are left out of objects and become null in lists; a cycle is a TypeError.
  */
 export function stringifyJson(value: unknown): string {
-  return _write(value, []) ?? 'null';
+  const ordered = new Set<object>();
+  _findOrdered(value, ordered, new Set());
+  return _write(value, ordered, []) ?? 'null';
 }
 
-function _write(value: unknown, ancestors: object[]): string | undefined {
-  if (value === null) return 'null';
+/**
+ * Collects the objects and lists that hold (or are) an object with a kept order, or a `toJSON`
+ * method; everything else can go to the native `JSON.stringify` as it is.
+ */
+function _findOrdered(value: unknown, ordered: Set<object>, seen: Set<object>): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (Array.isArray(value) && !value.some((item) => typeof item === 'object' && item !== null)) return false;
+  if (seen.has(value)) return ordered.has(value);
+  seen.add(value);
+  let found = _keyOrders.has(value) || typeof (value as { toJSON?: unknown }).toJSON === 'function';
+  const children: unknown[] = Array.isArray(value) ? value : Object.values(value);
+  for (const child of children) if (_findOrdered(child, ordered, seen)) found = true;
+  if (found) ordered.add(value);
+  return found;
+}
+
+function _write(value: unknown, ordered: Set<object>, ancestors: object[]): string | undefined {
   switch (typeof value) {
     case 'string':
       return JSON.stringify(value);
     case 'number':
-      return Number.isFinite(value) ? JSON.stringify(value) : 'null';
+      return Number.isFinite(value) ? String(value) : 'null';
     case 'boolean':
       return value ? 'true' : 'false';
     case 'bigint':
       throw new TypeError('Do not know how to write a BigInt as JSON');
     case 'object':
+      if (value === null) return 'null';
       break;
     default:
       return undefined;
   }
   const obj = value as { toJSON?: unknown };
-  if (typeof obj.toJSON === 'function') return _write((obj.toJSON as () => unknown)(), ancestors);
+  if (!ordered.has(obj)) return JSON.stringify(obj);
+  if (typeof obj.toJSON === 'function') return _write((obj.toJSON as () => unknown)(), ordered, ancestors);
   if (ancestors.includes(obj)) throw new TypeError('Cannot write a cyclic structure as JSON');
   ancestors.push(obj);
   let text: string;
   if (Array.isArray(obj)) {
-    text = `[${obj.map((item) => _write(item, ancestors) ?? 'null').join(',')}]`;
-  } else {
-    const parts: string[] = [];
-    const record = obj as JsonObject;
-    for (const key of jsonKeys(record)) {
-      const item = _write(record[key], ancestors);
-      if (item !== undefined) parts.push(`${JSON.stringify(key)}:${item}`);
+    text = '[';
+    for (let i = 0; i < obj.length; i++) {
+      if (i > 0) text += ',';
+      text += _write(obj[i], ordered, ancestors) ?? 'null';
     }
-    text = `{${parts.join(',')}}`;
+    text += ']';
+  } else {
+    const record = obj as JsonObject;
+    text = '{';
+    for (const key of jsonKeys(record)) {
+      const item = _write(record[key], ordered, ancestors);
+      if (item === undefined) continue;
+      if (text.length > 1) text += ',';
+      text += `${JSON.stringify(key)}:${item}`;
+    }
+    text += '}';
   }
   ancestors.pop();
   return text;

@@ -23,6 +23,27 @@ describe('parseJson reads what JSON.parse reads', () => {
     );
   });
 
+  it('reads every number literal to the same double as JSON.parse', () => {
+    const literal = fc
+      .tuple(
+        fc.boolean(),
+        fc.stringMatching(/^(0|[1-9]\d{0,20})$/),
+        fc.option(fc.stringMatching(/^\d{1,20}$/)),
+        fc.option(fc.stringMatching(/^[eE][+-]?\d{1,3}$/)),
+      )
+      .map(
+        ([minus, whole, fraction, exponent]) =>
+          `${minus ? '-' : ''}${whole}${fraction ? `.${fraction}` : ''}${exponent ?? ''}`,
+      );
+    fc.assert(
+      fc.property(fc.oneof(literal, fc.double().filter(Number.isFinite).map(String)), (text) => {
+        expect(Object.is(parseJson(text), JSON.parse(text))).toBe(true);
+        expect(Object.is((parseJson(`[${text}]`) as number[])[0], JSON.parse(text))).toBe(true);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   it('refuses exactly the texts JSON.parse refuses, with a SyntaxError', () => {
     const mutated = fc
       .tuple(

@@ -32,7 +32,7 @@ export function isWrittenAsInteger(holder: object, key: string | number): boolea
   return marked === undefined || !Object.is(marked, value);
 }
 
-const _number = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+const _powersOfTen = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
 
 const _escapes: Record<string, string> = {
   '"': '"',
@@ -63,7 +63,11 @@ class _Reader {
   }
 
   private fail(what: string): never {
-    throw new SyntaxError(`${what} at position ${this.i}`);
+    return this.failAt(this.i, what);
+  }
+
+  private failAt(position: number, what: string): never {
+    throw new SyntaxError(`${what} at position ${position}`);
   }
 
   private skipSpace(): void {
@@ -95,25 +99,72 @@ class _Reader {
   }
 
   /** Reads a number; a decimal form of an integral value is marked on its holder. */
-  private readNumber(holder: object | null, key: string): number {
-    _number.lastIndex = this.i;
-    const m = _number.exec(this.text);
-    if (!m) return this.fail('Bad number');
-    this.i += m[0].length;
-    const value = Number(m[0]);
-    if (holder && (m[1] !== undefined || m[2] !== undefined) && Number.isInteger(value)) {
+  private readNumber(holder: object | null, key: string | number): number {
+    const t = this.text;
+    const start = this.i;
+    let i = start;
+    const negative = t.charCodeAt(i) === 0x2d;
+    if (negative) i++;
+    // Digits are gathered into an integer while it stays exact; with at most 15 digits and no
+    // exponent, mantissa / 10^k is the correctly rounded value and no substring is made.
+    let mantissa = 0;
+    let digits = 0;
+    let c = t.charCodeAt(i);
+    if (c === 0x30) {
+      i++;
+    } else if (c >= 0x31 && c <= 0x39) {
+      do {
+        mantissa = mantissa * 10 + (c - 0x30);
+        digits++;
+        c = t.charCodeAt(++i);
+      } while (c >= 0x30 && c <= 0x39);
+    } else {
+      this.failAt(i, 'Bad number');
+    }
+    let fractionDigits = 0;
+    let decimalForm = false;
+    if (t.charCodeAt(i) === 0x2e) {
+      c = t.charCodeAt(++i);
+      if (!(c >= 0x30 && c <= 0x39)) this.failAt(i, 'Bad number');
+      do {
+        mantissa = mantissa * 10 + (c - 0x30);
+        fractionDigits++;
+        c = t.charCodeAt(++i);
+      } while (c >= 0x30 && c <= 0x39);
+      decimalForm = true;
+    }
+    c = t.charCodeAt(i);
+    let exact = digits + fractionDigits <= 15;
+    if (c === 0x65 || c === 0x45) {
+      c = t.charCodeAt(++i);
+      if (c === 0x2b || c === 0x2d) c = t.charCodeAt(++i);
+      if (!(c >= 0x30 && c <= 0x39)) this.failAt(i, 'Bad number');
+      do c = t.charCodeAt(++i);
+      while (c >= 0x30 && c <= 0x39);
+      decimalForm = true;
+      exact = false;
+    }
+    this.i = i;
+    let value: number;
+    if (exact) {
+      const magnitude = fractionDigits === 0 ? mantissa : mantissa / (_powersOfTen[fractionDigits] as number);
+      value = negative ? -magnitude : magnitude;
+    } else {
+      value = Number(t.slice(start, i));
+    }
+    if (decimalForm && holder && Number.isInteger(value)) {
       let marks = _decimalForms.get(holder);
       if (!marks) {
         marks = new Map();
         _decimalForms.set(holder, marks);
       }
-      marks.set(key, value);
+      marks.set(String(key), value);
     }
     return value;
   }
 
   /** A member value: numbers are read with their holder so their written form can be marked. */
-  private readMember(holder: object, key: string): unknown {
+  private readMember(holder: object, key: string | number): unknown {
     const c = this.text.charCodeAt(this.i);
     if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.readNumber(holder, key);
     return this.readValue();
@@ -164,7 +215,7 @@ class _Reader {
       return list;
     }
     for (;;) {
-      list.push(this.readMember(list, String(list.length)));
+      list.push(this.readMember(list, list.length));
       this.skipSpace();
       const c = this.text.charCodeAt(this.i);
       this.i++;
