@@ -47,6 +47,8 @@ describe('SandDeviceSettings.fromJson', () => {
     [-4, 0],
     [4, 0],
     [1e21 + 1, 0],
+    [2 ** 32 + 1, 1],
+    [-(2 ** 31) - 1, 3],
   ])('reads quarter turns %d as %d', (turns, expected) => {
     const settings = SandDeviceSettings.fromJson({ drawingQuarterTurns: turns });
     expect(settings.drawingQuarterTurns).toBe(expected);

@@ -7,6 +7,7 @@ import {
   readNumber,
   readString,
 } from '../../core/json/JsonReader';
+import { DrawingRotation } from '../../core/patterns/DrawingRotation';
 import { CleanBeforeDrawingMode, cleanBeforeDrawingModes } from './CleanBeforeDrawingMode';
 import { CleanLevel, cleanLevels } from './CleanLevel';
 import { snapshotCapability } from './DeviceCapabilities';
@@ -23,14 +24,6 @@ export interface SandDeviceSettingsOptions {
   cleanBeforeDrawing?: CleanBeforeDrawingMode;
   cleanLevel?: CleanLevel;
   drawingQuarterTurns?: number;
-}
-
-/** Any count of quarter turns as 0..3 (-1 is 3, 5 is 1); fractions are cut toward zero first. */
-function _quarterTurns(turns: number): number {
-  if (!Number.isFinite(turns)) return 0;
-  const r = Math.trunc(turns) % 4;
-  // + 0 turns -0 into 0.
-  return r < 0 ? r + 4 : r + 0;
 }
 
 /** Per-table settings of a saved table. */
@@ -61,7 +54,8 @@ export class SandDeviceSettings {
     this.requireHomeBeforeDraw = options.requireHomeBeforeDraw ?? true;
     this.cleanBeforeDrawing = options.cleanBeforeDrawing ?? CleanBeforeDrawingMode.ask;
     this.cleanLevel = options.cleanLevel ?? CleanLevel.full;
-    this.drawingQuarterTurns = _quarterTurns(options.drawingQuarterTurns ?? 0);
+    // Fractions are cut toward zero first: 2.9 is 2, -1 is 3.
+    this.drawingQuarterTurns = DrawingRotation.normalize(options.drawingQuarterTurns ?? 0);
   }
 
   /**
