@@ -14,6 +14,8 @@ class RecordingFileSystem extends MemoryFileSystem {
   readonly writes: { path: string; text: string; flush: boolean }[] = [];
   /** Writes to this path fail. */
   failingPath: string | null = null;
+  /** Backup writes wait for this before they touch the file. */
+  backupGate: Promise<void> | null = null;
 
   override async write(
     dir: AppDirectory,
@@ -23,6 +25,7 @@ class RecordingFileSystem extends MemoryFileSystem {
   ): Promise<void> {
     this.writes.push({ path, text: new TextDecoder().decode(bytes), flush: options?.flush ?? false });
     if (path === this.failingPath) throw new Error('disk full');
+    if (path === 'tidemere_settings.bak' && this.backupGate) await this.backupGate;
     return super.write(dir, path, bytes, options);
   }
 
@@ -134,6 +137,26 @@ describe('writes and flushes', () => {
     await store.write('a', 1);
     await new Promise((r) => setTimeout(r, 0));
     await store.write('b', 2);
+    await store.flush();
+    expect(fs.dataWrites()).toStrictEqual(['{"a":1}', '{"a":1,"b":2}']);
+    expect(await text(backup)).toBe('{"a":1,"b":2}');
+  });
+
+  it('leaves the data file alone while the backup is being written, so a crash cannot tear both', async () => {
+    const store = await KeyValueStore.open(fs);
+    await store.flush();
+    fs.writes.length = 0;
+    let openGate = () => {};
+    fs.backupGate = new Promise((r) => {
+      openGate = r;
+    });
+    await store.write('a', 1);
+    await expect.poll(() => fs.writes.map((w) => w.path)).toStrictEqual([data, backup]);
+    await store.write('b', 2);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(fs.writes.map((w) => w.path)).toStrictEqual([data, backup]);
+
+    openGate();
     await store.flush();
     expect(fs.dataWrites()).toStrictEqual(['{"a":1}', '{"a":1,"b":2}']);
     expect(await text(backup)).toBe('{"a":1,"b":2}');

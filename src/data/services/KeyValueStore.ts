@@ -4,6 +4,7 @@
  * writes of one event-loop turn in one flush.
  */
 import { ArgumentError, StateError } from '../../core/errors';
+import { isJsonObject } from '../../core/json/JsonReader';
 import { log } from '../../core/log';
 import type { AppDirectory, FileLock, FileSystem } from '../../platform/FileSystem';
 
@@ -23,14 +24,10 @@ export interface KeyValueStoreOptions {
 const _dataFile = (container: string) => container + keyValueFileExtension;
 const _backupFile = (container: string) => container + keyValueBackupExtension;
 
-function _isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function _parseDocument(bytes: Uint8Array): Map<string, unknown> | null {
   const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   if (parsed === null) return null;
-  if (!_isObject(parsed)) throw new TypeError('The stored document is not an object');
+  if (!isJsonObject(parsed)) throw new TypeError('The stored document is not an object');
   return new Map(Object.entries(parsed));
 }
 
@@ -160,6 +157,8 @@ export class KeyValueStore {
   }
 
   private async _flush(): Promise<void> {
+    // Never rewrite the data file while its backup is being rewritten: a crash then would tear both.
+    await this._backups;
     const lock = await this._lockData();
     const version = this._version;
     const bytes = this._encode();
