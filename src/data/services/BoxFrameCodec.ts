@@ -25,6 +25,7 @@
 import CRC32 from 'crc-32';
 import { DateTime } from '../../core/DateTime';
 import { ArgumentError, ValueRangeError } from '../../core/errors';
+import { setJsonKey } from '../../core/json/JsonKeyOrder';
 
 export type BoxKey = string | number;
 
@@ -358,14 +359,6 @@ class _Reader {
   }
 }
 
-function _setMember(obj: Record<string, unknown>, key: string, value: unknown): void {
-  if (key === '__proto__') {
-    Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
-  } else {
-    obj[key] = value;
-  }
-}
-
 function _readValue(r: _Reader, depth: number): unknown {
   if (depth >= _maxDepth) throw new _Unreadable('nested too deeply');
   const tag = r.u8();
@@ -451,7 +444,7 @@ function _readMap(r: _Reader, depth: number): unknown {
     return map;
   }
   const obj: Record<string, unknown> = {};
-  for (let i = 0; i < n; i++) _setMember(obj, keys[i] as string, values[i]);
+  for (let i = 0; i < n; i++) setJsonKey(obj, keys[i] as string, values[i]);
   return obj;
 }
 
