@@ -23,6 +23,14 @@ function concat(...parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
+/** `frame` with the byte at `at` set to `byte` and its checksum made right again. */
+function resealed(frame: Uint8Array, at: number, byte: number): Uint8Array {
+  const out = frame.slice();
+  out[at] = byte;
+  new DataView(out.buffer).setUint32(out.length - 4, CRC32.buf(out.subarray(0, out.length - 4)) >>> 0, true);
+  return out;
+}
+
 /** The number of frames in a well-formed box file. */
 function frameCount(file: Uint8Array): number {
   const view = new DataView(file.buffer, file.byteOffset, file.byteLength);
@@ -155,10 +163,7 @@ describe.each<[string, () => FileSystem]>([
     });
 
     it('skips a checksummed frame it cannot read and keeps the frames after it', async () => {
-      const unknownTag = encodeValueFrame('a', null);
-      unknownTag[7] = 0x0d;
-      const crc = CRC32.buf(unknownTag.subarray(0, unknownTag.length - 4)) >>> 0;
-      new DataView(unknownTag.buffer).setUint32(unknownTag.length - 4, crc, true);
+      const unknownTag = resealed(encodeValueFrame('a', null), 7, 0x0d);
       await fs.write('documents', 'b.box', concat(a, unknownTag, b));
 
       const box = await Box.open(fs, 'b');
@@ -197,7 +202,7 @@ describe.each<[string, () => FileSystem]>([
   });
 
   describe('compaction', () => {
-    it('runs after the 61st replacing put and keeps the live frames byte for byte', async () => {
+    it('runs after the 61st replacing put and keeps the live frames in file order', async () => {
       const box = await boxOfTen();
       for (let n = 1; n <= 60; n++) await box.put('e0', n);
       expect(frameCount(await file())).toBe(70);
@@ -212,6 +217,16 @@ describe.each<[string, () => FileSystem]>([
       await box.put('e1', 'after');
       const again = await reopen(box);
       expect(again.values).toStrictEqual(['last', 'after', 2, 3, 4, 5, 6, 7, 8, 9]);
+    });
+
+    it('copies a live frame byte for byte, not as the writer would encode it again', async () => {
+      // A true stored as 07 reads as true; the writer would store 01.
+      const flag = resealed(encodeValueFrame('flag', true), 11, 0x07);
+      await fs.write('documents', 'b.box', flag);
+      const box = await Box.open(fs, 'b');
+      expect(box.get('flag')).toBe(true);
+      for (let n = 0; n <= 61; n++) await box.put('e', n);
+      expect(await file()).toStrictEqual(concat(flag, encodeValueFrame('e', 61)));
     });
 
     it('waits until the dead frames also pass 15 % of the live entries', async () => {
