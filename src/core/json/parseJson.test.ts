@@ -89,6 +89,25 @@ describe('parseJson reads what JSON.parse reads', () => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
   });
 
+  it.each([
+    ['lists', (d: number) => `${'['.repeat(d)}1.0${']'.repeat(d)}`],
+    ['objects', (d: number) => `${'{"2":0,"a":'.repeat(d)}1.0${'}'.repeat(d)}`],
+  ])('reads %s nested far deeper than the call stack goes, as JSON.parse does', (_what, nested) => {
+    const depth = 100_000;
+    const text = nested(depth);
+    expect(() => JSON.parse(text)).not.toThrow();
+    let value = parseJson(text);
+    let holder: object = {};
+    for (let i = 0; i < depth; i++) {
+      holder = value as object;
+      value = Array.isArray(value) ? value[0] : (value as JsonObject).a;
+    }
+    expect(value).toBe(1);
+    expect(isWrittenAsInteger(holder, Array.isArray(holder) ? 0 : 'a')).toBe(false);
+    if (!Array.isArray(holder)) expect(jsonKeys(holder as JsonObject)).toEqual(['2', 'a']);
+    expect(() => parseJson(`${text}]`)).toThrow(SyntaxError);
+  });
+
   it('keeps "__proto__" as an ordinary key and takes the last of repeated keys', () => {
     const value = parseJson('{"__proto__":{"x":1},"a":1,"a":2}') as JsonObject;
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);

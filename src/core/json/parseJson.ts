@@ -81,12 +81,59 @@ class _Reader {
     this.i = i;
   }
 
+  /**
+   * Reads one value. Open objects and lists wait on a stack of their own, not on the call stack,
+   * so nesting as deep as `JSON.parse` takes cannot overflow it.
+   */
   private readValue(): unknown {
-    const c = this.text.charCodeAt(this.i);
-    if (c === 0x7b) return this.readObject();
-    if (c === 0x5b) return this.readList();
-    if (c === 0x22) return this.readString();
-    if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.readNumber(null, '');
+    const open: _Open[] = [];
+    for (;;) {
+      let value: unknown;
+      const c = this.text.charCodeAt(this.i);
+      if (c === 0x7b || c === 0x5b) {
+        const isObject = c === 0x7b;
+        this.i++;
+        this.skipSpace();
+        if (this.text.charCodeAt(this.i) === (isObject ? 0x7d : 0x5d)) {
+          this.i++;
+          value = isObject ? {} : [];
+        } else {
+          const next = isObject ? new _OpenObject() : new _OpenList();
+          if (next.isObject) this.readKey(next);
+          open.push(next);
+          continue;
+        }
+      } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+        const holder = open[open.length - 1];
+        value = holder ? this.readNumber(holder.value, holder.key) : this.readNumber(null, '');
+      } else {
+        value = this.readScalar();
+      }
+      // Hand the value to the innermost open container; close every container that ends here.
+      for (;;) {
+        const holder = open[open.length - 1];
+        if (holder === undefined) return value;
+        holder.add(value);
+        this.skipSpace();
+        const d = this.text.charCodeAt(this.i);
+        this.i++;
+        if (d === 0x2c) {
+          this.skipSpace();
+          if (holder.isObject) this.readKey(holder);
+          break;
+        }
+        if (d !== (holder.isObject ? 0x7d : 0x5d)) {
+          this.i--;
+          this.fail(holder.isObject ? "Expected ',' or '}'" : "Expected ',' or ']'");
+        }
+        open.pop();
+        value = holder.close();
+      }
+    }
+  }
+
+  private readScalar(): unknown {
+    if (this.text.charCodeAt(this.i) === 0x22) return this.readString();
     if (this.text.startsWith('true', this.i)) return this.take(4, true);
     if (this.text.startsWith('false', this.i)) return this.take(5, false);
     if (this.text.startsWith('null', this.i)) return this.take(4, null);
@@ -96,6 +143,17 @@ class _Reader {
   private take<T>(length: number, value: T): T {
     this.i += length;
     return value;
+  }
+
+  /** Reads `"key":` of an open object, up to its value. */
+  private readKey(holder: _OpenObject): void {
+    if (this.text.charCodeAt(this.i) !== 0x22) this.fail('Expected a key');
+    const key = this.readString();
+    this.skipSpace();
+    if (this.text.charCodeAt(this.i) !== 0x3a) this.fail("Expected ':'");
+    this.i++;
+    this.skipSpace();
+    holder.startKey(key);
   }
 
   /** Reads a number; a decimal form of an integral value is marked on its holder. */
@@ -163,71 +221,6 @@ class _Reader {
     return value;
   }
 
-  /** A member value: numbers are read with their holder so their written form can be marked. */
-  private readMember(holder: object, key: string | number): unknown {
-    const c = this.text.charCodeAt(this.i);
-    if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.readNumber(holder, key);
-    return this.readValue();
-  }
-
-  private readObject(): JsonObject {
-    this.i++;
-    const obj: JsonObject = {};
-    let order: string[] | null = null;
-    const keys: string[] = [];
-    this.skipSpace();
-    if (this.text.charCodeAt(this.i) === 0x7d) {
-      this.i++;
-      return obj;
-    }
-    for (;;) {
-      if (this.text.charCodeAt(this.i) !== 0x22) this.fail('Expected a key');
-      const key = this.readString();
-      this.skipSpace();
-      if (this.text.charCodeAt(this.i) !== 0x3a) this.fail("Expected ':'");
-      this.i++;
-      this.skipSpace();
-      const repeated = Object.hasOwn(obj, key);
-      if (repeated) _decimalForms.get(obj)?.delete(key);
-      else keys.push(key);
-      if (order === null && isIndexLikeKey(key)) order = keys;
-      setJsonKey(obj, key, this.readMember(obj, key));
-      this.skipSpace();
-      const c = this.text.charCodeAt(this.i);
-      this.i++;
-      if (c === 0x7d) break;
-      if (c !== 0x2c) {
-        this.i--;
-        this.fail("Expected ',' or '}'");
-      }
-      this.skipSpace();
-    }
-    if (order) rememberJsonKeyOrder(obj, order);
-    return obj;
-  }
-
-  private readList(): unknown[] {
-    this.i++;
-    const list: unknown[] = [];
-    this.skipSpace();
-    if (this.text.charCodeAt(this.i) === 0x5d) {
-      this.i++;
-      return list;
-    }
-    for (;;) {
-      list.push(this.readMember(list, list.length));
-      this.skipSpace();
-      const c = this.text.charCodeAt(this.i);
-      this.i++;
-      if (c === 0x5d) return list;
-      if (c !== 0x2c) {
-        this.i--;
-        this.fail("Expected ',' or ']'");
-      }
-      this.skipSpace();
-    }
-  }
-
   private readString(): string {
     const t = this.text;
     const start = ++this.i;
@@ -275,5 +268,51 @@ class _Reader {
         this.fail('Bad escape in string');
       }
     }
+  }
+}
+
+/** An object or list whose closing bracket has not been read yet. */
+type _Open = _OpenObject | _OpenList;
+
+class _OpenObject {
+  readonly isObject = true;
+  readonly value: JsonObject = {};
+  key = '';
+  private readonly keys: string[] = [];
+  private order: string[] | null = null;
+
+  startKey(key: string): void {
+    const obj = this.value;
+    if (Object.hasOwn(obj, key)) _decimalForms.get(obj)?.delete(key);
+    else this.keys.push(key);
+    if (this.order === null && isIndexLikeKey(key)) this.order = this.keys;
+    this.key = key;
+  }
+
+  add(item: unknown): void {
+    setJsonKey(this.value, this.key, item);
+  }
+
+  close(): JsonObject {
+    if (this.order) rememberJsonKeyOrder(this.value, this.order);
+    return this.value;
+  }
+}
+
+class _OpenList {
+  readonly isObject = false;
+  readonly value: unknown[] = [];
+
+  /** The index the next element takes. */
+  get key(): number {
+    return this.value.length;
+  }
+
+  add(item: unknown): void {
+    this.value.push(item);
+  }
+
+  close(): unknown[] {
+    return this.value;
   }
 }
