@@ -1,6 +1,6 @@
 import { copyJsonObject } from '../../core/json/JsonKeyOrder';
 import type { JsonObject } from '../../core/json/JsonReader';
-import { readInt, readObject } from '../../core/json/JsonReader';
+import { readEnumLenient, readInt, readObject } from '../../core/json/JsonReader';
 
 /** How a timeline frame is entered; the member's name is its JSON value. */
 export const LightFrameTransition = {
@@ -26,10 +26,9 @@ export class LightTimelineFrame {
   }
 
   static fromJson(json: JsonObject): LightTimelineFrame {
-    const transition = json.transition;
     return new LightTimelineFrame({
       durationMs: readInt(json, 'durationMs') ?? 1000,
-      transition: lightFrameTransitions.find((t) => t === transition) ?? LightFrameTransition.cut,
+      transition: readEnumLenient(json, 'transition', lightFrameTransitions, LightFrameTransition.cut),
       render: readObject(json, 'render') ?? { kind: 'solid', color: '#FFFFFF' },
     });
   }
