@@ -148,6 +148,25 @@ describe('refused keys and values', () => {
     expect(encode).toThrow(ArgumentError);
   });
 
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a text', 'x'],
+    ['a map', { a: 1 }],
+  ])('writes only what it reads back, however deep %s sits in lists', (_, base) => {
+    for (let depth = 508; depth <= 514; depth++) {
+      let value: unknown = base;
+      for (let i = 0; i < depth; i++) value = [value];
+      let frame: Uint8Array;
+      try {
+        frame = encodeValueFrame('k', value);
+      } catch (e) {
+        expect(e).toBeInstanceOf(ArgumentError);
+        continue;
+      }
+      expect(readFrame(frame, 0)).toMatchObject({ kind: 'value', value });
+    }
+  });
+
   it('takes a key of exactly 255 bytes', () => {
     expect(readFrame(encodeDeletionFrame('x'.repeat(255)), 0)).toMatchObject({ kind: 'deletion' });
   });

@@ -167,6 +167,8 @@ function _listTag(list: readonly unknown[]): BoxValueTag {
 }
 
 function _writeValue(w: _Writer, v: unknown, depth: number): void {
+  // The same limit as the reader's, scalars included, so nothing is written that reads back as unreadable.
+  if (depth >= _maxDepth) throw new ArgumentError('value', 'Nested too deeply to be stored in a box');
   if (v === null) {
     w.u8(BoxValueTag.nullValue);
     return;
@@ -189,7 +191,6 @@ function _writeValue(w: _Writer, v: unknown, depth: number): void {
     default:
       throw new ArgumentError('value', `A ${typeof v} cannot be stored in a box`);
   }
-  if (depth >= _maxDepth) throw new ArgumentError('value', 'Nested too deeply to be stored in a box');
   if (v instanceof Uint8Array) {
     w.u8(BoxValueTag.byteList);
     w.u32(v.length);
