@@ -330,4 +330,29 @@ describe('failed writes', () => {
     expect(frameCount(await file())).toBe(10);
     expect((await reopen(box)).get('e0')).toBe('next');
   });
+
+  it('of a compaction whose rename removed the data file before failing lose nothing', async () => {
+    // Some platforms replace a file by deleting the target, then moving; the move can still fail.
+    class HalfRename extends MemoryFileSystem {
+      broken = false;
+      override async rename(dir: 'documents' | 'support', from: string, to: string): Promise<void> {
+        if (!this.broken) return super.rename(dir, from, to);
+        this.broken = false;
+        await this.delete(dir, to);
+        throw new Error('move failed');
+      }
+    }
+    const half = new HalfRename();
+    fs = half;
+    const box = await boxOfTen();
+    for (let n = 1; n <= 60; n++) await box.put('e0', n);
+    half.broken = true;
+    await box.put('e0', 'last');
+    expect(frameCount(await file())).toBe(71);
+    expect(await fs.exists('documents', 'b.boxc')).toBe(false);
+
+    await box.put('e1', 'after');
+    const again = await reopen(box);
+    expect([again.get('e0'), again.get('e1'), again.values.length]).toEqual(['last', 'after', 10]);
+  });
 });

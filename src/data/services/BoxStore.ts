@@ -289,7 +289,7 @@ export class Box {
       await drain();
       await fs.rename(dir, this._compactPath, this._dataPath);
     } catch (e) {
-      await fs.delete(dir, this._compactPath).catch(() => {});
+      await this._undoCompaction(bytes);
       throw e;
     }
 
@@ -300,6 +300,23 @@ export class Box {
     this._dead = 0;
     this._tailDirty = false;
     log('[Box]', `${this.name}: compacted to ${live.length} frames`);
+  }
+
+  /**
+   * After a failed compaction: where a rename that is not atomic removed the data file before it failed,
+   * put the old bytes back, so the entries' recorded positions hold again; then drop the copy.
+   */
+  private async _undoCompaction(before: Uint8Array): Promise<void> {
+    const fs = this._fs;
+    const dir = this._dir;
+    try {
+      if (!(await fs.exists(dir, this._dataPath)))
+        await fs.write(dir, this._dataPath, before, { flush: true });
+      await fs.delete(dir, this._compactPath);
+    } catch (e) {
+      // Left as it is, the compaction file is what the next open recovers from.
+      log('[Box]', `${this.name}: could not undo a failed compaction`, e);
+    }
   }
 
   /** Waits for the writes in flight, then lets the file go. Later calls fail. */
