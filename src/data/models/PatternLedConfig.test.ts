@@ -311,6 +311,18 @@ describe('Lights whose parts an accessor reads are refused when built', () => {
     else expect(built().effectId).toBe('morvane.aurora');
   });
 
+  it('refuses a render from outside nested too deeply to copy or write, and keeps ordinary nesting', () => {
+    const nested = (depth: number): string => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+    const deep = parseJson(
+      `{"schemaVersion":2,"render":{"kind":"solid","color":"#FFFFFF","x":${nested(5000)}}}`,
+    );
+    expect(failure(() => PatternLedConfig.fromJson(deep as JsonObject))).toBeInstanceOf(TypeError);
+    const fine = parseJson(
+      `{"schemaVersion":2,"render":{"kind":"solid","color":"#FFFFFF","x":${nested(40)}}}`,
+    );
+    expect(PatternLedConfig.fromJson(fine as JsonObject).toJson()).toBeTruthy();
+  });
+
   it('does not follow later changes to the map it was built from', () => {
     const render: JsonObject = { kind: 'solid', color: '#FFFFFF' };
     const light = read(v2(render));

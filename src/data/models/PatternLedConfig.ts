@@ -103,6 +103,22 @@ export interface LightPlaylistPlayback {
   readonly program: PatternLedConfig;
 }
 
+const _maxRenderDepth = 64;
+
+/** Depth of nested lists and objects, measured without recursion. */
+function _nestingDepth(root: unknown): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[root, 1]];
+  while (stack.length > 0) {
+    const [value, depth] = stack.pop()!;
+    if (typeof value !== 'object' || value === null) continue;
+    if (depth > deepest) deepest = depth;
+    if (deepest > _maxRenderDepth) return deepest;
+    for (const child of Array.isArray(value) ? value : Object.values(value)) stack.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
 export class PatternLedConfig {
   readonly brightnessPercent: number;
   readonly transitionMs: number;
@@ -255,6 +271,8 @@ export class PatternLedConfig {
     _checkWhole(this.brightnessPercent, 0, 100, 'brightnessPercent');
     _checkWhole(this.transitionMs, 0, 10000, 'transitionMs');
     const render = this._render;
+    // Copies and writers recurse; a render from outside nested absurdly deep would overflow them later.
+    if (_nestingDepth(render) > _maxRenderDepth) throw new TypeError('Light render is nested too deeply');
     const kind = render.kind;
     if (typeof kind !== 'string' || !(lightRenderKinds as readonly string[]).includes(kind)) {
       throw new FormatError(`Unsupported light render kind: ${_valueText(kind)}`);
