@@ -15,6 +15,17 @@ function _year(y: number): string {
   return `${y < 0 ? '-' : '+'}${_pad(Math.abs(y), 6)}`;
 }
 
+/** month, day, hour, minute, second, millisecond, microsecond; each defaults to its smallest value. */
+type _TimeParts = [
+  month?: number,
+  day?: number,
+  hour?: number,
+  minute?: number,
+  second?: number,
+  millisecond?: number,
+  microsecond?: number,
+];
+
 interface _Fields {
   year: number;
   month: number;
@@ -46,23 +57,16 @@ export class DateTime {
     return new DateTime(nowMicros ? nowMicros() : Date.now() * 1000, false);
   }
 
-  static utc(
-    year: number,
-    month = 1,
-    day = 1,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    millisecond = 0,
-    microsecond = 0,
-  ): DateTime {
-    const d = new Date(0);
-    d.setUTCFullYear(year, month - 1, day);
-    d.setUTCHours(hour, minute, second, millisecond);
-    return new DateTime(d.getTime() * 1000 + microsecond, true);
+  static utc(year: number, ...rest: _TimeParts): DateTime {
+    return DateTime._build(true, year, ...rest);
   }
 
-  static local(
+  static local(year: number, ...rest: _TimeParts): DateTime {
+    return DateTime._build(false, year, ...rest);
+  }
+
+  private static _build(
+    isUtc: boolean,
     year: number,
     month = 1,
     day = 1,
@@ -73,9 +77,14 @@ export class DateTime {
     microsecond = 0,
   ): DateTime {
     const d = new Date(0);
-    d.setFullYear(year, month - 1, day);
-    d.setHours(hour, minute, second, millisecond);
-    return new DateTime(d.getTime() * 1000 + microsecond, false);
+    if (isUtc) {
+      d.setUTCFullYear(year, month - 1, day);
+      d.setUTCHours(hour, minute, second, millisecond);
+    } else {
+      d.setFullYear(year, month - 1, day);
+      d.setHours(hour, minute, second, millisecond);
+    }
+    return new DateTime(d.getTime() * 1000 + microsecond, isUtc);
   }
 
   /**

@@ -46,6 +46,12 @@ export class ValueRangeError extends ArgumentError {
   }
 }
 
+/** Throws the range error unless `value` is a whole number within [min, max]. */
+export function checkWholeInRange(value: number, min: number, max: number, name: string): void {
+  if (!(Number.isInteger(value) && value >= min && value <= max))
+    throw new ValueRangeError(value, min, max, name);
+}
+
 /** Text or data that does not have the expected form; its message is the sentence. */
 export class FormatError extends Error {
   override readonly name = 'FormatError';

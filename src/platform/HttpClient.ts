@@ -33,3 +33,9 @@ export function responseText(response: HttpResponse): string {
 export function utf8(text: string): Uint8Array {
   return _encoder.encode(text);
 }
+
+/** Bytes a request body puts on the wire. */
+export function bodyByteLength(body: Uint8Array | string | null | undefined): number {
+  if (body == null) return 0;
+  return typeof body === 'string' ? _encoder.encode(body).length : body.length;
+}

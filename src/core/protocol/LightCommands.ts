@@ -3,7 +3,7 @@
  * ends, so every builder here writes only fixed words, decimal digits and the built-in mode names:
  * no outside text reaches a command line.
  */
-import { ArgumentError, ValueRangeError } from '../errors';
+import { ArgumentError, checkWholeInRange } from '../errors';
 
 /** The table's built-in LED modes, in the table's order. */
 export const builtInLightModes: readonly string[] = [
@@ -39,21 +39,15 @@ export const lightTestCommand = 'LIGHT TEST';
 /** Not sent: recorded as a table's last light command after a version 2 document was applied. */
 export const lightProgramV2Marker = 'LIGHT PROGRAM V2';
 
-function _checkInt(value: number, min: number, max: number, name: string): void {
-  if (!Number.isInteger(value) || value < min || value > max) {
-    throw new ValueRangeError(value, min, max, name);
-  }
-}
-
 /** "LIGHT BRIGHTNESS=" and a brightness level 0..255. */
 export function lightBrightnessCommand(level: number): string {
-  _checkInt(level, 0, 255, 'level');
+  checkWholeInRange(level, 0, 255, 'level');
   return `LIGHT BRIGHTNESS=${level}`;
 }
 
 /** "LIGHT SPEED=" and an effect frame delay of 0..1,000 ms. */
 export function lightSpeedCommand(delayMs: number): string {
-  _checkInt(delayMs, 0, 1000, 'delayMs');
+  checkWholeInRange(delayMs, 0, 1000, 'delayMs');
   return `LIGHT SPEED=${delayMs}`;
 }
 
@@ -65,8 +59,8 @@ export function lightModeCommand(mode: string): string {
 
 /** "LIGHT RGB=" and three channel values 0..255 joined by ",". */
 export function lightRgbCommand(red: number, green: number, blue: number): string {
-  _checkInt(red, 0, 255, 'red');
-  _checkInt(green, 0, 255, 'green');
-  _checkInt(blue, 0, 255, 'blue');
+  checkWholeInRange(red, 0, 255, 'red');
+  checkWholeInRange(green, 0, 255, 'green');
+  checkWholeInRange(blue, 0, 255, 'blue');
   return `LIGHT RGB=${red},${green},${blue}`;
 }

@@ -1,5 +1,5 @@
 import { rgbBlue, rgbGreen, rgbOf, rgbRed } from '../../core/colors';
-import { ValueRangeError } from '../../core/errors';
+import { checkWholeInRange } from '../../core/errors';
 import { roundHalfAwayFromZero } from '../../core/numbers';
 
 function _lerpChannel(a: number, b: number, t: number): number {
@@ -21,9 +21,7 @@ export class LightGradientPreset {
    * wrapping from the last colour back towards the first. Channels round half away from zero.
    */
   ringColors(count: number): number[] {
-    if (!(Number.isInteger(count) && count >= 1)) {
-      throw new ValueRangeError(count, 1, Number.POSITIVE_INFINITY, 'count');
-    }
+    checkWholeInRange(count, 1, Number.POSITIVE_INFINITY, 'count');
     const n = this.colors.length;
     const result: number[] = [];
     for (let i = 0; i < count; i++) {

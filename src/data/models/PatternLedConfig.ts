@@ -5,7 +5,14 @@
  */
 
 import { formatHexRgb, hexDigits, parseHexDigits, rgbBlue, rgbGreen, rgbRed } from '../../core/colors';
-import { ArgumentError, FormatError, StateError, UnsupportedError, ValueRangeError } from '../../core/errors';
+import {
+  ArgumentError,
+  checkWholeInRange,
+  FormatError,
+  StateError,
+  UnsupportedError,
+  ValueRangeError,
+} from '../../core/errors';
 import { copyJsonObject, deepCopyJson, stringifyJson } from '../../core/json/JsonKeyOrder';
 import type { JsonObject } from '../../core/json/JsonReader';
 import {
@@ -89,12 +96,6 @@ function _canonicalMode(text: string): string | null {
 
 function _normalizedSpeedFromMilliseconds(delayMs: number): number {
   return clamp((200 - clamp(delayMs, 8, 200)) / 192, 0, 1);
-}
-
-function _checkWhole(value: number, min: number, max: number, name: string): void {
-  if (!(Number.isInteger(value) && value >= min && value <= max)) {
-    throw new ValueRangeError(value, min, max, name);
-  }
 }
 
 /** The step playing at a moment of a Light playlist, and how far into it. */
@@ -268,8 +269,8 @@ export class PatternLedConfig {
   // ---- validation
 
   private _validate(): void {
-    _checkWhole(this.brightnessPercent, 0, 100, 'brightnessPercent');
-    _checkWhole(this.transitionMs, 0, 10000, 'transitionMs');
+    checkWholeInRange(this.brightnessPercent, 0, 100, 'brightnessPercent');
+    checkWholeInRange(this.transitionMs, 0, 10000, 'transitionMs');
     const render = this._render;
     // Copies and writers recurse; a render from outside nested absurdly deep would overflow them later.
     if (_nestingDepth(render) > _maxRenderDepth) throw new TypeError('Light render is nested too deeply');

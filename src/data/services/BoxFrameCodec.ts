@@ -24,7 +24,7 @@
  */
 import CRC32 from 'crc-32';
 import { DateTime } from '../../core/DateTime';
-import { ArgumentError, ValueRangeError } from '../../core/errors';
+import { ArgumentError, checkWholeInRange } from '../../core/errors';
 import { setJsonKey } from '../../core/json/JsonKeyOrder';
 
 export type BoxKey = string | number;
@@ -249,9 +249,7 @@ function _writeValue(w: _Writer, v: unknown, depth: number): void {
 
 function _writeKey(w: _Writer, key: BoxKey): void {
   if (typeof key === 'number') {
-    if (!Number.isInteger(key) || key < 0 || key > 0xffffffff) {
-      throw new ValueRangeError(key, 0, 0xffffffff, 'key');
-    }
+    checkWholeInRange(key, 0, 0xffffffff, 'key');
     w.u8(0);
     w.u32(key);
     return;

@@ -1,5 +1,5 @@
 import { TimeoutError } from '../../core/errors';
-import type { HttpClient, HttpRequest, HttpResponse } from '../HttpClient';
+import { bodyByteLength, type HttpClient, type HttpRequest, type HttpResponse } from '../HttpClient';
 
 export type HttpHandler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
@@ -44,7 +44,7 @@ export class MemoryHttpClient implements HttpClient {
         .then(() => this.handler(request))
         .then(
           (reply) => {
-            const total = request.body == null ? 0 : _byteLength(request.body);
+            const total = bodyByteLength(request.body);
             finish(() => {
               request.onUploadProgress?.(total, total);
               // A copy, so a test that keeps the reply cannot see later changes by the code under test.
@@ -63,8 +63,4 @@ export class MemoryHttpClient implements HttpClient {
 
 function _lowerCased(headers: Record<string, string>): Record<string, string> {
   return Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
-}
-
-function _byteLength(body: Uint8Array | string): number {
-  return typeof body === 'string' ? new TextEncoder().encode(body).length : body.length;
 }

@@ -1,5 +1,5 @@
 import { TimeoutError } from '../../core/errors';
-import type { HttpClient, HttpRequest, HttpResponse } from '../HttpClient';
+import { bodyByteLength, type HttpClient, type HttpRequest, type HttpResponse } from '../HttpClient';
 
 /**
  * HTTP over the platform's `fetch` (browsers, the phone's web view, Node). The time-out covers the
@@ -30,7 +30,7 @@ export class FetchHttpClient implements HttpClient {
       });
       if (request.onUploadProgress) {
         // fetch cannot report upload progress; the whole body has gone once the reply begins.
-        const total = body === null ? 0 : typeof body === 'string' ? _utf8Length(body) : body.length;
+        const total = bodyByteLength(body);
         request.onUploadProgress(total, total);
       }
       const bytes = new Uint8Array(await response.arrayBuffer());
@@ -54,8 +54,4 @@ function _headersOf(headers: Headers): Record<string, string> {
     joined.set(name, before === undefined ? value : `${before}, ${value}`);
   });
   return Object.fromEntries(joined);
-}
-
-function _utf8Length(text: string): number {
-  return new TextEncoder().encode(text).length;
 }
