@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LightLibrarySource, LightProgram } from '../models/LightProgram';
-import { LightRenderKind } from '../models/PatternLedConfig';
+import { LightLibrarySource, LightProgram } from '../models/lights/LightProgram';
+import { LightRenderKind } from '../models/lights/PatternLedConfig';
 import { LocalSystemLightCatalog } from './LocalSystemLightCatalog';
 
 describe('LocalSystemLightCatalog.lights', () => {

@@ -1,5 +1,5 @@
-import { LightLibrarySource, LightProgram } from '../models/LightProgram';
-import { PatternLedConfig } from '../models/PatternLedConfig';
+import { LightLibrarySource, LightProgram } from '../models/lights/LightProgram';
+import { PatternLedConfig } from '../models/lights/PatternLedConfig';
 
 // The last anchor repeats the first, so the ring closes without a seam.
 const _candyAnchors: readonly number[] = [

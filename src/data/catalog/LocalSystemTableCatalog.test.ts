@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { CleanLevel } from '../models/CleanLevel';
-import { PatternLibrarySource } from '../models/PatternLibrarySource';
-import { SandPattern } from '../models/SandPattern';
-import { TableDesign } from '../models/TableDesign';
+import { CleanLevel } from '../models/patterns/CleanLevel';
+import { PatternLibrarySource } from '../models/patterns/PatternLibrarySource';
+import { SandPattern } from '../models/patterns/SandPattern';
+import { TableDesign } from '../models/patterns/TableDesign';
 import { LocalSystemTableCatalog as Catalog } from './LocalSystemTableCatalog';
 
 const utilityIds = [

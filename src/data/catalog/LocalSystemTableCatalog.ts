@@ -2,12 +2,12 @@ import { roundHalfAwayFromZero } from '../../core/numbers';
 import { SandPatternPath } from '../../core/patterns/SandPatternPath';
 import { defaultTableRadiusMm } from '../../core/patterns/SandPatternProgram';
 import { SandPoint } from '../../core/patterns/SandPoint';
-import { CleanLevel } from '../models/CleanLevel';
-import { PatternLibrarySource } from '../models/PatternLibrarySource';
-import { patternDocumentFormat, SandPattern } from '../models/SandPattern';
-import { SandPatternSource } from '../models/SandPatternSource';
-import { isCleanTableId, SystemTableIds } from '../models/SystemTableIds';
-import { TableDesign } from '../models/TableDesign';
+import { CleanLevel } from '../models/patterns/CleanLevel';
+import { PatternLibrarySource } from '../models/patterns/PatternLibrarySource';
+import { patternDocumentFormat, SandPattern } from '../models/patterns/SandPattern';
+import { SandPatternSource } from '../models/patterns/SandPatternSource';
+import { isCleanTableId, SystemTableIds } from '../models/patterns/SystemTableIds';
+import { TableDesign } from '../models/patterns/TableDesign';
 
 const _segmentsPerTurn = 32;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LightPlaylistStep, PatternLedConfig } from '../../data/models/PatternLedConfig';
+import { LightPlaylistStep, PatternLedConfig } from '../../data/models/lights/PatternLedConfig';
 import { PatternLedVisuals } from './PatternLedVisuals';
 
 function effect(effectId: string, palette: string[] = [], parameters: object = { speedMs: 35 }) {

@@ -1,8 +1,8 @@
 import { type JsonObject, readString } from '../../core/json/JsonReader';
 import { clamp, roundHalfAwayFromZero } from '../../core/numbers';
-import { LightEffectDefaults } from '../../data/models/LightEffectDefaults';
-import type { LightTimelineFrame } from '../../data/models/LightTimelineFrame';
-import { LightRenderKind, PatternLedConfig } from '../../data/models/PatternLedConfig';
+import { LightEffectDefaults } from '../../data/models/lights/LightEffectDefaults';
+import type { LightTimelineFrame } from '../../data/models/lights/LightTimelineFrame';
+import { LightRenderKind, PatternLedConfig } from '../../data/models/lights/PatternLedConfig';
 import { LightEffectTiming, lightEffectFamily } from './LightEffectTiming';
 
 const _rainbow: readonly number[] = [0xff3b30, 0xffcc00, 0x34c759, 0x00c7ff, 0x5856d6];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DeviceSnapshot } from '../../data/models/DeviceSnapshot';
+import { DeviceSnapshot } from '../../data/models/devices/DeviceSnapshot';
 import { deviceLedPreviewConfig } from './deviceLedPreviewConfig';
 
 function status(changes: {

@@ -1,8 +1,8 @@
 import { rgbOf } from '../../core/colors';
 import { clamp, roundHalfAwayFromZero } from '../../core/numbers';
 import { builtInLightModes } from '../../core/protocol/LightCommands';
-import type { DeviceSnapshot } from '../../data/models/DeviceSnapshot';
-import { PatternLedConfig } from '../../data/models/PatternLedConfig';
+import type { DeviceSnapshot } from '../../data/models/devices/DeviceSnapshot';
+import { PatternLedConfig } from '../../data/models/lights/PatternLedConfig';
 import { _parseRgb } from './parseRgb';
 
 const _rgbTriple = /RGB\s*(?:=|:)?\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})/i;

@@ -1,0 +1,253 @@
+import type { DateTime } from '../../../core/DateTime';
+import {
+  type JsonObject,
+  readBool,
+  readDateLenient,
+  readEnumLenient,
+  readInt64,
+  readObject,
+  readObjectLenient,
+  readString,
+} from '../../../core/json/JsonReader';
+import { LightRenderKind, PatternLedConfig } from './PatternLedConfig';
+
+/** Where a library Light comes from; the JSON word is the member's name. */
+export const LightLibrarySource = {
+  platform: 'platform',
+  community: 'community',
+  mine: 'mine',
+} as const;
+export type LightLibrarySource = (typeof LightLibrarySource)[keyof typeof LightLibrarySource];
+
+const _librarySources: readonly LightLibrarySource[] = Object.values(LightLibrarySource);
+
+/**
+ * The flat Light fields of older cloud records ("kind", "brightness", "speed", "mode", "rgb_color").
+ * `versionKey` names the key that holds the version of the "rgb" document; without one it is 1.
+ */
+export function lightConfigFromLegacyApiJson(
+  json: JsonObject,
+  options: { versionKey?: string } = {},
+): PatternLedConfig {
+  const brightness = readInt64(json, 'brightness') ?? 35;
+  const speed = readInt64(json, 'speed') ?? 35;
+  const kind = readString(json, 'kind') ?? 'off';
+  if (kind === 'mode') {
+    return PatternLedConfig.mode(readString(json, 'mode') ?? 'Aurora', {
+      brightnessPercent: brightness,
+      speedMs: speed,
+    });
+  }
+  if (kind === 'rgb') {
+    const version = options.versionKey === undefined ? 1 : (readInt64(json, options.versionKey) ?? 1);
+    return PatternLedConfig.fromJson({
+      version,
+      type: 'rgb',
+      color: readString(json, 'rgb_color') ?? '#FFFFFF',
+      brightnessPercent: brightness,
+    });
+  }
+  return PatternLedConfig.off();
+}
+
+/** The name a Light gets when its record gives none. */
+function _defaultName(config: PatternLedConfig): string {
+  switch (config.renderKind) {
+    case LightRenderKind.off:
+      return 'Lights Off';
+    case LightRenderKind.solid:
+      return 'Custom Color';
+    case LightRenderKind.effect:
+      return config.mode ?? 'Custom Effect';
+    case LightRenderKind.pixels:
+      return 'Pixel Light';
+    case LightRenderKind.timeline:
+      return 'Custom Animation';
+    case LightRenderKind.playlist:
+      return 'Light playlist';
+  }
+}
+
+export interface LightProgramOptions {
+  id: string;
+  catalogKey: string;
+  name: string;
+  description: string;
+  artworkUrl: string;
+  config: PatternLedConfig;
+  remote: boolean;
+  librarySource: LightLibrarySource;
+  shared: boolean;
+  isLiked: boolean;
+  visibility: string;
+  publicationStatus: string;
+  ownerId: string;
+  ownerName: string;
+  likeCount: number;
+  createdAt?: DateTime | null;
+  publishedAt?: DateTime | null;
+}
+
+export type LightProgramChanges = {
+  name?: string | null;
+  description?: string | null;
+  visibility?: string | null;
+  isLiked?: boolean | null;
+  likeCount?: number | null;
+  librarySource?: LightLibrarySource | null;
+};
+
+/** A Light as the Light library keeps and lists it. */
+export class LightProgram {
+  readonly id: string;
+  readonly catalogKey: string;
+  readonly name: string;
+  readonly description: string;
+  readonly artworkUrl: string;
+  readonly config: PatternLedConfig;
+  readonly remote: boolean;
+  readonly librarySource: LightLibrarySource;
+  readonly shared: boolean;
+  readonly isLiked: boolean;
+  readonly visibility: string;
+  readonly publicationStatus: string;
+  readonly ownerId: string;
+  readonly ownerName: string;
+  readonly likeCount: number;
+  readonly createdAt: DateTime | null;
+  readonly publishedAt: DateTime | null;
+
+  constructor(options: LightProgramOptions) {
+    this.id = options.id;
+    this.catalogKey = options.catalogKey;
+    this.name = options.name;
+    this.description = options.description;
+    this.artworkUrl = options.artworkUrl;
+    this.config = options.config;
+    this.remote = options.remote;
+    this.librarySource = options.librarySource;
+    this.shared = options.shared;
+    this.isLiked = options.isLiked;
+    this.visibility = options.visibility;
+    this.publicationStatus = options.publicationStatus;
+    this.ownerId = options.ownerId;
+    this.ownerName = options.ownerName;
+    this.likeCount = options.likeCount;
+    this.createdAt = options.createdAt ?? null;
+    this.publishedAt = options.publishedAt ?? null;
+  }
+
+  copyWith(changes: LightProgramChanges): LightProgram {
+    return new LightProgram({
+      ...this,
+      name: changes.name ?? this.name,
+      description: changes.description ?? this.description,
+      visibility: changes.visibility ?? this.visibility,
+      isLiked: changes.isLiked ?? this.isLiked,
+      likeCount: changes.likeCount ?? this.likeCount,
+      librarySource: changes.librarySource ?? this.librarySource,
+    });
+  }
+
+  /** The local record; a missing date is written as null. */
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      catalogKey: this.catalogKey,
+      name: this.name,
+      description: this.description,
+      artworkUrl: this.artworkUrl,
+      config: this.config.toJson(),
+      remote: this.remote,
+      librarySource: this.librarySource,
+      shared: this.shared,
+      liked: this.isLiked,
+      visibility: this.visibility,
+      publicationStatus: this.publicationStatus,
+      ownerId: this.ownerId,
+      ownerName: this.ownerName,
+      likeCount: this.likeCount,
+      createdAt: this.createdAt?.toIso8601String() ?? null,
+      publishedAt: this.publishedAt?.toIso8601String() ?? null,
+    };
+  }
+
+  static fromJson(json: JsonObject): LightProgram {
+    const config = readObject(json, 'config');
+    return new LightProgram({
+      id: readString(json, 'id') ?? '',
+      catalogKey: readString(json, 'catalogKey') ?? '',
+      name: readString(json, 'name') ?? 'Custom Light',
+      description: readString(json, 'description') ?? '',
+      artworkUrl: readString(json, 'artworkUrl') ?? '',
+      config: config === null ? PatternLedConfig.off() : PatternLedConfig.fromJson(config),
+      remote: readBool(json, 'remote') ?? false,
+      librarySource: readEnumLenient(json, 'librarySource', _librarySources, LightLibrarySource.mine),
+      shared: readBool(json, 'shared') ?? false,
+      isLiked: readBool(json, 'liked') ?? false,
+      visibility: readString(json, 'visibility') ?? 'private',
+      publicationStatus: readString(json, 'publicationStatus') ?? 'draft',
+      ownerId: readString(json, 'ownerId') ?? '',
+      ownerName: readString(json, 'ownerName') ?? '',
+      likeCount: readInt64(json, 'likeCount') ?? 0,
+      createdAt: readDateLenient(json, 'createdAt'),
+      publishedAt: readDateLenient(json, 'publishedAt'),
+    });
+  }
+
+  /** The cloud's light preset; a record without "program" carries its Light in the older flat fields. */
+  static fromApiJson(json: JsonObject, options: { librarySource?: LightLibrarySource } = {}): LightProgram {
+    const program = readObject(json, 'program');
+    const config = program === null ? lightConfigFromLegacyApiJson(json) : PatternLedConfig.fromJson(program);
+    const visibility = readString(json, 'visibility') ?? 'private';
+    const status = readString(json, 'status') ?? 'draft';
+    const origin = readString(json, 'origin') ?? 'user';
+    const owner = readObjectLenient(json, 'owner');
+    return new LightProgram({
+      id: readString(json, 'id') ?? '',
+      catalogKey: readString(json, 'catalog_key') ?? '',
+      name: readString(json, 'title') ?? _defaultName(config),
+      description: readString(json, 'description') ?? '',
+      artworkUrl: readString(json, 'artwork_url') ?? '',
+      config,
+      remote: true,
+      librarySource:
+        options.librarySource ??
+        (origin === 'official' ? LightLibrarySource.platform : LightLibrarySource.mine),
+      shared: status === 'published' && visibility === 'public',
+      isLiked: readBool(json, 'is_liked') ?? false,
+      visibility,
+      publicationStatus: status,
+      ownerId: (owner && readString(owner, 'id')) ?? '',
+      ownerName: (owner && readString(owner, 'display_name')) ?? '',
+      likeCount: readInt64(json, 'like_count') ?? 0,
+      createdAt: readDateLenient(json, 'created_at'),
+      publishedAt: readDateLenient(json, 'published_at'),
+    });
+  }
+
+  /** A pattern's own Light as a private library record, "local-light-" + the pattern id. */
+  static fromLegacyConfig(
+    config: PatternLedConfig,
+    patternId: string,
+    options: { name?: string } = {},
+  ): LightProgram {
+    return new LightProgram({
+      id: `local-light-${patternId}`,
+      catalogKey: '',
+      name: options.name ?? _defaultName(config),
+      description: '',
+      artworkUrl: '',
+      config,
+      remote: false,
+      librarySource: LightLibrarySource.mine,
+      shared: false,
+      isLiked: false,
+      visibility: 'private',
+      publicationStatus: 'draft',
+      ownerId: '',
+      ownerName: '',
+      likeCount: 0,
+    });
+  }
+}
