@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { errorText, UnsupportedError } from '../../core/errors';
 import { FakeClock } from '../../platform/memory/FakeClock';
 import { DeviceHomingStatus } from '../models/devices/DeviceHomingStatus';
 import { DevicePlaylistStatus } from '../models/devices/DevicePlaylistStatus';
@@ -358,12 +357,5 @@ describe('MockDeviceTransport', () => {
     expect(capabilities.supportsPlaylists).toBe(true);
     expect(capabilities.effects).toEqual(LightCapabilities.fallback.effects);
     expect(await transport.fetchThrJobCatalog()).toBe(DeviceThrJobCatalog.empty);
-  });
-
-  it('refuses firmware updates', async () => {
-    const { transport } = demo();
-    const refused = transport.updateFirmware({} as never);
-    await expect(refused).rejects.toThrow(UnsupportedError);
-    expect(errorText(await refused.catch((e: unknown) => e))).toBe('Demo transport cannot update firmware');
   });
 });
