@@ -37,12 +37,17 @@ export function runHttpExchange<T>(
         timeoutMs,
       );
     }
-    Promise.resolve()
-      .then(() => exchange(controller.signal))
-      .then(
-        (value) => finish(() => resolve(value)),
-        (e: unknown) => finish(() => reject(e)),
-      );
+    // Started at once, so a peer sees the request in the order the calls were made.
+    let running: Promise<T>;
+    try {
+      running = exchange(controller.signal);
+    } catch (e) {
+      running = Promise.reject(e);
+    }
+    running.then(
+      (value) => finish(() => resolve(value)),
+      (e: unknown) => finish(() => reject(e)),
+    );
   });
 }
 
