@@ -108,7 +108,10 @@ export function deviceTransportContract(
       withTransport(async ({ transport, settle }) => {
         await settle(transport.connect());
         expect((await settle(transport.sendCommand('V2000'))).speed).toBe(2000);
-        expect((await settle(transport.sendCommand('PAUSE'))).runState).toBe(DeviceRunState.paused);
+        expect(await settle(transport.sendCommand('SPEED fast'))).toMatchObject({
+          speedPreset: 'fast',
+          speed: 1200,
+        });
         expect((await settle(transport.sendCommand('STOP'))).runState).toBe(DeviceRunState.idle);
       }));
 
