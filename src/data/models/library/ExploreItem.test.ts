@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../../core/errors';
-import { PatternLibrarySource } from '../patterns/PatternLibrarySource';
 import {
   ExploreContentKind,
   ExploreItem,
   exploreContentKindHeading,
   exploreContentKinds,
 } from './ExploreItem';
+import { PatternLibrarySource } from './LibrarySource';
 
 const base = 'https://api.example.com/api/v1/';
 const read = (json: Record<string, unknown>) => ExploreItem.fromApiJson(json, base);

@@ -4,8 +4,8 @@ import { FormatError } from '../../../core/errors';
 import type { JsonObject } from '../../../core/json/JsonReader';
 import { SandPatternPath } from '../../../core/patterns/SandPatternPath';
 import { SandPoint } from '../../../core/patterns/SandPoint';
+import { PatternLibrarySource } from '../library/LibrarySource';
 import { PatternLedConfig } from '../lights/PatternLedConfig';
-import { PatternLibrarySource } from './PatternLibrarySource';
 import { SandPattern } from './SandPattern';
 import { SandPatternSource } from './SandPatternSource';
 

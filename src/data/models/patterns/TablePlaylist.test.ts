@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../core/DateTime';
-import { PatternLibrarySource } from './PatternLibrarySource';
+import { PatternLibrarySource } from '../library/LibrarySource';
 import { TableDesign } from './TableDesign';
 import { PlaylistLibrarySource, TablePlaylist, type TablePlaylistOptions } from './TablePlaylist';
 

@@ -4,33 +4,23 @@ import {
   type JsonObject,
   readBool,
   readDateLenient,
-  readEnumLenient,
   readInt64,
   readListLenient,
-  readObjectLenient,
   readString,
   readTrimmedStringsLenient,
 } from '../../../core/json/JsonReader';
 import { clamp } from '../../../core/numbers';
-import { PatternLibrarySource } from './PatternLibrarySource';
+import { LibrarySource, PlaylistLibrarySource } from '../library/LibrarySource';
+import {
+  isSharedPublication,
+  type Publication,
+  readApiPublication,
+  readPublication,
+} from '../library/Publication';
 import { isCleanTableId, SystemTableIds } from './SystemTableIds';
 import { TableDesign } from './TableDesign';
 
-/** Which library a playlist belongs to; the JSON word is the member's name. */
-export const PlaylistLibrarySource = {
-  platform: 'platform',
-  community: 'community',
-  mine: 'mine',
-} as const;
-export type PlaylistLibrarySource = (typeof PlaylistLibrarySource)[keyof typeof PlaylistLibrarySource];
-
-const _librarySources: readonly PlaylistLibrarySource[] = Object.values(PlaylistLibrarySource);
-
-const _tableSourceFor: Record<PlaylistLibrarySource, PatternLibrarySource> = {
-  platform: PatternLibrarySource.platform,
-  community: PatternLibrarySource.community,
-  mine: PatternLibrarySource.mine,
-};
+export { PlaylistLibrarySource };
 
 const _maxPositions = 100;
 const _maxDistinctTables = 60;
@@ -83,7 +73,7 @@ function _dateOr(json: JsonObject, key: string, fallback: () => DateTime): DateT
 }
 
 /** A named, ordered list of Tables; every way of building one applies the same limits. */
-export class TablePlaylist {
+export class TablePlaylist implements Publication {
   readonly id: string;
   readonly name: string;
   readonly tableIds: readonly string[];
@@ -136,7 +126,7 @@ export class TablePlaylist {
     this.ownerId = options.ownerId ?? null;
     this.likeCount = options.likeCount ?? 0;
     this.isLiked = options.isLiked ?? false;
-    this.librarySource = options.librarySource ?? PlaylistLibrarySource.mine;
+    this.librarySource = options.librarySource ?? LibrarySource.mine;
     this.isRemote = options.isRemote ?? false;
     this.visibility = options.visibility ?? 'private';
     this.publicationStatus = options.publicationStatus ?? 'draft';
@@ -199,7 +189,7 @@ export class TablePlaylist {
   }
 
   get isShared(): boolean {
-    return this.visibility === 'public' && this.publicationStatus === 'published';
+    return isSharedPublication(this);
   }
 
   /** A copy with the given fields replaced (null keeps a field), normalised again. */
@@ -276,14 +266,7 @@ export class TablePlaylist {
       introTableCount: readInt64(json, 'introTableCount') ?? 0,
       delayBetweenEntriesSeconds: readInt64(json, 'delayBetweenEntriesSeconds') ?? 0,
       description: readString(json, 'description') ?? '',
-      ownerId: readString(json, 'ownerId'),
-      likeCount: readInt64(json, 'likeCount') ?? 0,
-      isLiked: readBool(json, 'liked') ?? false,
-      librarySource: readEnumLenient(json, 'librarySource', _librarySources, PlaylistLibrarySource.mine),
-      isRemote: readBool(json, 'remote') ?? false,
-      visibility: readString(json, 'visibility') ?? 'private',
-      publicationStatus: readString(json, 'publicationStatus') ?? 'draft',
-      publishedAt: readDateLenient(json, 'publishedAt'),
+      ...readPublication(json),
     });
   }
 
@@ -304,11 +287,10 @@ export class TablePlaylist {
       }
       const table = entry.table;
       if (isJsonObject(table) && !read.has(id)) {
-        savedTables.push(TableDesign.fromApiJson(table, baseUrl, _tableSourceFor[librarySource]));
+        savedTables.push(TableDesign.fromApiJson(table, baseUrl, librarySource));
         read.add(id);
       }
     }
-    const owner = readObjectLenient(json, 'owner');
     const createdAt = _dateOr(json, 'created_at', () => DateTime.now());
     return new TablePlaylist({
       id: readString(json, 'id') ?? '',
@@ -318,18 +300,11 @@ export class TablePlaylist {
       unavailableTableIds: unavailable,
       createdAt,
       updatedAt: _dateOr(json, 'updated_at', () => createdAt),
-      publishedAt: readDateLenient(json, 'published_at'),
       description: readString(json, 'description') ?? '',
-      ownerId: owner === null ? null : readString(owner, 'id'),
       loop: readBool(json, 'loop') ?? false,
       cleanAfterEach: readBool(json, 'clean_after_each') ?? false,
       delayBetweenEntriesSeconds: readInt64(json, 'delay_between_entries_seconds') ?? 0,
-      likeCount: readInt64(json, 'like_count') ?? 0,
-      isLiked: readBool(json, 'is_liked') ?? false,
-      visibility: readString(json, 'visibility') ?? 'private',
-      publicationStatus: readString(json, 'status') ?? 'draft',
-      isRemote: true,
-      librarySource,
+      ...readApiPublication(json, librarySource),
     });
   }
 }
