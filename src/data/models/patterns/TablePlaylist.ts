@@ -1,4 +1,4 @@
-import { DateTime } from '../../../core/DateTime';
+import { DateTime, type WallClock } from '../../../core/DateTime';
 import {
   isJsonObject,
   type JsonObject,
@@ -247,9 +247,9 @@ export class TablePlaylist implements Publication {
     return json;
   }
 
-  static fromJson(json: JsonObject): TablePlaylist {
+  static fromJson(json: JsonObject, clock: WallClock): TablePlaylist {
     const tableIds = readTrimmedStringsLenient(json, 'tableIds');
-    const createdAt = _dateOr(json, 'createdAt', () => DateTime.now());
+    const createdAt = _dateOr(json, 'createdAt', () => DateTime.now(clock));
     const savedTables = readListLenient(json, 'savedTables')
       .filter(isJsonObject)
       .map((t) => TableDesign.fromJson(t));
@@ -271,7 +271,12 @@ export class TablePlaylist implements Publication {
   }
 
   /** A playlist from the cloud's record; every entry is a position, available or not. */
-  static fromApiJson(json: JsonObject, baseUrl: string, librarySource: PlaylistLibrarySource): TablePlaylist {
+  static fromApiJson(
+    json: JsonObject,
+    baseUrl: string,
+    librarySource: PlaylistLibrarySource,
+    clock: WallClock,
+  ): TablePlaylist {
     const tableIds: string[] = [];
     const unavailable: string[] = [];
     const savedTables: TableDesign[] = [];
@@ -291,7 +296,7 @@ export class TablePlaylist implements Publication {
         read.add(id);
       }
     }
-    const createdAt = _dateOr(json, 'created_at', () => DateTime.now());
+    const createdAt = _dateOr(json, 'created_at', () => DateTime.now(clock));
     return new TablePlaylist({
       id: readString(json, 'id') ?? '',
       name: readString(json, 'title') ?? 'Untitled Playlist',
