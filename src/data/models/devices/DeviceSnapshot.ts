@@ -11,6 +11,7 @@ import {
   readString,
 } from '../../../core/json/JsonReader';
 import { clamp } from '../../../core/numbers';
+import { readOnlyMap } from '../../../core/readOnly';
 import { DeviceHomingStatus } from './DeviceHomingStatus';
 import { DevicePlaylistStatus } from './DevicePlaylistStatus';
 import { DeviceSpeedPreset } from './DeviceSpeedPreset';
@@ -134,7 +135,8 @@ export interface DeviceSnapshotChanges {
   y?: number | null;
 }
 
-const _noCapabilities: ReadonlyMap<string, boolean> = new Map();
+// Shared by every status without capabilities, so it must refuse a stray `set`.
+const _noCapabilities: ReadonlyMap<string, boolean> = readOnlyMap();
 
 const _initialOptions: DeviceSnapshotOptions = {
   name: 'Morvane Desktop',

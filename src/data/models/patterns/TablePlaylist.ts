@@ -10,6 +10,7 @@ import {
   readTrimmedStringsLenient,
 } from '../../../core/json/JsonReader';
 import { clamp } from '../../../core/numbers';
+import { readOnlySet } from '../../../core/readOnly';
 import { LibrarySource, PlaylistLibrarySource } from '../library/LibrarySource';
 import {
   isSharedPublication,
@@ -97,13 +98,15 @@ export class TablePlaylist implements Publication {
   readonly delayBetweenEntriesSeconds: number;
   /** One copy per available Table, in order of first position. */
   readonly savedTables: readonly TableDesign[];
+  /** Ids in the order they are played: unavailable positions left out, a clean after each non-intro entry. */
+  readonly playbackTableIds: readonly string[];
 
   constructor(options: TablePlaylistOptions) {
     const givenUnavailable = [...(options.unavailableTableIds ?? [])];
     this.id = options.id;
     this.name = options.name;
     this.cleanAfterEachTableId = options.cleanAfterEachTableId?.trim() || SystemTableIds.fastClean;
-    const tableIds = TablePlaylist.normalizeTableIds(options.tableIds);
+    const tableIds = Object.freeze(TablePlaylist.normalizeTableIds(options.tableIds));
     this.tableIds = tableIds;
     const present = new Set(tableIds);
     const unavailable = new Set<string>();
@@ -111,13 +114,15 @@ export class TablePlaylist implements Publication {
       const id = raw.trim();
       if (present.has(id) && !isCleanTableId(id)) unavailable.add(id);
     }
-    this.unavailableTableIds = unavailable;
+    this.unavailableTableIds = readOnlySet(unavailable);
     const n = tableIds.length;
     this.introTableCount = n < 2 ? 0 : clamp(options.introTableCount ?? 0, 0, n - 1);
     this.delayBetweenEntriesSeconds = TablePlaylist.normalizeDelaySeconds(
       options.delayBetweenEntriesSeconds ?? 0,
     );
-    this.savedTables = _savedTablesFor(tableIds, options.savedTables, new Set(givenUnavailable));
+    this.savedTables = Object.freeze(
+      _savedTablesFor(tableIds, options.savedTables, new Set(givenUnavailable)),
+    );
     this.createdAt = options.createdAt;
     this.updatedAt = options.updatedAt;
     this.loop = options.loop ?? false;
@@ -131,6 +136,7 @@ export class TablePlaylist implements Publication {
     this.visibility = options.visibility ?? 'private';
     this.publicationStatus = options.publicationStatus ?? 'draft';
     this.publishedAt = options.publishedAt ?? null;
+    this.playbackTableIds = Object.freeze(this._playbackTableIds());
   }
 
   /**
@@ -158,8 +164,7 @@ export class TablePlaylist implements Publication {
     return clamp(seconds, 0, _maxDelaySeconds);
   }
 
-  /** Ids in the order they are played: unavailable positions left out, a clean after each non-intro entry. */
-  get playbackTableIds(): readonly string[] {
+  private _playbackTableIds(): string[] {
     const result: string[] = [];
     this.tableIds.forEach((id, i) => {
       if (this.unavailableTableIds.has(id)) return;
