@@ -592,6 +592,9 @@ describe('SandPattern.fromApiJson', () => {
     [{ preview_image: 'https://img.example.org/x.png' }, 'https://img.example.org/x.png'],
     [{ preview_image: 'x.png' }, 'https://api.example.com/api/v1/x.png'],
     [{ preview_image: 'http://[::1' }, null],
+    [{ preview_image: '\\\\evil.example/x.png' }, null],
+    [{ preview_image: 'media/\tx.png' }, null],
+    [{ preview_image: 'https://img.example.org' }, 'https://img.example.org'],
   ])('resolves the preview image of %j', (json, expected) => {
     expect(read(json).previewImageUrl).toBe(expected);
   });
