@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/DateTime';
+import { DeviceHomingStatus } from '../models/devices/DeviceHomingStatus';
+import { DevicePlaylistStatus } from '../models/devices/DevicePlaylistStatus';
 import { DeviceSnapshot } from '../models/devices/DeviceSnapshot';
+import { FirmwareUpdateProgress } from '../models/devices/FirmwareUpdateProgress';
 import { LibrarySource } from '../models/library/LibrarySource';
 import { SystemTableIds } from '../models/patterns/SystemTableIds';
 import { TableDesign } from '../models/patterns/TableDesign';
@@ -38,6 +41,10 @@ describe('constants shared by the whole app refuse a stray change', () => {
       'the paths of a utility pattern',
       () => as(LocalSystemTableCatalog.fastCleanTable.pattern.paths).push(1),
     ],
+    ['the initial status', () => Object.assign(DeviceSnapshot.initial, { name: 'x' })],
+    ['the idle homing status', () => Object.assign(DeviceHomingStatus.idle, { active: true })],
+    ['the empty playlist status', () => Object.assign(DevicePlaylistStatus.empty, { configured: true })],
+    ['the idle firmware progress', () => Object.assign(FirmwareUpdateProgress.idle, { fraction: 1 })],
     ['the utility Table ids', () => Object.assign(SystemTableIds, { fastClean: 'x' })],
     ['the library sources', () => Object.assign(LibrarySource, { mine: 'x' })],
   ])('%s', (_, change) => {

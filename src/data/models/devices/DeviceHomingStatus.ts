@@ -56,15 +56,17 @@ export class DeviceHomingStatus {
     this.attempts = options.attempts;
   }
 
-  static readonly idle = new DeviceHomingStatus({
-    active: false,
-    cancelable: false,
-    phase: 'idle',
-    step: 0,
-    total: 0,
-    attempt: 0,
-    attempts: 0,
-  });
+  static readonly idle = Object.freeze(
+    new DeviceHomingStatus({
+      active: false,
+      cancelable: false,
+      phase: 'idle',
+      step: 0,
+      total: 0,
+      attempt: 0,
+      attempts: 0,
+    }),
+  );
 
   /**
    * Reads the "homing" (or compact "hm") object; anything that is not an object is the idle status.

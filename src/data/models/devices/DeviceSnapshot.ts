@@ -506,7 +506,7 @@ export class DeviceSnapshot {
   }
 
   /** The status before any table has reported. */
-  static readonly initial = new DeviceSnapshot();
+  static readonly initial = Object.freeze(new DeviceSnapshot());
 
   /**
    * Reads a status object as a table sends it over any link, long or compact keys.
