@@ -23,6 +23,18 @@ export interface Publication {
   readonly ownerId: string | null;
 }
 
+/** The sharing data of a record made on this phone: private, a draft, never liked, not remote. */
+export const unpublished: Publication = Object.freeze({
+  visibility: 'private',
+  publicationStatus: 'draft',
+  isLiked: false,
+  likeCount: 0,
+  librarySource: LibrarySource.mine,
+  isRemote: false,
+  publishedAt: null,
+  ownerId: null,
+});
+
 /** Shared with everyone: public and published, both words exact. */
 export function isSharedPublication(p: Pick<Publication, 'visibility' | 'publicationStatus'>): boolean {
   return p.visibility === 'public' && p.publicationStatus === 'published';
@@ -43,12 +55,12 @@ export function readPublication(
     if (publicationStatus !== null) break;
   }
   return {
-    visibility: readString(json, 'visibility') ?? 'private',
-    publicationStatus: publicationStatus ?? 'draft',
-    isLiked: readBool(json, 'liked') ?? false,
-    likeCount: readInt64(json, 'likeCount') ?? 0,
-    librarySource: readEnumLenient(json, 'librarySource', librarySources, LibrarySource.mine),
-    isRemote: readBool(json, 'remote') ?? false,
+    visibility: readString(json, 'visibility') ?? unpublished.visibility,
+    publicationStatus: publicationStatus ?? unpublished.publicationStatus,
+    isLiked: readBool(json, 'liked') ?? unpublished.isLiked,
+    likeCount: readInt64(json, 'likeCount') ?? unpublished.likeCount,
+    librarySource: readEnumLenient(json, 'librarySource', librarySources, unpublished.librarySource),
+    isRemote: readBool(json, 'remote') ?? unpublished.isRemote,
     publishedAt: readDateLenient(json, 'publishedAt'),
     ownerId: options.owner === false ? null : readString(json, 'ownerId'),
   };
@@ -61,10 +73,10 @@ export function readPublication(
 export function readApiPublication(json: JsonObject, librarySource: LibrarySource): Publication {
   const owner = readObjectLenient(json, 'owner');
   return {
-    visibility: readString(json, 'visibility') ?? 'private',
-    publicationStatus: readString(json, 'status') ?? 'draft',
-    isLiked: readBool(json, 'is_liked') ?? false,
-    likeCount: readInt64(json, 'like_count') ?? 0,
+    visibility: readString(json, 'visibility') ?? unpublished.visibility,
+    publicationStatus: readString(json, 'status') ?? unpublished.publicationStatus,
+    isLiked: readBool(json, 'is_liked') ?? unpublished.isLiked,
+    likeCount: readInt64(json, 'like_count') ?? unpublished.likeCount,
     librarySource,
     isRemote: true,
     publishedAt: readDateLenient(json, 'published_at'),

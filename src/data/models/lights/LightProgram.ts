@@ -14,6 +14,7 @@ import {
   type Publication,
   readApiPublication,
   readPublication,
+  unpublished,
 } from '../library/Publication';
 import { LightRenderKind, PatternLedConfig } from './PatternLedConfig';
 
@@ -245,15 +246,10 @@ export class LightProgram {
       description: options.description ?? '',
       artworkUrl: '',
       config: options.config,
-      remote: false,
-      librarySource: options.librarySource ?? LightLibrarySource.mine,
+      ..._publicationFields(unpublished),
+      librarySource: options.librarySource ?? unpublished.librarySource,
       shared: false,
-      isLiked: false,
-      visibility: 'private',
-      publicationStatus: 'draft',
-      ownerId: '',
       ownerName: '',
-      likeCount: 0,
     });
   }
 
