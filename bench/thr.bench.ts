@@ -1,5 +1,7 @@
 // THR encoding, conversion, rotation and display simplification of a 100,000-point spiral,
-// each beside a plain reference measured in the same run. Prints medians and ratios.
+// each beside a plain reference measured in the same run. Prints medians and ratios. The THR
+// operations run twice: as text, and as the bytes an upload sends (from the bytes of a file).
+// The last two rows take a file's bytes to the bytes of a turned job, through text and as bytes.
 import { SandPatternProgram } from '../src/core/patterns/SandPatternProgram';
 import { SandPoint } from '../src/core/patterns/SandPoint';
 import { type ScreenPoint, simplifyDisplayPath } from '../src/core/patterns/simplifyDisplayPath';
@@ -29,6 +31,10 @@ for (const p of points) {
   standardThr += `${Math.atan2(p.x, p.y).toFixed(6)} ${(Math.hypot(p.x, p.y) / radiusMm).toFixed(6)}\n`;
 }
 const firmwareThr = FirmwareThrEncoder.encode(program, false);
+const utf8 = new TextEncoder();
+const utf8Decoder = new TextDecoder();
+const standardThrBytes = utf8.encode(standardThr);
+const firmwareThrBytes = utf8.encode(firmwareThr);
 const screenPoints: ScreenPoint[] = points.map((p) => ({ dx: p.x / radiusMm, dy: -p.y / radiusMm }));
 const thumbnailTolerance = 0.1 / (160 * 0.5 * 0.93 * 0.965 * 0.94);
 
@@ -62,7 +68,8 @@ function time(fn: () => unknown): number {
   const start = performance.now();
   const result = fn();
   const elapsed = performance.now() - start;
-  sink += typeof result === 'string' ? result.length : Array.isArray(result) ? result.length : 0;
+  sink +=
+    typeof result === 'string' || Array.isArray(result) || result instanceof Uint8Array ? result.length : 0;
   return elapsed;
 }
 
@@ -86,14 +93,47 @@ const cases: Case[] = [
     reference: () => JSON.stringify(pairs),
   },
   {
+    name: 'encodeBytes',
+    run: () => FirmwareThrEncoder.encodeBytes(program, false),
+    referenceName: 'JSON.stringify pairs',
+    reference: () => JSON.stringify(pairs),
+  },
+  {
     name: 'convertAsset',
     run: () => FirmwareThrEncoder.convertAsset(standardThr),
     referenceName: 'JSON.stringify(JSON.parse)',
     reference: () => JSON.stringify(JSON.parse(pairsJson)),
   },
   {
+    name: 'convertAssetBytes',
+    run: () => FirmwareThrEncoder.convertAssetBytes(standardThrBytes),
+    referenceName: 'JSON.stringify(JSON.parse)',
+    reference: () => JSON.stringify(JSON.parse(pairsJson)),
+  },
+  {
     name: 'rotate',
     run: () => FirmwareThrEncoder.rotate(firmwareThr, 1),
+    referenceName: 'JSON.stringify(JSON.parse)',
+    reference: () => JSON.stringify(JSON.parse(pairsJson)),
+  },
+  {
+    name: 'rotateBytes',
+    run: () => FirmwareThrEncoder.rotateBytes(firmwareThrBytes, 1),
+    referenceName: 'JSON.stringify(JSON.parse)',
+    reference: () => JSON.stringify(JSON.parse(pairsJson)),
+  },
+  {
+    name: 'file→job via text',
+    run: () =>
+      utf8.encode(
+        FirmwareThrEncoder.rotate(FirmwareThrEncoder.convertAsset(utf8Decoder.decode(standardThrBytes)), 1),
+      ),
+    referenceName: 'JSON.stringify(JSON.parse)',
+    reference: () => JSON.stringify(JSON.parse(pairsJson)),
+  },
+  {
+    name: 'file→job as bytes',
+    run: () => FirmwareThrEncoder.rotateBytes(FirmwareThrEncoder.convertAssetBytes(standardThrBytes), 1),
     referenceName: 'JSON.stringify(JSON.parse)',
     reference: () => JSON.stringify(JSON.parse(pairsJson)),
   },
