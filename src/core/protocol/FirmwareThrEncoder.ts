@@ -19,7 +19,7 @@ const _tieGuard = 0.002;
 const _space = 32;
 const _newline = 10;
 const _textDecoder = new TextDecoder();
-// Lines of a byte source are decoded one by one; only the file's own start may hold a mark.
+// Lines are decoded one by one; a byte order mark is white space to the general route.
 const _lineDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 const _utf8Encoder = new TextEncoder();
 
@@ -170,8 +170,6 @@ function _asciiText(bytes: Uint8Array, start: number, end: number): string {
  */
 class _Lines {
   readonly bytes: Uint8Array;
-  /** Where scanning begins: past the byte order mark a text decoder drops. */
-  readonly start: number;
   private readonly _text: string | null;
   // A byte offset and the index of the same place in `_text`, moved on by each line taken.
   private _byteAt = 0;
@@ -180,11 +178,9 @@ class _Lines {
   constructor(source: ThrSource) {
     if (typeof source === 'string') {
       this.bytes = _utf8Encoder.encode(source);
-      this.start = 0;
       this._text = source;
     } else {
       this.bytes = source;
-      this.start = source[0] === 0xef && source[1] === 0xbb && source[2] === 0xbf ? 3 : 0;
       this._text = null;
     }
   }
@@ -348,7 +344,7 @@ function _convertInto(source: ThrSource, asText: boolean): _ThrWriter {
   out.text(firmwareThrHeader);
   out.byte(_newline);
   let count = 0;
-  let i = lines.start;
+  let i = 0;
   while (i < length) {
     const lineStart = i;
     let theta = 0;
@@ -407,7 +403,7 @@ function _rotateInto(source: ThrSource, q: number, asText: boolean): _ThrWriter 
   const out = new _ThrWriter(asText, 64 + length);
   out.text(`# Morvane drawing rotation ${q * 90} clockwise`);
   out.byte(_newline);
-  let i = lines.start;
+  let i = 0;
   while (i < length) {
     const lineStart = i;
     let slow = false;
