@@ -298,7 +298,7 @@ function _pointCount(program: SandPatternProgram): number {
   return n;
 }
 
-function _encodeInto(program: SandPatternProgram, fitToRim: boolean, asText: boolean): _ThrWriter {
+function _writeProgram(program: SandPatternProgram, fitToRim: boolean, asText: boolean): _ThrWriter {
   const outer = fitToRim ? program.outerRadiusMm : 0;
   const radius = outer > 0 ? outer : program.tableRadiusMm;
   if (!Number.isFinite(radius) || radius <= 0) throw new FormatError('Invalid drawing radius');
@@ -336,7 +336,7 @@ function _encodeInto(program: SandPatternProgram, fitToRim: boolean, asText: boo
   return out;
 }
 
-function _convertInto(source: ThrSource, asText: boolean): _ThrWriter {
+function _writeConverted(source: ThrSource, asText: boolean): _ThrWriter {
   const lines = new _Lines(source);
   const bytes = lines.bytes;
   const length = bytes.length;
@@ -395,7 +395,7 @@ function _convertInto(source: ThrSource, asText: boolean): _ThrWriter {
 }
 
 /** Writes the turned lines; `q` is 1, 2 or 3. */
-function _rotateInto(source: ThrSource, q: number, asText: boolean): _ThrWriter {
+function _writeRotated(source: ThrSource, q: number, asText: boolean): _ThrWriter {
   const offset = (q * Math.PI) / 2;
   const lines = new _Lines(source);
   const bytes = lines.bytes;
@@ -449,20 +449,20 @@ export class FirmwareThrEncoder {
    * lands on the rim; otherwise the program's table radius is the rim and points beyond it stay on it.
    */
   static encode(program: SandPatternProgram, fitToRim: boolean): string {
-    return _encodeInto(program, fitToRim, true).finishText();
+    return _writeProgram(program, fitToRim, true).finishText();
   }
 
   static encodeBytes(program: SandPatternProgram, fitToRim: boolean): Uint8Array {
-    return _encodeInto(program, fitToRim, false).finishBytes();
+    return _writeProgram(program, fitToRim, false).finishBytes();
   }
 
   /** Firmware THR of a standard THR file; its thetas are negated, never unwrapped. */
   static convertAsset(source: ThrSource): string {
-    return _convertInto(source, true).finishText();
+    return _writeConverted(source, true).finishText();
   }
 
   static convertAssetBytes(source: ThrSource): Uint8Array {
-    return _convertInto(source, false).finishBytes();
+    return _writeConverted(source, false).finishBytes();
   }
 
   /**
@@ -473,13 +473,13 @@ export class FirmwareThrEncoder {
   static rotate(source: ThrSource, quarterTurns: number): string {
     const q = DrawingRotation.normalize(quarterTurns);
     if (q === 0) return typeof source === 'string' ? source : _textDecoder.decode(source);
-    return _rotateInto(source, q, true).finishText();
+    return _writeRotated(source, q, true).finishText();
   }
 
   /** `rotate` as bytes; a turn of 0 gives back the source bytes themselves (text is encoded). */
   static rotateBytes(source: ThrSource, quarterTurns: number): Uint8Array {
     const q = DrawingRotation.normalize(quarterTurns);
     if (q === 0) return typeof source === 'string' ? _utf8Encoder.encode(source) : source;
-    return _rotateInto(source, q, false).finishBytes();
+    return _writeRotated(source, q, false).finishBytes();
   }
 }
