@@ -356,3 +356,62 @@ describe('the message rule on failed replies', () => {
     expect(client.requests[0]?.url).toBe('https://127.0.0.1:1/api/v1/auth/me/');
   });
 });
+
+describe('replies through the session client', () => {
+  const scripted = (reply: (url: string) => HttpResponse) => {
+    const client = new MemoryHttpClient((request) => reply(request.url));
+    const session = new AuthSessionService({
+      storage: new MemorySecureStore(),
+      clock: new FakeClock(),
+      clientFactory: () => client,
+      baseUri: 'https://127.0.0.1:1/api/v1/',
+    });
+    session.accessToken = 'access.x';
+    return { client, session };
+  };
+  const bytes = (text: string) => new TextEncoder().encode(text);
+
+  it.each([
+    ['JSON without a charset', 'application/json', 'Grüße'],
+    ['JSON with UTF-8 named', 'application/json; charset=utf-8', 'Grüße'],
+    ['JSON said to be Latin-1', 'application/json; charset=iso-8859-1', 'GrÃ¼Ã\u009fe'],
+  ])('read a user sent as %s', async (_label, contentType, name) => {
+    const { session } = scripted(() => ({
+      status: 200,
+      headers: { 'content-type': contentType },
+      body: bytes('{"email": "g@example.test", "display_name": "Grüße"}'),
+    }));
+    expect((await session._fetchCurrentUser()).displayName).toBe(name);
+  });
+
+  it.each([
+    [202, null],
+    [200, 'Could not send.'],
+    [204, 'Could not send.'],
+    [400, 'Enter a valid email address.'],
+  ])('a post that must answer 202 gets %i', async (status, failure) => {
+    const body = status === 400 ? '{"email": ["Enter a valid email address."]}' : '';
+    const { client, session } = scripted(() => ({
+      status,
+      headers: { 'content-type': 'application/json' },
+      body: bytes(body),
+    }));
+    for (const send of [
+      () => session._postForSuccess('auth/password/reset/', { email: 'a@b.test' }, 202, 'Could not send.'),
+      () => session._authorizedPostForSuccess('auth/email/change/', { email: 'a@b.test' }, 'Could not send.'),
+    ]) {
+      const outcome = await send().then(
+        () => null,
+        (e: ApiException) => [e.detail, e.statusCode],
+      );
+      expect(outcome).toEqual(failure === null ? null : [failure, status]);
+    }
+    const [plain, signed] = client.requests;
+    expect(plain?.headers).toEqual({ 'Content-Type': 'application/json; charset=utf-8' });
+    expect(signed?.headers).toEqual({
+      Authorization: 'Bearer access.x',
+      'Content-Type': 'application/json; charset=utf-8',
+    });
+    expect(new TextDecoder().decode(plain?.body as Uint8Array)).toBe('{"email":"a@b.test"}');
+  });
+});
