@@ -1,4 +1,11 @@
-/** Layer rules: app → features → shared → data/services → data/models, data/catalog → core. */
+/**
+ * Layer rules: app → features → shared → data/services → data/models, data/catalog → core;
+ * platform → core. Test code may also use fakes, adapters and src/testing/, never a layer above.
+ */
+const testFile = '\\.test\\.tsx?$';
+/** Code that only tests run: test files, contract suites and the helpers in src/testing/. */
+const testCode = [testFile, '\\.contract\\.ts$', '^src/testing/'];
+
 const layer = (name, mayNotReach) => ({
   name: `no-${name.replace(/\W+/g, '-')}-upwards`,
   severity: 'error',
@@ -9,7 +16,22 @@ const layer = (name, mayNotReach) => ({
 module.exports = {
   forbidden: [
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
-    layer('core', ['app', 'features', 'shared', 'data/services', 'data/catalog']),
+    layer('core', ['app', 'features', 'shared', 'data']),
+    layer('platform', ['app', 'features', 'shared', 'data']),
+    {
+      name: 'core-imports-nothing-above',
+      comment: 'Core is the floor: it imports nothing else of src/, not even a port type.',
+      severity: 'error',
+      from: { path: '^src/core/', pathNot: testFile },
+      to: { path: '^src/', pathNot: '^src/core/' },
+    },
+    {
+      name: 'platform-imports-only-core',
+      comment: 'Ports and adapters build on core alone, so any layer can be handed them.',
+      severity: 'error',
+      from: { path: '^src/platform/', pathNot: testCode },
+      to: { path: '^src/', pathNot: '^src/(core|platform)/' },
+    },
     layer('data/models', ['app', 'features', 'shared', 'data/services', 'data/catalog']),
     layer('data/catalog', ['app', 'features', 'shared', 'data/services']),
     layer('data/services', ['app', 'features', 'shared']),
@@ -21,6 +43,20 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/(core|data|shared|features)/', pathNot: '\\.test\\.tsx?$' },
       to: { path: '^src/platform/(web|capacitor|memory|node)/' },
+    },
+    {
+      name: 'emulators-only-from-tests',
+      comment: 'The app never ships an emulator: only test files and src/testing/ start one.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: [testFile, '^src/testing/'] },
+      to: { path: '^emulators/' },
+    },
+    {
+      name: 'testing-only-from-tests',
+      comment: 'src/testing/ holds test helpers; app code that imported one would ship it.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: testCode },
+      to: { path: '^src/testing/' },
     },
     {
       name: 'emulators-stand-alone',

@@ -82,8 +82,8 @@ test('a box open in one tab cannot be opened in another until it is closed', asy
 test('the key-value store keeps its settings across a reload', async ({ page }) => {
   await openHarness(page);
   await page.evaluate(async () => {
-    const { fs, KeyValueStore } = (window as unknown as HarnessWindow).harness;
-    const store = await KeyValueStore.open(fs);
+    const { fs, clock, KeyValueStore } = (window as unknown as HarnessWindow).harness;
+    const store = await KeyValueStore.open(fs, { clock });
     await store.write('app_locale', 'zh');
     await store.write('appearance_theme_mode', 'dark');
     await store.flush();
@@ -91,8 +91,8 @@ test('the key-value store keeps its settings across a reload', async ({ page }) 
   await page.reload();
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
   const read = await page.evaluate(async () => {
-    const { fs, KeyValueStore } = (window as unknown as HarnessWindow).harness;
-    const store = await KeyValueStore.open(fs);
+    const { fs, clock, KeyValueStore } = (window as unknown as HarnessWindow).harness;
+    const store = await KeyValueStore.open(fs, { clock });
     return [store.read('app_locale'), store.read('appearance_theme_mode')];
   });
   expect(read).toEqual(['zh', 'dark']);

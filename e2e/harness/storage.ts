@@ -3,8 +3,9 @@
 import { Box } from '../../src/data/services/Box';
 import { KeyValueStore } from '../../src/data/services/KeyValueStore';
 import { CapacitorFileSystem } from '../../src/platform/capacitor/CapacitorFileSystem';
+import { SystemClock } from '../../src/platform/web/SystemClock';
 
-const harness = { fs: new CapacitorFileSystem(), Box, KeyValueStore };
+const harness = { fs: new CapacitorFileSystem(), clock: new SystemClock(), Box, KeyValueStore };
 export type StorageHarness = typeof harness;
 
 (window as unknown as { harness: StorageHarness }).harness = harness;

@@ -138,12 +138,16 @@ const _prefixes = [
   /^Error:\s*/,
 ];
 
-/** The sentence a user sees: the error's text with one leading kind prefix dropped. */
+/**
+ * The sentence a user sees: the error's text with one leading kind prefix dropped. Kinds defined
+ * elsewhere (a port's failures) lose their class name the same way.
+ */
 export function errorText(e: unknown): string {
   if (e instanceof PlainMessageError) return e.message;
   const text = typeof e === 'string' ? e : errorString(e);
   for (const prefix of _prefixes) {
     if (prefix.test(text)) return text.replace(prefix, '');
   }
+  if (e instanceof Error && e.message && text === `${e.name}: ${e.message}`) return e.message;
   return text;
 }

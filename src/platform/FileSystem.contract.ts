@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type FileLock, FileNotFoundError, type FileSystem } from './FileSystem';
+import { ArgumentError, errorText } from '../core/errors';
+import { type FileLock, type FileSystem, FileSystemError, type FileSystemErrorCode } from './FileSystem';
 
 export type FileSystemUnderTest = {
   /** Empty directories. */
@@ -7,6 +8,20 @@ export type FileSystemUnderTest = {
   /** A second file system over the same storage, where the adapter persists. */
   reopen?: () => FileSystem;
 };
+
+/** Checks that `attempt` fails as a FileSystemError of `code` about `path`, and gives the failure. */
+async function _failsAs(attempt: Promise<unknown>, code: FileSystemErrorCode, path?: string) {
+  const failure = await attempt.then(
+    () => {
+      throw new Error(`succeeded where ${code} was expected`);
+    },
+    (e: unknown) => e,
+  );
+  expect(failure).toBeInstanceOf(FileSystemError);
+  expect((failure as FileSystemError).code).toBe(code);
+  if (path !== undefined) expect((failure as FileSystemError).path).toBe(path);
+  return failure as FileSystemError;
+}
 
 function _bytes(...values: number[]): Uint8Array {
   return Uint8Array.from(values);
@@ -52,11 +67,10 @@ export function fileSystemContract(
 ): void {
   describe(`${name} (FileSystem contract)`, () => {
     describe('read and write', () => {
-      it.each(['box.bin', 'deep/er/box.bin'])('fails with FileNotFoundError for missing %s', async (path) => {
+      it.each(['box.bin', 'deep/er/box.bin'])('fails as notFound for missing %s', async (path) => {
         const { fs } = await setUp();
-        const failure = await fs.read('documents', path).catch((e: unknown) => e);
-        expect(failure).toBeInstanceOf(FileNotFoundError);
-        expect((failure as FileNotFoundError).path).toBe(path);
+        const failure = await _failsAs(fs.read('documents', path), 'notFound', path);
+        expect(errorText(failure)).toBe(`There is no file "${path}"`);
       });
 
       it.each([
@@ -152,10 +166,10 @@ export function fileSystemContract(
 
       it('fails for a missing file and a bad length', async () => {
         const { fs } = await setUp();
-        await expect(fs.truncate('documents', 'missing', 0)).rejects.toBeInstanceOf(FileNotFoundError);
+        await _failsAs(fs.truncate('documents', 'missing', 0), 'notFound', 'missing');
         await fs.write('documents', 'f', _bytes(1, 2));
         for (const length of [-1, 1.5, Number.NaN])
-          await expect(fs.truncate('documents', 'f', length)).rejects.toThrow();
+          await expect(fs.truncate('documents', 'f', length)).rejects.toBeInstanceOf(ArgumentError);
         expect(await fs.read('documents', 'f')).toEqual(_bytes(1, 2));
       });
     });
@@ -167,7 +181,7 @@ export function fileSystemContract(
         await fs.rename('documents', 'box.tmp', 'box.bin');
         expect(await fs.read('documents', 'box.bin')).toEqual(_allBytes);
         expect(await fs.exists('documents', 'box.tmp')).toBe(false);
-        await expect(fs.read('documents', 'box.tmp')).rejects.toBeInstanceOf(FileNotFoundError);
+        await _failsAs(fs.read('documents', 'box.tmp'), 'notFound');
         expect(await fs.list('documents')).toEqual(['box.bin']);
       });
 
@@ -189,10 +203,10 @@ export function fileSystemContract(
         expect(await fs.read('documents', 'f')).toEqual(_bytes(5));
       });
 
-      it('fails with FileNotFoundError for a missing source and leaves the target', async () => {
+      it('fails as notFound for a missing source and leaves the target', async () => {
         const { fs } = await setUp();
         await fs.write('documents', 'target', _bytes(3));
-        await expect(fs.rename('documents', 'missing', 'target')).rejects.toBeInstanceOf(FileNotFoundError);
+        await _failsAs(fs.rename('documents', 'missing', 'target'), 'notFound', 'missing');
         expect(await fs.read('documents', 'target')).toEqual(_bytes(3));
       });
     });
@@ -258,7 +272,8 @@ export function fileSystemContract(
           ['tryLock', () => fs.tryLock('documents', bad)],
         ];
         for (const [op, attempt] of attempts) {
-          await expect(attempt(), op).rejects.toThrow();
+          const failure = await attempt().catch((e: unknown) => e);
+          expect((failure as FileSystemError | undefined)?.code, op).toBe('badPath');
         }
         expect(await fs.read('documents', 'ok')).toEqual(_bytes(1));
         expect(await fs.list('documents')).toEqual(['ok']);
@@ -267,10 +282,58 @@ export function fileSystemContract(
       it('refuses to treat the directory itself as a file', async () => {
         const { fs } = await setUp();
         await fs.write('documents', 'ok', _bytes(1));
-        await expect(fs.read('documents', '')).rejects.toThrow();
-        await expect(fs.write('documents', '', _bytes(1))).rejects.toThrow();
-        await expect(fs.delete('documents', '')).rejects.toThrow();
+        await _failsAs(fs.read('documents', ''), 'badPath', '');
+        await _failsAs(fs.write('documents', '', _bytes(1)), 'badPath');
+        await _failsAs(fs.delete('documents', ''), 'badPath');
         expect(await fs.list('documents')).toEqual(['ok']);
+      });
+    });
+
+    describe('files and folders in the way', () => {
+      it.each([
+        ['read', (fs: FileSystem) => fs.read('documents', 'dir')],
+        ['truncate', (fs: FileSystem) => fs.truncate('documents', 'dir', 0)],
+        ['write', (fs: FileSystem) => fs.write('documents', 'dir', _bytes(1))],
+        ['append', (fs: FileSystem) => fs.append('documents', 'dir', _bytes(1))],
+        ['rename onto', (fs: FileSystem) => fs.rename('documents', 'f', 'dir')],
+      ])('fails to %s a folder as isADirectory', async (_op, attempt) => {
+        const { fs } = await setUp();
+        await fs.write('documents', 'dir/inner', _bytes(1));
+        await fs.write('documents', 'f', _bytes(2));
+        await _failsAs(attempt(fs), 'isADirectory', 'dir');
+        expect(await fs.read('documents', 'dir/inner')).toEqual(_bytes(1));
+        expect(await fs.read('documents', 'f')).toEqual(_bytes(2));
+      });
+
+      it('fails to move a folder as notAFile', async () => {
+        const { fs } = await setUp();
+        await fs.mkdir('documents', 'dir');
+        const failure = await _failsAs(fs.rename('documents', 'dir', 'elsewhere'), 'notAFile', 'dir');
+        expect(errorText(failure)).toBe('"dir" is not a file');
+        expect(await fs.list('documents')).toEqual(['dir']);
+      });
+
+      it.each([
+        ['write', (fs: FileSystem) => fs.write('documents', 'f/deeper/x', _bytes(1))],
+        ['append', (fs: FileSystem) => fs.append('documents', 'f/deeper/x', _bytes(1))],
+        ['rename into', (fs: FileSystem) => fs.rename('documents', 'g', 'f/deeper/x')],
+        ['mkdir', (fs: FileSystem) => fs.mkdir('documents', 'f/deeper/x')],
+      ])('fails to %s below a file as notADirectory, changing nothing', async (_op, attempt) => {
+        const { fs } = await setUp();
+        await fs.write('documents', 'f', _bytes(1));
+        await fs.write('documents', 'g', _bytes(2));
+        const failure = await _failsAs(attempt(fs), 'notADirectory', 'f/deeper/x');
+        expect(errorText(failure)).toBe('A file is in the way of "f/deeper/x"');
+        expect(await fs.read('documents', 'f')).toEqual(_bytes(1));
+        expect(await fs.list('documents')).toEqual(['f', 'g']);
+        expect(await fs.exists('documents', 'f/deeper/x')).toBe(false);
+      });
+
+      it('fails to make a folder where a file is, as notADirectory', async () => {
+        const { fs } = await setUp();
+        await fs.write('documents', 'f', _bytes(1));
+        await _failsAs(fs.mkdir('documents', 'f'), 'notADirectory', 'f');
+        expect(await fs.read('documents', 'f')).toEqual(_bytes(1));
       });
     });
 

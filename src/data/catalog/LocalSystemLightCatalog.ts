@@ -1,3 +1,4 @@
+import { mixRgb } from '../../core/colors';
 import { LightLibrarySource, LightProgram } from '../models/lights/LightProgram';
 import { PatternLedConfig } from '../models/lights/PatternLedConfig';
 
@@ -7,44 +8,25 @@ const _candyAnchors: readonly number[] = [
 ];
 const _pixelsPerSegment = 8;
 
-/** Channel by channel, t eighths of the way from `a` to `b` (t in 0..7), rounded in whole numbers. */
-function _interpolate(a: number, b: number, t: number): number {
-  let result = 0;
-  for (const shift of [16, 8, 0]) {
-    const ca = (a >> shift) & 0xff;
-    const cb = (b >> shift) & 0xff;
-    result |= (Math.trunc((ca * (8 - t) + cb * t + 4) / 8) & 0xff) << shift;
-  }
-  return result;
-}
-
 /** 64 pixels: eight a segment between neighbouring anchors, pixel 0 exactly the first anchor. */
 function _candyRing(): number[] {
   const pixels: number[] = [];
   for (let i = 0; i < (_candyAnchors.length - 1) * _pixelsPerSegment; i++) {
     const segment = Math.floor(i / _pixelsPerSegment);
-    pixels.push(_interpolate(_candyAnchors[segment]!, _candyAnchors[segment + 1]!, i % _pixelsPerSegment));
+    const t = (i % _pixelsPerSegment) / _pixelsPerSegment;
+    pixels.push(mixRgb(_candyAnchors[segment]!, _candyAnchors[segment + 1]!, t));
   }
   return pixels;
 }
 
 function _bundled(options: { key: string; name: string; description: string; config: PatternLedConfig }) {
-  return new LightProgram({
+  return LightProgram.create({
     id: `bundled:${options.key}`,
     catalogKey: options.key,
     name: options.name,
     description: options.description,
-    artworkUrl: '',
     config: options.config,
-    remote: false,
     librarySource: LightLibrarySource.platform,
-    shared: false,
-    isLiked: false,
-    visibility: 'private',
-    publicationStatus: 'draft',
-    ownerId: '',
-    ownerName: '',
-    likeCount: 0,
   });
 }
 
@@ -54,7 +36,7 @@ let _lights: readonly LightProgram[] | null = null;
 export class LocalSystemLightCatalog {
   /** Built at first use and shared after. */
   static get lights(): readonly LightProgram[] {
-    _lights ??= [
+    _lights ??= Object.freeze([
       _bundled({
         key: 'aqua-glow',
         name: 'Aqua Glow',
@@ -67,7 +49,7 @@ export class LocalSystemLightCatalog {
         description: 'A soft pink, lavender and aqua ring gradient.',
         config: PatternLedConfig.pixels(_candyRing(), { brightnessPercent: 65 }),
       }),
-    ];
+    ]);
     return _lights;
   }
 }

@@ -1,10 +1,5 @@
-import { rgbBlue, rgbGreen, rgbOf, rgbRed } from '../../core/colors';
+import { mixRgb } from '../../core/colors';
 import { checkWholeInRange } from '../../core/errors';
-import { roundHalfAwayFromZero } from '../../core/numbers';
-
-function _lerpChannel(a: number, b: number, t: number): number {
-  return roundHalfAwayFromZero(a + (b - a) * t);
-}
 
 /** A named colour gradient that the gradient panel spreads around the LED ring. Colours are 0xRRGGBB. */
 export class LightGradientPreset {
@@ -13,14 +8,15 @@ export class LightGradientPreset {
 
   constructor(options: { name: string; colors: readonly number[] }) {
     this.name = options.name;
-    this.colors = options.colors;
+    this.colors = Object.freeze([...options.colors]);
   }
 
   /**
    * `count` colours around the ring: the preset's colours spread evenly and blended in between,
    * wrapping from the last colour back towards the first. Channels round half away from zero.
+   * The list is fixed: frozen, like the presets themselves.
    */
-  ringColors(count: number): number[] {
+  ringColors(count: number): readonly number[] {
     checkWholeInRange(count, 1, Number.POSITIVE_INFINITY, 'count');
     const n = this.colors.length;
     const result: number[] = [];
@@ -30,20 +26,14 @@ export class LightGradientPreset {
       const t = x - d;
       const a = this.colors[d % n] ?? 0;
       const b = this.colors[(d + 1) % n] ?? 0;
-      result.push(
-        rgbOf(
-          _lerpChannel(rgbRed(a), rgbRed(b), t),
-          _lerpChannel(rgbGreen(a), rgbGreen(b), t),
-          _lerpChannel(rgbBlue(a), rgbBlue(b), t),
-        ),
-      );
+      result.push(mixRgb(a, b, t));
     }
-    return result;
+    return Object.freeze(result);
   }
 }
 
 /** The gradients of the gradient panel, in the order it shows them. */
-export const lightGradientPresets: readonly LightGradientPreset[] = [
+export const lightGradientPresets: readonly LightGradientPreset[] = Object.freeze([
   new LightGradientPreset({ name: 'Ocean', colors: [0x083e78, 0x11a9b4, 0x86dccb] }),
   new LightGradientPreset({ name: 'Sunset', colors: [0xff793e, 0xe83f77, 0x643fa3] }),
   new LightGradientPreset({ name: 'Aurora', colors: [0x126b81, 0x42d6a4, 0x7a65c2] }),
@@ -94,4 +84,4 @@ export const lightGradientPresets: readonly LightGradientPreset[] = [
   new LightGradientPreset({ name: 'Cozy Hearth', colors: [0xad5d51, 0xd8915a, 0xf2c17f] }),
   new LightGradientPreset({ name: 'Starlight', colors: [0x334682, 0x847dba, 0xc9b6d1] }),
   new LightGradientPreset({ name: 'Spring Meadow', colors: [0x6fb57c, 0xb9cf7c, 0xf1c795] }),
-];
+]);

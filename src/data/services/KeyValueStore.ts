@@ -6,6 +6,7 @@
 import { ArgumentError, StateError } from '../../core/errors';
 import { isJsonObject } from '../../core/json/JsonReader';
 import { log } from '../../core/log';
+import type { Clock, TimerHandle } from '../../platform/Clock';
 import type { AppDirectory, FileLock, FileSystem } from '../../platform/FileSystem';
 
 export const keyValueFileExtension = '.json';
@@ -15,6 +16,8 @@ const _lockRetryMs = 20;
 const _lockWaitMs = 5_000;
 
 export interface KeyValueStoreOptions {
+  /** Times the flush after a write and the waits for the data file's lock. */
+  clock: Clock;
   /** The container's name; its files are this name with the extensions above. */
   container?: string;
   /** The app directory that holds the files; the documents directory unless told. */
@@ -36,12 +39,13 @@ export class KeyValueStore {
 
   private readonly _values: Map<string, unknown>;
   private _version = 0;
-  private _flushTimer: ReturnType<typeof setTimeout> | null = null;
+  private _flushTimer: TimerHandle | null = null;
   private _flushes: Promise<void> = Promise.resolve();
   private _backups: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly _fs: FileSystem,
+    private readonly _clock: Clock,
     private readonly _dir: AppDirectory,
     readonly container: string,
     values: Map<string, unknown>,
@@ -58,7 +62,7 @@ export class KeyValueStore {
   }
 
   /** Loads the container, from its backup when the data file is unusable, and rewrites what it repaired. */
-  static async open(fs: FileSystem, options: KeyValueStoreOptions = {}): Promise<KeyValueStore> {
+  static async open(fs: FileSystem, options: KeyValueStoreOptions): Promise<KeyValueStore> {
     const container = options.container ?? KeyValueStore.defaultContainer;
     if (container === '' || /[/\\\0]/.test(container)) {
       throw new ArgumentError('container', 'Not a usable container name', container);
@@ -84,7 +88,7 @@ export class KeyValueStore {
       values = await KeyValueStore._readBackup(fs, dir, _backupFile(container));
     }
 
-    const store = new KeyValueStore(fs, dir, container, values);
+    const store = new KeyValueStore(fs, options.clock, dir, container, values);
     if (repair) await store._enqueueFlush();
     return store;
   }
@@ -124,7 +128,7 @@ export class KeyValueStore {
     this._values.set(key, JSON.parse(text));
     this._version++;
     if (this._flushTimer !== null) return;
-    this._flushTimer = setTimeout(() => {
+    this._flushTimer = this._clock.setTimeout(() => {
       this._flushTimer = null;
       void this._enqueueFlush();
     }, 0);
@@ -133,7 +137,7 @@ export class KeyValueStore {
   /** Resolves when every write made so far is in the data file and its backup has been tried. */
   async flush(): Promise<void> {
     if (this._flushTimer !== null) {
-      clearTimeout(this._flushTimer);
+      this._clock.clearTimeout(this._flushTimer);
       this._flushTimer = null;
       void this._enqueueFlush();
     }
@@ -179,14 +183,14 @@ export class KeyValueStore {
   }
 
   private async _lockData(): Promise<FileLock> {
-    const started = Date.now();
+    const started = this._clock.elapsedMs();
     for (;;) {
       const lock = await this._fs.tryLock(this._dir, this._dataPath);
       if (lock) return lock;
-      if (Date.now() - started >= _lockWaitMs) {
+      if (this._clock.elapsedMs() - started >= _lockWaitMs) {
         throw new StateError(`The file "${this._dataPath}" is locked by another process`);
       }
-      await new Promise((resolve) => setTimeout(resolve, _lockRetryMs));
+      await this._clock.delay(_lockRetryMs);
     }
   }
 }

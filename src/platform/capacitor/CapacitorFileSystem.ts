@@ -6,8 +6,8 @@ import {
   checkFileLength,
   entrySegments,
   type FileLock,
-  FileNotFoundError,
   type FileSystem,
+  FileSystemError,
   pathSegments,
 } from '../FileSystem';
 
@@ -84,38 +84,43 @@ export class CapacitorFileSystem implements FileSystem {
   ): Promise<void> {
     const at = this._at(dir, entrySegments(path));
     const data = _toBase64(bytes);
-    return _serial(() => _write(at, data));
+    return _serial(() => _failingAs(at, path, () => _write(at, path, data)));
   }
 
   async append(dir: AppDirectory, path: string, bytes: Uint8Array): Promise<void> {
     const at = this._at(dir, entrySegments(path));
     const data = _toBase64(bytes);
-    return _serial(async () => {
-      if (bytes.length === 0) {
-        if ((await _stat(at)) === null) await _write(at, '');
-        return;
-      }
-      // The browser version decodes both parts before joining them, so bytes stay exact.
-      try {
-        await Filesystem.appendFile({ ...at, data });
-      } catch (e) {
-        if (await _parentExists(at)) throw e;
-        await _makeParent(at);
-        await Filesystem.appendFile({ ...at, data });
-      }
-    });
+    return _serial(() =>
+      _failingAs(at, path, async () => {
+        if (bytes.length === 0) {
+          if ((await _stat(at)) === null) await _write(at, path, '');
+          return;
+        }
+        await _refuseFileOnTheWay(at, path);
+        // The browser version decodes both parts before joining them, so bytes stay exact.
+        try {
+          await Filesystem.appendFile({ ...at, data });
+        } catch (e) {
+          if (await _parentExists(at)) throw e;
+          await _makeParent(at, path);
+          await Filesystem.appendFile({ ...at, data });
+        }
+      }),
+    );
   }
 
   async truncate(dir: AppDirectory, path: string, length: number): Promise<void> {
     checkFileLength(length);
     const at = this._at(dir, entrySegments(path));
-    return _serial(async () => {
-      const old = await _read(at, path);
-      if (old.length === length) return;
-      const cut = new Uint8Array(length);
-      cut.set(old.subarray(0, length));
-      await _write(at, _toBase64(cut));
-    });
+    return _serial(() =>
+      _failingAs(at, path, async () => {
+        const old = await _read(at, path);
+        if (old.length === length) return;
+        const cut = new Uint8Array(length);
+        cut.set(old.subarray(0, length));
+        await _write(at, path, _toBase64(cut));
+      }),
+    );
   }
 
   async rename(dir: AppDirectory, from: string, to: string): Promise<void> {
@@ -123,56 +128,40 @@ export class CapacitorFileSystem implements FileSystem {
     const target = this._at(dir, entrySegments(to));
     return _serial(async () => {
       const stat = await _stat(source);
-      if (!stat) throw new FileNotFoundError(from);
-      if (stat.type !== 'file') throw new Error(`Not a file: ${from}`);
+      if (!stat) throw new FileSystemError('notFound', from);
+      if (stat.type !== 'file') throw new FileSystemError('notAFile', from);
       if (source.path === target.path && source.directory === target.directory) return;
-      await _makeParent(target);
-      if (_isWeb()) {
-        // The plugin would delete the source before writing the target; copying first means a tab
-        // closed half-way leaves both files, never neither.
-        await _write(target, _toBase64(await _read(source, from)));
-        await Filesystem.deleteFile(source);
-        return;
-      }
-      const move = {
-        from: source.path,
-        to: target.path,
-        directory: source.directory,
-        toDirectory: target.directory,
-      };
-      try {
-        await Filesystem.rename(move);
-      } catch (e) {
-        if ((await _stat(target))?.type !== 'file') throw e;
-        await Filesystem.deleteFile(target);
-        await Filesystem.rename(move);
-      }
+      return _failingAs(target, to, () => _move(source, from, target, to));
     });
   }
 
   async delete(dir: AppDirectory, path: string): Promise<void> {
     const at = this._at(dir, entrySegments(path));
-    return _serial(async () => {
-      const stat = await _stat(at);
-      if (!stat) return;
-      if (stat.type === 'directory') await Filesystem.rmdir({ ...at, recursive: true });
-      else await Filesystem.deleteFile(at);
-    });
+    return _serial(() =>
+      _failingAs(at, path, async () => {
+        const stat = await _stat(at);
+        if (!stat) return;
+        if (stat.type === 'directory') await Filesystem.rmdir({ ...at, recursive: true });
+        else await Filesystem.deleteFile(at);
+      }),
+    );
   }
 
   async list(dir: AppDirectory, path = ''): Promise<string[]> {
     const at = this._at(dir, pathSegments(path));
-    return _serial(async () => {
-      const stat = await _stat(at);
-      if (stat?.type !== 'directory') return [];
-      const { files } = await Filesystem.readdir(at);
-      return files.map((f) => f.name).sort();
-    });
+    return _serial(() =>
+      _failingAs(at, path, async () => {
+        const stat = await _stat(at);
+        if (stat?.type !== 'directory') return [];
+        const { files } = await Filesystem.readdir(at);
+        return files.map((f) => f.name).sort();
+      }),
+    );
   }
 
   async mkdir(dir: AppDirectory, path: string): Promise<void> {
     const at = this._at(dir, pathSegments(path));
-    return _serial(() => _makeDirectory(at));
+    return _serial(() => _failingAs(at, path, () => _makeDirectory(at, path)));
   }
 
   async tryLock(dir: AppDirectory, path: string): Promise<FileLock | null> {
@@ -227,14 +216,74 @@ async function _read(at: _Location, path: string): Promise<Uint8Array> {
   try {
     ({ data } = await Filesystem.readFile(at));
   } catch (e) {
-    if ((await _stat(at)) === null) throw new FileNotFoundError(path);
-    throw e;
+    const stat = await _stat(at);
+    if (stat === null) throw new FileSystemError('notFound', path, { cause: e });
+    throw new FileSystemError(stat.type === 'directory' ? 'isADirectory' : 'failed', path, { cause: e });
   }
+  // The browser version reads a folder as an empty file.
+  if (data === '' && (await _stat(at))?.type === 'directory') throw new FileSystemError('isADirectory', path);
   return typeof data === 'string' ? _fromBase64(data) : new Uint8Array(await data.arrayBuffer());
 }
 
-async function _write(at: _Location, data: string): Promise<void> {
+async function _write(at: _Location, path: string, data: string): Promise<void> {
+  await _refuseFileOnTheWay(at, path);
   await Filesystem.writeFile({ ...at, data, recursive: true });
+}
+
+/** Moves a file over another; the target's folders are made first. */
+async function _move(source: _Location, from: string, target: _Location, to: string): Promise<void> {
+  await _makeParent(target, to);
+  if (_isWeb()) {
+    // The plugin would delete the source before writing the target; copying first means a tab
+    // closed half-way leaves both files, never neither.
+    await _write(target, to, _toBase64(await _read(source, from)));
+    await Filesystem.deleteFile(source);
+    return;
+  }
+  const move = {
+    from: source.path,
+    to: target.path,
+    directory: source.directory,
+    toDirectory: target.directory,
+  };
+  try {
+    await Filesystem.rename(move);
+  } catch (e) {
+    if ((await _stat(target))?.type !== 'file') throw e;
+    await Filesystem.deleteFile(target);
+    await Filesystem.rename(move);
+  }
+}
+
+/** Runs one operation; a plugin failure is looked into and given as the FileSystemError it amounts to. */
+async function _failingAs<T>(at: _Location, path: string, operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (e) {
+    if (e instanceof FileSystemError) throw e;
+    if ((await _stat(at))?.type === 'directory')
+      throw new FileSystemError('isADirectory', path, { cause: e });
+    if (await _fileOnTheWay(at)) throw new FileSystemError('notADirectory', path, { cause: e });
+    throw new FileSystemError('failed', path, { cause: e });
+  }
+}
+
+/** True when a file stands where one of the folders above `at` should be. */
+async function _fileOnTheWay(at: _Location): Promise<boolean> {
+  // The first segment is the root folder of the app directory.
+  for (let parent = _parentOf(at); parent.path.includes('/'); parent = _parentOf(parent)) {
+    const stat = await _stat(parent);
+    if (stat) return stat.type !== 'directory';
+  }
+  return false;
+}
+
+/**
+ * The browser version writes a file below a file, or makes a folder there, without a word; phones
+ * refuse it themselves, and their failure is named by `_failingAs`.
+ */
+async function _refuseFileOnTheWay(at: _Location, path: string): Promise<void> {
+  if (_isWeb() && (await _fileOnTheWay(at))) throw new FileSystemError('notADirectory', path);
 }
 
 function _parentOf(at: _Location): _Location {
@@ -245,14 +294,16 @@ async function _parentExists(at: _Location): Promise<boolean> {
   return (await _stat(_parentOf(at)))?.type === 'directory';
 }
 
-async function _makeParent(at: _Location): Promise<void> {
-  await _makeDirectory(_parentOf(at));
+async function _makeParent(at: _Location, path: string): Promise<void> {
+  await _makeDirectory(_parentOf(at), path);
 }
 
-async function _makeDirectory(at: _Location): Promise<void> {
+/** Makes a folder and the folders above it; `path` is what the caller named, for the failure. */
+async function _makeDirectory(at: _Location, path: string): Promise<void> {
   const stat = await _stat(at);
   if (stat?.type === 'directory') return;
-  if (stat) throw new Error(`Not a directory: ${at.path}`);
+  if (stat) throw new FileSystemError('notADirectory', path);
+  await _refuseFileOnTheWay(at, path);
   try {
     await Filesystem.mkdir({ ...at, recursive: true });
   } catch (e) {

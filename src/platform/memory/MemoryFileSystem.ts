@@ -4,8 +4,8 @@ import {
   checkFileLength,
   entrySegments,
   type FileLock,
-  FileNotFoundError,
   type FileSystem,
+  FileSystemError,
   pathSegments,
 } from '../FileSystem';
 
@@ -41,8 +41,7 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   async read(dir: AppDirectory, path: string): Promise<Uint8Array> {
-    const bytes = this._files.get(_key(dir, entrySegments(path)));
-    if (!bytes) throw new FileNotFoundError(path);
+    const bytes = this._fileAt(_key(dir, entrySegments(path)), path);
     return bytes.slice();
   }
 
@@ -76,8 +75,7 @@ export class MemoryFileSystem implements FileSystem {
   async truncate(dir: AppDirectory, path: string, length: number): Promise<void> {
     checkFileLength(length);
     const key = _key(dir, entrySegments(path));
-    const old = this._files.get(key);
-    if (!old) throw new FileNotFoundError(path);
+    const old = this._fileAt(key, path);
     const failure = this._takeFailure('truncate');
     if (failure) throw failure.error;
     const cut = new Uint8Array(length);
@@ -89,8 +87,8 @@ export class MemoryFileSystem implements FileSystem {
     const fromKey = _key(dir, entrySegments(from));
     const bytes = this._files.get(fromKey);
     if (!bytes) {
-      if (this._dirs.has(fromKey)) throw new Error(`Not a file: ${from}`);
-      throw new FileNotFoundError(from);
+      if (this._dirs.has(fromKey)) throw new FileSystemError('notAFile', from);
+      throw new FileSystemError('notFound', from);
     }
     const toKey = this._fileKeyForWriting(dir, to);
     const failure = this._takeFailure('rename');
@@ -121,11 +119,17 @@ export class MemoryFileSystem implements FileSystem {
 
   async mkdir(dir: AppDirectory, path: string): Promise<void> {
     const segments = pathSegments(path);
-    this._makeParents(dir, [...segments, '']);
+    this._makeParents(dir, [...segments, ''], path);
   }
 
   async tryLock(dir: AppDirectory, path: string): Promise<FileLock | null> {
     return this._locks.tryAcquire(_key(dir, entrySegments(path)));
+  }
+
+  private _fileAt(key: string, path: string): Uint8Array {
+    const bytes = this._files.get(key);
+    if (bytes) return bytes;
+    throw new FileSystemError(this._dirs.has(key) ? 'isADirectory' : 'notFound', path);
   }
 
   private _takeFailure(op: MemoryFileOperation): _Failure | undefined {
@@ -138,16 +142,16 @@ export class MemoryFileSystem implements FileSystem {
   private _fileKeyForWriting(dir: AppDirectory, path: string): string {
     const segments = entrySegments(path);
     const key = _key(dir, segments);
-    if (this._dirs.has(key)) throw new Error(`Is a directory: ${path}`);
-    this._makeParents(dir, segments);
+    if (this._dirs.has(key)) throw new FileSystemError('isADirectory', path);
+    this._makeParents(dir, segments, path);
     return key;
   }
 
   /** Makes every directory above the last segment. */
-  private _makeParents(dir: AppDirectory, segments: string[]): void {
+  private _makeParents(dir: AppDirectory, segments: string[], path: string): void {
     for (let i = 1; i < segments.length; i++) {
       const key = _key(dir, segments.slice(0, i));
-      if (this._files.has(key)) throw new Error(`Not a directory: ${segments.slice(0, i).join('/')}`);
+      if (this._files.has(key)) throw new FileSystemError('notADirectory', path);
       this._dirs.add(key);
     }
   }

@@ -1,63 +1,99 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TimeoutError } from '../../core/errors';
-import { responseText, utf8 } from '../HttpClient';
+import { HttpConnectionError, type HttpRequest, type HttpResponse, responseText, utf8 } from '../HttpClient';
+import { httpClientContract, httpContractPeer } from '../HttpClient.contract';
 import { MemoryHttpClient } from './MemoryHttpClient';
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
+const _refusedUrl = 'http://127.0.0.1:9/echo';
+
+function _bodyBytes(body: HttpRequest['body']): Uint8Array {
+  if (body == null) return new Uint8Array(0);
+  return typeof body === 'string' ? utf8(body) : body;
+}
+
+/** The contract's peer as a script. */
+function _contractPeer(request: HttpRequest): Promise<HttpResponse> {
+  if (request.url.startsWith('http://127.0.0.1:9/')) {
+    throw new HttpConnectionError('No connection to http://127.0.0.1:9 (connection refused)', request.url);
+  }
+  const url = new URL(request.url);
+  const headers = Object.fromEntries(
+    Object.entries(request.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]),
+  );
+  const action = httpContractPeer({
+    method: request.method,
+    path: url.pathname,
+    query: url.searchParams,
+    headers,
+    body: _bodyBytes(request.body),
+  });
+  switch (action.kind) {
+    case 'reply':
+      return Promise.resolve(action);
+    case 'cut':
+      throw new HttpConnectionError('The reply from http://localhost was cut off', request.url);
+    default:
+      return new Promise(() => {});
+  }
+}
+
+httpClientContract('MemoryHttpClient', () => {
+  const client = new MemoryHttpClient(_contractPeer);
+  return {
+    client,
+    url: (path) => `http://localhost${path}`,
+    refusedUrl: _refusedUrl,
+    received: () => client.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`),
+  };
+});
+
 describe('MemoryHttpClient', () => {
-  it('answers from its script, records the request and lower-cases reply headers', async () => {
+  it('answers from its script, records the request and hands the script the very body given', async () => {
     const client = new MemoryHttpClient((req) => ({
       status: 201,
       headers: { 'Content-Type': 'text/plain' },
       body: utf8(`${req.method} ${req.url}`),
     }));
-    const progress: number[][] = [];
-    const reply = await client.send({
-      method: 'POST',
-      url: 'http://t/x',
-      body: 'héllo',
-      onUploadProgress: (sent, total) => progress.push([sent, total]),
-    });
+    const body = Uint8Array.of(1, 2, 3);
+    const reply = await client.send({ method: 'POST', url: 'http://localhost/x', body });
     expect([reply.status, reply.headers, responseText(reply)]).toEqual([
       201,
       { 'content-type': 'text/plain' },
-      'POST http://t/x',
+      'POST http://localhost/x',
     ]);
-    expect(client.requests.map((r) => r.url)).toEqual(['http://t/x']);
-    expect(progress).toEqual([[6, 6]]);
+    expect(client.requests.map((r) => r.url)).toEqual(['http://localhost/x']);
+    expect(client.requests[0]!.body).toBe(body);
   });
 
-  it('gives up with a TimeoutError when the peer is slower than the time-out', async () => {
+  it('gives up with a TimeoutError when the script is slower than the time-out', async () => {
     vi.useFakeTimers();
     const client = new MemoryHttpClient(() => new Promise(() => {}));
-    const sent = client.send({ method: 'GET', url: 'http://t/', timeoutMs: 500 });
+    const sent = client.send({ method: 'GET', url: 'http://localhost/', timeoutMs: 500 });
     const failed = expect(sent).rejects.toBeInstanceOf(TimeoutError);
     await vi.advanceTimersByTimeAsync(500);
     await failed;
   });
 
-  it("rejects with the caller's abort reason, before or during the request", async () => {
-    const client = new MemoryHttpClient(() => new Promise(() => {}));
-    const early = new AbortController();
-    early.abort(new Error('gone'));
-    await expect(client.send({ method: 'GET', url: 'http://t/', signal: early.signal })).rejects.toThrow(
-      'gone',
-    );
-    expect(client.requests).toEqual([]);
-
-    const late = new AbortController();
-    const sent = client.send({ method: 'GET', url: 'http://t/', signal: late.signal });
-    late.abort(new Error('left'));
-    await expect(sent).rejects.toThrow('left');
-  });
-
-  it('passes on a failure of the peer', async () => {
+  it('passes on a failure of the script', async () => {
     const client = new MemoryHttpClient(() => {
       throw new TypeError('fetch failed');
     });
-    await expect(client.send({ method: 'GET', url: 'http://t/' })).rejects.toThrow('fetch failed');
+    await expect(client.send({ method: 'GET', url: 'http://localhost/' })).rejects.toThrow('fetch failed');
+  });
+
+  it('gives up after as many redirects as fetch follows', async () => {
+    const client = new MemoryHttpClient(() => ({
+      status: 302,
+      headers: { location: '/again' },
+      body: new Uint8Array(),
+    }));
+    await expect(client.send({ method: 'GET', url: 'http://localhost/' })).rejects.toBeInstanceOf(
+      HttpConnectionError,
+    );
+    expect(client.requests).toHaveLength(21);
   });
 });

@@ -1,11 +1,25 @@
-import { TimeoutError } from '../../core/errors';
-import { bodyByteLength, type HttpClient, type HttpRequest, type HttpResponse } from '../HttpClient';
+import {
+  bodyByteLength,
+  type HttpClient,
+  HttpConnectionError,
+  type HttpRequest,
+  type HttpResponse,
+} from '../HttpClient';
+import { originOf, redirectRefused, runHttpExchange } from '../runHttpExchange';
 
+/**
+ * The scripted peer. It answers with a reply, or throws to fail the exchange: throwing an
+ * HttpConnectionError is how a script says the connection was refused or broke off.
+ */
 export type HttpHandler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+/** As many as fetch follows. */
+const _maxRedirects = 20;
 
 /**
  * A scripted HTTP peer for unit tests of code that only needs replies, not a socket.
- * It keeps the same time-out and abort behaviour as the fetch client, and records every request.
+ * It keeps the fetch client's time-out, abort and redirect behaviour, and records every request the
+ * peer is asked (each hop of a redirect too).
  */
 export class MemoryHttpClient implements HttpClient {
   readonly requests: HttpRequest[] = [];
@@ -17,48 +31,49 @@ export class MemoryHttpClient implements HttpClient {
     this.handler = handler;
   }
 
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    const { signal, timeoutMs } = request;
-    signal?.throwIfAborted();
-    this.requests.push(request);
-    return new Promise<HttpResponse>((resolve, reject) => {
-      const onAbort = () => finish(() => reject(signal?.reason));
-      const timer =
-        timeoutMs !== undefined && Number.isFinite(timeoutMs)
-          ? globalThis.setTimeout(
-              () =>
-                finish(() => reject(new TimeoutError(`HTTP request timeout (${request.method})`, timeoutMs))),
-              timeoutMs,
-            )
-          : undefined;
-      let done = false;
-      const finish = (settle: () => void) => {
-        if (done) return;
-        done = true;
-        globalThis.clearTimeout(timer);
-        signal?.removeEventListener('abort', onAbort);
-        settle();
-      };
-      signal?.addEventListener('abort', onAbort, { once: true });
-      Promise.resolve()
-        .then(() => this.handler(request))
-        .then(
-          (reply) => {
-            const total = bodyByteLength(request.body);
-            finish(() => {
-              request.onUploadProgress?.(total, total);
-              // A copy, so a test that keeps the reply cannot see later changes by the code under test.
-              resolve({
-                status: reply.status,
-                headers: _lowerCased(reply.headers),
-                body: reply.body.slice(),
-              });
-            });
-          },
-          (e: unknown) => finish(() => reject(e)),
-        );
+  send(request: HttpRequest): Promise<HttpResponse> {
+    return runHttpExchange(request, async (signal) => {
+      let asked = request;
+      for (let hop = 0; ; hop++) {
+        this.requests.push(asked);
+        const reply = await this.handler(asked);
+        if (signal.aborted) throw signal.reason;
+        if (hop === 0) {
+          const total = bodyByteLength(request.body);
+          request.onUploadProgress?.(total, total);
+        }
+        const headers = _lowerCased(reply.headers);
+        const location = headers.location;
+        if (!_redirects.has(reply.status) || location === undefined) {
+          // A copy, so a test that keeps the reply cannot see later changes by the code under test.
+          return { status: reply.status, headers, body: reply.body.slice() };
+        }
+        if (request.followRedirects === false) throw redirectRefused(asked.url, { status: reply.status });
+        if (hop === _maxRedirects) {
+          throw new HttpConnectionError(`Too many redirects from ${originOf(request.url)}`, request.url);
+        }
+        asked = _redirected(asked, reply.status, location);
+      }
     });
   }
+}
+
+const _redirects = new Set([301, 302, 303, 307, 308]);
+
+/** The next hop as fetch makes it: 303, and 301 or 302 after a POST, become a GET without a body. */
+function _redirected(request: HttpRequest, status: number, location: string): HttpRequest {
+  let url: string;
+  try {
+    url = new URL(location, request.url).href;
+  } catch (e) {
+    throw new HttpConnectionError(`${originOf(request.url)} redirected to an unusable address`, request.url, {
+      cause: e,
+    });
+  }
+  const toGet =
+    (status === 303 && request.method !== 'GET' && request.method !== 'HEAD') ||
+    ((status === 301 || status === 302) && request.method === 'POST');
+  return toGet ? { ...request, url, method: 'GET', body: null } : { ...request, url };
 }
 
 function _lowerCased(headers: Record<string, string>): Record<string, string> {

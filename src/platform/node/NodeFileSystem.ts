@@ -6,8 +6,9 @@ import {
   checkFileLength,
   entrySegments,
   type FileLock,
-  FileNotFoundError,
   type FileSystem,
+  FileSystemError,
+  type FileSystemErrorCode,
   pathSegments,
 } from '../FileSystem';
 
@@ -27,21 +28,25 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async exists(dir: AppDirectory, path: string): Promise<boolean> {
-    return (await _statOrNull(this._resolve(dir, pathSegments(path)))) !== null;
+    return _failingAs(
+      path,
+      _writing,
+      async () => (await _statOrNull(this._resolve(dir, pathSegments(path)))) !== null,
+    );
   }
 
   async size(dir: AppDirectory, path: string): Promise<number | null> {
-    const stat = await _statOrNull(this._resolve(dir, entrySegments(path)));
-    return stat?.isFile() ? stat.size : null;
+    return _failingAs(path, _writing, async () => {
+      const stat = await _statOrNull(this._resolve(dir, entrySegments(path)));
+      return stat?.isFile() ? stat.size : null;
+    });
   }
 
   async read(dir: AppDirectory, path: string): Promise<Uint8Array> {
-    try {
+    return _failingAs(path, _reading, async () => {
       const buffer = await fs.readFile(this._resolve(dir, entrySegments(path)));
       return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
-    } catch (e) {
-      throw _notFoundAs(e, path);
-    }
+    });
   }
 
   async write(
@@ -50,53 +55,60 @@ export class NodeFileSystem implements FileSystem {
     bytes: Uint8Array,
     options: { flush?: boolean } = {},
   ): Promise<void> {
-    const file = await this._prepareFile(dir, path);
-    if (!options.flush) return fs.writeFile(file, bytes);
-    const handle = await fs.open(file, 'w');
-    try {
-      await handle.writeFile(bytes);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
+    return _failingAs(path, _writing, async () => {
+      const file = await this._prepareFile(dir, path);
+      if (!options.flush) return fs.writeFile(file, bytes);
+      const handle = await fs.open(file, 'w');
+      try {
+        await handle.writeFile(bytes);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    });
   }
 
   async append(dir: AppDirectory, path: string, bytes: Uint8Array): Promise<void> {
-    await fs.appendFile(await this._prepareFile(dir, path), bytes);
+    return _failingAs(path, _writing, async () => fs.appendFile(await this._prepareFile(dir, path), bytes));
   }
 
   async truncate(dir: AppDirectory, path: string, length: number): Promise<void> {
     checkFileLength(length);
-    try {
-      await fs.truncate(this._resolve(dir, entrySegments(path)), length);
-    } catch (e) {
-      throw _notFoundAs(e, path);
-    }
+    return _failingAs(path, _reading, () => fs.truncate(this._resolve(dir, entrySegments(path)), length));
   }
 
   async rename(dir: AppDirectory, from: string, to: string): Promise<void> {
-    const source = this._resolve(dir, entrySegments(from));
-    const stat = await _statOrNull(source);
-    if (!stat) throw new FileNotFoundError(from);
-    if (!stat.isFile()) throw new Error(`Not a file: ${from}`);
-    await fs.rename(source, await this._prepareFile(dir, to));
+    const source = await _failingAs(from, _reading, async () => {
+      const file = this._resolve(dir, entrySegments(from));
+      const stat = await _statOrNull(file);
+      if (!stat) throw new FileSystemError('notFound', from);
+      if (!stat.isFile()) throw new FileSystemError('notAFile', from);
+      return file;
+    });
+    return _failingAs(to, _writing, async () => fs.rename(source, await this._prepareFile(dir, to)));
   }
 
   async delete(dir: AppDirectory, path: string): Promise<void> {
-    await fs.rm(this._resolve(dir, entrySegments(path)), { recursive: true, force: true });
+    return _failingAs(path, _writing, () =>
+      fs.rm(this._resolve(dir, entrySegments(path)), { recursive: true, force: true }),
+    );
   }
 
   async list(dir: AppDirectory, path = ''): Promise<string[]> {
-    try {
-      return (await fs.readdir(this._resolve(dir, pathSegments(path)))).sort();
-    } catch (e) {
-      if (_isMissing(e)) return [];
-      throw e;
-    }
+    return _failingAs(path, _writing, async () => {
+      try {
+        return (await fs.readdir(this._resolve(dir, pathSegments(path)))).sort();
+      } catch (e) {
+        if (_isMissing(e)) return [];
+        throw e;
+      }
+    });
   }
 
   async mkdir(dir: AppDirectory, path: string): Promise<void> {
-    await fs.mkdir(this._resolve(dir, pathSegments(path)), { recursive: true });
+    return _failingAs(path, _writing, async () => {
+      await fs.mkdir(this._resolve(dir, pathSegments(path)), { recursive: true });
+    });
   }
 
   async tryLock(dir: AppDirectory, path: string): Promise<FileLock | null> {
@@ -116,12 +128,41 @@ export class NodeFileSystem implements FileSystem {
 }
 
 function _isMissing(e: unknown): boolean {
-  const code = (e as { code?: unknown } | null)?.code;
+  const code = _codeOf(e);
   return code === 'ENOENT' || code === 'ENOTDIR';
 }
 
-function _notFoundAs(e: unknown, path: string): unknown {
-  return _isMissing(e) ? new FileNotFoundError(path) : e;
+function _codeOf(e: unknown): unknown {
+  return (e as { code?: unknown } | null)?.code;
+}
+
+/** The operating system's codes, as the port names them. Reading, a file on the way means no file. */
+const _reading: Record<string, FileSystemErrorCode> = {
+  ENOENT: 'notFound',
+  ENOTDIR: 'notFound',
+  EISDIR: 'isADirectory',
+};
+/** Writing, a file on the way (or where a folder is to be made) is in the way. */
+const _writing: Record<string, FileSystemErrorCode> = {
+  ENOENT: 'notFound',
+  ENOTDIR: 'notADirectory',
+  EEXIST: 'notADirectory',
+  EISDIR: 'isADirectory',
+};
+
+/** Runs one operation, its failures given as FileSystemErrors about `path`. */
+async function _failingAs<T>(
+  path: string,
+  codes: Record<string, FileSystemErrorCode>,
+  operation: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await operation();
+  } catch (e) {
+    if (e instanceof FileSystemError) throw e;
+    const code = _codeOf(e);
+    throw new FileSystemError((typeof code === 'string' && codes[code]) || 'failed', path, { cause: e });
+  }
 }
 
 async function _statOrNull(file: string) {

@@ -1,41 +1,56 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { errorText, TimeoutError } from '../../core/errors';
-import { responseText, utf8 } from '../HttpClient';
-import { FetchHttpClient } from './FetchHttpClient';
+import { errorText } from '../../core/errors';
+import { HttpConnectionError } from '../HttpClient';
+import { httpClientContract, httpContractPeer } from '../HttpClient.contract';
+import { type FetchFunction, FetchHttpClient } from './FetchHttpClient';
 
 let server: Server;
 let base = '';
+let refusedUrl = '';
 let received: string[] = [];
 
-async function _bodyOf(req: IncomingMessage): Promise<Buffer> {
+async function _bodyOf(req: IncomingMessage): Promise<Uint8Array> {
   const parts: Buffer[] = [];
   for await (const part of req) parts.push(part as Buffer);
-  return Buffer.concat(parts);
+  return new Uint8Array(Buffer.concat(parts));
 }
 
 async function _handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const url = new URL(req.url ?? '/', 'http://x');
+  const url = new URL(req.url ?? '/', 'http://127.0.0.1');
   received.push(`${req.method} ${url.pathname}`);
   const body = await _bodyOf(req);
-  if (url.pathname === '/echo') {
-    res.writeHead(Number(url.searchParams.get('status') ?? 200), {
-      'Content-Type': 'application/octet-stream',
-      'X-Method': req.method ?? '',
-      'X-Seen-Header': String(req.headers['x-custom'] ?? ''),
-      'X-Seen-Type': String(req.headers['content-type'] ?? ''),
-      'Set-Cookie': ['a=1', 'b=2'],
-    });
-    res.end(body);
-  } else if (url.pathname === '/stall') {
-    // Sends nothing: the client must give up.
-  } else if (url.pathname === '/stall-body') {
-    res.writeHead(200, { 'Content-Length': '10' });
-    res.write('12345');
-  } else {
-    res.writeHead(404, { 'Content-Type': 'text/plain' });
-    res.end('no such thing');
+  if (url.pathname === '/cookies') {
+    res.writeHead(200, { 'Set-Cookie': ['a=1', 'b=2'] });
+    res.end();
+    return;
+  }
+  const headers = Object.fromEntries(
+    Object.entries(req.headers).map(([name, value]) => [name, String(value ?? '')]),
+  );
+  const action = httpContractPeer({
+    method: req.method ?? '',
+    path: url.pathname,
+    query: url.searchParams,
+    headers,
+    body,
+  });
+  switch (action.kind) {
+    case 'reply':
+      res.writeHead(action.status, action.headers);
+      res.end(action.body);
+      break;
+    case 'stall':
+      break;
+    case 'stallBody':
+      res.writeHead(200, { 'Content-Length': '10' });
+      res.write('12345');
+      break;
+    case 'cut':
+      res.writeHead(200, action.headers);
+      res.write(action.sent, () => res.destroy());
+      break;
   }
 }
 
@@ -45,6 +60,11 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  // A port that was just free and is closed again: nothing listens there.
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  refusedUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/echo`;
+  await new Promise((resolve) => closed.close(resolve));
 });
 
 afterAll(async () => {
@@ -52,113 +72,71 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-const client = new FetchHttpClient();
-const allBytes = Uint8Array.from({ length: 512 }, (_, i) => (i * 13 + 5) % 256);
+httpClientContract('FetchHttpClient (node:http on 127.0.0.1)', () => {
+  received = [];
+  return {
+    client: new FetchHttpClient(),
+    url: (path) => `${base}${path}`,
+    refusedUrl,
+    received: () => received,
+  };
+});
 
 describe('FetchHttpClient', () => {
-  it.each(['GET', 'DELETE', 'POST', 'PUT', 'PATCH'])('sends %s and reads the reply', async (method) => {
-    const reply = await client.send({ method, url: `${base}/echo?status=201` });
-    expect(reply.status).toBe(201);
-    expect(reply.headers['x-method']).toBe(method);
-    expect(reply.body).toEqual(new Uint8Array(0));
+  it('joins a header sent more than once, as HTTP allows', async () => {
+    const reply = await new FetchHttpClient().send({ method: 'GET', url: `${base}/cookies` });
+    expect(reply.headers['set-cookie']).toBe('a=1, b=2');
+  });
+
+  it('sends through the fetch it is given, handing over a byte body itself and text as text', async () => {
+    const bodies: unknown[] = [];
+    const fetch: FetchFunction = (url, init) => {
+      bodies.push(init.body);
+      return globalThis.fetch(url, init);
+    };
+    const client = new FetchHttpClient({ fetch });
+    const bytes = Uint8Array.of(1, 2, 3);
+    const reply = await client.send({ method: 'POST', url: `${base}/echo`, body: bytes });
+    await client.send({ method: 'POST', url: `${base}/echo`, body: 'ü' });
+    expect(reply.body).toEqual(bytes);
+    expect(bodies[0]).toBe(bytes);
+    expect(bodies[1]).toBe('ü');
+  });
+
+  it('fails a request fetch cannot make with fetch own error, sending nothing', async () => {
+    received = [];
+    const client = new FetchHttpClient();
+    for (const request of [
+      { method: 'GET', url: 'not an address' },
+      { method: 'GET', url: `${base}/echo`, body: 'x' },
+      { method: 'GET', url: `${base}/echo`, headers: { 'Bad Name': 'x' } },
+    ]) {
+      const failure = await client.send(request).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(TypeError);
+      expect(failure).not.toBeInstanceOf(HttpConnectionError);
+    }
+    expect(received).toEqual([]);
   });
 
   it.each([
-    ['bytes', allBytes, allBytes],
-    ['text as UTF-8', 'Grüße 沙画 🌊', utf8('Grüße 沙画 🌊')],
-    ['an empty body', new Uint8Array(0), new Uint8Array(0)],
-  ])('carries %s both ways unchanged', async (_label, body, expected) => {
-    const reply = await client.send({ method: 'POST', url: `${base}/echo`, body });
-    expect(reply.body).toBeInstanceOf(Uint8Array);
-    expect(reply.body).toEqual(expected);
+    [
+      'a host that cannot be found',
+      { code: 'ENOTFOUND' },
+      'No connection to http://127.0.0.1:9 (host not found)',
+    ],
+    ['a failure with no detail', undefined, 'No connection to http://127.0.0.1:9'],
+  ])('reads a failed fetch of %s as a lost connection', async (_label, cause, text) => {
+    const fetch: FetchFunction = () => Promise.reject(new TypeError('fetch failed', { cause }));
+    const failure = await new FetchHttpClient({ fetch })
+      .send({ method: 'GET', url: 'http://127.0.0.1:9/x?token=1' })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpConnectionError);
+    expect(errorText(failure)).toBe(text);
   });
 
-  it('sends the caller headers and gives reply headers in lower case, repeats joined', async () => {
-    const reply = await client.send({
-      method: 'POST',
-      url: `${base}/echo`,
-      headers: { 'X-Custom': 'value 1', 'Content-Type': 'application/json' },
-      body: '{}',
-    });
-    expect(reply.headers).toMatchObject({
-      'content-type': 'application/octet-stream',
-      'x-seen-header': 'value 1',
-      'x-seen-type': 'application/json',
-      'set-cookie': 'a=1, b=2',
-    });
-    expect(Object.keys(reply.headers).every((name) => name === name.toLowerCase())).toBe(true);
-  });
-
-  it('returns an error status as a reply, not a failure', async () => {
-    const reply = await client.send({ method: 'GET', url: `${base}/missing` });
-    expect(reply.status).toBe(404);
-    expect(responseText(reply)).toBe('no such thing');
-  });
-
-  it('reports the upload as complete once the body is sent', async () => {
-    const calls: [number, number][] = [];
-    await client.send({
-      method: 'PUT',
-      url: `${base}/echo`,
-      body: 'ü'.repeat(10),
-      onUploadProgress: (sent, total) => calls.push([sent, total]),
-    });
-    expect(calls).toEqual([[20, 20]]);
-  });
-
-  describe('time-outs and aborts', () => {
-    it.each(['/stall', '/stall-body'])('gives a TimeoutError when %s takes too long', async (path) => {
-      const started = performance.now();
-      const failure = await client
-        .send({ method: 'GET', url: `${base}${path}`, timeoutMs: 80 })
-        .catch((e) => e);
-      expect(failure).toBeInstanceOf(TimeoutError);
-      expect(errorText(failure)).toContain('timeout');
-      expect((failure as TimeoutError).afterMs).toBe(80);
-      expect(performance.now() - started).toBeLessThan(5000);
-    });
-
-    it('does not time out a reply that arrives in time', async () => {
-      const reply = await client.send({
-        method: 'POST',
-        url: `${base}/echo`,
-        body: allBytes,
-        timeoutMs: 5000,
-      });
-      expect(reply.body).toEqual(allBytes);
-    });
-
-    it('rejects with the caller abort, not a time-out, when the caller aborts', async () => {
-      const controller = new AbortController();
-      const sending = client.send({
-        method: 'GET',
-        url: `${base}/stall`,
-        timeoutMs: 10_000,
-        signal: controller.signal,
-      });
-      setTimeout(() => controller.abort(), 30);
-      const failure = await sending.catch((e) => e);
-      expect(failure).not.toBeInstanceOf(TimeoutError);
-      expect((failure as Error).name).toBe('AbortError');
-    });
-
-    it('passes the abort reason through', async () => {
-      const controller = new AbortController();
-      const reason = new Error('screen closed');
-      const sending = client.send({ method: 'GET', url: `${base}/stall-body`, signal: controller.signal });
-      setTimeout(() => controller.abort(reason), 30);
-      await expect(sending).rejects.toBe(reason);
-    });
-
-    it('sends nothing for a signal that is already aborted', async () => {
-      received = [];
-      const controller = new AbortController();
-      controller.abort();
-      await expect(
-        client.send({ method: 'POST', url: `${base}/echo`, body: '1', signal: controller.signal }),
-      ).rejects.toMatchObject({ name: 'AbortError' });
-      await new Promise((resolve) => setTimeout(resolve, 30));
-      expect(received).toEqual([]);
-    });
+  it('passes on a failure of the given fetch that is not a network failure', async () => {
+    const own = new RangeError('no');
+    const client = new FetchHttpClient({ fetch: () => Promise.reject(own) });
+    await expect(client.send({ method: 'GET', url: `${base}/echo` })).rejects.toBe(own);
   });
 });

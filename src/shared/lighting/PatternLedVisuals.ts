@@ -1,3 +1,4 @@
+import { parseHexDigits, parseHexLow24Loose } from '../../core/colors';
 import { type JsonObject, readString } from '../../core/json/JsonReader';
 import { clamp, roundHalfAwayFromZero } from '../../core/numbers';
 import { LightEffectDefaults } from '../../data/models/lights/LightEffectDefaults';
@@ -5,10 +6,9 @@ import type { LightTimelineFrame } from '../../data/models/lights/LightTimelineF
 import { LightRenderKind, PatternLedConfig } from '../../data/models/lights/PatternLedConfig';
 import { LightEffectTiming, lightEffectFamily } from './LightEffectTiming';
 
-const _rainbow: readonly number[] = [0xff3b30, 0xffcc00, 0x34c759, 0x00c7ff, 0x5856d6];
-const _fallback: readonly number[] = [0x43e6d2, 0x6f8bff, 0xff7abb];
+const _rainbow: readonly number[] = Object.freeze([0xff3b30, 0xffcc00, 0x34c759, 0x00c7ff, 0x5856d6]);
+const _fallback: readonly number[] = Object.freeze([0x43e6d2, 0x6f8bff, 0xff7abb]);
 const _white = 0xffffff;
-const _hex = /^[0-9a-fA-F]+$/;
 // Twinkling effects change many times a second; one preview cycle spans many of their cycles.
 const _twinkleFamilies: ReadonlySet<string> = new Set(['sparkle', 'candle', 'stars']);
 const _twinkleFactor = 64;
@@ -56,12 +56,11 @@ export class PatternLedVisuals {
   /** The colour of a frame: its first pixel, or its solid colour; white when the text is not hexadecimal. */
   private static _frameColor(frame: LightTimelineFrame): number {
     const render: JsonObject = frame.render;
-    const h =
+    const color =
       render.kind === 'pixels'
-        ? (readString(render, 'data') ?? '').padEnd(6, 'F').slice(0, 6)
-        : (readString(render, 'color') ?? '#FFFFFF').replace('#', '');
-    // Only the low 24 bits count, so eight digits with alpha first give the colour of their last six.
-    return _hex.test(h) ? Number.parseInt(h.slice(-6), 16) : _white;
+        ? parseHexDigits((readString(render, 'data') ?? '').padEnd(6, 'F').slice(0, 6))
+        : parseHexLow24Loose(readString(render, 'color') ?? '#FFFFFF');
+    return color ?? _white;
   }
 
   /** Brightness 0..1. */

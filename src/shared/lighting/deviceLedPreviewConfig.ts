@@ -1,9 +1,8 @@
-import { rgbOf } from '../../core/colors';
+import { _parseRgb, rgbOf } from '../../core/colors';
 import { clamp, roundHalfAwayFromZero } from '../../core/numbers';
-import { builtInLightModes } from '../../core/protocol/LightCommands';
+import { builtInLightModeNamed } from '../../core/protocol/LightCommands';
 import type { DeviceSnapshot } from '../../data/models/devices/DeviceSnapshot';
 import { PatternLedConfig } from '../../data/models/lights/PatternLedConfig';
-import { _parseRgb } from './parseRgb';
 
 const _rgbTriple = /RGB\s*(?:=|:)?\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})/i;
 const _modeCommand = /LIGHT\s+MODE\s*=\s*([A-Za-z]+)/i;
@@ -33,6 +32,6 @@ export function deviceLedPreviewConfig(status: DeviceSnapshot): PatternLedConfig
   }
 
   const name = (_modeCommand.exec(command)?.[1] ?? mode).toLowerCase();
-  const builtIn = builtInLightModes.find((m) => m.toLowerCase() === name);
-  return builtIn === undefined ? null : PatternLedConfig.mode(builtIn, { brightnessPercent, speedMs });
+  const builtIn = builtInLightModeNamed(name);
+  return builtIn === null ? null : PatternLedConfig.mode(builtIn, { brightnessPercent, speedMs });
 }

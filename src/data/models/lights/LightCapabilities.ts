@@ -2,6 +2,7 @@
  * What a table's LED ring can do, as the table reports it over its local HTTP API, with the
  * built-in fallback for tables that cannot report it. Colours are 0xRRGGBB.
  */
+import { parseHexLow24Loose } from '../../../core/colors';
 import { ValueRangeError } from '../../../core/errors';
 import { jsonObjectFromEntries } from '../../../core/json/JsonKeyOrder';
 import type { JsonObject } from '../../../core/json/JsonReader';
@@ -26,9 +27,7 @@ function _objects(list: readonly unknown[], key: string): JsonObject[] {
 
 /** A reported palette entry: hex digits after an optional "#", low 24 bits; unreadable text is black. */
 function _reportedColor(text: string): number {
-  const digits = text.trim().replace('#', '');
-  if (!/^[0-9a-fA-F]+$/.test(digits)) return 0;
-  return Number(BigInt.asUintN(24, BigInt(`0x${digits}`)));
+  return parseHexLow24Loose(text.trim()) ?? 0;
 }
 
 /** One tunable parameter of an effect. */
@@ -175,9 +174,9 @@ export class LightCapabilities {
     });
   }
 
-  /** The built-in capabilities, for tables that cannot report their own (built once, shared). */
+  /** The built-in capabilities, for tables that cannot report their own (built once, shared, its lists frozen). */
   static get fallback(): LightCapabilities {
-    _fallback ??= new LightCapabilities({ effects: _builtInEffects() });
+    _fallback ??= new LightCapabilities({ effects: Object.freeze(_builtInEffects()) });
     return _fallback;
   }
 
@@ -251,13 +250,13 @@ function _builtInEffects(): LightEffectCapability[] {
     return new LightEffectCapability({
       id,
       name,
-      parameters: [
+      parameters: Object.freeze([
         _parameter('speed', speed),
         ..._extraOrder.filter((key) => key in extras).map((key) => _parameter(key, extras[key])),
-      ],
+      ]),
       supportsPalette,
       maximumPaletteColors: supportsPalette ? LightEffectDefaults.maximumPaletteColorsFor(id) : 0,
-      defaultPalette: supportsPalette ? LightEffectDefaults.paletteFor(id) : [],
+      defaultPalette: Object.freeze(supportsPalette ? LightEffectDefaults.paletteFor(id) : []),
     });
   });
 }

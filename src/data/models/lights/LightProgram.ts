@@ -19,7 +19,7 @@ export const LightLibrarySource = {
 } as const;
 export type LightLibrarySource = (typeof LightLibrarySource)[keyof typeof LightLibrarySource];
 
-const _librarySources: readonly LightLibrarySource[] = Object.values(LightLibrarySource);
+const _librarySources: readonly LightLibrarySource[] = Object.freeze(Object.values(LightLibrarySource));
 
 /**
  * The flat Light fields of older cloud records ("kind", "brightness", "speed", "mode", "rgb_color").
@@ -226,21 +226,27 @@ export class LightProgram {
     });
   }
 
-  /** A pattern's own Light as a private library record, "local-light-" + the pattern id. */
-  static fromLegacyConfig(
-    config: PatternLedConfig,
-    patternId: string,
-    options: { name?: string } = {},
-  ): LightProgram {
+  /**
+   * A Light made on this phone rather than read: not remote, not shared or liked, private,
+   * a draft, without owner or artwork.
+   */
+  static create(options: {
+    id: string;
+    name: string;
+    config: PatternLedConfig;
+    catalogKey?: string;
+    description?: string;
+    librarySource?: LightLibrarySource;
+  }): LightProgram {
     return new LightProgram({
-      id: `local-light-${patternId}`,
-      catalogKey: '',
-      name: options.name ?? _defaultName(config),
-      description: '',
+      id: options.id,
+      catalogKey: options.catalogKey ?? '',
+      name: options.name,
+      description: options.description ?? '',
       artworkUrl: '',
-      config,
+      config: options.config,
       remote: false,
-      librarySource: LightLibrarySource.mine,
+      librarySource: options.librarySource ?? LightLibrarySource.mine,
       shared: false,
       isLiked: false,
       visibility: 'private',
@@ -248,6 +254,19 @@ export class LightProgram {
       ownerId: '',
       ownerName: '',
       likeCount: 0,
+    });
+  }
+
+  /** A pattern's own Light as a private library record, "local-light-" + the pattern id. */
+  static fromLegacyConfig(
+    config: PatternLedConfig,
+    patternId: string,
+    options: { name?: string } = {},
+  ): LightProgram {
+    return LightProgram.create({
+      id: `local-light-${patternId}`,
+      name: options.name ?? _defaultName(config),
+      config,
     });
   }
 }

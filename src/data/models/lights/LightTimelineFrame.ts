@@ -10,7 +10,9 @@ export const LightFrameTransition = {
 } as const;
 export type LightFrameTransition = (typeof LightFrameTransition)[keyof typeof LightFrameTransition];
 
-export const lightFrameTransitions: readonly LightFrameTransition[] = Object.values(LightFrameTransition);
+export const lightFrameTransitions: readonly LightFrameTransition[] = Object.freeze(
+  Object.values(LightFrameTransition),
+);
 
 /** One frame of a looping timeline Light. Its values are not validated here. */
 export class LightTimelineFrame {

@@ -601,6 +601,35 @@ describe('accessors', () => {
     expect(read(v2({ kind: 'solid', color: '#FFFFFF' })).effectId).toBeNull();
     expect(read(v2({ kind: 'solid', color: '#FFFFFF' })).mode).toBeNull();
   });
+
+  it("hands out lists that are the caller's own, read once when built", () => {
+    const doc = v2({
+      kind: 'pixels',
+      logicalPixelCount: 2,
+      data: 'FF000000FF00',
+      palette: ['#102030'],
+      frames: [frame],
+    });
+    const light = read(doc);
+    light.pixelColors.push(1);
+    light.palette.length = 0;
+    light.timelineFrames.pop();
+    light.parameters.speed = 1;
+    expect([light.pixelColors, light.palette, light.timelineFrames.length, light.parameters]).toEqual([
+      [0xff0000, 0x00ff00],
+      [0x102030],
+      1,
+      {},
+    ]);
+    // A copy with another brightness reads the same render.
+    const dimmed = light.copyWith({ brightnessPercent: 5 });
+    expect([dimmed.pixelColors, dimmed.palette, dimmed.summary]).toEqual([
+      [0xff0000, 0x00ff00],
+      [0x102030],
+      '2 pixels • 5%',
+    ]);
+    expect(dimmed.toJson()).toEqual({ ...light.toJson(), brightnessPercent: 5 });
+  });
 });
 
 describe('Light playlist playback', () => {

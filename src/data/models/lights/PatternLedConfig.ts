@@ -4,7 +4,7 @@
  * and, for the simple kinds, as the table's "LIGHT " text commands. Colours are 0xRRGGBB.
  */
 
-import { formatHexRgb, hexDigits, parseHexDigits, rgbBlue, rgbGreen, rgbRed } from '../../../core/colors';
+import { formatHexRgb, hexDigits, parseHexRgbLoose, rgbBlue, rgbGreen, rgbRed } from '../../../core/colors';
 import {
   ArgumentError,
   checkWholeInRange,
@@ -26,12 +26,19 @@ import {
 import { isWrittenAsInteger } from '../../../core/json/parseJson';
 import { clamp, roundHalfAwayFromZero } from '../../../core/numbers';
 import {
+  brightnessPercentFromFirmware,
+  builtInLightModeNamed,
   builtInLightModes,
+  firmwareBrightnessFromPercent,
+  firmwareDelayMsFromSpeedLevel,
   lightBrightnessCommand,
+  lightDelayMsFromSpeed,
   lightModeCommand,
   lightOffCommand,
   lightRgbCommand,
   lightSpeedCommand,
+  lightSpeedFromDelayMs,
+  speedLevelFromFirmwareDelayMs,
 } from '../../../core/protocol/LightCommands';
 import { LightEffectDefaults } from './LightEffectDefaults';
 import { LightTimelineFrame } from './LightTimelineFrame';
@@ -47,7 +54,7 @@ export const LightRenderKind = {
 } as const;
 export type LightRenderKind = (typeof LightRenderKind)[keyof typeof LightRenderKind];
 
-export const lightRenderKinds: readonly LightRenderKind[] = Object.values(LightRenderKind);
+export const lightRenderKinds: readonly LightRenderKind[] = Object.freeze(Object.values(LightRenderKind));
 
 /** The older three-way classification of a Light. */
 export const PatternLedKind = {
@@ -57,7 +64,7 @@ export const PatternLedKind = {
 } as const;
 export type PatternLedKind = (typeof PatternLedKind)[keyof typeof PatternLedKind];
 
-const _stepKinds: readonly LightRenderKind[] = ['off', 'solid', 'effect', 'pixels'];
+const _stepKinds: readonly LightRenderKind[] = Object.freeze(['off', 'solid', 'effect', 'pixels']);
 const _maxPlaylistBytes = 32768;
 const _maxStepNameLength = 120;
 const _minStepMs = 1000;
@@ -68,7 +75,7 @@ const _utf8 = new TextEncoder();
 
 function _parseColor(value: unknown): number {
   if (typeof value !== 'string') throw new FormatError('Light color must be #RRGGBB');
-  const rgb = parseHexDigits(value.trim().replace('#', ''));
+  const rgb = parseHexRgbLoose(value.trim());
   if (rgb === null) throw new FormatError(`Invalid light color: ${value}`);
   return rgb;
 }
@@ -91,11 +98,7 @@ function _normalizeEffectId(effectId: string): string {
 function _canonicalMode(text: string): string | null {
   const t = text.trim();
   const part = t.slice(t.lastIndexOf('.') + 1).toLowerCase();
-  return builtInLightModes.find((name) => name.toLowerCase() === part) ?? null;
-}
-
-function _normalizedSpeedFromMilliseconds(delayMs: number): number {
-  return clamp((200 - clamp(delayMs, 8, 200)) / 192, 0, 1);
+  return builtInLightModeNamed(part);
 }
 
 /** The step playing at a moment of a Light playlist, and how far into it. */
@@ -120,18 +123,85 @@ function _nestingDepth(root: unknown): number {
   return deepest;
 }
 
+/** What a render says, read once when a Light is built; the accessors hand out copies of it. */
+interface _Reading {
+  readonly kind: LightRenderKind;
+  readonly color: number | null;
+  readonly palette: readonly number[];
+  /** The render's own "parameters" object (key order kept), or null. */
+  readonly parameters: JsonObject | null;
+  readonly effectId: string | null;
+  readonly mode: string | null;
+  readonly speedMs: number;
+  readonly pixelColors: readonly number[];
+  readonly timelineFrames: readonly LightTimelineFrame[];
+  readonly playlistSteps: readonly LightPlaylistStep[];
+  readonly playlistDurationMs: number;
+}
+
+const _none: readonly never[] = Object.freeze([]);
+
+function _pixelColorsOf(render: JsonObject): readonly number[] {
+  const count = readInt(render, 'logicalPixelCount') ?? 0;
+  const data = readString(render, 'data') ?? '';
+  if (count <= 0 || data.length !== 6 * count) return _none;
+  const colors: number[] = [];
+  for (let i = 0; i < count; i++) colors.push(_parseColor(`#${data.slice(6 * i, 6 * i + 6)}`));
+  return colors;
+}
+
+function _timelineFramesOf(render: JsonObject): readonly LightTimelineFrame[] {
+  return (readList(render, 'frames') ?? []).map((item, i) => {
+    if (!isJsonObject(item)) throw jsonTypeError(`frames[${i}]`, 'an object', item);
+    return LightTimelineFrame.fromJson(item);
+  });
+}
+
+/** The effect's mode name: a built-in name, else the id's last part with a capital first letter. */
+function _modeOf(effectId: string): string {
+  const part = effectId.slice(effectId.lastIndexOf('.') + 1);
+  return builtInLightModeNamed(part) ?? part.charAt(0).toUpperCase() + part.slice(1);
+}
+
+/** The effect frame delay in ms: from "speed" (0..1, 1 fastest), else "speedMs", else 35. */
+function _speedMsOf(parameters: JsonObject | null): number {
+  const speed = parameters?.speed;
+  if (typeof speed === 'number' && !Number.isNaN(speed)) return lightDelayMsFromSpeed(speed);
+  const speedMs = parameters?.speedMs;
+  if (typeof speedMs === 'number' && !Number.isNaN(speedMs)) {
+    return clamp(roundHalfAwayFromZero(speedMs), 0, 1000);
+  }
+  return 35;
+}
+
 export class PatternLedConfig {
   readonly brightnessPercent: number;
   readonly transitionMs: number;
+  /** The render as given (key order kept), for round trips; never handed out without a copy. */
   private readonly _render: JsonObject;
-  private _playlistSteps: readonly LightPlaylistStep[] = [];
-  private _playlistDurationMs = 0;
+  private readonly _reading: _Reading;
 
-  private constructor(options: { brightnessPercent: number; render: JsonObject; transitionMs: number }) {
+  /** `reading` is passed only with the render it was read from, by a copy that keeps the render. */
+  private constructor(
+    options: { brightnessPercent: number; render: JsonObject; transitionMs: number },
+    reading?: _Reading,
+  ) {
     this.brightnessPercent = options.brightnessPercent;
     this.transitionMs = options.transitionMs;
+    checkWholeInRange(this.brightnessPercent, 0, 100, 'brightnessPercent');
+    checkWholeInRange(this.transitionMs, 0, 10000, 'transitionMs');
+    if (reading !== undefined) {
+      this._render = options.render;
+      this._reading = reading;
+      return;
+    }
+    // Copies and writers recurse; a render from outside nested absurdly deep would overflow them later.
+    if (_nestingDepth(options.render) > _maxRenderDepth) {
+      throw new TypeError('Light render is nested too deeply');
+    }
+    // A shallow copy: nested values keep what `parseJson` noted of their text (1000 against 1000.0).
     this._render = copyJsonObject(options.render);
-    this._validate();
+    this._reading = this._read();
   }
 
   // ---- factories
@@ -160,7 +230,7 @@ export class PatternLedConfig {
     return PatternLedConfig.effect(
       mode,
       LightEffectDefaults.paletteFor(mode),
-      { speed: _normalizedSpeedFromMilliseconds(speedMs), speedMs },
+      { speed: lightSpeedFromDelayMs(speedMs), speedMs },
       { brightnessPercent: options.brightnessPercent ?? 35 },
     );
   }
@@ -259,43 +329,51 @@ export class PatternLedConfig {
   }
 
   copyWith(changes: { brightnessPercent?: number }): PatternLedConfig {
-    return new PatternLedConfig({
+    const options = {
       brightnessPercent: changes.brightnessPercent ?? this.brightnessPercent,
       render: this._render,
       transitionMs: this.transitionMs,
-    });
+    };
+    // A playlist's size limit counts its whole document, brightness included, so it is read again.
+    if (this._reading.kind === LightRenderKind.playlist) return new PatternLedConfig(options);
+    return new PatternLedConfig(options, this._reading);
   }
 
-  // ---- validation
+  // ---- reading (every check of a render happens here, once, in this order)
 
-  private _validate(): void {
-    checkWholeInRange(this.brightnessPercent, 0, 100, 'brightnessPercent');
-    checkWholeInRange(this.transitionMs, 0, 10000, 'transitionMs');
+  private _read(): _Reading {
     const render = this._render;
-    // Copies and writers recurse; a render from outside nested absurdly deep would overflow them later.
-    if (_nestingDepth(render) > _maxRenderDepth) throw new TypeError('Light render is nested too deeply');
-    const kind = render.kind;
-    if (typeof kind !== 'string' || !(lightRenderKinds as readonly string[]).includes(kind)) {
-      throw new FormatError(`Unsupported light render kind: ${_valueText(kind)}`);
+    const kindValue = render.kind;
+    if (typeof kindValue !== 'string' || !(lightRenderKinds as readonly string[]).includes(kindValue)) {
+      throw new FormatError(`Unsupported light render kind: ${_valueText(kindValue)}`);
     }
-    switch (kind as LightRenderKind) {
+    const kind = kindValue as LightRenderKind;
+    let color: number | null = null;
+    let effectId: string | null = null;
+    let pixelColors: readonly number[] = _none;
+    let timelineFrames: readonly LightTimelineFrame[] | null = null;
+    let playlistSteps: readonly LightPlaylistStep[] = _none;
+    switch (kind) {
       case 'solid':
-        _parseColor(render.color);
+        color = _parseColor(render.color);
         break;
       case 'effect': {
         const id = readString(render, 'effectId');
         if (!id) throw new FormatError('Effect render requires effectId');
         if (_badEffectIdChar.test(id)) throw new FormatError(`Invalid effect id: ${JSON.stringify(id)}`);
+        effectId = id;
         break;
       }
       case 'pixels':
-        if (this.pixelColors.length === 0) throw new FormatError('Pixel render has invalid RGB data');
+        pixelColors = _pixelColorsOf(render);
+        if (pixelColors.length === 0) throw new FormatError('Pixel render has invalid RGB data');
         break;
       case 'playlist':
-        this._validatePlaylist();
+        playlistSteps = this._readPlaylist();
         break;
       case 'timeline': {
-        const count = this.timelineFrames.length;
+        timelineFrames = _timelineFramesOf(render);
+        const count = timelineFrames.length;
         if (count < 2 || count > 16) throw new FormatError('Timeline requires 2–16 frames');
         break;
       }
@@ -303,14 +381,28 @@ export class PatternLedConfig {
         break;
     }
     // What the accessors read must have its form now, so that none of them throws later.
-    _paletteOf(render);
-    readObject(render, 'parameters');
-    for (const frame of this.timelineFrames) {
+    const palette = _paletteOf(render);
+    const parameters = readObject(render, 'parameters');
+    timelineFrames ??= _timelineFramesOf(render);
+    for (const frame of timelineFrames) {
       readString(frame.render, frame.render.kind === 'pixels' ? 'data' : 'color');
     }
+    return Object.freeze({
+      kind,
+      color,
+      palette: Object.freeze(palette),
+      parameters,
+      effectId,
+      mode: effectId === null ? null : _modeOf(effectId),
+      speedMs: _speedMsOf(parameters),
+      pixelColors: Object.freeze(pixelColors),
+      timelineFrames: Object.freeze(timelineFrames),
+      playlistSteps,
+      playlistDurationMs: playlistSteps.reduce((sum, step) => sum + step.durationMs, 0),
+    });
   }
 
-  private _validatePlaylist(): void {
+  private _readPlaylist(): readonly LightPlaylistStep[] {
     const render = this._render;
     const list = render.steps;
     if (this.transitionMs !== 0 || render.loop !== true || !Array.isArray(list)) {
@@ -328,18 +420,16 @@ export class PatternLedConfig {
         throw new FormatError('Invalid Light playlist step');
       }
     }
-    this._playlistSteps = steps;
-    this._playlistDurationMs = steps.reduce((sum, step) => sum + step.durationMs, 0);
     if (_utf8.encode(stringifyJson(this.toJson())).length > _maxPlaylistBytes) {
       throw new FormatError('This Light playlist is too large. Use fewer Lights or fewer pixels.');
     }
+    return Object.freeze(steps);
   }
 
   // ---- accessors
 
   get renderKind(): LightRenderKind {
-    const kind = this._render.kind;
-    return lightRenderKinds.find((k) => k === kind) ?? LightRenderKind.off;
+    return this._reading.kind;
   }
 
   get kind(): PatternLedKind {
@@ -354,74 +444,50 @@ export class PatternLedConfig {
 
   /** The colour of a solid Light; null for every other kind. */
   get color(): number | null {
-    return this.renderKind === LightRenderKind.solid ? _parseColor(this._render.color) : null;
+    return this._reading.color;
   }
 
   /** The colours of render "palette"; empty when there is none. */
   get palette(): number[] {
-    return _paletteOf(this._render);
+    return [...this._reading.palette];
   }
 
   /** A copy of render "parameters" (key order kept); empty when there are none. */
   get parameters(): JsonObject {
-    return deepCopyJson(readObject(this._render, 'parameters') ?? {});
+    return deepCopyJson(this._reading.parameters ?? {});
   }
 
   get effectId(): string | null {
-    return this.renderKind === LightRenderKind.effect ? (this._render.effectId as string) : null;
+    return this._reading.effectId;
   }
 
   /** The effect's mode name: a built-in name, else the id's last part with a capital first letter. */
   get mode(): string | null {
-    const id = this.effectId;
-    if (id === null) return null;
-    const part = id.slice(id.lastIndexOf('.') + 1);
-    return (
-      builtInLightModes.find((name) => name.toLowerCase() === part) ??
-      part.charAt(0).toUpperCase() + part.slice(1)
-    );
+    return this._reading.mode;
   }
 
   /** The effect frame delay in ms: from "speed" (0..1, 1 fastest), else "speedMs", else 35. */
   get speedMs(): number {
-    const parameters = readObject(this._render, 'parameters') ?? {};
-    const speed = parameters.speed;
-    if (typeof speed === 'number' && !Number.isNaN(speed)) {
-      return roundHalfAwayFromZero(8 + (1 - clamp(speed, 0, 1)) * 192);
-    }
-    const speedMs = parameters.speedMs;
-    if (typeof speedMs === 'number' && !Number.isNaN(speedMs)) {
-      return clamp(roundHalfAwayFromZero(speedMs), 0, 1000);
-    }
-    return 35;
+    return this._reading.speedMs;
   }
 
   /** One colour a logical pixel; empty unless the kind is pixels and the data matches the count. */
   get pixelColors(): number[] {
-    if (this.renderKind !== LightRenderKind.pixels) return [];
-    const count = readInt(this._render, 'logicalPixelCount') ?? 0;
-    const data = readString(this._render, 'data') ?? '';
-    if (count <= 0 || data.length !== 6 * count) return [];
-    const colors: number[] = [];
-    for (let i = 0; i < count; i++) colors.push(_parseColor(`#${data.slice(6 * i, 6 * i + 6)}`));
-    return colors;
+    return [...this._reading.pixelColors];
   }
 
   get timelineFrames(): LightTimelineFrame[] {
-    return (readList(this._render, 'frames') ?? []).map((item, i) => {
-      if (!isJsonObject(item)) throw jsonTypeError(`frames[${i}]`, 'an object', item);
-      return LightTimelineFrame.fromJson(item);
-    });
+    return [...this._reading.timelineFrames];
   }
 
   /** The steps of a Light playlist, in order; empty for other kinds. */
   get playlistSteps(): LightPlaylistStep[] {
-    return [...this._playlistSteps];
+    return [...this._reading.playlistSteps];
   }
 
   /** The length of one pass through a Light playlist; 0 for other kinds. */
   get playlistDurationMs(): number {
-    return this._playlistDurationMs;
+    return this._reading.playlistDurationMs;
   }
 
   /** A deep copy of the render description. */
@@ -431,19 +497,20 @@ export class PatternLedConfig {
 
   get summary(): string {
     const b = `${this.brightnessPercent}%`;
-    switch (this.renderKind) {
+    const r = this._reading;
+    switch (r.kind) {
       case 'off':
         return 'Off';
       case 'solid':
-        return `${formatHexRgb(this.color ?? 0)} • ${b}`;
+        return `${formatHexRgb(r.color ?? 0)} • ${b}`;
       case 'effect':
-        return `${this.mode ?? this.effectId} • ${b}`;
+        return `${r.mode ?? r.effectId} • ${b}`;
       case 'pixels':
-        return `${this.pixelColors.length} pixels • ${b}`;
+        return `${r.pixelColors.length} pixels • ${b}`;
       case 'timeline':
-        return `${this.timelineFrames.length} frames • ${b}`;
+        return `${r.timelineFrames.length} frames • ${b}`;
       default:
-        return `${this._playlistSteps.length} Lights • Repeats`;
+        return `${r.playlistSteps.length} Lights • Repeats`;
     }
   }
 
@@ -452,10 +519,10 @@ export class PatternLedConfig {
    * a pass), with the step's Light at its brightness scaled by the playlist's.
    */
   playlistPlaybackAt(timeMs: number): LightPlaylistPlayback {
-    const total = this._playlistDurationMs;
+    const total = this._reading.playlistDurationMs;
     if (total <= 0) throw new StateError('Not a Light playlist');
     let p = ((timeMs % total) + total) % total;
-    for (const step of this._playlistSteps) {
+    for (const step of this._reading.playlistSteps) {
       if (p < step.durationMs) {
         const brightnessPercent = roundHalfAwayFromZero(
           (step.program.brightnessPercent * this.brightnessPercent) / 100,
@@ -484,44 +551,30 @@ export class PatternLedConfig {
    * built-in effect modes have such lines; every other Light needs the version 2 document.
    */
   get firmwareCommands(): string[] {
-    if (this.isOff) return [lightOffCommand];
-    const kind = this.renderKind;
-    const brightness = lightBrightnessCommand(
-      PatternLedConfig.firmwareBrightnessFromPercent(this.brightnessPercent),
-    );
-    if (kind === LightRenderKind.solid) {
-      const rgb = this.color ?? 0;
+    const r = this._reading;
+    if (r.kind === LightRenderKind.off) return [lightOffCommand];
+    const brightness = lightBrightnessCommand(firmwareBrightnessFromPercent(this.brightnessPercent));
+    if (r.kind === LightRenderKind.solid) {
+      const rgb = r.color ?? 0;
       return [brightness, lightRgbCommand(rgbRed(rgb), rgbGreen(rgb), rgbBlue(rgb))];
     }
-    const mode = this.mode;
-    if (kind === LightRenderKind.effect && mode !== null && builtInLightModes.includes(mode)) {
-      return [brightness, lightSpeedCommand(this.speedMs), lightModeCommand(mode)];
+    const mode = r.mode;
+    if (r.kind === LightRenderKind.effect && mode !== null && builtInLightModes.includes(mode)) {
+      return [brightness, lightSpeedCommand(r.speedMs), lightModeCommand(mode)];
     }
-    throw new UnsupportedError(`${kind} lights require Light Program protocol v2`);
+    throw new UnsupportedError(`${r.kind} lights require Light Program protocol v2`);
   }
 
-  // ---- unit conversions between the app and the table
+  // ---- unit conversions between the app and the table (written beside the "LIGHT " builders)
 
   /** Brightness percent 0..100 to the table's level 0..255. */
-  static firmwareBrightnessFromPercent(percent: number): number {
-    if (!(percent >= 0 && percent <= 100)) throw new ValueRangeError(percent, 0, 100, 'brightnessPercent');
-    return clamp(roundHalfAwayFromZero((percent / 100) * 255), 0, 255);
-  }
-
+  static readonly firmwareBrightnessFromPercent = firmwareBrightnessFromPercent;
   /** The table's brightness level to a percent 0..100, not rounded. */
-  static brightnessPercentFromFirmware(level: number): number {
-    return clamp((clamp(level, 0, 255) / 255) * 100, 0, 100);
-  }
-
+  static readonly brightnessPercentFromFirmware = brightnessPercentFromFirmware;
   /** An effect frame delay to a speed level 1..100 (100 fastest), not rounded. */
-  static speedLevelFromFirmwareDelayMs(delayMs: number): number {
-    return clamp(((200 - clamp(delayMs, 8, 200)) / 192) * 99 + 1, 1, 100);
-  }
-
+  static readonly speedLevelFromFirmwareDelayMs = speedLevelFromFirmwareDelayMs;
   /** A speed level 1..100 to the effect frame delay in whole ms, 8..200. */
-  static firmwareDelayMsFromSpeedLevel(level: number): number {
-    return clamp(roundHalfAwayFromZero(200 - ((clamp(level, 1, 100) - 1) / 99) * 192), 8, 200);
-  }
+  static readonly firmwareDelayMsFromSpeedLevel = firmwareDelayMsFromSpeedLevel;
 }
 
 /** One timed step of a Light playlist. */

@@ -1,0 +1,75 @@
+import { TimeoutError } from '../core/errors';
+import { HttpConnectionError, type HttpRequest } from './HttpClient';
+
+/**
+ * Runs one exchange of an adapter under the request's time-out and the caller's signal, so every
+ * adapter ends a request the same way: an already aborted signal sends nothing, an abort rejects with
+ * the signal's reason, the time-out rejects with a TimeoutError. Either way the exchange's own signal
+ * is aborted so it can let go of its socket; whatever it settles with afterwards is dropped.
+ */
+export function runHttpExchange<T>(
+  request: HttpRequest,
+  exchange: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const { signal, timeoutMs } = request;
+  if (signal?.aborted) return Promise.reject(signal.reason);
+  const controller = new AbortController();
+  return new Promise<T>((resolve, reject) => {
+    let done = false;
+    let timer: ReturnType<typeof globalThis.setTimeout> | undefined;
+    const finish = (settle: () => void) => {
+      if (done) return;
+      done = true;
+      globalThis.clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+      settle();
+    };
+    const stop = (reason: unknown) =>
+      finish(() => {
+        controller.abort(reason);
+        reject(reason);
+      });
+    const onAbort = () => stop(signal?.reason);
+    signal?.addEventListener('abort', onAbort, { once: true });
+    if (timeoutMs !== undefined && Number.isFinite(timeoutMs)) {
+      timer = globalThis.setTimeout(
+        () => stop(new TimeoutError(`HTTP request timeout (${request.method})`, timeoutMs)),
+        timeoutMs,
+      );
+    }
+    // Started at once, so a peer sees the request in the order the calls were made.
+    let running: Promise<T>;
+    try {
+      running = exchange(controller.signal);
+    } catch (e) {
+      running = Promise.reject(e);
+    }
+    running.then(
+      (value) => finish(() => resolve(value)),
+      (e: unknown) => finish(() => reject(e)),
+    );
+  });
+}
+
+/** Scheme, host and port of an address, for messages: a path or query may hold what is not to be shown. */
+export function originOf(url: string): string {
+  try {
+    const { origin } = new URL(url);
+    return origin === 'null' ? url.split(/[/?#]/, 1)[0]! : origin;
+  } catch {
+    return 'the server';
+  }
+}
+
+/** The failure of a request that does not follow redirects and got one. */
+export function redirectRefused(
+  url: string,
+  options: { status?: number; cause?: unknown } = {},
+): HttpConnectionError {
+  const status = options.status === undefined ? '' : ` (${options.status})`;
+  return new HttpConnectionError(
+    `${originOf(url)} answered with a redirect${status}, which this request does not follow`,
+    url,
+    { cause: options.cause },
+  );
+}
