@@ -6,34 +6,9 @@ import {
   type CloudEmulatorOptions,
   startCloudEmulator,
 } from '../../emulators/cloud/CloudEmulator';
-import { FetchHttpClient } from '../platform/web/FetchHttpClient';
-
-// TODO(platform merge): FetchHttpClient exports FetchFunction and takes { fetch }.
-type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
-const _FetchHttpClient = FetchHttpClient as unknown as new (options: {
-  fetch: FetchFunction;
-}) => FetchHttpClient;
+import { type FetchFunction, FetchHttpClient } from '../platform/web/FetchHttpClient';
 
 export type { CloudEmulator, CloudEmulatorOptions };
-
-// TODO(platform merge): drop this stand-in; the merged FetchHttpClient uses the fetch it is given.
-function _withFetch(fetch: FetchFunction): FetchHttpClient {
-  const client = new _FetchHttpClient({ fetch });
-  if ('_fetch' in client) return client;
-  const send: FetchHttpClient['send'] = async (request) => {
-    const response = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: (request.body ?? null) as BodyInit | null,
-    });
-    const headers: Record<string, string> = {};
-    response.headers.forEach((value, name) => {
-      headers[name] = value;
-    });
-    return { status: response.status, headers, body: new Uint8Array(await response.arrayBuffer()) };
-  };
-  return Object.assign(client, { send });
-}
 
 /**
  * A fetch client whose requests go through an undici agent that trusts `ca`; certificate and host
@@ -46,7 +21,7 @@ export function createTrustingHttpClient(ca: string): {
   const agent = new Agent({ connect: { ca } });
   const fetch: FetchFunction = (url, init) =>
     undiciFetch(url, { ...(init as object), dispatcher: agent }) as unknown as Promise<Response>;
-  return { client: _withFetch(fetch), close: () => agent.close() };
+  return { client: new FetchHttpClient({ fetch }), close: () => agent.close() };
 }
 
 export interface CloudEmulatorFixture {
