@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { TimeoutError } from '../../../core/errors';
 import { captureLog } from '../../../core/log';
-import type { HttpResponse } from '../../../platform/HttpClient';
+import { HttpConnectionError, type HttpResponse } from '../../../platform/HttpClient';
 import { FakeClock } from '../../../platform/memory/FakeClock';
 import { MemoryHttpClient } from '../../../platform/memory/MemoryHttpClient';
 import { MemorySecureStore } from '../../../platform/memory/MemorySecureStore';
@@ -128,6 +129,28 @@ describe('authorizedRequest', () => {
     expect(failure).toMatchObject({ detail: 'Could not refresh authentication.', statusCode: 502 });
     expect(session.refreshInFlight).toBeNull();
     expect((await session.authorizedRequest(me(session))).status).toBe(200);
+  });
+});
+
+describe('failures of the connection', () => {
+  it.each([
+    ['a dropped connection', 'drop', HttpConnectionError],
+    ['a reply that stops', 'cutBody', HttpConnectionError],
+    ['a reply that never starts', 'stall', TimeoutError],
+  ] as const)('%s reaches the caller unchanged', async (_label, action, kind) => {
+    const { session } = await signedIn();
+    cloud.emulator.control.addFault({
+      path: 'auth/me/',
+      action,
+      reply: { status: 200, body: '{"id": "1"}' },
+    });
+    const failure = await session
+      .authorizedRequest((headers) =>
+        session.client.send({ method: 'GET', url: session._resolve('auth/me/'), headers, timeoutMs: 300 }),
+      )
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(kind);
+    expect(session.isSignedIn).toBe(true);
   });
 });
 
