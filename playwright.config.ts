@@ -17,8 +17,11 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
 }
 
-// E2E_PORT lets two checkouts run their end-to-end tests side by side.
+// E2E_PORT lets two checkouts run their end-to-end tests side by side; so does E2E_TABLE_CONTROL_PORT.
 const port = Number(process.env.E2E_PORT ?? 4173);
+const tableControlPort = Number(process.env.E2E_TABLE_CONTROL_PORT ?? 8406);
+// Test workers inherit this and create their own tables through the farm's control API.
+process.env.E2E_TABLE_CONTROL_URL = `http://127.0.0.1:${tableControlPort}/__control/`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -40,10 +43,19 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `npx vite preview --port ${port} --strictPort`,
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      // The table farm starts empty; each test makes, disturbs and removes its own tables.
+      command: `npx tsx emulators/table/main.ts --tables 0 --control-port ${tableControlPort}`,
+      url: `http://127.0.0.1:${tableControlPort}/__control/tables`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    {
+      command: `npx vite preview --port ${port} --strictPort`,
+      url: `http://127.0.0.1:${port}`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+  ],
 });

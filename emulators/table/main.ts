@@ -12,6 +12,7 @@ function _arg(name: string): string | undefined {
 const controlPort = Number(_arg('--control-port') ?? process.env.TABLE_CONTROL_PORT ?? 8405);
 const firstPort = Number(_arg('--port') ?? process.env.TABLE_PORT ?? 0);
 const count = Number(_arg('--tables') ?? 1);
+if (!Number.isInteger(count) || count < 0) throw new Error('--tables takes a whole number');
 const speed = Number(_arg('--fast') ?? 1);
 
 const farm = await startTableFarm({ controlPort, clock: { mode: 'real', speed } });
