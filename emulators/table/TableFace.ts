@@ -1,7 +1,7 @@
 /** A table's local HTTP server: the wire the app's local network link talks to. */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { FaultList, type FaultSpec } from './faults';
+import { FaultList, type FaultOptions } from './faults';
 import type { CommandResult, TableState } from './TableState';
 
 export type SingleClientMode = 'off' | 'reset' | 'stall';
@@ -201,7 +201,7 @@ export class TableFace {
     rawPath: string,
     req: IncomingMessage,
     body: Buffer,
-    hit: FaultSpec[],
+    hit: FaultOptions[],
   ): [number, string, string] {
     const state = this.state;
     const path = rawPath.split('?')[0] as string;

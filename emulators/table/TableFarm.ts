@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { type ClockMode, EmulatorClock } from './EmulatorClock';
-import type { FaultSpec } from './faults';
+import type { FaultOptions } from './faults';
 import { type SingleClientMode, TableFace } from './TableFace';
 import { type TableOptions, TableState } from './TableState';
 
@@ -203,7 +203,7 @@ export class TableFarm {
       case 'GET faults':
         return [200, face.faults.active];
       case 'POST faults':
-        return [201, { id: face.faults.add(body as FaultSpec) }];
+        return [201, { id: face.faults.add(body as FaultOptions) }];
       case 'DELETE faults':
         face.faults.clear();
         return [200, {}];

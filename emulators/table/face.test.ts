@@ -2,7 +2,7 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FaultSpec } from './faults';
+import type { FaultOptions } from './faults';
 import { startTableFarm, type TableFarm } from './TableFarm';
 import { call, command, statusOf, thrText, upload } from './testHttp';
 
@@ -194,7 +194,7 @@ describe('single-client mode', () => {
 });
 
 describe('faults', () => {
-  it.each<[string, FaultSpec, (reply: Awaited<ReturnType<typeof call>>) => void]>([
+  it.each<[string, FaultOptions, (reply: Awaited<ReturnType<typeof call>>) => void]>([
     [
       'a 5xx with a body',
       { kind: 'reply', status: 503, body: 'busy_flashing' },

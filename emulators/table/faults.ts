@@ -12,7 +12,7 @@ export const faultKinds: readonly FaultKind[] = [
   'reboot',
 ];
 
-export type FaultSpec = {
+export type FaultOptions = {
   kind: FaultKind;
   /** How many matching requests it hits; absent: every one until cleared. */
   count?: number;
@@ -33,19 +33,19 @@ export type FaultSpec = {
   firmwareVersion?: string;
 };
 
-type Active = FaultSpec & { id: number; left: number | null };
+type Active = FaultOptions & { id: number; left: number | null };
 
 export class FaultList {
   private _faults: Active[] = [];
   private _nextId = 1;
 
-  add(spec: FaultSpec): number {
-    if (!faultKinds.includes(spec.kind)) throw new Error(`unknown fault kind: ${String(spec.kind)}`);
-    if (spec.count !== undefined && !(Number.isInteger(spec.count) && spec.count > 0)) {
+  add(fault: FaultOptions): number {
+    if (!faultKinds.includes(fault.kind)) throw new Error(`unknown fault kind: ${String(fault.kind)}`);
+    if (fault.count !== undefined && !(Number.isInteger(fault.count) && fault.count > 0)) {
       throw new Error('fault count must be a whole number above 0');
     }
     const id = this._nextId++;
-    this._faults.push({ ...spec, id, left: spec.count ?? null });
+    this._faults.push({ ...fault, id, left: fault.count ?? null });
     return id;
   }
 
@@ -53,15 +53,15 @@ export class FaultList {
     this._faults = [];
   }
 
-  get active(): FaultSpec[] {
-    return this._faults.map(({ id: _id, left, ...spec }) => ({
-      ...spec,
+  get active(): FaultOptions[] {
+    return this._faults.map(({ id: _id, left, ...options }) => ({
+      ...options,
       ...(left === null ? {} : { count: left }),
     }));
   }
 
   /** The faults that hit this request, each used up by one. */
-  take(method: string, path: string): FaultSpec[] {
+  take(method: string, path: string): FaultOptions[] {
     const hit = this._faults.filter((f) => _matches(f, method, path));
     for (const f of hit) if (f.left !== null) f.left -= 1;
     this._faults = this._faults.filter((f) => f.left === null || f.left > 0);
@@ -69,7 +69,7 @@ export class FaultList {
   }
 }
 
-function _matches(f: FaultSpec, method: string, path: string): boolean {
+function _matches(f: FaultOptions, method: string, path: string): boolean {
   if (f.method ? f.method.toUpperCase() !== method : method === 'OPTIONS') return false;
   if (!f.path) return true;
   return f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : path === f.path;

@@ -2,14 +2,14 @@
  * The table emulator for tests: the farm in-process (Node tests) or its control API over HTTP
  * (end-to-end tests, where the farm runs beside the preview server).
  */
-import type { FaultSpec } from '../../emulators/table/faults';
+import type { FaultOptions } from '../../emulators/table/faults';
 import type { RequestLogEntry, SingleClientMode } from '../../emulators/table/TableFace';
 import { type FarmOptions, startTableFarm, type TableFarm } from '../../emulators/table/TableFarm';
 import type { TableOptions } from '../../emulators/table/TableState';
 
 export { claimProof } from '../../emulators/shared/claimProof';
 export type { ClockMode } from '../../emulators/table/EmulatorClock';
-export type { FaultSpec } from '../../emulators/table/faults';
+export type { FaultOptions } from '../../emulators/table/faults';
 export type { RequestLogEntry, SingleClientMode } from '../../emulators/table/TableFace';
 export type { EmulatedTable, FarmOptions, TableFarm } from '../../emulators/table/TableFarm';
 export type { TableOptions } from '../../emulators/table/TableState';
@@ -46,7 +46,7 @@ export class TableControlClient {
     return this._call('GET', `${this._t(id)}/requests`);
   }
 
-  addFault(id: string, fault: FaultSpec): Promise<{ id: number }> {
+  addFault(id: string, fault: FaultOptions): Promise<{ id: number }> {
     return this._call('POST', `${this._t(id)}/faults`, fault);
   }
 
