@@ -92,6 +92,7 @@ export class TableState {
   readonly options: TableOptions;
   readonly clock: EmulatorClock;
   readonly claimSecret: string;
+  private readonly _deviceId: string;
   /** "127.0.0.1:<port>" once the HTTP face listens. */
   ipAddress = '';
 
@@ -131,6 +132,8 @@ export class TableState {
     this.options = options;
     this.clock = clock;
     this.claimSecret = options.claimSecret ?? randomBytes(16).toString('hex');
+    // Chosen once, so a reset keeps the table's identity.
+    this._deviceId = options.deviceId ?? `vane-${randomBytes(6).toString('hex').toUpperCase()}`;
     this.reset();
   }
 
@@ -141,7 +144,7 @@ export class TableState {
     this._epoch += 1;
     const o = this.options;
     this.name = o.name ?? 'Morvane Desktop';
-    this.deviceId = o.deviceId ?? `vane-${randomBytes(6).toString('hex').toUpperCase()}`;
+    this.deviceId = this._deviceId;
     this.firmwareVersion = o.firmwareVersion ?? '1.4.0';
     this.runState = 'idle';
     this.errorMessage = null;
