@@ -368,7 +368,7 @@ describe('the control API', () => {
     await control('POST', 'tables/ctl/reset');
     expect((await call(host, 'GET', '/jobs')).text).toContain('"jobs":[]');
     expect((await statusOf(host)).deviceId).toBe(created.json.deviceId);
-    expect((await control('GET', 'tables/ctl/requests')).json).toHaveLength(1);
+    expect((await control('GET', 'tables/ctl/requests')).json).toHaveLength(2); // only those since the reset
     expect((await control('DELETE', 'tables/ctl')).status).toBe(200);
     await expect(call(host, 'GET', '/status')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
     expect((await control('GET', 'tables/ctl/state')).status).toBe(404);
