@@ -59,6 +59,13 @@ module.exports = {
       to: { path: '^src/testing/' },
     },
     {
+      name: 'test-helpers-only-from-tests',
+      comment: 'Helpers for tests ship with no app code.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: ['\\.test\\.tsx?$', '^src/core/testing/'] },
+      to: { path: '^src/core/testing/' },
+    },
+    {
       name: 'emulators-stand-alone',
       comment: 'Emulators are the other side of the wire and share no code with the app.',
       severity: 'error',

@@ -17,8 +17,13 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
 }
 
-// E2E_PORT lets two checkouts run their end-to-end tests side by side.
+// E2E_PORT, E2E_CLOUD_PORT and E2E_TABLE_CONTROL_PORT let two checkouts run their end-to-end tests side
+// by side (`npm run e2e` builds with E2E_CLOUD_PORT too, so the app calls the emulator it starts).
 const port = Number(process.env.E2E_PORT ?? 4173);
+const cloudPort = Number(process.env.E2E_CLOUD_PORT ?? 8444);
+const tableControlPort = Number(process.env.E2E_TABLE_CONTROL_PORT ?? 8406);
+// Test workers inherit this and create their own tables through the farm's control API.
+process.env.E2E_TABLE_CONTROL_URL = `http://127.0.0.1:${tableControlPort}/__control/`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -28,6 +33,8 @@ export default defineConfig({
   reporter: process.env.CI ? 'line' : 'list',
   use: {
     baseURL: `http://127.0.0.1:${port}`,
+    // The cloud emulator's certificate is made at its start; nothing else is served over HTTPS here.
+    ignoreHTTPSErrors: true,
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
@@ -40,10 +47,27 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `npx vite preview --port ${port} --strictPort`,
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
-  },
+  // Started in this order; one entry per emulator, then the built app.
+  webServer: [
+    {
+      command: `npx tsx emulators/cloud/main.ts --port ${cloudPort}`,
+      url: `https://127.0.0.1:${cloudPort}/__control/health`,
+      ignoreHTTPSErrors: true,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    {
+      // The table farm starts empty; each test makes, disturbs and removes its own tables.
+      command: `npx tsx emulators/table/main.ts --tables 0 --control-port ${tableControlPort}`,
+      url: `http://127.0.0.1:${tableControlPort}/__control/tables`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    {
+      command: `npx vite preview --port ${port} --strictPort`,
+      url: `http://127.0.0.1:${port}`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+  ],
 });

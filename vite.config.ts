@@ -1,27 +1,60 @@
 import { fileURLToPath } from 'node:url';
+import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const appPages: Record<string, string> = { main: page('./index.html') };
-const harnessPages: Record<string, string> = { storage: page('./e2e/harness/storage.html') };
+const harnessPages: Record<string, string> = {
+  storage: page('./e2e/harness/storage.html'),
+  cloud: page('./e2e/harness/cloud.html'),
+};
 
-// The e2e build adds test-only harness pages beside the app.
-export default defineConfig(({ mode }) => ({
-  plugins: [react()],
-  server: { host: '127.0.0.1', port: 5173, strictPort: false },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: {
-    target: 'es2022',
-    sourcemap: true,
-    rollupOptions: {
-      input: mode === 'e2e' ? { ...appPages, ...harnessPages } : appPages,
+/** A port from the environment, or the usual one. */
+function port(name: string, fallback: number): number {
+  const value = Number(process.env[name] ?? fallback);
+  if (!Number.isInteger(value) || value <= 0 || value > 65535) throw new Error(`${name} is not a port`);
+  return value;
+}
+
+// npm start: the app on https://127.0.0.1:5173, the cloud emulator behind "/api/" and "/ai/" on the
+// same origin. e2e: the built app on http://127.0.0.1:4173 calls the emulator on 8444 cross-origin.
+export default defineConfig(({ command, mode, isPreview }) => {
+  const devPort = port('DEV_SERVER_PORT', 5173);
+  const cloudPort = port('CLOUD_EMULATOR_PORT', 8443);
+  // A port other than the usual one moves the base address the build is given (.env.* hold the usual).
+  if (!process.env.MORVANE_API_BASE_URL) {
+    if (mode === 'e2e' && process.env.E2E_CLOUD_PORT) {
+      process.env.MORVANE_API_BASE_URL = `https://127.0.0.1:${port('E2E_CLOUD_PORT', 8444)}/api/v1/`;
+    } else if (mode === 'development' && process.env.DEV_SERVER_PORT) {
+      process.env.MORVANE_API_BASE_URL = `https://127.0.0.1:${devPort}/api/v1/`;
+    }
+  }
+  const cloud = { target: `https://127.0.0.1:${cloudPort}`, secure: false, changeOrigin: false };
+  // HTTPS for the dev server only: the preview (e2e) stays on plain HTTP, and tests start no server.
+  const devHttps = command === 'serve' && !isPreview && mode !== 'test';
+  return {
+    envPrefix: ['VITE_', 'MORVANE_'],
+    plugins: [react(), ...(devHttps ? [basicSsl()] : [])],
+    server: {
+      host: '127.0.0.1',
+      port: devPort,
+      strictPort: true,
+      proxy: { '/api/': cloud, '/ai/': cloud },
     },
-  },
-  test: {
-    include: ['src/**/*.test.{ts,tsx}', 'emulators/**/*.test.ts'],
-    environment: 'node',
-    env: { TZ: 'Europe/Berlin' },
-    restoreMocks: true,
-  },
-}));
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    build: {
+      target: 'es2022',
+      sourcemap: true,
+      rollupOptions: {
+        input: mode === 'e2e' ? { ...appPages, ...harnessPages } : appPages,
+      },
+    },
+    test: {
+      include: ['src/**/*.test.{ts,tsx}', 'emulators/**/*.test.ts'],
+      environment: 'node',
+      env: { TZ: 'Europe/Berlin' },
+      restoreMocks: true,
+    },
+  };
+});

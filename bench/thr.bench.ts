@@ -1,5 +1,6 @@
 // THR encoding, conversion, rotation and display simplification of a 100,000-point spiral,
-// each beside a plain reference measured in the same run. Prints medians and ratios.
+// each beside a plain reference measured in the same run. Prints medians and ratios. The THR
+// operations also run in their bytes form (reading the bytes of a file), beside the text form.
 import { SandPatternProgram } from '../src/core/patterns/SandPatternProgram';
 import { SandPoint } from '../src/core/patterns/SandPoint';
 import { type ScreenPoint, simplifyDisplayPath } from '../src/core/patterns/simplifyDisplayPath';
@@ -29,6 +30,10 @@ for (const p of points) {
   standardThr += `${Math.atan2(p.x, p.y).toFixed(6)} ${(Math.hypot(p.x, p.y) / radiusMm).toFixed(6)}\n`;
 }
 const firmwareThr = FirmwareThrEncoder.encode(program, false);
+const utf8 = new TextEncoder();
+const utf8Decoder = new TextDecoder();
+const standardThrBytes = utf8.encode(standardThr);
+const firmwareThrBytes = utf8.encode(firmwareThr);
 const screenPoints: ScreenPoint[] = points.map((p) => ({ dx: p.x / radiusMm, dy: -p.y / radiusMm }));
 const thumbnailTolerance = 0.1 / (160 * 0.5 * 0.93 * 0.965 * 0.94);
 
@@ -62,7 +67,8 @@ function time(fn: () => unknown): number {
   const start = performance.now();
   const result = fn();
   const elapsed = performance.now() - start;
-  sink += typeof result === 'string' ? result.length : Array.isArray(result) ? result.length : 0;
+  sink +=
+    typeof result === 'string' || Array.isArray(result) || result instanceof Uint8Array ? result.length : 0;
   return elapsed;
 }
 
@@ -74,28 +80,45 @@ function median(values: number[]): number {
 interface Case {
   name: string;
   run: () => unknown;
+  /** The same work ending in bytes, where the operation has a bytes form. */
+  bytes?: () => unknown;
   referenceName: string;
   reference: () => unknown;
 }
 
+const parsePairs = () => JSON.stringify(JSON.parse(pairsJson));
 const cases: Case[] = [
   {
     name: 'encode',
     run: () => FirmwareThrEncoder.encode(program, false),
+    bytes: () => FirmwareThrEncoder.encodeBytes(program, false),
     referenceName: 'JSON.stringify pairs',
     reference: () => JSON.stringify(pairs),
   },
   {
     name: 'convertAsset',
     run: () => FirmwareThrEncoder.convertAsset(standardThr),
+    bytes: () => FirmwareThrEncoder.convertAssetBytes(standardThrBytes),
     referenceName: 'JSON.stringify(JSON.parse)',
-    reference: () => JSON.stringify(JSON.parse(pairsJson)),
+    reference: parsePairs,
   },
   {
     name: 'rotate',
     run: () => FirmwareThrEncoder.rotate(firmwareThr, 1),
+    bytes: () => FirmwareThrEncoder.rotateBytes(firmwareThrBytes, 1),
     referenceName: 'JSON.stringify(JSON.parse)',
-    reference: () => JSON.stringify(JSON.parse(pairsJson)),
+    reference: parsePairs,
+  },
+  {
+    // What an upload of a turned asset pays: file bytes in, job bytes out.
+    name: 'file to turned job',
+    run: () =>
+      utf8.encode(
+        FirmwareThrEncoder.rotate(FirmwareThrEncoder.convertAsset(utf8Decoder.decode(standardThrBytes)), 1),
+      ),
+    bytes: () => FirmwareThrEncoder.rotateBytes(FirmwareThrEncoder.convertAssetBytes(standardThrBytes), 1),
+    referenceName: 'JSON.stringify(JSON.parse)',
+    reference: parsePairs,
   },
   {
     name: 'simplifyDisplayPath',
@@ -110,23 +133,31 @@ console.log(
     `firmware THR ${(firmwareThr.length / 1e6).toFixed(2)} MB; median of ${runs} runs`,
 );
 console.log(
-  `${'operation'.padEnd(20)}${'ms'.padStart(9)}  ${'reference'.padEnd(28)}${'ms'.padStart(9)}${'ratio'.padStart(8)}`,
+  `${'operation'.padEnd(20)}${'text ms'.padStart(9)}${'ratio'.padStart(7)}${'bytes ms'.padStart(10)}${'ratio'.padStart(7)}  ${'reference'.padEnd(28)}${'ms'.padStart(8)}`,
 );
+const none = () => undefined;
 for (const c of cases) {
+  const bytes = c.bytes ?? none;
   for (let i = 0; i < warmUps; i++) {
     time(c.run);
+    time(bytes);
     time(c.reference);
   }
   const own: number[] = [];
+  const ownBytes: number[] = [];
   const ref: number[] = [];
   for (let i = 0; i < runs; i++) {
     own.push(time(c.run));
+    ownBytes.push(time(bytes));
     ref.push(time(c.reference));
   }
   const ms = median(own);
   const refMs = median(ref);
+  const bytesColumns = c.bytes
+    ? `${median(ownBytes).toFixed(2).padStart(10)}${(median(ownBytes) / refMs).toFixed(2).padStart(7)}`
+    : `${'-'.padStart(10)}${''.padStart(7)}`;
   console.log(
-    `${c.name.padEnd(20)}${ms.toFixed(2).padStart(9)}  ${c.referenceName.padEnd(28)}${refMs.toFixed(2).padStart(9)}${(ms / refMs).toFixed(2).padStart(8)}`,
+    `${c.name.padEnd(20)}${ms.toFixed(2).padStart(9)}${(ms / refMs).toFixed(2).padStart(7)}${bytesColumns}  ${c.referenceName.padEnd(28)}${refMs.toFixed(2).padStart(8)}`,
   );
 }
 if (sink < 0) console.log(sink);

@@ -30,6 +30,35 @@ describe('DateTime', () => {
     },
   );
 
+  it.each([
+    '2026-13-45',
+    '2024-00-10',
+    '2024-01-00',
+    '2024-04-31',
+    '2023-02-29',
+    '1900-02-29',
+    '2024-01-01T24:00',
+    '2024-01-01T23:60',
+    '2024-01-01T23:59:60',
+    '2024-01-01T12:00+24:00',
+    '2024-01-01T12:00+02:60',
+  ])('%s does not exist, so it reads as no date rather than rolling over', (text) => {
+    expect(DateTime.parse(text)).toBeNull();
+  });
+
+  it.each([
+    ['2024-02-29', '2024-02-29T00:00:00.000'],
+    ['2000-02-29T23:59:59Z', '2000-02-29T23:59:59.000Z'],
+    ['2024-12-31T00:00-23:59', '2024-12-31T23:59:00.000Z'],
+  ])('%s is a real date', (text, iso) => {
+    expect(DateTime.parse(text)?.toIso8601String()).toBe(iso);
+  });
+
+  it('is now on the clock it is given, as local time', () => {
+    const now = DateTime.now({ nowMicros: () => 1_704_067_200_000_001 });
+    expect([now.microsecondsSinceEpoch, now.isUtc]).toEqual([1_704_067_200_000_001, false]);
+  });
+
   it('keeps microseconds through local and UTC forms', () => {
     const utc = DateTime.utc(2024, 6, 30, 22, 59, 59, 999, 1);
     expect(utc.toIso8601String()).toBe('2024-06-30T22:59:59.999001Z');

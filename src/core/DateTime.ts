@@ -26,6 +26,17 @@ type _TimeParts = [
   microsecond?: number,
 ];
 
+/** Where the current time comes from: the `Clock` port, or a fixed time in tests. */
+export interface WallClock {
+  /** Microseconds since the epoch. */
+  nowMicros(): number;
+}
+
+function _daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
 interface _Fields {
   year: number;
   month: number;
@@ -52,9 +63,9 @@ export class DateTime {
     return DateTime.fromMicrosecondsSinceEpoch(millis * 1000, options);
   }
 
-  /** Local time now, from a wall clock in microseconds (the Clock port), or Date.now(). */
-  static now(nowMicros?: () => number): DateTime {
-    return new DateTime(nowMicros ? nowMicros() : Date.now() * 1000, false);
+  /** Local time now, as the given clock tells it. */
+  static now(clock: WallClock): DateTime {
+    return DateTime.fromMicrosecondsSinceEpoch(clock.nowMicros());
   }
 
   static utc(year: number, ...rest: _TimeParts): DateTime {
@@ -89,13 +100,17 @@ export class DateTime {
 
   /**
    * Reads ISO 8601 text ("2024-05-06", "2024-05-06 07:08", "2024-05-06T07:08:09.123456Z",
-   * "...+02:00"). With a zone the result is UTC; without, local. Anything else gives null.
+   * "...+02:00"). With a zone the result is UTC; without, local. Anything else gives null, a date
+   * or time that does not exist ("2026-13-45", "2024-02-30", "25:00") included.
    */
   static parse(text: string | null | undefined): DateTime | null {
     if (typeof text !== 'string') return null;
     const m = _pattern.exec(text.trim());
     if (!m) return null;
     const num = (i: number): number => (m[i] === undefined ? 0 : Number(m[i]));
+    const [year, month, day] = [num(1), num(2), num(3)];
+    if (month < 1 || month > 12 || day < 1 || day > _daysInMonth(year, month)) return null;
+    if (num(4) > 23 || num(5) > 59 || num(6) > 59 || num(10) > 23 || num(11) > 59) return null;
     const fraction = m[7] ?? '';
     const digits = `${fraction}000000`.slice(0, 6);
     const millisecond = Number(digits.slice(0, 3));
@@ -103,9 +118,9 @@ export class DateTime {
     const zone = m[8];
     let result: DateTime;
     if (zone === undefined) {
-      result = DateTime.local(num(1), num(2), num(3), num(4), num(5), num(6), millisecond, microsecond);
+      result = DateTime.local(year, month, day, num(4), num(5), num(6), millisecond, microsecond);
     } else {
-      result = DateTime.utc(num(1), num(2), num(3), num(4), num(5), num(6), millisecond, microsecond);
+      result = DateTime.utc(year, month, day, num(4), num(5), num(6), millisecond, microsecond);
       if (m[9] !== undefined) {
         const offsetMinutes = (num(10) * 60 + num(11)) * (m[9] === '-' ? -1 : 1);
         result = new DateTime(result.microsecondsSinceEpoch - offsetMinutes * 60_000_000, true);

@@ -4,6 +4,7 @@ import {
   errorString,
   errorText,
   FormatError,
+  PlainMessageError,
   StateError,
   TimeoutError,
   UnsupportedError,
@@ -37,6 +38,8 @@ describe('error texts', () => {
     ],
     [new Error('plain'), 'Error: plain', 'plain'],
     ['Bad state: from text', 'Bad state: from text', 'from text'],
+    // A sentence from a server stays whole, even one that looks like a kind prefix.
+    [new PlainMessageError('Error: try again later.'), 'Error: try again later.', 'Error: try again later.'],
   ])('%s', (error, full, shown) => {
     expect(errorString(error)).toBe(full);
     expect(errorText(error)).toBe(shown);

@@ -97,8 +97,19 @@ export class TimeoutError extends Error {
   }
 }
 
+/**
+ * A failure whose text form is its message alone, with no kind prefix to drop: the sentences a
+ * server writes for users (the cloud's failures) reach the screen exactly as sent.
+ */
+export class PlainMessageError extends Error {
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /** The text form of any thrown value, kind prefix included. */
 export function errorString(e: unknown): string {
+  if (e instanceof PlainMessageError) return e.message;
   if (
     e instanceof ArgumentError ||
     e instanceof FormatError ||
@@ -132,6 +143,7 @@ const _prefixes = [
  * elsewhere (a port's failures) lose their class name the same way.
  */
 export function errorText(e: unknown): string {
+  if (e instanceof PlainMessageError) return e.message;
   const text = typeof e === 'string' ? e : errorString(e);
   for (const prefix of _prefixes) {
     if (prefix.test(text)) return text.replace(prefix, '');

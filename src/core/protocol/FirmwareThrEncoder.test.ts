@@ -65,6 +65,72 @@ function outcome(fn: () => string): string {
   }
 }
 
+const nearTie = fc
+  .tuple(fc.integer({ min: -1e9, max: 1e9 }), fc.integer({ min: -3, max: 3 }))
+  .map(([k, ulps]) => {
+    let x = (k + 0.5) / 1e6;
+    for (let i = 0; i < Math.abs(ulps); i++) x = _nextAfter(x, ulps > 0);
+    return x;
+  });
+const dyadicTie = fc
+  .tuple(fc.integer({ min: -(2 ** 30), max: 2 ** 30 }), fc.integer({ min: 7, max: 30 }))
+  .map(([k, j]) => k / 2 ** j);
+// Doubles for the six-decimal writer: ties, near ties, huge values and exponents included.
+const sixDecimalValue = fc.oneof(
+  fc.double(),
+  fc.double({ min: -1e8, max: 1e8 }),
+  fc.double({ min: -1e-6, max: 1e-6 }),
+  fc.double({ min: 1e20, max: 1e22 }),
+  nearTie,
+  dyadicTie,
+  fc.constantFrom(-0, 0, 1e21, -1e21, 9999999.9999995, 1e7, -1e7),
+);
+
+// Pieces of standard THR text, the odd ones that need the general route included.
+const assetPiece = fc.constantFrom(
+  ...'0123456789'.split(''),
+  '.',
+  '-',
+  '+',
+  'e',
+  'E',
+  ' ',
+  '\t',
+  ',',
+  '#',
+  '\n',
+  '\r',
+  '\r\n',
+  'x',
+  '\u00A0',
+  '\u0000',
+  '0.5',
+  '1.0001',
+  '-0.00005',
+  'Infinity',
+  '12345678901234567',
+);
+const assetText = fc.array(assetPiece, { maxLength: 60 }).map((parts) => parts.join(''));
+
+// Pieces of firmware THR text, the odd ones that need the general route included.
+const rotatedPiece = fc.constantFrom(
+  ...'0123456789'.split(''),
+  '.',
+  '-',
+  'e',
+  ' ',
+  '\t',
+  ',',
+  '#',
+  '\n',
+  '\r',
+  'x',
+  '\u00A0',
+  '½',
+  '0.5',
+);
+const rotatedText = fc.array(rotatedPiece, { maxLength: 60 }).map((parts) => parts.join(''));
+
 describe('six-decimal numbers', () => {
   it.each([
     [0.5, '0.500000'],
@@ -84,27 +150,8 @@ describe('six-decimal numbers', () => {
   });
 
   it('match formatFixed on any double, ties and near-ties included', () => {
-    const nearTie = fc
-      .tuple(fc.integer({ min: -1e9, max: 1e9 }), fc.integer({ min: -3, max: 3 }))
-      .map(([k, ulps]) => {
-        let x = (k + 0.5) / 1e6;
-        for (let i = 0; i < Math.abs(ulps); i++) x = _nextAfter(x, ulps > 0);
-        return x;
-      });
-    const dyadicTie = fc
-      .tuple(fc.integer({ min: -(2 ** 30), max: 2 ** 30 }), fc.integer({ min: 7, max: 30 }))
-      .map(([k, j]) => k / 2 ** j);
-    const value = fc.oneof(
-      fc.double(),
-      fc.double({ min: -1e8, max: 1e8 }),
-      fc.double({ min: -1e-6, max: 1e-6 }),
-      fc.double({ min: 1e20, max: 1e22 }),
-      nearTie,
-      dyadicTie,
-      fc.constantFrom(-0, 0, 1e21, -1e21, 9999999.9999995, 1e7, -1e7),
-    );
     fc.assert(
-      fc.property(value, (x) => _formatFixed6(x) === formatFixed(x, 6)),
+      fc.property(sixDecimalValue, (x) => _formatFixed6(x) === formatFixed(x, 6)),
       { numRuns: 20000 },
     );
   });
@@ -284,32 +331,8 @@ describe('convertAsset', () => {
   });
 
   it('reads any text as the plain line-by-line reading does', () => {
-    const piece = fc.constantFrom(
-      ...'0123456789'.split(''),
-      '.',
-      '-',
-      '+',
-      'e',
-      'E',
-      ' ',
-      '\t',
-      ',',
-      '#',
-      '\n',
-      '\r',
-      '\r\n',
-      'x',
-      '\u00A0',
-      '\u0000',
-      '0.5',
-      '1.0001',
-      '-0.00005',
-      'Infinity',
-      '12345678901234567',
-    );
-    const text = fc.array(piece, { maxLength: 60 }).map((parts) => parts.join(''));
     fc.assert(
-      fc.property(text, (t) => {
+      fc.property(assetText, (t) => {
         expect(outcome(() => FirmwareThrEncoder.convertAsset(t))).toBe(outcome(() => referenceConvert(t)));
       }),
       { numRuns: 5000 },
@@ -386,25 +409,8 @@ describe('rotate', () => {
   });
 
   it('turns any text as the plain line-by-line reading does', () => {
-    const piece = fc.constantFrom(
-      ...'0123456789'.split(''),
-      '.',
-      '-',
-      'e',
-      ' ',
-      '\t',
-      ',',
-      '#',
-      '\n',
-      '\r',
-      'x',
-      '\u00A0',
-      '½',
-      '0.5',
-    );
-    const text = fc.array(piece, { maxLength: 60 }).map((parts) => parts.join(''));
     fc.assert(
-      fc.property(text, fc.integer({ min: 1, max: 3 }), (t, q) => {
+      fc.property(rotatedText, fc.integer({ min: 1, max: 3 }), (t, q) => {
         expect(outcome(() => FirmwareThrEncoder.rotate(t, q))).toBe(outcome(() => referenceRotate(t, q)));
       }),
       { numRuns: 5000 },
@@ -418,5 +424,153 @@ describe('rotate', () => {
     );
     const text = header + lines.join('\n');
     expect(FirmwareThrEncoder.rotate(text, 3)).toBe(referenceRotate(text, 3));
+  });
+});
+
+describe('bytes', () => {
+  const utf8 = new TextEncoder();
+  const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
+  const failure = (e: unknown) =>
+    e instanceof FormatError ? `FormatError: ${e.message} (${e.source})` : `other: ${String(e)}`;
+  function written(fn: () => string | Uint8Array): string {
+    try {
+      const r = fn();
+      return hex(typeof r === 'string' ? utf8.encode(r) : r);
+    } catch (e) {
+      return failure(e);
+    }
+  }
+
+  const beyondAscii = fc.constantFrom('\uD800', '\uDC00x', '½', 'é', '😀', '\uFEFF', '\u00A0');
+  const numberLine = fc
+    .tuple(sixDecimalValue, fc.double({ min: -0.0002, max: 1.0002 }))
+    .map(([theta, rho]) => `${theta} ${rho}\n`);
+  const assetFile = fc
+    .array(fc.oneof(assetPiece, numberLine, beyondAscii), { maxLength: 60 })
+    .map((parts) => parts.join(''));
+  const firmwareFile = fc
+    .array(fc.oneof(rotatedPiece, numberLine, beyondAscii), { maxLength: 60 })
+    .map((parts) => parts.join(''));
+  // File bytes that are not all good UTF-8: a byte order mark, cut and impossible sequences.
+  const oddBytes = fc.constantFrom(
+    [0xef, 0xbb, 0xbf],
+    [0xff],
+    [0xc3],
+    [0xe2, 0x82],
+    [0xed, 0xa0, 0x80],
+    [0x80],
+  );
+  const fileBytes = (text: fc.Arbitrary<string>) =>
+    fc
+      .array(
+        fc.oneof(
+          text.map((t) => Array.from(utf8.encode(t))),
+          oddBytes,
+        ),
+        { maxLength: 6 },
+      )
+      .map((parts) => Uint8Array.from(parts.flat()));
+
+  it('encodeBytes writes the UTF-8 of encode', () => {
+    // Points on the rear axis of a unit table put ties and near ties into rho.
+    const onAxis = sixDecimalValue.filter((v) => v >= 0 && v <= 1).map((v) => pt(0, v));
+    const anywhere = fc
+      .tuple(fc.double({ min: -2, max: 2 }), fc.double({ min: -2, max: 2 }))
+      .map(([x, y]) => pt(x, y));
+    const program = fc
+      .tuple(
+        fc.array(fc.array(fc.oneof(onAxis, anywhere), { maxLength: 20 }), { maxLength: 3 }),
+        fc.constantFrom(1, 0, Number.NaN),
+      )
+      .map(
+        ([paths, tableRadiusMm]) =>
+          new SandPatternProgram({
+            source: 't',
+            paths: paths.map((points) => new SandPatternPath({ points })),
+            tableRadiusMm,
+          }),
+      );
+    fc.assert(
+      fc.property(program, fc.boolean(), (p, fit) => {
+        expect(written(() => FirmwareThrEncoder.encodeBytes(p, fit))).toBe(
+          written(() => FirmwareThrEncoder.encode(p, fit)),
+        );
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('convertAssetBytes and rotateBytes write the UTF-8 of the text forms', () => {
+    fc.assert(
+      fc.property(assetFile, firmwareFile, fc.integer({ min: -1, max: 4 }), (asset, firmware, q) => {
+        expect(written(() => FirmwareThrEncoder.convertAssetBytes(asset))).toBe(
+          written(() => FirmwareThrEncoder.convertAsset(asset)),
+        );
+        expect(written(() => FirmwareThrEncoder.rotateBytes(firmware, q))).toBe(
+          written(() => FirmwareThrEncoder.rotate(firmware, q)),
+        );
+        // And the text forms still read text beyond ASCII as the plain reading does.
+        expect(written(() => FirmwareThrEncoder.convertAsset(asset))).toBe(
+          written(() => referenceConvert(asset)),
+        );
+        if ((q & 3) !== 0) {
+          expect(written(() => FirmwareThrEncoder.rotate(firmware, q))).toBe(
+            written(() => referenceRotate(firmware, q & 3)),
+          );
+        }
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it('reads the bytes of a file as the text a decoder makes of them', () => {
+    const decoder = new TextDecoder();
+    fc.assert(
+      fc.property(
+        fileBytes(assetFile),
+        fileBytes(firmwareFile),
+        fc.integer({ min: 1, max: 3 }),
+        (a, f, q) => {
+          const asset = decoder.decode(a);
+          const firmware = decoder.decode(f);
+          expect(written(() => FirmwareThrEncoder.convertAsset(a))).toBe(
+            written(() => FirmwareThrEncoder.convertAsset(asset)),
+          );
+          expect(written(() => FirmwareThrEncoder.convertAssetBytes(a))).toBe(
+            written(() => FirmwareThrEncoder.convertAsset(asset)),
+          );
+          expect(written(() => FirmwareThrEncoder.rotate(f, q))).toBe(
+            written(() => FirmwareThrEncoder.rotate(firmware, q)),
+          );
+          expect(written(() => FirmwareThrEncoder.rotateBytes(f, q))).toBe(
+            written(() => FirmwareThrEncoder.rotate(firmware, q)),
+          );
+          expect(FirmwareThrEncoder.rotate(f, 0)).toBe(firmware);
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('gives back the very bytes for a turn of 0', () => {
+    const bytes = utf8.encode('\uFEFF0 0.5\n');
+    expect(FirmwareThrEncoder.rotateBytes(bytes, 4)).toBe(bytes);
+    expect(FirmwareThrEncoder.rotateBytes('0 \uD800\n', 0)).toEqual(utf8.encode('0 \uD800\n'));
+  });
+
+  it('writes long files intact as the buffer grows', () => {
+    const lines = Array.from({ length: 8000 }, (_, i) =>
+      i === 4000
+        ? '# ρ\u00A0\uD800'
+        : `${(i * 0.0137).toFixed(5)} ${i === 6000 ? 'ρ' : ((i % 997) / 996).toFixed(7)}`,
+    );
+    const asset = lines.filter((_, i) => i !== 6000).join('\r\n');
+    const firmware = lines.join('\n');
+    const converted = FirmwareThrEncoder.convertAssetBytes(utf8.encode(asset));
+    expect(converted.length).toBeGreaterThan(1 << 17);
+    expect(hex(converted)).toBe(hex(utf8.encode(FirmwareThrEncoder.convertAsset(asset))));
+    expect(hex(FirmwareThrEncoder.rotateBytes(utf8.encode(firmware), 2))).toBe(
+      hex(utf8.encode(FirmwareThrEncoder.rotate(firmware, 2))),
+    );
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { PatternLibrarySource } from '../models/library/LibrarySource';
 import { CleanLevel } from '../models/patterns/CleanLevel';
-import { PatternLibrarySource } from '../models/patterns/PatternLibrarySource';
 import { SandPattern } from '../models/patterns/SandPattern';
 import { TableDesign } from '../models/patterns/TableDesign';
 import { LocalSystemTableCatalog as Catalog } from './LocalSystemTableCatalog';

@@ -2,8 +2,8 @@ import { roundHalfAwayFromZero } from '../../core/numbers';
 import { SandPatternPath } from '../../core/patterns/SandPatternPath';
 import { defaultTableRadiusMm } from '../../core/patterns/SandPatternProgram';
 import { SandPoint } from '../../core/patterns/SandPoint';
+import { PatternLibrarySource } from '../models/library/LibrarySource';
 import { CleanLevel } from '../models/patterns/CleanLevel';
-import { PatternLibrarySource } from '../models/patterns/PatternLibrarySource';
 import { patternDocumentFormat, SandPattern } from '../models/patterns/SandPattern';
 import { SandPatternSource } from '../models/patterns/SandPatternSource';
 import { isCleanTableId, SystemTableIds } from '../models/patterns/SystemTableIds';
@@ -44,6 +44,8 @@ interface _UtilitySpec {
 function _buildTable(spec: _UtilitySpec): TableDesign {
   const centre = new SandPoint({ x: 0, y: 0 });
   const turns = spec.turns;
+  // The Table and its pattern share these for the app's life.
+  const tags = Object.freeze([...spec.tags]);
   const pattern = new SandPattern({
     format: patternDocumentFormat,
     version: 1,
@@ -59,7 +61,9 @@ function _buildTable(spec: _UtilitySpec): TableDesign {
       turns !== null
         ? new SandPatternSource({ type: 'path', autoFit: true })
         : new SandPatternSource({ type: 'firmwareCommand', command: 'HOME', autoFit: false }),
-    paths: turns !== null ? [new SandPatternPath({ points: Object.freeze(_inwardSpiral(turns)) })] : [],
+    paths: Object.freeze(
+      turns !== null ? [new SandPatternPath({ points: Object.freeze(_inwardSpiral(turns)) })] : [],
+    ),
     start: turns !== null ? new SandPoint({ x: 0, y: defaultTableRadiusMm }) : centre,
     end: centre,
     isFavorite: false,
@@ -70,7 +74,7 @@ function _buildTable(spec: _UtilitySpec): TableDesign {
     visibility: 'public',
     publicationStatus: 'published',
     description: spec.patternDescription,
-    tags: spec.tags,
+    tags,
   });
   return new TableDesign({
     id: spec.id,
@@ -80,7 +84,7 @@ function _buildTable(spec: _UtilitySpec): TableDesign {
     category: 'Utility',
     accent: spec.accent,
     author: 'Morvane',
-    tags: spec.tags,
+    tags,
     pattern,
     isFavorite: false,
     isLiked: false,

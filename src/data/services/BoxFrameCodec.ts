@@ -23,6 +23,7 @@
  * an unknown key kind, or contents that run past the frame, it makes the frame unreadable.
  */
 import CRC32 from 'crc-32';
+import { ByteWriter } from '../../core/ByteWriter';
 import { DateTime } from '../../core/DateTime';
 import { ArgumentError, checkWholeInRange } from '../../core/errors';
 import { setJsonKey } from '../../core/json/JsonKeyOrder';
@@ -59,76 +60,13 @@ export type BoxValueTag = (typeof BoxValueTag)[keyof typeof BoxValueTag];
 export const maxBoxKeyBytes = 255;
 
 const _maxDepth = 512;
-const _utf8Encoder = new TextEncoder();
 const _utf8Decoder = new TextDecoder();
 
-// One growable buffer reused by every encode; the frame is copied out at the end.
-class _Writer {
-  bytes = new Uint8Array(1024);
-  view = new DataView(this.bytes.buffer);
-  pos = 0;
-
-  ensure(extra: number): void {
-    const needed = this.pos + extra;
-    if (needed <= this.bytes.length) return;
-    let size = this.bytes.length * 2;
-    while (size < needed) size *= 2;
-    const grown = new Uint8Array(size);
-    grown.set(this.bytes.subarray(0, this.pos));
-    this.bytes = grown;
-    this.view = new DataView(grown.buffer);
-  }
-
-  u8(v: number): void {
-    this.ensure(1);
-    this.bytes[this.pos++] = v;
-  }
-
-  u32(v: number): void {
-    this.ensure(4);
-    this.view.setUint32(this.pos, v, true);
-    this.pos += 4;
-  }
-
-  f64(v: number): void {
-    this.ensure(8);
-    this.view.setFloat64(this.pos, v, true);
-    this.pos += 8;
-  }
-
-  raw(b: Uint8Array): void {
-    this.ensure(b.length);
-    this.bytes.set(b, this.pos);
-    this.pos += b.length;
-  }
-
-  /** UTF-8 of `s` at the current position; returns its byte count. */
-  utf8(s: string): number {
-    const n = s.length;
-    this.ensure(n * 3);
-    const bytes = this.bytes;
-    const start = this.pos;
-    let i = 0;
-    // Plain ASCII is the common case (ids, keys, ISO dates) and needs no encoder call.
-    for (; i < n; i++) {
-      const c = s.charCodeAt(i);
-      if (c >= 0x80) break;
-      bytes[start + i] = c;
-    }
-    if (i === n) {
-      this.pos += n;
-      return n;
-    }
-    const { written } = _utf8Encoder.encodeInto(s.slice(i), bytes.subarray(start + i));
-    this.pos += i + written;
-    return i + written;
-  }
-
+/** The frame writer: a reused byte buffer with the counted text every string is stored as. */
+class _Writer extends ByteWriter {
   /** A u32 byte count followed by the UTF-8 of `s`. */
   countedUtf8(s: string): void {
-    this.ensure(4);
-    const at = this.pos;
-    this.pos += 4;
+    const at = this.skip(4);
     const n = this.utf8(s);
     this.view.setUint32(at, n, true);
   }
@@ -170,20 +108,20 @@ function _writeValue(w: _Writer, v: unknown, depth: number): void {
   // The same limit as the reader's, scalars included, so nothing is written that reads back as unreadable.
   if (depth >= _maxDepth) throw new ArgumentError('value', 'Nested too deeply to be stored in a box');
   if (v === null) {
-    w.u8(BoxValueTag.nullValue);
+    w.byte(BoxValueTag.nullValue);
     return;
   }
   switch (typeof v) {
     case 'number':
-      w.u8(Number.isInteger(v) ? BoxValueTag.integer : BoxValueTag.double);
+      w.byte(Number.isInteger(v) ? BoxValueTag.integer : BoxValueTag.double);
       w.f64(v);
       return;
     case 'boolean':
-      w.u8(BoxValueTag.boolean);
-      w.u8(v ? 1 : 0);
+      w.byte(BoxValueTag.boolean);
+      w.byte(v ? 1 : 0);
       return;
     case 'string':
-      w.u8(BoxValueTag.text);
+      w.byte(BoxValueTag.text);
       w.countedUtf8(v);
       return;
     case 'object':
@@ -192,14 +130,14 @@ function _writeValue(w: _Writer, v: unknown, depth: number): void {
       throw new ArgumentError('value', `A ${typeof v} cannot be stored in a box`);
   }
   if (v instanceof Uint8Array) {
-    w.u8(BoxValueTag.byteList);
+    w.byte(BoxValueTag.byteList);
     w.u32(v.length);
     w.raw(v);
     return;
   }
   if (Array.isArray(v)) {
     const tag = _listTag(v);
-    w.u8(tag);
+    w.byte(tag);
     w.u32(v.length);
     switch (tag) {
       case BoxValueTag.integerList:
@@ -207,7 +145,7 @@ function _writeValue(w: _Writer, v: unknown, depth: number): void {
         for (const e of v as number[]) w.f64(e);
         return;
       case BoxValueTag.booleanList:
-        for (const e of v as boolean[]) w.u8(e ? 1 : 0);
+        for (const e of v as boolean[]) w.byte(e ? 1 : 0);
         return;
       case BoxValueTag.textList:
         for (const e of v as string[]) w.countedUtf8(e);
@@ -218,7 +156,7 @@ function _writeValue(w: _Writer, v: unknown, depth: number): void {
     }
   }
   if (v instanceof Map) {
-    w.u8(BoxValueTag.map);
+    w.byte(BoxValueTag.map);
     w.u32(v.size);
     for (const [k, e] of v) {
       _writeValue(w, k, depth + 1);
@@ -227,15 +165,14 @@ function _writeValue(w: _Writer, v: unknown, depth: number): void {
     return;
   }
   if (_isPlainObject(v)) {
-    w.u8(BoxValueTag.map);
-    const at = w.pos;
-    w.u32(0);
+    w.byte(BoxValueTag.map);
+    const at = w.skip(4);
     let count = 0;
     for (const k in v) {
       if (!Object.hasOwn(v, k)) continue;
       const e = v[k];
       if (e === undefined) continue;
-      w.u8(BoxValueTag.text);
+      w.byte(BoxValueTag.text);
       w.countedUtf8(k);
       _writeValue(w, e, depth + 1);
       count++;
@@ -250,14 +187,13 @@ function _writeValue(w: _Writer, v: unknown, depth: number): void {
 function _writeKey(w: _Writer, key: BoxKey): void {
   if (typeof key === 'number') {
     checkWholeInRange(key, 0, 0xffffffff, 'key');
-    w.u8(0);
+    w.byte(0);
     w.u32(key);
     return;
   }
   if (typeof key !== 'string') throw new ArgumentError('key', 'Must be a text or an integer', key);
-  w.u8(1);
-  const at = w.pos;
-  w.u8(0);
+  w.byte(1);
+  const at = w.skip(1);
   const n = w.utf8(key);
   if (n > maxBoxKeyBytes) {
     throw new ArgumentError('key', `A text key is at most ${maxBoxKeyBytes} bytes of UTF-8`, key);
@@ -267,24 +203,21 @@ function _writeKey(w: _Writer, key: BoxKey): void {
 
 function _encode(key: BoxKey, value: unknown, deletion: boolean): Uint8Array {
   const w = _writer;
-  w.pos = 4;
+  w.clear();
+  w.skip(4);
   try {
     _writeKey(w, key);
     if (!deletion) {
       if (value === undefined) throw new ArgumentError('value', 'Undefined cannot be stored in a box');
       _writeValue(w, value, 0);
     }
-    const length = w.pos + 4;
-    w.ensure(4);
-    w.view.setUint32(0, length, true);
-    w.view.setUint32(w.pos, CRC32.buf(w.bytes.subarray(0, w.pos)) >>> 0, true);
-    return w.bytes.slice(0, length);
+    const at = w.skip(4);
+    w.view.setUint32(0, w.length, true);
+    w.view.setUint32(at, CRC32.buf(w.bytes.subarray(0, at)) >>> 0, true);
+    return w.toBytes();
   } finally {
     // Don't let one huge value pin a huge buffer.
-    if (w.bytes.length > 1 << 20) {
-      w.bytes = new Uint8Array(1024);
-      w.view = new DataView(w.bytes.buffer);
-    }
+    w.clear(1 << 20);
   }
 }
 

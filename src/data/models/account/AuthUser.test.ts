@@ -41,6 +41,9 @@ describe('AuthUser.fromJson', () => {
     ['   ', null],
     ['', null],
     ['http://bad host/x', null],
+    ['\\\\evil.example/u1.png', null],
+    ['media/u\t1.png', null],
+    ['http:u1.png', 'http:u1.png'],
   ])('resolves the profile photo %j to %j', (value, expected) => {
     const u = user({ profile_image_url: value });
     expect(u.profileImageUrl).toBe(expected);

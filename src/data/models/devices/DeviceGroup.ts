@@ -1,4 +1,4 @@
-import { DateTime } from '../../../core/DateTime';
+import { DateTime, type WallClock } from '../../../core/DateTime';
 import {
   asJsonObject,
   type JsonObject,
@@ -59,10 +59,10 @@ export class DeviceGroup {
    * Reads a stored group: member ids trimmed, blank and non-text ones dropped, repeats dropped;
    * a date that is not parseable text counts as absent. A wrongly typed text is a TypeError.
    */
-  static fromJson(value: unknown, options: { nowMicros?: () => number } = {}): DeviceGroup {
+  static fromJson(value: unknown, clock: WallClock): DeviceGroup {
     const json = asJsonObject(value, 'device group');
     const deviceIds = [...new Set(readTrimmedStringsLenient(json, 'deviceIds'))];
-    const createdAt = readDateLenient(json, 'createdAt') ?? DateTime.now(options.nowMicros);
+    const createdAt = readDateLenient(json, 'createdAt') ?? DateTime.now(clock);
     return new DeviceGroup({
       id: readString(json, 'id') ?? '',
       name: readString(json, 'name') ?? 'Device group',

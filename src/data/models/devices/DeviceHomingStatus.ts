@@ -6,6 +6,7 @@ import {
   readString,
 } from '../../../core/json/JsonReader';
 import { clamp } from '../../../core/numbers';
+import { readFirstKey } from './readFirstKey';
 
 const _maxSteps = 2 ** 62;
 
@@ -31,11 +32,7 @@ export interface DeviceHomingStatusOptions {
 
 /** The first of `keys` holding a number, rounded and clamped; `0` when none does. */
 function _count(json: JsonObject, keys: readonly string[], max: number): number {
-  for (const key of keys) {
-    const v = readInt64(json, key);
-    if (v !== null) return clamp(v, 0, max);
-  }
-  return 0;
+  return clamp(readFirstKey(json, keys, readInt64) ?? 0, 0, max);
 }
 
 /** How far a table has come in finding its mechanical reference positions. */
@@ -59,15 +56,17 @@ export class DeviceHomingStatus {
     this.attempts = options.attempts;
   }
 
-  static readonly idle = new DeviceHomingStatus({
-    active: false,
-    cancelable: false,
-    phase: 'idle',
-    step: 0,
-    total: 0,
-    attempt: 0,
-    attempts: 0,
-  });
+  static readonly idle = Object.freeze(
+    new DeviceHomingStatus({
+      active: false,
+      cancelable: false,
+      phase: 'idle',
+      step: 0,
+      total: 0,
+      attempt: 0,
+      attempts: 0,
+    }),
+  );
 
   /**
    * Reads the "homing" (or compact "hm") object; anything that is not an object is the idle status.
@@ -80,7 +79,7 @@ export class DeviceHomingStatus {
     return new DeviceHomingStatus({
       active: readBool(value, 'active') ?? fallback,
       cancelable: readBool(value, 'cancelable') ?? fallback,
-      phase: readString(value, 'phase') ?? readString(value, 'p') ?? 'idle',
+      phase: readFirstKey(value, ['phase', 'p'], readString) ?? 'idle',
       step: _count(value, ['step', 's'], _maxSteps),
       total: _count(value, ['total', 't'], _maxSteps),
       attempt: _count(value, ['attempt'], 100),

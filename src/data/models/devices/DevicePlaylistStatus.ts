@@ -76,21 +76,23 @@ export class DevicePlaylistStatus {
     this.nextIndex = options.nextIndex;
   }
 
-  static readonly empty = new DevicePlaylistStatus({
-    configured: false,
-    id: '',
-    name: '',
-    state: DevicePlaylistRunState.empty,
-    currentIndex: -1,
-    entryCount: 0,
-    loop: false,
-    cycles: 0,
-    currentTableId: '',
-    delayBetweenEntriesSeconds: 0,
-    delayRemainingSeconds: 0,
-    delayRemainingMs: 0,
-    nextIndex: -1,
-  });
+  static readonly empty = Object.freeze(
+    new DevicePlaylistStatus({
+      configured: false,
+      id: '',
+      name: '',
+      state: DevicePlaylistRunState.empty,
+      currentIndex: -1,
+      entryCount: 0,
+      loop: false,
+      cycles: 0,
+      currentTableId: '',
+      delayBetweenEntriesSeconds: 0,
+      delayRemainingSeconds: 0,
+      delayRemainingMs: 0,
+      nextIndex: -1,
+    }),
+  );
 
   /** Reads the "playlist" object of a status; anything that is not an object is the empty status. */
   static fromJson(value: unknown): DevicePlaylistStatus {

@@ -3,8 +3,15 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DeviceHomingStatus } from './DeviceHomingStatus';
 import { DevicePlaylistRunState, DevicePlaylistStatus } from './DevicePlaylistStatus';
-import { ConnectionKind, DeviceRunState, DeviceSnapshot } from './DeviceSnapshot';
+import {
+  ConnectionKind,
+  DeviceRunState,
+  DeviceSnapshot,
+  deviceSnapshotFields,
+  type StatusField,
+} from './DeviceSnapshot';
 import { DeviceSpeedPreset } from './DeviceSpeedPreset';
+import type { StatusKey } from './readFirstKey';
 
 const fixtureNames = [
   'status-long-keys',
@@ -389,6 +396,45 @@ describe('DeviceSnapshot.fromJson defaults and aliases', () => {
         expect(DeviceSnapshot.fromStoredJson(stored).connectionKind).toBe(ConnectionKind.wifi);
       }),
     );
+  });
+});
+
+describe('the field table of DeviceSnapshot', () => {
+  const fields = Object.entries(deviceSnapshotFields) as [keyof DeviceSnapshot, StatusField<unknown>][];
+  /** A status holding `value` under `key`, in its block when the key is in one. */
+  const at = (key: StatusKey, value: unknown): Record<string, unknown> =>
+    typeof key === 'string' ? { [key]: value } : { [key[0]]: { [key[1]]: value } };
+  // Two values each simple type can hold, the second never the field's default, and a wrong one.
+  const samples: Partial<Record<string, [unknown, unknown, unknown]>> = {
+    text: ['first', 'second', 7],
+    number: [1.5, 2.25, 'x'],
+    integer: [3, 4, 'x'],
+    boolean: [false, true, 1],
+  };
+  const simple = fields.filter(([, f]) => samples[f.type] !== undefined && !f.convert && !f.whole);
+
+  it.each(fields)('%s has its table value in the initial snapshot and when absent', (name, field) => {
+    expect(DeviceSnapshot.initial[name]).toEqual(field.initial !== undefined ? field.initial : field.absent);
+    const absent = name === 'connectionKind' ? ConnectionKind.ble : field.absent;
+    expect(read({}, ConnectionKind.ble)[name]).toEqual(absent);
+  });
+
+  it.each(simple)('%s is read from its keys in order', (name, field) => {
+    const [first, second] = samples[field.type] as [unknown, unknown, unknown];
+    field.keys.forEach((key, i) => {
+      const later = field.keys.slice(i + 1).map((k) => at(k, first));
+      // A key wins over the keys after it; null earlier keys are passed over. No two keys of one
+      // field share a block, so the parts do not overlap.
+      const earlier = field.keys.slice(0, i).map((k) => at(k, null));
+      expect(read(Object.assign({}, ...earlier, at(key, second), ...later))[name]).toEqual(second);
+    });
+  });
+
+  it.each(simple)('%s fails with a type error for a wrong type under any of its keys', (name, field) => {
+    const wrong = (samples[field.type] as [unknown, unknown, unknown])[2];
+    for (const key of field.keys) {
+      expect(() => read(at(key, wrong)), `${name} under ${JSON.stringify(key)}`).toThrow(TypeError);
+    }
   });
 });
 

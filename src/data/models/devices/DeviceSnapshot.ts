@@ -1,6 +1,5 @@
 import {
   asJsonObject,
-  firstKey,
   isJsonObject,
   type JsonObject,
   jsonTextForm,
@@ -11,9 +10,11 @@ import {
   readString,
 } from '../../../core/json/JsonReader';
 import { clamp } from '../../../core/numbers';
+import { readOnlyMap } from '../../../core/readOnly';
 import { DeviceHomingStatus } from './DeviceHomingStatus';
 import { DevicePlaylistStatus } from './DevicePlaylistStatus';
 import { DeviceSpeedPreset } from './DeviceSpeedPreset';
+import { readFirstKey, type StatusKey } from './readFirstKey';
 
 /** What a table is doing. A missing or unknown state word reads as `offline`. */
 export const DeviceRunState = {
@@ -134,84 +135,207 @@ export interface DeviceSnapshotChanges {
   y?: number | null;
 }
 
-const _noCapabilities: ReadonlyMap<string, boolean> = new Map();
+// Shared by every status without capabilities, so it must refuse a stray `set`.
+// Shared by every status without capabilities, so it must refuse a stray `set`.
+const _noCapabilities: ReadonlyMap<string, boolean> = readOnlyMap();
 
-const _initialOptions: DeviceSnapshotOptions = {
-  name: 'Morvane Desktop',
-  runState: DeviceRunState.offline,
-  connectionKind: ConnectionKind.mock,
-  speed: 1350,
-  speedPreset: DeviceSpeedPreset.normal,
-  lightMode: 'Aurora',
-  batteryPercent: 100,
-  firmwareVersion: '0.1.0',
-  deviceId: '',
-  modelId: '',
-  modelName: 'Morvane Desktop',
-  firmwareFamily: 'mock',
-  protocolVersion: 1,
-  capabilities: _noCapabilities,
-  ledBrightness: 35,
-  lightSpeedMs: 35,
-  lightCommand: '',
-  x: null,
-  y: null,
-  areaScalePercent: 90,
-  drawableRadiusMm: 158.4,
-  ipAddress: null,
-  wifiHostname: null,
-  wifiStaState: null,
-  wifiSsid: '',
-  wifiProvisionAttemptId: '',
-  wifiProvisionError: '',
-  errorMessage: null,
-  activeJobId: '',
-  jobPointIndex: 0,
-  jobPointTotal: 0,
-  jobProgress: 0,
-  pauseResumable: false,
-  pauseRemainingSeconds: 0,
-  pauseMaximumSeconds: 0,
-  playlistMaxEntries: 0,
-  playlist: DevicePlaylistStatus.empty,
-  homing: DeviceHomingStatus.idle,
-  mqttRemoteSupported: false,
-  mqttRemoteEnabled: false,
-  mqttRemoteConfigured: false,
-  mqttRemoteConnected: false,
-  mqttRemoteState: '',
-  mqttRemoteCaProfile: '',
-  mqttRemoteError: '',
-  controlAuthRequired: false,
-  controlClaimed: false,
-  pairingMode: false,
-  controlAuthResult: '',
+/**
+ * The JSON type a key must hold. A wrong one fails the read, except for `object`, where any other
+ * value counts as absent, and `any`, which takes every value.
+ */
+export type StatusKeyType = 'text' | 'number' | 'integer' | 'boolean' | 'object' | 'any';
+
+/** How one snapshot field is read from a status, and its value before any table has reported. */
+export interface StatusField<T> {
+  /** Lookup order; the first key with a value (not null) is used. Empty: not read from the status. */
+  readonly keys: readonly StatusKey[];
+  readonly type: StatusKeyType;
+  /** The field from the value found; null goes on to the next key. Without it the value is used as is. */
+  readonly convert?: (value: unknown) => T | null;
+  /** Asked, with the fields read before, when every key is absent. */
+  readonly fallback?: (earlier: Readonly<Partial<DeviceSnapshotOptions>>) => T | null;
+  /** Reads from the whole status rather than key by key. */
+  readonly whole?: (json: JsonObject) => T;
+  /** The value when every key is absent. */
+  readonly absent: T;
+  /** The value in `DeviceSnapshot.initial`, when it is not `absent`. */
+  readonly initial?: T;
+}
+
+const _jobIndexKeys = ['jpi', 'jobPointIndex', 'jobIndex'] as const;
+const _jobTotalKeys = ['jpt', 'jobPointTotal', 'jobTotal'] as const;
+
+/**
+ * Every field of a snapshot, in the order the reader evaluates them: compact keys before long ones,
+ * except "homing" before "hm" and the "mqttRemote" block before the compact "mr".
+ */
+export const deviceSnapshotFields: {
+  readonly [K in keyof DeviceSnapshotOptions]: StatusField<DeviceSnapshotOptions[K]>;
+} = Object.freeze({
+  modelName: { keys: ['modelName', 'name'], type: 'text', absent: '', initial: 'Morvane Desktop' },
+  name: {
+    keys: ['name', 'deviceName'],
+    type: 'text',
+    fallback: (earlier) => (earlier.modelName ? earlier.modelName : null),
+    absent: 'Tidemere',
+    initial: 'Morvane Desktop',
+  },
+  // Never in the JSON: the reader is told the link.
+  connectionKind: { keys: [], type: 'any', absent: ConnectionKind.mock },
+  capabilities: {
+    keys: ['capabilities'],
+    type: 'any',
+    convert: _capabilitiesFromJson,
+    absent: _noCapabilities,
+  },
+  runState: { keys: ['state'], type: 'text', convert: _stateFromJson, absent: DeviceRunState.offline },
+  speed: { keys: ['speed'], type: 'number', absent: 1350 },
+  speedPreset: {
+    keys: ['speedPreset'],
+    type: 'any',
+    convert: DeviceSpeedPreset.fromJson,
+    absent: DeviceSpeedPreset.normal,
+  },
+  lightMode: { keys: ['lm', 'lightMode'], type: 'text', absent: 'Aurora' },
+  batteryPercent: { keys: ['batteryPercent'], type: 'integer', absent: 100 },
+  firmwareVersion: { keys: ['fw', 'firmwareVersion'], type: 'text', absent: '0.1.0' },
+  deviceId: { keys: ['deviceId'], type: 'text', absent: '' },
+  modelId: { keys: ['modelId'], type: 'text', absent: '' },
+  firmwareFamily: { keys: ['ff', 'firmwareFamily'], type: 'text', absent: '', initial: 'mock' },
+  protocolVersion: { keys: ['pv', 'protocolVersion'], type: 'integer', absent: 1 },
+  ledBrightness: { keys: ['lb', 'ledBrightness'], type: 'integer', absent: 35 },
+  lightSpeedMs: { keys: ['ls', 'lightSpeedMs'], type: 'integer', absent: 35 },
+  lightCommand: { keys: ['lightCommand'], type: 'text', absent: '' },
+  x: { keys: ['x'], type: 'number', absent: null },
+  y: { keys: ['y'], type: 'number', absent: null },
+  areaScalePercent: { keys: ['area', 'areaScalePercent'], type: 'number', absent: null, initial: 90 },
+  drawableRadiusMm: { keys: ['drawableRadiusMm'], type: 'number', absent: null, initial: 158.4 },
+  ipAddress: { keys: ['ip', 'ipAddress'], type: 'text', absent: null },
+  wifiHostname: { keys: ['wh', 'wifiHostname'], type: 'text', absent: null },
+  wifiStaState: { keys: ['wss', 'wifiStaState'], type: 'text', absent: null },
+  wifiSsid: { keys: ['ws', 'wifiSsid'], type: 'text', absent: '' },
+  wifiProvisionAttemptId: { keys: ['wid', 'wifiProvisionAttemptId'], type: 'text', absent: '' },
+  wifiProvisionError: { keys: ['wpe', 'wifiProvisionError'], type: 'text', absent: '' },
+  errorMessage: { keys: ['errorMessage'], type: 'text', absent: null },
+  activeJobId: { keys: ['jid', 'activeJobId', 'jobId'], type: 'text', absent: '' },
+  jobPointIndex: { keys: _jobIndexKeys, type: 'integer', absent: 0 },
+  jobPointTotal: { keys: _jobTotalKeys, type: 'integer', absent: 0 },
+  jobProgress: {
+    keys: ['jobProgress', 'jobProgressPercent', ..._jobIndexKeys, ..._jobTotalKeys],
+    type: 'number',
+    whole: _jobProgressFromJson,
+    absent: 0,
+  },
+  pauseResumable: { keys: ['pr', 'pauseResumable'], type: 'boolean', absent: false },
+  pauseRemainingSeconds: { keys: ['prs', 'pauseRemainingSeconds'], type: 'integer', absent: 0 },
+  pauseMaximumSeconds: { keys: ['pauseMaximumSeconds'], type: 'integer', absent: 0 },
+  playlistMaxEntries: { keys: ['playlistMaxEntries'], type: 'integer', absent: 0 },
+  playlist: {
+    keys: ['playlist'],
+    type: 'any',
+    convert: DevicePlaylistStatus.fromJson,
+    absent: DevicePlaylistStatus.empty,
+  },
+  homing: {
+    keys: ['homing', 'hm'],
+    type: 'object',
+    convert: DeviceHomingStatus.fromJson,
+    absent: DeviceHomingStatus.idle,
+  },
+  mqttRemoteSupported: {
+    keys: [
+      ['mqttRemote', 'supported'],
+      ['mr', 's'],
+    ],
+    type: 'boolean',
+    fallback: (earlier) => earlier.capabilities?.get('mqttRemote') ?? null,
+    absent: false,
+  },
+  mqttRemoteEnabled: {
+    keys: [
+      ['mqttRemote', 'enabled'],
+      ['mr', 'e'],
+    ],
+    type: 'boolean',
+    absent: false,
+  },
+  mqttRemoteConfigured: {
+    keys: [
+      ['mqttRemote', 'configured'],
+      ['mr', 'c'],
+    ],
+    type: 'boolean',
+    absent: false,
+  },
+  mqttRemoteConnected: {
+    keys: [
+      ['mqttRemote', 'connected'],
+      ['mr', 'o'],
+    ],
+    type: 'boolean',
+    absent: false,
+  },
+  mqttRemoteState: {
+    keys: [
+      ['mqttRemote', 'state'],
+      ['mr', 'st'],
+    ],
+    type: 'any',
+    convert: jsonTextForm,
+    absent: '',
+  },
+  mqttRemoteCaProfile: {
+    keys: [
+      ['mqttRemote', 'caProfile'],
+      ['mr', 'ca'],
+    ],
+    type: 'any',
+    convert: jsonTextForm,
+    absent: '',
+  },
+  mqttRemoteError: {
+    keys: [
+      ['mqttRemote', 'error'],
+      ['mr', 'er'],
+    ],
+    type: 'any',
+    convert: jsonTextForm,
+    absent: '',
+  },
+  controlAuthRequired: { keys: ['car', 'controlAuthRequired'], type: 'boolean', absent: false },
+  controlClaimed: { keys: ['cac', 'controlClaimed'], type: 'boolean', absent: false },
+  pairingMode: { keys: ['cap', 'pairingMode'], type: 'boolean', absent: false },
+  controlAuthResult: { keys: ['caa', 'controlAuthResult'], type: 'text', absent: '' },
+});
+
+const _readers: Readonly<Record<StatusKeyType, (json: JsonObject, key: string) => unknown>> = {
+  text: readString,
+  number: readNumber,
+  integer: readInt64,
+  boolean: readBool,
+  object: readObjectLenient,
+  any: (json, key) => json[key] ?? null,
 };
 
-// Each field may come under several keys (compact ones first); the first non-null one is read
-// with its strict type, so a wrongly typed value fails the read instead of falling through.
-
-function _text(json: JsonObject, keys: readonly string[]): string | null {
-  const key = firstKey(json, keys);
-  return key === null ? null : readString(json, key);
+function _readField<T>(json: JsonObject, field: StatusField<T>, earlier: Partial<DeviceSnapshotOptions>): T {
+  if (field.whole !== undefined) return field.whole(json);
+  const read = _readers[field.type];
+  const convert = field.convert;
+  const value = readFirstKey(json, field.keys, (holder, key) => {
+    const raw = read(holder, key);
+    if (raw === null) return null;
+    return convert === undefined ? (raw as T) : convert(raw);
+  });
+  return value ?? field.fallback?.(earlier) ?? field.absent;
 }
 
-function _number(json: JsonObject, keys: readonly string[]): number | null {
-  const key = firstKey(json, keys);
-  return key === null ? null : readNumber(json, key);
-}
+const _fieldEntries = Object.entries(deviceSnapshotFields) as [string, StatusField<unknown>][];
 
-function _int(json: JsonObject, keys: readonly string[]): number | null {
-  const key = firstKey(json, keys);
-  return key === null ? null : readInt64(json, key);
-}
+const _initialOptions = Object.fromEntries(
+  _fieldEntries.map(([name, field]) => [name, field.initial !== undefined ? field.initial : field.absent]),
+) as unknown as DeviceSnapshotOptions;
 
-function _bool(json: JsonObject, keys: readonly string[]): boolean | null {
-  const key = firstKey(json, keys);
-  return key === null ? null : readBool(json, key);
-}
-
-function _stateFromJson(word: string | null): DeviceRunState {
+function _stateFromJson(word: unknown): DeviceRunState {
   switch (word) {
     case 'idle':
     case 'playing':
@@ -244,23 +368,15 @@ function _jobProgressFromJson(json: JsonObject): number {
     if (percent !== null) {
       p = percent / 100;
     } else {
-      const index = _number(json, ['jpi', 'jobPointIndex', 'jobIndex']) ?? 0;
-      const total = _number(json, ['jpt', 'jobPointTotal', 'jobTotal']) ?? 0;
+      // The counts as sent, not rounded.
+      const index = readFirstKey(json, _jobIndexKeys, readNumber) ?? 0;
+      const total = readFirstKey(json, _jobTotalKeys, readNumber) ?? 0;
       if (!(total > 0)) return 0;
       p = index / total;
     }
   }
   // Infinite counts from a misbehaving table give NaN here; show no progress then.
   return Number.isNaN(p) ? 0 : clamp(p, 0, 1);
-}
-
-/** The first of `keys` that holds a JSON object; non-objects count as absent. */
-function _firstObject(json: JsonObject, keys: readonly string[]): JsonObject | null {
-  for (const key of keys) {
-    const v = readObjectLenient(json, key);
-    if (v !== null) return v;
-  }
-  return null;
 }
 
 function _nonEmpty(value: string | null): value is string {
@@ -390,7 +506,7 @@ export class DeviceSnapshot {
   }
 
   /** The status before any table has reported. */
-  static readonly initial = new DeviceSnapshot();
+  static readonly initial = Object.freeze(new DeviceSnapshot());
 
   /**
    * Reads a status object as a table sends it over any link, long or compact keys.
@@ -398,97 +514,9 @@ export class DeviceSnapshot {
    */
   static fromJson(value: unknown, kind: ConnectionKind): DeviceSnapshot {
     const json = asJsonObject(value, 'status');
-    const modelName = _text(json, ['modelName', 'name']) ?? '';
-    const name = _text(json, ['name', 'deviceName']) ?? (modelName !== '' ? modelName : 'Tidemere');
-    const block = readObjectLenient(json, 'mqttRemote') ?? {};
-    const compact = readObjectLenient(json, 'mr') ?? {};
-    const capabilities = _capabilitiesFromJson(json.capabilities);
-    const runState = _stateFromJson(readString(json, 'state'));
-    const speed = readNumber(json, 'speed') ?? 1350;
-    const speedPreset = DeviceSpeedPreset.fromJson(json.speedPreset);
-    const lightMode = _text(json, ['lm', 'lightMode']) ?? 'Aurora';
-    const batteryPercent = _int(json, ['batteryPercent']) ?? 100;
-    const firmwareVersion = _text(json, ['fw', 'firmwareVersion']) ?? '0.1.0';
-    const deviceId = readString(json, 'deviceId') ?? '';
-    const modelId = readString(json, 'modelId') ?? '';
-    const firmwareFamily = _text(json, ['ff', 'firmwareFamily']) ?? '';
-    const protocolVersion = _int(json, ['pv', 'protocolVersion']) ?? 1;
-    const ledBrightness = _int(json, ['lb', 'ledBrightness']) ?? 35;
-    const lightSpeedMs = _int(json, ['ls', 'lightSpeedMs']) ?? 35;
-    const lightCommand = readString(json, 'lightCommand') ?? '';
-    const x = readNumber(json, 'x');
-    const y = readNumber(json, 'y');
-    const areaScalePercent = _number(json, ['area', 'areaScalePercent']);
-    const drawableRadiusMm = readNumber(json, 'drawableRadiusMm');
-    const ipAddress = _text(json, ['ip', 'ipAddress']);
-    const wifiHostname = _text(json, ['wh', 'wifiHostname']);
-    const wifiStaState = _text(json, ['wss', 'wifiStaState']);
-    const wifiSsid = _text(json, ['ws', 'wifiSsid']) ?? '';
-    const wifiProvisionAttemptId = _text(json, ['wid', 'wifiProvisionAttemptId']) ?? '';
-    const wifiProvisionError = _text(json, ['wpe', 'wifiProvisionError']) ?? '';
-    const errorMessage = readString(json, 'errorMessage');
-    const activeJobId = _text(json, ['jid', 'activeJobId', 'jobId']) ?? '';
-    const jobPointIndex = _int(json, ['jpi', 'jobPointIndex', 'jobIndex']) ?? 0;
-    const jobPointTotal = _int(json, ['jpt', 'jobPointTotal', 'jobTotal']) ?? 0;
-    const jobProgress = _jobProgressFromJson(json);
-    const pauseResumable = _bool(json, ['pr', 'pauseResumable']) ?? false;
-    const pauseRemainingSeconds = _int(json, ['prs', 'pauseRemainingSeconds']) ?? 0;
-    const pauseMaximumSeconds = _int(json, ['pauseMaximumSeconds']) ?? 0;
-    const playlistMaxEntries = _int(json, ['playlistMaxEntries']) ?? 0;
-    const playlist = DevicePlaylistStatus.fromJson(json.playlist);
-    const homing = DeviceHomingStatus.fromJson(_firstObject(json, ['homing', 'hm']));
-    return new DeviceSnapshot({
-      name,
-      runState,
-      connectionKind: kind,
-      speed,
-      speedPreset,
-      lightMode,
-      batteryPercent,
-      firmwareVersion,
-      deviceId,
-      modelId,
-      modelName,
-      firmwareFamily,
-      protocolVersion,
-      capabilities,
-      ledBrightness,
-      lightSpeedMs,
-      lightCommand,
-      x,
-      y,
-      areaScalePercent,
-      drawableRadiusMm,
-      ipAddress,
-      wifiHostname,
-      wifiStaState,
-      wifiSsid,
-      wifiProvisionAttemptId,
-      wifiProvisionError,
-      errorMessage,
-      activeJobId,
-      jobPointIndex,
-      jobPointTotal,
-      jobProgress,
-      pauseResumable,
-      pauseRemainingSeconds,
-      pauseMaximumSeconds,
-      playlistMaxEntries,
-      playlist,
-      homing,
-      mqttRemoteSupported:
-        readBool(block, 'supported') ?? readBool(compact, 's') ?? capabilities.get('mqttRemote') ?? false,
-      mqttRemoteEnabled: readBool(block, 'enabled') ?? readBool(compact, 'e') ?? false,
-      mqttRemoteConfigured: readBool(block, 'configured') ?? readBool(compact, 'c') ?? false,
-      mqttRemoteConnected: readBool(block, 'connected') ?? readBool(compact, 'o') ?? false,
-      mqttRemoteState: jsonTextForm(block.state) ?? jsonTextForm(compact.st) ?? '',
-      mqttRemoteCaProfile: jsonTextForm(block.caProfile) ?? jsonTextForm(compact.ca) ?? '',
-      mqttRemoteError: jsonTextForm(block.error) ?? jsonTextForm(compact.er) ?? '',
-      controlAuthRequired: _bool(json, ['car', 'controlAuthRequired']) ?? false,
-      controlClaimed: _bool(json, ['cac', 'controlClaimed']) ?? false,
-      pairingMode: _bool(json, ['cap', 'pairingMode']) ?? false,
-      controlAuthResult: _text(json, ['caa', 'controlAuthResult']) ?? '',
-    });
+    const read: Partial<Record<string, unknown>> = {};
+    for (const [name, field] of _fieldEntries) read[name] = _readField(json, field, read);
+    return new DeviceSnapshot({ ...read, connectionKind: kind });
   }
 
   /** Reads the stored form back, with the link it was stored under ("mock" when unknown). */

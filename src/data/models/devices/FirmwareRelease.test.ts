@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../../core/errors';
+import { errorThrownBy } from '../../../core/testing/errorThrownBy';
 import { FirmwareRelease, isNewerFirmwareVersion } from './FirmwareRelease';
 
 const base = 'https://api.morvane.example/api/v1/';
@@ -111,6 +112,9 @@ describe('FirmwareRelease.fromJson', () => {
     ['../fw/1.bin?x=1', 'https://api.morvane.example/api/fw/1.bin?x=1'],
     ['//cdn.morvane.example/1.bin', 'https://cdn.morvane.example/1.bin'],
     ['', base],
+    // With a scheme it is already an address, used as it is.
+    ['http:1.bin', 'http:1.bin'],
+    ['https://cdn.morvane.example', 'https://cdn.morvane.example'],
   ])('resolves the download address %j against the base', (reference, address) => {
     expect(FirmwareRelease.fromJson({ download_url: reference }, base).downloadUrl).toBe(address);
   });
@@ -128,6 +132,15 @@ describe('FirmwareRelease.fromJson', () => {
       FormatError,
     );
   });
+
+  it.each(['\\\\evil.example/1.bin', 'fw/\t1.bin', 'fw/1%2.bin'])(
+    'fails with a format error naming the address %j, which is no URI reference',
+    (reference) => {
+      const error = errorThrownBy(() => FirmwareRelease.fromJson({ download_url: reference }, base));
+      expect(error).toBeInstanceOf(FormatError);
+      expect((error as FormatError).source).toBe(reference);
+    },
+  );
 
   it('reads an unparseable publication date as none', () => {
     expect(FirmwareRelease.fromJson({ published_at: 'last Tuesday' }, base).publishedAt).toBeNull();

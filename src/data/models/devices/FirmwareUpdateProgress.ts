@@ -25,5 +25,5 @@ export class FirmwareUpdateProgress {
     this.fraction = options.fraction ?? null;
   }
 
-  static readonly idle = new FirmwareUpdateProgress({ stage: FirmwareUpdateStage.idle });
+  static readonly idle = Object.freeze(new FirmwareUpdateProgress({ stage: FirmwareUpdateStage.idle }));
 }

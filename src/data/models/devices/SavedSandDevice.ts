@@ -1,4 +1,4 @@
-import { DateTime } from '../../../core/DateTime';
+import { DateTime, type WallClock } from '../../../core/DateTime';
 import {
   asJsonObject,
   type JsonObject,
@@ -102,9 +102,9 @@ export class SavedSandDevice {
     id: string,
     snapshot: DeviceSnapshot,
     transport: DeviceTransportInfo,
-    options: { nowMicros?: () => number } = {},
+    clock: WallClock,
   ): SavedSandDevice {
-    const now = DateTime.now(options.nowMicros);
+    const now = DateTime.now(clock);
     const modelName = snapshot.modelName.trim() === '' ? snapshot.name : snapshot.modelName;
     const diameter = snapshot.drawableRadiusMm === null ? null : snapshot.drawableRadiusMm * 2;
     const model = MorvaneDeviceModels.resolve(modelName, diameter, { id: snapshot.modelId });
@@ -132,7 +132,7 @@ export class SavedSandDevice {
    * again; a wrongly typed value is a TypeError, except the dates and the last status, which then
    * count as absent.
    */
-  static fromJson(value: unknown, options: { nowMicros?: () => number } = {}): SavedSandDevice {
+  static fromJson(value: unknown, clock: WallClock): SavedSandDevice {
     const json = asJsonObject(value, 'saved device');
     const deviceId = readString(json, 'deviceId');
     const storedModelName = readString(json, 'modelName') ?? 'Morvane Desktop';
@@ -153,7 +153,7 @@ export class SavedSandDevice {
       modelName: simulatorModel?.name ?? storedModelName,
       hardwareRevision: readString(json, 'hardwareRevision'),
       firmwareVersion: readString(json, 'firmwareVersion') ?? '0.1.0',
-      dateAdded: readDateLenient(json, 'dateAdded') ?? DateTime.now(options.nowMicros),
+      dateAdded: readDateLenient(json, 'dateAdded') ?? DateTime.now(clock),
       lastSeenAt: readDateLenient(json, 'lastSeenAt'),
       transport: DeviceTransportInfo.fromJson(_nested(json, 'transport')),
       settings,

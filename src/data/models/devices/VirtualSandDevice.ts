@@ -1,4 +1,4 @@
-import { DateTime } from '../../../core/DateTime';
+import { DateTime, type WallClock } from '../../../core/DateTime';
 import {
   asJsonObject,
   type JsonObject,
@@ -89,13 +89,13 @@ export class VirtualSandDevice {
    * Reads a stored virtual table. A "createdAt" that does not parse is now; a "pattern" that is not
    * an object is none. A wrongly typed value is a TypeError.
    */
-  static fromJson(value: unknown, options: { nowMicros?: () => number } = {}): VirtualSandDevice {
+  static fromJson(value: unknown, clock: WallClock): VirtualSandDevice {
     const json = asJsonObject(value, 'virtual device');
     const pattern = readObjectLenient(json, 'pattern');
     return new VirtualSandDevice({
       id: readString(json, 'id') ?? '',
       name: readString(json, 'name') ?? VirtualSandDevice.defaultName,
-      createdAt: DateTime.parse(readString(json, 'createdAt') ?? '') ?? DateTime.now(options.nowMicros),
+      createdAt: DateTime.parse(readString(json, 'createdAt') ?? '') ?? DateTime.now(clock),
       pattern: pattern === null ? null : SandPattern.fromJson(pattern),
       backgroundColor: readNumber(json, 'backgroundColor') ?? _opaqueBlack,
       lineColor: readNumber(json, 'lineColor') ?? _opaqueWhite,

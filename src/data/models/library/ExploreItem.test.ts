@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../../core/errors';
-import { PatternLibrarySource } from '../patterns/PatternLibrarySource';
 import {
   ExploreContentKind,
   ExploreItem,
   exploreContentKindHeading,
   exploreContentKinds,
 } from './ExploreItem';
+import { PatternLibrarySource } from './LibrarySource';
 
 const base = 'https://api.example.com/api/v1/';
 const read = (json: Record<string, unknown>) => ExploreItem.fromApiJson(json, base);
@@ -124,9 +124,12 @@ describe('ExploreItem.fromApiJson', () => {
     expect(read({ image }).imageUrl).toBeNull();
   });
 
-  it('fails with a format error for a link that is no address', () => {
-    expect(() => read({ destination_url: 'http://exa mple.com/' })).toThrow(FormatError);
-  });
+  it.each(['http://exa mple.com/', '\\\\evil.example/x', 'shop/\ttable', 'a%zz'])(
+    'fails with a format error for the link %j, which is no address',
+    (link) => {
+      expect(() => read({ destination_url: link })).toThrow(FormatError);
+    },
+  );
 
   it.each([
     ['title', 5],

@@ -2,9 +2,9 @@ import { FormatError } from '../../../core/errors';
 import { type JsonObject, readBool, readObjectLenient, readString } from '../../../core/json/JsonReader';
 import { resolveAddress } from '../../../core/resolveAddress';
 import { LightProgram } from '../lights/LightProgram';
-import { PatternLibrarySource } from '../patterns/PatternLibrarySource';
 import { SandPattern } from '../patterns/SandPattern';
 import { TableDesign } from '../patterns/TableDesign';
+import { PatternLibrarySource } from './LibrarySource';
 
 /** What an Explore item shows; the value is its "kind" word. */
 export const ExploreContentKind = {

@@ -3,23 +3,36 @@ import {
   type JsonObject,
   readBool,
   readDateLenient,
-  readEnumLenient,
   readInt64,
   readObject,
   readObjectLenient,
   readString,
 } from '../../../core/json/JsonReader';
+import { LightLibrarySource } from '../library/LibrarySource';
+import {
+  isSharedPublication,
+  type Publication,
+  readApiPublication,
+  readPublication,
+  unpublished,
+} from '../library/Publication';
 import { LightRenderKind, PatternLedConfig } from './PatternLedConfig';
 
-/** Where a library Light comes from; the JSON word is the member's name. */
-export const LightLibrarySource = {
-  platform: 'platform',
-  community: 'community',
-  mine: 'mine',
-} as const;
-export type LightLibrarySource = (typeof LightLibrarySource)[keyof typeof LightLibrarySource];
+export { LightLibrarySource };
 
-const _librarySources: readonly LightLibrarySource[] = Object.freeze(Object.values(LightLibrarySource));
+/** The record's own names for the shared sharing fields: `remote` and an owner id that is never null. */
+function _publicationFields(p: Publication) {
+  return {
+    remote: p.isRemote,
+    librarySource: p.librarySource,
+    isLiked: p.isLiked,
+    visibility: p.visibility,
+    publicationStatus: p.publicationStatus,
+    ownerId: p.ownerId ?? '',
+    likeCount: p.likeCount,
+    publishedAt: p.publishedAt,
+  };
+}
 
 /**
  * The flat Light fields of older cloud records ("kind", "brightness", "speed", "mode", "rgb_color").
@@ -181,17 +194,11 @@ export class LightProgram {
       description: readString(json, 'description') ?? '',
       artworkUrl: readString(json, 'artworkUrl') ?? '',
       config: config === null ? PatternLedConfig.off() : PatternLedConfig.fromJson(config),
-      remote: readBool(json, 'remote') ?? false,
-      librarySource: readEnumLenient(json, 'librarySource', _librarySources, LightLibrarySource.mine),
+      ..._publicationFields(readPublication(json)),
+      // Stored as written, not worked out again from visibility and status.
       shared: readBool(json, 'shared') ?? false,
-      isLiked: readBool(json, 'liked') ?? false,
-      visibility: readString(json, 'visibility') ?? 'private',
-      publicationStatus: readString(json, 'publicationStatus') ?? 'draft',
-      ownerId: readString(json, 'ownerId') ?? '',
       ownerName: readString(json, 'ownerName') ?? '',
-      likeCount: readInt64(json, 'likeCount') ?? 0,
       createdAt: readDateLenient(json, 'createdAt'),
-      publishedAt: readDateLenient(json, 'publishedAt'),
     });
   }
 
@@ -199,9 +206,12 @@ export class LightProgram {
   static fromApiJson(json: JsonObject, options: { librarySource?: LightLibrarySource } = {}): LightProgram {
     const program = readObject(json, 'program');
     const config = program === null ? lightConfigFromLegacyApiJson(json) : PatternLedConfig.fromJson(program);
-    const visibility = readString(json, 'visibility') ?? 'private';
-    const status = readString(json, 'status') ?? 'draft';
     const origin = readString(json, 'origin') ?? 'user';
+    const publication = readApiPublication(
+      json,
+      options.librarySource ??
+        (origin === 'official' ? LightLibrarySource.platform : LightLibrarySource.mine),
+    );
     const owner = readObjectLenient(json, 'owner');
     return new LightProgram({
       id: readString(json, 'id') ?? '',
@@ -210,19 +220,10 @@ export class LightProgram {
       description: readString(json, 'description') ?? '',
       artworkUrl: readString(json, 'artwork_url') ?? '',
       config,
-      remote: true,
-      librarySource:
-        options.librarySource ??
-        (origin === 'official' ? LightLibrarySource.platform : LightLibrarySource.mine),
-      shared: status === 'published' && visibility === 'public',
-      isLiked: readBool(json, 'is_liked') ?? false,
-      visibility,
-      publicationStatus: status,
-      ownerId: (owner && readString(owner, 'id')) ?? '',
+      ..._publicationFields(publication),
+      shared: isSharedPublication(publication),
       ownerName: (owner && readString(owner, 'display_name')) ?? '',
-      likeCount: readInt64(json, 'like_count') ?? 0,
       createdAt: readDateLenient(json, 'created_at'),
-      publishedAt: readDateLenient(json, 'published_at'),
     });
   }
 
@@ -245,15 +246,10 @@ export class LightProgram {
       description: options.description ?? '',
       artworkUrl: '',
       config: options.config,
-      remote: false,
-      librarySource: options.librarySource ?? LightLibrarySource.mine,
+      ..._publicationFields(unpublished),
+      librarySource: options.librarySource ?? unpublished.librarySource,
       shared: false,
-      isLiked: false,
-      visibility: 'private',
-      publicationStatus: 'draft',
-      ownerId: '',
       ownerName: '',
-      likeCount: 0,
     });
   }
 

@@ -4,8 +4,8 @@ import { FormatError } from '../../../core/errors';
 import type { JsonObject } from '../../../core/json/JsonReader';
 import { SandPatternPath } from '../../../core/patterns/SandPatternPath';
 import { SandPoint } from '../../../core/patterns/SandPoint';
+import { PatternLibrarySource } from '../library/LibrarySource';
 import { PatternLedConfig } from '../lights/PatternLedConfig';
-import { PatternLibrarySource } from './PatternLibrarySource';
 import { SandPattern } from './SandPattern';
 import { SandPatternSource } from './SandPatternSource';
 
@@ -592,6 +592,9 @@ describe('SandPattern.fromApiJson', () => {
     [{ preview_image: 'https://img.example.org/x.png' }, 'https://img.example.org/x.png'],
     [{ preview_image: 'x.png' }, 'https://api.example.com/api/v1/x.png'],
     [{ preview_image: 'http://[::1' }, null],
+    [{ preview_image: '\\\\evil.example/x.png' }, null],
+    [{ preview_image: 'media/\tx.png' }, null],
+    [{ preview_image: 'https://img.example.org' }, 'https://img.example.org'],
   ])('resolves the preview image of %j', (json, expected) => {
     expect(read(json).previewImageUrl).toBe(expected);
   });

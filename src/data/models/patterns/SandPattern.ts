@@ -6,7 +6,6 @@ import {
   type JsonObject,
   readBool,
   readDateLenient,
-  readEnumLenient,
   readInt64,
   readListLenient,
   readNumber,
@@ -21,9 +20,15 @@ import { defaultTableRadiusMm, SandPatternProgram } from '../../../core/patterns
 import { SandPatternProgramCompiler } from '../../../core/patterns/SandPatternProgramCompiler';
 import { SandPoint } from '../../../core/patterns/SandPoint';
 import { resolveAddress } from '../../../core/resolveAddress';
+import type { PatternLibrarySource } from '../library/LibrarySource';
+import {
+  isSharedPublication,
+  type Publication,
+  readApiPublication,
+  readPublication,
+} from '../library/Publication';
 import { lightConfigFromLegacyApiJson } from '../lights/LightProgram';
 import { PatternLedConfig } from '../lights/PatternLedConfig';
-import { PatternLibrarySource, patternLibrarySources } from './PatternLibrarySource';
 import { SandPatternSource } from './SandPatternSource';
 
 export const patternDocumentFormat = 'tidemere-pattern';
@@ -102,7 +107,7 @@ export type SandPatternChanges = {
 };
 
 /** The drawable part of a Table, with its descriptive and sharing data and an optional Light. */
-export class SandPattern {
+export class SandPattern implements Publication {
   readonly format: string;
   readonly version: number;
   readonly id: string;
@@ -197,7 +202,7 @@ export class SandPattern {
   }
 
   get isShared(): boolean {
-    return this.visibility === 'public' && this.publicationStatus === 'published';
+    return isSharedPublication(this);
   }
 
   copyWith(changes: SandPatternChanges): SandPattern {
@@ -282,15 +287,8 @@ export class SandPattern {
       durationMinutes: readInt64(json, 'durationMinutes') ?? 1,
       accent: readAccent(json, 'accent'),
       isFavorite: readBool(json, 'favorite') ?? false,
-      isLiked: readBool(json, 'liked') ?? false,
-      likeCount: readInt64(json, 'likeCount') ?? 0,
-      librarySource: readEnumLenient(json, 'librarySource', patternLibrarySources, PatternLibrarySource.mine),
       createdAt: readDateLenient(json, 'createdAt'),
-      publishedAt: readDateLenient(json, 'publishedAt'),
-      isRemote: readBool(json, 'remote') ?? false,
-      visibility: readString(json, 'visibility') ?? 'private',
-      publicationStatus: readString(json, 'publicationStatus') ?? readString(json, 'status') ?? 'draft',
-      ownerId: readString(json, 'ownerId'),
+      ...readPublication(json, { statusKeys: ['publicationStatus', 'status'] }),
       description: readString(json, 'description') ?? '',
       tags: readTrimmedStringsLenient(json, 'tags'),
       previewImageUrl: readString(json, 'previewImageUrl'),
@@ -341,15 +339,8 @@ export class SandPattern {
       start: _readPoint(metadata.start),
       end: _readPoint(metadata.end),
       isFavorite: readBool(json, 'is_favorited') ?? false,
-      isLiked: readBool(json, 'is_liked') ?? false,
-      likeCount: readInt64(json, 'like_count') ?? 0,
-      librarySource,
       createdAt: readDateLenient(json, 'created_at'),
-      publishedAt: readDateLenient(json, 'published_at'),
-      isRemote: true,
-      visibility: readString(json, 'visibility') ?? 'private',
-      publicationStatus: readString(json, 'status') ?? 'draft',
-      ownerId: readString(owner, 'id'),
+      ...readApiPublication(json, librarySource),
       description: readString(json, 'description') ?? '',
       tags: _apiTags(readListLenient(json, 'tag_details')),
       previewImageUrl: previewImage ? resolveAddress(previewImage, baseUrl) : null,

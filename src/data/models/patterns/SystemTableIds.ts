@@ -1,5 +1,5 @@
 /** Ids of the built-in utility Tables, shared by the catalog and the records that must recognise them. */
-export const SystemTableIds = {
+export const SystemTableIds = Object.freeze({
   fullClean: 'morvane-system-full-clean',
   /** Older id of Full Clean; still resolves to it. */
   erase: 'morvane-system-erase',
@@ -7,7 +7,7 @@ export const SystemTableIds = {
   fastClean: 'morvane-system-clean-erase',
   moveCenter: 'morvane-system-move-center',
   findBall: 'morvane-system-find-ball',
-} as const;
+} as const);
 
 const _cleanTableIds: ReadonlySet<string> = new Set([
   SystemTableIds.fullClean,

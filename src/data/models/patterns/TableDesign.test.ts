@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../core/json/JsonReader';
+import { PatternLibrarySource } from '../library/LibrarySource';
 import { LightProgram } from '../lights/LightProgram';
 import { PatternLedConfig } from '../lights/PatternLedConfig';
-import { PatternLibrarySource } from './PatternLibrarySource';
 import { SandPattern } from './SandPattern';
 import { TableDesign } from './TableDesign';
 

@@ -5,7 +5,6 @@ import {
   type JsonObject,
   readBool,
   readDateLenient,
-  readEnumLenient,
   readInt64,
   readListLenient,
   readObject,
@@ -14,8 +13,14 @@ import {
 } from '../../../core/json/JsonReader';
 import { clamp } from '../../../core/numbers';
 import { resolveAddress } from '../../../core/resolveAddress';
+import type { PatternLibrarySource } from '../library/LibrarySource';
+import {
+  isSharedPublication,
+  type Publication,
+  readApiPublication,
+  readPublication,
+} from '../library/Publication';
 import { LightProgram } from '../lights/LightProgram';
-import { PatternLibrarySource, patternLibrarySources } from './PatternLibrarySource';
 import { readAccent, SandPattern } from './SandPattern';
 
 export const defaultDrawingSpeed = 1350;
@@ -78,7 +83,7 @@ export type TableDesignChanges = {
 };
 
 /** A Table: one drawing with its name, artwork, speed and optional Light. */
-export class TableDesign {
+export class TableDesign implements Omit<Publication, 'ownerId'> {
   readonly id: string;
   readonly name: string;
   readonly description: string;
@@ -125,7 +130,7 @@ export class TableDesign {
   }
 
   get isShared(): boolean {
-    return this.visibility === 'public' && this.publicationStatus === 'published';
+    return isSharedPublication(this);
   }
 
   copyWith(changes: TableDesignChanges): TableDesign {
@@ -191,14 +196,8 @@ export class TableDesign {
       pattern,
       light: light !== null && Object.keys(light).length > 0 ? LightProgram.fromJson(light) : null,
       isFavorite: readBool(json, 'favorite') ?? false,
-      isLiked: readBool(json, 'liked') ?? false,
-      likeCount: readInt64(json, 'likeCount') ?? 0,
-      librarySource: readEnumLenient(json, 'librarySource', patternLibrarySources, PatternLibrarySource.mine),
       createdAt: readDateLenient(json, 'createdAt'),
-      publishedAt: readDateLenient(json, 'publishedAt'),
-      isRemote: readBool(json, 'remote') ?? false,
-      visibility: readString(json, 'visibility') ?? 'private',
-      publicationStatus: readString(json, 'publicationStatus') ?? 'draft',
+      ...readPublication(json, { owner: false }),
     });
   }
 
@@ -237,14 +236,8 @@ export class TableDesign {
       pattern: SandPattern.fromApiJson(cloudPattern, baseUrl, librarySource),
       light: light !== null && Object.keys(light).length > 0 ? LightProgram.fromApiJson(light) : null,
       isFavorite: readBool(json, 'is_favorited') ?? false,
-      isLiked: readBool(json, 'is_liked') ?? false,
-      likeCount: readInt64(json, 'like_count') ?? 0,
-      librarySource,
       createdAt: readDateLenient(json, 'created_at'),
-      publishedAt: readDateLenient(json, 'published_at'),
-      isRemote: true,
-      visibility: readString(json, 'visibility') ?? 'private',
-      publicationStatus: readString(json, 'status') ?? 'draft',
+      ...readApiPublication(json, librarySource),
     });
   }
 

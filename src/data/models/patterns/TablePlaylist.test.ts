@@ -1,8 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../core/DateTime';
-import { PatternLibrarySource } from './PatternLibrarySource';
+import { PatternLibrarySource } from '../library/LibrarySource';
 import { TableDesign } from './TableDesign';
 import { PlaylistLibrarySource, TablePlaylist, type TablePlaylistOptions } from './TablePlaylist';
+
+const clock = { nowMicros: () => Date.UTC(2030, 0, 2, 3, 4, 5, 6) * 1000 };
 
 const fast = 'morvane-system-clean-erase';
 const full = 'morvane-system-full-clean';
@@ -183,10 +185,6 @@ describe('TablePlaylist.copyWith', () => {
 });
 
 describe('TablePlaylist document', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   const full_ = playlist({
     tableIds: ['a', 'b', 'a', fast],
     savedTables: [table('b'), table('a')],
@@ -267,16 +265,14 @@ describe('TablePlaylist document', () => {
   });
 
   it('reads back what it writes, except the clean Table id', () => {
-    const back = TablePlaylist.fromJson(JSON.parse(JSON.stringify(full_.toJson())));
+    const back = TablePlaylist.fromJson(JSON.parse(JSON.stringify(full_.toJson())), clock);
     expect(back.toJson()).toEqual(full_.toJson());
     expect(back.cleanAfterEachTableId).toBe(fast);
     expect(back.updatedAt.equals(full_.updatedAt)).toBe(true);
   });
 
   it('reads an empty document with the defaults, dated now', () => {
-    vi.useFakeTimers();
-    vi.setSystemTime(new Date('2030-01-02T03:04:05.006Z'));
-    const p = TablePlaylist.fromJson({});
+    const p = TablePlaylist.fromJson({}, clock);
     expect(p.name).toBe('Untitled Playlist');
     expect(p.id).toBe('');
     expect(p.tableIds).toEqual([]);
@@ -293,18 +289,21 @@ describe('TablePlaylist document', () => {
   });
 
   it('applies the limits and skips unusable elements of a stored document', () => {
-    const p = TablePlaylist.fromJson({
-      id: '  pl ',
-      name: ' Night ',
-      tableIds: [...ids('t', 150), 3],
-      savedTables: ['x', { id: 't1' }, null],
-      unavailableTableIds: [' t2 ', 7, ''],
-      createdAt: 'not a date',
-      updatedAt: '2024-01-01T00:00:00Z',
-      introTableCount: 2.5,
-      delayBetweenEntriesSeconds: -4,
-      librarySource: 'Community',
-    });
+    const p = TablePlaylist.fromJson(
+      {
+        id: '  pl ',
+        name: ' Night ',
+        tableIds: [...ids('t', 150), 3],
+        savedTables: ['x', { id: 't1' }, null],
+        unavailableTableIds: [' t2 ', 7, ''],
+        createdAt: 'not a date',
+        updatedAt: '2024-01-01T00:00:00Z',
+        introTableCount: 2.5,
+        delayBetweenEntriesSeconds: -4,
+        librarySource: 'Community',
+      },
+      clock,
+    );
     expect([p.id, p.name]).toEqual(['pl', 'Night']);
     expect(p.tableIds).toEqual(ids('t', 60));
     expect(p.savedTables.map((t) => t.id)).toEqual(['t1']);
@@ -322,11 +321,11 @@ describe('TablePlaylist document', () => {
     ['liked', 1],
     ['ownerId', {}],
   ])('fails with a type error for a wrong type under %s', (key, value) => {
-    expect(() => TablePlaylist.fromJson({ [key]: value })).toThrow(TypeError);
+    expect(() => TablePlaylist.fromJson({ [key]: value }, clock)).toThrow(TypeError);
   });
 
   it('fails when a saved Table fails to read', () => {
-    expect(() => TablePlaylist.fromJson({ savedTables: [{ name: 3 }] })).toThrow(TypeError);
+    expect(() => TablePlaylist.fromJson({ savedTables: [{ name: 3 }] }, clock)).toThrow(TypeError);
   });
 });
 
@@ -357,7 +356,7 @@ describe('TablePlaylist.fromApiJson', () => {
   };
 
   it('reads positions, unavailable entries and the first copy of each Table', () => {
-    const p = TablePlaylist.fromApiJson(record, base, PlaylistLibrarySource.community);
+    const p = TablePlaylist.fromApiJson(record, base, PlaylistLibrarySource.community, clock);
     expect(p.tableIds).toEqual(['t1', 't2', 't1', 't3']);
     expect([...p.unavailableTableIds]).toEqual(['t2']);
     expect(p.savedTables.map((t) => t.name)).toEqual(['First']);
@@ -368,7 +367,7 @@ describe('TablePlaylist.fromApiJson', () => {
   });
 
   it('reads the metadata of the record', () => {
-    const p = TablePlaylist.fromApiJson(record, base, PlaylistLibrarySource.platform);
+    const p = TablePlaylist.fromApiJson(record, base, PlaylistLibrarySource.platform, clock);
     expect([p.id, p.name, p.description, p.ownerId]).toEqual(['cloud-1', 'Mornings', 'Calm', 'u9']);
     expect(p.createdAt.toIso8601String()).toBe('2024-02-03T04:05:06.000Z');
     expect(p.updatedAt).toBe(p.createdAt);
@@ -383,7 +382,9 @@ describe('TablePlaylist.fromApiJson', () => {
   });
 
   it('takes an owner that is not an object as no owner', () => {
-    expect(TablePlaylist.fromApiJson({ owner: 'u9' }, base, PlaylistLibrarySource.mine).ownerId).toBeNull();
+    expect(
+      TablePlaylist.fromApiJson({ owner: 'u9' }, base, PlaylistLibrarySource.mine, clock).ownerId,
+    ).toBeNull();
   });
 
   it.each([
@@ -391,8 +392,8 @@ describe('TablePlaylist.fromApiJson', () => {
     ['loop', 'true'],
     ['entries', [{ table_id: 5 }]],
   ])('fails with a type error for a wrong type under %s', (key, value) => {
-    expect(() => TablePlaylist.fromApiJson({ [key]: value }, base, PlaylistLibrarySource.mine)).toThrow(
-      TypeError,
-    );
+    expect(() =>
+      TablePlaylist.fromApiJson({ [key]: value }, base, PlaylistLibrarySource.mine, clock),
+    ).toThrow(TypeError);
   });
 });

@@ -1,36 +1,27 @@
-import { DateTime } from '../../../core/DateTime';
+import { DateTime, type WallClock } from '../../../core/DateTime';
 import {
   isJsonObject,
   type JsonObject,
   readBool,
   readDateLenient,
-  readEnumLenient,
   readInt64,
   readListLenient,
-  readObjectLenient,
   readString,
   readTrimmedStringsLenient,
 } from '../../../core/json/JsonReader';
 import { clamp } from '../../../core/numbers';
-import { PatternLibrarySource } from './PatternLibrarySource';
+import { readOnlySet } from '../../../core/readOnly';
+import { LibrarySource, PlaylistLibrarySource } from '../library/LibrarySource';
+import {
+  isSharedPublication,
+  type Publication,
+  readApiPublication,
+  readPublication,
+} from '../library/Publication';
 import { isCleanTableId, SystemTableIds } from './SystemTableIds';
 import { TableDesign } from './TableDesign';
 
-/** Which library a playlist belongs to; the JSON word is the member's name. */
-export const PlaylistLibrarySource = {
-  platform: 'platform',
-  community: 'community',
-  mine: 'mine',
-} as const;
-export type PlaylistLibrarySource = (typeof PlaylistLibrarySource)[keyof typeof PlaylistLibrarySource];
-
-const _librarySources: readonly PlaylistLibrarySource[] = Object.values(PlaylistLibrarySource);
-
-const _tableSourceFor: Record<PlaylistLibrarySource, PatternLibrarySource> = {
-  platform: PatternLibrarySource.platform,
-  community: PatternLibrarySource.community,
-  mine: PatternLibrarySource.mine,
-};
+export { PlaylistLibrarySource };
 
 const _maxPositions = 100;
 const _maxDistinctTables = 60;
@@ -83,7 +74,7 @@ function _dateOr(json: JsonObject, key: string, fallback: () => DateTime): DateT
 }
 
 /** A named, ordered list of Tables; every way of building one applies the same limits. */
-export class TablePlaylist {
+export class TablePlaylist implements Publication {
   readonly id: string;
   readonly name: string;
   readonly tableIds: readonly string[];
@@ -107,13 +98,15 @@ export class TablePlaylist {
   readonly delayBetweenEntriesSeconds: number;
   /** One copy per available Table, in order of first position. */
   readonly savedTables: readonly TableDesign[];
+  /** Ids in the order they are played: unavailable positions left out, a clean after each non-intro entry. */
+  readonly playbackTableIds: readonly string[];
 
   constructor(options: TablePlaylistOptions) {
     const givenUnavailable = [...(options.unavailableTableIds ?? [])];
     this.id = options.id;
     this.name = options.name;
     this.cleanAfterEachTableId = options.cleanAfterEachTableId?.trim() || SystemTableIds.fastClean;
-    const tableIds = TablePlaylist.normalizeTableIds(options.tableIds);
+    const tableIds = Object.freeze(TablePlaylist.normalizeTableIds(options.tableIds));
     this.tableIds = tableIds;
     const present = new Set(tableIds);
     const unavailable = new Set<string>();
@@ -121,13 +114,15 @@ export class TablePlaylist {
       const id = raw.trim();
       if (present.has(id) && !isCleanTableId(id)) unavailable.add(id);
     }
-    this.unavailableTableIds = unavailable;
+    this.unavailableTableIds = readOnlySet(unavailable);
     const n = tableIds.length;
     this.introTableCount = n < 2 ? 0 : clamp(options.introTableCount ?? 0, 0, n - 1);
     this.delayBetweenEntriesSeconds = TablePlaylist.normalizeDelaySeconds(
       options.delayBetweenEntriesSeconds ?? 0,
     );
-    this.savedTables = _savedTablesFor(tableIds, options.savedTables, new Set(givenUnavailable));
+    this.savedTables = Object.freeze(
+      _savedTablesFor(tableIds, options.savedTables, new Set(givenUnavailable)),
+    );
     this.createdAt = options.createdAt;
     this.updatedAt = options.updatedAt;
     this.loop = options.loop ?? false;
@@ -136,11 +131,12 @@ export class TablePlaylist {
     this.ownerId = options.ownerId ?? null;
     this.likeCount = options.likeCount ?? 0;
     this.isLiked = options.isLiked ?? false;
-    this.librarySource = options.librarySource ?? PlaylistLibrarySource.mine;
+    this.librarySource = options.librarySource ?? LibrarySource.mine;
     this.isRemote = options.isRemote ?? false;
     this.visibility = options.visibility ?? 'private';
     this.publicationStatus = options.publicationStatus ?? 'draft';
     this.publishedAt = options.publishedAt ?? null;
+    this.playbackTableIds = Object.freeze(this._playbackTableIds());
   }
 
   /**
@@ -168,8 +164,7 @@ export class TablePlaylist {
     return clamp(seconds, 0, _maxDelaySeconds);
   }
 
-  /** Ids in the order they are played: unavailable positions left out, a clean after each non-intro entry. */
-  get playbackTableIds(): readonly string[] {
+  private _playbackTableIds(): string[] {
     const result: string[] = [];
     this.tableIds.forEach((id, i) => {
       if (this.unavailableTableIds.has(id)) return;
@@ -199,7 +194,7 @@ export class TablePlaylist {
   }
 
   get isShared(): boolean {
-    return this.visibility === 'public' && this.publicationStatus === 'published';
+    return isSharedPublication(this);
   }
 
   /** A copy with the given fields replaced (null keeps a field), normalised again. */
@@ -257,9 +252,9 @@ export class TablePlaylist {
     return json;
   }
 
-  static fromJson(json: JsonObject): TablePlaylist {
+  static fromJson(json: JsonObject, clock: WallClock): TablePlaylist {
     const tableIds = readTrimmedStringsLenient(json, 'tableIds');
-    const createdAt = _dateOr(json, 'createdAt', () => DateTime.now());
+    const createdAt = _dateOr(json, 'createdAt', () => DateTime.now(clock));
     const savedTables = readListLenient(json, 'savedTables')
       .filter(isJsonObject)
       .map((t) => TableDesign.fromJson(t));
@@ -276,19 +271,17 @@ export class TablePlaylist {
       introTableCount: readInt64(json, 'introTableCount') ?? 0,
       delayBetweenEntriesSeconds: readInt64(json, 'delayBetweenEntriesSeconds') ?? 0,
       description: readString(json, 'description') ?? '',
-      ownerId: readString(json, 'ownerId'),
-      likeCount: readInt64(json, 'likeCount') ?? 0,
-      isLiked: readBool(json, 'liked') ?? false,
-      librarySource: readEnumLenient(json, 'librarySource', _librarySources, PlaylistLibrarySource.mine),
-      isRemote: readBool(json, 'remote') ?? false,
-      visibility: readString(json, 'visibility') ?? 'private',
-      publicationStatus: readString(json, 'publicationStatus') ?? 'draft',
-      publishedAt: readDateLenient(json, 'publishedAt'),
+      ...readPublication(json),
     });
   }
 
   /** A playlist from the cloud's record; every entry is a position, available or not. */
-  static fromApiJson(json: JsonObject, baseUrl: string, librarySource: PlaylistLibrarySource): TablePlaylist {
+  static fromApiJson(
+    json: JsonObject,
+    baseUrl: string,
+    librarySource: PlaylistLibrarySource,
+    clock: WallClock,
+  ): TablePlaylist {
     const tableIds: string[] = [];
     const unavailable: string[] = [];
     const savedTables: TableDesign[] = [];
@@ -304,12 +297,11 @@ export class TablePlaylist {
       }
       const table = entry.table;
       if (isJsonObject(table) && !read.has(id)) {
-        savedTables.push(TableDesign.fromApiJson(table, baseUrl, _tableSourceFor[librarySource]));
+        savedTables.push(TableDesign.fromApiJson(table, baseUrl, librarySource));
         read.add(id);
       }
     }
-    const owner = readObjectLenient(json, 'owner');
-    const createdAt = _dateOr(json, 'created_at', () => DateTime.now());
+    const createdAt = _dateOr(json, 'created_at', () => DateTime.now(clock));
     return new TablePlaylist({
       id: readString(json, 'id') ?? '',
       name: readString(json, 'title') ?? 'Untitled Playlist',
@@ -318,18 +310,11 @@ export class TablePlaylist {
       unavailableTableIds: unavailable,
       createdAt,
       updatedAt: _dateOr(json, 'updated_at', () => createdAt),
-      publishedAt: readDateLenient(json, 'published_at'),
       description: readString(json, 'description') ?? '',
-      ownerId: owner === null ? null : readString(owner, 'id'),
       loop: readBool(json, 'loop') ?? false,
       cleanAfterEach: readBool(json, 'clean_after_each') ?? false,
       delayBetweenEntriesSeconds: readInt64(json, 'delay_between_entries_seconds') ?? 0,
-      likeCount: readInt64(json, 'like_count') ?? 0,
-      isLiked: readBool(json, 'is_liked') ?? false,
-      visibility: readString(json, 'visibility') ?? 'private',
-      publicationStatus: readString(json, 'status') ?? 'draft',
-      isRemote: true,
-      librarySource,
+      ...readApiPublication(json, librarySource),
     });
   }
 }
