@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ArgumentError, errorText, FormatError, StateError, UnsupportedError } from '../../core/errors';
 import { captureLog } from '../../core/log';
+import { errorThrownBy } from '../../core/testing/errorThrownBy';
 import { HttpConnectionError, type HttpRequest, type HttpResponse, utf8 } from '../../platform/HttpClient';
 import { FakeClock } from '../../platform/memory/FakeClock';
 import { type HttpHandler, MemoryHttpClient } from '../../platform/memory/MemoryHttpClient';
@@ -327,6 +328,14 @@ describe('WifiDeviceTransport requests', () => {
       {},
       { 'x-morvane-control-token': token },
     ]);
+  });
+
+  it.each(['abc\nsecret', 'abc secret', 'caf\u00e9'])('refuses the token %j without showing it', (bad) => {
+    const { transport } = wifi();
+    const refused = errorThrownBy(() => transport.configureControlToken(bad));
+    expect(refused).toBeInstanceOf(ArgumentError);
+    expect(String(refused)).not.toContain('secret');
+    expect(() => wifi(table(), { controlToken: bad })).toThrow(ArgumentError);
   });
 
   it('reads the status quietly when a command is answered with anything but JSON', async () => {

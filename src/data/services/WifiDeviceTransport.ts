@@ -115,12 +115,12 @@ export class WifiDeviceTransport implements DeviceTransport {
     this.clientFactory = options.clientFactory;
     this._http = options.http;
     this._clock = options.clock;
-    this._controlToken = options.controlToken ?? '';
+    this._controlToken = _headerSafe(options.controlToken ?? '');
   }
 
   /** Sets the token sent with every later mutating request; "" sends none. */
   configureControlToken(token: string): void {
-    this._controlToken = token.trim();
+    this._controlToken = _headerSafe(token.trim());
   }
 
   connect(): Promise<DeviceSnapshot> {
@@ -363,6 +363,17 @@ export class WifiDeviceTransport implements DeviceTransport {
     if (this._controlToken !== '') headers[controlTokenHeader] = this._controlToken;
     return headers;
   }
+}
+
+/**
+ * A token only of visible ASCII. HTTP clients refuse other header values with an error that quotes
+ * the value, which would put the token into the log; refused here without showing it.
+ */
+function _headerSafe(token: string): string {
+  if (!/^[\x21-\x7e]*$/.test(token)) {
+    throw new ArgumentError('controlToken', 'A control token holds only visible ASCII characters');
+  }
+  return token;
 }
 
 /**
