@@ -62,6 +62,11 @@ describe('CapacitorHttpClient', () => {
     ],
     ['the text of an error reply', ok('storage_full', {}, 507), utf8('storage_full')],
     ['a 2xx text that is no base64', ok('OK!'), utf8('OK!')],
+    [
+      'a JSON reply the plugin could not parse',
+      ok('{"state":', { 'Content-Type': 'application/json' }),
+      utf8('{"state":'),
+    ],
     ['no body', ok(null, {}, 204), new Uint8Array(0)],
   ])('reads %s as bytes', async (_case, reply, expected) => {
     const { client } = native(() => reply);

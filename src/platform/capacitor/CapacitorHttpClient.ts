@@ -74,7 +74,7 @@ export class CapacitorHttpClient implements HttpClient {
       }
       const total = bodyByteLength(body);
       request.onUploadProgress?.(total, total);
-      return { status: reply.status, headers, body: _bytesOf(reply) };
+      return { status: reply.status, headers, body: _bytesOf(reply, headers['content-type'] ?? '') };
     });
   }
 }
@@ -93,11 +93,13 @@ function _lowerCased(headers: Record<string, string>): Record<string, string> {
  * except that it parses a JSON reply into a value and gives an error reply (400 and up, or any
  * reply not 2xx where it runs on fetch) as plain text.
  */
-function _bytesOf(reply: PluginResponse): Uint8Array {
+function _bytesOf(reply: PluginResponse, contentType: string): Uint8Array {
   const data: unknown = reply.data;
   if (data === null || data === undefined) return new Uint8Array(0);
   if (typeof data !== 'string') return utf8(JSON.stringify(data));
-  if (reply.status >= 200 && reply.status < 300) {
+  // A JSON reply that did not parse comes back as its text.
+  const json = contentType.includes('application/json');
+  if (!json && reply.status >= 200 && reply.status < 300) {
     const decoded = _fromBase64(data);
     if (decoded !== null) return decoded;
   }
