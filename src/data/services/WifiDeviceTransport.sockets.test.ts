@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { errorText, FormatError, StateError, UnsupportedError } from '../../core/errors';
 import { captureLog } from '../../core/log';
 import { firmwareThrHeader } from '../../core/protocol/FirmwareThrEncoder';
+import { errorRejectedBy } from '../../core/testing/errorRejectedBy';
 import { FetchHttpClient } from '../../platform/web/FetchHttpClient';
 import { SystemClock } from '../../platform/web/SystemClock';
 import {
@@ -50,15 +51,6 @@ async function tableWith(options: TableOptions = {}, fault?: FaultOptions) {
   const table = await farm.addTable(options);
   if (fault) table.face.faults.add(fault);
   return { table, transport: linkTo(table, { controlToken: options.controlToken }) };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  return promise.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: unknown) => e,
-  );
 }
 
 const headerNames = (headers: [string, string][]) => headers.map(([name]) => name.toLowerCase());
@@ -215,10 +207,10 @@ describe('WifiDeviceTransport over sockets: what reaches the table', () => {
 
   it('sends no token while it has none, and a table that wants one refuses with 401', async () => {
     const { table, transport } = await tableWith({ controlAuthRequired: true, controlToken: token });
-    const failure = await failureOf(linkTo(table).sendCommand('STOP'));
+    const failure = await errorRejectedBy(linkTo(table).sendCommand('STOP'));
     expect(errorText(failure)).toBe('Command failed with 401');
     expect(
-      errorText(await failureOf(linkTo(table, { controlToken: 'f'.repeat(32) }).sendCommand('STOP'))),
+      errorText(await errorRejectedBy(linkTo(table, { controlToken: 'f'.repeat(32) }).sendCommand('STOP'))),
     ).toBe('Command failed with 401');
     expect(headerNames(table.face.requests[0]!.headers)).not.toContain('x-morvane-control-token');
     expect((await transport.sendCommand('STOP')).runState).toBe('idle');
@@ -265,7 +257,7 @@ describe('WifiDeviceTransport over sockets: what reaches the table', () => {
       lights: { playlists: false },
       jobs: [{ id: 'stored', text: thr }],
     });
-    const failure = await failureOf(run(transport));
+    const failure = await errorRejectedBy(run(transport));
     expect(failure).toBeInstanceOf(UnsupportedError);
     expect(errorText(failure)).toBe('Update this table’s firmware to play Light playlists.');
     expect(table.face.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
@@ -426,7 +418,7 @@ describe('WifiDeviceTransport over sockets: failures', () => {
 
   it.each(rows)('%s', async (_case, options, fault, run, kind, message) => {
     const { transport } = await tableWith(options, fault);
-    const failure = await failureOf(run(transport));
+    const failure = await errorRejectedBy(run(transport));
     expect(failure).toBeInstanceOf(kind as new () => Error);
     if (typeof message === 'string') expect(errorText(failure)).toBe(message);
     else expect(errorText(failure)).toMatch(message);
@@ -435,7 +427,7 @@ describe('WifiDeviceTransport over sockets: failures', () => {
   it('turns a dropped connection into the socket failure, logged with its stack', async () => {
     const { table, transport } = await tableWith({}, { kind: 'drop', path: '/command' });
     const log = captureLog();
-    const failure = await failureOf(transport.sendCommand('STOP'));
+    const failure = await errorRejectedBy(transport.sendCommand('STOP'));
     log.stop();
     const uri = `http://${table.host}/command`;
     expect(errorText(failure)).toMatch(
@@ -451,7 +443,7 @@ describe('WifiDeviceTransport over sockets: failures', () => {
     const { table, transport } = await tableWith();
     await farm.removeTable(table.id);
     const log = captureLog();
-    const failure = await failureOf(transport.connect()).finally(log.stop);
+    const failure = await errorRejectedBy(transport.connect()).finally(log.stop);
     expect(log.lines[1]).toMatch(/ socket_error /);
     expect(errorText(failure)).toMatch(new RegExp(`^WiFi connect failed at http://${table.host}/status: .+`));
   });
@@ -462,9 +454,9 @@ describe('WifiDeviceTransport over sockets: failures', () => {
     const uri = `http://${table.host}/status`;
     const sentence = `WiFi connect timed out at ${uri}. Use the STA IP from WIFI STATUS (for example 192.168.0.124) and make sure this phone is on the same WiFi network as the ESP32.`;
     const log = captureLog();
-    const loud = await failureOf(presence.connect());
+    const loud = await errorRejectedBy(presence.connect());
     const linesOfLoud = [...log.lines];
-    const quiet = await failureOf(presence.fetchStatus({ quiet: true }));
+    const quiet = await errorRejectedBy(presence.fetchStatus({ quiet: true }));
     log.stop();
     expect([errorText(loud), errorText(quiet)]).toEqual([sentence, sentence]);
     expect(linesOfLoud[0]).toBe(`[WiFi][HTTP][connect] request uri=${uri} timeoutMs=150`);
@@ -515,7 +507,10 @@ describe('WifiDeviceTransport does not follow redirects', () => {
       controlToken: token,
     });
     const log = captureLog();
-    const failures = [await failureOf(transport.sendCommand('STOP')), await failureOf(transport.connect())];
+    const failures = [
+      await errorRejectedBy(transport.sendCommand('STOP')),
+      await errorRejectedBy(transport.connect()),
+    ];
     log.stop();
     expect(errorText(failures[0])).toMatch(
       new RegExp(`^WiFi send command failed at http://${firstHost}/command: `),

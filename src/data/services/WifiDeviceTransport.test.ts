@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ArgumentError, errorText, FormatError, StateError, UnsupportedError } from '../../core/errors';
 import { captureLog } from '../../core/log';
+import { errorRejectedBy } from '../../core/testing/errorRejectedBy';
 import { errorThrownBy } from '../../core/testing/errorThrownBy';
 import { HttpConnectionError, type HttpRequest, type HttpResponse, utf8 } from '../../platform/HttpClient';
 import { FakeClock } from '../../platform/memory/FakeClock';
@@ -62,15 +63,6 @@ function wifi(handler: HttpHandler = table(), options: Partial<WifiDeviceTranspo
     ...options,
   });
   return { http, transport };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  return promise.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: unknown) => e,
-  );
 }
 
 function bodyText(request: HttpRequest): string | null {
@@ -392,7 +384,7 @@ describe('WifiDeviceTransport requests', () => {
     'asks for the capabilities before sending %s, and sends nothing when they lack it',
     async (_case, run) => {
       const old = wifi(table({ 'GET /api/v2/lights/capabilities': reply(200, capabilitiesJson(false)) }));
-      const failure = await failureOf(run(old.transport));
+      const failure = await errorRejectedBy(run(old.transport));
       expect(failure).toBeInstanceOf(UnsupportedError);
       expect(errorText(failure)).toBe('Update this table’s firmware to play Light playlists.');
       expect(old.http.requests.map((r) => new URL(r.url).pathname)).toEqual(['/api/v2/lights/capabilities']);
@@ -421,7 +413,7 @@ describe('WifiDeviceTransport checks before sending', () => {
     [{ x: 0, y: Number.POSITIVE_INFINITY }],
   ])('refuses the live point %o', async (point) => {
     const { http, transport } = wifi();
-    const failure = await failureOf(transport.sendLiveMove(point));
+    const failure = await errorRejectedBy(transport.sendLiveMove(point));
     expect(failure).toBeInstanceOf(ArgumentError);
     expect(errorText(failure)).toBe('Live Draw needs a finite X/Y pair.');
     expect(http.requests).toEqual([]);
@@ -431,7 +423,7 @@ describe('WifiDeviceTransport checks before sending', () => {
     'refuses the nonce %j',
     async (bad) => {
       const { http, transport } = wifi();
-      const failure = await failureOf(transport.requestClaimProof(bad));
+      const failure = await errorRejectedBy(transport.requestClaimProof(bad));
       expect(failure).toBeInstanceOf(ArgumentError);
       expect(failure).toMatchObject({ argumentName: 'nonce', reason: 'invalid claim challenge' });
       expect(http.requests).toEqual([]);
@@ -439,7 +431,7 @@ describe('WifiDeviceTransport checks before sending', () => {
   );
 
   it('refuses a WiFi scan', async () => {
-    const failure = await failureOf(wifi().transport.scanWifiNetworks());
+    const failure = await errorRejectedBy(wifi().transport.scanWifiNetworks());
     expect(failure).toBeInstanceOf(UnsupportedError);
     expect(errorText(failure)).toBe('Use Bluetooth to scan nearby Morvane WiFi networks');
   });
@@ -604,7 +596,7 @@ describe('WifiDeviceTransport failures', () => {
 
   it.each(rows)('%s', async (_case, route, answer, run, kind, message) => {
     const { transport } = wifi(table({ [route]: answer }));
-    const failure = await failureOf(run(transport));
+    const failure = await errorRejectedBy(run(transport));
     expect(failure).toBeInstanceOf(kind);
     expect(errorText(failure)).toEqual(message);
   });
@@ -641,7 +633,7 @@ describe('WifiDeviceTransport request roads', () => {
     vi.useFakeTimers();
     const { transport } = wifi(() => new Promise<never>(() => {}), { clock });
     const log = captureLog();
-    const failing = failureOf(run(transport));
+    const failing = errorRejectedBy(run(transport));
     await vi.advanceTimersByTimeAsync(limitMs - 1);
     let settled = false;
     void failing.then(() => {
@@ -667,7 +659,7 @@ describe('WifiDeviceTransport request roads', () => {
     vi.useFakeTimers();
     const { transport } = wifi(() => new Promise<never>(() => {}), { clock });
     const log = captureLog();
-    const failing = failureOf(transport.fetchStatus({ quiet: true }));
+    const failing = errorRejectedBy(transport.fetchStatus({ quiet: true }));
     await vi.advanceTimersByTimeAsync(2200);
     const failure = await failing;
     log.stop();
@@ -680,7 +672,7 @@ describe('WifiDeviceTransport request roads', () => {
       throw new HttpConnectionError('connection refused', `http://${host}/command`);
     });
     const log = captureLog();
-    const failure = await failureOf(transport.sendCommand('STOP'));
+    const failure = await errorRejectedBy(transport.sendCommand('STOP'));
     log.stop();
     expect(errorText(failure)).toBe(`WiFi send command failed at http://${host}/command: connection refused`);
     expect(log.lines[1]).toBe(
@@ -694,7 +686,7 @@ describe('WifiDeviceTransport request roads', () => {
       { controlToken: token },
     );
     const log = captureLog();
-    const failure = await failureOf(transport.sendCommand('STOP'));
+    const failure = await errorRejectedBy(transport.sendCommand('STOP'));
     log.stop();
     expect(errorText(failure)).toMatch(new RegExp(`^WiFi send command failed at http://${host}/command: `));
     expect(log.lines[1]).toBe(
@@ -708,7 +700,7 @@ describe('WifiDeviceTransport request roads', () => {
     async (badHost) => {
       const { http, transport } = wifi(table(), { host: badHost });
       const log = captureLog();
-      const failure = await failureOf(transport.connect());
+      const failure = await errorRejectedBy(transport.connect());
       log.stop();
       expect(errorText(failure)).toMatch(
         new RegExp(`^Invalid WiFi host "${badHost.replace(/[[?]/g, '\\$&')}": .+`),
@@ -726,7 +718,7 @@ describe('WifiDeviceTransport request roads', () => {
       throw odd;
     });
     const log = captureLog();
-    const failure = await failureOf(transport.deleteOfflinePlaylist());
+    const failure = await errorRejectedBy(transport.deleteOfflinePlaylist());
     log.stop();
     expect(failure).toBe(odd);
     expect(log.lines[1]).toBe(
