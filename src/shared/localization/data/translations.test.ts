@@ -159,12 +159,14 @@ describe('values', () => {
   // The tag field splits at ASCII commas, so its hint shows them as typed.
   const asciiPunctuationKept = new Set(['calm, spiral, geometric']);
 
-  it('use full-width punctuation and "…" in Chinese sentences', () => {
+  it('use full-width punctuation, "…" and "·" in Chinese sentences', () => {
     const asciiNextToChinese = /[\u3400-\u9fff\u3000-\u303f\uff00-\uffef“”][,;?!]|[,;?!][\u3400-\u9fff]/;
     const wrong = everyPair.filter(
       ({ en, zh: value }) =>
         !kept.has(en) &&
-        ((asciiNextToChinese.test(value) && !asciiPunctuationKept.has(en)) || value.includes('...')),
+        ((asciiNextToChinese.test(value) && !asciiPunctuationKept.has(en)) ||
+          value.includes('...') ||
+          value.includes('•')),
     );
     expect(wrong).toEqual([]);
   });
