@@ -6,6 +6,7 @@ import { addAuthRoutes, addMediaRoutes } from './auth';
 import { addControlRoutes, CloudControl } from './CloudControl';
 import { CloudState, type LoggedRequest, type SeedUser } from './CloudState';
 import { createCertificate, type EmulatorCertificate } from './certificate';
+import { addFirmwareRoutes } from './firmware';
 import { type CloudReply, type CloudRequest, detail, ReplyError, Router } from './router';
 
 export interface CloudEmulatorOptions {
@@ -42,6 +43,7 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
   const api = router.scope('/api/v1/');
   addAuthRoutes(api, state);
   addMediaRoutes(api, state);
+  addFirmwareRoutes(api);
   addControlRoutes(router, control);
 
   const server: Server = createServer({ cert: certificate.cert, key: certificate.key }, (req, res) => {
@@ -106,6 +108,7 @@ async function _handle(state: CloudState, router: Router, req: IncomingMessage, 
         host: req.headers.host ?? '',
         origin,
         authorization: req.headers.authorization !== undefined,
+        accept: req.headers.accept ?? null,
         body: body?.toString('utf8') ?? '',
         status: null,
       };
