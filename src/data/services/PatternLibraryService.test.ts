@@ -58,7 +58,7 @@ const twoPoints = [
 
 describe('cache file names', () => {
   it.each([
-    ['  ' + sha.toUpperCase() + '\n', sha],
+    [`  ${sha.toUpperCase()}\n`, sha],
     [sha, sha],
     [sha.slice(1), null],
     [`${sha.slice(1)}g`, null],
@@ -109,7 +109,7 @@ describe('_parseThrPoints', () => {
 
   it.each<[string, string, { x: number; y: number }[]]>([
     ['a comma and a comment', '1.5708, 1 # rim\n0 0', [rim(1.5708), rim(0, 0)]],
-    ['every line ending', '0 1\r\n1.5 0.5\r3.14159 1\n', [rim(0), rim(1.5, 50), rim(3.14159)]],
+    ['every line ending', '0 1\r\n1.5 0.5\r3 1\n', [rim(0), rim(1.5, 50), rim(3)]],
     ['rho clamped to the rim and the centre', '0 1.7\n2 -0.2', [rim(0), rim(2, 0)]],
     ['extra fields ignored, tabs as blanks', ' 0\t1  9 9 \n', [rim(0)]],
     ['exponents and signs', '+1e0 5E-1\n-.5 .25', [rim(1, 50), rim(-0.5, 25)]],
