@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { FormatError } from '../../core/errors';
 import { captureLog } from '../../core/log';
 import type { FileSystem } from '../../platform/FileSystem';
@@ -181,6 +181,29 @@ describe('the pattern asset cache', () => {
       expect(await cacheNames(files)).toHaveLength(1);
     },
   );
+
+  it('writes through "<target>.tmp-<µs>", flushed, then renames it over the target', async () => {
+    const files = new MemoryFileSystem();
+    const write = vi.spyOn(files, 'write');
+    const rename = vi.spyOn(files, 'rename');
+    const { service } = setUp(files);
+    const wave = seeded('patterns/wave.thr', text);
+    await service.loadThrAsset(wave.pattern);
+    const target = _remoteCacheFile(wave.address, wave.sha256);
+    const temporary = `${target}.tmp-1800000000000000`;
+    expect(write.mock.calls).toEqual([['support', temporary, bytes(text), { flush: true }]]);
+    expect(rename.mock.calls).toEqual([['support', temporary, target]]);
+  });
+
+  it('takes any 2xx reply as the file', async () => {
+    const { service } = setUp();
+    const plain = seeded('patterns/wave.thr', text, { checksum: null });
+    cloud.emulator.control.addFault({
+      path: 'media/patterns/wave.thr',
+      reply: { status: 299, body: '0 0\n' },
+    });
+    expect(await service.loadThrAsset(plain.pattern)).toBe('0 0\n');
+  });
 
   it('keeps every cached file whole when two loads of one address run at once', async () => {
     const { service, files } = setUp();

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ArgumentError, FormatError } from '../../core/errors';
 import { SandPatternPath } from '../../core/patterns/SandPatternPath';
@@ -121,6 +122,23 @@ describe('_parseThrPoints', () => {
   ])('reads %s', (_label, text, expected) => {
     const points = _parseThrPoints(text, 100);
     expect(points.map((p) => ({ x: p.x, y: p.y }))).toEqual(expected.map((p) => ({ x: p.x, y: p.y })));
+  });
+  it('never fails on any text, and keeps every point finite and on the table', () => {
+    const line = fc.oneof(
+      fc.string(),
+      fc.tuple(fc.double(), fc.double()).map(([t, r]) => `${t}, ${r} # x`),
+      fc.constantFrom('1e400 1', '-0 -0', 'NaN 1', '\u00a0 1 2', '#', '1\r2 3'),
+    );
+    const eol = fc.constantFrom('\n', '\r\n', '\r');
+    fc.assert(
+      fc.property(fc.array(fc.tuple(line, eol)), (lines) => {
+        const text = lines.map(([l, e]) => l + e).join('');
+        for (const p of _parseThrPoints(text, 176)) {
+          expect(Number.isFinite(p.x) && Number.isFinite(p.y)).toBe(true);
+          expect(Math.hypot(p.x, p.y)).toBeLessThanOrEqual(176 + 1e-9);
+        }
+      }),
+    );
   });
 });
 
