@@ -23,5 +23,7 @@ export default defineConfig(({ mode }) => ({
     environment: 'node',
     env: { TZ: 'Europe/Berlin' },
     restoreMocks: true,
+    // Its ES modules import without file extensions, which only a bundler resolves.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 }));
