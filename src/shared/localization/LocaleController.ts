@@ -10,11 +10,6 @@ export const simplifiedChineseLocale: AppLocale = Object.freeze({ languageCode: 
 /** In the order the app lists them; the first is used when nothing else matches. */
 export const supportedLocales: readonly AppLocale[] = Object.freeze([englishLocale, simplifiedChineseLocale]);
 
-/** "zh_CN" or "en", the only words written under the locale key. */
-export function localeStorageName(locale: AppLocale): string {
-  return locale === simplifiedChineseLocale ? 'zh_CN' : 'en';
-}
-
 /** A locale's language after the deprecated-code mapping; "zh_Hant" and "zh-TW" both give "zh". */
 function _language(languageCode: string): string {
   return canonicalLanguage(languageCode.split(/[-_]/)[0] ?? '');
@@ -23,6 +18,11 @@ function _language(languageCode: string): string {
 /** One of the two supported locales: any Chinese becomes simplified Chinese, anything else English. */
 export function supportedLocaleFor(locale: AppLocale): AppLocale {
   return _language(locale.languageCode) === 'zh' ? simplifiedChineseLocale : englishLocale;
+}
+
+/** "zh_CN" or "en", the only words written under the locale key. */
+export function localeStorageName(locale: AppLocale): string {
+  return supportedLocaleFor(locale) === simplifiedChineseLocale ? 'zh_CN' : 'en';
 }
 
 type _Tag = { language: string; country: string | null };

@@ -115,11 +115,11 @@ describe('AppTheme text rules', () => {
     [{ languageCode: 'zh', countryCode: 'TW' }, true, 'zh-CN'],
     [{ languageCode: 'zh-Hant' }, true, 'zh-CN'],
     [{ languageCode: 'en', countryCode: 'US' }, false, 'en'],
-    [{ languageCode: 'fr' }, false, 'fr'],
+    [{ languageCode: 'fr' }, false, 'en'],
   ])('%j: Chinese rules %s, page language %s', (locale, isChinese, lang) => {
     const theme = AppTheme.lightFor(locale);
     expect(theme.isChinese).toBe(isChinese);
-    expect(documentLanguage(locale, theme)).toBe(lang);
+    expect(documentLanguage(theme)).toBe(lang);
   });
 
   it('writes unitless line heights and a canvas font', () => {

@@ -53,9 +53,9 @@ export function AppThemeScope(props: {
 }) {
   const prefersDark = useSystemPrefersDark();
   const theme = resolveTheme(props.themeMode, props.locale, prefersDark);
-  const { locale, root } = props;
+  const { root } = props;
   useLayoutEffect(() => {
-    applyThemeToDocument(theme, locale, root ?? document.documentElement);
-  }, [theme, locale, root]);
+    applyThemeToDocument(theme, root ?? document.documentElement);
+  }, [theme, root]);
   return <_ThemeContext.Provider value={theme}>{props.children}</_ThemeContext.Provider>;
 }

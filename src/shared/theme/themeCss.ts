@@ -1,5 +1,4 @@
 /** The theme's tokens in CSS: colours, font stacks, shadows and the custom properties on the page. */
-import type { AppLocale } from '../localization/AppLocalizations';
 import {
   type AppBaseColors,
   type AppColorScheme,
@@ -111,15 +110,18 @@ export function themeCssProperties(theme: AppThemeData): Readonly<Record<string,
   return frozen;
 }
 
-/** The language tag of the page: "zh-CN" in Chinese, so CJK glyphs take their simplified forms. */
-export function documentLanguage(locale: AppLocale, theme: AppThemeData): string {
-  return theme.isChinese ? 'zh-CN' : locale.languageCode.split(/[-_]/)[0] || 'en';
+/**
+ * The language tag of the page: "zh-CN" in Chinese, so CJK glyphs take their simplified forms;
+ * otherwise the texts are the English literals.
+ */
+export function documentLanguage(theme: AppThemeData): string {
+  return theme.isChinese ? 'zh-CN' : 'en';
 }
 
 /** Writes the theme on the root element: its custom properties, `data-theme` and `lang`. */
-export function applyThemeToDocument(theme: AppThemeData, locale: AppLocale, root: HTMLElement): void {
+export function applyThemeToDocument(theme: AppThemeData, root: HTMLElement): void {
   for (const [name, value] of Object.entries(themeCssProperties(theme))) root.style.setProperty(name, value);
   root.dataset.theme = theme.brightness;
-  root.lang = documentLanguage(locale, theme);
+  root.lang = documentLanguage(theme);
   root.style.colorScheme = theme.brightness;
 }

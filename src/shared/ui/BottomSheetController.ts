@@ -65,7 +65,16 @@ export class BottomSheetController {
     if (this._current !== null) return;
     const actions = this._afterClose;
     this._afterClose = [];
-    for (const action of actions) action();
+    for (const action of actions) {
+      try {
+        action();
+      } catch (e) {
+        // Reported as an uncaught error, without taking the host's view tree down with it.
+        queueMicrotask(() => {
+          throw e;
+        });
+      }
+    }
   }
 
   subscribe(listener: () => void): () => void {

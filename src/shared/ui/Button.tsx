@@ -54,11 +54,12 @@ export function IconButton({ icon, label, selected, className, type, ...rest }: 
   const name = t(label);
   return (
     <button
+      // A tooltip around the button describes it instead.
+      title={rest['aria-describedby'] ? undefined : name}
       {...rest}
       type={type ?? 'button'}
       aria-label={name}
       aria-pressed={selected}
-      title={name}
       className={`tm-icon-button${className ? ` ${className}` : ''}`}
     >
       <Icon icon={icon} />

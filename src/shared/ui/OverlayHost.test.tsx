@@ -65,6 +65,19 @@ describe('snack bar host', () => {
     expect(clock.pendingTimerCount).toBe(0);
   });
 
+  it.each([
+    [Number.POSITIVE_INFINITY, 1e12, ['Kept']],
+    [3e9, 1e12, ['Kept']],
+    [Number.NaN, 4_000, []],
+    [-5, 0, []],
+  ])('with a duration of %d ms, shows it after %d ms: %j', (durationMs, after, shown) => {
+    const clock = new FakeClock();
+    const { api, view } = mount(clock);
+    act(() => api().showSnackBar({ text: 'Kept', durationMs }));
+    act(() => clock.advance(after));
+    expect(snackTexts(view)).toEqual(shown);
+  });
+
   it('translates its texts, keeps verbatim ones, and hides itself before its action runs', () => {
     const clock = new FakeClock();
     const { api, view } = mount(clock, 'zh');

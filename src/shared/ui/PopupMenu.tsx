@@ -33,6 +33,7 @@ export function PopupMenu({
   const menuId = useId();
   const anchor = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLDivElement>(null);
+  const focusFirst = useRef(false);
 
   useEffect(() => {
     if (!open) return;
@@ -40,6 +41,10 @@ export function PopupMenu({
       if (!anchor.current?.contains(e.target as Node)) setOpen(false);
     };
     document.addEventListener('pointerdown', onPointer);
+    if (focusFirst.current) {
+      focusFirst.current = false;
+      list.current?.querySelector<HTMLButtonElement>('[role="menuitem"]')?.focus();
+    }
     return () => document.removeEventListener('pointerdown', onPointer);
   }, [open]);
 
@@ -69,8 +74,8 @@ export function PopupMenu({
         aria-expanded={open}
         aria-controls={open ? menuId : undefined}
         onClick={() => {
+          focusFirst.current = !open;
           setOpen(!open);
-          if (!open) queueMicrotask(() => focusItem(0));
         }}
       />
       {open && (

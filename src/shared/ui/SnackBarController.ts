@@ -2,6 +2,9 @@ import type { Clock, TimerHandle } from '../../platform/Clock';
 
 export const defaultSnackBarDurationMs = 4_000;
 
+// Timers take at most a signed 32-bit delay; a longer one would fire at once.
+const _longestTimerMs = 2_147_483_647;
+
 export interface SnackBarAction {
   /** An English literal, translated when shown. */
   label: string;
@@ -13,7 +16,7 @@ export interface SnackBarOptions {
   text: string;
   verbatim?: boolean;
   action?: SnackBarAction;
-  /** 4 s unless told. */
+  /** 4 s unless told; Infinity keeps it until it is hidden. */
   durationMs?: number;
 }
 
@@ -39,9 +42,15 @@ export class SnackBarController {
     this.hideCurrentSnackBar();
     const shown: ShownSnackBar = Object.freeze({ ...options, id: this._nextId++ });
     this._current = shown;
-    this._timer = this._clock.setTimeout(() => {
-      if (this._current === shown) this.hideCurrentSnackBar();
-    }, options.durationMs ?? defaultSnackBarDurationMs);
+    const ms = options.durationMs ?? defaultSnackBarDurationMs;
+    if (!(ms > _longestTimerMs)) {
+      this._timer = this._clock.setTimeout(
+        () => {
+          if (this._current === shown) this.hideCurrentSnackBar();
+        },
+        Number.isNaN(ms) ? defaultSnackBarDurationMs : ms,
+      );
+    }
     this._notify();
   }
 

@@ -1,4 +1,4 @@
-import { type ReactElement, useId, useState } from 'react';
+import { cloneElement, type ReactElement, useId, useState } from 'react';
 import { useLocalized } from '../localization/localized';
 import './ui.css';
 
@@ -6,7 +6,7 @@ export interface TooltipProps {
   /** An English literal, translated when shown. */
   message: string;
   /** The view it explains; the message becomes its description. */
-  children: ReactElement;
+  children: ReactElement<{ 'aria-describedby'?: string }>;
   /** Shows the message all the time (the harness does). */
   alwaysShown?: boolean;
 }
@@ -21,7 +21,6 @@ export function Tooltip({ message, children, alwaysShown = false }: TooltipProps
     // biome-ignore lint/a11y/noStaticElementInteractions: the wrapper only listens; its child is the control.
     <span
       className="tm-tooltip-anchor"
-      aria-describedby={id}
       onPointerEnter={() => setShown(true)}
       onPointerLeave={hide}
       onFocus={() => setShown(true)}
@@ -30,7 +29,7 @@ export function Tooltip({ message, children, alwaysShown = false }: TooltipProps
         if (e.key === 'Escape') hide();
       }}
     >
-      {children}
+      {cloneElement(children, { 'aria-describedby': id })}
       <span id={id} role="tooltip" className="tm-tooltip" hidden={!(shown || alwaysShown)}>
         {t(message)}
       </span>

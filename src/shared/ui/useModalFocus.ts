@@ -1,4 +1,4 @@
-import { type RefObject, useEffect } from 'react';
+import { type RefObject, useEffect, useRef } from 'react';
 
 /**
  * While a modal view is shown: focus moves into it, Tab stays inside it, Escape dismisses it, and
@@ -9,15 +9,19 @@ export function useModalFocus(
   onEscape: (() => void) | undefined,
   active = true,
 ) {
+  // Read at the key press, so a new callback on each render does not move the focus again.
+  const onEscapeRef = useRef(onEscape);
+  onEscapeRef.current = onEscape;
   useEffect(() => {
     const box = ref.current;
     if (!active || !box) return;
     const before = document.activeElement as HTMLElement | null;
     box.focus();
     const onKeyDown = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && onEscape) {
+      const dismiss = onEscapeRef.current;
+      if (e.key === 'Escape' && dismiss) {
         e.stopPropagation();
-        onEscape();
+        dismiss();
         return;
       }
       if (e.key !== 'Tab') return;
@@ -43,5 +47,5 @@ export function useModalFocus(
       box.removeEventListener('keydown', onKeyDown);
       before?.focus?.();
     };
-  }, [ref, onEscape, active]);
+  }, [ref, active]);
 }
