@@ -4,7 +4,10 @@ import { defineConfig } from 'vitest/config';
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const appPages: Record<string, string> = { main: page('./index.html') };
-const harnessPages: Record<string, string> = { storage: page('./e2e/harness/storage.html') };
+const harnessPages: Record<string, string> = {
+  storage: page('./e2e/harness/storage.html'),
+  gallery: page('./e2e/harness/gallery.html'),
+};
 
 // The e2e build adds test-only harness pages beside the app.
 export default defineConfig(({ mode }) => ({

@@ -51,10 +51,14 @@ export function paintPreviewBall(
   if (!(r > 0) || !Number.isFinite(px) || !Number.isFinite(py)) return;
   const shadow = new Path2D();
   shadow.arc(px + 0.35 * r, py + 0.45 * r, 1.05 * r, 0, 2 * Math.PI);
-  drawBlurred(ctx, { sigma: 0.5 * r, scale, color: argbCss(_ball.shadow, 0.5) }, (c, style) => {
-    c.fillStyle = style;
-    c.fill(shadow);
-  });
+  drawBlurred(
+    ctx,
+    { sigma: 0.5 * r, scale, color: argbCss(_ball.shadow, 0.5), mode: 'shadow' },
+    (c, style) => {
+      c.fillStyle = style;
+      c.fill(shadow);
+    },
+  );
   const body = new Path2D();
   body.arc(px, py, r, 0, 2 * Math.PI);
   const gradient = ctx.createRadialGradient(px - 0.4 * r, py - 0.5 * r, 0, px - 0.4 * r, py - 0.5 * r, 2 * r);
@@ -68,6 +72,68 @@ export function paintPreviewBall(
   highlight.arc(px - 0.32 * r, py - 0.38 * r, 0.17 * r, 0, 2 * Math.PI);
   ctx.fillStyle = argbCss(_ball.highlight, 0.68);
   ctx.fill(highlight);
+}
+
+/**
+ * The ball on a small canvas of its own above the groove, moved by a CSS translation of whole device
+ * pixels and repainted (a few thousand pixels) at the fraction left over; so a moving ball never
+ * makes the groove under it repaint.
+ */
+export class PreviewBallLayer {
+  private _shown = '';
+
+  constructor(private readonly _canvas: HTMLCanvasElement) {
+    _canvas.style.display = 'none';
+  }
+
+  hide(): void {
+    if (this._shown === '') return;
+    this._shown = '';
+    this._canvas.style.display = 'none';
+  }
+
+  /** Shows the ball at (px, py), logical pixels of a box of `side`, or hides it for a non-finite point. */
+  show(px: number, py: number, side: number, pixelRatio: number): void {
+    const r = GrooveStyle.ballRadius(side);
+    if (!(r > 0) || !Number.isFinite(px) || !Number.isFinite(py)) {
+      this.hide();
+      return;
+    }
+    const reach = Math.ceil((_ballReach * r + 1) * pixelRatio);
+    const span = 2 * reach;
+    const ox = Math.floor(px * pixelRatio) - reach;
+    const oy = Math.floor(py * pixelRatio) - reach;
+    const fx = px * pixelRatio - ox;
+    const fy = py * pixelRatio - oy;
+    const key = `${span}|${fx}|${fy}|${side}|${pixelRatio}`;
+    const canvas = this._canvas;
+    if (!this._shown.startsWith(key)) {
+      if (canvas.width !== span || canvas.height !== span) {
+        canvas.width = span;
+        canvas.height = span;
+        canvas.style.width = `${span / pixelRatio}px`;
+        canvas.style.height = `${span / pixelRatio}px`;
+      }
+      const ctx = canvas.getContext('2d');
+      if (ctx) {
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.clearRect(0, 0, span, span);
+        ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+        paintPreviewBall(ctx, fx / pixelRatio, fy / pixelRatio, side, pixelRatio);
+      }
+    }
+    const shown = `${key}|${ox}|${oy}`;
+    if (shown === this._shown) return;
+    this._shown = shown;
+    canvas.style.display = '';
+    canvas.style.transform = `translate(${ox / pixelRatio}px, ${oy / pixelRatio}px)`;
+  }
+
+  /** Where the ball canvas stands, in device pixels of the box (for the benchmark's picture). */
+  get origin(): { x: number; y: number; visible: boolean } {
+    const parts = /^translate\(([-\d.e]+)px, ([-\d.e]+)px\)$/.exec(this._canvas.style.transform);
+    return { x: Number(parts?.[1] ?? 0), y: Number(parts?.[2] ?? 0), visible: this._shown !== '' };
+  }
 }
 
 /** Strokes one groove: a blurred halo under a sharp core, both at `opacity`. One path, so joins never darken. */
@@ -86,6 +152,7 @@ function _paintGroove(
       sigma: GrooveStyle.haloSigma(side),
       scale,
       color: argbCss(GrooveStyle.color, GrooveStyle.haloAlpha * opacity),
+      mode: 'shadow',
     },
     (c, style) => {
       c.lineCap = 'round';
@@ -109,10 +176,11 @@ type _Drawn = {
 };
 
 /**
- * The groove and ball of one pattern on its own canvas. The canvas keeps the picture: a new pattern,
- * size or pixel ratio redraws it once; a moving progress repaints only the pixels the move touches
- * (the stretch between the two ball positions and both balls), from the segments that reach them;
- * while the size changes every frame the picture is scaled, and redrawn once the size has settled.
+ * The groove of one pattern on its own canvas, the ball on another above it. The canvas keeps the
+ * picture: a new pattern, size or pixel ratio redraws it once; a moving progress repaints only the
+ * pixels the move touches (around the stretch between the two ball positions), from the segments that
+ * reach them, so the picture stays that of a full redraw; while the size changes every frame the
+ * picture is scaled, and redrawn once the size has settled.
  */
 export class PatternGrooveLayer {
   private _drawn: _Drawn | null = null;
@@ -127,10 +195,19 @@ export class PatternGrooveLayer {
   /** How the last change was drawn, for tests and the benchmark. */
   lastPaint: 'none' | 'full' | 'patch' | 'scaled' = 'none';
 
+  private readonly _ball: PreviewBallLayer;
+
   constructor(
     private readonly _canvas: HTMLCanvasElement,
+    ballCanvas: HTMLCanvasElement,
     private readonly _frames: FrameClock,
-  ) {}
+  ) {
+    this._ball = new PreviewBallLayer(ballCanvas);
+  }
+
+  get ball(): PreviewBallLayer {
+    return this._ball;
+  }
 
   update(pattern: SandPattern, size: number, progress: number | null, pixelRatio: number): void {
     this._wanted = { pattern, size: Number.isFinite(size) && size > 0 ? size : 0, pixelRatio, progress };
@@ -164,6 +241,7 @@ export class PatternGrooveLayer {
       this._canvas.style.width = `${size}px`;
       this._canvas.style.height = `${size}px`;
       this.lastPaint = 'scaled';
+      this._placeBall(geometry, size, pixelRatio, progress, drawn.isMoveCenter);
       this._settleLater();
       return;
     }
@@ -217,16 +295,14 @@ export class PatternGrooveLayer {
       progress,
     };
     this.lastPaint = 'full';
+    this._placeBall(geometry, size, pixelRatio, progress, this._drawn.isMoveCenter);
     const ctx = this._context();
     if (!ctx || w === 0) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, w, w);
     ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
     const m = previewMapping(size, size, geometry.radiusMm, PreviewPictures.patternPreview.fill);
-    if (!geometry.hasDrawablePath) {
-      if (this._drawn.isMoveCenter) paintPreviewBall(ctx, m.cx, m.cy, size, pixelRatio);
-      return;
-    }
+    if (!geometry.hasDrawablePath) return;
     const { xs, ys } = geometry;
     ctx.save();
     this._clipToDisc(ctx, m, size);
@@ -255,7 +331,6 @@ export class PatternGrooveLayer {
       );
     }
     ctx.restore();
-    if (progress !== null) this._paintBallAt(ctx, geometry, m, size, progress);
   }
 
   private _clipToDisc(ctx: CanvasRenderingContext2D, m: PreviewMapping, size: number): void {
@@ -264,20 +339,29 @@ export class PatternGrooveLayer {
     ctx.clip();
   }
 
-  private _paintBallAt(
-    ctx: CanvasRenderingContext2D,
+  /** The ball: at the point for the progress, at the centre for Move Center, else none. */
+  private _placeBall(
     geometry: PreviewGeometry,
-    m: PreviewMapping,
     size: number,
-    q: number,
+    pixelRatio: number,
+    progress: number | null,
+    isMoveCenter: boolean,
   ): void {
-    const ball = ballPointMm(geometry.xs, geometry.ys, q);
-    if (ball) paintPreviewBall(ctx, m.cx + ball.x * m.k, m.cy - ball.y * m.k, size, this._drawn!.pixelRatio);
+    const m = previewMapping(size, size, geometry.radiusMm, PreviewPictures.patternPreview.fill);
+    if (!geometry.hasDrawablePath) {
+      if (isMoveCenter) this._ball.show(m.cx, m.cy, size, pixelRatio);
+      else this._ball.hide();
+      return;
+    }
+    const ball = progress === null ? null : ballPointMm(geometry.xs, geometry.ys, progress);
+    if (ball) this._ball.show(m.cx + ball.x * m.k, m.cy - ball.y * m.k, size, pixelRatio);
+    else this._ball.hide();
   }
 
   /** Repaints only what moving the ball from the drawn progress to `q` changes; false when a full redraw is due. */
   private _patch(drawn: _Drawn, q: number): boolean {
     const { geometry, cssSize: size, pixelRatio } = drawn;
+    this._placeBall(geometry, size, pixelRatio, q, drawn.isMoveCenter);
     if (!geometry.hasDrawablePath) {
       drawn.progress = q;
       return true;
@@ -315,9 +399,10 @@ export class PatternGrooveLayer {
     grow(after.x, after.y);
     drawn.progress = q;
     if (!(x1 >= x0)) return true;
-    // Device-pixel rectangle: the stretch, plus the groove's and the ball's reach around it.
-    const grooveReach = GrooveStyle.haloWidth(size) / 2 + 3 * GrooveStyle.haloSigma(size) + 1;
-    const reach = Math.max(grooveReach, _ballReach * GrooveStyle.ballRadius(size) + 1);
+    // Device-pixel rectangle: the stretch, plus the groove's reach around it. Two sigmas of halo blur
+    // leave less than one level of any channel outside.
+    const grooveReach = GrooveStyle.haloWidth(size) / 2 + 2 * GrooveStyle.haloSigma(size) + 0.5;
+    const reach = grooveReach;
     const left = Math.max(0, Math.floor((m.cx + x0 * m.k - reach) * pixelRatio));
     const right = Math.min(w, Math.ceil((m.cx + x1 * m.k + reach) * pixelRatio));
     const top = Math.max(0, Math.floor((m.cy - y1 * m.k - reach) * pixelRatio));
@@ -351,7 +436,6 @@ export class PatternGrooveLayer {
     _paintGroove(ctx, remaining, size, pixelRatio, 0.5);
     _paintGroove(ctx, played, size, pixelRatio, 1);
     ctx.restore();
-    this._paintBallAt(ctx, geometry, m, size, q);
     ctx.restore();
     this.lastPaint = 'patch';
     return true;

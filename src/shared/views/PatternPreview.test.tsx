@@ -90,7 +90,9 @@ describe('PatternPreview', () => {
     const box = container.firstElementChild as HTMLElement;
     expect([...box.children].map((c) => c.getAttribute('data-testid'))).toEqual([
       'table-light-surface',
+      'table-light-veil',
       'table-pattern-layer',
+      'table-pattern-ball',
     ]);
     expect([box.style.width, box.style.height]).toEqual(['120px', '120px']);
   });
@@ -107,7 +109,7 @@ describe('PatternPreview', () => {
   ])('shows %s without throwing', (_, props) => {
     show(props);
     frames(1000);
-    expect(container.querySelectorAll('canvas')).toHaveLength(2);
+    expect(container.querySelectorAll('canvas')).toHaveLength(4);
   });
 
   it.each([

@@ -7,9 +7,9 @@ import { useAnimationEnvironment, useReducedMotion, useTickerEnabled } from './a
 import { Curves } from './animation/curves';
 import { RepeatingController } from './animation/RepeatingController';
 import { ValueTween } from './animation/ValueTween';
-import { currentPixelRatio, fitCanvas, watchPixelRatio } from './canvas/canvasHelper';
+import { currentPixelRatio, watchPixelRatio } from './canvas/canvasHelper';
 import { PatternGrooveLayer } from './PatternGrooveLayer';
-import { TableCanvasSurface } from './TableCanvasSurface';
+import { TableCanvasSurface, TableSurfaceLayers } from './TableCanvasSurface';
 
 export type PatternPreviewProps = {
   pattern: SandPattern;
@@ -59,8 +59,7 @@ export class _PatternPreviewState {
   readonly progressTween: ValueTween;
   private _inputs: _Inputs | null = null;
   private _surface: TableCanvasSurface | null = null;
-  private _surfaceCanvas: HTMLCanvasElement | null = null;
-  private _surfaceKey = '';
+  private _surfaceLayers: TableSurfaceLayers | null = null;
   private _groove: PatternGrooveLayer | null = null;
   private readonly _unlisten: (() => void)[] = [];
 
@@ -68,7 +67,7 @@ export class _PatternPreviewState {
     this.ledAnimation = new RepeatingController(_frames);
     this.progressTween = new ValueTween(_frames);
     this._unlisten.push(
-      this.ledAnimation.addListener(() => this._paintSurface(true)),
+      this.ledAnimation.addListener(() => this._paintSurface()),
       this.progressTween.addListener(() => {
         if (this._inputs?.progress !== null) this._groove?.setProgress(this.progressTween.value);
       }),
@@ -79,11 +78,19 @@ export class _PatternPreviewState {
     return this._groove;
   }
 
-  attach(surface: HTMLCanvasElement, pattern: HTMLCanvasElement): void {
-    this._surfaceCanvas = surface;
-    this._surfaceKey = '';
+  get surfaceLayers(): TableSurfaceLayers | null {
+    return this._surfaceLayers;
+  }
+
+  attach(
+    surface: HTMLCanvasElement,
+    veil: HTMLCanvasElement,
+    pattern: HTMLCanvasElement,
+    ball: HTMLCanvasElement,
+  ) {
+    this._surfaceLayers = new TableSurfaceLayers(surface, veil);
     this._groove?.dispose();
-    this._groove = new PatternGrooveLayer(pattern, this._frames);
+    this._groove = new PatternGrooveLayer(pattern, ball, this._frames);
     const inputs = this._inputs;
     this._inputs = null;
     if (inputs) this.update(inputs);
@@ -92,7 +99,7 @@ export class _PatternPreviewState {
   detach(): void {
     this._groove?.dispose();
     this._groove = null;
-    this._surfaceCanvas = null;
+    this._surfaceLayers = null;
     this.ledAnimation.stop();
     this.progressTween.jumpTo(this.progressTween.target);
   }
@@ -132,9 +139,9 @@ export class _PatternPreviewState {
     }
 
     const surface = new TableCanvasSurface(config, this.ledAnimation, next.lightIntensity);
-    const repaint = surface.shouldRepaint(this._surface);
+    // The layers repaint only when what they show differs, which covers the painter's own rule.
     this._surface = surface;
-    this._paintSurface(repaint);
+    this._paintSurface();
     this._groove?.update(
       next.pattern,
       next.size,
@@ -153,28 +160,19 @@ export class _PatternPreviewState {
     }
   }
 
-  /** Paints the surface layer; on a light tick, or when its inputs or box changed. */
-  private _paintSurface(force: boolean): void {
-    const canvas = this._surfaceCanvas;
+  /** Shows the surface on a light tick, or when its inputs or box changed. */
+  private _paintSurface(): void {
     const inputs = this._inputs;
     const surface = this._surface;
-    if (!canvas || !inputs || !surface) return;
-    const key = `${inputs.size}@${inputs.pixelRatio}`;
-    const resized = fitCanvas(canvas, inputs.size, inputs.size, inputs.pixelRatio);
-    if (!force && !resized && key === this._surfaceKey) return;
-    this._surfaceKey = key;
-    const ctx = canvas.getContext('2d');
-    if (!ctx || canvas.width === 0) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
-    ctx.setTransform(inputs.pixelRatio, 0, 0, inputs.pixelRatio, 0, 0);
-    surface.paint(ctx, inputs.size, inputs.size);
+    if (!inputs || !surface) return;
+    this._surfaceLayers?.show(surface, inputs.size, inputs.pixelRatio);
   }
 
   /** Paints both layers from scratch, as a first showing would (the benchmark's reference). */
   redrawFully(): void {
-    this._surfaceKey = '';
-    this._paintSurface(true);
+    const inputs = this._inputs;
+    if (inputs && this._surface)
+      this._surfaceLayers?.showDirect(this._surface, inputs.size, inputs.pixelRatio);
     this._groove?.redrawFully();
   }
 }
@@ -189,7 +187,9 @@ export function PatternPreview(props: PatternPreviewProps) {
   const tickersEnabled = useTickerEnabled();
   const [pixelRatio, setPixelRatio] = useState(currentPixelRatio);
   const surfaceRef = useRef<HTMLCanvasElement>(null);
+  const veilRef = useRef<HTMLCanvasElement>(null);
   const patternRef = useRef<HTMLCanvasElement>(null);
+  const ballRef = useRef<HTMLCanvasElement>(null);
   const stateRef = useRef<_PatternPreviewState | null>(null);
   stateRef.current ??= new _PatternPreviewState(frameClock);
   const state = stateRef.current;
@@ -197,7 +197,7 @@ export function PatternPreview(props: PatternPreviewProps) {
   useEffect(() => watchPixelRatio(setPixelRatio), []);
 
   useLayoutEffect(() => {
-    state.attach(surfaceRef.current!, patternRef.current!);
+    state.attach(surfaceRef.current!, veilRef.current!, patternRef.current!, ballRef.current!);
     _previewStates.set(patternRef.current!, state);
     return () => state.detach();
   }, [state]);
@@ -218,9 +218,14 @@ export function PatternPreview(props: PatternPreviewProps) {
 
   const side = Number.isFinite(props.size) && props.size > 0 ? props.size : 0;
   return (
-    <div role="img" style={{ position: 'relative', width: side, height: side, flex: 'none' }}>
+    <div
+      role="img"
+      style={{ position: 'relative', width: side, height: side, flex: 'none', overflow: 'hidden' }}
+    >
       <canvas data-testid="table-light-surface" style={_layerStyle} ref={surfaceRef} />
+      <canvas data-testid="table-light-veil" style={_layerStyle} ref={veilRef} />
       <canvas data-testid="table-pattern-layer" style={_layerStyle} ref={patternRef} />
+      <canvas data-testid="table-pattern-ball" style={_layerStyle} ref={ballRef} />
     </div>
   );
 }

@@ -2,7 +2,7 @@ import { clamp } from '../../core/numbers';
 import type { PatternLedConfig } from '../../data/models/lights/PatternLedConfig';
 import { PatternLedVisuals } from '../lighting/PatternLedVisuals';
 import type { RepeatingController } from './animation/RepeatingController';
-import { argbCss, channelsCss } from './canvas/canvasHelper';
+import { argbCss, channelsCss, fitCanvas } from './canvas/canvasHelper';
 import { sandDiscRadiusFactor } from './previewGeometry';
 
 const _sand = 0xfffaf9f6;
@@ -78,46 +78,175 @@ export class TableCanvasSurface {
 
   /** Paints into a context whose units are the box's logical pixels. */
   paint(ctx: CanvasRenderingContext2D, width: number, height: number): void {
-    const cx = width / 2;
-    const cy = height / 2;
-    const r = sandDiscRadiusFactor * Math.min(width, height);
-    if (!(r > 0)) return;
-    const disc = () => {
-      ctx.beginPath();
-      ctx.arc(cx, cy, r, 0, 2 * Math.PI);
-    };
-    disc();
-    ctx.fillStyle = argbCss(_sand);
-    ctx.fill();
-
+    const disc = _Disc.of(width, height);
+    if (!disc) return;
     const glows = surfaceGlows(this.config, this.animation?.value ?? 0, this.intensity);
+    _paintSand(ctx, disc);
     if (glows.length > 0) {
       ctx.save();
-      disc();
+      disc.trace(ctx);
       ctx.clip();
-      for (const glow of glows) {
-        const gx = cx + _glowOffset * r * Math.cos(glow.angle);
-        const gy = cy + _glowOffset * r * Math.sin(glow.angle);
-        const radius = _glowRadius * r;
-        const gradient = ctx.createRadialGradient(gx, gy, 0, gx, gy, radius);
-        gradient.addColorStop(0, channelsCss(glow.color, glow.alpha));
-        gradient.addColorStop(1, channelsCss(glow.color, 0));
-        ctx.fillStyle = gradient;
-        ctx.beginPath();
-        ctx.arc(gx, gy, radius, 0, 2 * Math.PI);
-        ctx.fill();
-      }
-      const veil = ctx.createRadialGradient(cx, cy, 0, cx, cy, r);
-      for (const [stop, color] of _veilStops) veil.addColorStop(stop, argbCss(color));
-      ctx.fillStyle = veil;
-      disc();
-      ctx.fill();
+      _paintGlows(ctx, disc, glows, 0);
+      _paintVeil(ctx, disc);
       ctx.restore();
     }
-
-    disc();
-    ctx.lineWidth = 0.8;
-    ctx.strokeStyle = argbCss(_rim);
-    ctx.stroke();
+    _paintRim(ctx, disc);
   }
+}
+
+class _Disc {
+  private constructor(
+    readonly cx: number,
+    readonly cy: number,
+    readonly r: number,
+  ) {}
+
+  static of(width: number, height: number): _Disc | null {
+    const r = sandDiscRadiusFactor * Math.min(width, height);
+    return r > 0 ? new _Disc(width / 2, height / 2, r) : null;
+  }
+
+  trace(ctx: CanvasRenderingContext2D): void {
+    ctx.beginPath();
+    ctx.arc(this.cx, this.cy, this.r, 0, 2 * Math.PI);
+  }
+}
+
+function _paintSand(ctx: CanvasRenderingContext2D, disc: _Disc): void {
+  disc.trace(ctx);
+  ctx.fillStyle = argbCss(_sand);
+  ctx.fill();
+}
+
+/** The glows, each turned back by `turn` radians (the cache paints them at rest). */
+function _paintGlows(
+  ctx: CanvasRenderingContext2D,
+  disc: _Disc,
+  glows: readonly SurfaceGlow[],
+  turn: number,
+): void {
+  const { cx, cy, r } = disc;
+  for (const glow of glows) {
+    const gx = cx + _glowOffset * r * Math.cos(glow.angle - turn);
+    const gy = cy + _glowOffset * r * Math.sin(glow.angle - turn);
+    const radius = _glowRadius * r;
+    const gradient = ctx.createRadialGradient(gx, gy, 0, gx, gy, radius);
+    gradient.addColorStop(0, channelsCss(glow.color, glow.alpha));
+    gradient.addColorStop(1, channelsCss(glow.color, 0));
+    ctx.fillStyle = gradient;
+    ctx.beginPath();
+    ctx.arc(gx, gy, radius, 0, 2 * Math.PI);
+    ctx.fill();
+  }
+}
+
+function _paintVeil(ctx: CanvasRenderingContext2D, disc: _Disc): void {
+  const { cx, cy, r } = disc;
+  const veil = ctx.createRadialGradient(cx, cy, 0, cx, cy, r);
+  for (const [stop, color] of _veilStops) veil.addColorStop(stop, argbCss(color));
+  ctx.fillStyle = veil;
+  disc.trace(ctx);
+  ctx.fill();
+}
+
+function _paintRim(ctx: CanvasRenderingContext2D, disc: _Disc): void {
+  disc.trace(ctx);
+  ctx.lineWidth = 0.8;
+  ctx.strokeStyle = argbCss(_rim);
+  ctx.stroke();
+}
+
+/**
+ * The surface of one preview as two canvases: below, the sand with the glows at rest; above, the veil
+ * and the rim. The glows only ever turn together, so a light tick turns the lower canvas as a whole
+ * (a CSS rotation the compositor applies) and paints nothing; a playlist's next step, another Light,
+ * intensity or box paints the lower canvas again. The picture is the painter's own.
+ */
+export class TableSurfaceLayers {
+  private _litKey = '';
+  private _veilKey = '';
+  private _turn = 0;
+
+  constructor(
+    private readonly _lit: HTMLCanvasElement,
+    private readonly _veil: HTMLCanvasElement,
+  ) {}
+
+  /** The rotation of the lower canvas, in radians clockwise. */
+  get turn(): number {
+    return this._turn;
+  }
+
+  /** Forgets what was painted, so the next `show` paints both canvases. */
+  invalidate(): void {
+    this._litKey = '';
+    this._veilKey = '';
+  }
+
+  show(surface: TableCanvasSurface, size: number, pixelRatio: number): void {
+    const litResized = fitCanvas(this._lit, size, size, pixelRatio);
+    const veilResized = fitCanvas(this._veil, size, size, pixelRatio);
+    if (litResized || veilResized) this.invalidate();
+    const disc = _Disc.of(size, size);
+    const glows = disc ? surfaceGlows(surface.config, surface.animation?.value ?? 0, surface.intensity) : [];
+    const turn = glows[0]?.angle ?? 0;
+    const box = `${size}@${pixelRatio}`;
+    const litKey = `${box}|${glows.map((g) => `${g.color.r},${g.color.g},${g.color.b},${g.alpha}`).join(';')}`;
+    if (litKey !== this._litKey) {
+      this._litKey = litKey;
+      _repaint(this._lit, pixelRatio, (ctx) => {
+        if (!disc) return;
+        _paintSand(ctx, disc);
+        if (glows.length === 0) return;
+        ctx.save();
+        disc.trace(ctx);
+        ctx.clip();
+        _paintGlows(ctx, disc, glows, turn);
+        ctx.restore();
+      });
+    }
+    const veilKey = `${box}|${glows.length > 0}`;
+    if (veilKey !== this._veilKey) {
+      this._veilKey = veilKey;
+      _repaint(this._veil, pixelRatio, (ctx) => {
+        if (!disc) return;
+        if (glows.length > 0) {
+          ctx.save();
+          disc.trace(ctx);
+          ctx.clip();
+          _paintVeil(ctx, disc);
+          ctx.restore();
+        }
+        _paintRim(ctx, disc);
+      });
+    }
+    this._turn = turn;
+    const degrees = ((((turn * 180) / Math.PI) % 360) + 360) % 360;
+    const transform = degrees === 0 ? '' : `rotate(${degrees.toFixed(3)}deg)`;
+    if (this._lit.style.transform !== transform) this._lit.style.transform = transform;
+  }
+
+  /** Paints the painter's picture straight into the lower canvas, unturned, with nothing above. */
+  showDirect(surface: TableCanvasSurface, size: number, pixelRatio: number): void {
+    fitCanvas(this._lit, size, size, pixelRatio);
+    fitCanvas(this._veil, size, size, pixelRatio);
+    this.invalidate();
+    this._turn = 0;
+    this._lit.style.transform = '';
+    _repaint(this._veil, pixelRatio, () => {});
+    _repaint(this._lit, pixelRatio, (ctx) => surface.paint(ctx, size, size));
+  }
+}
+
+function _repaint(
+  canvas: HTMLCanvasElement,
+  pixelRatio: number,
+  draw: (ctx: CanvasRenderingContext2D) => void,
+) {
+  const ctx = canvas.getContext('2d');
+  if (!ctx || canvas.width === 0) return;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, canvas.width, canvas.height);
+  ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+  draw(ctx);
 }
