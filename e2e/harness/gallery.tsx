@@ -11,8 +11,9 @@ import type { FrameClock } from '../../src/platform/FrameClock';
 import { FixedReducedMotion } from '../../src/platform/memory/FixedReducedMotion';
 import { ManualFrameClock } from '../../src/platform/memory/ManualFrameClock';
 import { AnimationFrameClock } from '../../src/platform/web/AnimationFrameClock';
+import { PatternLedVisuals } from '../../src/shared/lighting/PatternLedVisuals';
 import { AnimationScope } from '../../src/shared/views/animation/AnimationScope';
-import { currentPixelRatio, fitCanvas } from '../../src/shared/views/canvas/canvasHelper';
+import { currentPixelRatio, drawBlurred, fitCanvas } from '../../src/shared/views/canvas/canvasHelper';
 import {
   _previewStateOf,
   PatternPreview,
@@ -139,6 +140,28 @@ function SurfaceOnly(props: { light: PatternLedConfig | null; size: number }) {
   return <canvas data-testid="table-light-surface" ref={ref} />;
 }
 
+/** One vertical line blurred through the canvas filter (left) and through the shadow trick (right). */
+function BlurBoth(props: { sigma: number }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const canvas = ref.current!;
+    const ratio = currentPixelRatio();
+    fitCanvas(canvas, 200, 60, ratio);
+    const ctx = canvas.getContext('2d')!;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    for (const [x, mode] of [
+      [50, 'filter'],
+      [150, 'shadow'],
+    ] as const) {
+      drawBlurred(ctx, { sigma: props.sigma, scale: ratio, color: 'rgba(0,0,0,1)', mode }, (c, style) => {
+        c.fillStyle = style;
+        c.fillRect(x - 0.5, -20, 1, 100);
+      });
+    }
+  });
+  return <canvas data-testid="gallery-blur" ref={ref} />;
+}
+
 let overrides: Partial<PatternPreviewProps> = {};
 let rerender: () => void = () => {};
 
@@ -148,6 +171,7 @@ function Gallery() {
     rerender = () => flushSync(() => setTick((t) => t + 1));
   }, []);
   const heading = { color: tokenCss(standInTokens.primary), fontSize: 13, margin: '4px 0' };
+  if (view === 'blur') return <BlurBoth sigma={number('sigma', 3)} />;
   if (view === 'table-surface') {
     const kinds = caseName === 'all' ? Object.keys(lightsByKind) : [caseName];
     return (
@@ -292,6 +316,8 @@ const gallery = {
     rerender();
   },
   bench,
+  /** The cycle of the two-colour effect Light, in milliseconds. */
+  twoColourCycleMs: () => PatternLedVisuals.animationDuration(twoColourLight),
 };
 export type Gallery = typeof gallery;
 (window as unknown as { __gallery: Gallery }).__gallery = gallery;
