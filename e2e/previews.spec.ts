@@ -65,7 +65,9 @@ test.describe('the glow of a moving two-colour Light', () => {
     const d = reach(shot.side);
     expect(redder(shot.at(d, 0))).toBeGreaterThan(60);
     expect(redder(shot.at(0, -d))).toBeLessThan(-60);
-    const cycle = await page.evaluate(() => (window as unknown as GalleryWindow).__gallery.twoColourCycleMs());
+    const cycle = await page.evaluate(() =>
+      (window as unknown as GalleryWindow).__gallery.twoColourCycleMs(),
+    );
     await frames(page, cycle / 4);
     shot = await picture(page);
     // Clockwise on screen: red moves from the right to the bottom, blue from the top to the right.
@@ -79,7 +81,9 @@ test.describe('the glow of a moving two-colour Light', () => {
   ]) {
     test(`stays at rest with ${label}`, async ({ page }) => {
       await openGallery(page, `view=pattern-preview&case=two-colour-light&size=240&${query}`);
-      const cycle = await page.evaluate(() => (window as unknown as GalleryWindow).__gallery.twoColourCycleMs());
+      const cycle = await page.evaluate(() =>
+        (window as unknown as GalleryWindow).__gallery.twoColourCycleMs(),
+      );
       await frames(page, cycle / 4);
       const shot = await picture(page);
       expect(redder(shot.at(reach(shot.side), 0))).toBeGreaterThan(60);
@@ -106,7 +110,9 @@ test.describe('progress on a straight line across the table', () => {
   // The line runs from −150 mm to 150 mm and fits its area: k = 0.84·(S/2)/150.
   const k = (side: number) => (0.84 * (side / 2)) / 150;
 
-  test('draws the ball in its colour at its point, the played groove darker than the remaining', async ({ page }) => {
+  test('draws the ball in its colour at its point, the played groove darker than the remaining', async ({
+    page,
+  }) => {
     await openGallery(page, 'view=pattern-preview&case=progress&size=240&progress=0.5&reduced=1');
     const shot = await picture(page);
     expectNear(shot.at(0, 0), ballAtCentre, 10);
@@ -157,4 +163,49 @@ test('the canvas filter and the shadow fallback blur alike under the pixel ratio
   expect(spread(50)).toBeGreaterThan(2.6);
   expect(spread(50)).toBeLessThan(3.4);
   expect(Math.abs(spread(150) - spread(50))).toBeLessThan(0.3);
+});
+
+test('repaints only what a move touches, scales while the size moves, and still matches a full redraw', async ({
+  page,
+}) => {
+  await openGallery(page, 'view=pattern-preview&case=spiral&points=10000&size=240&progress=0.2');
+  const call = <T>(fn: (g: Gallery) => T) =>
+    page.evaluate(`(${fn.toString()})(window.__gallery)`) as Promise<Awaited<T>>;
+  await frames(page, 1000);
+  // A poll moves the progress on, then one back: frames in the middle of each glide are patches.
+  for (const progress of [0.23, 0.1]) {
+    await page.evaluate(
+      (p) => (window as unknown as GalleryWindow).__gallery.setProps({ progress: p }),
+      progress,
+    );
+    await frames(page, 300);
+    expect((await call((g) => g.grooveState())).lastPaint).toBe('patch');
+    expect(await call((g) => g.differenceFromFullRedraw()), `at ${progress}`).toBeLessThanOrEqual(16);
+  }
+  // A collapsing header: the size changes on every frame, then rests.
+  for (const size of [230, 220, 210, 200]) {
+    await page.evaluate((s) => {
+      const g = (window as unknown as GalleryWindow).__gallery;
+      g.setProps({ size: s });
+      g.step(16);
+    }, size);
+    expect(await call((g) => g.grooveState())).toEqual({ lastPaint: 'scaled', width: 480 });
+  }
+  await frames(page, 48);
+  // Redrawn at the new size (the glide still under way patches it on from there).
+  const settled = await call((g) => g.grooveState());
+  expect(settled.width).toBe(400);
+  expect(settled.lastPaint).not.toBe('scaled');
+  expect(await call((g) => g.differenceFromFullRedraw()), 'settled').toBeLessThanOrEqual(16);
+});
+
+test('the turned sand surface matches a direct paint of the glows where they stand', async ({ page }) => {
+  await openGallery(page, 'view=pattern-preview&case=two-colour-light&size=240');
+  const cycle = await page.evaluate(() => (window as unknown as GalleryWindow).__gallery.twoColourCycleMs());
+  await frames(page, cycle * 0.3);
+  const difference = await page.evaluate(() =>
+    (window as unknown as GalleryWindow).__gallery.differenceFromFullRedraw(),
+  );
+  // Turning the canvas resamples its smooth gradients; the disc's edge is clipped in place.
+  expect(difference).toBeLessThanOrEqual(8);
 });

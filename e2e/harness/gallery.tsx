@@ -217,7 +217,7 @@ function firstLayers() {
 /** The picture as shown: the layers over white, the surface turned as the page turns it. */
 function pictureOf(
   layers: ReturnType<typeof firstLayers>,
-  turn: number,
+  turn: number | null,
   ball: { x: number; y: number; visible: boolean },
 ): Uint8ClampedArray {
   const canvas = document.createElement('canvas');
@@ -227,8 +227,14 @@ function pictureOf(
   ctx.fillStyle = '#fff';
   ctx.fillRect(0, 0, canvas.width, canvas.height);
   ctx.save();
+  // The layers turned and clipped as the page does; null for the direct paint, which is neither.
+  if (turn !== null) {
+    ctx.beginPath();
+    ctx.arc(canvas.width / 2, canvas.height / 2, 0.456 * canvas.width, 0, 2 * Math.PI);
+    ctx.clip();
+  }
   ctx.translate(canvas.width / 2, canvas.height / 2);
-  ctx.rotate(turn);
+  ctx.rotate(turn ?? 0);
   ctx.translate(-canvas.width / 2, -canvas.height / 2);
   ctx.drawImage(layers.surface, 0, 0);
   ctx.restore();
@@ -291,7 +297,7 @@ function bench(
     finish(pattern);
     redrawTimes.push(performance.now() - start);
   }
-  const full = pictureOf(layers, 0, state.groove!.ball.origin);
+  const full = pictureOf(layers, null, state.groove!.ball.origin);
   let maxDifference = 0;
   for (let i = 0; i < animated.length; i++)
     maxDifference = Math.max(maxDifference, Math.abs(animated[i]! - full[i]!));
@@ -305,7 +311,27 @@ function bench(
   };
 }
 
+/** The largest channel difference between the picture shown and a full redraw of it. */
+function differenceFromFullRedraw(): number {
+  const layers = firstLayers();
+  const state = _previewStateOf(layers.pattern)!;
+  const shown = pictureOf(layers, state.surfaceLayers?.turn ?? 0, state.groove!.ball.origin);
+  state.redrawFully();
+  const full = pictureOf(layers, null, state.groove!.ball.origin);
+  let max = 0;
+  for (let i = 0; i < shown.length; i++) max = Math.max(max, Math.abs(shown[i]! - full[i]!));
+  return max;
+}
+
+/** How the groove layer drew its last change, and the size of its backing store. */
+function grooveState() {
+  const { pattern } = firstLayers();
+  return { lastPaint: _previewStateOf(pattern)!.groove!.lastPaint, width: pattern.width };
+}
+
 const gallery = {
+  differenceFromFullRedraw,
+  grooveState,
   clock: manualClock,
   reducedMotion,
   step: (ms = 16) => manualClock.step(ms),

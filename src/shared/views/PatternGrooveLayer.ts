@@ -192,6 +192,7 @@ export class PatternGrooveLayer {
   } = { pattern: null, size: 0, pixelRatio: 1, progress: null };
   private _stopSettling: (() => void) | null = null;
   private _sizeAtLastFrame = Number.NaN;
+  private _stillFrames = 0;
   /** How the last change was drawn, for tests and the benchmark. */
   lastPaint: 'none' | 'full' | 'patch' | 'scaled' = 'none';
 
@@ -252,14 +253,18 @@ export class PatternGrooveLayer {
     this._drawFully(pattern, geometry, size, pixelRatio, progress);
   }
 
+  /** Redraws once the size has stood still for two frames in a row. */
   private _settleLater(): void {
     if (this._stopSettling) return;
+    this._stillFrames = 0;
     this._sizeAtLastFrame = this._wanted.size;
     this._stopSettling = this._frames.onFrame(() => {
       if (this._wanted.size !== this._sizeAtLastFrame) {
         this._sizeAtLastFrame = this._wanted.size;
+        this._stillFrames = 0;
         return;
       }
+      if (++this._stillFrames < 2) return;
       this._stopSettling?.();
       this._stopSettling = null;
       this._drawn = null;

@@ -9,6 +9,7 @@ import { RepeatingController } from './animation/RepeatingController';
 import { ValueTween } from './animation/ValueTween';
 import { currentPixelRatio, watchPixelRatio } from './canvas/canvasHelper';
 import { PatternGrooveLayer } from './PatternGrooveLayer';
+import { sandDiscRadiusFactor } from './previewGeometry';
 import { TableCanvasSurface, TableSurfaceLayers } from './TableCanvasSurface';
 
 export type PatternPreviewProps = {
@@ -222,7 +223,16 @@ export function PatternPreview(props: PatternPreviewProps) {
       role="img"
       style={{ position: 'relative', width: side, height: side, flex: 'none', overflow: 'hidden' }}
     >
-      <canvas data-testid="table-light-surface" style={_layerStyle} ref={surfaceRef} />
+      <div
+        style={{
+          ..._layerStyle,
+          width: side,
+          height: side,
+          clipPath: `circle(${sandDiscRadiusFactor * side}px)`,
+        }}
+      >
+        <canvas data-testid="table-light-surface" style={_layerStyle} ref={surfaceRef} />
+      </div>
       <canvas data-testid="table-light-veil" style={_layerStyle} ref={veilRef} />
       <canvas data-testid="table-pattern-layer" style={_layerStyle} ref={patternRef} />
       <canvas data-testid="table-pattern-ball" style={_layerStyle} ref={ballRef} />

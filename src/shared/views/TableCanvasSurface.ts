@@ -157,8 +157,8 @@ function _paintRim(ctx: CanvasRenderingContext2D, disc: _Disc): void {
 }
 
 /**
- * The surface of one preview as two canvases: below, the sand with the glows at rest; above, the veil
- * and the rim. The glows only ever turn together, so a light tick turns the lower canvas as a whole
+ * The surface of one preview as two canvases: below, the sand with the glows at rest, inside an
+ * element that clips it to the disc; above, the veil and the rim. The glows only ever turn together, so a light tick turns the lower canvas as a whole
  * (a CSS rotation the compositor applies) and paints nothing; a playlist's next step, another Light,
  * intensity or box paints the lower canvas again. The picture is the painter's own.
  */
@@ -196,13 +196,11 @@ export class TableSurfaceLayers {
       this._litKey = litKey;
       _repaint(this._lit, pixelRatio, (ctx) => {
         if (!disc) return;
-        _paintSand(ctx, disc);
-        if (glows.length === 0) return;
-        ctx.save();
-        disc.trace(ctx);
-        ctx.clip();
+        // Sand and glows over the whole box: the disc is cut by the clip of the element around the
+        // canvas, which does not turn, so its edge is smoothed once and in place.
+        ctx.fillStyle = argbCss(_sand);
+        ctx.fillRect(0, 0, size, size);
         _paintGlows(ctx, disc, glows, turn);
-        ctx.restore();
       });
     }
     const veilKey = `${box}|${glows.length > 0}`;
