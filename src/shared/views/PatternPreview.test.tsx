@@ -88,7 +88,7 @@ describe('PatternPreview', () => {
   it('stacks the surface under the pattern layer in a box of the given size', () => {
     show({ pattern: previewPattern(starAndSquare), size: 120 });
     const box = container.firstElementChild as HTMLElement;
-    expect([...box.children].map((c) => c.getAttribute('data-testid'))).toEqual([
+    expect([...box.querySelectorAll('canvas')].map((c) => c.getAttribute('data-testid'))).toEqual([
       'table-light-surface',
       'table-light-veil',
       'table-pattern-layer',
