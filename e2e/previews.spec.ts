@@ -209,3 +209,25 @@ test('the turned sand surface matches a direct paint of the glows where they sta
   // Turning the canvas resamples its smooth gradients; the disc's edge is clipped in place.
   expect(difference).toBeLessThanOrEqual(8);
 });
+
+test('a failed programme and a box of size 0 show without an error', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await openGallery(page, 'view=pattern-preview&case=failed&size=240&progress=0.4');
+  await frames(page, 1000);
+  // Only the sand: no groove and no ball.
+  const shot = await picture(page);
+  for (const [dx, dy] of [
+    [0, 0],
+    [40, -30],
+  ] as const) {
+    expectNear(shot.at(dx, dy), sand, 2);
+  }
+  await openGallery(page, 'view=pattern-preview&case=size-zero&progress=0.4');
+  await frames(page, 1000);
+  expect(await page.getByTestId('table-pattern-layer').evaluate((c: HTMLCanvasElement) => c.width)).toBe(0);
+  expect(errors).toEqual([]);
+});
