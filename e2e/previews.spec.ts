@@ -190,11 +190,15 @@ test('repaints only what a move touches, scales while the size moves, and still 
       g.step(16);
     }, size);
     expect(await call((g) => g.grooveState())).toEqual({ lastPaint: 'scaled', width: 480 });
+    expect(await page.getByTestId('table-light-surface').evaluate((c: HTMLCanvasElement) => c.width)).toBe(
+      480,
+    );
   }
   await frames(page, 48);
   // Redrawn at the new size (the glide still under way patches it on from there).
   const settled = await call((g) => g.grooveState());
   expect(settled.width).toBe(400);
+  expect(await page.getByTestId('table-light-surface').evaluate((c: HTMLCanvasElement) => c.width)).toBe(400);
   expect(settled.lastPaint).not.toBe('scaled');
   expect(await call((g) => g.differenceFromFullRedraw()), 'settled').toBeLessThanOrEqual(16);
 });

@@ -2,6 +2,7 @@ import type { SandPattern } from '../../data/models/patterns/SandPattern';
 import { SystemTableIds } from '../../data/models/patterns/SystemTableIds';
 import type { FrameClock } from '../../platform/FrameClock';
 import { argbCss, drawBlurred } from './canvas/canvasHelper';
+import { SizeSettle } from './canvas/SizeSettle';
 import {
   ballPointMm,
   GrooveStyle,
@@ -190,9 +191,7 @@ export class PatternGrooveLayer {
     pixelRatio: number;
     progress: number | null;
   } = { pattern: null, size: 0, pixelRatio: 1, progress: null };
-  private _stopSettling: (() => void) | null = null;
-  private _sizeAtLastFrame = Number.NaN;
-  private _stillFrames = 0;
+  private readonly _settle: SizeSettle;
   /** How the last change was drawn, for tests and the benchmark. */
   lastPaint: 'none' | 'full' | 'patch' | 'scaled' = 'none';
 
@@ -201,9 +200,13 @@ export class PatternGrooveLayer {
   constructor(
     private readonly _canvas: HTMLCanvasElement,
     ballCanvas: HTMLCanvasElement,
-    private readonly _frames: FrameClock,
+    frames: FrameClock,
   ) {
     this._ball = new PreviewBallLayer(ballCanvas);
+    this._settle = new SizeSettle(frames, () => {
+      this._drawn = null;
+      this._apply();
+    });
   }
 
   get ball(): PreviewBallLayer {
@@ -227,8 +230,7 @@ export class PatternGrooveLayer {
   }
 
   dispose(): void {
-    this._stopSettling?.();
-    this._stopSettling = null;
+    this._settle.cancel();
   }
 
   private _apply(): void {
@@ -243,7 +245,7 @@ export class PatternGrooveLayer {
       this._canvas.style.height = `${size}px`;
       this.lastPaint = 'scaled';
       this._placeBall(geometry, size, pixelRatio, progress, drawn.isMoveCenter);
-      this._settleLater();
+      this._settle.changed(size);
       return;
     }
     if (samePicture && drawn.cssSize === size) {
@@ -251,25 +253,6 @@ export class PatternGrooveLayer {
       if (drawn.progress !== null && progress !== null && this._patch(drawn, progress)) return;
     }
     this._drawFully(pattern, geometry, size, pixelRatio, progress);
-  }
-
-  /** Redraws once the size has stood still for two frames in a row. */
-  private _settleLater(): void {
-    if (this._stopSettling) return;
-    this._stillFrames = 0;
-    this._sizeAtLastFrame = this._wanted.size;
-    this._stopSettling = this._frames.onFrame(() => {
-      if (this._wanted.size !== this._sizeAtLastFrame) {
-        this._sizeAtLastFrame = this._wanted.size;
-        this._stillFrames = 0;
-        return;
-      }
-      if (++this._stillFrames < 2) return;
-      this._stopSettling?.();
-      this._stopSettling = null;
-      this._drawn = null;
-      this._apply();
-    });
   }
 
   private _context(): CanvasRenderingContext2D | null {
@@ -283,8 +266,7 @@ export class PatternGrooveLayer {
     pixelRatio: number,
     progress: number | null,
   ): void {
-    this._stopSettling?.();
-    this._stopSettling = null;
+    this._settle.cancel();
     const w = Math.round(size * pixelRatio);
     this._canvas.style.width = `${size}px`;
     this._canvas.style.height = `${size}px`;

@@ -89,7 +89,8 @@ export class _PatternPreviewState {
     pattern: HTMLCanvasElement,
     ball: HTMLCanvasElement,
   ) {
-    this._surfaceLayers = new TableSurfaceLayers(surface, veil);
+    this._surfaceLayers?.dispose();
+    this._surfaceLayers = new TableSurfaceLayers(surface, veil, this._frames);
     this._groove?.dispose();
     this._groove = new PatternGrooveLayer(pattern, ball, this._frames);
     const inputs = this._inputs;
@@ -100,6 +101,7 @@ export class _PatternPreviewState {
   detach(): void {
     this._groove?.dispose();
     this._groove = null;
+    this._surfaceLayers?.dispose();
     this._surfaceLayers = null;
     this.ledAnimation.stop();
     this.progressTween.jumpTo(this.progressTween.target);

@@ -1,8 +1,10 @@
 import { clamp } from '../../core/numbers';
 import type { PatternLedConfig } from '../../data/models/lights/PatternLedConfig';
+import type { FrameClock } from '../../platform/FrameClock';
 import { PatternLedVisuals } from '../lighting/PatternLedVisuals';
 import type { RepeatingController } from './animation/RepeatingController';
 import { argbCss, channelsCss, fitCanvas } from './canvas/canvasHelper';
+import { SizeSettle } from './canvas/SizeSettle';
 import { sandDiscRadiusFactor } from './previewGeometry';
 
 const _sand = 0xfffaf9f6;
@@ -166,11 +168,21 @@ export class TableSurfaceLayers {
   private _litKey = '';
   private _veilKey = '';
   private _turn = 0;
+  private _painted: { size: number; pixelRatio: number } | null = null;
+  private _last: { surface: TableCanvasSurface; size: number; pixelRatio: number } | null = null;
+  private readonly _settle: SizeSettle;
 
   constructor(
     private readonly _lit: HTMLCanvasElement,
     private readonly _veil: HTMLCanvasElement,
-  ) {}
+    frames: FrameClock,
+  ) {
+    this._settle = new SizeSettle(frames, () => {
+      this._painted = null;
+      const last = this._last;
+      if (last) this.show(last.surface, last.size, last.pixelRatio);
+    });
+  }
 
   /** The rotation of the lower canvas, in radians clockwise. */
   get turn(): number {
@@ -184,6 +196,30 @@ export class TableSurfaceLayers {
   }
 
   show(surface: TableCanvasSurface, size: number, pixelRatio: number): void {
+    this._last = { surface, size, pixelRatio };
+    const painted = this._painted;
+    if (
+      painted &&
+      painted.pixelRatio === pixelRatio &&
+      painted.size !== size &&
+      painted.size > 0 &&
+      size > 0
+    ) {
+      // The size moves: stretch the painted canvases, and paint afresh when it rests.
+      for (const canvas of [this._lit, this._veil]) {
+        canvas.style.width = `${size}px`;
+        canvas.style.height = `${size}px`;
+      }
+      this._settle.changed(size);
+      const disc = _Disc.of(size, size);
+      const glows = disc
+        ? surfaceGlows(surface.config, surface.animation?.value ?? 0, surface.intensity)
+        : [];
+      this._turnTo(glows[0]?.angle ?? 0);
+      return;
+    }
+    this._settle.cancel();
+    this._painted = { size, pixelRatio };
     const litResized = fitCanvas(this._lit, size, size, pixelRatio);
     const veilResized = fitCanvas(this._veil, size, size, pixelRatio);
     if (litResized || veilResized) this.invalidate();
@@ -218,14 +254,24 @@ export class TableSurfaceLayers {
         _paintRim(ctx, disc);
       });
     }
+    this._turnTo(turn);
+  }
+
+  private _turnTo(turn: number): void {
     this._turn = turn;
     const degrees = ((((turn * 180) / Math.PI) % 360) + 360) % 360;
     const transform = degrees === 0 ? '' : `rotate(${degrees.toFixed(3)}deg)`;
     if (this._lit.style.transform !== transform) this._lit.style.transform = transform;
   }
 
+  dispose(): void {
+    this._settle.cancel();
+  }
+
   /** Paints the painter's picture straight into the lower canvas, unturned, with nothing above. */
   showDirect(surface: TableCanvasSurface, size: number, pixelRatio: number): void {
+    this._settle.cancel();
+    this._painted = { size, pixelRatio };
     fitCanvas(this._lit, size, size, pixelRatio);
     fitCanvas(this._veil, size, size, pixelRatio);
     this.invalidate();
