@@ -38,7 +38,11 @@ try {
     viewport: { width: 480, height: 480 },
   });
   console.log(
-    `preview 320 px at pixel ratio ${pixelRatio}; medians; animated frame = light tick + progress glide`,
+    `preview 320 px at pixel ratio ${pixelRatio} with a moving two-colour Light; medians of 7 polls`,
+  );
+  console.log('animated frame: a light tick and the progress gliding after a poll that moved it by 0.002');
+  console.log(
+    'full redraw: both layers painted from scratch; difference: that picture against the animated one',
   );
   console.log('points   animated frame   full redraw   ratio   largest channel difference   frame paints');
   for (const points of [1000, 10_000, 100_000]) {

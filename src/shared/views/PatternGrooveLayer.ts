@@ -137,7 +137,11 @@ export class PreviewBallLayer {
   }
 }
 
-/** Strokes one groove: a blurred halo under a sharp core, both at `opacity`. One path, so joins never darken. */
+/**
+ * Strokes one groove: a blurred halo under a sharp core, both at `opacity`. One path, so joins never
+ * darken. Halo and ball shadow blur through shadows: they blur only the shape's own bounds, where
+ * Chromium's canvas filter blurs a layer of the whole canvas, so each small repaint cost a full blur.
+ */
 function _paintGroove(
   ctx: CanvasRenderingContext2D,
   path: Path2D,
