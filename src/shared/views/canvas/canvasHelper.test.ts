@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { argbCss, channelsCss, drawBlurred, rgbCss } from './canvasHelper';
+import { describe, expect, it, vi } from 'vitest';
+import { argbCss, channelsCss, drawBlurred, rgbCss, watchElementSize } from './canvasHelper';
 
 describe('canvas colours', () => {
   it.each([
@@ -61,5 +61,33 @@ describe('drawBlurred', () => {
     // The user-space shift times the scale cancels the device-space offset.
     expect((call!.tx as number) * 2 + (call!.shadowOffsetX as number)).toBe(0);
     expect(state.shadowBlur).toBe(0);
+  });
+});
+
+describe('watchElementSize', () => {
+  it('reports the size at once and after each real change, until stopped', () => {
+    let size = { width: 100, height: 50 };
+    let notify = () => {};
+    const disconnect = vi.fn();
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          notify = callback;
+        }
+        observe() {}
+        disconnect = disconnect;
+      },
+    );
+    const element = { getBoundingClientRect: () => size } as unknown as Element;
+    const seen: string[] = [];
+    const stop = watchElementSize(element, (w, h) => seen.push(`${w}x${h}`));
+    notify(); // an observation without a change
+    size = { width: 80, height: 50 };
+    notify();
+    stop();
+    expect(seen).toEqual(['100x50', '80x50']);
+    expect(disconnect).toHaveBeenCalledOnce();
+    vi.unstubAllGlobals();
   });
 });

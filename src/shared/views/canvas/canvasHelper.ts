@@ -73,6 +73,29 @@ export function watchPixelRatio(listener: (ratio: number) => void): () => void {
   };
 }
 
+/**
+ * Calls `listener` with the element's css size now and after each change of it, for views that fill
+ * whatever box they are given and must repaint their canvas at the new size.
+ */
+export function watchElementSize(
+  element: Element,
+  listener: (width: number, height: number) => void,
+): () => void {
+  const rect = element.getBoundingClientRect();
+  listener(rect.width, rect.height);
+  if (typeof globalThis.ResizeObserver !== 'function') return () => {};
+  let last = `${rect.width}x${rect.height}`;
+  const observer = new ResizeObserver(() => {
+    const next = element.getBoundingClientRect();
+    const key = `${next.width}x${next.height}`;
+    if (key === last) return;
+    last = key;
+    listener(next.width, next.height);
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
 export type BlurMode = 'filter' | 'shadow';
 
 /** Canvas filters where the engine has them; older iOS WebKit lacks them and blurs through shadows. */
