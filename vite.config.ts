@@ -10,6 +10,7 @@ const harnessPages: Record<string, string> = {
   cloud: page('./e2e/harness/cloud.html'),
   links: page('./e2e/harness/links.html'),
   ui: page('./e2e/harness/ui.html'),
+  gallery: page('./e2e/harness/gallery.html'),
 };
 
 /** A port from the environment, or the usual one. */
