@@ -69,7 +69,7 @@ function _isDemo(record: SavedSandDevice): boolean {
 }
 
 /** The last IP address, then the host name when it differs; blanks dropped. */
-export function presenceHosts(record: SavedSandDevice): string[] {
+function _presenceHosts(record: SavedSandDevice): string[] {
   const hosts: string[] = [];
   const ip = record.transport.lastIpAddress?.trim() ?? '';
   const name = record.transport.wifiHostname?.trim() ?? '';
@@ -139,7 +139,7 @@ export class DevicePresenceMonitor {
         this._registry.markConnectionState(record.id, { wifiConnected: true });
         continue;
       }
-      const hosts = presenceHosts(record);
+      const hosts = _presenceHosts(record);
       if (hosts.length > 0) probes.push(this._refreshOneWifi(record, hosts));
     }
     await Promise.all(probes);
