@@ -52,6 +52,7 @@ export class FakePeripheral {
   /** Called after each write; scripts a peripheral that answers commands. */
   onWrite: ((characteristicUuid: string, text: string) => void) | null = null;
   private readonly _reads = new Map<string, _Bytes[]>();
+  private readonly _drops = new Set<string>();
   private _failures: { operation: 'connect' | 'read' | 'write' | 'discover' | 'disconnect'; error: Error }[] =
     [];
 
@@ -72,6 +73,11 @@ export class FakePeripheral {
     this._reads.set(characteristicUuid, [...values]);
   }
 
+  /** The next operation of this kind ends the link, as a table walking out of range mid-read. */
+  dropLinkOnNext(operation: 'read' | 'write' | 'discover'): void {
+    this._drops.add(operation);
+  }
+
   /** The next operation of this kind fails with `error`. */
   failNext(operation: 'connect' | 'read' | 'write' | 'discover' | 'disconnect', error: Error): void {
     this._failures.push({ operation, error });
@@ -79,6 +85,11 @@ export class FakePeripheral {
 
   writesTo(characteristicUuid: string): string[] {
     return this.writes.filter((w) => w.characteristicUuid === characteristicUuid).map((w) => w.text);
+  }
+
+  /** @internal */
+  _takeDrop(operation: string): boolean {
+    return this._drops.delete(operation);
   }
 
   /** @internal */
@@ -320,6 +331,10 @@ export class MemoryBleCentral implements BleCentral {
   private _linked(remoteId: string, operation: string): FakePeripheral {
     const p = this._peripherals.get(remoteId);
     if (!p || !this._connected.has(remoteId)) throw new Error(`Device ${remoteId} is not connected`);
+    if (p._takeDrop(operation)) {
+      this.dropLink(remoteId);
+      throw new Error(`Device ${remoteId} disconnected`);
+    }
     const failure = p._takeFailure(operation);
     if (failure) throw failure;
     return p;
