@@ -169,6 +169,18 @@ describe('BleDeviceTransport.connect', () => {
     expect(bleLines().some((l) => l.includes('disconnected after failed pair'))).toBe(false);
   });
 
+  it('passes a failed connect of the stack on unchanged, with its error and stack logged', async () => {
+    const { peripheral, transport } = table();
+    const refused = new Error('GATT 133');
+    peripheral.failNext('connect', refused);
+    expect(await settle(errorRejectedBy(transport.connect()))).toBe(refused);
+    const lines = bleLines();
+    const at = lines.indexOf('[BLE] connect failed for AA:01');
+    expect(lines.slice(at + 1, at + 3)).toEqual(['[BLE] Error: GATT 133', `[BLE] ${refused.stack}`]);
+    expect(lines.some((l) => l.includes('after failed pair'))).toBe(false);
+    expect((await settle(transport.connect())).name).toBe('Desk');
+  });
+
   it('raises the first failure when the clean-up fails too, and logs the clean-up', async () => {
     const { peripheral, transport } = table({ services: [] });
     peripheral.failNext('disconnect', new Error('GATT busy'));
