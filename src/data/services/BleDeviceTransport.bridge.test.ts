@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { errorText } from '../../core/errors';
+import { captureLog } from '../../core/log';
 import { errorRejectedBy } from '../../core/testing/errorRejectedBy';
 import { BridgeBleCentral, type BridgeSocket } from '../../platform/web/BridgeBleCentral';
 import { SystemClock } from '../../platform/web/SystemClock';
@@ -25,10 +26,13 @@ const open: BridgeBleCentral[] = [];
 const token = 'b1eb1eb1eb1eb1eb1eb1eb1eb1eb1e00';
 const nonce = '0123456789abcdef0123456789abcdef';
 
+// The link's lines are checked in the fake-peripheral tests; here they would only fill the output.
+const quiet = captureLog();
 beforeAll(async () => {
   farm = await startTableEmulator();
 });
 afterAll(async () => {
+  quiet.stop();
   for (const central of open) central.close();
   await farm.close();
 });

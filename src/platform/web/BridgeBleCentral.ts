@@ -107,8 +107,8 @@ export class BridgeBleCentral implements BleCentral {
   async requestEnable(): Promise<void> {}
 
   async startScan(options: BleScanOptions): Promise<void> {
+    // The bridge reports the scan running before it answers, and its end as an event.
     await this._call('startScan', { timeoutMs: options.timeoutMs, services: [...(options.services ?? [])] });
-    this._setScanning(true);
   }
 
   async stopScan(): Promise<void> {
