@@ -202,6 +202,16 @@ describe('BleDeviceTransport.connect', () => {
     expect(failure).toBeInstanceOf(UnsupportedError);
   });
 
+  it('takes the characteristics of each connect anew, so a reconnect to older firmware has no claim proof', async () => {
+    const { peripheral, transport } = await connected();
+    central.dropLink('AA:01');
+    peripheral.services = [{ uuid: serviceUuid, characteristicUuids: [commandUuid, statusUuid] }];
+    await settle(transport.connect());
+    expect(errorText(await errorRejectedBy(transport.requestClaimProof(nonce)))).toBe(
+      'Update Morvane firmware to enable account claiming.',
+    );
+  });
+
   it('disconnects on request and forgets the characteristics', async () => {
     const { transport } = await connected();
     await transport.disconnect();

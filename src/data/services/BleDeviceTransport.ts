@@ -134,6 +134,8 @@ export class BleDeviceTransport implements DeviceTransport {
       }
       const services = await this._central.discoverServices(id);
       log(_tag, `discovered ${services.length} services on ${id}`);
+      // What this discovery finds, not what an earlier connect found (firmware may have changed).
+      this._forgetCharacteristics();
       for (const service of services) {
         if (service.uuid.toLowerCase() !== bleServiceUuid) continue;
         for (const uuid of service.characteristicUuids) {
