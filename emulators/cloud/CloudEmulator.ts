@@ -6,6 +6,7 @@ import { addAuthRoutes, addMediaRoutes } from './auth';
 import { addControlRoutes, CloudControl } from './CloudControl';
 import { CloudState, type LoggedRequest, type SeedUser } from './CloudState';
 import { createCertificate, type EmulatorCertificate } from './certificate';
+import { addRemoteAccess } from './remoteAccess';
 import { type CloudReply, type CloudRequest, detail, ReplyError, Router } from './router';
 
 export interface CloudEmulatorOptions {
@@ -51,6 +52,7 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
       else res.destroy();
     });
   });
+  const remoteAccess = addRemoteAccess(router, server, state);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => {
@@ -67,6 +69,7 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
     certificate,
     control,
     close: async () => {
+      remoteAccess.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
@@ -106,6 +109,8 @@ async function _handle(state: CloudState, router: Router, req: IncomingMessage, 
         host: req.headers.host ?? '',
         origin,
         authorization: req.headers.authorization !== undefined,
+        contentType: req.headers['content-type'] ?? null,
+        accept: req.headers.accept ?? null,
         body: body?.toString('utf8') ?? '',
         status: null,
       };

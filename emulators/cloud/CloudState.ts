@@ -1,4 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import { RemoteAccessState } from './RemoteAccessState';
 
 /** An account as the emulator keeps it; the password is held in plain text (test data only). */
 export interface CloudUser {
@@ -45,6 +46,9 @@ export interface LoggedRequest {
   host: string;
   origin: string | null;
   authorization: boolean;
+  /** "Content-Type" and "Accept" as sent, null when absent. */
+  contentType: string | null;
+  accept: string | null;
   body: string;
   /** Status sent, or null while unanswered or when the connection was dropped. */
   status: number | null;
@@ -88,6 +92,7 @@ export class CloudState {
   settings: CloudSettings = { ...defaultSettings };
   log: LoggedRequest[] = [];
   faults: CloudFault[] = [];
+  readonly remote: RemoteAccessState = new RemoteAccessState(() => this.nowMs());
 
   constructor(
     private readonly seed: readonly SeedUser[],
@@ -104,6 +109,7 @@ export class CloudState {
     this.settings = { ...defaultSettings };
     this.log = [];
     this.faults = [];
+    this.remote.reset();
     for (const user of this.seed) this.addUser(user);
   }
 
