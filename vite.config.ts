@@ -8,6 +8,7 @@ const appPages: Record<string, string> = { main: page('./index.html') };
 const harnessPages: Record<string, string> = {
   storage: page('./e2e/harness/storage.html'),
   cloud: page('./e2e/harness/cloud.html'),
+  links: page('./e2e/harness/links.html'),
 };
 
 /** A port from the environment, or the usual one. */

@@ -6,6 +6,7 @@ import { addAuthRoutes, addMediaRoutes } from './auth';
 import { addControlRoutes, CloudControl } from './CloudControl';
 import { CloudState, type LoggedRequest, type SeedUser } from './CloudState';
 import { createCertificate, type EmulatorCertificate } from './certificate';
+import { addFirmwareRoutes } from './firmware';
 import { addRemoteAccess } from './remoteAccess';
 import { type CloudReply, type CloudRequest, detail, ReplyError, Router } from './router';
 
@@ -43,6 +44,7 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
   const api = router.scope('/api/v1/');
   addAuthRoutes(api, state);
   addMediaRoutes(api, state);
+  addFirmwareRoutes(api);
   addControlRoutes(router, control);
 
   const server: Server = createServer({ cert: certificate.cert, key: certificate.key }, (req, res) => {

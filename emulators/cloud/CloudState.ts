@@ -46,8 +46,9 @@ export interface LoggedRequest {
   host: string;
   origin: string | null;
   authorization: boolean;
-  /** "Content-Type" and "Accept" as sent, null when absent. */
+  /** "Content-Type" as sent, null when absent. */
   contentType: string | null;
+  /** The Accept header as sent, or null. */
   accept: string | null;
   body: string;
   /** Status sent, or null while unanswered or when the connection was dropped. */
