@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FormatError, StateError } from '../../core/errors';
 import { MemorySecureStore } from '../../platform/memory/MemorySecureStore';
+import { FetchHttpClient } from '../../platform/web/FetchHttpClient';
 import { SystemClock } from '../../platform/web/SystemClock';
 import { setUpCloudEmulator } from '../../testing/cloudEmulator';
 import { type EmulatedTable, startTableEmulator, type TableFarm } from '../../testing/tableEmulator';
@@ -9,6 +10,7 @@ import { AuthSessionService } from '../cloud/api/AuthSessionService';
 import { AuthUser } from '../models/account/AuthUser';
 import { PatternLedConfig } from '../models/lights/PatternLedConfig';
 import { RemoteCommandRejected, RemoteDeviceService } from './RemoteDeviceService';
+import { WifiDeviceTransport } from './WifiDeviceTransport';
 
 // The service against the cloud emulator over HTTPS, relaying to emulated tables over their own
 // device links.
@@ -65,6 +67,16 @@ async function linkedTable(options: { owned?: boolean; jobs?: { id: string; text
 }
 
 const log = () => cloud.emulator.control.requests();
+
+/** The table's local-network link, which computes claim proofs. */
+const localLink = (table: EmulatedTable) =>
+  new WifiDeviceTransport({
+    host: table.host,
+    statusTimeoutMs: 10_000,
+    http: new FetchHttpClient(),
+    clientFactory: () => new FetchHttpClient(),
+    clock: new SystemClock(),
+  });
 
 describe('RemoteDeviceService on the wire', () => {
   it('sends every call with its method, path, query, headers and body in order', async () => {
@@ -152,8 +164,7 @@ describe('RemoteDeviceService claims', () => {
 
     const challenge = await service.beginDeviceClaim(` ${hardwareId} `);
     expect(challenge.nonce).toMatch(/^[0-9a-f]{32}$/);
-    const reply = await fetch(`${table.url}/claim-proof`, { method: 'POST', body: challenge.nonce });
-    const proof = await reply.text();
+    const proof = await localLink(table).requestClaimProof(challenge.nonce);
     const claimed = await service.claimTableWithProof({ challenge: challenge.challenge, hardwareId, proof });
     expect(claimed.hardwareId).toBe(hardwareId);
     expect(await service.findTableByHardwareId(hardwareId)).toEqual(claimed);
@@ -167,8 +178,7 @@ describe('RemoteDeviceService claims', () => {
   it("refuses a wrong proof, a used challenge and another account's table", async () => {
     const service = await signedIn();
     const { hardwareId, table } = await linkedTable({ owned: false });
-    const proofOf = async (nonce: string) =>
-      (await fetch(`${table.url}/claim-proof`, { method: 'POST', body: nonce })).text();
+    const proofOf = (nonce: string) => localLink(table).requestClaimProof(nonce);
     const first = await service.beginDeviceClaim(hardwareId);
     await expect(
       service.claimTableWithProof({ challenge: first.challenge, hardwareId, proof: 'ab'.repeat(32) }),
