@@ -107,6 +107,11 @@ export class RemoteAccessControl {
     return [...this.remote.jobs.values()].map((j) => ({ ...this.remote.jobJson(j), content: j.content }));
   }
 
+  /** Cuts a table's device link as a network fault would; the table connects again by itself. */
+  dropLink(hardwareId: string): void {
+    this.remote.links.get(hardwareId)?.socket.terminate();
+  }
+
   waitForLink(hardwareId: string): Promise<void> {
     return this.remote.waitForLink(hardwareId);
   }
@@ -336,6 +341,10 @@ function _addControlRoutes(router: Router, control: RemoteAccessControl): void {
     } catch (e) {
       return refuse(e);
     }
+  });
+  c.post('tables/:hardwareId/drop-link', (request) => {
+    control.dropLink(request.params.hardwareId ?? '');
+    return json(200, {});
   });
   c.get('settings', () => json(200, control.settings));
   c.put('settings', (request) => {
