@@ -86,7 +86,15 @@ describe('RemoteDeviceService on the wire', () => {
 
     const found = await service.findTableByHardwareId(`  ${hardwareId} `);
     expect(found).toEqual({ id: tableId, hardwareId, remoteAccessEnabled: true });
+    const challenge = await service.beginDeviceClaim(`${hardwareId} `);
+    const proof = await localLink(table).requestClaimProof(challenge.nonce);
+    await service.claimTableWithProof({
+      challenge: challenge.challenge,
+      hardwareId: ` ${hardwareId}`,
+      proof,
+    });
     await service.sendCommand('STATUS', { tableId });
+    await service.sendControl('stop', { tableId });
     const comet = PatternLedConfig.mode('Comet', { brightnessPercent: 60, speedMs: 20 }).toJson();
     await service.applyLightProgram(comet, { persist: false, tableId });
     expect(table.state.lightPreview).toEqual(comet);
@@ -116,7 +124,10 @@ describe('RemoteDeviceService on the wire', () => {
     const post = (call: string, keys: string[]) => ({ call, authorization: true, ...json, keys });
     expect(seen.filter((r) => !polls.includes(r))).toEqual([
       get(`GET ${base}?search=${hardwareId}&limit=100`),
+      post(`POST ${base}claim-challenge/`, ['hardware_id']),
+      post(`POST ${base}claim/`, ['hardware_id', 'challenge', 'proof']),
       post(`POST ${base}${tableId}/remote-command/`, ['command', 'client_request_id']),
+      post(`POST ${base}${tableId}/remote-command/`, ['action', 'client_request_id']),
       post(`POST ${base}${tableId}/remote-command/`, ['light_program', 'persist', 'client_request_id']),
       post(`POST ${base}${tableId}/remote-jobs/`, [
         'name',
@@ -129,7 +140,12 @@ describe('RemoteDeviceService on the wire', () => {
       get(`GET ${base}${tableId}/remote-jobs/${job.id}/`),
     ]);
     expect(polls).toContainEqual(get(expect.stringMatching(/remote-commands\/[0-9a-f-]{36}\/$/) as never));
-    const light = JSON.parse(log().find((r) => r.body.includes('light_program'))?.body ?? '{}');
+    const bodies = log().map((r) => (r.body === '' ? {} : JSON.parse(r.body)));
+    expect(bodies.slice(1, 3)).toEqual([
+      { hardware_id: hardwareId },
+      { hardware_id: hardwareId, challenge: challenge.challenge, proof },
+    ]);
+    const light = bodies.find((body) => 'light_program' in body);
     expect(light).toMatchObject({ light_program: comet, persist: false });
     expect(light.client_request_id).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
@@ -199,6 +215,21 @@ describe('RemoteDeviceService claims', () => {
         proof: await proofOf(second.nonce),
       }),
     ).rejects.toMatchObject({ detail: 'This Morvane belongs to another account.', statusCode: 409 });
+  });
+
+  it('takes a claim only when answered 201', async () => {
+    const service = await signedIn();
+    const table = '{"id": 5, "hardware_id": "vane-1", "remote_access_enabled": true}';
+    cloud.emulator.control.addFault({ path: 'tables/claim/', reply: { status: 200, body: table } });
+    await expect(
+      service.claimTableWithProof({ challenge: 'c', hardwareId: 'vane-1', proof: 'p' }),
+    ).rejects.toMatchObject({ detail: 'Remote access request failed.', statusCode: 200 });
+    cloud.emulator.control.addFault({ path: 'tables/claim/', reply: { status: 201, body: table } });
+    expect(await service.claimTableWithProof({ challenge: 'c', hardwareId: 'vane-1', proof: 'p' })).toEqual({
+      id: '5',
+      hardwareId: 'vane-1',
+      remoteAccessEnabled: true,
+    });
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatError, StateError } from '../../core/errors';
+import { ArgumentError, FormatError, StateError } from '../../core/errors';
 import { HttpConnectionError, type HttpRequest, type HttpResponse, utf8 } from '../../platform/HttpClient';
 import { FakeClock } from '../../platform/memory/FakeClock';
 import { MemoryHttpClient } from '../../platform/memory/MemoryHttpClient';
@@ -340,6 +340,23 @@ describe('RemoteDeviceService repeated commands', () => {
     const [first, second] = x.posts();
     expect(first?.client_request_id === second?.client_request_id).toBe(reused);
     expect(x.service._pendingRequestIds.size).toBe(0);
+  });
+
+  it.each(['', '.', '..'])('refuses the table id %j before any request or kept id', async (tableId) => {
+    const x = setUp();
+    const { error } = await settle(x.clock, x.service.sendCommand('STOP', { tableId }));
+    expect(error).toBeInstanceOf(ArgumentError);
+    expect(x.http.requests).toHaveLength(0);
+    expect(x.service._pendingRequestIds.size).toBe(0);
+  });
+
+  it('puts an id into its path as one encoded segment', async () => {
+    const x = setUp();
+    x.script.onGet = () => reply(200, { id: 'a/b?c' });
+    await x.service.getJob('a/b?c', { tableId: '7#1' });
+    expect(x.polls().map((r) => r.url)).toEqual([
+      'https://127.0.0.1:9/api/v1/tables/7%231/remote-jobs/a%2Fb%3Fc/',
+    ]);
   });
 
   it('forgets the request id when no user is signed in, before any request', async () => {
