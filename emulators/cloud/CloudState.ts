@@ -88,6 +88,8 @@ export class CloudState {
   settings: CloudSettings = { ...defaultSettings };
   log: LoggedRequest[] = [];
   faults: CloudFault[] = [];
+  /** Route modules that keep state of their own clear it here. */
+  readonly resetHooks: Array<() => void> = [];
 
   constructor(
     private readonly seed: readonly SeedUser[],
@@ -105,6 +107,7 @@ export class CloudState {
     this.log = [];
     this.faults = [];
     for (const user of this.seed) this.addUser(user);
+    for (const hook of this.resetHooks) hook();
   }
 
   addUser(input: SeedUser): CloudUser {
