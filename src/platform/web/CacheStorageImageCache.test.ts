@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import { imageCacheContract } from '../ImageCache.contract';
 import { CacheStorageImageCache } from './CacheStorageImageCache';
 
@@ -32,4 +33,14 @@ class _FakeCacheStorage {
 imageCacheContract('CacheStorageImageCache', () => {
   const storage = new _FakeCacheStorage() as unknown as CacheStorage;
   return (name) => new CacheStorageImageCache(name, storage);
+});
+
+describe('CacheStorageImageCache without Cache Storage', () => {
+  it('keeps nothing and fails nothing', async () => {
+    const cache = new CacheStorageImageCache('morvane-profile-images-v1', null);
+    await cache.put('https://127.0.0.1/a.png', { bytes: Uint8Array.of(1), contentType: 'image/png' });
+    expect(await cache.get('https://127.0.0.1/a.png')).toBeNull();
+    await cache.remove('https://127.0.0.1/a.png');
+    await cache.clear();
+  });
 });
