@@ -332,6 +332,8 @@ export class AuthSessionService {
     return this._acceptSession(response, 'Could not sign in with SMS.');
   }
 
+  static readonly weChatSignInTimeoutMs = 20_000;
+
   /** On a client of its own, so the 20 s wait and its closing touch no other call of the session. */
   async signInWithWeChat(authorizationCode: string): Promise<AuthUser> {
     const client = this.clientFactory();
@@ -354,8 +356,6 @@ export class AuthSessionService {
     }
     return this._acceptSession(response, 'Could not sign in with WeChat.');
   }
-
-  static readonly weChatSignInTimeoutMs = 20_000;
 
   async linkWeChat(authorizationCode: string): Promise<AuthUser> {
     const response = await this._authorizedPost('auth/me/wechat/', { authorization_code: authorizationCode });
