@@ -1,4 +1,5 @@
 import type { CloudFault, CloudSettings, CloudState, LoggedRequest, SeedUser } from './CloudState';
+import { MediaFiles } from './mediaFiles';
 import { detail, json, jsonObjectBody, noContent, ReplyError, type Router } from './router';
 
 export interface MintedSession {
@@ -60,6 +61,11 @@ export class CloudControl {
 
   putMedia(path: string, contentType: string, bytes: Uint8Array): void {
     this.state.media.set(path, { contentType, bytes });
+  }
+
+  /** Media files with their checksums and download counts. */
+  get mediaFiles(): MediaFiles {
+    return new MediaFiles(this.state);
   }
 }
 

@@ -96,6 +96,7 @@ describe('the cloud emulator', () => {
         host: `127.0.0.1:${cloud.port}`,
         origin: null,
         authorization: true,
+        accept: '*/*',
         body: '',
         status: 200,
       },

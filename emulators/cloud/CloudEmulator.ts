@@ -7,6 +7,7 @@ import { addAuthRoutes, addMediaRoutes } from './auth';
 import { addControlRoutes, CloudControl } from './CloudControl';
 import { CloudState, type LoggedRequest, type SeedUser } from './CloudState';
 import { createCertificate, type EmulatorCertificate } from './certificate';
+import { addFirmwareRoutes } from './firmware';
 import { type CloudReply, type CloudRequest, detail, ReplyError, Router } from './router';
 
 export interface CloudEmulatorOptions {
@@ -45,6 +46,7 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
   const api = router.scope('/api/v1/');
   addAuthRoutes(api, state);
   addMediaRoutes(api, state);
+  addFirmwareRoutes(api);
   const account = addAccountRoutes(api, router, state);
   addControlRoutes(router, control);
 
@@ -111,6 +113,7 @@ async function _handle(state: CloudState, router: Router, req: IncomingMessage, 
         host: req.headers.host ?? '',
         origin,
         authorization: req.headers.authorization !== undefined,
+        accept: req.headers.accept ?? null,
         body: body?.toString('utf8') ?? '',
         status: null,
       };

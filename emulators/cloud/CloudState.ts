@@ -45,6 +45,8 @@ export interface LoggedRequest {
   host: string;
   origin: string | null;
   authorization: boolean;
+  /** The Accept header as sent, or null. */
+  accept: string | null;
   body: string;
   /** Status sent, or null while unanswered or when the connection was dropped. */
   status: number | null;

@@ -5,20 +5,12 @@ import { formatFixed, parseDecimal } from '../numbers';
 import { SandPatternPath } from '../patterns/SandPatternPath';
 import { SandPatternProgram } from '../patterns/SandPatternProgram';
 import { SandPoint } from '../patterns/SandPoint';
+import { errorThrownBy } from '../testing/errorThrownBy';
 import { _formatFixed6, FirmwareThrEncoder, firmwareThrHeader } from './FirmwareThrEncoder';
 
 const header = `${firmwareThrHeader}\n`;
 const pt = (x: number, y: number) => new SandPoint({ x, y });
 const thr = (...lines: string[]) => header + lines.map((l) => `${l}\n`).join('');
-
-function thrown(fn: () => unknown): unknown {
-  try {
-    fn();
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
-}
 
 // Plain line-by-line readings of the two text operations, as a yardstick for the fast scanners.
 function referenceConvert(text: string): string {
@@ -251,7 +243,7 @@ describe('encode', () => {
       'Invalid drawing radius',
     ],
   ])('refuses %s', (_name, program, fit, message) => {
-    const error = thrown(() => FirmwareThrEncoder.encode(program, fit));
+    const error = errorThrownBy(() => FirmwareThrEncoder.encode(program, fit));
     expect(error).toBeInstanceOf(FormatError);
     expect((error as FormatError).message).toBe(message);
   });
@@ -325,7 +317,7 @@ describe('convertAsset', () => {
     ['a rho beyond the slack', '0 0.5\n0 1.00011\n', 'Invalid THR point in drawing asset'],
     ['a negative rho beyond the slack', '0 0.5\n0 -0.00011\n', 'Invalid THR point in drawing asset'],
   ])('refuses %s', (_name, text, message) => {
-    const error = thrown(() => FirmwareThrEncoder.convertAsset(text));
+    const error = errorThrownBy(() => FirmwareThrEncoder.convertAsset(text));
     expect(error).toBeInstanceOf(FormatError);
     expect((error as FormatError).message).toBe(message);
   });
@@ -403,7 +395,7 @@ describe('rotate', () => {
     ['a hexadecimal first field', '0x1 0.5\n', 'Invalid double', '0x1'],
     ['a line of one field', '0 0.5\n  1.5  \n', 'THR line has no rho', '1.5'],
   ])('refuses %s', (_name, text, message, source) => {
-    const error = thrown(() => FirmwareThrEncoder.rotate(text, 1));
+    const error = errorThrownBy(() => FirmwareThrEncoder.rotate(text, 1));
     expect(error).toBeInstanceOf(FormatError);
     expect(error).toMatchObject({ message, source });
   });

@@ -26,14 +26,14 @@ export function lightEffectFamily(effectIdOrMode: string): string {
 }
 
 /** How long one cycle of an effect lasts on screen, between its slowest and fastest speed. */
-export const LightEffectTiming = {
-  seconds(effectIdOrMode: string): LightEffectCycleRange {
+export class LightEffectTiming {
+  static seconds(effectIdOrMode: string): LightEffectCycleRange {
     return _families.get(lightEffectFamily(effectIdOrMode)) ?? _otherFamilies;
-  },
+  }
 
   /** The cycle at normalised speed `speed` (0 slowest, 1 fastest), falling geometrically in between. */
-  cycleSeconds(effectIdOrMode: string, speed: number): number {
+  static cycleSeconds(effectIdOrMode: string, speed: number): number {
     const [slow, fast] = LightEffectTiming.seconds(effectIdOrMode);
     return slow * (fast / slow) ** clamp(speed, 0, 1);
-  },
-} as const;
+  }
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { errorText, StateError } from '../../../core/errors';
+import { errorThrownBy } from '../../../core/testing/errorThrownBy';
 import { ApiConfig } from './ApiConfig';
 
 const absolute = 'MORVANE_API_BASE_URL must be an absolute URL.';
@@ -27,13 +28,7 @@ describe('ApiConfig.parseBaseUri', () => {
     ['http://cloud.example.test/api/v1/', https],
     ['ftp://cloud.example.test/api/v1/', https],
   ])('refuses %j with "%s"', (setting, message) => {
-    const failure = (() => {
-      try {
-        ApiConfig.parseBaseUri(setting);
-      } catch (e) {
-        return e;
-      }
-    })();
+    const failure = errorThrownBy(() => ApiConfig.parseBaseUri(setting));
     expect(failure).toBeInstanceOf(StateError);
     expect(String(failure)).toBe(`Bad state: ${message}`);
     expect(errorText(failure)).toBe(message);

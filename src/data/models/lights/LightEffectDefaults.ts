@@ -50,14 +50,14 @@ function _normalize(effectId: string): string {
   return trimmed.slice(trimmed.lastIndexOf('.') + 1).toLowerCase();
 }
 
-export const LightEffectDefaults = {
+export class LightEffectDefaults {
   /** The built-in default palette, a new list; empty for effects without one. */
-  paletteFor(effectId: string): number[] {
+  static paletteFor(effectId: string): number[] {
     return [...(_palettes.get(_normalize(effectId)) ?? [])];
-  },
+  }
 
   /** The built-in largest palette: 8 for effects without an entry of their own. */
-  maximumPaletteColorsFor(effectId: string): number {
+  static maximumPaletteColorsFor(effectId: string): number {
     return _maximums.get(_normalize(effectId)) ?? 8;
-  },
-} as const;
+  }
+}

@@ -9,17 +9,11 @@ import {
 import { stringifyJson } from '../../../core/json/JsonKeyOrder';
 import type { JsonObject } from '../../../core/json/JsonReader';
 import { parseJson } from '../../../core/json/parseJson';
+import { errorThrownBy } from '../../../core/testing/errorThrownBy';
 import { LightFrameTransition, LightTimelineFrame } from './LightTimelineFrame';
 import { LightPlaylistStep, PatternLedConfig, PatternLedKind } from './PatternLedConfig';
 
-function failure(f: () => unknown): Error {
-  try {
-    f();
-  } catch (e) {
-    return e as Error;
-  }
-  throw new Error('expected a failure');
-}
+const failure = errorThrownBy;
 
 const read = (json: unknown) => PatternLedConfig.fromJson(json as JsonObject);
 const readText = (text: string) => read(parseJson(text));

@@ -1,0 +1,139 @@
+import type { HttpOptions, HttpResponse as PluginResponse } from '@capacitor/core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TimeoutError } from '../../core/errors';
+import { HttpConnectionError, responseText, utf8 } from '../HttpClient';
+import { CapacitorHttpClient, type NativeHttp } from './CapacitorHttpClient';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Stands in for the native plugin: records what it was asked and answers as told. */
+function native(answer: (options: HttpOptions) => PluginResponse | Promise<PluginResponse>) {
+  const asked: HttpOptions[] = [];
+  const plugin: NativeHttp = {
+    request: async (options) => {
+      asked.push(options);
+      return answer(options);
+    },
+  };
+  return { asked, client: new CapacitorHttpClient({ native: plugin }) };
+}
+
+const ok = (data: unknown, headers: Record<string, string> = {}, status = 200): PluginResponse => ({
+  status,
+  headers,
+  data,
+  url: 'http://127.0.0.1:8123/',
+});
+
+const url = 'http://127.0.0.1:8123/command';
+const bytes = Uint8Array.from({ length: 300 }, (_, i) => (i * 7) % 256);
+
+describe('CapacitorHttpClient', () => {
+  it('sends text as it is and bytes as base64 for the native side to decode', async () => {
+    const { asked, client } = native(() => ok(''));
+    await client.send({
+      method: 'POST',
+      url,
+      body: 'STOP',
+      headers: { 'content-type': 'text/plain; charset=utf-8' },
+    });
+    await client.send({ method: 'POST', url, body: bytes, headers: { 'content-type': 'text/plain' } });
+    await client.send({ method: 'GET', url });
+    expect(asked[0]).toMatchObject({
+      method: 'POST',
+      url,
+      data: 'STOP',
+      headers: { 'content-type': 'text/plain; charset=utf-8' },
+    });
+    expect(asked[0]!.dataType).toBeUndefined();
+    expect(asked[1]).toMatchObject({ data: Buffer.from(bytes).toString('base64'), dataType: 'file' });
+    expect(asked[2]!.data).toBeUndefined();
+    expect(asked.every((o) => o.responseType === 'arraybuffer')).toBe(true);
+  });
+
+  it.each([
+    ['a base64 body of a 2xx reply', ok(Buffer.from(bytes).toString('base64')), bytes],
+    [
+      'a JSON reply the plugin parsed',
+      ok({ state: 'idle', speed: 1350 }),
+      utf8('{"state":"idle","speed":1350}'),
+    ],
+    ['the text of an error reply', ok('storage_full', {}, 507), utf8('storage_full')],
+    ['a 2xx text that is no base64', ok('OK!'), utf8('OK!')],
+    [
+      'a JSON reply the plugin could not parse',
+      ok('{"state":', { 'Content-Type': 'application/json' }),
+      utf8('{"state":'),
+    ],
+    ['no body', ok(null, {}, 204), new Uint8Array(0)],
+  ])('reads %s as bytes', async (_case, reply, expected) => {
+    const { client } = native(() => reply);
+    expect((await client.send({ method: 'GET', url })).body).toEqual(expected);
+  });
+
+  it('gives reply header names in lower case, a repeated one joined', async () => {
+    const { client } = native(() => ok('', { 'Content-Type': 'text/plain', 'X-A': '1', 'x-a': '2' }));
+    expect((await client.send({ method: 'GET', url })).headers).toEqual({
+      'content-type': 'text/plain',
+      'x-a': '1, 2',
+    });
+  });
+
+  it('refuses a redirect when told not to follow, before anything else is asked', async () => {
+    const { asked, client } = native(() => ok('', { Location: 'http://127.0.0.1:9/x' }, 302));
+    const failure = await client
+      .send({ method: 'POST', url, body: 'STOP', followRedirects: false })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpConnectionError);
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toMatchObject({ disableRedirects: true, webFetchExtra: { redirect: 'error' } });
+  });
+
+  it('lets the plugin follow redirects by default', async () => {
+    const { asked, client } = native(() => ok('T0s='));
+    expect(responseText(await client.send({ method: 'GET', url }))).toBe('OK');
+    expect(asked[0]).toMatchObject({ disableRedirects: false });
+    expect(asked[0]!.webFetchExtra).toBeUndefined();
+  });
+
+  it('fails a plugin failure as a lost connection, naming only the origin', async () => {
+    const { client } = native(() => {
+      throw new Error('Failed to connect to /127.0.0.1:8123');
+    });
+    const failure = await client.send({ method: 'GET', url: `${url}?secret=1` }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpConnectionError);
+    expect((failure as Error).message).toBe(
+      'http://127.0.0.1:8123 could not be reached: Failed to connect to /127.0.0.1:8123',
+    );
+  });
+
+  it('keeps the whole-request limit on its own timer and passes it to the native time-outs', async () => {
+    vi.useFakeTimers();
+    const { asked, client } = native(() => new Promise<never>(() => {}));
+    const failing = client.send({ method: 'GET', url, timeoutMs: 2200 }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(2199);
+    expect(asked[0]).toMatchObject({ connectTimeout: 2200, readTimeout: 2200 });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await failing).toBeInstanceOf(TimeoutError);
+  });
+
+  it('reports the upload complete once the reply is in', async () => {
+    const { client } = native(() => ok(''));
+    const progress: [number, number][] = [];
+    await client.send({
+      method: 'POST',
+      url,
+      body: 'Grüße',
+      onUploadProgress: (sent, total) => progress.push([sent, total]),
+    });
+    expect(progress).toEqual([[7, 7]]);
+  });
+
+  it('refuses a malformed address without asking the plugin', async () => {
+    const { asked, client } = native(() => ok(''));
+    await expect(client.send({ method: 'GET', url: 'http://bad host/status' })).rejects.toThrow(TypeError);
+    expect(asked).toEqual([]);
+  });
+});
