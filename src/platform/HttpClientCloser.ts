@@ -23,11 +23,30 @@ export class HttpClientCloser {
     exchange: (request: HttpRequest) => Promise<HttpResponse>,
   ): Promise<HttpResponse> {
     if (this.isClosed) return Promise.reject(_closedFailure(request));
-    const signals = request.signal ? [request.signal, this._controller.signal] : [this._controller.signal];
-    return exchange({ ...request, signal: AbortSignal.any(signals) }).catch((e: unknown) => {
-      // Our own abort reason surfaces as the sentence of a closed client; a caller's abort stays its own.
-      throw e === this._reason ? _closedFailure(request) : e;
-    });
+    // Joined by hand: older phone web views have no AbortSignal.any.
+    const joined = new AbortController();
+    const closed = this._controller.signal;
+    const caller = request.signal;
+    const fromCaller = () => joined.abort(caller?.reason);
+    const fromClose = () => joined.abort(closed.reason);
+    if (caller?.aborted) fromCaller();
+    caller?.addEventListener('abort', fromCaller, { once: true });
+    closed.addEventListener('abort', fromClose, { once: true });
+    const release = () => {
+      caller?.removeEventListener('abort', fromCaller);
+      closed.removeEventListener('abort', fromClose);
+    };
+    return exchange({ ...request, signal: joined.signal }).then(
+      (response) => {
+        release();
+        return response;
+      },
+      (e: unknown) => {
+        release();
+        // Our own abort reason surfaces as the sentence of a closed client; a caller's abort stays its own.
+        throw e === this._reason ? _closedFailure(request) : e;
+      },
+    );
   }
 }
 

@@ -425,15 +425,14 @@ describe('session replies', () => {
     await session.register(' Grace ', ' grace@example.test ', 'long enough pw');
     expect(storage.writes).toEqual([]);
     expect(session.currentUser).toBeNull();
-    const first = cloud.emulator.account.lastCode('grace@example.test');
     await session.resendRegistrationCode('grace@example.test');
     const code = cloud.emulator.account.lastCode('grace@example.test');
     expect(code).toMatch(/^\d{6}$/);
 
-    const wrong = await failureOf(
-      session.verifyRegistration(code === first ? '000000x' : (first ?? ''), 'grace@example.test'),
-    );
-    expect(wrong.statusCode).toBe(400);
+    const other = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    const wrong = await failureOf(session.verifyRegistration(other, 'grace@example.test'));
+    expect([wrong.detail, wrong.statusCode]).toEqual(['The code is invalid or has expired.', 400]);
+    expect(storage.writes).toEqual([]);
     const user = await session.verifyRegistration(` ${code} `, 'grace@example.test');
     expect([user.email, user.displayName, user.hasPassword]).toEqual(['grace@example.test', 'Grace', true]);
     // Single use: the same code again is refused.
