@@ -94,6 +94,8 @@ export class CloudState {
   log: LoggedRequest[] = [];
   faults: CloudFault[] = [];
   readonly remote: RemoteAccessState = new RemoteAccessState(() => this.nowMs());
+  /** Route modules that keep state of their own clear it here. */
+  readonly resetHooks: Array<() => void> = [];
 
   constructor(
     private readonly seed: readonly SeedUser[],
@@ -112,6 +114,7 @@ export class CloudState {
     this.faults = [];
     this.remote.reset();
     for (const user of this.seed) this.addUser(user);
+    for (const hook of this.resetHooks) hook();
   }
 
   addUser(input: SeedUser): CloudUser {
