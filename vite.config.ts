@@ -9,6 +9,8 @@ const harnessPages: Record<string, string> = {
   storage: page('./e2e/harness/storage.html'),
   cloud: page('./e2e/harness/cloud.html'),
   links: page('./e2e/harness/links.html'),
+  ui: page('./e2e/harness/ui.html'),
+  gallery: page('./e2e/harness/gallery.html'),
 };
 
 /** A port from the environment, or the usual one. */
@@ -70,6 +72,8 @@ export default defineConfig(({ command, mode, isPreview }) => {
       environment: 'node',
       env: { TZ: 'Europe/Berlin' },
       restoreMocks: true,
+      // Its ES modules import without file extensions, which only a bundler resolves.
+      server: { deps: { inline: ['@material/material-color-utilities'] } },
     },
   };
 });
