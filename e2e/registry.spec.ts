@@ -33,21 +33,32 @@ async function reloadedIds(page: Page): Promise<string[]> {
   });
 }
 
-test('a saved table that an emulated table answers is marked present after a pass', async ({ page }) => {
+test('a saved table that an emulated table answers is marked present over WiFi and Bluetooth after a pass', async ({
+  page,
+}) => {
   const table = await createTable('Presence table');
   await openHarness(page);
   await page.evaluate(
-    async ({ host, deviceId }) => {
+    async ({ host, deviceId, tableId }) => {
       const { harness } = window as unknown as HarnessWindow;
-      const { controller, service } = await harness.open();
-      await service.saveDevice(harness.savedTable('desk', deviceId, host));
+      // The table's Bluetooth id, as pairing would have saved it.
+      const central = await harness.bleCentral([tableId]);
+      const [seen] = await harness.BleDeviceTransport.scan({
+        central,
+        clock: harness.clock,
+        exactTimeoutMs: 1000,
+      });
+      central.close();
+      const { controller, service } = await harness.open({ bleTables: [tableId] });
+      await service.saveDevice(harness.savedTable('desk', deviceId, host, 1, seen?.remoteId ?? null));
       controller.onInit();
     },
-    { host: table.host, deviceId: table.deviceId },
+    { host: table.host, deviceId: table.deviceId, tableId: table.id },
   );
-  await page.waitForFunction(
-    () => (window as unknown as HarnessWindow).registry.connectionStateFor('desk').wifiConnected,
-  );
+  await page.waitForFunction(() => {
+    const state = (window as unknown as HarnessWindow).registry.connectionStateFor('desk');
+    return state.wifiConnected && state.bleConnected;
+  });
   const saved = await page.evaluate(() => {
     const registry = (window as unknown as HarnessWindow).registry;
     registry.onClose();
@@ -58,7 +69,7 @@ test('a saved table that an emulated table answers is marked present after a pas
       bleConnected: registry.connectionStateFor('desk').bleConnected,
     };
   });
-  expect(saved).toEqual({ name: 'Presence table', ip: table.host, bleConnected: false });
+  expect(saved).toEqual({ name: 'Presence table', ip: table.host, bleConnected: true });
   const log = await control.requests(table.id);
   expect(log.filter((r) => r.path === '/status').map((r) => [r.method, r.status])).toContainEqual([
     'GET',

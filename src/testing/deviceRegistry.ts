@@ -88,7 +88,7 @@ export class ScriptedLinks {
 
 /** A Bluetooth scan that answers what the test set, counting its calls. */
 export class ScriptedScan {
-  readonly calls: { exactTimeout: number; allowNearbyFallback: boolean }[] = [];
+  readonly calls: { exactTimeoutMs: number; allowNearbyFallback: boolean }[] = [];
   found: readonly BlePresenceCandidate[] | Error = [];
 
   readonly scan: BlePresenceScan = async (options) => {

@@ -6,7 +6,11 @@ import { ConnectionKind, type DeviceSnapshot } from '../../data/models/devices/D
 import { SandDeviceSettings } from '../../data/models/devices/SandDeviceSettings';
 import type { SavedSandDevice } from '../../data/models/devices/SavedSandDevice';
 import { CleanLevel } from '../../data/models/patterns/CleanLevel';
+import { bleServiceUuid } from '../../data/services/bleGatt';
+import { MemoryBleCentral } from '../../platform/memory/MemoryBleCentral';
 import { openRegistryBed, type RegistryBed, savedDevice, settle, status } from '../../testing/deviceRegistry';
+import { blePresenceScan } from './DevicePresenceMonitor';
+import { DeviceRegistryController } from './DeviceRegistryController';
 
 const { wifi, ble, mock } = ConnectionKind;
 
@@ -339,7 +343,7 @@ describe('the BLE side', () => {
     bed.scan.found = new Error('Bluetooth is off. Turn Bluetooth on and try again.');
     bed.controller.onInit();
     await settle();
-    expect(bed.scan.calls).toEqual([{ exactTimeout: 2200, allowNearbyFallback: false }]);
+    expect(bed.scan.calls).toEqual([{ exactTimeoutMs: 2200, allowNearbyFallback: false }]);
     bed.scan.found = [{ remoteId: 'AA' }];
     bed.clock.advance(16_000);
     await settle();
@@ -376,5 +380,40 @@ describe('the BLE side', () => {
     await bed.controller.refreshConnectionStates();
     expect(bed.controller.connectionStateFor('R1').bleConnected).toBe(true);
     expect(bed.controller.connectionStateFor('R2').bleConnected).toBe(false);
+  });
+});
+
+describe('the scan of the Bluetooth LE link', () => {
+  it('marks the saved tables it finds, without a wider scan', async () => {
+    const records = [
+      savedDevice('R1', { bleRemoteId: 'AA:01' }),
+      savedDevice('R2', { bleRemoteId: 'BB:02' }),
+    ];
+    const bed = await openRegistryBed({ records, order: ['R1', 'R2'] });
+    const central = new MemoryBleCentral({ clock: bed.clock });
+    central.add({ remoteId: 'AA:01', advertisedName: 'Morvane Desk', serviceUuids: [bleServiceUuid] });
+    central.add({
+      remoteId: 'BB:02',
+      advertisedName: 'Morvane Hall',
+      serviceUuids: [bleServiceUuid],
+      inRange: false,
+    });
+    const controller = new DeviceRegistryController({
+      service: bed.service,
+      store: bed.store,
+      clock: bed.clock,
+      presenceLinks: bed.links.factory,
+      scanBle: blePresenceScan({ central, clock: bed.clock }),
+    });
+    controller.onInit();
+    controller.onClose();
+    for (let ms = 0; ms < 5000; ms += 10) {
+      bed.clock.advance(10);
+      await settle();
+    }
+    expect(central.calls.startScan).toEqual([{ timeoutMs: 2200, services: [bleServiceUuid] }]);
+    expect(controller.connectionStateFor('R1').bleConnected).toBe(true);
+    expect(controller.connectionStateFor('R2')).toMatchObject({ bleConnected: false });
+    expect(controller.connectionStateFor('R2').bleSeenAt).not.toBeNull();
   });
 });

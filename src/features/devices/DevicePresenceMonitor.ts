@@ -8,6 +8,12 @@ import { log } from '../../core/log';
 import type { DeviceConnectionState } from '../../data/models/devices/DeviceConnectionState';
 import { ConnectionKind, type DeviceSnapshot } from '../../data/models/devices/DeviceSnapshot';
 import type { SavedSandDevice } from '../../data/models/devices/SavedSandDevice';
+import type { BleDeviceCandidate } from '../../data/services/BleDeviceCandidate';
+import {
+  BleDeviceTransport,
+  type BleLinkOptions,
+  type BleScanRequest,
+} from '../../data/services/BleDeviceTransport';
 import { WifiDeviceTransport } from '../../data/services/WifiDeviceTransport';
 import type { Clock, TimerHandle } from '../../platform/Clock';
 import type { HttpClient } from '../../platform/HttpClient';
@@ -28,15 +34,17 @@ export interface PresenceStatusLink {
 export type PresenceLinkFactory = (host: string, statusTimeoutMs: number) => PresenceStatusLink;
 
 /** A table a Bluetooth scan found, as far as presence needs it. */
-export interface BlePresenceCandidate {
-  readonly remoteId: string;
-}
+export type BlePresenceCandidate = Pick<BleDeviceCandidate, 'remoteId'>;
 
-/** A filtered Bluetooth scan of the given length in ms; fails when Bluetooth is not ready. */
-export type BlePresenceScan = (options: {
-  exactTimeout: number;
-  allowNearbyFallback: boolean;
-}) => Promise<readonly BlePresenceCandidate[]>;
+/** A Bluetooth scan for tables; fails when Bluetooth is not ready. */
+export type BlePresenceScan = (
+  request: Required<Pick<BleScanRequest, 'exactTimeoutMs' | 'allowNearbyFallback'>>,
+) => Promise<readonly BlePresenceCandidate[]>;
+
+/** The scan of the Bluetooth LE link. */
+export function blePresenceScan(options: BleLinkOptions): BlePresenceScan {
+  return (request) => BleDeviceTransport.scan({ ...options, ...request });
+}
 
 /** The local network link for probes. */
 export function wifiPresenceLinks(options: {
@@ -204,7 +212,7 @@ export class DevicePresenceMonitor {
 
     let seen: Set<string>;
     try {
-      const results = await this._scanBle({ exactTimeout: blePresenceScanMs, allowNearbyFallback: false });
+      const results = await this._scanBle({ exactTimeoutMs: blePresenceScanMs, allowNearbyFallback: false });
       seen = new Set(results.map((r) => r.remoteId));
     } catch (e) {
       const stack = e instanceof Error ? (e.stack ?? '') : '';
