@@ -5,6 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { addAuthRoutes, addMediaRoutes } from './auth';
 import { addControlRoutes, CloudControl } from './CloudControl';
 import { CloudState, type LoggedRequest, type SeedUser } from './CloudState';
+import { addCatalogRoutes } from './catalog';
 import { createCertificate, type EmulatorCertificate } from './certificate';
 import { addFirmwareRoutes } from './firmware';
 import { type CloudReply, type CloudRequest, detail, ReplyError, Router } from './router';
@@ -44,6 +45,7 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
   addAuthRoutes(api, state);
   addMediaRoutes(api, state);
   addFirmwareRoutes(api);
+  addCatalogRoutes(router, state);
   addControlRoutes(router, control);
 
   const server: Server = createServer({ cert: certificate.cert, key: certificate.key }, (req, res) => {

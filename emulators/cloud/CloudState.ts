@@ -1,4 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import { CatalogState } from './catalogState';
 
 /** An account as the emulator keeps it; the password is held in plain text (test data only). */
 export interface CloudUser {
@@ -90,6 +91,7 @@ export class CloudState {
   settings: CloudSettings = { ...defaultSettings };
   log: LoggedRequest[] = [];
   faults: CloudFault[] = [];
+  readonly catalog: CatalogState = new CatalogState(this);
 
   constructor(
     private readonly seed: readonly SeedUser[],
@@ -107,6 +109,7 @@ export class CloudState {
     this.log = [];
     this.faults = [];
     for (const user of this.seed) this.addUser(user);
+    this.catalog.reset();
   }
 
   addUser(input: SeedUser): CloudUser {
