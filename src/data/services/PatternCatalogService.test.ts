@@ -10,7 +10,9 @@ import { MemoryFileSystem } from '../../platform/memory/MemoryFileSystem';
 import { MemoryPreferenceStore } from '../../platform/memory/MemoryPreferenceStore';
 import { MemorySecureStore } from '../../platform/memory/MemorySecureStore';
 import { setUpCloudEmulator } from '../../testing/cloudEmulator';
+import { ApiException } from '../cloud/api/ApiException';
 import { AuthSessionService } from '../cloud/api/AuthSessionService';
+import { PageLinkRefusedException } from '../cloud/api/paging';
 import { AuthUser } from '../models/account/AuthUser';
 import { SandPattern } from '../models/patterns/SandPattern';
 import { TableDesign } from '../models/patterns/TableDesign';
@@ -208,6 +210,16 @@ describe('load: where the Tables come from', () => {
     ).toHaveLength(1);
   });
 
+  it('lets a fetched Table of mine replace the local one with its id', async () => {
+    seedLibrary();
+    const { service } = await setUp({
+      signedIn: true,
+      localTables: [localTable('m1', '2026-03-01T00:00:00Z')],
+    });
+    const { tables } = await service.load(PatternCatalogScope.mine, PatternCatalogSort.newest);
+    expect(tables.map((t) => [t.id, t.name, t.isRemote])).toEqual([['m1', 'Ada’s', true]]);
+  });
+
   it('keeps the fetched Tables when the offline copy cannot be written', async () => {
     seedLibrary();
     const preferences = new MemoryPreferenceStore();
@@ -344,5 +356,88 @@ describe('catalogErrorMessage', () => {
     ['nothing usable', { a: '', b: 3, c: null }, fallback],
   ])('%s', (_label, body, message) => {
     expect(catalogErrorMessage(body, fallback)).toBe(message);
+  });
+});
+
+describe('official patterns', () => {
+  it('joins every page in the order of the titles, each next link requested unchanged', async () => {
+    control().catalog.configure({ maxPageSize: 1 });
+    const { service } = await setUp();
+    const patterns = await service.loadOfficialPatterns();
+    expect(patterns.map((p) => [p.name, p.librarySource, p.paths.length])).toEqual([
+      ['Arches', 'platform', 0],
+      ['Fern', 'platform', 0],
+      ['Helix', 'platform', 0],
+    ]);
+    expect(patterns[0]?.source.asset).toBe(`${cloud.baseUri}media/patterns/pt-arches.thr`);
+    expect(catalogRequests().map((r) => [r.query, r.authorization])).toEqual([
+      ['scope=official&ordering=title&limit=100', false],
+      ['scope=official&ordering=title&limit=100&offset=1', false],
+      ['scope=official&ordering=title&limit=100&offset=2', false],
+    ]);
+  });
+
+  it.each([
+    ['a field error', { status: 500, body: '{"errors": {"title": ["Bad page."]}}' }, 'Bad page.', 500],
+    ['no body', { status: 502 }, 'Could not load platform Patterns.', 502],
+  ])('fails a refused page with %s', async (_label, reply, message, status) => {
+    control().catalog.configure({ maxPageSize: 1 });
+    control().addFault({ path: 'patterns/', reply, times: 1 });
+    const { service } = await setUp({ signedIn: true });
+    await expect(service.loadOfficialPatterns()).rejects.toMatchObject({
+      detail: message,
+      statusCode: status,
+    });
+  });
+
+  it('fails on a next link to another server without sending to it', async () => {
+    control().catalog.configure({ maxPageSize: 2, nextLink: 'otherHost' });
+    const { service } = await setUp({ signedIn: true });
+    await expect(service.loadOfficialPatterns()).rejects.toBeInstanceOf(PageLinkRefusedException);
+    expect(catalogRequests().map((r) => r.host)).toEqual([`127.0.0.1:${cloud.emulator.port}`]);
+  });
+});
+
+describe('official pattern categories', () => {
+  const records = [
+    { id: 'a', name: ' Spirals ', slug: 'spirals' },
+    'not a record',
+    { id: 'b', name: 'SPIRALS', slug: 'other' },
+    { id: 'c', name: '   ', slug: 'blank' },
+    { id: 'd', name: 'Geometric' },
+  ];
+
+  it.each([true, false])('reads them wrapped %s, one per name, the first kept', async (categoriesWrapped) => {
+    control().catalog.configure({ categoriesWrapped });
+    control().catalog.categories = records;
+    const { service } = await setUp();
+    const categories = await service.loadOfficialPatternCategories();
+    expect(categories.map((c) => ({ ...c }))).toEqual([
+      { id: 'a', name: 'Spirals', slug: 'spirals' },
+      { id: 'd', name: 'Geometric', slug: '' },
+    ]);
+    expect(catalogRequests().map((r) => [r.query, r.authorization])).toEqual([['scope=official', false]]);
+  });
+
+  it.each([
+    ['an object without results', { status: 200, body: '{"count": 0}' }, []],
+    ['not JSON', { status: 200, body: '<html>' }, ['The Pattern category response was invalid.', null]],
+    ['a refusal', { status: 403, body: '{"detail": "No."}' }, ['No.', 403]],
+    ['a refusal without words', { status: 500 }, ['Could not load platform Pattern categories.', 500]],
+  ])('answers %s', async (_label, reply, expected) => {
+    control().addFault({ path: 'pattern-categories/', reply });
+    const { service } = await setUp({ signedIn: true });
+    const outcome = await service.loadOfficialPatternCategories().catch((e: unknown) => e);
+    if (expected.length === 0) expect(outcome).toEqual([]);
+    else {
+      expect(outcome).toBeInstanceOf(ApiException);
+      expect(outcome).toMatchObject({ detail: expected[0], statusCode: expected[1] });
+    }
+  });
+
+  it('fails on a category field that is no text', async () => {
+    control().catalog.categories = [{ id: 'a', name: 5 }];
+    const { service } = await setUp();
+    await expect(service.loadOfficialPatternCategories()).rejects.toThrow(TypeError);
   });
 });
