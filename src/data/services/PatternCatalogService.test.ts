@@ -258,6 +258,22 @@ describe('paging', () => {
   );
 
   it.each([
+    ['a "results" that is no list still leads on', '{"results": {"id": "x"}, "next": "NEXT"}', ['p2', 'p3']],
+    ['an empty "next" ends the list', '{"results": [], "next": ""}', []],
+  ])('%s', async (_label, firstPage, ids) => {
+    threePages();
+    const next = `${cloud.baseUri}table-designs/?scope=official&ordering=-like_count%2C-published_at&limit=100&offset=1`;
+    control().addFault({
+      path: 'table-designs/',
+      reply: { status: 200, body: firstPage.replace('NEXT', next) },
+    });
+    const { service } = await setUp();
+    const { tables } = await service.load(PatternCatalogScope.platform, PatternCatalogSort.popular);
+    expect(tables.map((t) => t.id)).toEqual(ids);
+    expect((await service._loadCache(PatternCatalogScope.platform))?.map((t) => t.id)).toEqual(ids);
+  });
+
+  it.each([
     ['the other host name of the server', 'otherHost'],
     ['plain http', 'plainHttp'],
     ['the page itself', 'self'],
