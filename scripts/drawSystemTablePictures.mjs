@@ -63,14 +63,14 @@ function png(shape) {
 }
 
 const c = size / 2;
-// A ball at the lower left, an arrow from it to a cross-hair ring at the centre.
+// A ball at the lower left, an arrow from it to a target ring at the centre.
 const moveCenter = union(
-  circle(46, 210, 26),
-  bar(76, 180, 112, 144, 14),
-  bar(112, 144, 88, 144, 14),
-  bar(112, 144, 112, 168, 14),
-  ring(c, c, 40, 12),
-  circle(c, c, 12),
+  circle(44, 212, 24),
+  bar(70, 186, 98, 158, 12),
+  bar(98, 158, 76, 158, 12),
+  bar(98, 158, 98, 180, 12),
+  ring(c, c, 30, 10),
+  circle(c, c, 10),
 );
 // A ball under a magnifying glass, its handle towards the lower right.
 const findBall = union(ring(110, 110, 70, 18), circle(110, 110, 34), bar(162, 162, 226, 226, 30));

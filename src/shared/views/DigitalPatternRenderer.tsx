@@ -228,6 +228,9 @@ function _paintHead(ctx: CanvasRenderingContext2D, x: number, y: number, style: 
 
 export type DrawingPaint = 'none' | 'full' | 'added';
 
+/** Logical pixels of line drawn afresh with the head on every frame before they join the kept line. */
+const _keptStretch = 96;
+
 /**
  * The drawing on two canvases: the line, kept between frames, and the head above it. While the progress
  * only grows the new pieces are added onto the kept line and the head is drawn again on its own; a step
@@ -308,13 +311,18 @@ export class DigitalDrawingLayers {
     if (!line || !head) return;
     const geometry = painter.geometry!;
     const d = geometry.totalLength * painter.progress;
-    line.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
-    const tip =
+    // The newest stretch rides on the head's canvas until it is long enough to keep: pieces laid
+    // onto the kept line overlap a little where they meet, so they meet seldom.
+    if (d - this._drawn >= _keptStretch) {
+      line.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+      _strokeRange(line, geometry, this._drawn, d, painter.style, pixelRatio, 'pieces');
+      this._drawn = d;
+    }
+    const tail =
       d > this._drawn
-        ? _strokeRange(line, geometry, this._drawn, d, painter.style, pixelRatio, 'pieces')
+        ? _strokeRange(head, geometry, this._drawn, d, painter.style, pixelRatio, 'pieces')
         : null;
-    this._drawn = Math.max(this._drawn, d);
-    this._paintHeadLayer(head, painter, tip ?? _tipAt(geometry, d), true, pixelRatio);
+    this._paintHeadLayer(head, painter, tail ?? _tipAt(geometry, d), true, pixelRatio);
   }
 
   private _paintHeadLayer(
