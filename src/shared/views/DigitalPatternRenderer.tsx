@@ -162,7 +162,7 @@ function _strokePiece(
   if (style.glow > 0) {
     drawBlurred(
       ctx,
-      { sigma: _haloSigma(style), scale, color: argbCss(style.lineColor, 0.2 * style.glow) },
+      { sigma: _haloSigma(style), scale, color: argbCss(style.lineColor, 0.2 * style.glow), mode: 'shadow' },
       (c, color) => {
         c.lineCap = roundHalo ? 'round' : 'butt';
         c.lineJoin = 'round';
@@ -196,7 +196,7 @@ function _haloCap(
   cap.closePath();
   drawBlurred(
     ctx,
-    { sigma: _haloSigma(style), scale, color: argbCss(style.lineColor, 0.2 * style.glow) },
+    { sigma: _haloSigma(style), scale, color: argbCss(style.lineColor, 0.2 * style.glow), mode: 'shadow' },
     (c, color) => {
       c.fillStyle = color;
       c.fill(cap);
@@ -213,7 +213,7 @@ function _paintHead(ctx: CanvasRenderingContext2D, x: number, y: number, style: 
     glow.arc(x, y, (0.35 * g + 1.15) * r, 0, 2 * Math.PI);
     drawBlurred(
       ctx,
-      { sigma: (g + 0.8) * r, scale, color: argbCss(style.lineColor, 0.16 * g) },
+      { sigma: (g + 0.8) * r, scale, color: argbCss(style.lineColor, 0.16 * g), mode: 'shadow' },
       (c, color) => {
         c.fillStyle = color;
         c.fill(glow);
