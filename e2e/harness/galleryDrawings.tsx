@@ -9,7 +9,7 @@ import { SystemTableIds } from '../../src/data/models/patterns/SystemTableIds';
 import { Text } from '../../src/shared/localization/Text';
 import { AppTheme } from '../../src/shared/theme/AppTheme';
 import { useAppTheme } from '../../src/shared/theme/AppThemeScope';
-import { currentPixelRatio, fitCanvas } from '../../src/shared/views/canvas/canvasHelper';
+import { argbCss, currentPixelRatio, fitCanvas } from '../../src/shared/views/canvas/canvasHelper';
 import {
   _drawingLayersOf,
   DigitalPatternRenderer,
@@ -36,9 +36,7 @@ function Figure(props: { id: string; label: string; children: ReactNode }) {
   return (
     <figure data-testid={`gallery-case-${props.id}`} style={{ margin: 0 }}>
       {props.children}
-      <figcaption
-        style={{ color: `#${(theme.colorScheme.primary & 0xffffff).toString(16).padStart(6, '0')}` }}
-      >
+      <figcaption style={{ color: argbCss(theme.colorScheme.primary) }}>
         <Text data={props.label} style={{ fontSize: 13 }} />
       </figcaption>
     </figure>
