@@ -86,15 +86,25 @@ try {
   const thumbnails = await context.newPage();
   await thumbnails.goto(`${base}/e2e/harness/gallery.html?view=thumbnail&case=none`);
   await thumbnails.waitForSelector('body[data-ready="true"]');
-  const t = (await thumbnails.evaluate(() =>
-    (window as unknown as { __gallery: { thumbnailBench(): unknown } }).__gallery.thumbnailBench(),
-  )) as { firstMs: number; repaintMs: number };
+  const thumbnailRun = (points: number) =>
+    thumbnails.evaluate(
+      (n) =>
+        (
+          window as unknown as { __gallery: { thumbnailBench(o: { points: number }): unknown } }
+        ).__gallery.thumbnailBench({ points: n }),
+      points,
+    ) as Promise<{ firstMs: number; repaintMs: number }>;
+  const t = await thumbnailRun(10_000);
+  const floor = await thumbnailRun(100);
   console.log('');
   console.log(
     '100 thumbnails of 84 px, 10k points each: a repaint with the scenes kept against their first build',
   );
   console.log(
     `repaint ${t.repaintMs.toFixed(2)} ms   first build ${t.firstMs.toFixed(2)} ms   ratio ${(t.firstMs / t.repaintMs).toFixed(1)}×`,
+  );
+  console.log(
+    `the same with 100 points each (the cost of a canvas, its sand and Light): repaint ${floor.repaintMs.toFixed(2)} ms`,
   );
   await thumbnails.close();
 } finally {
