@@ -17,6 +17,7 @@ import {
   type HttpRequest,
   type HttpResponse,
   responseText,
+  type StreamingHttpClient,
   utf8,
 } from '../../platform/HttpClient';
 import type { DeviceOfflinePlaylist } from '../models/devices/DeviceOfflinePlaylist';
@@ -54,8 +55,8 @@ export interface WifiDeviceTransportOptions {
   statusTimeoutMs: number;
   /** One-shot requests. */
   http: HttpClient;
-  /** Makes the client of the firmware download and upload. */
-  clientFactory: () => HttpClient;
+  /** Makes the client of one firmware update: its download and its upload; closed after it. */
+  clientFactory: () => StreamingHttpClient;
   clock: Clock;
   /** "" when this phone holds no token for the table. */
   controlToken?: string;
@@ -104,7 +105,7 @@ export class WifiDeviceTransport implements DeviceTransport {
 
   readonly host: string;
   readonly statusTimeoutMs: number;
-  readonly clientFactory: () => HttpClient;
+  readonly clientFactory: () => StreamingHttpClient;
   private readonly _http: HttpClient;
   private readonly _clock: Clock;
   private _controlToken: string;

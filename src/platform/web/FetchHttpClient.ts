@@ -1,11 +1,22 @@
+import { ArgumentError, StateError } from '../../core/errors';
 import {
   bodyByteLength,
-  type HttpClient,
   HttpConnectionError,
   type HttpRequest,
   type HttpResponse,
+  type HttpStreamedResponse,
+  type HttpStreamRequest,
+  type HttpUpload,
+  type HttpUploadRequest,
+  type StreamingHttpClient,
 } from '../HttpClient';
-import { originOf, redirectRefused, runHttpExchange } from '../runHttpExchange';
+import {
+  connectionCauseWords,
+  originOf,
+  redirectRefused,
+  runHttpExchange,
+  timedBody,
+} from '../runHttpExchange';
 
 /** The part of `fetch` this client uses; tests give one that carries their own dispatcher. */
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
@@ -18,9 +29,17 @@ export interface FetchHttpClientOptions {
 /**
  * HTTP over the platform's `fetch` (browsers, the phone's web view, Node). The time-out covers the
  * whole exchange, reply body included. A caller's abort rejects with the signal's reason.
+ *
+ * A streamed reply is read from `response.body` as it arrives. A streamed upload cannot stream here:
+ * browsers send no request body stream over HTTP/1.1 and refuse a content length set by hand, so the
+ * chunks are gathered and go as one body whose length the browser sets once `finish` is called.
+ * It goes by fetch, which can refuse a redirect; an XMLHttpRequest would follow one with the body
+ * and its headers.
  */
-export class FetchHttpClient implements HttpClient {
+export class FetchHttpClient implements StreamingHttpClient {
   private readonly _fetch: FetchFunction;
+  private readonly _open = new Set<AbortController>();
+  private _closed = false;
 
   constructor(options: FetchHttpClientOptions = {}) {
     // The global is looked up at each call, so a test may replace it after this client is made.
@@ -28,6 +47,7 @@ export class FetchHttpClient implements HttpClient {
   }
 
   send(request: HttpRequest): Promise<HttpResponse> {
+    if (this._closed) return Promise.reject(new StateError('This HTTP client is closed'));
     const body = request.body ?? null;
     // A request fetch would refuse (bad address, method or header) fails here with fetch's own
     // TypeError, so that every TypeError of the exchange below can be read as a lost connection.
@@ -71,26 +91,161 @@ export class FetchHttpClient implements HttpClient {
       return { status: response.status, headers: _headersOf(response.headers), body: bytes };
     });
   }
+
+  async stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
+    if (this._closed) throw new StateError('This HTTP client is closed');
+    new Request(request.url, { method: request.method, headers: request.headers });
+    const own = new AbortController();
+    this._open.add(own);
+    const stop = () => {
+      own.abort();
+      this._open.delete(own);
+    };
+    const asked: HttpRequest = {
+      method: request.method,
+      url: request.url,
+      timeoutMs: request.headTimeoutMs,
+      signal: request.signal,
+      followRedirects: request.followRedirects,
+    };
+    let response: Response;
+    try {
+      response = await runHttpExchange(asked, async (signal) => {
+        try {
+          return await this._fetch(request.url, {
+            method: request.method,
+            headers: request.headers,
+            signal: AbortSignal.any([signal, own.signal]),
+            redirect: request.followRedirects === false ? 'error' : 'follow',
+          });
+        } catch (e) {
+          throw signal.aborted || own.signal.aborted ? e : _connectionFailure(asked, e);
+        }
+      });
+    } catch (e) {
+      stop();
+      throw this._closed ? new StateError('This HTTP client is closed') : e;
+    }
+    return {
+      status: response.status,
+      headers: _headersOf(response.headers),
+      body: timedBody(_chunksOf(response, request.url, own.signal), {
+        method: request.method,
+        idleTimeoutMs: request.idleTimeoutMs,
+        signal: request.signal,
+        stop,
+      }),
+      cancel: stop,
+    };
+  }
+
+  upload(request: HttpUploadRequest): HttpUpload {
+    const parts: Uint8Array[] = [];
+    let sent = 0;
+    const headers: Record<string, string> = {};
+    let refusal: Error | null = this._closed ? new StateError('This HTTP client is closed') : null;
+    for (const [name, value] of Object.entries(request.headers)) {
+      // The browser sets the length itself and refuses one given by hand.
+      if (name.toLowerCase() !== 'content-length') headers[name] = value;
+      else if (value.trim() !== String(request.contentLength)) {
+        refusal ??= new ArgumentError(
+          'headers',
+          'The content length header differs from the declared length',
+        );
+      }
+    }
+    let release: () => void = () => {};
+    const ended = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const own = new AbortController();
+    const reply = refusal
+      ? Promise.reject(refusal)
+      : runHttpExchange(
+          { method: request.method, url: request.url, timeoutMs: request.timeoutMs, signal: request.signal },
+          async (signal) => {
+            this._open.add(own);
+            try {
+              await ended;
+              return await this.send({
+                method: request.method,
+                url: request.url,
+                headers,
+                body: _joined(parts),
+                signal: AbortSignal.any([signal, own.signal]),
+                followRedirects: false,
+              });
+            } finally {
+              this._open.delete(own);
+            }
+          },
+        );
+    let settled = false;
+    reply.then(
+      () => {
+        settled = true;
+      },
+      () => {
+        settled = true;
+      },
+    );
+    return {
+      write: async (chunk) => {
+        if (settled) return;
+        if (sent + chunk.length > request.contentLength) {
+          throw new ArgumentError('chunk', 'The body would exceed its declared length');
+        }
+        sent += chunk.length;
+        parts.push(chunk.slice());
+      },
+      finish: async () => {
+        if (!settled && sent !== request.contentLength) {
+          own.abort();
+          throw new StateError(`The body holds ${sent} of its ${request.contentLength} declared bytes`);
+        }
+        release();
+        return reply;
+      },
+    };
+  }
+
+  close(): void {
+    this._closed = true;
+    for (const own of this._open) own.abort(new StateError('This HTTP client is closed'));
+    this._open.clear();
+  }
 }
 
-/** What the operating system or the fetch implementation said, in a few words, where it said anything. */
-const _causeWords: Record<string, string> = {
-  ECONNREFUSED: 'connection refused',
-  ECONNRESET: 'connection reset',
-  EPIPE: 'connection closed',
-  UND_ERR_SOCKET: 'connection closed',
-  ENOTFOUND: 'host not found',
-  EAI_AGAIN: 'host not found',
-  EHOSTUNREACH: 'host unreachable',
-  ENETUNREACH: 'network unreachable',
-  ETIMEDOUT: 'no answer to the connection',
-  UND_ERR_CONNECT_TIMEOUT: 'no answer to the connection',
-  DEPTH_ZERO_SELF_SIGNED_CERT: 'certificate not trusted',
-  SELF_SIGNED_CERT_IN_CHAIN: 'certificate not trusted',
-  UNABLE_TO_VERIFY_LEAF_SIGNATURE: 'certificate not trusted',
-  ERR_TLS_CERT_ALTNAME_INVALID: 'certificate is for another host',
-  CERT_HAS_EXPIRED: 'certificate expired',
-};
+async function* _chunksOf(response: Response, url: string, stopped: AbortSignal): AsyncGenerator<Uint8Array> {
+  if (!response.body) return;
+  const reader = response.body.getReader();
+  try {
+    for (;;) {
+      let next: ReadableStreamReadResult<Uint8Array>;
+      try {
+        next = await reader.read();
+      } catch (e) {
+        if (stopped.aborted || !(e instanceof TypeError)) throw e;
+        throw new HttpConnectionError(`The reply from ${originOf(url)} was cut off`, url, { cause: e });
+      }
+      if (next.done) return;
+      yield next.value;
+    }
+  } finally {
+    reader.cancel().catch(() => {});
+  }
+}
+
+function _joined(parts: Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0]!;
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
 
 function _connectionFailure(request: HttpRequest, e: unknown): unknown {
   // fetch rejects with a TypeError, and only a TypeError, when the network fails it.
@@ -100,7 +255,7 @@ function _connectionFailure(request: HttpRequest, e: unknown): unknown {
     return redirectRefused(request.url, { cause: e });
   }
   const code = typeof cause?.code === 'string' ? cause.code : '';
-  const words = _causeWords[code] ?? (typeof cause?.message === 'string' ? cause.message : '');
+  const words = connectionCauseWords[code] ?? (typeof cause?.message === 'string' ? cause.message : '');
   return new HttpConnectionError(
     `No connection to ${originOf(request.url)}${words ? ` (${words})` : ''}`,
     request.url,
