@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { type ClockMode, EmulatorClock } from './EmulatorClock';
 import type { FaultOptions } from './faults';
+import { FirmwareFiles } from './ota';
 import { type SingleClientMode, TableFace } from './TableFace';
 import { type TableOptions, TableState } from './TableState';
 
@@ -25,6 +26,8 @@ export type EmulatedTable = {
 
 export class TableFarm {
   readonly clock: EmulatorClock;
+  /** Test firmware images served under "/files/" of the control server. */
+  readonly files = new FirmwareFiles();
   private readonly _tables = new Map<string, EmulatedTable>();
   private _counter = 0;
   private _control: Server;
@@ -127,6 +130,7 @@ export class TableFarm {
       });
       res.end(text);
     };
+    if (this.files.serve(req, res)) return;
     try {
       const chunks: Buffer[] = [];
       for await (const chunk of req) chunks.push(chunk as Buffer);
@@ -154,6 +158,8 @@ export class TableFarm {
           return [200, this.tables.map(_summary)];
         case 'POST tables':
           return [201, _summary(await this.addTable(body as TableOptions))];
+        case 'POST files':
+          return [201, this.files.create(body, `http://127.0.0.1:${this._controlPort}`)];
         case 'GET clock':
           return [200, { ...this.clock.mode, nowMs: this.clock.now() }];
         case 'POST clock':
