@@ -122,6 +122,17 @@ describe('POST /ota/update', () => {
     expect(logged?.headers.map(([name]) => name).slice(0, 8)).toEqual(Object.keys(otaHeaders()));
   });
 
+  it('loses an image it was verifying when it restarts, and answers nothing', async () => {
+    const table = await farm.addTable({ ota: { verifyMs: 2000 } });
+    const answering = update(table.host).catch((e: unknown) => e);
+    await expect.poll(async () => (await statusOf(table.host)).state).toBe('updating');
+    table.state.reboot(1000);
+    table.face.dropConnections();
+    expect(await answering).toBeInstanceOf(Error);
+    farm.clock.advance(2000);
+    expect(await statusOf(table.host)).toMatchObject({ state: 'idle', firmwareVersion: '1.4.0' });
+  });
+
   it.each<[string, TableOptions, string]>([
     ['a table that reverts', { ota: { revert: true, rebootMs: 1000 } }, '1.4.0'],
     ['a table that installs', { ota: { rebootMs: 1000 } }, '1.5.0'],

@@ -39,17 +39,20 @@ type OtaTable = {
   reboot(durationMs: number, changes?: { firmwareVersion?: string }): void;
 };
 
+/** The update each table is verifying, so one lost in a restart never answers for a later one. */
+const _current = new WeakMap<OtaTable, object>();
+
 /**
  * Checks an update as the table's firmware does, answers it, and on success restarts with the new
  * version. `reply` sends the answer; `restart` drops the open connections once the table restarts.
- * Gives the status answered.
+ * Gives the status answered, or null when the table restarted before it could answer.
  */
 export async function handleOtaUpdate(
   state: OtaTable,
   req: IncomingMessage,
   body: Buffer,
   io: { reply: (status: number, text: string) => void; restart: () => void },
-): Promise<number> {
+): Promise<number | null> {
   const refusal = _check(state, req, body);
   if (refusal) {
     io.reply(refusal[0], refusal[1]);
@@ -58,10 +61,13 @@ export async function handleOtaUpdate(
   const options = state.options.ota ?? {};
   const version = _header(req, 'x-firmware-version');
   state.runState = 'updating';
+  const mine = {};
+  _current.set(state, mine);
   const verifyMs = options.verifyMs ?? 0;
   if (verifyMs > 0) await new Promise<void>((resolve) => state.clock.setTimer(verifyMs, resolve));
   // Restarted meanwhile (a reboot from the control API): the image is lost, no answer comes.
-  if (state.runState !== 'updating') return 0;
+  if (state.runState !== 'updating' || _current.get(state) !== mine) return null;
+  _current.delete(state);
   io.reply(200, 'OK');
   // After the answer has gone out, as firmware restarts once it has replied.
   setImmediate(() => {
