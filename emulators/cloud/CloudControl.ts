@@ -1,4 +1,7 @@
 import type { CloudFault, CloudSettings, CloudState, LoggedRequest, SeedUser } from './CloudState';
+import type { CatalogState } from './catalogState';
+import { MediaFiles } from './mediaFiles';
+import { RemoteAccessControl } from './remoteAccess';
 import { detail, json, jsonObjectBody, noContent, ReplyError, type Router } from './router';
 
 export interface MintedSession {
@@ -9,7 +12,11 @@ export interface MintedSession {
 
 /** What a test may do to the emulator, in-process; the HTTP control API under "/__control/" calls the same. */
 export class CloudControl {
-  constructor(private readonly state: CloudState) {}
+  readonly remote: RemoteAccessControl;
+
+  constructor(private readonly state: CloudState) {
+    this.remote = new RemoteAccessControl(state.remote, state);
+  }
 
   /** Back to the state of the start: seeded users only, default settings, empty log, no faults. */
   reset(): void {
@@ -60,6 +67,16 @@ export class CloudControl {
 
   putMedia(path: string, contentType: string, bytes: Uint8Array): void {
     this.state.media.set(path, { contentType, bytes });
+  }
+
+  /** The Table library, official patterns and categories: seeds, likes and paging settings. */
+  get catalog(): CatalogState {
+    return this.state.catalog;
+  }
+
+  /** Media files with their checksums and download counts. */
+  get mediaFiles(): MediaFiles {
+    return new MediaFiles(this.state);
   }
 }
 

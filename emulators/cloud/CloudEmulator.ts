@@ -2,10 +2,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { type AccountControl, addAccountRoutes } from './account';
 import { addAuthRoutes, addMediaRoutes } from './auth';
 import { addControlRoutes, CloudControl } from './CloudControl';
 import { CloudState, type LoggedRequest, type SeedUser } from './CloudState';
+import { addCatalogRoutes } from './catalog';
 import { createCertificate, type EmulatorCertificate } from './certificate';
+import { addFirmwareRoutes } from './firmware';
+import { addRemoteAccess } from './remoteAccess';
 import { type CloudReply, type CloudRequest, detail, ReplyError, Router } from './router';
 
 export interface CloudEmulatorOptions {
@@ -25,6 +29,8 @@ export interface CloudEmulator {
   readonly apiBase: string;
   readonly certificate: EmulatorCertificate;
   readonly control: CloudControl;
+  /** The codes the emulator "sent", and WeChat and Apple proofs. */
+  readonly account: AccountControl;
   close(): Promise<void>;
 }
 
@@ -42,6 +48,9 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
   const api = router.scope('/api/v1/');
   addAuthRoutes(api, state);
   addMediaRoutes(api, state);
+  addFirmwareRoutes(api);
+  addCatalogRoutes(router, state);
+  const account = addAccountRoutes(api, router, state);
   addControlRoutes(router, control);
 
   const server: Server = createServer({ cert: certificate.cert, key: certificate.key }, (req, res) => {
@@ -51,6 +60,7 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
       else res.destroy();
     });
   });
+  const remoteAccess = addRemoteAccess(router, server, state);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => {
@@ -66,7 +76,9 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
     apiBase: `${origins.ip}/api/v1/`,
     certificate,
     control,
+    account,
     close: async () => {
+      remoteAccess.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
@@ -106,6 +118,8 @@ async function _handle(state: CloudState, router: Router, req: IncomingMessage, 
         host: req.headers.host ?? '',
         origin,
         authorization: req.headers.authorization !== undefined,
+        contentType: req.headers['content-type'] ?? null,
+        accept: req.headers.accept ?? null,
         body: body?.toString('utf8') ?? '',
         status: null,
       };

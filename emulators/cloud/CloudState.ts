@@ -1,4 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import { CatalogState } from './catalogState';
+import { RemoteAccessState } from './RemoteAccessState';
 
 /** An account as the emulator keeps it; the password is held in plain text (test data only). */
 export interface CloudUser {
@@ -45,6 +47,10 @@ export interface LoggedRequest {
   host: string;
   origin: string | null;
   authorization: boolean;
+  /** "Content-Type" as sent, null when absent. */
+  contentType: string | null;
+  /** The Accept header as sent, or null. */
+  accept: string | null;
   body: string;
   /** Status sent, or null while unanswered or when the connection was dropped. */
   status: number | null;
@@ -88,6 +94,10 @@ export class CloudState {
   settings: CloudSettings = { ...defaultSettings };
   log: LoggedRequest[] = [];
   faults: CloudFault[] = [];
+  readonly catalog: CatalogState = new CatalogState(this);
+  readonly remote: RemoteAccessState = new RemoteAccessState(() => this.nowMs());
+  /** Route modules that keep state of their own clear it here. */
+  readonly resetHooks: Array<() => void> = [];
 
   constructor(
     private readonly seed: readonly SeedUser[],
@@ -104,7 +114,10 @@ export class CloudState {
     this.settings = { ...defaultSettings };
     this.log = [];
     this.faults = [];
+    this.remote.reset();
     for (const user of this.seed) this.addUser(user);
+    this.catalog.reset();
+    for (const hook of this.resetHooks) hook();
   }
 
   addUser(input: SeedUser): CloudUser {

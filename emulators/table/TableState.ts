@@ -4,6 +4,7 @@
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { claimNoncePattern, claimProof } from '../shared/claimProof';
+import type { BleTableOptions } from './bleOptions';
 import type { EmulatorClock } from './EmulatorClock';
 import { JobStore, type StorageOptions, type StoredJob } from './JobStore';
 import {
@@ -61,6 +62,8 @@ export type TableOptions = {
   /** Secret of the claim proof; random when not given. */
   claimSecret?: string;
   mqttRemote?: Partial<RemoteView>;
+  /** A link to the cloud emulator's device endpoint, kept while the table exists (CloudLink.ts). */
+  cloud?: { url: string; certificate: string; reconnectMs?: number; reportEveryMs?: number };
   /** Emulated milliseconds per drawn point; by default the speed value in microseconds. */
   pointMs?: number;
   /** Emulated milliseconds per homing step (4 steps). */
@@ -70,7 +73,17 @@ export type TableOptions = {
   commandReplyText?: boolean;
   /** How "/ota/update" verifies and restarts. */
   ota?: OtaOptions;
+  /** What the table shows over Bluetooth LE (BleFace.ts). */
+  ble?: BleTableOptions;
 };
+
+/** What the table tells its cloud link (CloudLink.ts). */
+export interface RemoteLinkHooks {
+  jobEnded(jobId: string, completed: boolean): void;
+  disabled(): void;
+  tableReset(): void;
+  close(): void;
+}
 
 export type CommandResult = { ok: true } | { ok: false; status: number; reason: string };
 
@@ -128,6 +141,7 @@ export class TableState {
   controlAuthResult = '';
   pairingUntil: number | null = null;
   rebootingUntil: number | null = null;
+  remoteLink: RemoteLinkHooks | null = null;
   private _epoch = 0;
 
   constructor(id: string, options: TableOptions, clock: EmulatorClock) {
@@ -185,6 +199,7 @@ export class TableState {
     this.controlAuthResult = '';
     this.pairingUntil = null;
     this.rebootingUntil = null;
+    this.remoteLink?.tableReset();
   }
 
   get capabilities(): Record<string, boolean> {
@@ -320,6 +335,7 @@ export class TableState {
         return this._playlistStep(upper === 'PLAYLIST NEXT' ? 1 : -1);
       case 'MQTT DISABLE':
         this.remote = { ...this.remote, enabled: false, connected: false, state: 'disabled' };
+        this.remoteLink?.disabled();
         return { ok: true };
       case 'LIGHT OFF':
         return this._light(text, 'Off');
@@ -422,9 +438,9 @@ export class TableState {
 
   // ---- status ----
 
-  status(overrides: { deviceId?: string } = {}): Record<string, unknown> {
+  status(overrides: { deviceId?: string; keys?: KeyStyle } = {}): Record<string, unknown> {
     this._sync();
-    const style = this.options.keys ?? 'long';
+    const style = overrides.keys ?? this.options.keys ?? 'long';
     const job = this.job;
     const index = job ? this._jobIndex(job) : 0;
     const total = job ? job.stored.points.length : 0;
@@ -607,17 +623,20 @@ export class TableState {
       this._placeBall(job);
       this.job = null;
       this.runState = 'idle';
+      this.remoteLink?.jobEnded(job.stored.id, true);
       if (this.run) this._afterEntry();
     });
   }
 
   private _stopJob(): void {
-    if (this.job) {
-      this._placeBall(this.job);
-      this.job.cancelEnd?.();
+    const job = this.job;
+    if (job) {
+      this._placeBall(job);
+      job.cancelEnd?.();
     }
     this.job = null;
     this.pausedAt = null;
+    if (job) this.remoteLink?.jobEnded(job.stored.id, false);
   }
 
   private _pause(): CommandResult {

@@ -5,7 +5,8 @@
  * it is given: it drops tabs, turns backslashes into slashes and adds a "/" to a bare host.
  */
 
-interface _Reference {
+/** The five parts of a URI reference; the absent ones are null (an empty path is ""). */
+export interface AddressParts {
   scheme: string | null;
   authority: string | null;
   path: string;
@@ -67,7 +68,7 @@ function _isAuthority(authority: string): boolean {
 }
 
 /** The five parts of a URI reference, or null when the text is not one. */
-function _parse(text: string): _Reference | null {
+function _parse(text: string): AddressParts | null {
   if (!_uriCharacters.test(text) || _badEscape.test(text)) return null;
   const m = _appendixB.exec(text);
   if (m === null) return null;
@@ -84,6 +85,11 @@ function _parse(text: string): _Reference | null {
     query: query ?? null,
     fragment: fragment ?? null,
   };
+}
+
+/** The parts of a URI reference as written (nothing decoded or resolved), or null when the text is not one. */
+export function parseAddress(text: string): AddressParts | null {
+  return _parse(text);
 }
 
 /** Section 5.2.4. */
@@ -113,16 +119,16 @@ function _removeDotSegments(path: string): string {
 }
 
 /** Section 5.2.3. */
-function _merge(base: _Reference, path: string): string {
+function _merge(base: AddressParts, path: string): string {
   if (base.authority !== null && base.path === '') return `/${path}`;
   const slash = base.path.lastIndexOf('/');
   return slash < 0 ? path : base.path.slice(0, slash + 1) + path;
 }
 
 /** Section 5.2.2 for a reference without a scheme (one with a scheme is used as it is). */
-function _resolve(r: _Reference, base: _Reference): _Reference {
+function _resolve(r: AddressParts, base: AddressParts): AddressParts {
   if (r.authority !== null) return { ...r, scheme: base.scheme, path: _removeDotSegments(r.path) };
-  const target: _Reference = { ...r, scheme: base.scheme, authority: base.authority };
+  const target: AddressParts = { ...r, scheme: base.scheme, authority: base.authority };
   if (r.path === '') {
     target.path = base.path;
     target.query = r.query ?? base.query;
@@ -133,7 +139,7 @@ function _resolve(r: _Reference, base: _Reference): _Reference {
 }
 
 /** Section 5.3. */
-function _recompose(r: _Reference): string {
+function _recompose(r: AddressParts): string {
   let text = '';
   if (r.scheme !== null) text += `${r.scheme}:`;
   if (r.authority !== null) text += `//${r.authority}`;

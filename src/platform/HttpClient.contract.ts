@@ -10,6 +10,7 @@ import {
   type StreamingHttpClient,
   utf8,
 } from './HttpClient';
+import { encodeMultipart } from './MultipartBody';
 
 export type HttpClientUnderTest = {
   client: HttpClient;
@@ -160,6 +161,27 @@ export function httpClientContract(
         expect([reply.status, responseText(reply)]).toEqual([status, text]);
       });
 
+      it('sends a multipart body as encoded, with its boundary in the content type', async () => {
+        const { client, url } = await setUp();
+        const form = encodeMultipart([
+          { kind: 'field', name: 'a', value: 'ü' },
+          {
+            kind: 'file',
+            name: 'f',
+            fileName: 'x.bin',
+            contentType: 'application/octet-stream',
+            bytes: _allBytes,
+          },
+        ]);
+        const reply = await client.send({
+          method: 'PUT',
+          url: url('/echo'),
+          headers: { 'Content-Type': form.contentType },
+          body: form.body,
+        });
+        expect([reply.headers['x-seen-type'], reply.body]).toEqual([form.contentType, form.body]);
+      });
+
       it('reports the upload as complete, in bytes, once the body is sent', async () => {
         const { client, url } = await setUp();
         const calls: [number, number][] = [];
@@ -257,6 +279,35 @@ export function httpClientContract(
         expect(failure).toMatchObject({ name: 'AbortError' });
         await new Promise((resolve) => setTimeout(resolve, 30));
         expect(received()).toEqual([]);
+      });
+    });
+
+    describe('closing', () => {
+      it('fails what is in flight and refuses later sends without sending them', async () => {
+        const { client, url, received } = await setUp();
+        const stalled = _failureOf(client.send({ method: 'GET', url: url('/stall'), timeoutMs: 10_000 }));
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        client.close();
+        const inFlight = await stalled;
+        expect(inFlight).toBeInstanceOf(HttpConnectionError);
+        expect(errorText(inFlight)).toBe('The HTTP client was closed');
+        const later = await _failureOf(client.send({ method: 'POST', url: url('/echo'), body: '1' }));
+        expect(later).toBeInstanceOf(HttpConnectionError);
+        client.close();
+        expect(received()).toEqual(['GET /stall']);
+      });
+
+      it('keeps the reason of a caller abort while the client stays open', async () => {
+        const { client, url } = await setUp();
+        const controller = new AbortController();
+        const reason = new Error('screen closed');
+        const sending = _failureOf(
+          client.send({ method: 'GET', url: url('/stall'), signal: controller.signal }),
+        );
+        controller.abort(reason);
+        expect(await sending).toBe(reason);
+        const reply = await client.send({ method: 'GET', url: url('/echo') });
+        expect(reply.status).toBe(200);
       });
     });
 
@@ -510,16 +561,55 @@ export function streamingHttpClientContract(
       });
     });
 
-    it('fails every request once closed', async () => {
-      const { client, url } = await setUp();
-      client.close();
-      expect(await _failureOf(client.send({ method: 'GET', url: url('/echo') }))).toBeInstanceOf(Error);
-      expect(await _failureOf(client.stream({ method: 'GET', url: url('/chunks') }))).toBeInstanceOf(Error);
-      expect(
-        await _failureOf(
-          client.upload({ method: 'POST', url: url('/echo'), headers: {}, contentLength: 0 }).finish(),
-        ),
-      ).toBeInstanceOf(Error);
+    describe('closing', () => {
+      it('fails a body being read and an upload under way with the closed sentence', async () => {
+        const { client, url } = await setUp();
+        const reply = await client.stream({ method: 'GET', url: url('/stall-body'), headTimeoutMs: 5000 });
+        const reading = _failureOf(_readAll(reply.body));
+        const upload = client.upload({ method: 'POST', url: url('/echo'), headers: {}, contentLength: 4 });
+        await upload.write(Uint8Array.of(1, 2));
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        client.close();
+        await upload.write(Uint8Array.of(3, 4));
+        for (const failure of [await reading, await _failureOf(upload.finish())]) {
+          expect(failure).toBeInstanceOf(HttpConnectionError);
+          expect(errorText(failure)).toBe('The HTTP client was closed');
+        }
+      });
+
+      it('fails a streamed head in flight, and refuses later streams and uploads without sending them', async () => {
+        const { client, url, received } = await setUp();
+        const head = _failureOf(client.stream({ method: 'GET', url: url('/stall'), headTimeoutMs: 10_000 }));
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        client.close();
+        const later = [
+          await head,
+          await _failureOf(client.stream({ method: 'GET', url: url('/chunks') })),
+          await _failureOf(
+            client.upload({ method: 'POST', url: url('/echo'), headers: {}, contentLength: 0 }).finish(),
+          ),
+        ];
+        for (const failure of later) {
+          expect(failure).toBeInstanceOf(HttpConnectionError);
+          expect(errorText(failure)).toBe('The HTTP client was closed');
+        }
+        expect(received()).toEqual(['GET /stall']);
+      });
+
+      it('keeps the reason of a caller abort of a streamed body', async () => {
+        const { client, url } = await setUp();
+        const controller = new AbortController();
+        const reason = new Error('screen closed');
+        const reply = await client.stream({
+          method: 'GET',
+          url: url('/stall-body'),
+          headTimeoutMs: 5000,
+          signal: controller.signal,
+        });
+        const reading = _failureOf(_readAll(reply.body));
+        controller.abort(reason);
+        expect(await reading).toBe(reason);
+      });
     });
   });
 }

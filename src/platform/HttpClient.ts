@@ -32,6 +32,11 @@ export interface HttpResponse {
  */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * Lets go of the client: requests in flight fail with an HttpConnectionError, and so does every later
+   * send, at once, without sending anything. Closing twice does nothing more.
+   */
+  close(): void;
 }
 
 /**
@@ -137,13 +142,12 @@ export interface HttpUpload {
 
 /**
  * A client of long transfers (firmware): one-shot requests, streamed replies and streamed uploads.
- * One such client serves one piece of work and is closed after it, on every outcome.
+ * One such client serves one piece of work and is closed after it, on every outcome; `close` fails
+ * streamed bodies and uploads in flight as it fails sends.
  */
 export interface StreamingHttpClient extends HttpClient {
   /** Resolves once the reply head has come. */
   stream(request: HttpStreamRequest): Promise<HttpStreamedResponse>;
   /** Starts the request at once (the head goes out where the platform streams). */
   upload(request: HttpUploadRequest): HttpUpload;
-  /** Ends every exchange still open and lets go of the connections; later requests fail. */
-  close(): void;
 }

@@ -14,6 +14,9 @@ export {
   makeTestFirmwareImage,
   type TestFirmwareImage,
 } from '../../emulators/shared/firmwareSigning';
+export { type BleFace, bleFaceOf, bleRemoteIdOf } from '../../emulators/table/BleFace';
+export { bleBridgePath } from '../../emulators/table/bleBridge';
+export type { BleTableOptions } from '../../emulators/table/bleOptions';
 export type { ClockMode } from '../../emulators/table/EmulatorClock';
 export type { FaultOptions } from '../../emulators/table/faults';
 export type { FirmwareFile, OtaOptions } from '../../emulators/table/ota';

@@ -137,6 +137,19 @@ describe('CapacitorHttpClient', () => {
     await expect(client.send({ method: 'GET', url: 'http://bad host/status' })).rejects.toThrow(TypeError);
     expect(asked).toEqual([]);
   });
+
+  it('once closed, drops a reply still on its way and sends nothing more', async () => {
+    let answer: (reply: PluginResponse) => void = () => {};
+    const { asked, client } = native(() => new Promise<PluginResponse>((resolve) => (answer = resolve)));
+    const pending = client.send({ method: 'GET', url }).catch((e: unknown) => e);
+    await Promise.resolve();
+    client.close();
+    answer(ok('late'));
+    expect(await pending).toBeInstanceOf(HttpConnectionError);
+    const later = await client.send({ method: 'GET', url }).catch((e: unknown) => e);
+    expect(later).toBeInstanceOf(HttpConnectionError);
+    expect(asked).toHaveLength(1);
+  });
 });
 
 /** The file-transfer plugin and the support files, scripted. */
@@ -235,5 +248,30 @@ describe('CapacitorHttpClient streamed', () => {
     const failing = upload.finish().catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(180_000);
     expect(await failing).toBeInstanceOf(TimeoutError);
+  });
+
+  it('once closed, fails a download and an upload still on their way and sends nothing more', async () => {
+    const { asked, client: downloads } = native(() => new Promise<never>(() => {}));
+    const download = downloads.stream({ method: 'GET', url }).catch((e: unknown) => e);
+    const { client: uploads, sent, written } = transfer(() => new Promise<never>(() => {}));
+    const upload = uploads.upload({ method: 'POST', url, headers: {}, contentLength: 1 });
+    await upload.write(Uint8Array.of(0xe9));
+    const finishing = upload.finish().catch((e: unknown) => e);
+    await expect.poll(() => sent.length).toBe(1);
+    downloads.close();
+    uploads.close();
+    const later = uploads.upload({ method: 'POST', url, headers: {}, contentLength: 1 });
+    await later.write(Uint8Array.of(0xe9));
+    const failures = [
+      await download,
+      await finishing,
+      await later.finish().catch((e: unknown) => e),
+      await downloads.stream({ method: 'GET', url }).catch((e: unknown) => e),
+    ];
+    for (const failure of failures) {
+      expect(failure).toBeInstanceOf(HttpConnectionError);
+      expect((failure as Error).message).toBe('The HTTP client was closed');
+    }
+    expect([asked.length, sent.length, written.length]).toEqual([1, 1, 1]);
   });
 });

@@ -14,6 +14,7 @@ import {
   type StreamingHttpClient,
   utf8,
 } from '../HttpClient';
+import { HttpClientCloser } from '../HttpClientCloser';
 import { originOf, redirectRefused, runHttpExchange, timedBody } from '../runHttpExchange';
 
 /** The part of the core's native HTTP plugin this client uses; tests give a scripted one. */
@@ -62,7 +63,7 @@ export class CapacitorHttpClient implements StreamingHttpClient {
   private readonly _native: NativeHttp;
   private readonly _transfer: NativeFileTransfer;
   private readonly _files: UploadFiles;
-  private _closed = false;
+  private readonly _closer = new HttpClientCloser();
 
   constructor(options: { native?: NativeHttp; fileTransfer?: NativeFileTransfer; files?: UploadFiles } = {}) {
     this._native = options.native ?? CapacitorHttp;
@@ -71,7 +72,23 @@ export class CapacitorHttpClient implements StreamingHttpClient {
   }
 
   send(request: HttpRequest): Promise<HttpResponse> {
-    if (this._closed) return Promise.reject(new StateError('This HTTP client is closed'));
+    return this._closer.send(request, (r) => this._send(r));
+  }
+
+  stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
+    return this._closer.stream(request, (r) => this._stream(r));
+  }
+
+  upload(request: HttpUploadRequest): HttpUpload {
+    return this._closer.upload(request, (r) => this._upload(r));
+  }
+
+  /** The native requests cannot be stopped; what they answer after the close is dropped. */
+  close(): void {
+    this._closer.close();
+  }
+
+  private _send(request: HttpRequest): Promise<HttpResponse> {
     try {
       new URL(request.url);
     } catch (e) {
@@ -125,8 +142,7 @@ export class CapacitorHttpClient implements StreamingHttpClient {
    * in. The head limit is the plugin's connect time-out and the idle limit its read time-out, which
    * both restart with every byte; no limit is set on the whole.
    */
-  async stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
-    if (this._closed) throw new StateError('This HTTP client is closed');
+  private async _stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
     new URL(request.url);
     const follow = request.followRedirects !== false;
     const ms = (limit: number | undefined) =>
@@ -177,10 +193,10 @@ export class CapacitorHttpClient implements StreamingHttpClient {
    * the order of the headers. The plugin has no way to stop an upload: past the limit the reply is
    * dropped.
    */
-  upload(request: HttpUploadRequest): HttpUpload {
+  private _upload(request: HttpUploadRequest): HttpUpload {
     const parts: Uint8Array[] = [];
     let sent = 0;
-    let refusal: Error | null = this._closed ? new StateError('This HTTP client is closed') : null;
+    let refusal: Error | null = null;
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(request.headers)) {
       if (name.toLowerCase() !== 'content-length') headers[name] = value;
@@ -207,7 +223,7 @@ export class CapacitorHttpClient implements StreamingHttpClient {
             await ended;
             const path = await this._files.write(_uploadFile, _joined(parts));
             try {
-              return await this._send(request, headers, path);
+              return await this._sendFile(request, headers, path);
             } finally {
               await this._files.remove(_uploadFile).catch(() => {});
             }
@@ -241,11 +257,7 @@ export class CapacitorHttpClient implements StreamingHttpClient {
     };
   }
 
-  close(): void {
-    this._closed = true;
-  }
-
-  private async _send(request: HttpUploadRequest, headers: Record<string, string>, path: string) {
+  private async _sendFile(request: HttpUploadRequest, headers: Record<string, string>, path: string) {
     const limit =
       request.timeoutMs !== undefined && Number.isFinite(request.timeoutMs)
         ? Math.max(1, Math.ceil(request.timeoutMs))

@@ -10,6 +10,7 @@ import {
   type HttpUploadRequest,
   type StreamingHttpClient,
 } from '../HttpClient';
+import { HttpClientCloser } from '../HttpClientCloser';
 import { originOf, redirectRefused, runHttpExchange, timedBody } from '../runHttpExchange';
 
 /**
@@ -39,6 +40,7 @@ export class MemoryHttpClient implements StreamingHttpClient {
   readonly requests: MemoryRequest[] = [];
   /** How many times `close` was called. */
   closeCount = 0;
+  private readonly _closer = new HttpClientCloser();
 
   constructor(private handler: HttpHandler = () => ({ status: 404, headers: {}, body: new Uint8Array() })) {}
 
@@ -47,8 +49,28 @@ export class MemoryHttpClient implements StreamingHttpClient {
     this.handler = handler;
   }
 
+  get isClosed(): boolean {
+    return this._closer.isClosed;
+  }
+
+  close(): void {
+    this.closeCount += 1;
+    this._closer.close();
+  }
+
   send(request: HttpRequest): Promise<HttpResponse> {
-    if (this.closeCount > 0) return Promise.reject(new StateError('This HTTP client is closed'));
+    return this._closer.send(request, (r) => this._send(r));
+  }
+
+  stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
+    return this._closer.stream(request, (r) => this._stream(r));
+  }
+
+  upload(request: HttpUploadRequest): HttpUpload {
+    return this._closer.upload(request, (r) => this._upload(r));
+  }
+
+  private _send(request: HttpRequest): Promise<HttpResponse> {
     return runHttpExchange(request, async (signal) => {
       const reply = await this._follow(request, signal);
       const total = bodyByteLength(request.body);
@@ -63,8 +85,7 @@ export class MemoryHttpClient implements StreamingHttpClient {
     });
   }
 
-  async stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
-    if (this.closeCount > 0) throw new StateError('This HTTP client is closed');
+  private async _stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
     const asked: HttpRequest = {
       method: request.method,
       url: request.url,
@@ -96,7 +117,7 @@ export class MemoryHttpClient implements StreamingHttpClient {
     };
   }
 
-  upload(request: HttpUploadRequest): HttpUpload {
+  private _upload(request: HttpUploadRequest): HttpUpload {
     const recorded: MemoryRequest = {
       method: request.method,
       url: request.url,
@@ -112,21 +133,18 @@ export class MemoryHttpClient implements StreamingHttpClient {
     const ended = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const closed = this.closeCount > 0;
-    if (!closed) this.requests.push(recorded);
-    const reply = closed
-      ? Promise.reject(new StateError('This HTTP client is closed'))
-      : runHttpExchange(recorded, async (signal) => {
-          await ended;
-          recorded.body = _joined(parts);
-          const answer = await this.handler(recorded);
-          if (signal.aborted) throw signal.reason;
-          const headers = _lowerCased(answer.headers);
-          if (_redirects.has(answer.status) && headers.location !== undefined) {
-            throw redirectRefused(request.url, { status: answer.status });
-          }
-          return { status: answer.status, headers, body: answer.body.slice() };
-        });
+    this.requests.push(recorded);
+    const reply = runHttpExchange({ ...recorded, signal: request.signal }, async (signal) => {
+      await ended;
+      recorded.body = _joined(parts);
+      const answer = await this.handler(recorded);
+      if (signal.aborted) throw signal.reason;
+      const headers = _lowerCased(answer.headers);
+      if (_redirects.has(answer.status) && headers.location !== undefined) {
+        throw redirectRefused(request.url, { status: answer.status });
+      }
+      return { status: answer.status, headers, body: answer.body.slice() };
+    });
     let settled = false;
     reply.then(
       () => {
@@ -155,10 +173,6 @@ export class MemoryHttpClient implements StreamingHttpClient {
         return reply;
       },
     };
-  }
-
-  close(): void {
-    this.closeCount += 1;
   }
 
   private async _follow(request: HttpRequest, signal: AbortSignal): Promise<MemoryReply> {

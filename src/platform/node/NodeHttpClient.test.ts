@@ -94,6 +94,6 @@ describe('NodeHttpClient', () => {
       (e: unknown) => e,
     );
     expect(failure).toBeInstanceOf(HttpConnectionError);
-    expect(errorText(failure)).toContain('cut off');
+    expect(errorText(failure)).toBe('The HTTP client was closed');
   });
 });

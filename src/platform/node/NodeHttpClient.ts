@@ -18,6 +18,7 @@ import {
   type HttpUploadRequest,
   type StreamingHttpClient,
 } from '../HttpClient';
+import { HttpClientCloser } from '../HttpClientCloser';
 import {
   connectionCauseWords,
   originOf,
@@ -46,8 +47,7 @@ export class NodeHttpClient implements StreamingHttpClient {
   private readonly _httpAgent = new HttpAgent({ keepAlive: true });
   private readonly _httpsAgent: HttpsAgent;
   private readonly _ca: NodeHttpClientOptions['ca'];
-  private readonly _open = new Set<ClientRequest>();
-  private _closed = false;
+  private readonly _closer = new HttpClientCloser();
 
   constructor(options: NodeHttpClientOptions = {}) {
     this._ca = options.ca;
@@ -55,6 +55,25 @@ export class NodeHttpClient implements StreamingHttpClient {
   }
 
   send(request: HttpRequest): Promise<HttpResponse> {
+    return this._closer.send(request, (r) => this._send(r));
+  }
+
+  stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
+    return this._closer.stream(request, (r) => this._stream(r));
+  }
+
+  upload(request: HttpUploadRequest): HttpUpload {
+    return this._closer.upload(request, (r) => this._upload(r));
+  }
+
+  /** The close aborts every exchange through its signal; the agents then let go of their sockets. */
+  close(): void {
+    this._closer.close();
+    this._httpAgent.destroy();
+    this._httpsAgent.destroy();
+  }
+
+  private _send(request: HttpRequest): Promise<HttpResponse> {
     const refused = this._refusal(request.url);
     if (refused) return Promise.reject(refused);
     return runHttpExchange(request, async (signal) => {
@@ -68,7 +87,7 @@ export class NodeHttpClient implements StreamingHttpClient {
     });
   }
 
-  async stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
+  private async _stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
     const refused = this._refusal(request.url);
     if (refused) throw refused;
     const reply = await runHttpExchange(
@@ -89,7 +108,7 @@ export class NodeHttpClient implements StreamingHttpClient {
     };
   }
 
-  upload(request: HttpUploadRequest): HttpUpload {
+  private _upload(request: HttpUploadRequest): HttpUpload {
     let refused = this._refusal(request.url);
     let headers: Record<string, string> = {};
     try {
@@ -154,16 +173,7 @@ export class NodeHttpClient implements StreamingHttpClient {
     };
   }
 
-  close(): void {
-    this._closed = true;
-    for (const req of this._open) req.destroy();
-    this._open.clear();
-    this._httpAgent.destroy();
-    this._httpsAgent.destroy();
-  }
-
   private _refusal(url: string): Error | null {
-    if (this._closed) return new StateError('This HTTP client is closed');
     try {
       const { protocol } = new URL(url);
       if (protocol !== 'http:' && protocol !== 'https:') return new TypeError(`Not an http address: ${url}`);
@@ -209,8 +219,6 @@ export class NodeHttpClient implements StreamingHttpClient {
       ...(secure && this._ca ? { ca: this._ca } : {}),
     };
     const req = secure ? httpsRequest(url, options) : httpRequest(url, options);
-    this._open.add(req);
-    req.on('close', () => this._open.delete(req));
     req.on('error', (e) => reject(signal.aborted ? signal.reason : _connectionFailure(hop.url, e)));
     signal.addEventListener('abort', () => req.destroy(), { once: true });
     return req;

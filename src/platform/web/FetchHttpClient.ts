@@ -10,6 +10,7 @@ import {
   type HttpUploadRequest,
   type StreamingHttpClient,
 } from '../HttpClient';
+import { HttpClientCloser } from '../HttpClientCloser';
 import {
   connectionCauseWords,
   originOf,
@@ -38,8 +39,7 @@ export interface FetchHttpClientOptions {
  */
 export class FetchHttpClient implements StreamingHttpClient {
   private readonly _fetch: FetchFunction;
-  private readonly _open = new Set<AbortController>();
-  private _closed = false;
+  private readonly _closer = new HttpClientCloser();
 
   constructor(options: FetchHttpClientOptions = {}) {
     // The global is looked up at each call, so a test may replace it after this client is made.
@@ -47,7 +47,22 @@ export class FetchHttpClient implements StreamingHttpClient {
   }
 
   send(request: HttpRequest): Promise<HttpResponse> {
-    if (this._closed) return Promise.reject(new StateError('This HTTP client is closed'));
+    return this._closer.send(request, (r) => this._send(r));
+  }
+
+  stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
+    return this._closer.stream(request, (r) => this._stream(r));
+  }
+
+  upload(request: HttpUploadRequest): HttpUpload {
+    return this._closer.upload(request, (r) => this._upload(r));
+  }
+
+  close(): void {
+    this._closer.close();
+  }
+
+  private _send(request: HttpRequest): Promise<HttpResponse> {
     const body = request.body ?? null;
     // A request fetch would refuse (bad address, method or header) fails here with fetch's own
     // TypeError, so that every TypeError of the exchange below can be read as a lost connection.
@@ -92,15 +107,10 @@ export class FetchHttpClient implements StreamingHttpClient {
     });
   }
 
-  async stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
-    if (this._closed) throw new StateError('This HTTP client is closed');
+  private async _stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
     new Request(request.url, { method: request.method, headers: request.headers });
     const own = new AbortController();
-    this._open.add(own);
-    const stop = () => {
-      own.abort();
-      this._open.delete(own);
-    };
+    const stop = () => own.abort();
     const asked: HttpRequest = {
       method: request.method,
       url: request.url,
@@ -124,7 +134,7 @@ export class FetchHttpClient implements StreamingHttpClient {
       });
     } catch (e) {
       stop();
-      throw this._closed ? new StateError('This HTTP client is closed') : e;
+      throw e;
     }
     return {
       status: response.status,
@@ -139,11 +149,11 @@ export class FetchHttpClient implements StreamingHttpClient {
     };
   }
 
-  upload(request: HttpUploadRequest): HttpUpload {
+  private _upload(request: HttpUploadRequest): HttpUpload {
     const parts: Uint8Array[] = [];
     let sent = 0;
     const headers: Record<string, string> = {};
-    let refusal: Error | null = this._closed ? new StateError('This HTTP client is closed') : null;
+    let refusal: Error | null = null;
     for (const [name, value] of Object.entries(request.headers)) {
       // The browser sets the length itself and refuses one given by hand.
       if (name.toLowerCase() !== 'content-length') headers[name] = value;
@@ -164,20 +174,15 @@ export class FetchHttpClient implements StreamingHttpClient {
       : runHttpExchange(
           { method: request.method, url: request.url, timeoutMs: request.timeoutMs, signal: request.signal },
           async (signal) => {
-            this._open.add(own);
-            try {
-              await ended;
-              return await this.send({
-                method: request.method,
-                url: request.url,
-                headers,
-                body: _joined(parts),
-                signal: AbortSignal.any([signal, own.signal]),
-                followRedirects: false,
-              });
-            } finally {
-              this._open.delete(own);
-            }
+            await ended;
+            return await this._send({
+              method: request.method,
+              url: request.url,
+              headers,
+              body: _joined(parts),
+              signal: AbortSignal.any([signal, own.signal]),
+              followRedirects: false,
+            });
           },
         );
     let settled = false;
@@ -207,12 +212,6 @@ export class FetchHttpClient implements StreamingHttpClient {
         return reply;
       },
     };
-  }
-
-  close(): void {
-    this._closed = true;
-    for (const own of this._open) own.abort(new StateError('This HTTP client is closed'));
-    this._open.clear();
   }
 }
 

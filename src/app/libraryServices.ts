@@ -1,0 +1,26 @@
+import { PatternLibraryService } from '../data/services/PatternLibraryService';
+import { TableLibraryService } from '../data/services/TableLibraryService';
+import type { AppAssets } from '../platform/AppAssets';
+import type { Clock } from '../platform/Clock';
+import type { FileSystem } from '../platform/FileSystem';
+import type { HttpClient } from '../platform/HttpClient';
+import type { PreferenceStore } from '../platform/PreferenceStore';
+
+/** The pattern and Table libraries: stateless, one of each for the whole app. */
+export interface LibraryServices {
+  readonly patternLibrary: PatternLibraryService;
+  readonly tableLibrary: TableLibraryService;
+}
+
+export function createLibraryServices(platform: {
+  files: FileSystem;
+  assets: AppAssets;
+  preferences: PreferenceStore;
+  httpClientFactory: () => HttpClient;
+  clock: Clock;
+}): LibraryServices {
+  return Object.freeze({
+    patternLibrary: new PatternLibraryService(platform),
+    tableLibrary: new TableLibraryService({ preferences: platform.preferences }),
+  });
+}

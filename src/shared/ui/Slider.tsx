@@ -1,0 +1,46 @@
+import type { CSSProperties, InputHTMLAttributes } from 'react';
+import { useLocalized } from '../localization/localized';
+import './ui.css';
+
+export interface SliderProps
+  extends Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'value' | 'type'> {
+  value: number;
+  min?: number;
+  max?: number;
+  step?: number;
+  onChange: (value: number) => void;
+  /** The accessible name (an English literal). */
+  label: string;
+}
+
+/** A range: `secondary` up to the value, `secondaryContainer` after it, a `tertiary` thumb. */
+export function Slider({
+  value,
+  min = 0,
+  max = 1,
+  step,
+  onChange,
+  label,
+  className,
+  style,
+  ...rest
+}: SliderProps) {
+  const t = useLocalized();
+  const span = max - min;
+  const fill = span > 0 ? Math.min(100, Math.max(0, ((value - min) / span) * 100)) : 0;
+  const css = { ...style, '--tm-slider-fill': `${fill}%` } as CSSProperties;
+  return (
+    <input
+      {...rest}
+      type="range"
+      className={`tm-slider${className ? ` ${className}` : ''}`}
+      style={css}
+      min={min}
+      max={max}
+      step={step ?? (span > 0 ? span / 100 : 1)}
+      value={value}
+      aria-label={t(label)}
+      onChange={(e) => onChange(Number(e.currentTarget.value))}
+    />
+  );
+}

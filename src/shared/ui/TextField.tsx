@@ -1,0 +1,61 @@
+import { type InputHTMLAttributes, useId } from 'react';
+import { useLocalized } from '../localization/localized';
+import './ui.css';
+
+export interface TextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'placeholder'> {
+  /** English literals, translated when shown. */
+  label?: string;
+  hint?: string;
+  helper?: string;
+  /** A message that marks the field as wrong (already translated, e.g. from `localizedValidator`). */
+  errorText?: string | null;
+}
+
+/** A filled, dense field of radius 18 whose label floats up when it has focus or text. */
+export function TextField({
+  label,
+  hint,
+  helper,
+  errorText,
+  disabled,
+  id,
+  className,
+  ...rest
+}: TextFieldProps) {
+  const t = useLocalized();
+  const own = useId();
+  const inputId = id ?? own;
+  const helperId = `${inputId}-helper`;
+  const message = errorText ?? (helper ? t(helper) : null);
+  const classes = ['tm-text-field'];
+  if (label) classes.push('tm-text-field-labelled');
+  if (errorText) classes.push('tm-text-field-error');
+  if (disabled) classes.push('tm-text-field-disabled');
+  if (className) classes.push(className);
+  return (
+    <div className={classes.join(' ')}>
+      <div className="tm-text-field-box">
+        <input
+          {...rest}
+          id={inputId}
+          disabled={disabled}
+          className="tm-text-field-input"
+          // A space keeps :placeholder-shown meaningful when there is no hint.
+          placeholder={hint ? t(hint) : ' '}
+          aria-invalid={errorText ? true : undefined}
+          aria-describedby={message ? helperId : undefined}
+        />
+        {label && (
+          <label className="tm-text-field-label" htmlFor={inputId}>
+            {t(label)}
+          </label>
+        )}
+      </div>
+      {message && (
+        <div id={helperId} className="tm-text-field-helper">
+          {message}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,47 @@
+// Icons are imported one by one, so the build ships only those the app uses. Add new ones here.
+import addSvg from '@material-symbols/svg-400/outlined/add.svg?raw';
+import arrowBackSvg from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
+import chevronRightSvg from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
+import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
+import darkModeSvg from '@material-symbols/svg-400/outlined/dark_mode.svg?raw';
+import deleteSvg from '@material-symbols/svg-400/outlined/delete.svg?raw';
+import exploreSvg from '@material-symbols/svg-400/outlined/explore.svg?raw';
+import exploreFillSvg from '@material-symbols/svg-400/outlined/explore-fill.svg?raw';
+import favoriteSvg from '@material-symbols/svg-400/outlined/favorite.svg?raw';
+import favoriteFillSvg from '@material-symbols/svg-400/outlined/favorite-fill.svg?raw';
+import homeSvg from '@material-symbols/svg-400/outlined/home.svg?raw';
+import homeFillSvg from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
+import infoSvg from '@material-symbols/svg-400/outlined/info.svg?raw';
+import languageSvg from '@material-symbols/svg-400/outlined/language.svg?raw';
+import lightModeSvg from '@material-symbols/svg-400/outlined/light_mode.svg?raw';
+import moreVertSvg from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
+import personSvg from '@material-symbols/svg-400/outlined/person.svg?raw';
+import personFillSvg from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
+import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
+import settingsSvg from '@material-symbols/svg-400/outlined/settings.svg?raw';
+import { defineIcon } from './Icon';
+
+export const Icons = Object.freeze({
+  add: defineIcon('add', addSvg),
+  arrowBack: defineIcon('arrow_back', arrowBackSvg),
+  check: defineIcon('check', checkSvg),
+  chevronRight: defineIcon('chevron_right', chevronRightSvg),
+  close: defineIcon('close', closeSvg),
+  darkMode: defineIcon('dark_mode', darkModeSvg),
+  delete: defineIcon('delete', deleteSvg),
+  explore: defineIcon('explore', exploreSvg),
+  exploreFill: defineIcon('explore-fill', exploreFillSvg),
+  favorite: defineIcon('favorite', favoriteSvg),
+  favoriteFill: defineIcon('favorite-fill', favoriteFillSvg),
+  home: defineIcon('home', homeSvg),
+  homeFill: defineIcon('home-fill', homeFillSvg),
+  info: defineIcon('info', infoSvg),
+  language: defineIcon('language', languageSvg),
+  lightMode: defineIcon('light_mode', lightModeSvg),
+  moreVert: defineIcon('more_vert', moreVertSvg),
+  person: defineIcon('person', personSvg),
+  personFill: defineIcon('person-fill', personFillSvg),
+  search: defineIcon('search', searchSvg),
+  settings: defineIcon('settings', settingsSvg),
+});
