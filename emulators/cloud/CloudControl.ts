@@ -1,4 +1,5 @@
 import type { CloudFault, CloudSettings, CloudState, LoggedRequest, SeedUser } from './CloudState';
+import { LibraryControl } from './libraryState';
 import { MediaFiles } from './mediaFiles';
 import { detail, json, jsonObjectBody, noContent, ReplyError, type Router } from './router';
 
@@ -66,6 +67,11 @@ export class CloudControl {
   /** Media files with their checksums and download counts. */
   get mediaFiles(): MediaFiles {
     return new MediaFiles(this.state);
+  }
+
+  /** Light presets, Table playlists, the Explore feed and reports. */
+  get library(): LibraryControl {
+    return new LibraryControl(this.state.library);
   }
 }
 

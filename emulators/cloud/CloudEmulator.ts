@@ -7,6 +7,7 @@ import { addControlRoutes, CloudControl } from './CloudControl';
 import { CloudState, type LoggedRequest, type SeedUser } from './CloudState';
 import { createCertificate, type EmulatorCertificate } from './certificate';
 import { addFirmwareRoutes } from './firmware';
+import { addLibraryRoutes } from './library';
 import { type CloudReply, type CloudRequest, detail, ReplyError, Router } from './router';
 
 export interface CloudEmulatorOptions {
@@ -44,6 +45,7 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
   addAuthRoutes(api, state);
   addMediaRoutes(api, state);
   addFirmwareRoutes(api);
+  addLibraryRoutes(api, state);
   addControlRoutes(router, control);
 
   const server: Server = createServer({ cert: certificate.cert, key: certificate.key }, (req, res) => {

@@ -1,4 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import { LibraryState } from './libraryState';
 
 /** An account as the emulator keeps it; the password is held in plain text (test data only). */
 export interface CloudUser {
@@ -90,6 +91,8 @@ export class CloudState {
   settings: CloudSettings = { ...defaultSettings };
   log: LoggedRequest[] = [];
   faults: CloudFault[] = [];
+  /** Light presets, Table playlists, the Explore feed, reports (`library.ts`). */
+  readonly library = new LibraryState();
 
   constructor(
     private readonly seed: readonly SeedUser[],
@@ -106,6 +109,7 @@ export class CloudState {
     this.settings = { ...defaultSettings };
     this.log = [];
     this.faults = [];
+    this.library.reset();
     for (const user of this.seed) this.addUser(user);
   }
 
