@@ -1,5 +1,6 @@
 // `npm start` runs this (through scripts/start.mjs) beside the Vite dev server: the cloud emulator
-// on 127.0.0.1:8443 (CLOUD_EMULATOR_PORT), and the table emulator when its module is present.
+// on 127.0.0.1:8443 (CLOUD_EMULATOR_PORT), and the table emulator when its module is present, linked
+// to the cloud for Remote Access and owned by the demo account.
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startCloudEmulator } from './cloud/CloudEmulator';
@@ -15,10 +16,24 @@ const stops: Array<() => Promise<void>> = [() => cloud.close()];
 const tableModule = new URL('./table/dev.ts', import.meta.url);
 if (existsSync(fileURLToPath(tableModule))) {
   const table = (await import(/* @vite-ignore */ tableModule.href)) as {
-    startDevTable: () => Promise<{ close?: () => Promise<void> } | undefined>;
+    startDevTable: (options: {
+      cloud?: { url: string; certificate: string };
+    }) => Promise<{ close?: () => Promise<void>; hardwareId?: string; claimSecret?: string } | undefined>;
   };
-  const started = await table.startDevTable();
+  const started = await table.startDevTable({
+    cloud: { url: `wss://127.0.0.1:${cloud.port}/device/v1/link`, certificate: cloud.certificate.cert },
+  });
   if (started?.close) stops.push(started.close);
+  if (started?.hardwareId) {
+    cloud.control.remote.addTable({
+      hardwareId: started.hardwareId,
+      claimSecret: started.claimSecret ?? null,
+      name: 'Emulated Morvane',
+      ownerEmail: demoUser.email,
+      remoteAccessEnabled: true,
+    });
+    console.log(`[cloud emulator] Remote Access on for ${started.hardwareId}, owned by ${demoUser.email}`);
+  }
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,6 +1,6 @@
 import type { CloudFault, CloudSettings, CloudState, LoggedRequest, SeedUser } from './CloudState';
-import { LibraryControl } from './libraryState';
 import { MediaFiles } from './mediaFiles';
+import { RemoteAccessControl } from './remoteAccess';
 import { detail, json, jsonObjectBody, noContent, ReplyError, type Router } from './router';
 
 export interface MintedSession {
@@ -11,7 +11,11 @@ export interface MintedSession {
 
 /** What a test may do to the emulator, in-process; the HTTP control API under "/__control/" calls the same. */
 export class CloudControl {
-  constructor(private readonly state: CloudState) {}
+  readonly remote: RemoteAccessControl;
+
+  constructor(private readonly state: CloudState) {
+    this.remote = new RemoteAccessControl(state.remote, state);
+  }
 
   /** Back to the state of the start: seeded users only, default settings, empty log, no faults. */
   reset(): void {
@@ -67,11 +71,6 @@ export class CloudControl {
   /** Media files with their checksums and download counts. */
   get mediaFiles(): MediaFiles {
     return new MediaFiles(this.state);
-  }
-
-  /** Light presets, Table playlists, the Explore feed and reports. */
-  get library(): LibraryControl {
-    return new LibraryControl(this.state.library);
   }
 }
 

@@ -2,12 +2,15 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { type AccountControl, addAccountRoutes } from './account';
 import { addAuthRoutes, addMediaRoutes } from './auth';
 import { addControlRoutes, CloudControl } from './CloudControl';
 import { CloudState, type LoggedRequest, type SeedUser } from './CloudState';
 import { createCertificate, type EmulatorCertificate } from './certificate';
 import { addFirmwareRoutes } from './firmware';
 import { addLibraryRoutes } from './library';
+import type { LibraryControl } from './libraryState';
+import { addRemoteAccess } from './remoteAccess';
 import { type CloudReply, type CloudRequest, detail, ReplyError, Router } from './router';
 
 export interface CloudEmulatorOptions {
@@ -27,6 +30,10 @@ export interface CloudEmulator {
   readonly apiBase: string;
   readonly certificate: EmulatorCertificate;
   readonly control: CloudControl;
+  /** The codes the emulator "sent", and WeChat and Apple proofs. */
+  readonly account: AccountControl;
+  /** Light presets, Table playlists, the Explore feed and reports (`library.ts`). */
+  readonly library: LibraryControl;
   close(): Promise<void>;
 }
 
@@ -45,7 +52,8 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
   addAuthRoutes(api, state);
   addMediaRoutes(api, state);
   addFirmwareRoutes(api);
-  addLibraryRoutes(api, state);
+  const account = addAccountRoutes(api, router, state);
+  const library = addLibraryRoutes(api, state);
   addControlRoutes(router, control);
 
   const server: Server = createServer({ cert: certificate.cert, key: certificate.key }, (req, res) => {
@@ -55,6 +63,7 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
       else res.destroy();
     });
   });
+  const remoteAccess = addRemoteAccess(router, server, state);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => {
@@ -70,7 +79,10 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
     apiBase: `${origins.ip}/api/v1/`,
     certificate,
     control,
+    account,
+    library,
     close: async () => {
+      remoteAccess.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
@@ -110,6 +122,7 @@ async function _handle(state: CloudState, router: Router, req: IncomingMessage, 
         host: req.headers.host ?? '',
         origin,
         authorization: req.headers.authorization !== undefined,
+        contentType: req.headers['content-type'] ?? null,
         accept: req.headers.accept ?? null,
         body: body?.toString('utf8') ?? '',
         status: null,

@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { LibraryState } from './libraryState';
+import { RemoteAccessState } from './RemoteAccessState';
 
 /** An account as the emulator keeps it; the password is held in plain text (test data only). */
 export interface CloudUser {
@@ -46,6 +46,8 @@ export interface LoggedRequest {
   host: string;
   origin: string | null;
   authorization: boolean;
+  /** "Content-Type" as sent, null when absent. */
+  contentType: string | null;
   /** The Accept header as sent, or null. */
   accept: string | null;
   body: string;
@@ -91,8 +93,9 @@ export class CloudState {
   settings: CloudSettings = { ...defaultSettings };
   log: LoggedRequest[] = [];
   faults: CloudFault[] = [];
-  /** Light presets, Table playlists, the Explore feed, reports (`library.ts`). */
-  readonly library = new LibraryState();
+  readonly remote: RemoteAccessState = new RemoteAccessState(() => this.nowMs());
+  /** Route modules that keep state of their own clear it here. */
+  readonly resetHooks: Array<() => void> = [];
 
   constructor(
     private readonly seed: readonly SeedUser[],
@@ -109,8 +112,9 @@ export class CloudState {
     this.settings = { ...defaultSettings };
     this.log = [];
     this.faults = [];
-    this.library.reset();
+    this.remote.reset();
     for (const user of this.seed) this.addUser(user);
+    for (const hook of this.resetHooks) hook();
   }
 
   addUser(input: SeedUser): CloudUser {

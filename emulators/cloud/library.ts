@@ -5,7 +5,15 @@
 import { randomUUID } from 'node:crypto';
 import { requireUser } from './auth';
 import type { CloudState, CloudUser } from './CloudState';
-import type { Doc, LibraryCollection, Owner, StoredLight, StoredPlaylist } from './libraryState';
+import {
+  type Doc,
+  type LibraryCollection,
+  LibraryControl,
+  LibraryState,
+  type Owner,
+  type StoredLight,
+  type StoredPlaylist,
+} from './libraryState';
 import {
   absoluteUrl,
   type CloudReply,
@@ -18,6 +26,9 @@ import {
   ReplyError,
   type RouteScope,
 } from './router';
+
+/** The emulator's state with the library's own part. */
+type _Ctx = { readonly cloud: CloudState; readonly library: LibraryState };
 
 const _scopes = new Set(['official', 'community', 'mine', 'liked']);
 const _orderings = new Set(['-created_at', '-published_at']);
@@ -34,16 +45,16 @@ const _reasons = new Set([
 ]);
 const _reportTargets = ['table_id', 'pattern_id', 'light_id', 'playlist_id'];
 
-function _optionalUser(state: CloudState, request: CloudRequest): CloudUser | null {
-  return request.headers.authorization === undefined ? null : requireUser(state, request);
+function _optionalUser(state: _Ctx, request: CloudRequest): CloudUser | null {
+  return request.headers.authorization === undefined ? null : requireUser(state.cloud, request);
 }
 
 function _owner(user: CloudUser): Owner {
   return { id: user.id, display_name: user.display_name };
 }
 
-function _nowIso(state: CloudState): string {
-  return new Date(state.nowMs()).toISOString();
+function _nowIso(state: _Ctx): string {
+  return new Date(state.cloud.nowMs()).toISOString();
 }
 
 interface _Listable {
@@ -58,7 +69,7 @@ interface _Listable {
 
 /** The items a scope shows to the user (or to nobody signed in), in the asked order. */
 function _inScope<T extends _Listable>(
-  state: CloudState,
+  state: _Ctx,
   request: CloudRequest,
   collection: string,
   items: Iterable<T>,
@@ -91,7 +102,7 @@ function _inScope<T extends _Listable>(
 
 /** One page of `items` ("limit", "offset"), wrapped with an absolute "next", or bare when switched so. */
 function _page(
-  state: CloudState,
+  state: _Ctx,
   request: CloudRequest,
   collection: LibraryCollection,
   items: readonly Doc[],
@@ -119,7 +130,7 @@ function _page(
 }
 
 function _publicRecord<T extends _Listable>(
-  state: CloudState,
+  state: _Ctx,
   collection: string,
   item: T,
   user: CloudUser | null,
@@ -132,12 +143,12 @@ function _publicRecord<T extends _Listable>(
   };
 }
 
-function _lightRecord(state: CloudState, light: StoredLight, user: CloudUser | null): Doc {
+function _lightRecord(state: _Ctx, light: StoredLight, user: CloudUser | null): Doc {
   return _publicRecord(state, 'light-presets', light, user);
 }
 
 /** A playlist as the API answers it: its Tables as entries, a missing Table unavailable. */
-function _playlistRecord(state: CloudState, playlist: StoredPlaylist, user: CloudUser | null): Doc {
+function _playlistRecord(state: _Ctx, playlist: StoredPlaylist, user: CloudUser | null): Doc {
   const { table_ids: tableIds, ...rest } = _publicRecord(state, 'table-playlists', playlist, user);
   const entries = (tableIds as string[]).map((id, position) => {
     const table = state.library.tables.get(id);
@@ -208,11 +219,7 @@ function _lightChanges(body: Doc, creating: boolean): Partial<StoredLight> | Clo
   return Object.keys(errors).length > 0 ? fieldErrors(400, errors) : changes;
 }
 
-function _playlistChanges(
-  state: CloudState,
-  body: Doc,
-  creating: boolean,
-): Partial<StoredPlaylist> | CloudReply {
+function _playlistChanges(state: _Ctx, body: Doc, creating: boolean): Partial<StoredPlaylist> | CloudReply {
   const errors: Record<string, string[]> = {};
   const changes: Partial<StoredPlaylist> = {};
   const title = _text(body, 'title', errors, { required: creating });
@@ -253,12 +260,12 @@ const _isReply = (value: unknown): value is CloudReply =>
 /** Like and unlike for a collection whose items live in `items`. */
 function _addLikeRoutes(
   api: RouteScope,
-  state: CloudState,
+  state: _Ctx,
   collection: string,
   items: () => Map<string, { id: string }>,
 ) {
   const react = (request: CloudRequest, liked: boolean): CloudReply => {
-    const user = requireUser(state, request);
+    const user = requireUser(state.cloud, request);
     const id = request.params.id ?? '';
     if (!items().has(id)) return detail(404, 'Not found.');
     const likers = state.library.likers(collection, id);
@@ -270,7 +277,7 @@ function _addLikeRoutes(
   api.delete(`${collection}/:id/like/`, (request) => react(request, false));
 }
 
-function _addLightRoutes(api: RouteScope, state: CloudState): void {
+function _addLightRoutes(api: RouteScope, state: _Ctx): void {
   const lights = () => state.library.lights;
   api.get('light-presets/', (request) => {
     const found = _inScope(state, request, 'light-presets', lights().values());
@@ -284,7 +291,7 @@ function _addLightRoutes(api: RouteScope, state: CloudState): void {
     );
   });
   api.post('light-presets/', (request) => {
-    const user = requireUser(state, request);
+    const user = requireUser(state.cloud, request);
     const changes = _lightChanges(jsonObjectBody(request), true);
     if (_isReply(changes)) return changes;
     const now = _nowIso(state);
@@ -307,7 +314,7 @@ function _addLightRoutes(api: RouteScope, state: CloudState): void {
     return json(201, _lightRecord(state, light, user));
   });
   api.patch('light-presets/:id/', (request) => {
-    const user = requireUser(state, request);
+    const user = requireUser(state.cloud, request);
     const light = _owned(lights(), request.params.id ?? '', user);
     const changes = _lightChanges(jsonObjectBody(request), false);
     if (_isReply(changes)) return changes;
@@ -315,7 +322,7 @@ function _addLightRoutes(api: RouteScope, state: CloudState): void {
     return json(200, _lightRecord(state, light, user));
   });
   api.post('light-presets/:id/publish/', (request) => {
-    const user = requireUser(state, request);
+    const user = requireUser(state.cloud, request);
     const light = _owned(lights(), request.params.id ?? '', user);
     if (light.visibility !== 'public') return detail(400, 'Only public Lights can be shared.');
     light.status = 'published';
@@ -323,7 +330,7 @@ function _addLightRoutes(api: RouteScope, state: CloudState): void {
     return json(200, _lightRecord(state, light, user));
   });
   api.delete('light-presets/:id/', (request) => {
-    const user = requireUser(state, request);
+    const user = requireUser(state.cloud, request);
     const light = _owned(lights(), request.params.id ?? '', user);
     lights().delete(light.id);
     return noContent();
@@ -331,7 +338,7 @@ function _addLightRoutes(api: RouteScope, state: CloudState): void {
   _addLikeRoutes(api, state, 'light-presets', lights);
 }
 
-function _addPlaylistRoutes(api: RouteScope, state: CloudState): void {
+function _addPlaylistRoutes(api: RouteScope, state: _Ctx): void {
   const playlists = () => state.library.playlists;
   api.get('table-playlists/', (request) => {
     const found = _inScope(state, request, 'table-playlists', playlists().values());
@@ -345,7 +352,7 @@ function _addPlaylistRoutes(api: RouteScope, state: CloudState): void {
     );
   });
   api.post('table-playlists/', (request) => {
-    const user = requireUser(state, request);
+    const user = requireUser(state.cloud, request);
     const changes = _playlistChanges(state, jsonObjectBody(request), true);
     if (_isReply(changes)) return changes;
     const now = _nowIso(state);
@@ -370,7 +377,7 @@ function _addPlaylistRoutes(api: RouteScope, state: CloudState): void {
     return json(201, _playlistRecord(state, playlist, user));
   });
   api.patch('table-playlists/:id/', (request) => {
-    const user = requireUser(state, request);
+    const user = requireUser(state.cloud, request);
     const playlist = _owned(playlists(), request.params.id ?? '', user);
     const changes = _playlistChanges(state, jsonObjectBody(request), false);
     if (_isReply(changes)) return changes;
@@ -378,7 +385,7 @@ function _addPlaylistRoutes(api: RouteScope, state: CloudState): void {
     return json(200, _playlistRecord(state, playlist, user));
   });
   api.put('table-playlists/:id/share/', (request) => {
-    const user = requireUser(state, request);
+    const user = requireUser(state.cloud, request);
     const playlist = _owned(playlists(), request.params.id ?? '', user);
     const body = jsonObjectBody(request);
     const errors: Record<string, string[]> = {};
@@ -397,7 +404,7 @@ function _addPlaylistRoutes(api: RouteScope, state: CloudState): void {
     return json(200, _playlistRecord(state, playlist, user));
   });
   api.delete('table-playlists/:id/', (request) => {
-    const user = requireUser(state, request);
+    const user = requireUser(state.cloud, request);
     const playlist = _owned(playlists(), request.params.id ?? '', user);
     playlists().delete(playlist.id);
     return noContent();
@@ -406,14 +413,14 @@ function _addPlaylistRoutes(api: RouteScope, state: CloudState): void {
 }
 
 /** The public feed: the same items for everybody, signed in or not. */
-function _addExploreRoutes(api: RouteScope, state: CloudState): void {
+function _addExploreRoutes(api: RouteScope, state: _Ctx): void {
   api.get('explore-items/', (request) => _page(state, request, 'explore-items', state.library.explore));
 }
 
 /** Reports of Community content: exactly one known target id and a known reason word. */
-export function addContentReportRoutes(api: RouteScope, state: CloudState): void {
+function _addContentReportRoutes(api: RouteScope, state: _Ctx): void {
   api.post('content-reports/', (request) => {
-    const user = requireUser(state, request);
+    const user = requireUser(state.cloud, request);
     const body = jsonObjectBody(request);
     const targets = _reportTargets.filter((key) => body[key] !== undefined && body[key] !== null);
     if (targets.length !== 1) return detail(400, 'Report exactly one item.');
@@ -440,10 +447,17 @@ export function addContentReportRoutes(api: RouteScope, state: CloudState): void
   });
 }
 
-/** Light presets, Table playlists, the Explore feed and content reports. */
-export function addLibraryRoutes(api: RouteScope, state: CloudState): void {
+/**
+ * Light presets, Table playlists, the Explore feed and content reports. Their state lives here and
+ * is cleared with the emulator's; the returned control seeds and inspects it.
+ */
+export function addLibraryRoutes(api: RouteScope, cloud: CloudState): LibraryControl {
+  const state: _Ctx = { cloud, library: new LibraryState() };
+  cloud.resetHooks.push(() => state.library.reset());
+  state.library.reset();
   _addLightRoutes(api, state);
   _addPlaylistRoutes(api, state);
   _addExploreRoutes(api, state);
-  addContentReportRoutes(api, state);
+  _addContentReportRoutes(api, state);
+  return new LibraryControl(state.library);
 }

@@ -1,6 +1,7 @@
 /** Any number of emulated tables in one process, each on its own port, and one control server. */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { CloudLink } from './CloudLink';
 import { type ClockMode, EmulatorClock } from './EmulatorClock';
 import type { FaultOptions } from './faults';
 import { type SingleClientMode, TableFace } from './TableFace';
@@ -82,6 +83,7 @@ export class TableFarm {
     const state = new TableState(id, options, this.clock);
     const face = new TableFace(state);
     await face.listen(options.port ?? 0);
+    if (options.cloud) new CloudLink(state, options.cloud);
     const table: EmulatedTable = {
       id,
       host: face.host,
@@ -97,6 +99,7 @@ export class TableFarm {
   async removeTable(id: string): Promise<void> {
     const table = this.table(id);
     this._tables.delete(id);
+    table.state.remoteLink?.close();
     table.state.reset();
     await table.face.close();
   }

@@ -60,6 +60,8 @@ export type TableOptions = {
   /** Secret of the claim proof; random when not given. */
   claimSecret?: string;
   mqttRemote?: Partial<RemoteView>;
+  /** A link to the cloud emulator's device endpoint, kept while the table exists (CloudLink.ts). */
+  cloud?: { url: string; certificate: string; reconnectMs?: number; reportEveryMs?: number };
   /** Emulated milliseconds per drawn point; by default the speed value in microseconds. */
   pointMs?: number;
   /** Emulated milliseconds per homing step (4 steps). */
@@ -68,6 +70,14 @@ export type TableOptions = {
   /** "/command" answers a plain "OK" instead of the status, as some firmware does. */
   commandReplyText?: boolean;
 };
+
+/** What the table tells its cloud link (CloudLink.ts). */
+export interface RemoteLinkHooks {
+  jobEnded(jobId: string, completed: boolean): void;
+  disabled(): void;
+  tableReset(): void;
+  close(): void;
+}
 
 export type CommandResult = { ok: true } | { ok: false; status: number; reason: string };
 
@@ -125,6 +135,7 @@ export class TableState {
   controlAuthResult = '';
   pairingUntil: number | null = null;
   rebootingUntil: number | null = null;
+  remoteLink: RemoteLinkHooks | null = null;
   private _epoch = 0;
 
   constructor(id: string, options: TableOptions, clock: EmulatorClock) {
@@ -182,6 +193,7 @@ export class TableState {
     this.controlAuthResult = '';
     this.pairingUntil = null;
     this.rebootingUntil = null;
+    this.remoteLink?.tableReset();
   }
 
   get capabilities(): Record<string, boolean> {
@@ -317,6 +329,7 @@ export class TableState {
         return this._playlistStep(upper === 'PLAYLIST NEXT' ? 1 : -1);
       case 'MQTT DISABLE':
         this.remote = { ...this.remote, enabled: false, connected: false, state: 'disabled' };
+        this.remoteLink?.disabled();
         return { ok: true };
       case 'LIGHT OFF':
         return this._light(text, 'Off');
@@ -604,17 +617,20 @@ export class TableState {
       this._placeBall(job);
       this.job = null;
       this.runState = 'idle';
+      this.remoteLink?.jobEnded(job.stored.id, true);
       if (this.run) this._afterEntry();
     });
   }
 
   private _stopJob(): void {
-    if (this.job) {
-      this._placeBall(this.job);
-      this.job.cancelEnd?.();
+    const job = this.job;
+    if (job) {
+      this._placeBall(job);
+      job.cancelEnd?.();
     }
     this.job = null;
     this.pausedAt = null;
+    if (job) this.remoteLink?.jobEnded(job.stored.id, false);
   }
 
   private _pause(): CommandResult {

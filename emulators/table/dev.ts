@@ -10,14 +10,23 @@ function _port(name: string, fallback: number): number {
   return port;
 }
 
-export async function startDevTable(): Promise<{ close(): Promise<void> }> {
+/** With `cloud`, the table keeps a Remote Access link to the cloud emulator's device endpoint. */
+export async function startDevTable(
+  options: { cloud?: { url: string; certificate: string } } = {},
+): Promise<{ close(): Promise<void>; hardwareId: string; claimSecret: string }> {
   const farm = await startTableFarm({ controlPort: _port('TABLE_CONTROL_PORT', 8405) });
   const table = await farm.addTable({
     id: 'desk',
     name: 'Emulated Morvane',
     port: _port('TABLE_PORT', 8480),
+    cloud: options.cloud,
   });
   console.log(`[table emulator] table "${table.id}" at ${table.url} (status: ${table.url}/status)`);
   console.log(`[table emulator] control API at ${farm.controlUrl}`);
-  return { close: () => farm.close() };
+  if (options.cloud) console.log(`[table emulator] linked to the cloud at ${options.cloud.url}`);
+  return {
+    close: () => farm.close(),
+    hardwareId: table.state.deviceId,
+    claimSecret: table.state.claimSecret,
+  };
 }
