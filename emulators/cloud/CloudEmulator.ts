@@ -6,6 +6,7 @@ import { type AccountControl, addAccountRoutes } from './account';
 import { addAuthRoutes, addMediaRoutes } from './auth';
 import { addControlRoutes, CloudControl } from './CloudControl';
 import { CloudState, type LoggedRequest, type SeedUser } from './CloudState';
+import { addCatalogRoutes } from './catalog';
 import { createCertificate, type EmulatorCertificate } from './certificate';
 import { addFirmwareRoutes } from './firmware';
 import { addLibraryRoutes } from './library';
@@ -52,6 +53,7 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
   addAuthRoutes(api, state);
   addMediaRoutes(api, state);
   addFirmwareRoutes(api);
+  addCatalogRoutes(router, state);
   const account = addAccountRoutes(api, router, state);
   const library = addLibraryRoutes(api, state);
   addControlRoutes(router, control);

@@ -9,7 +9,7 @@ import { type HttpClient, type HttpResponse, utf8 } from '../../platform/HttpCli
 import { ApiException, AuthenticationRequiredException } from '../cloud/api/ApiException';
 import type { AuthSessionService } from '../cloud/api/AuthSessionService';
 import { jsonContentType } from '../cloud/api/jsonRequest';
-import { listItemText, responseBodyText } from '../cloud/api/responseBody';
+import { firstItemText, responseBodyText } from '../cloud/api/responseBody';
 import { LibrarySource } from '../models/library/LibrarySource';
 import {
   CatalogScope,
@@ -71,7 +71,7 @@ export function catalogErrorMessage(body: unknown, fallback: string): string {
   const detail = body.detail;
   if (typeof detail === 'string' && detail.trim() !== '') return detail;
   for (const [, value] of jsonEntries(body)) {
-    if (Array.isArray(value) && value.length > 0) return listItemText(value);
+    if (Array.isArray(value) && value.length > 0) return firstItemText(value);
     if (typeof value === 'string' && value.trim() !== '') return value;
   }
   return fallback;

@@ -356,6 +356,35 @@ describe('every call: request, failures and fallbacks', () => {
     },
   );
 
+  const userReplies = [
+    'linkWeChat',
+    'refreshCurrentUser',
+    'updateDisplayName',
+    'uploadProfileImage',
+    'removeProfileImage',
+    'confirmEmailChange',
+    'confirmPhoneVerification',
+    'removePhoneNumber',
+  ];
+  it.each(
+    rows
+      .filter((row) => userReplies.includes(row.op))
+      .flatMap((row) => ['', '[]', '{}', 'not json'].map((body) => ({ ...row, body }))),
+  )('$op: a 200 reply $body that is no user keeps the signed-in user', async (row) => {
+    const { session, storage } = await signedIn();
+    const before = await stored(storage);
+    const user = session.currentUser;
+    cloud.emulator.control.addFault({
+      path: row.path,
+      method: row.method,
+      reply: { status: 200, body: row.body, contentType: 'application/json' },
+    });
+    const failure = await failureOf(row.call(session));
+    expect([failure.detail, failure.statusCode]).toEqual([row.fallback, 200]);
+    expect(session.currentUser).toBe(user);
+    expect(await stored(storage)).toEqual(before);
+  });
+
   it.each(rows.filter((row) => row.signedIn))('$op without a session sends nothing', async (row) => {
     const failure = await failureOf(row.call(service()));
     expect(failure).toBe(AuthenticationRequiredException.instance);

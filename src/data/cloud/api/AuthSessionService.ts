@@ -31,6 +31,16 @@ export interface AuthSessionServiceOptions {
 const _invalidSession = 'The server returned an invalid authentication session.';
 
 /**
+ * The user a 200 reply carries. A reply that is no user object at all would otherwise replace the
+ * signed-in user with a blank one in memory and in secure storage, so it fails instead.
+ */
+function _userOf(response: HttpResponse, fallback: string, baseUri: string): AuthUser {
+  const body = decodeObject(response);
+  if (Object.keys(body).length === 0) throw new ApiException(fallback, response.status);
+  return AuthUser.fromJson(body, baseUri);
+}
+
+/**
  * The signed-in session: tokens and user in memory and in secure storage, the bearer header on every
  * signed-in call, one shared token refresh at a time and one repeat of a call that got 401.
  * Nothing it logs holds a token, a password or a code.
@@ -217,7 +227,7 @@ export class AuthSessionService {
         response.status,
       );
     }
-    const user = AuthUser.fromJson(decodeObject(response), this.baseUri);
+    const user = _userOf(response, 'Could not restore account.', this.baseUri);
     await this._saveUser(user);
     return user;
   }
@@ -226,7 +236,7 @@ export class AuthSessionService {
     if (response.status !== 200) {
       throw new ApiException(errorMessage(decodeObject(response), fallback), response.status);
     }
-    const user = AuthUser.fromJson(decodeObject(response), this.baseUri);
+    const user = _userOf(response, fallback, this.baseUri);
     this.currentUser = user;
     await this._saveUser(user);
     return user;
