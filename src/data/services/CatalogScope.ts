@@ -1,22 +1,15 @@
 import { LibrarySource } from '../models/library/LibrarySource';
+import {
+  PatternCatalogScope,
+  patternCatalogScopeApiWords,
+  patternCatalogScopes,
+} from './PatternCatalogScope';
 
-/** The tab of a cloud library; the Light and playlist catalogs name it after themselves. */
-export const CatalogScope = Object.freeze({
-  platform: 'platform',
-  community: 'community',
-  mine: 'mine',
-  likes: 'likes',
-} as const);
-export type CatalogScope = (typeof CatalogScope)[keyof typeof CatalogScope];
+// The Table, Light and playlist catalogs share one tab enumeration and its "scope" words; the Light
+// and playlist catalogs name it after themselves.
+export { PatternCatalogScope as CatalogScope, patternCatalogScopes as catalogScopes };
 
-export const catalogScopes: readonly CatalogScope[] = Object.freeze(Object.values(CatalogScope));
-
-const _words: Readonly<Record<CatalogScope, string>> = Object.freeze({
-  platform: 'official',
-  community: 'community',
-  mine: 'mine',
-  likes: 'liked',
-});
+type CatalogScope = PatternCatalogScope;
 
 const _sources: Readonly<Record<CatalogScope, LibrarySource>> = Object.freeze({
   platform: LibrarySource.platform,
@@ -27,7 +20,7 @@ const _sources: Readonly<Record<CatalogScope, LibrarySource>> = Object.freeze({
 
 /** The word a catalog sends as "scope". */
 export function catalogScopeWord(scope: CatalogScope): string {
-  return _words[scope];
+  return patternCatalogScopeApiWords[scope];
 }
 
 /** The library the items of a scope belong to; liked items count as Community unless read one by one. */
@@ -37,5 +30,5 @@ export function catalogScopeLibrarySource(scope: CatalogScope): LibrarySource {
 
 /** Own items are listed newest-made first, every other tab newest-published first. */
 export function catalogScopeOrdering(scope: CatalogScope): string {
-  return scope === CatalogScope.mine ? '-created_at' : '-published_at';
+  return scope === PatternCatalogScope.mine ? '-created_at' : '-published_at';
 }

@@ -7,6 +7,7 @@ import { MemoryPreferenceStore } from '../../platform/memory/MemoryPreferenceSto
 import { setUpCloudEmulator } from '../../testing/cloudEmulator';
 import { emulatorSession } from '../../testing/cloudSession';
 import { ApiException } from '../cloud/api/ApiException';
+import { PageLinkRefusedException } from '../cloud/api/paging';
 import { exploreContentKinds } from '../models/library/ExploreItem';
 import { ExploreService, exploreFeedKey, exploreOfflineNotice } from './ExploreService';
 
@@ -142,6 +143,22 @@ describe('ExploreService.load', () => {
     const failure = await errorRejectedBy(explore.load());
     if (expected instanceof ApiException) expect(failure).toEqual(expected);
     else expect(failure).toBeInstanceOf(expected as typeof Error);
+  });
+
+  it('treats a "next" link to another server like a failed page: the copy, untouched, or the refusal', async () => {
+    const { explore, preferences } = await service();
+    const foreign = JSON.stringify({
+      results: [item('x')],
+      next: `${cloud.emulator.origins.localhost}/api/v1/explore-items/`,
+    });
+    failFeed({ status: 200, body: foreign });
+    expect(await errorRejectedBy(explore.load())).toBeInstanceOf(PageLinkRefusedException);
+    await explore.load();
+    const copy = await preferences.get(exploreFeedKey);
+    failFeed({ status: 200, body: foreign });
+    expect((await explore.load()).notice).toBe(exploreOfflineNotice);
+    expect(await preferences.get(exploreFeedKey)).toBe(copy);
+    expect(requests().every((r) => r.host === `127.0.0.1:${cloud.emulator.port}`)).toBe(true);
   });
 
   it('gives the fetched feed without a notice when only the copy cannot be written', async () => {

@@ -11,9 +11,9 @@ import type { HttpClient, HttpResponse } from '../../platform/HttpClient';
 import type { PreferenceStore } from '../../platform/PreferenceStore';
 import { ApiException } from '../cloud/api/ApiException';
 import type { AuthSessionService } from '../cloud/api/AuthSessionService';
+import { fetchAllPages, nextPageLink } from '../cloud/api/paging';
 import { responseBodyText } from '../cloud/api/responseBody';
 import { ExploreItem } from '../models/library/ExploreItem';
-import { nextPageLink } from './catalogReplies';
 
 export const exploreFeedKey = 'morvane_explore_feed_v1';
 export const exploreOfflineNotice = 'Showing saved Explore content while offline.';
@@ -69,23 +69,26 @@ export class ExploreService {
   private async _fetchAll(): Promise<JsonObject[]> {
     const first = new URL('explore-items/', this._session.baseUri);
     first.searchParams.set('limit', '30');
-    const objects: JsonObject[] = [];
-    let url: string | null = first.href;
-    while (url !== null) {
-      const response: HttpResponse = await this._http.send({ method: 'GET', url });
-      const body = _parse(response);
-      if (response.status !== 200) {
-        const detail = readString(body, 'detail');
-        throw new ApiException(
-          detail === null || detail.trim() === '' ? 'Could not load Explore.' : detail,
-          response.status,
-        );
-      }
-      const results = body.results;
-      if (Array.isArray(results)) for (const item of results) if (isJsonObject(item)) objects.push(item);
-      url = nextPageLink(body);
-    }
-    return objects;
+    return fetchAllPages(
+      first.href,
+      async (url) => {
+        const response = await this._http.send({ method: 'GET', url });
+        const body = _parse(response);
+        if (response.status !== 200) {
+          const detail = readString(body, 'detail');
+          throw new ApiException(
+            detail === null || detail.trim() === '' ? 'Could not load Explore.' : detail,
+            response.status,
+          );
+        }
+        const results = body.results;
+        return {
+          items: Array.isArray(results) ? results.filter(isJsonObject) : [],
+          next: nextPageLink(body),
+        };
+      },
+      { baseUri: this._session.baseUri },
+    );
   }
 
   private _decodeItems(objects: readonly JsonObject[]): ExploreItem[] {

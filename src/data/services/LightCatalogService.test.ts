@@ -4,6 +4,7 @@ import { errorRejectedBy } from '../../core/testing/errorRejectedBy';
 import { setUpCloudEmulator } from '../../testing/cloudEmulator';
 import { emulatorSession } from '../../testing/cloudSession';
 import { ApiException, AuthenticationRequiredException } from '../cloud/api/ApiException';
+import { PageLinkRefusedException } from '../cloud/api/paging';
 import { ContentReportReason } from '../models/library/ContentReportReason';
 import { LightLibrarySource, LightProgram } from '../models/lights/LightProgram';
 import { PatternLedConfig } from '../models/lights/PatternLedConfig';
@@ -100,6 +101,35 @@ describe('LightCatalogService.load', () => {
     const failure = await errorRejectedBy((await service()).load(LightCatalogScope.platform));
     expect(failure).toEqual(new ApiException('Try later.', 503));
     expect(requests().map((r) => r.status)).toEqual([200, 200, 503]);
+  });
+
+  it.each([
+    [
+      'another host name of the same server',
+      () => `${cloud.emulator.origins.localhost}/api/v1/light-presets/?offset=1`,
+      'otherOrigin',
+    ],
+    [
+      'plain http',
+      () => `http://127.0.0.1:${cloud.emulator.port}/api/v1/light-presets/?offset=1`,
+      'otherOrigin',
+    ],
+    [
+      'the first page again',
+      () => `${cloud.baseUri}light-presets/?scope=official&ordering=-published_at&limit=100`,
+      'repeated',
+    ],
+  ])('refuses a "next" link to %s, sends nothing there and gives no Lights', async (_label, next, reason) => {
+    library().failPage({
+      collection: 'light-presets',
+      page: 0,
+      status: 200,
+      body: JSON.stringify({ results: [], next: next() }),
+    });
+    const failure = await errorRejectedBy((await service()).load(LightCatalogScope.platform));
+    expect(failure).toBeInstanceOf(PageLinkRefusedException);
+    expect((failure as PageLinkRefusedException).reason).toBe(reason);
+    expect(requests().map((r) => [r.host, r.status])).toEqual([[`127.0.0.1:${cloud.emulator.port}`, 200]]);
   });
 
   it.each([

@@ -138,6 +138,19 @@ describe('PlaylistCatalogService.load', () => {
     );
     expect(requests().map((r) => r.status)).toEqual([200, 200, 502]);
   });
+  it('refuses a "next" link that points at the page itself', async () => {
+    const self = `${cloud.baseUri}table-playlists/?scope=official&ordering=-published_at&limit=100`;
+    library().failPage({
+      collection: 'table-playlists',
+      page: 0,
+      status: 200,
+      body: JSON.stringify({ results: [], next: self }),
+    });
+    expect(await errorRejectedBy((await service(false)).load(PlaylistCatalogScope.platform))).toMatchObject({
+      reason: 'repeated',
+    });
+    expect(requests()).toHaveLength(1);
+  });
 });
 
 describe('PlaylistCatalogService writes', () => {

@@ -3,12 +3,13 @@
  * bodies, their message rule and the library of a liked item.
  */
 import { jsonEntries, stringifyJson } from '../../core/json/JsonKeyOrder';
-import { isJsonObject, type JsonObject, readString } from '../../core/json/JsonReader';
+import { isJsonObject, type JsonObject } from '../../core/json/JsonReader';
 import { parseJson } from '../../core/json/parseJson';
 import { type HttpClient, type HttpResponse, utf8 } from '../../platform/HttpClient';
 import { ApiException, AuthenticationRequiredException } from '../cloud/api/ApiException';
 import type { AuthSessionService } from '../cloud/api/AuthSessionService';
 import { jsonContentType } from '../cloud/api/jsonRequest';
+import { fetchAllPages, nextPageLink } from '../cloud/api/paging';
 import { firstItemText, responseBodyText } from '../cloud/api/responseBody';
 import { LibrarySource } from '../models/library/LibrarySource';
 import {
@@ -131,8 +132,9 @@ export interface CatalogLoad<T> {
 
 /**
  * Every page of a catalog tab, in order. Own and liked items need a session: without one the list
- * is empty and nothing is sent; other tabs go out without a bearer token then. A page that fails
- * fails the whole load, so no half list is ever returned.
+ * is empty and nothing is sent; other tabs go out without a bearer token then. A page that fails,
+ * or a "next" link the paging helper refuses (another server, a repeat, past 1,000 pages), fails the
+ * whole load, so no half list is ever returned.
  */
 export async function loadCatalogPages<T>(load: CatalogLoad<T>): Promise<T[]> {
   const { session, httpClient, scope } = load;
@@ -142,34 +144,27 @@ export async function loadCatalogPages<T>(load: CatalogLoad<T>): Promise<T[]> {
   first.searchParams.set('ordering', catalogScopeOrdering(scope));
   first.searchParams.set('limit', '100');
   const source = catalogScopeLibrarySource(scope);
-  const items: T[] = [];
-  let url: string | null = first.href;
-  while (url !== null) {
-    const pageUrl: string = url;
-    // Decided for every page: a sign-out in between sends the rest without a token.
-    const response = session.isSignedIn
-      ? await sendAuthorized(session, httpClient, 'GET', pageUrl)
-      : await httpClient.send({ method: 'GET', url: pageUrl });
-    if (response.status !== 200) throw catalogFailure(response, load.fallback);
-    const body = decodeCatalogReply(response);
-    const list = Array.isArray(body)
-      ? body
-      : isJsonObject(body) && Array.isArray(body.results)
-        ? body.results
-        : [];
-    for (const item of list) {
-      if (!isJsonObject(item)) continue;
-      items.push(
-        load.read(item, scope === CatalogScope.likes ? librarySourceForLiked(item, session) : source),
-      );
-    }
-    url = isJsonObject(body) ? nextPageLink(body) : null;
-  }
-  return items;
-}
-
-/** The "next" link of a page: null when absent, null or empty; a type error when it is not text. */
-export function nextPageLink(body: JsonObject): string | null {
-  const next = readString(body, 'next');
-  return next === null || next === '' ? null : next;
+  return fetchAllPages(
+    first.href,
+    async (url) => {
+      // Decided for every page: a sign-out in between sends the rest without a token.
+      const response = session.isSignedIn
+        ? await sendAuthorized(session, httpClient, 'GET', url)
+        : await httpClient.send({ method: 'GET', url });
+      if (response.status !== 200) throw catalogFailure(response, load.fallback);
+      const body = decodeCatalogReply(response);
+      const list = Array.isArray(body)
+        ? body
+        : isJsonObject(body) && Array.isArray(body.results)
+          ? body.results
+          : [];
+      const items = list
+        .filter(isJsonObject)
+        .map((item) =>
+          load.read(item, scope === CatalogScope.likes ? librarySourceForLiked(item, session) : source),
+        );
+      return { items, next: nextPageLink(body) };
+    },
+    { baseUri: session.baseUri },
+  );
 }
