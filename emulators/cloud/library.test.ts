@@ -50,7 +50,7 @@ describe('library endpoints of the emulator', () => {
   });
 
   it('lets only the owner change a playlist, refuses unknown Tables, and shows removed ones unavailable', async () => {
-    const body = { title: 'Mix', table_ids: ['table-tide', 'table-fern'] };
+    const body = { title: 'Mix', table_ids: ['td-official-tide', 'td-official-dune'] };
     const created = await send('POST', 'table-playlists/', { body, as: 'ada@example.test' });
     expect(created.status).toBe(201);
     const id = created.body.id;
@@ -65,7 +65,8 @@ describe('library endpoints of the emulator', () => {
         })
       ).body,
     ).toEqual({ table_ids: ['Unknown Table "nope".'] });
-    cloud.library.removeTable('table-fern');
+    const catalog = cloud.control.catalog;
+    catalog.designs = catalog.designs.filter((d) => d.id !== 'td-official-dune');
     const mine = await send('GET', 'table-playlists/?scope=mine', { as: 'ada@example.test' });
     expect(
       mine.body.results[0].entries.map((e: Record<string, unknown>) => [
@@ -74,8 +75,8 @@ describe('library endpoints of the emulator', () => {
         e.table !== null,
       ]),
     ).toEqual([
-      ['table-tide', true, true],
-      ['table-fern', false, false],
+      ['td-official-tide', true, true],
+      ['td-official-dune', false, false],
     ]);
   });
 

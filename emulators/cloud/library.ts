@@ -151,9 +151,9 @@ function _lightRecord(state: _Ctx, light: StoredLight, user: CloudUser | null): 
 function _playlistRecord(state: _Ctx, playlist: StoredPlaylist, user: CloudUser | null): Doc {
   const { table_ids: tableIds, ...rest } = _publicRecord(state, 'table-playlists', playlist, user);
   const entries = (tableIds as string[]).map((id, position) => {
-    const table = state.library.tables.get(id);
-    return table
-      ? { position, table_id: id, available: true, table: structuredClone(table) }
+    const design = state.cloud.catalog.designs.find((d) => d.id === id);
+    return design
+      ? { position, table_id: id, available: true, table: state.cloud.catalog._designJson(design, user) }
       : { position, table_id: id, available: false, table: null };
   });
   return { ...rest, entries };
@@ -234,7 +234,8 @@ function _playlistChanges(state: _Ctx, body: Doc, creating: boolean): Partial<St
   } else if (!Array.isArray(ids) || ids.some((id) => typeof id !== 'string')) {
     errors.table_ids = ['Expected a list of Table ids.'];
   } else {
-    const unknown = ids.filter((id) => !state.library.tables.has(id as string));
+    const known = new Set(state.cloud.catalog.designs.map((d) => d.id));
+    const unknown = ids.filter((id) => !known.has(id as string));
     if (unknown.length > 0) errors.table_ids = [`Unknown Table "${String(unknown[0])}".`];
     else changes.table_ids = [...(ids as string[])];
   }

@@ -1,7 +1,7 @@
 /**
- * What the emulator remembers of the library: Light presets, Table playlists with the Table designs
- * they point at, likes, the Explore feed and content reports, with seeds of each. The routes live
- * in `library.ts`.
+ * What the emulator remembers of the library: Light presets, Table playlists, likes, the Explore
+ * feed and content reports, with seeds of each. Playlists point at the Table designs of the Table
+ * catalog (`catalogState.ts`). The routes live in `library.ts`.
  */
 export type Doc = Record<string, unknown>;
 export type Owner = { id: string; display_name: string };
@@ -59,27 +59,6 @@ const _solid = (color: string, brightnessPercent: number): Doc => ({
   render: { kind: 'solid', color },
 });
 
-function _seedTables(): Doc[] {
-  const table = (id: string, title: string, origin: string, owner: Owner): Doc => ({
-    id,
-    title,
-    description: '',
-    origin,
-    visibility: 'public',
-    status: 'published',
-    owner,
-    accent_color: '#2F6F8F',
-    pattern: { id: `pattern-${id}`, name: title, revision: { id: `rev-${id}`, document_version: 1 } },
-    created_at: '2026-01-05T10:00:00Z',
-    published_at: '2026-01-06T10:00:00Z',
-  });
-  return [
-    table('table-tide', 'Tide Rings', 'official', _official),
-    table('table-fern', 'Fern Spiral', 'official', _official),
-    table('table-dune', 'Dune Lines', 'user', _artist),
-  ];
-}
-
 function _seedLights(): StoredLight[] {
   const light = (
     id: string,
@@ -134,8 +113,15 @@ function _seedPlaylists(): StoredPlaylist[] {
     published_at: `2026-03-${String(day + 1).padStart(2, '0')}T08:00:00Z`,
   });
   return [
-    playlist('playlist-calm', 'Calm Evening', ['table-tide', 'table-fern'], 'official', _official, 1),
-    playlist('playlist-dunes', 'Dunes', ['table-dune', 'table-gone'], 'user', _artist, 4),
+    playlist(
+      'playlist-calm',
+      'Calm Evening',
+      ['td-official-tide', 'td-official-dune'],
+      'official',
+      _official,
+      1,
+    ),
+    playlist('playlist-dunes', 'Dunes', ['td-community-wave', 'td-gone'], 'user', _artist, 4),
   ];
 }
 
@@ -151,7 +137,6 @@ function _seedExplore(): Doc[] {
     published_at: '2026-04-01T08:00:00Z',
     ...extra,
   });
-  const [tide] = _seedTables();
   const [dawn] = _seedLights();
   return [
     item('explore-text', 'text', { is_featured: true }),
@@ -164,14 +149,14 @@ function _seedExplore(): Doc[] {
     item('explore-ad', 'advertisement', { is_sponsored: true, eyebrow: 'Partner' }),
     item('explore-pattern', 'pattern', { pattern: { id: 'pattern-spiral', title: 'Spiral' } }),
     item('explore-light', 'light', { origin: 'community', owner: _artist, light: { ...dawn } }),
-    item('explore-table', 'table', { table: tide }),
+    item('explore-table', 'table', {
+      table: { id: 'td-official-tide', title: 'Tide Rings', pattern: { id: 'td-official-tide' } },
+    }),
   ];
 }
 
 /** The library part of the emulator's memory; `CloudState.reset` calls `reset`. */
 export class LibraryState {
-  /** Table designs the playlists point at, by id. */
-  readonly tables = new Map<string, Doc>();
   readonly lights = new Map<string, StoredLight>();
   readonly playlists = new Map<string, StoredPlaylist>();
   /** "collection/id" -> the ids of the users who like it. */
@@ -185,8 +170,6 @@ export class LibraryState {
   pageFaults: PageFault[] = [];
 
   reset(): void {
-    this.tables.clear();
-    for (const table of _seedTables()) this.tables.set(String(table.id), table);
     this.lights.clear();
     for (const light of _seedLights()) this.lights.set(light.id, light);
     this.playlists.clear();
@@ -244,15 +227,6 @@ export class LibraryControl {
   addPlaylist(playlist: Partial<StoredPlaylist> & { id: string }): void {
     const [template] = _seedPlaylists();
     this.state.playlists.set(playlist.id, { ...template!, ...playlist });
-  }
-
-  /** A Table design playlists can point at; `removeTable` makes their entries unavailable. */
-  addTable(table: Doc & { id: string }): void {
-    this.state.tables.set(table.id, structuredClone(table));
-  }
-
-  removeTable(id: string): void {
-    this.state.tables.delete(id);
   }
 
   light(id: string): StoredLight | undefined {

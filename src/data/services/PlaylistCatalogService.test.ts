@@ -30,7 +30,7 @@ const local = (changes: { id?: string } = {}) =>
     id: changes.id ?? 'local-1',
     name: ' Morning ',
     description: ' calm ',
-    tableIds: ['table-tide', 'table-fern'],
+    tableIds: ['td-official-tide', 'td-official-dune'],
     savedTables: [],
     loop: true,
     delayBetweenEntriesSeconds: 5,
@@ -80,9 +80,9 @@ describe('PlaylistCatalogService.load', () => {
       ['playlist-third', 'community', true],
     ]);
     const dunes = playlists[0]!;
-    expect(dunes.tableIds).toEqual(['table-dune', 'table-gone']);
-    expect([...dunes.unavailableTableIds]).toEqual(['table-gone']);
-    expect(dunes.savedTables.map((t) => t.id)).toEqual(['table-dune']);
+    expect(dunes.tableIds).toEqual(['td-community-wave', 'td-gone']);
+    expect([...dunes.unavailableTableIds]).toEqual(['td-gone']);
+    expect(dunes.savedTables.map((t) => t.id)).toEqual(['td-community-wave']);
     expect(requests().map((r) => [r.path, r.authorization, r.status])).toEqual(
       Array.from({ length: 3 }, () => ['/api/v1/table-playlists/', signedIn, 200]),
     );
@@ -160,11 +160,11 @@ describe('PlaylistCatalogService writes', () => {
     const [post] = requests();
     expect(post).toMatchObject({ method: 'POST', path: '/api/v1/table-playlists/', status: 201 });
     expect(post!.body).toBe(
-      '{"title":" Morning ","description":" calm ","table_ids":["table-tide","table-fern"],"loop":true,' +
+      '{"title":" Morning ","description":" calm ","table_ids":["td-official-tide","td-official-dune"],"loop":true,' +
         '"clean_after_each":false,"delay_between_entries_seconds":5,"visibility":"private"}',
     );
     expect(saved).toMatchObject({ name: ' Morning ', isRemote: true, librarySource: 'mine' });
-    expect(saved.savedTables.map((t) => t.id)).toEqual(['table-tide', 'table-fern']);
+    expect(saved.savedTables.map((t) => t.id)).toEqual(['td-official-tide', 'td-official-dune']);
 
     const renamed = await catalog.saveOwned(saved.copyWith({ name: 'Noon' }));
     expect(requests().at(-1)).toMatchObject({
