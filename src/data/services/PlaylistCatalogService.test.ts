@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/DateTime';
+import { ArgumentError } from '../../core/errors';
 import { errorRejectedBy } from '../../core/testing/errorRejectedBy';
 import { setUpCloudEmulator } from '../../testing/cloudEmulator';
 import { emulatorSession } from '../../testing/cloudSession';
@@ -247,6 +248,18 @@ describe('PlaylistCatalogService writes', () => {
     expect(await errorRejectedBy(catalog.setShared(calm!, 't', 'd'))).toEqual(
       new ApiException('Could not share this playlist.', 200),
     );
+  });
+
+  it('puts a playlist id into the path as one segment, and refuses a dot segment before sending', async () => {
+    const catalog = await service();
+    const remote = (id: string) =>
+      new TablePlaylist({ ...local(), id, tableIds: [], savedTables: [], isRemote: true });
+    expect(await errorRejectedBy(catalog.deleteOwned(remote('a/b?c')))).toEqual(
+      new ApiException('Not found.', 404),
+    );
+    expect(requests().map((r) => r.path)).toEqual(['/api/v1/table-playlists/a%2Fb%3Fc/']);
+    expect(await errorRejectedBy(catalog.setLiked(remote('.'), true))).toBeInstanceOf(ArgumentError);
+    expect(requests()).toHaveLength(1);
   });
 
   it.each<[string, (c: PlaylistCatalogService) => Promise<unknown>]>([
