@@ -304,3 +304,25 @@ export function testDeviceDeps(overrides: Partial<TestDeviceDeps> = {}): TestDev
     ...overrides,
   };
 }
+
+/** Lets pending promise callbacks run (several rounds, for chains of waits). */
+export async function flushAsync(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Moves the fake clock in 50 ms steps until the promise settles; fails after `limitMs`. */
+export async function settleOn<T>(clock: FakeClock, promise: Promise<T>, limitMs = 60_000): Promise<T> {
+  let done = false;
+  const watched = promise.finally(() => {
+    done = true;
+  });
+  watched.catch(() => {});
+  await flushAsync();
+  const start = clock.elapsedMs();
+  while (!done && clock.elapsedMs() - start < limitMs) {
+    clock.advance(50);
+    await flushAsync();
+  }
+  if (!done) throw new Error(`still running after ${limitMs} ms`);
+  return watched;
+}
