@@ -2,3 +2,6 @@ interface ImportMetaEnv {
   /** The cloud API base address, fixed at build time (absolute, HTTPS). */
   readonly MORVANE_API_BASE_URL?: string;
 }
+
+/** Set at build time: development and e2e builds may open the table emulator's Bluetooth bridge. */
+declare const __MORVANE_BLE_BRIDGE__: boolean;

@@ -2,9 +2,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { type AccountControl, addAccountRoutes } from './account';
 import { addAuthRoutes, addMediaRoutes } from './auth';
 import { addControlRoutes, CloudControl } from './CloudControl';
 import { CloudState, type LoggedRequest, type SeedUser } from './CloudState';
+import { addCatalogRoutes } from './catalog';
 import { createCertificate, type EmulatorCertificate } from './certificate';
 import { addFirmwareRoutes } from './firmware';
 import { addRemoteAccess } from './remoteAccess';
@@ -27,6 +29,8 @@ export interface CloudEmulator {
   readonly apiBase: string;
   readonly certificate: EmulatorCertificate;
   readonly control: CloudControl;
+  /** The codes the emulator "sent", and WeChat and Apple proofs. */
+  readonly account: AccountControl;
   close(): Promise<void>;
 }
 
@@ -45,6 +49,8 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
   addAuthRoutes(api, state);
   addMediaRoutes(api, state);
   addFirmwareRoutes(api);
+  addCatalogRoutes(router, state);
+  const account = addAccountRoutes(api, router, state);
   addControlRoutes(router, control);
 
   const server: Server = createServer({ cert: certificate.cert, key: certificate.key }, (req, res) => {
@@ -70,6 +76,7 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
     apiBase: `${origins.ip}/api/v1/`,
     certificate,
     control,
+    account,
     close: async () => {
       remoteAccess.close();
       server.closeAllConnections();

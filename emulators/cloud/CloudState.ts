@@ -1,4 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import { CatalogState } from './catalogState';
 import { RemoteAccessState } from './RemoteAccessState';
 
 /** An account as the emulator keeps it; the password is held in plain text (test data only). */
@@ -93,7 +94,10 @@ export class CloudState {
   settings: CloudSettings = { ...defaultSettings };
   log: LoggedRequest[] = [];
   faults: CloudFault[] = [];
+  readonly catalog: CatalogState = new CatalogState(this);
   readonly remote: RemoteAccessState = new RemoteAccessState(() => this.nowMs());
+  /** Route modules that keep state of their own clear it here. */
+  readonly resetHooks: Array<() => void> = [];
 
   constructor(
     private readonly seed: readonly SeedUser[],
@@ -112,6 +116,8 @@ export class CloudState {
     this.faults = [];
     this.remote.reset();
     for (const user of this.seed) this.addUser(user);
+    this.catalog.reset();
+    for (const hook of this.resetHooks) hook();
   }
 
   addUser(input: SeedUser): CloudUser {

@@ -1,6 +1,7 @@
 /** Any number of emulated tables in one process, each on its own port, and one control server. */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { BleBridge } from './bleBridge';
 import { CloudLink } from './CloudLink';
 import { type ClockMode, EmulatorClock } from './EmulatorClock';
 import type { FaultOptions } from './faults';
@@ -31,6 +32,7 @@ export class TableFarm {
   private _control: Server;
   private _controlSockets = new Set<Socket>();
   private _controlPort = 0;
+  private readonly _ble = new BleBridge(this);
 
   constructor(options: FarmOptions = {}) {
     this.clock = new EmulatorClock(options.clock ?? { mode: 'real' });
@@ -40,6 +42,9 @@ export class TableFarm {
     this._control.on('connection', (s) => {
       this._controlSockets.add(s);
       s.on('close', () => this._controlSockets.delete(s));
+    });
+    this._control.on('upgrade', (req, socket, head) => {
+      if (!this._ble.upgrade(req, socket, head)) socket.destroy();
     });
   }
 
@@ -116,6 +121,7 @@ export class TableFarm {
 
   async close(): Promise<void> {
     for (const id of [...this._tables.keys()]) await this.removeTable(id);
+    this._ble.close();
     for (const s of this._controlSockets) s.destroy();
     await new Promise<void>((resolve) => this._control.close(() => resolve()));
     this.clock.dispose();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { errorText, TimeoutError } from '../core/errors';
 import { type HttpClient, HttpConnectionError, type HttpRequest, responseText, utf8 } from './HttpClient';
+import { encodeMultipart } from './MultipartBody';
 
 export type HttpClientUnderTest = {
   client: HttpClient;
@@ -138,6 +139,27 @@ export function httpClientContract(
         expect([reply.status, responseText(reply)]).toEqual([status, text]);
       });
 
+      it('sends a multipart body as encoded, with its boundary in the content type', async () => {
+        const { client, url } = await setUp();
+        const form = encodeMultipart([
+          { kind: 'field', name: 'a', value: 'ü' },
+          {
+            kind: 'file',
+            name: 'f',
+            fileName: 'x.bin',
+            contentType: 'application/octet-stream',
+            bytes: _allBytes,
+          },
+        ]);
+        const reply = await client.send({
+          method: 'PUT',
+          url: url('/echo'),
+          headers: { 'Content-Type': form.contentType },
+          body: form.body,
+        });
+        expect([reply.headers['x-seen-type'], reply.body]).toEqual([form.contentType, form.body]);
+      });
+
       it('reports the upload as complete, in bytes, once the body is sent', async () => {
         const { client, url } = await setUp();
         const calls: [number, number][] = [];
@@ -235,6 +257,35 @@ export function httpClientContract(
         expect(failure).toMatchObject({ name: 'AbortError' });
         await new Promise((resolve) => setTimeout(resolve, 30));
         expect(received()).toEqual([]);
+      });
+    });
+
+    describe('closing', () => {
+      it('fails what is in flight and refuses later sends without sending them', async () => {
+        const { client, url, received } = await setUp();
+        const stalled = _failureOf(client.send({ method: 'GET', url: url('/stall'), timeoutMs: 10_000 }));
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        client.close();
+        const inFlight = await stalled;
+        expect(inFlight).toBeInstanceOf(HttpConnectionError);
+        expect(errorText(inFlight)).toBe('The HTTP client was closed');
+        const later = await _failureOf(client.send({ method: 'POST', url: url('/echo'), body: '1' }));
+        expect(later).toBeInstanceOf(HttpConnectionError);
+        client.close();
+        expect(received()).toEqual(['GET /stall']);
+      });
+
+      it('keeps the reason of a caller abort while the client stays open', async () => {
+        const { client, url } = await setUp();
+        const controller = new AbortController();
+        const reason = new Error('screen closed');
+        const sending = _failureOf(
+          client.send({ method: 'GET', url: url('/stall'), signal: controller.signal }),
+        );
+        controller.abort(reason);
+        expect(await sending).toBe(reason);
+        const reply = await client.send({ method: 'GET', url: url('/echo') });
+        expect(reply.status).toBe(200);
       });
     });
 

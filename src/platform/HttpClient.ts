@@ -32,6 +32,11 @@ export interface HttpResponse {
  */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * Lets go of the client: requests in flight fail with an HttpConnectionError, and so does every later
+   * send, at once, without sending anything. Closing twice does nothing more.
+   */
+  close(): void;
 }
 
 /**

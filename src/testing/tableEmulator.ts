@@ -8,6 +8,9 @@ import { type FarmOptions, startTableFarm, type TableFarm } from '../../emulator
 import type { TableOptions } from '../../emulators/table/TableState';
 
 export { claimProof } from '../../emulators/shared/claimProof';
+export { type BleFace, bleFaceOf, bleRemoteIdOf } from '../../emulators/table/BleFace';
+export { bleBridgePath } from '../../emulators/table/bleBridge';
+export type { BleTableOptions } from '../../emulators/table/bleOptions';
 export type { ClockMode } from '../../emulators/table/EmulatorClock';
 export type { FaultOptions } from '../../emulators/table/faults';
 export type { RequestLogEntry, SingleClientMode } from '../../emulators/table/TableFace';

@@ -136,4 +136,17 @@ describe('CapacitorHttpClient', () => {
     await expect(client.send({ method: 'GET', url: 'http://bad host/status' })).rejects.toThrow(TypeError);
     expect(asked).toEqual([]);
   });
+
+  it('once closed, drops a reply still on its way and sends nothing more', async () => {
+    let answer: (reply: PluginResponse) => void = () => {};
+    const { asked, client } = native(() => new Promise<PluginResponse>((resolve) => (answer = resolve)));
+    const pending = client.send({ method: 'GET', url }).catch((e: unknown) => e);
+    await Promise.resolve();
+    client.close();
+    answer(ok('late'));
+    expect(await pending).toBeInstanceOf(HttpConnectionError);
+    const later = await client.send({ method: 'GET', url }).catch((e: unknown) => e);
+    expect(later).toBeInstanceOf(HttpConnectionError);
+    expect(asked).toHaveLength(1);
+  });
 });

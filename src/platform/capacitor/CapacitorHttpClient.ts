@@ -7,6 +7,7 @@ import {
   type HttpResponse,
   utf8,
 } from '../HttpClient';
+import { HttpClientCloser } from '../HttpClientCloser';
 import { originOf, redirectRefused, runHttpExchange } from '../runHttpExchange';
 
 /** The part of the core's native HTTP plugin this client uses; tests give a scripted one. */
@@ -24,12 +25,22 @@ const _redirects = new Set([301, 302, 303, 307, 308]);
  */
 export class CapacitorHttpClient implements HttpClient {
   private readonly _native: NativeHttp;
+  private readonly _closer = new HttpClientCloser();
 
   constructor(options: { native?: NativeHttp } = {}) {
     this._native = options.native ?? CapacitorHttp;
   }
 
   send(request: HttpRequest): Promise<HttpResponse> {
+    return this._closer.send(request, (r) => this._send(r));
+  }
+
+  /** The native request cannot be stopped; what it answers after the close is dropped. */
+  close(): void {
+    this._closer.close();
+  }
+
+  private _send(request: HttpRequest): Promise<HttpResponse> {
     try {
       new URL(request.url);
     } catch (e) {

@@ -5,6 +5,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../HttpClient';
+import { HttpClientCloser } from '../HttpClientCloser';
 import { originOf, redirectRefused, runHttpExchange } from '../runHttpExchange';
 
 /**
@@ -23,6 +24,7 @@ const _maxRedirects = 20;
  */
 export class MemoryHttpClient implements HttpClient {
   readonly requests: HttpRequest[] = [];
+  private readonly _closer = new HttpClientCloser();
 
   constructor(private handler: HttpHandler = () => ({ status: 404, headers: {}, body: new Uint8Array() })) {}
 
@@ -31,7 +33,19 @@ export class MemoryHttpClient implements HttpClient {
     this.handler = handler;
   }
 
+  get isClosed(): boolean {
+    return this._closer.isClosed;
+  }
+
+  close(): void {
+    this._closer.close();
+  }
+
   send(request: HttpRequest): Promise<HttpResponse> {
+    return this._closer.send(request, (r) => this._send(r));
+  }
+
+  private _send(request: HttpRequest): Promise<HttpResponse> {
     return runHttpExchange(request, async (signal) => {
       let asked = request;
       for (let hop = 0; ; hop++) {

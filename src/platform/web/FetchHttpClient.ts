@@ -5,6 +5,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../HttpClient';
+import { HttpClientCloser } from '../HttpClientCloser';
 import { originOf, redirectRefused, runHttpExchange } from '../runHttpExchange';
 
 /** The part of `fetch` this client uses; tests give one that carries their own dispatcher. */
@@ -21,6 +22,7 @@ export interface FetchHttpClientOptions {
  */
 export class FetchHttpClient implements HttpClient {
   private readonly _fetch: FetchFunction;
+  private readonly _closer = new HttpClientCloser();
 
   constructor(options: FetchHttpClientOptions = {}) {
     // The global is looked up at each call, so a test may replace it after this client is made.
@@ -28,6 +30,14 @@ export class FetchHttpClient implements HttpClient {
   }
 
   send(request: HttpRequest): Promise<HttpResponse> {
+    return this._closer.send(request, (r) => this._send(r));
+  }
+
+  close(): void {
+    this._closer.close();
+  }
+
+  private _send(request: HttpRequest): Promise<HttpResponse> {
     const body = request.body ?? null;
     // A request fetch would refuse (bad address, method or header) fails here with fetch's own
     // TypeError, so that every TypeError of the exchange below can be read as a lost connection.

@@ -1,0 +1,4 @@
+import { imageCacheContract } from '../ImageCache.contract';
+import { MemoryImageCache } from './MemoryImageCache';
+
+imageCacheContract('MemoryImageCache', () => MemoryImageCache.opener());
