@@ -7,15 +7,16 @@ import { DeviceThrJobCatalog } from '../data/models/devices/DeviceThrJobCatalog'
 import { SavedSandDevice } from '../data/models/devices/SavedSandDevice';
 import { LightCapabilities } from '../data/models/lights/LightCapabilities';
 import type { PatternLedConfig } from '../data/models/lights/PatternLedConfig';
+import type { BleDeviceCandidate } from '../data/services/BleDeviceCandidate';
 import type { DeviceTransport, FirmwareUpdateRequest, LiveMovePoint } from '../data/services/DeviceTransport';
 import { FirmwareCatalogService } from '../data/services/FirmwareCatalogService';
 import { MockDeviceTransport } from '../data/services/MockDeviceTransport';
+import { PatternCatalogService } from '../data/services/PatternCatalogService';
 import { PatternLibraryService } from '../data/services/PatternLibraryService';
 import { RemoteDeviceService } from '../data/services/RemoteDeviceService';
 import { TableLibraryService } from '../data/services/TableLibraryService';
 import type { WifiNetwork } from '../data/services/WifiNetwork';
 import type {
-  BleCandidate,
   DeviceControlCredentials,
   DeviceControllerDeps,
   DeviceGroups,
@@ -227,7 +228,7 @@ export class FakeControlCredentials implements DeviceControlCredentials {
 /** Links by kind; each made link is kept so a test can script it. Unset kinds make scripted links. */
 export class FakeTransportFactory implements DeviceTransportFactory {
   readonly made: Array<{ kind: string; key: string; transport: DeviceTransport }> = [];
-  candidates: BleCandidate[] = [];
+  candidates: BleDeviceCandidate[] = [];
 
   constructor(
     private readonly _clock: FakeClock,
@@ -243,10 +244,10 @@ export class FakeTransportFactory implements DeviceTransportFactory {
   bleByRemoteId(remoteId: string): DeviceTransport {
     return this._keep('ble', remoteId, this._make.ble?.(remoteId) ?? new ScriptedTransport());
   }
-  bleFromCandidate(candidate: BleCandidate): DeviceTransport {
+  bleFromCandidate(candidate: BleDeviceCandidate): DeviceTransport {
     return this.bleByRemoteId(candidate.remoteId);
   }
-  async scanBle(): Promise<BleCandidate[]> {
+  async scanBle(): Promise<BleDeviceCandidate[]> {
     return this.candidates;
   }
 
@@ -292,7 +293,8 @@ export function testDeviceDeps(overrides: Partial<TestDeviceDeps> = {}): TestDev
     auth: null,
     services: {
       firmwareCatalog: (baseUri) => new FirmwareCatalogService({ baseUri, httpClient: http() }),
-      patternCatalog: () => ({}),
+      patternCatalog: (session, p, t) =>
+        new PatternCatalogService({ session, preferences, patternLibrary: p, tableLibrary: t }),
       lightCatalog: () => ({}),
       remoteDevice: (session) => new RemoteDeviceService({ session, clock }),
     },

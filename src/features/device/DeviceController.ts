@@ -4,15 +4,18 @@ import type { FirmwareRelease } from '../../data/models/devices/FirmwareRelease'
 import type { FirmwareUpdateProgress } from '../../data/models/devices/FirmwareUpdateProgress';
 import type { LightCapabilities } from '../../data/models/lights/LightCapabilities';
 import type { LightProgram } from '../../data/models/lights/LightProgram';
+import type { PatternCatalogCategory } from '../../data/models/patterns/PatternCatalogCategory';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
 import type { TableDesign } from '../../data/models/patterns/TableDesign';
+import type { BleDeviceCandidate } from '../../data/services/BleDeviceCandidate';
+import type { PatternCatalogScope, PatternCatalogSort } from '../../data/services/PatternCatalogScope';
 import { Connector } from './connection/Connector';
 import { Handoff } from './connection/Handoff';
 import { HeldBleLink } from './connection/HeldBleLink';
 import { Pairing } from './connection/Pairing';
 import { ReconnectLoops } from './connection/ReconnectLoops';
 import { DeviceCommands } from './DeviceCommands';
-import { type BleCandidate, type DeviceControllerDeps, defaultDeviceLogger } from './DeviceControllerDeps';
+import { type DeviceControllerDeps, defaultDeviceLogger } from './DeviceControllerDeps';
 import { DeviceLinkMemory } from './DeviceLinkMemory';
 import { DeviceSession } from './DeviceSession';
 import { DeviceTaskRunner, type TaskOptions } from './DeviceTaskRunner';
@@ -20,7 +23,7 @@ import { Firmware } from './firmware/Firmware';
 import { GroupConnection } from './group/GroupConnection';
 import { GroupPlayback } from './group/GroupPlayback';
 import { LightLibrary, type LightLibraryScope } from './library/LightLibrary';
-import { TableLibrary, type TableLibraryScope, type TableLibrarySort } from './library/TableLibrary';
+import { TableLibrary } from './library/TableLibrary';
 import { Controls } from './playback/Controls';
 import { LiveDrawAndLights } from './playback/LiveDrawAndLights';
 import { OnTablePlaylists } from './playback/OnTablePlaylists';
@@ -215,7 +218,7 @@ export class DeviceController {
   get officialPatterns(): readonly SandPattern[] {
     return this._tableLibrary.officialPatterns;
   }
-  get officialPatternCategories(): readonly object[] {
+  get officialPatternCategories(): readonly PatternCatalogCategory[] {
     return this._tableLibrary.officialPatternCategories;
   }
   get isOfficialPatternsLoading(): boolean {
@@ -224,10 +227,10 @@ export class DeviceController {
   get officialPatternsError(): string {
     return this._tableLibrary.officialPatternsError;
   }
-  get libraryScope(): TableLibraryScope {
+  get libraryScope(): PatternCatalogScope {
     return this._tableLibrary.libraryScope;
   }
-  get librarySort(): TableLibrarySort {
+  get librarySort(): PatternCatalogSort {
     return this._tableLibrary.librarySort;
   }
   get isLibraryLoading(): boolean {
@@ -317,7 +320,7 @@ export class DeviceController {
   get isRetainedBleConnected(): boolean {
     return this._heldBle.isRetainedBleConnected;
   }
-  get bleCandidates(): readonly BleCandidate[] {
+  get bleCandidates(): readonly BleDeviceCandidate[] {
     return this._pairing.bleCandidates;
   }
   get playbackPatternId(): string {

@@ -3,8 +3,10 @@ import type { AuthSessionService } from '../../data/cloud/api/AuthSessionService
 import type { DeviceGroup } from '../../data/models/devices/DeviceGroup';
 import type { DeviceSnapshot } from '../../data/models/devices/DeviceSnapshot';
 import type { SavedSandDevice } from '../../data/models/devices/SavedSandDevice';
+import type { BleDeviceCandidate } from '../../data/services/BleDeviceCandidate';
 import type { DeviceTransport } from '../../data/services/DeviceTransport';
 import type { FirmwareCatalogService } from '../../data/services/FirmwareCatalogService';
+import type { PatternCatalogService } from '../../data/services/PatternCatalogService';
 import type { PatternLibraryService } from '../../data/services/PatternLibraryService';
 import type { RemoteDeviceService } from '../../data/services/RemoteDeviceService';
 import type { TableLibraryService } from '../../data/services/TableLibraryService';
@@ -14,8 +16,8 @@ import type { RuntimePermissions } from '../../platform/RuntimePermissions';
 
 /*
  * What the device controller needs of its neighbours, each as narrow as its callers here need it.
- * The registry, groups, credentials, BLE and catalog types name the classes they stand for; where
- * that class exists it satisfies the interface as it is.
+ * The registry, groups and credentials interfaces name the classes they stand for, which satisfy
+ * them as they are.
  */
 
 /** The saved tables and the selection (the device registry controller). */
@@ -39,14 +41,6 @@ export interface DeviceControlCredentials {
   read(deviceId: string, options?: { bleRemoteId?: string | null }): Promise<string | null>;
 }
 
-/** A table seen by a Bluetooth scan, as the pairing screens list it. */
-export interface BleCandidate {
-  readonly name: string;
-  readonly remoteId: string;
-  readonly rssi: number;
-  readonly isProduct: boolean;
-}
-
 /** Every link the controller opens is made here, so tests hand in scripted ones. */
 export interface DeviceTransportFactory {
   /** The demo table holding `snapshot`. */
@@ -54,12 +48,10 @@ export interface DeviceTransportFactory {
   /** The table's local HTTP server at a bare host or IP address. */
   wifi(host: string, options?: { httpPort?: number; controlToken?: string }): DeviceTransport;
   bleByRemoteId(remoteId: string): DeviceTransport;
-  bleFromCandidate(candidate: BleCandidate): DeviceTransport;
-  scanBle(): Promise<BleCandidate[]>;
+  bleFromCandidate(candidate: BleDeviceCandidate): DeviceTransport;
+  scanBle(): Promise<BleDeviceCandidate[]>;
 }
 
-/** Cloud Table catalog; the library work gives it its members. */
-export type PatternCatalogService = object;
 /** Cloud Light catalog; the Light library work gives it its members. */
 export type LightCatalogService = object;
 /** The phone's own custom Lights; the Light library work gives it its members. */

@@ -1,5 +1,5 @@
 import { makeObservable, observable } from 'mobx';
-import type { BleCandidate } from '../DeviceControllerDeps';
+import type { BleDeviceCandidate } from '../../../data/services/BleDeviceCandidate';
 import type { DeviceSession } from '../DeviceSession';
 
 /**
@@ -8,7 +8,7 @@ import type { DeviceSession } from '../DeviceSession';
  */
 export class Pairing {
   isBleScanning = false;
-  bleCandidates: readonly BleCandidate[] = [];
+  bleCandidates: readonly BleDeviceCandidate[] = [];
 
   constructor(readonly session: DeviceSession) {
     makeObservable(this, { isBleScanning: observable, bleCandidates: observable.ref });

@@ -1,12 +1,10 @@
 import { makeObservable, observable } from 'mobx';
+import type { PatternCatalogCategory } from '../../../data/models/patterns/PatternCatalogCategory';
 import type { SandPattern } from '../../../data/models/patterns/SandPattern';
 import type { TableDesign } from '../../../data/models/patterns/TableDesign';
+import { PatternCatalogScope, PatternCatalogSort } from '../../../data/services/PatternCatalogScope';
 import type { TimerHandle } from '../../../platform/Clock';
 import type { DeviceSession } from '../DeviceSession';
-
-/** Library tabs and orders by their stored words; the catalog's own enumerations replace these. */
-export type TableLibraryScope = 'platform' | 'community' | 'mine' | 'likes';
-export type TableLibrarySort = 'popular' | 'newest' | 'oldest';
 
 /**
  * The Table library: loading, tabs, look-ups, saving, likes, sharing and deleting. Placeholder:
@@ -18,11 +16,11 @@ export class TableLibrary {
   likedTables: readonly TableDesign[] = [];
   likedPatterns: readonly SandPattern[] = [];
   officialPatterns: readonly SandPattern[] = [];
-  officialPatternCategories: readonly object[] = [];
+  officialPatternCategories: readonly PatternCatalogCategory[] = [];
   isOfficialPatternsLoading = false;
   officialPatternsError = '';
-  libraryScope: TableLibraryScope = 'platform';
-  librarySort: TableLibrarySort = 'popular';
+  libraryScope: PatternCatalogScope = PatternCatalogScope.platform;
+  librarySort: PatternCatalogSort = PatternCatalogSort.popular;
   isLibraryLoading = false;
   sharingPatternIds: ReadonlySet<string> = new Set();
   deletingTableIds: ReadonlySet<string> = new Set();
@@ -34,7 +32,7 @@ export class TableLibrary {
   readonly _userPatternIds = new Set<string>();
   _officialPatternsLoaded = false;
   _officialCategoriesLoaded = false;
-  _preferredLibrarySort: TableLibrarySort = 'popular';
+  _preferredLibrarySort: PatternCatalogSort = PatternCatalogSort.popular;
   readonly _officialGeometryLoads = new Map<string, Promise<SandPattern>>();
 
   constructor(readonly session: DeviceSession) {
