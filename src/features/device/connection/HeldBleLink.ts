@@ -9,6 +9,8 @@ export class HeldBleLink {
   isRetainedBleConnected = false;
   _retainedBleTransport: DeviceTransport | null = null;
   _backgroundBleConnection: Promise<boolean> | null = null;
+  /** Cancels the watch of the held link's connection states. */
+  _bleConnectionSubscription: (() => void) | null = null;
   _statusPollTimer: TimerHandle | null = null;
 
   constructor(readonly session: DeviceSession) {
