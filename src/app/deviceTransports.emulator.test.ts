@@ -8,7 +8,8 @@ import { DeviceController } from '../features/device/DeviceController';
 import { MemoryBleCentral } from '../platform/memory/MemoryBleCentral';
 import { FetchHttpClient } from '../platform/web/FetchHttpClient';
 import { SystemClock } from '../platform/web/SystemClock';
-import { savedDevice, testDeviceDeps } from '../testing/deviceController';
+import { testDeviceDeps } from '../testing/deviceController';
+import { savedDevice } from '../testing/deviceRegistry';
 import { startTableEmulator, type TableFarm } from '../testing/tableEmulator';
 import { createDeviceTransportFactory } from './deviceTransports';
 
@@ -44,7 +45,7 @@ describe('createDeviceTransportFactory', () => {
     const [host, port] = table.host.split(':');
     const deps = testDeviceDeps();
     const controller = new DeviceController({ ...deps, transports: factory() });
-    deps.registry.devices.set('d1', savedDevice('d1', deps.clock));
+    deps.registry.devices.set('d1', savedDevice('d1'));
     deps.registry.selectedDeviceId = 'd1';
     const link = controller.deps.transports.wifi(host!, { httpPort: Number(port) });
     const status = await link.connect();

@@ -4,7 +4,7 @@ import { DeviceGroup } from '../data/models/devices/DeviceGroup';
 import type { DeviceOfflinePlaylist } from '../data/models/devices/DeviceOfflinePlaylist';
 import { DeviceSnapshot } from '../data/models/devices/DeviceSnapshot';
 import { DeviceThrJobCatalog } from '../data/models/devices/DeviceThrJobCatalog';
-import { SavedSandDevice } from '../data/models/devices/SavedSandDevice';
+import type { SavedSandDevice } from '../data/models/devices/SavedSandDevice';
 import { LightCapabilities } from '../data/models/lights/LightCapabilities';
 import type { PatternLedConfig } from '../data/models/lights/PatternLedConfig';
 import type { BleDeviceCandidate } from '../data/services/BleDeviceCandidate';
@@ -158,15 +158,6 @@ export class ScriptedTransport implements DeviceTransport {
   async updateFirmware(request: FirmwareUpdateRequest): Promise<void> {
     await this._answer(`updateFirmware ${request.version}`);
   }
-}
-
-/** A saved table by id, with nothing else set. */
-export function savedDevice(
-  id: string,
-  clock: FakeClock,
-  fields: Record<string, unknown> = {},
-): SavedSandDevice {
-  return SavedSandDevice.fromJson({ id, displayName: id, ...fields }, clock);
 }
 
 export function deviceGroup(id: string, deviceIds: readonly string[], clock: FakeClock): DeviceGroup {

@@ -13,11 +13,11 @@ import {
   type FakeDeviceRegistry,
   flushAsync,
   ScriptedTransport,
-  savedDevice,
   settleOn,
   type TestDeviceDeps,
   testDeviceDeps,
 } from '../../testing/deviceController';
+import { savedDevice } from '../../testing/deviceRegistry';
 import { DeviceController } from './DeviceController';
 import { lastBleNameKey, lastBleRemoteIdKey, lastWifiHostKey } from './DeviceLinkMemory';
 
@@ -44,9 +44,9 @@ function setUp(overrides: Partial<TestDeviceDeps> = {}) {
 /** A controller whose controlled table is d1, selected in the registry, on a scripted link. */
 function controlling(overrides: Partial<TestDeviceDeps> = {}) {
   const setup = setUp(overrides);
-  const { controller, registry, clock } = setup;
-  registry.devices.set('d1', savedDevice('d1', clock));
-  registry.devices.set('d2', savedDevice('d2', clock));
+  const { controller, registry } = setup;
+  registry.devices.set('d1', savedDevice('d1'));
+  registry.devices.set('d2', savedDevice('d2'));
   registry.selectedDeviceId = 'd1';
   const transport = new ScriptedTransport({
     status: DeviceSnapshot.initial.copyWith({ runState: DeviceRunState.idle, connectionKind: 'wifi' }),

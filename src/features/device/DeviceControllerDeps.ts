@@ -2,7 +2,6 @@ import { log } from '../../core/log';
 import type { AuthSessionService } from '../../data/cloud/api/AuthSessionService';
 import type { DeviceGroup } from '../../data/models/devices/DeviceGroup';
 import type { DeviceSnapshot } from '../../data/models/devices/DeviceSnapshot';
-import type { SavedSandDevice } from '../../data/models/devices/SavedSandDevice';
 import type { BleDeviceCandidate } from '../../data/services/BleDeviceCandidate';
 import type { DeviceTransport } from '../../data/services/DeviceTransport';
 import type { FirmwareCatalogService } from '../../data/services/FirmwareCatalogService';
@@ -13,20 +12,19 @@ import type { TableLibraryService } from '../../data/services/TableLibraryServic
 import type { Clock } from '../../platform/Clock';
 import type { PreferenceStore } from '../../platform/PreferenceStore';
 import type { RuntimePermissions } from '../../platform/RuntimePermissions';
+import type { DeviceRegistryController } from '../devices/DeviceRegistryController';
 
 /*
  * What the device controller needs of its neighbours, each as narrow as its callers here need it.
- * The registry, groups and credentials interfaces name the classes they stand for, which satisfy
- * them as they are.
+ * The groups and credentials interfaces name the classes they stand for, which satisfy them as
+ * they are.
  */
 
-/** The saved tables and the selection (the device registry controller). */
-export interface DeviceRegistry {
-  readonly selectedDeviceId: string;
-  deviceById(id: string): SavedSandDevice | null;
-  /** Stores the status as the table's last one. */
-  updateSnapshot(id: string, status: DeviceSnapshot): Promise<void>;
-}
+/** The saved tables and the selection, as far as the controller uses them. */
+export type DeviceRegistry = Pick<
+  DeviceRegistryController,
+  'selectedDeviceId' | 'deviceById' | 'updateSnapshot'
+>;
 
 /** The stored device groups (the device group controller). */
 export interface DeviceGroups {
