@@ -50,7 +50,11 @@ import { Provisioning } from './wifi/Provisioning';
  *   field at call time (`{ sendCommand: (c, o) => this._commands.sendCommand(c, o) }`), so the
  *   order of construction does not matter.
  * - A concern not built yet is a neutral placeholder: it does nothing and answers false, none or
- *   the fallback. Building it replaces the placeholder file whole and adds its delegations here.
+ *   the fallback. Building it replaces the placeholder file whole, adds its ports to
+ *   `DeviceControllerDeps` and its delegations here; `onInit`/`onClose` keep the start-up and
+ *   shutdown order in one place.
+ * - Every device action runs through `_runTask` (`DeviceTaskRunner`). Writes after a wait go in
+ *   `runInAction`; records and lists or sets replaced whole are `observable.ref`.
  * - Pure rules (sentences, host forms, link tests) live in rules/, take time and inputs as
  *   arguments and do no I/O.
  * - Busy: every action that marks the table busy enters and leaves the session's busy depth
