@@ -7,7 +7,7 @@ import { WifiDeviceTransport } from '../data/services/WifiDeviceTransport';
 import type { DeviceTransportFactory } from '../features/device/DeviceControllerDeps';
 import type { BleCentral } from '../platform/BleCentral';
 import type { Clock } from '../platform/Clock';
-import type { HttpClient } from '../platform/HttpClient';
+import type { StreamingHttpClient } from '../platform/HttpClient';
 
 /** The status limit of the controller's own WiFi links (presence checks use a shorter one). */
 const _statusTimeoutMs = 10_000;
@@ -16,7 +16,7 @@ const _statusTimeoutMs = 10_000;
 export function createDeviceTransportFactory(platform: {
   clock: Clock;
   central: BleCentral;
-  httpClientFactory: () => HttpClient;
+  httpClientFactory: () => StreamingHttpClient;
 }): DeviceTransportFactory {
   const { clock, central, httpClientFactory } = platform;
   const ble = { central, clock };
