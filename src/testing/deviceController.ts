@@ -12,7 +12,7 @@ import type { DeviceTransport, FirmwareUpdateRequest, LiveMovePoint } from '../d
 import { FirmwareCatalogService } from '../data/services/FirmwareCatalogService';
 import { MockDeviceTransport } from '../data/services/MockDeviceTransport';
 import { PatternCatalogService } from '../data/services/PatternCatalogService';
-import { PatternLibraryService } from '../data/services/PatternLibraryService';
+import { defaultPatternsAsset, PatternLibraryService } from '../data/services/PatternLibraryService';
 import { RemoteDeviceService } from '../data/services/RemoteDeviceService';
 import { TableLibraryService } from '../data/services/TableLibraryService';
 import type { WifiNetwork } from '../data/services/WifiNetwork';
@@ -29,6 +29,7 @@ import { MemoryFileSystem } from '../platform/memory/MemoryFileSystem';
 import { MemoryHttpClient } from '../platform/memory/MemoryHttpClient';
 import { MemoryPreferenceStore } from '../platform/memory/MemoryPreferenceStore';
 import { GrantedRuntimePermissions } from '../platform/web/GrantedRuntimePermissions';
+import { defaultPatternsDocument } from './tableLibrary';
 
 /** A reply a test holds back, then lets go with a status or an error. */
 export class HeldReply {
@@ -266,7 +267,7 @@ export function testDeviceDeps(overrides: Partial<TestDeviceDeps> = {}): TestDev
   const http = () => new MemoryHttpClient();
   const patternLibrary = new PatternLibraryService({
     files: new MemoryFileSystem(),
-    assets: new MemoryAppAssets(),
+    assets: new MemoryAppAssets({ [defaultPatternsAsset]: defaultPatternsDocument }),
     preferences,
     httpClientFactory: http,
     clock,

@@ -2,6 +2,8 @@ import { runInAction } from 'mobx';
 import { DeviceSnapshot } from '../../data/models/devices/DeviceSnapshot';
 import type { FirmwareRelease } from '../../data/models/devices/FirmwareRelease';
 import type { FirmwareUpdateProgress } from '../../data/models/devices/FirmwareUpdateProgress';
+import type { ContentReportReason } from '../../data/models/library/ContentReportReason';
+import type { PatternShareDraft } from '../../data/models/library/PatternShareDraft';
 import type { LightCapabilities } from '../../data/models/lights/LightCapabilities';
 import type { LightProgram } from '../../data/models/lights/LightProgram';
 import type { PatternCatalogCategory } from '../../data/models/patterns/PatternCatalogCategory';
@@ -23,7 +25,7 @@ import { Firmware } from './firmware/Firmware';
 import { GroupConnection } from './group/GroupConnection';
 import { GroupPlayback } from './group/GroupPlayback';
 import { LightLibrary, type LightLibraryScope } from './library/LightLibrary';
-import { TableLibrary } from './library/TableLibrary';
+import { type TableCatalog, TableLibrary } from './library/TableLibrary';
 import { Controls } from './playback/Controls';
 import { LiveDrawAndLights } from './playback/LiveDrawAndLights';
 import { OnTablePlaylists } from './playback/OnTablePlaylists';
@@ -106,7 +108,26 @@ export class DeviceController {
     this._groupPlayback = new GroupPlayback(session);
     this._firmware = new Firmware(session);
     this._provisioning = new Provisioning(session);
-    this._tableLibrary = new TableLibrary(session);
+    this._tableLibrary = new TableLibrary(
+      session,
+      {
+        clock: deps.clock,
+        preferences: deps.preferences,
+        log,
+        patternLibrary: deps.patternLibrary,
+        tableLibrary: deps.tableLibrary,
+        registry,
+        groups: deps.groups ?? null,
+        auth: () => session._services.auth,
+        // The catalog's publishing calls are typed by the library until the service has them all.
+        catalog: () => session._services.patternCatalog as unknown as TableCatalog | null,
+      },
+      {
+        // Until playback compares job ids and drawings itself.
+        _sameJobId: (jobId, tableId) => jobId === tableId,
+        isPatternCurrentlyDrawing: (pattern) => session.activePatternId === pattern.id,
+      },
+    );
     this._lightLibrary = new LightLibrary(session);
     this._memory = new DeviceLinkMemory(session, deps.preferences, log);
     this._tasks = new DeviceTaskRunner(session, log, this._groupConnection);
@@ -200,6 +221,94 @@ export class DeviceController {
   }
   _restoreBleMemory(): Promise<void> {
     return this._memory._restoreBleMemory();
+  }
+
+  // Table library: loading, tabs and look-ups.
+
+  _initializePatternLibrary(): Promise<void> {
+    return this._tableLibrary._initializePatternLibrary();
+  }
+  refreshPatternLibrary(): Promise<void> {
+    return this._tableLibrary.refreshPatternLibrary();
+  }
+  setLibraryScope(scope: PatternCatalogScope): Promise<void> {
+    return this._tableLibrary.setLibraryScope(scope);
+  }
+  setLibrarySort(sort: PatternCatalogSort): Promise<void> {
+    return this._tableLibrary.setLibrarySort(sort);
+  }
+  get libraryPatterns(): SandPattern[] {
+    return this._tableLibrary.libraryPatterns;
+  }
+  tableById(id: string): TableDesign | null {
+    return this._tableLibrary.tableById(id);
+  }
+  patternById(id: string): SandPattern | null {
+    return this._tableLibrary.patternById(id);
+  }
+  selectPattern(pattern: SandPattern): void {
+    this._tableLibrary.selectPattern(pattern);
+  }
+  _rememberSelectedPattern(pattern: SandPattern): Promise<void> {
+    return this._tableLibrary._rememberSelectedPattern(pattern);
+  }
+  ensureOfficialPatternsLoaded(): Promise<void> {
+    return this._tableLibrary.ensureOfficialPatternsLoaded();
+  }
+  ensureOfficialPatternGeometry(pattern: SandPattern): Promise<SandPattern> {
+    return this._tableLibrary.ensureOfficialPatternGeometry(pattern);
+  }
+  revealCreatedTable(id: string): void {
+    this._tableLibrary.revealCreatedTable(id);
+  }
+  resolvePlaylistTable(id: string): Promise<TableDesign | null> {
+    return this._tableLibrary.resolvePlaylistTable(id);
+  }
+
+  // Table library: saving, likes, sharing and deleting.
+
+  _persistUserPatterns(): Promise<void> {
+    return this._tableLibrary._persistUserPatterns();
+  }
+  saveTable(table: TableDesign): Promise<void> {
+    return this._tableLibrary.saveTable(table);
+  }
+  syncPlaylistTable(table: TableDesign): Promise<TableDesign> {
+    return this._tableLibrary.syncPlaylistTable(table);
+  }
+  toggleLike(pattern: SandPattern): Promise<void> {
+    return this._tableLibrary.toggleLike(pattern);
+  }
+  toggleFavorite(pattern: SandPattern): Promise<void> {
+    return this._tableLibrary.toggleFavorite(pattern);
+  }
+  setPatternShared(
+    pattern: SandPattern,
+    shared: boolean,
+    options?: { draft?: PatternShareDraft | null },
+  ): Promise<boolean> {
+    return this._tableLibrary.setPatternShared(pattern, shared, options);
+  }
+  publishPattern(pattern: SandPattern, draft: PatternShareDraft): Promise<boolean> {
+    return this._tableLibrary.publishPattern(pattern, draft);
+  }
+  deleteOwnedTable(pattern: SandPattern): Promise<boolean> {
+    return this._tableLibrary.deleteOwnedTable(pattern);
+  }
+  reportCommunityTable(pattern: SandPattern, details: string, reason: ContentReportReason): Promise<boolean> {
+    return this._tableLibrary.reportCommunityTable(pattern, details, reason);
+  }
+  isPatternShareBusy(pattern: SandPattern): boolean {
+    return this._tableLibrary.isPatternShareBusy(pattern);
+  }
+  isTableDeleteBusy(pattern: SandPattern): boolean {
+    return this._tableLibrary.isTableDeleteBusy(pattern);
+  }
+  isTableReportBusy(pattern: SandPattern): boolean {
+    return this._tableLibrary.isTableReportBusy(pattern);
+  }
+  isOwnedTableByCurrentUser(pattern: SandPattern): boolean {
+    return this._tableLibrary.isOwnedTableByCurrentUser(pattern);
   }
 
   // Observable values, in the order of the controller's state table.
