@@ -11,6 +11,7 @@ import { createCertificate, type EmulatorCertificate } from './certificate';
 import { addFirmwareRoutes } from './firmware';
 import { addRemoteAccess } from './remoteAccess';
 import { type CloudReply, type CloudRequest, detail, ReplyError, Router } from './router';
+import { addSupportDesk, type SupportDeskControl } from './supportDesk';
 
 export interface CloudEmulatorOptions {
   /** 0 (the default) takes a free port. */
@@ -31,6 +32,8 @@ export interface CloudEmulator {
   readonly control: CloudControl;
   /** The codes the emulator "sent", and WeChat and Apple proofs. */
   readonly account: AccountControl;
+  /** Support requests received, staff rows and help articles. */
+  readonly supportDesk: SupportDeskControl;
   close(): Promise<void>;
 }
 
@@ -51,6 +54,7 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
   addFirmwareRoutes(api);
   addCatalogRoutes(router, state);
   const account = addAccountRoutes(api, router, state);
+  const supportDesk = addSupportDesk(router, state);
   addControlRoutes(router, control);
 
   const server: Server = createServer({ cert: certificate.cert, key: certificate.key }, (req, res) => {
@@ -77,6 +81,7 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
     certificate,
     control,
     account,
+    supportDesk,
     close: async () => {
       remoteAccess.close();
       server.closeAllConnections();
