@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { requireUser } from './auth';
 import type { CloudState, CloudUser } from './CloudState';
-import { addHelpCenterRoutes, HelpCenterState } from './helpCenter';
+import { addHelpCenterRoutes, HelpCenterState, type HelpNextLink, type HelpSettings } from './helpCenter';
 import {
   type CloudRequest,
   detail,
@@ -41,6 +41,7 @@ const _resources = [
   'reports',
   'firmware',
 ] as const;
+const _nextLinks = new Set(['absolute', 'relative', 'otherOrigin', 'otherPath']);
 const _maxMessage = 5000;
 const _maxImages = 3;
 const _maxImageBytes = 5_242_880;
@@ -241,5 +242,19 @@ export function addSupportDesk(router: Router, state: CloudState): SupportDeskCo
   });
 
   addHelpCenterRoutes(api, desk.help);
+  router.scope('/__control/help/').put('settings', (request) => {
+    const { pageSize, nextLink } = jsonObjectBody(request);
+    const changes: Partial<HelpSettings> = {};
+    if (pageSize !== undefined) {
+      if (!Number.isInteger(pageSize) || (pageSize as number) < 1)
+        return detail(400, '"pageSize" must be >= 1.');
+      changes.pageSize = pageSize as number;
+    }
+    if (nextLink !== undefined) {
+      if (!_nextLinks.has(nextLink as string)) return detail(400, 'Unknown "nextLink".');
+      changes.nextLink = nextLink as HelpNextLink;
+    }
+    return json(200, desk.help.configure(changes));
+  });
   return desk;
 }
