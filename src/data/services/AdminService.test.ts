@@ -240,6 +240,8 @@ describe('AdminService.performAction', () => {
     ['403 without a body', 403, '', 'Could not update this record.'],
     ['a detail', 400, '{"detail": "Unknown action."}', 'Unknown action.'],
     ['field errors only', 400, '{"fields": ["No."]}', 'Could not update this record.'],
+    ['a 200 without a record', 200, '', 'Could not update this record.'],
+    ['a 200 that is a list', 200, '[{"id": "u-1"}]', 'Could not update this record.'],
   ])('refused with %s', async (_name, status, body, sentence) => {
     cloud.emulator.control.addFault({ path: 'auth/staff/users/u-1/action/', reply: { status, body } });
     const failure = (await errorRejectedBy(

@@ -1,8 +1,7 @@
 import { jsonObjectFromEntries, stringifyJson } from '../../core/json/JsonKeyOrder';
 import { isJsonObject, type JsonObject } from '../../core/json/JsonReader';
 import { roundHalfAwayFromZero } from '../../core/numbers';
-import type { HttpClient, HttpResponse } from '../../platform/HttpClient';
-import { utf8 } from '../../platform/HttpClient';
+import { type HttpClient, type HttpResponse, utf8 } from '../../platform/HttpClient';
 import { ApiException } from '../cloud/api/ApiException';
 import type { AuthSessionService } from '../cloud/api/AuthSessionService';
 import { apiPath } from '../cloud/api/apiPath';
@@ -81,6 +80,8 @@ export class AdminService {
     );
     const reply = this._decode(response);
     if (response.status !== 200) throw _refusal(reply, response.status, _actionFailed);
+    // A reply that holds no record would put a blank "Untitled" row in place of the real one.
+    if (Object.keys(reply).length === 0) throw new ApiException(_actionFailed, response.status);
     return AdminRecord.fromJson(reply);
   }
 
