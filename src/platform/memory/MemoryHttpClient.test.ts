@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TimeoutError } from '../../core/errors';
 import { HttpConnectionError, type HttpRequest, type HttpResponse, responseText, utf8 } from '../HttpClient';
 import { httpClientContract, httpContractPeer } from '../HttpClient.contract';
-import { MemoryHttpClient } from './MemoryHttpClient';
+import { MemoryHttpClient, type ScriptedReply } from './MemoryHttpClient';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -16,7 +16,7 @@ function _bodyBytes(body: HttpRequest['body']): Uint8Array {
 }
 
 /** The contract's peer as a script. */
-function _contractPeer(request: HttpRequest): Promise<HttpResponse> {
+function _contractPeer(request: HttpRequest): Promise<ScriptedReply> {
   if (request.url.startsWith('http://127.0.0.1:9/')) {
     throw new HttpConnectionError('No connection to http://127.0.0.1:9 (connection refused)', request.url);
   }
@@ -36,6 +36,14 @@ function _contractPeer(request: HttpRequest): Promise<HttpResponse> {
       return Promise.resolve(action);
     case 'cut':
       throw new HttpConnectionError('The reply from http://localhost was cut off', request.url);
+    case 'stallBody':
+      return Promise.resolve({ status: 200, headers: {}, body: new Promise<Uint8Array>(() => {}) });
+    case 'lateBody':
+      return Promise.resolve({
+        status: 200,
+        headers: {},
+        body: new Promise<Uint8Array>((resolve) => setTimeout(() => resolve(action.body), action.delayMs)),
+      });
     default:
       return new Promise(() => {});
   }

@@ -8,11 +8,14 @@ import {
 import { HttpClientCloser } from '../HttpClientCloser';
 import { originOf, redirectRefused, runHttpExchange } from '../runHttpExchange';
 
+/** A scripted reply; a body given as a promise comes after the headers, once it settles. */
+export type ScriptedReply = Omit<HttpResponse, 'body'> & { body: Uint8Array | Promise<Uint8Array> };
+
 /**
  * The scripted peer. It answers with a reply, or throws to fail the exchange: throwing an
  * HttpConnectionError is how a script says the connection was refused or broke off.
  */
-export type HttpHandler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+export type HttpHandler = (request: HttpRequest) => ScriptedReply | Promise<ScriptedReply>;
 
 /** As many as fetch follows. */
 const _maxRedirects = 20;
@@ -46,7 +49,7 @@ export class MemoryHttpClient implements HttpClient {
   }
 
   private _send(request: HttpRequest): Promise<HttpResponse> {
-    return runHttpExchange(request, async (signal) => {
+    return runHttpExchange(request, async (signal, headersArrived) => {
       let asked = request;
       for (let hop = 0; ; hop++) {
         this.requests.push(asked);
@@ -59,8 +62,11 @@ export class MemoryHttpClient implements HttpClient {
         const headers = _lowerCased(reply.headers);
         const location = headers.location;
         if (!_redirects.has(reply.status) || location === undefined) {
+          headersArrived();
+          const body = await reply.body;
+          if (signal.aborted) throw signal.reason;
           // A copy, so a test that keeps the reply cannot see later changes by the code under test.
-          return { status: reply.status, headers, body: reply.body.slice() };
+          return { status: reply.status, headers, body: body.slice() };
         }
         if (request.followRedirects === false) throw redirectRefused(asked.url, { status: reply.status });
         if (hop === _maxRedirects) {

@@ -47,6 +47,11 @@ async function _handle(req: IncomingMessage, res: ServerResponse): Promise<void>
       res.writeHead(200, { 'Content-Length': '10' });
       res.write('12345');
       break;
+    case 'lateBody':
+      res.writeHead(200, { 'Content-Length': String(action.body.length) });
+      res.flushHeaders();
+      setTimeout(() => res.end(action.body), action.delayMs);
+      break;
     case 'cut':
       res.writeHead(200, action.headers);
       res.write(action.sent, () => res.destroy());

@@ -18,7 +18,8 @@ export interface FetchHttpClientOptions {
 
 /**
  * HTTP over the platform's `fetch` (browsers, the phone's web view, Node). The time-out covers the
- * whole exchange, reply body included. A caller's abort rejects with the signal's reason.
+ * whole exchange, reply body included, unless `bodyTimeoutMs` gives the body a limit of its own once
+ * fetch hands over the headers. A caller's abort rejects with the signal's reason.
  */
 export class FetchHttpClient implements HttpClient {
   private readonly _fetch: FetchFunction;
@@ -51,7 +52,7 @@ export class FetchHttpClient implements HttpClient {
     } catch (e) {
       return Promise.reject(e);
     }
-    return runHttpExchange(request, async (signal) => {
+    return runHttpExchange(request, async (signal, headersArrived) => {
       let response: Response;
       try {
         response = await this._fetch(request.url, {
@@ -64,6 +65,7 @@ export class FetchHttpClient implements HttpClient {
       } catch (e) {
         throw signal.aborted ? e : _connectionFailure(request, e);
       }
+      headersArrived();
       if (request.onUploadProgress) {
         // fetch cannot report upload progress; the whole body has gone once the reply begins.
         const total = bodyByteLength(body);
