@@ -1,4 +1,6 @@
 interface ImportMetaEnv {
   /** The cloud API base address, fixed at build time (absolute, HTTPS). */
   readonly MORVANE_API_BASE_URL?: string;
+  /** The photo tracing service's base address (absolute, HTTPS, no trailing slash). */
+  readonly MORVANE_TRACING_BASE_URL?: string;
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TimeoutError } from '../../core/errors';
-import { HttpConnectionError, type HttpRequest, type HttpResponse, responseText, utf8 } from '../HttpClient';
+import { HttpConnectionError, type HttpRequest, responseText, utf8 } from '../HttpClient';
 import { httpClientContract, httpContractPeer } from '../HttpClient.contract';
 import { MemoryHttpClient, type ScriptedReply } from './MemoryHttpClient';
 
