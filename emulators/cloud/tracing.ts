@@ -18,7 +18,8 @@ export interface TracingScript {
   counts?: Record<string, unknown>;
   /**
    * The "thr" link: "relative" (the default, "ai/files/<name>?job=<n>", under "/ai/" so the dev
-   * proxy covers it), "absolute" (on the request's host) or "otherHost" (absolute, the other host name).
+   * proxy covers it), "absolute" (on the request's host) or "otherHost" (absolute, the other host
+   * name); both absolute ones end in "&download=1".
    */
   link?: 'relative' | 'absolute' | 'otherHost';
   /** The THR text the link serves; a spiral of 64 points unless given. */
@@ -108,11 +109,12 @@ async function _convert(state: _TracingState, cloud: CloudState, request: CloudR
   const name = `trace-${++state.count}.thr`;
   state.files.set(name, script.thr ?? _spiral);
   const path = `/ai/files/${name}?job=${state.count}`;
+  // An absolute link is used as it is, so it carries its "download=1" itself.
   const link =
     script.link === 'absolute'
-      ? `https://${request.host}${path}`
+      ? `https://${request.host}${path}&download=1`
       : script.link === 'otherHost'
-        ? `https://${_otherHost(request.host)}${path}`
+        ? `https://${_otherHost(request.host)}${path}&download=1`
         : path.slice(1);
   const reply: Record<string, unknown> = { files: { thr: link } };
   if (script.filename != null) reply.filename = script.filename;

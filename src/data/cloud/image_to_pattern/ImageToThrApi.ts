@@ -140,7 +140,7 @@ export class ImageToThrApi {
     if (parts?.scheme) return thr;
     const resolved = resolveAddress(thr, this.baseUrl);
     const address = resolved === null ? null : parseAddress(resolved);
-    if (address === null) throw new StateError('API response missing .thr file URL');
+    if (address === null) throw new StateError('API response has an unusable .thr file URL');
     const kept = (address.query ?? '').split('&').filter((p) => p !== '' && _paramName(p) !== 'download');
     const query = [...kept, 'download=1'].join('&');
     const fragment = address.fragment === null ? '' : `#${address.fragment}`;
@@ -207,8 +207,10 @@ export function _extractFilename(reply: JsonObject, imageName: string): string {
   if (typeof given === 'string' && given !== '') {
     name = _lastSegment(given);
   } else {
-    // The extension is taken from the last segment, so a point in a folder name is not one.
-    name = `${_lastSegment(imageName.trim()).replace(/\.[^.]*$/, '')}.thr`;
+    // The extension is taken from the last segment, so a point in a folder name is not one;
+    // a name that is all extension (".jpg") leaves nothing to name the trace by.
+    const stem = _lastSegment(imageName.trim()).replace(/\.[^.]*$/, '');
+    name = stem.trim() === '' ? '' : `${stem}.thr`;
   }
   if (name.trim() === '' || name === '.' || name === '..') name = 'image.thr';
   name = name.replace(/[^A-Za-z0-9._-]/g, '_');
