@@ -64,11 +64,14 @@ interface _Job {
 class _JobState {
   script: AiJobScript = {};
   jobs = new Map<number, _Job>();
+  /** The Idempotency-Key of every create that came, answered or not. */
+  createKeys: string[] = [];
   nextId = 101;
 
   reset(): void {
     this.script = {};
     this.jobs.clear();
+    this.createKeys = [];
     this.nextId = 101;
   }
 }
@@ -101,6 +104,11 @@ export class AiJobControl {
       complexity: job.complexity,
       status: _step(job).status,
     }));
+  }
+
+  /** The Idempotency-Key of every create that came, a refused one too ("" when none was sent). */
+  get createKeys(): string[] {
+    return [...this.state.createKeys];
   }
 
   /** Where a finished job's THR file lies below "/api/v1/media/". */
@@ -180,8 +188,9 @@ function _routes(api: RouteScope, state: _JobState, control: AiJobControl, cloud
     );
   });
   api.post('ai-pattern-jobs/', (request) => {
-    const user = requireUser(cloud, request);
     const key = String(request.headers['idempotency-key'] ?? '');
+    state.createKeys.push(key);
+    const user = requireUser(cloud, request);
     if (key === '') return detail(400, 'An Idempotency-Key header is required.');
     const seen = [...state.jobs.values()].find((job) => job.userId === user.id && job.key === key);
     if (seen) return json(200, _jobJson(control, seen, request));

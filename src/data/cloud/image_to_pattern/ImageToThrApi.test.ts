@@ -3,8 +3,10 @@ import { FormatError, StateError, TimeoutError } from '../../../core/errors';
 import { errorRejectedBy } from '../../../core/testing/errorRejectedBy';
 import { errorThrownBy } from '../../../core/testing/errorThrownBy';
 import { FileSystemError } from '../../../platform/FileSystem';
+import { utf8 } from '../../../platform/HttpClient';
 import { FakeClock } from '../../../platform/memory/FakeClock';
 import { MemoryFileSystem } from '../../../platform/memory/MemoryFileSystem';
+import { MemoryHttpClient } from '../../../platform/memory/MemoryHttpClient';
 import { MemorySecureStore } from '../../../platform/memory/MemorySecureStore';
 import { setUpCloudEmulator } from '../../../testing/cloudEmulator';
 import { AuthenticationRequiredException } from '../api/ApiException';
@@ -219,6 +221,65 @@ describe('ImageToThrApi.convert', () => {
       cloud.emulator.control.addFault({ path: '/ai/api/convert', bodyDelayMs: 500 });
       expect((await convert(api)).stats.points).toBe(64);
     });
+  });
+});
+
+describe('ImageToThrApi limits', () => {
+  it('gives the upload 90 s for its headers and 90 s more for its body, the download 30 s', async () => {
+    const http = new MemoryHttpClient((request) =>
+      request.method === 'POST'
+        ? { status: 200, headers: {}, body: utf8('{"files":{"thr":"ai/t.thr"}}') }
+        : { status: 200, headers: {}, body: utf8('0 0\n0 1\n') },
+    );
+    const session = new AuthSessionService({
+      storage: new MemorySecureStore(),
+      clock: new FakeClock(),
+      clientFactory: () => new MemoryHttpClient(),
+      baseUri: 'https://api.example.test/api/v1/',
+    });
+    session.accessToken = 'token';
+    const api = new ImageToThrApi({
+      baseUrl: 'https://trace.example.test/ai',
+      authSessionService: session,
+      httpClient: http,
+      files: new MemoryFileSystem(),
+    });
+    await convert(api);
+    expect(
+      http.requests.map((r) => [r.method, r.url, r.timeoutMs, r.bodyTimeoutMs, r.followRedirects]),
+    ).toEqual([
+      ['POST', 'https://trace.example.test/ai/api/convert', 90_000, 90_000, false],
+      ['GET', 'https://trace.example.test/ai/t.thr?download=1', 30_000, undefined, false],
+    ]);
+  });
+});
+
+describe('ImageToThrApi._resolveThrUrl', () => {
+  const api = new ImageToThrApi({
+    baseUrl: 'https://trace.example.test/ai',
+    authSessionService: new AuthSessionService({
+      storage: new MemorySecureStore(),
+      clock: new FakeClock(),
+      clientFactory: () => new MemoryHttpClient(),
+      baseUri: 'https://api.example.test/api/v1/',
+    }),
+    httpClient: new MemoryHttpClient(),
+    files: new MemoryFileSystem(),
+  });
+
+  it.each([
+    ['files/a.thr', 'https://trace.example.test/files/a.thr?download=1'],
+    [
+      'ai/out/a.thr?job=3&download=0&x=%20y',
+      'https://trace.example.test/ai/out/a.thr?job=3&x=%20y&download=1',
+    ],
+    ['/ai/a.thr#top', 'https://trace.example.test/ai/a.thr?download=1#top'],
+    ['../a.thr', 'https://trace.example.test/a.thr?download=1'],
+    ['//cdn.example.test/a.thr', 'https://cdn.example.test/a.thr?download=1'],
+    ['https://cdn.example.test/a.thr?sig=1', 'https://cdn.example.test/a.thr?sig=1'],
+    ['http://cdn.example.test/a.thr', 'http://cdn.example.test/a.thr'],
+  ])('takes %s as %s', (thr, url) => {
+    expect(api._resolveThrUrl({ files: { thr } })).toBe(url);
   });
 });
 
