@@ -245,6 +245,6 @@ export function addAiRoutes(router: Router, api: RouteScope, cloud: CloudState):
     jobs.script(jsonObjectBody(request) as AiJobScript);
     return noContent();
   });
-  router.add('GET', '/__control/ai/jobs', () => json(200, { jobs: jobs.jobs }));
+  router.add('GET', '/__control/ai/jobs', () => json(200, { jobs: jobs.jobs, createKeys: jobs.createKeys }));
   return { tracing, jobs };
 }
