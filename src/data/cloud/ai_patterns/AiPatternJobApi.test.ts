@@ -4,6 +4,7 @@ import { errorRejectedBy } from '../../../core/testing/errorRejectedBy';
 import { errorThrownBy } from '../../../core/testing/errorThrownBy';
 import { type HttpResponse, utf8 } from '../../../platform/HttpClient';
 import { FakeClock } from '../../../platform/memory/FakeClock';
+import { MemoryHttpClient } from '../../../platform/memory/MemoryHttpClient';
 import { MemorySecureStore } from '../../../platform/memory/MemorySecureStore';
 import { setUpCloudEmulator } from '../../../testing/cloudEmulator';
 import { AuthenticationRequiredException } from '../api/ApiException';
@@ -193,6 +194,35 @@ describe('AiPatternJobApi against the cloud', () => {
     const { api } = await setUp({ signedIn: false });
     expect(await errorRejectedBy(api.create(prompt))).toBe(AuthenticationRequiredException.instance);
     expect(jobs().createKeys).toEqual([]);
+  });
+});
+
+describe('AiPatternJobApi.downloadProgram roads', () => {
+  it.each([
+    ['media/x.thr', 'https://api.example.test/api/v1/media/x.thr', true],
+    ['https://API.example.test:443/m/x.thr', 'https://api.example.test/m/x.thr', true],
+    ['https://api.example.test:8443/m/x.thr', 'https://api.example.test:8443/m/x.thr', false],
+    ['https://files.example.test/x.thr', 'https://files.example.test/x.thr', false],
+  ])('fetches %s as %s, authorised: %s', async (thrFile, url, authorised) => {
+    const http = new MemoryHttpClient(() => ({ status: 200, headers: {}, body: utf8('0 0\n0 1\n') }));
+    const session = new AuthSessionService({
+      storage: new MemorySecureStore(),
+      clock: new FakeClock(),
+      clientFactory: () => new MemoryHttpClient(),
+      baseUri: 'https://api.example.test/api/v1/',
+    });
+    session.accessToken = 'token';
+    const api = new AiPatternJobApi({
+      authSessionService: session,
+      httpClient: http,
+      clock: new FakeClock(),
+    });
+    await api.downloadProgram(new AiPatternJob({ id: '5', status: 'succeeded', thrFile }));
+    const [request] = http.requests;
+    expect([new URL(request!.url).href, request!.headers?.Authorization !== undefined]).toEqual([
+      url,
+      authorised,
+    ]);
   });
 });
 
