@@ -9,6 +9,7 @@ const harnessPages: Record<string, string> = {
   storage: page('./e2e/harness/storage.html'),
   cloud: page('./e2e/harness/cloud.html'),
   links: page('./e2e/harness/links.html'),
+  registry: page('./e2e/harness/registry.html'),
   ui: page('./e2e/harness/ui.html'),
   gallery: page('./e2e/harness/gallery.html'),
 };
@@ -42,18 +43,32 @@ export default defineConfig(({ command, mode, isPreview }) => {
     }
   }
   const cloud = { target: `https://127.0.0.1:${cloudPort}`, secure: false, changeOrigin: false };
+  // The table emulator's Bluetooth bridge on the page's own origin, for an http or an https page alike.
+  const bleBridge = (controlPort: number) => ({ target: `http://127.0.0.1:${controlPort}`, ws: true });
+  const devProxy = {
+    '/api/': cloud,
+    '/ai/': cloud,
+    '/__ble': bleBridge(port('TABLE_CONTROL_PORT', 8405)),
+  };
   // HTTPS for the dev server only: the preview (e2e) stays on plain HTTP, and tests start no server.
   const devHttps = command === 'serve' && !isPreview && mode !== 'test';
   return {
     envPrefix: ['VITE_', 'MORVANE_'],
+    // Development and e2e builds reach the emulated tables' radio; production ones never hold the bridge.
+    define: { __MORVANE_BLE_BRIDGE__: JSON.stringify(mode === 'development' || mode === 'e2e') },
     plugins: [react(), ...(devHttps ? [basicSsl()] : [])],
     server: {
       host: '127.0.0.1',
       port: devPort,
       strictPort: true,
-      proxy: { '/api/': cloud, '/ai/': cloud },
+      proxy: devProxy,
     },
-    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    preview: {
+      host: '127.0.0.1',
+      port: 4173,
+      strictPort: true,
+      proxy: { ...devProxy, '/__ble': bleBridge(port('E2E_TABLE_CONTROL_PORT', 8406)) },
+    },
     build: {
       target: 'es2022',
       sourcemap: true,

@@ -4,3 +4,6 @@ interface ImportMetaEnv {
   /** The photo tracing service's base address (absolute, HTTPS, no trailing slash). */
   readonly MORVANE_TRACING_BASE_URL?: string;
 }
+
+/** Set at build time: development and e2e builds may open the table emulator's Bluetooth bridge. */
+declare const __MORVANE_BLE_BRIDGE__: boolean;

@@ -1,8 +1,11 @@
-// Puts the table links on the page with the browser's own HTTP client, so end-to-end tests can drive
-// emulated tables from real Chromium (CORS preflights, loopback addresses).
+// Puts the table links on the page with the browser's own HTTP client and the emulator's Bluetooth
+// bridge, so end-to-end tests can drive emulated tables from real Chromium (CORS preflights, loopback
+// addresses, a WebSocket through the preview server).
 import { errorText } from '../../src/core/errors';
 import { captureLog } from '../../src/core/log';
+import { BleDeviceTransport } from '../../src/data/services/BleDeviceTransport';
 import { WifiDeviceTransport } from '../../src/data/services/WifiDeviceTransport';
+import { BridgeBleCentral, sameOriginBridgeUrl } from '../../src/platform/web/BridgeBleCentral';
 import { FetchHttpClient } from '../../src/platform/web/FetchHttpClient';
 import { SystemClock } from '../../src/platform/web/SystemClock';
 
@@ -21,7 +24,12 @@ function wifi(host: string, controlToken = ''): WifiDeviceTransport {
   });
 }
 
-const harness = { wifi, errorText, captureLog };
+/** The emulated tables' radio on this page's origin, seeing only `tables`. */
+function bleCentral(tables: string[]): Promise<BridgeBleCentral> {
+  return BridgeBleCentral.open(sameOriginBridgeUrl(window.location, tables));
+}
+
+const harness = { wifi, bleCentral, BleDeviceTransport, clock, errorText, captureLog };
 export type LinksHarness = typeof harness;
 
 (window as unknown as { harness: LinksHarness }).harness = harness;

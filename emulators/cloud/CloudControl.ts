@@ -1,4 +1,5 @@
 import type { CloudFault, CloudSettings, CloudState, LoggedRequest, SeedUser } from './CloudState';
+import type { CatalogState } from './catalogState';
 import { MediaFiles } from './mediaFiles';
 import { RemoteAccessControl } from './remoteAccess';
 import { detail, json, jsonObjectBody, noContent, ReplyError, type Router } from './router';
@@ -66,6 +67,11 @@ export class CloudControl {
 
   putMedia(path: string, contentType: string, bytes: Uint8Array): void {
     this.state.media.set(path, { contentType, bytes });
+  }
+
+  /** The Table library, official patterns and categories: seeds, likes and paging settings. */
+  get catalog(): CatalogState {
+    return this.state.catalog;
   }
 
   /** Media files with their checksums and download counts. */

@@ -7,8 +7,11 @@ import { type AiControl, addAiRoutes } from './aiPatternJobs';
 import { addAuthRoutes, addMediaRoutes } from './auth';
 import { addControlRoutes, CloudControl } from './CloudControl';
 import { CloudState, type LoggedRequest, type SeedUser } from './CloudState';
+import { addCatalogRoutes } from './catalog';
 import { createCertificate, type EmulatorCertificate } from './certificate';
 import { addFirmwareRoutes } from './firmware';
+import { addLibraryRoutes } from './library';
+import type { LibraryControl } from './libraryState';
 import { addRemoteAccess } from './remoteAccess';
 import { type CloudReply, type CloudRequest, detail, ReplyError, Router } from './router';
 
@@ -33,6 +36,8 @@ export interface CloudEmulator {
   readonly account: AccountControl;
   /** Photo tracing under "/ai/" and the AI pattern jobs (`aiPatternJobs.ts`, `tracing.ts`). */
   readonly ai: AiControl;
+  /** Light presets, Table playlists, the Explore feed and reports (`library.ts`). */
+  readonly library: LibraryControl;
   close(): Promise<void>;
 }
 
@@ -51,8 +56,10 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
   addAuthRoutes(api, state);
   addMediaRoutes(api, state);
   addFirmwareRoutes(api);
+  addCatalogRoutes(router, state);
   const account = addAccountRoutes(api, router, state);
   const ai = addAiRoutes(router, api, state);
+  const library = addLibraryRoutes(api, state);
   addControlRoutes(router, control);
 
   const server: Server = createServer({ cert: certificate.cert, key: certificate.key }, (req, res) => {
@@ -80,6 +87,7 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
     control,
     account,
     ai,
+    library,
     close: async () => {
       remoteAccess.close();
       server.closeAllConnections();

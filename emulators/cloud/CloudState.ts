@@ -1,4 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import { CatalogState } from './catalogState';
 import { RemoteAccessState } from './RemoteAccessState';
 
 /** An account as the emulator keeps it; the password is held in plain text (test data only). */
@@ -95,6 +96,7 @@ export class CloudState {
   settings: CloudSettings = { ...defaultSettings };
   log: LoggedRequest[] = [];
   faults: CloudFault[] = [];
+  readonly catalog: CatalogState = new CatalogState(this);
   readonly remote: RemoteAccessState = new RemoteAccessState(() => this.nowMs());
   /** Route modules that keep state of their own clear it here. */
   readonly resetHooks: Array<() => void> = [];
@@ -116,6 +118,7 @@ export class CloudState {
     this.faults = [];
     this.remote.reset();
     for (const user of this.seed) this.addUser(user);
+    this.catalog.reset();
     for (const hook of this.resetHooks) hook();
   }
 

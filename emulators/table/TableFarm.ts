@@ -1,9 +1,11 @@
 /** Any number of emulated tables in one process, each on its own port, and one control server. */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { BleBridge } from './bleBridge';
 import { CloudLink } from './CloudLink';
 import { type ClockMode, EmulatorClock } from './EmulatorClock';
 import type { FaultOptions } from './faults';
+import { FirmwareFiles } from './ota';
 import { type SingleClientMode, TableFace } from './TableFace';
 import { type TableOptions, TableState } from './TableState';
 
@@ -26,11 +28,14 @@ export type EmulatedTable = {
 
 export class TableFarm {
   readonly clock: EmulatorClock;
+  /** Test firmware images served under "/files/" of the control server. */
+  readonly files = new FirmwareFiles();
   private readonly _tables = new Map<string, EmulatedTable>();
   private _counter = 0;
   private _control: Server;
   private _controlSockets = new Set<Socket>();
   private _controlPort = 0;
+  private readonly _ble = new BleBridge(this);
 
   constructor(options: FarmOptions = {}) {
     this.clock = new EmulatorClock(options.clock ?? { mode: 'real' });
@@ -40,6 +45,9 @@ export class TableFarm {
     this._control.on('connection', (s) => {
       this._controlSockets.add(s);
       s.on('close', () => this._controlSockets.delete(s));
+    });
+    this._control.on('upgrade', (req, socket, head) => {
+      if (!this._ble.upgrade(req, socket, head)) socket.destroy();
     });
   }
 
@@ -116,6 +124,7 @@ export class TableFarm {
 
   async close(): Promise<void> {
     for (const id of [...this._tables.keys()]) await this.removeTable(id);
+    this._ble.close();
     for (const s of this._controlSockets) s.destroy();
     await new Promise<void>((resolve) => this._control.close(() => resolve()));
     this.clock.dispose();
@@ -130,6 +139,7 @@ export class TableFarm {
       });
       res.end(text);
     };
+    if (this.files.serve(req, res)) return;
     try {
       const chunks: Buffer[] = [];
       for await (const chunk of req) chunks.push(chunk as Buffer);
@@ -157,6 +167,8 @@ export class TableFarm {
           return [200, this.tables.map(_summary)];
         case 'POST tables':
           return [201, _summary(await this.addTable(body as TableOptions))];
+        case 'POST files':
+          return [201, this.files.create(body, `http://127.0.0.1:${this._controlPort}`)];
         case 'GET clock':
           return [200, { ...this.clock.mode, nowMs: this.clock.now() }];
         case 'POST clock':

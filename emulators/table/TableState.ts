@@ -4,6 +4,7 @@
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { claimNoncePattern, claimProof } from '../shared/claimProof';
+import type { BleTableOptions } from './bleOptions';
 import type { EmulatorClock } from './EmulatorClock';
 import { JobStore, type StorageOptions, type StoredJob } from './JobStore';
 import {
@@ -13,6 +14,7 @@ import {
   type LightOptions,
   lightCapabilitiesDocument,
 } from './lights';
+import type { OtaOptions } from './ota';
 import { checkPlaylistManifest, type PlaylistManifest } from './playlistManifest';
 import {
   type HomingView,
@@ -69,6 +71,10 @@ export type TableOptions = {
   wifi?: { ssid?: string; hostname?: string; staState?: string };
   /** "/command" answers a plain "OK" instead of the status, as some firmware does. */
   commandReplyText?: boolean;
+  /** How "/ota/update" verifies and restarts. */
+  ota?: OtaOptions;
+  /** What the table shows over Bluetooth LE (BleFace.ts). */
+  ble?: BleTableOptions;
 };
 
 /** What the table tells its cloud link (CloudLink.ts). */
@@ -432,9 +438,9 @@ export class TableState {
 
   // ---- status ----
 
-  status(overrides: { deviceId?: string } = {}): Record<string, unknown> {
+  status(overrides: { deviceId?: string; keys?: KeyStyle } = {}): Record<string, unknown> {
     this._sync();
-    const style = this.options.keys ?? 'long';
+    const style = overrides.keys ?? this.options.keys ?? 'long';
     const job = this.job;
     const index = job ? this._jobIndex(job) : 0;
     const total = job ? job.stored.points.length : 0;

@@ -1,6 +1,7 @@
 /** Misbehaviour the control API asks of a table: for the next N matching requests, or until cleared. */
 
-export type FaultKind = 'slow' | 'drop' | 'malformedJson' | 'wrongTypes' | 'reply' | 'deviceId' | 'reboot';
+export type FaultKind =
+  'slow' | 'drop' | 'malformedJson' | 'wrongTypes' | 'reply' | 'deviceId' | 'reboot' | 'emptyRead';
 
 export const faultKinds: readonly FaultKind[] = [
   'slow',
@@ -10,13 +11,14 @@ export const faultKinds: readonly FaultKind[] = [
   'reply',
   'deviceId',
   'reboot',
+  'emptyRead',
 ];
 
 export type FaultOptions = {
   kind: FaultKind;
   /** How many matching requests it hits; absent: every one until cleared. */
   count?: number;
-  /** Only requests of this method (preflights are never hit unless "OPTIONS" is named). */
+  /** Only requests of this method (preflights and the BLE face, "BLE", are hit only when named). */
   method?: string;
   /** Only this path; a trailing "*" matches a prefix. */
   path?: string;
@@ -70,7 +72,7 @@ export class FaultList {
 }
 
 function _matches(f: FaultOptions, method: string, path: string): boolean {
-  if (f.method ? f.method.toUpperCase() !== method : method === 'OPTIONS') return false;
+  if (f.method ? f.method.toUpperCase() !== method : method === 'OPTIONS' || method === 'BLE') return false;
   if (!f.path) return true;
   return f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : path === f.path;
 }

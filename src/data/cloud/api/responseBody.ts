@@ -77,8 +77,8 @@ export function decodeObject(response: HttpResponse): JsonObject {
   }
 }
 
-/** A list item in its text form, an integral number written "2.0" keeping its ".0". */
-function _itemText(list: unknown[]): string {
+/** The first item of a list in its text form, an integral number written "2.0" keeping its ".0". */
+export function firstItemText(list: unknown[]): string {
   const item = list[0];
   if (typeof item === 'string') return item;
   if (typeof item === 'number') {
@@ -98,7 +98,7 @@ export function errorMessage(body: JsonObject, fallback: string): string {
   const detail = body.detail;
   if (typeof detail === 'string' && detail.trim() !== '') return detail;
   for (const [, value] of jsonEntries(body)) {
-    if (Array.isArray(value) && value.length > 0) return _itemText(value);
+    if (Array.isArray(value) && value.length > 0) return firstItemText(value);
     if (typeof value === 'string' && value.length > 0) return value;
   }
   return fallback;
