@@ -203,7 +203,7 @@ describe('ImageToThrApi.convert', () => {
   });
 
   describe('time-outs', () => {
-    const limits = { uploadHeadersMs: 250, uploadBodyMs: 250, download: 250 };
+    const limits = { uploadHeadersMs: 250, uploadBodyMs: 250, downloadMs: 250 };
 
     it.each([
       ['upload headers', { path: '/ai/api/convert', delayMs: 700 }],

@@ -31,13 +31,13 @@ export interface ImageToThrLimits {
   uploadHeadersMs: number;
   /** For the upload's reply body, once its headers are in. */
   uploadBodyMs: number;
-  download: number;
+  downloadMs: number;
 }
 
 export const defaultImageToThrLimits: Readonly<ImageToThrLimits> = Object.freeze({
   uploadHeadersMs: 90_000,
   uploadBodyMs: 90_000,
-  download: 30_000,
+  downloadMs: 30_000,
 });
 
 export interface ImageToThrApiOptions {
@@ -148,7 +148,7 @@ export class ImageToThrApi {
   }
 
   async _downloadThrFile(url: string): Promise<Uint8Array> {
-    const request = { method: 'GET', url, timeoutMs: this.limits.download };
+    const request = { method: 'GET', url, timeoutMs: this.limits.downloadMs };
     let response: HttpResponse;
     if (_sameOrigin(url, this.baseUrl)) {
       response = await this.authSessionService.authorizedRequest((headers) =>
