@@ -9,6 +9,7 @@ const harnessPages: Record<string, string> = {
   storage: page('./e2e/harness/storage.html'),
   cloud: page('./e2e/harness/cloud.html'),
   links: page('./e2e/harness/links.html'),
+  registry: page('./e2e/harness/registry.html'),
   ui: page('./e2e/harness/ui.html'),
   gallery: page('./e2e/harness/gallery.html'),
 };
@@ -31,6 +32,14 @@ export default defineConfig(({ command, mode, isPreview }) => {
       process.env.MORVANE_API_BASE_URL = `https://127.0.0.1:${port('E2E_CLOUD_PORT', 8444)}/api/v1/`;
     } else if (mode === 'development' && process.env.DEV_SERVER_PORT) {
       process.env.MORVANE_API_BASE_URL = `https://127.0.0.1:${devPort}/api/v1/`;
+    }
+  }
+  // The tracing service sits on the emulator's other host name in e2e runs: a second origin.
+  if (!process.env.MORVANE_TRACING_BASE_URL) {
+    if (mode === 'e2e' && process.env.E2E_CLOUD_PORT) {
+      process.env.MORVANE_TRACING_BASE_URL = `https://localhost:${port('E2E_CLOUD_PORT', 8444)}/ai`;
+    } else if (mode === 'development' && process.env.DEV_SERVER_PORT) {
+      process.env.MORVANE_TRACING_BASE_URL = `https://127.0.0.1:${devPort}/ai`;
     }
   }
   const cloud = { target: `https://127.0.0.1:${cloudPort}`, secure: false, changeOrigin: false };
