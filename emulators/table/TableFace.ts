@@ -2,6 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { FaultList, type FaultOptions } from './faults';
+import { handleOtaUpdate, otaRequestHeaders } from './ota';
 import type { CommandResult, TableState } from './TableState';
 
 export type SingleClientMode = 'off' | 'reset' | 'stall';
@@ -19,15 +20,15 @@ export type RequestLogEntry = {
   /** Real milliseconds from arrival to the end of the reply. */
   durationMs: number | null;
   status: number | null;
-  /** answered, dropped (a fault), reset (single-client), rebooting, or aborted by the client. */
-  outcome: 'pending' | 'answered' | 'dropped' | 'reset' | 'rebooting' | 'aborted';
+  /** answered, dropped (a fault), reset (single-client), rebooting, offline (on no WiFi), or aborted by the client. */
+  outcome: 'pending' | 'answered' | 'dropped' | 'reset' | 'rebooting' | 'offline' | 'aborted';
   stalled: boolean;
 };
 
 export type FaceCounters = { inFlight: number; maxInFlight: number; refused: number; stalled: number };
 
 /** Headers a browser page may send; other faces (firmware upload) add theirs. */
-export const corsAllowedHeaders = ['content-type', 'x-morvane-control-token'];
+export const corsAllowedHeaders = ['content-type', 'x-morvane-control-token', ...otaRequestHeaders];
 
 const _loopbackOrigin = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 const _maxBody = 32 * 1024 * 1024;
@@ -52,7 +53,7 @@ export class TableFace {
     this._server.on('connection', (socket) => {
       this._sockets.add(socket);
       socket.on('close', () => this._sockets.delete(socket));
-      if (this.state.rebooting) socket.destroy();
+      if (this.state.rebooting || !this.state.wifi.joined) socket.destroy();
     });
   }
 
@@ -142,6 +143,11 @@ export class TableFace {
       req.socket.destroy();
       return;
     }
+    if (!this.state.wifi.joined) {
+      entry.outcome = 'offline';
+      req.socket.destroy();
+      return;
+    }
     if (c.inFlight > 1 && this.singleClient !== 'off') {
       if (this.singleClient === 'reset') {
         c.refused += 1;
@@ -189,6 +195,13 @@ export class TableFace {
     if (reply) {
       entry.status = reply.status ?? 500;
       this._reply(req, res, entry.status, 'text/plain', reply.body ?? 'internal_error');
+      return;
+    }
+    if (method === 'POST' && path.split('?')[0] === '/ota/update') {
+      entry.status = await handleOtaUpdate(this.state, req, body, {
+        reply: (status, text) => this._reply(req, res, status, 'text/plain', text),
+        restart: () => this.dropConnections(),
+      });
       return;
     }
     const [status, type, text] = this._route(method, path, req, body, hit);

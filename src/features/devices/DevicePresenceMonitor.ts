@@ -16,7 +16,7 @@ import {
 } from '../../data/services/BleDeviceTransport';
 import { WifiDeviceTransport } from '../../data/services/WifiDeviceTransport';
 import type { Clock, TimerHandle } from '../../platform/Clock';
-import type { HttpClient } from '../../platform/HttpClient';
+import type { HttpClient, StreamingHttpClient } from '../../platform/HttpClient';
 
 export const presencePassIntervalMs = 8_000;
 export const presenceProbeTimeoutMs = 2_200;
@@ -49,7 +49,7 @@ export function blePresenceScan(options: BleLinkOptions): BlePresenceScan {
 /** The local network link for probes. */
 export function wifiPresenceLinks(options: {
   http: HttpClient;
-  clientFactory: () => HttpClient;
+  clientFactory: () => StreamingHttpClient;
   clock: Clock;
 }): PresenceLinkFactory {
   return (host, statusTimeoutMs) =>
