@@ -12,6 +12,7 @@ const harnessPages: Record<string, string> = {
   registry: page('./e2e/harness/registry.html'),
   ui: page('./e2e/harness/ui.html'),
   gallery: page('./e2e/harness/gallery.html'),
+  wifi: page('./e2e/harness/wifi.html'),
 };
 
 /** A port from the environment, or the usual one. */
