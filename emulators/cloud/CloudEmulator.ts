@@ -9,6 +9,7 @@ import { CloudState, type LoggedRequest, type SeedUser } from './CloudState';
 import { addCatalogRoutes } from './catalog';
 import { createCertificate, type EmulatorCertificate } from './certificate';
 import { addFirmwareRoutes } from './firmware';
+import { addPublishingRoutes } from './publishing';
 import { addRemoteAccess } from './remoteAccess';
 import { type CloudReply, type CloudRequest, detail, ReplyError, Router } from './router';
 
@@ -50,6 +51,7 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
   addMediaRoutes(api, state);
   addFirmwareRoutes(api);
   addCatalogRoutes(router, state);
+  addPublishingRoutes(api, state);
   const account = addAccountRoutes(api, router, state);
   addControlRoutes(router, control);
 
