@@ -434,3 +434,222 @@ describe('refusals', () => {
     expect([(error as ApiException).detail, (error as ApiException).statusCode]).toEqual([detail, status]);
   });
 });
+
+describe('setTableShared', () => {
+  /** A Table saved in the cloud, as the library holds it: its drawing not loaded. */
+  async function savedTable(service: PatternCatalogService): Promise<TableDesign> {
+    const saved = await service.saveTableCreation(localTable());
+    control().clearRequests();
+    return saved.copyWith({ pattern: saved.pattern.copyWith({ paths: [] }) });
+  }
+  const shareRequests = () => apiRequests().map((r) => [r.method, r.path, r.body === null]);
+
+  it('shares a cloud Table without its drawing at hand with one bare PUT', async () => {
+    const { service } = await setUp();
+    const table = await savedTable(service);
+    const shared = await service.setTableShared(table, true);
+    expect(shareRequests()).toEqual([['PUT', `table-designs/${table.id}/share/`, true]]);
+    expect([shared.isShared, shared.librarySource, shared.pattern.paths]).toEqual([true, 'mine', drawing]);
+
+    control().clearRequests();
+    const withdrawn = await service.setTableShared(shared, false);
+    expect(shareRequests()).toEqual([['DELETE', `table-designs/${table.id}/share/`, true]]);
+    expect(withdrawn.isShared).toBe(false);
+  });
+
+  it('saves a Table first when it is not in the cloud, or is shared with its drawing', async () => {
+    const { service } = await setUp();
+    await service.setTableShared(localTable(), true);
+    expect(apiRequests().map((r) => `${r.method} ${r.path.split('/')[0]}`)).toEqual([
+      'POST patterns',
+      'POST patterns',
+      'PATCH table-designs',
+      'PUT table-designs',
+    ]);
+
+    const table = await savedTable(service);
+    await service.setTableShared(
+      table.copyWith({ pattern: table.pattern.copyWith({ paths: drawing }) }),
+      true,
+    );
+    expect(shareRequests()).toEqual([
+      ['PATCH', `table-designs/${table.id}/`, false],
+      ['PUT', `table-designs/${table.id}/share/`, true],
+    ]);
+  });
+
+  it('sends the form values trimmed, with image bytes under the default name', async () => {
+    const { service } = await setUp();
+    const table = await savedTable(service);
+    const image = new Uint8Array([0xff, 0xd8, 0x00, 0x0a, 0x0d]);
+    const draft = new PatternShareDraft({
+      title: '  Dusk Spiral ',
+      description: '\tslow\n',
+      tags: ['calm', 'spiral "one"'],
+      imageBytes: image,
+    });
+    const shared = await service.setTableShared(table, true, draft);
+    const [share] = control().publishing.shares;
+    expect(share?.fields).toEqual({
+      title: 'Dusk Spiral',
+      description: 'slow',
+      tag_names: '["calm","spiral \\"one\\""]',
+    });
+    expect([share?.image?.fileName, share?.image?.contentType, share?.image?.bytes]).toEqual([
+      'table-image.jpg',
+      'application/octet-stream',
+      image,
+    ]);
+    expect(control().requests().at(-1)?.contentType).toMatch(/^multipart\/form-data; boundary=/);
+    expect([shared.name, shared.tags, shared.imageUrl]).toEqual([
+      'Dusk Spiral',
+      ['calm', 'spiral "one"'],
+      `${cloud.baseUri}media/tables/${table.id}/table-image.jpg`,
+    ]);
+  });
+
+  it('asks to remove the image only when told, and sends no empty file', async () => {
+    const { service } = await setUp();
+    const table = await savedTable(service);
+    const draft = new PatternShareDraft({
+      title: 'T',
+      description: '',
+      imageBytes: new Uint8Array(),
+      imageFileName: 'cover.png',
+      removeImage: true,
+    });
+    await service.setTableShared(table, true, draft);
+    expect(control().publishing.shares[0]).toMatchObject({
+      fields: { title: 'T', description: '', tag_names: '[]', remove_image: 'true' },
+      image: null,
+    });
+    await service.setTableShared(table, true, new PatternShareDraft({ title: 'T', description: '' }));
+    expect(control().publishing.shares[1]?.fields).not.toHaveProperty('remove_image');
+  });
+});
+
+describe('likes, favourites, deletion and reports', () => {
+  const community = () => {
+    control().catalog.addDesign({ id: 'td-other', title: 'Someone else’s' });
+    control().clearRequests();
+  };
+
+  it('sets and clears a like and a favourite with bodiless PUT and DELETE', async () => {
+    const { service } = await setUp();
+    community();
+    await service.setLike('td-other', true);
+    await service.setFavorite('td-other', true);
+    await service.setFavorite('td-other', false);
+    expect(apiRequests().map((r) => [r.method, r.path, r.status, r.body])).toEqual([
+      ['PUT', 'table-designs/td-other/like/', 204, null],
+      ['PUT', 'table-designs/td-other/favorite/', 204, null],
+      ['DELETE', 'table-designs/td-other/favorite/', 204, null],
+    ]);
+    const { tables } = await service.load(PatternCatalogScope.likes, PatternCatalogSort.newest);
+    expect(tables.map((t) => [t.id, t.isLiked, t.likeCount, t.isFavorite])).toEqual([
+      ['td-other', true, 1, false],
+    ]);
+  });
+
+  it('deletes a Table only on this phone without sign-in or request, pruning the copies that hold it', async () => {
+    const preferences = new MemoryPreferenceStore();
+    const { service } = await setUp({ signedIn: false, preferences });
+    const table = localTable();
+    const other = new TableDesign({ ...table, id: 'other' });
+    await service._saveCache(PatternCatalogScope.mine, [table, other, table]);
+    await service._saveCache(PatternCatalogScope.community, [other]);
+    const communityKey = service._cacheKey(PatternCatalogScope.community);
+    // Written back only when it held the id: this text would not survive a rewrite.
+    const untouched = (await preferences.get(communityKey))?.replace('[', '[ ') ?? '';
+    await preferences.set(communityKey, untouched);
+
+    await service.deleteTableCreation(table);
+
+    expect(control().requests()).toEqual([]);
+    expect((await service._loadCache(PatternCatalogScope.mine))?.map((t) => t.id)).toEqual(['other']);
+    expect(await preferences.get(communityKey)).toBe(untouched);
+  });
+
+  it('deletes a cloud Table in the cloud, then from the copies', async () => {
+    const { service } = await setUp();
+    const saved = await service.saveTableCreation(localTable());
+    await service._saveCache(PatternCatalogScope.mine, [saved]);
+    control().clearRequests();
+    await service.deleteTableCreation(saved);
+    expect(apiRequests().map((r) => [r.method, r.path, r.status])).toEqual([
+      ['DELETE', `table-designs/${saved.id}/`, 204],
+    ]);
+    expect(await service._loadCache(PatternCatalogScope.mine)).toEqual([]);
+    expect(control().catalog.designs.some((d) => d.id === saved.id)).toBe(false);
+  });
+
+  it('reports a Table with the details trimmed, leaving blank details out', async () => {
+    const { service } = await setUp();
+    community();
+    await service.reportTable('td-other', ContentReportReason.intellectualProperty, ' \n\t ');
+    await service.reportTable('td-other', ContentReportReason.spam, '  Ads in the title ');
+    expect(apiRequests().map((r) => [r.path, r.status, r.body])).toEqual([
+      ['content-reports/', 201, { table_id: 'td-other', reason: 'intellectual_property' }],
+      ['content-reports/', 201, { table_id: 'td-other', reason: 'spam', details: 'Ads in the title' }],
+    ]);
+  });
+});
+
+describe('before anything is sent', () => {
+  type Call = (service: PatternCatalogService) => Promise<unknown>;
+  const remote = (id: string) => new TableDesign({ ...localTable(), id, isRemote: true });
+  const withPatternId = (id: string) =>
+    localTable({ pattern: new SandPattern({ ...localTable().pattern, id, isRemote: true }) });
+
+  const signedOut: [string, Call][] = [
+    ['share', (s) => s.setTableShared(remote('td-1'), true)],
+    ['withdraw', (s) => s.setTableShared(remote('td-1'), false)],
+    ['like', (s) => s.setLike('td-1', true)],
+    ['favourite', (s) => s.setFavorite('td-1', false)],
+    ['delete a cloud Table', (s) => s.deleteTableCreation(remote('td-1'))],
+    ['report', (s) => s.reportTable('td-1', ContentReportReason.other, 'x')],
+  ];
+  it.each(signedOut)('%s needs a signed-in user', async (_name, call) => {
+    const { service } = await setUp({ signedIn: false });
+    expect(await errorRejectedBy(call(service))).toBe(AuthenticationRequiredException.instance);
+    expect(control().requests()).toEqual([]);
+  });
+
+  const badIds: [string, Call][] = [
+    ['like', (s) => s.setLike('..', true)],
+    ['favourite', (s) => s.setFavorite('.', true)],
+    ['share', (s) => s.setTableShared(remote('..'), true)],
+    ['delete', (s) => s.deleteTableCreation(remote('.'))],
+    ['save a remote pattern', (s) => s.saveTableCreation(withPatternId('..'))],
+    ['save a remote Table', (s) => s.saveTableCreation(remote('.'))],
+    [
+      'save on a known revision',
+      (s) =>
+        s.saveTableCreation(
+          new TableDesign({
+            ...remote('..'),
+            pattern: new SandPattern({ ...localTable().pattern, remoteRevisionId: 'rev-1' }),
+          }),
+        ),
+    ],
+  ];
+  it.each(badIds)('%s refuses "." and ".." as an id', async (_name, call) => {
+    const { service } = await setUp();
+    expect(await errorRejectedBy(call(service))).toBeInstanceOf(ArgumentError);
+    expect(control().requests()).toEqual([]);
+  });
+
+  it('keeps an id with a slash inside its own path segment', async () => {
+    const { service } = await setUp();
+    const error = await errorRejectedBy(service.setLike('td-other/../../auth/me', true));
+    expect([(error as ApiException).detail, (error as ApiException).statusCode]).toEqual([
+      'Could not update like.',
+      404,
+    ]);
+    expect(
+      control()
+        .requests()
+        .map((r) => r.path),
+    ).toEqual(['/api/v1/table-designs/td-other%2F..%2F..%2Fauth%2Fme/like/']);
+  });
+});
