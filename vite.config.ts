@@ -9,6 +9,7 @@ const harnessPages: Record<string, string> = {
   storage: page('./e2e/harness/storage.html'),
   cloud: page('./e2e/harness/cloud.html'),
   links: page('./e2e/harness/links.html'),
+  registry: page('./e2e/harness/registry.html'),
   ui: page('./e2e/harness/ui.html'),
   gallery: page('./e2e/harness/gallery.html'),
 };

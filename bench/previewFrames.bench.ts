@@ -61,6 +61,52 @@ try {
     await page.close();
   }
   console.log('goal: an animated frame at 100k points within 1 ms');
+
+  // The simulated drawing as the virtual player advances it, against drawing it all again.
+  const drawing = await context.newPage();
+  await drawing.goto(
+    `${base}/e2e/harness/gallery.html?view=drawing&case=bench&points=100000&width=320&height=320&glow=0.6&smoothing=0.6&lineWidth=2`,
+  );
+  await drawing.waitForSelector('body[data-ready="true"]');
+  const d = (await drawing.evaluate(() =>
+    (window as unknown as { __gallery: { drawingBench(): unknown } }).__gallery.drawingBench(),
+  )) as { frameMs: number; redrawMs: number; max: number; pixelsOff: number; paints: Record<string, number> };
+  console.log('');
+  console.log('simulated drawing 320 px, 100k points, glow 0.6: a frame advancing by 0.0005 of the length');
+  console.log(
+    `advancing frame ${d.frameMs.toFixed(3)} ms   full redraw ${d.redrawMs.toFixed(2)} ms   ratio ${(d.redrawMs / d.frameMs).toFixed(0)}×   pixels off by more than 16: ${d.pixelsOff} (largest ${d.max})   frames: ${Object.entries(
+      d.paints,
+    )
+      .map(([k, v]) => `${k} ${v}`)
+      .join(', ')}`,
+  );
+  await drawing.close();
+
+  // 100 thumbnails of 10k-point patterns: painted again with their scenes kept, against the first time.
+  const thumbnails = await context.newPage();
+  await thumbnails.goto(`${base}/e2e/harness/gallery.html?view=thumbnail&case=none`);
+  await thumbnails.waitForSelector('body[data-ready="true"]');
+  const thumbnailRun = (points: number) =>
+    thumbnails.evaluate(
+      (n) =>
+        (
+          window as unknown as { __gallery: { thumbnailBench(o: { points: number }): unknown } }
+        ).__gallery.thumbnailBench({ points: n }),
+      points,
+    ) as Promise<{ firstMs: number; repaintMs: number }>;
+  const t = await thumbnailRun(10_000);
+  const floor = await thumbnailRun(100);
+  console.log('');
+  console.log(
+    '100 thumbnails of 84 px, 10k points each: a repaint with the scenes kept against their first build',
+  );
+  console.log(
+    `repaint ${t.repaintMs.toFixed(2)} ms   first build ${t.firstMs.toFixed(2)} ms   ratio ${(t.firstMs / t.repaintMs).toFixed(1)}×`,
+  );
+  console.log(
+    `the same with 100 points each (the cost of a canvas, its sand and Light): repaint ${floor.repaintMs.toFixed(2)} ms`,
+  );
+  await thumbnails.close();
 } finally {
   await browser.close();
   await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));

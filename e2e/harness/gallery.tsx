@@ -12,8 +12,17 @@ import { FixedReducedMotion } from '../../src/platform/memory/FixedReducedMotion
 import { ManualFrameClock } from '../../src/platform/memory/ManualFrameClock';
 import { AnimationFrameClock } from '../../src/platform/web/AnimationFrameClock';
 import { PatternLedVisuals } from '../../src/shared/lighting/PatternLedVisuals';
+import { AppLocalizationsProvider } from '../../src/shared/localization/localized';
+import { Text } from '../../src/shared/localization/Text';
+import { ThemeMode } from '../../src/shared/theme/AppearanceController';
+import { AppThemeScope, useAppTheme } from '../../src/shared/theme/AppThemeScope';
 import { AnimationScope } from '../../src/shared/views/animation/AnimationScope';
-import { currentPixelRatio, drawBlurred, fitCanvas } from '../../src/shared/views/canvas/canvasHelper';
+import {
+  argbCss,
+  currentPixelRatio,
+  drawBlurred,
+  fitCanvas,
+} from '../../src/shared/views/canvas/canvasHelper';
 import {
   _previewStateOf,
   PatternPreview,
@@ -21,7 +30,7 @@ import {
 } from '../../src/shared/views/PatternPreview';
 import { TableCanvasSurface } from '../../src/shared/views/TableCanvasSurface';
 import { lightsByKind, previewPattern, spiralStroke, starAndSquare } from '../../src/testing/previewFixtures';
-import { standInTokens, tokenCss, translate } from './galleryStandIns';
+import { ArtworkGallery, DrawingGallery, drawingsGallery, ThumbnailGallery } from './galleryDrawings';
 
 const query = new URLSearchParams(location.search);
 const view = query.get('view') ?? 'pattern-preview';
@@ -31,6 +40,14 @@ const number = (key: string, fallback: number) => {
   return raw === null || raw === '' ? fallback : Number(raw);
 };
 const optionalNumber = (key: string) => (query.has(key) ? number(key, 0) : null);
+const galleryQuery = {
+  caseName,
+  number,
+  flag: (key: string, fallback: boolean) => (query.has(key) ? query.get(key) !== '0' : fallback),
+  text: (key: string, fallback: string) => query.get(key) ?? fallback,
+};
+const themeMode = query.get('theme') === 'dark' ? ThemeMode.dark : ThemeMode.light;
+const locale = { languageCode: query.get('lang') ?? 'en' };
 
 const manualClock = new ManualFrameClock();
 const frameClock: FrameClock = query.get('clock') === 'display' ? new AnimationFrameClock() : manualClock;
@@ -170,8 +187,12 @@ function Gallery() {
   useEffect(() => {
     rerender = () => flushSync(() => setTick((t) => t + 1));
   }, []);
-  const heading = { color: tokenCss(standInTokens.primary), fontSize: 13, margin: '4px 0' };
+  const theme = useAppTheme();
+  const heading = { color: argbCss(theme.colorScheme.primary), fontSize: 13, margin: '4px 0' };
   if (view === 'blur') return <BlurBoth sigma={number('sigma', 3)} />;
+  if (view === 'thumbnail') return <ThumbnailGallery query={galleryQuery} />;
+  if (view === 'artwork') return <ArtworkGallery query={galleryQuery} />;
+  if (view === 'drawing') return <DrawingGallery query={galleryQuery} />;
   if (view === 'table-surface') {
     const kinds = caseName === 'all' ? Object.keys(lightsByKind) : [caseName];
     return (
@@ -182,7 +203,9 @@ function Gallery() {
               light={kind === 'none' ? null : (lightsByKind[kind as keyof typeof lightsByKind] ?? null)}
               size={number('size', 200)}
             />
-            <figcaption style={heading}>{translate(kind)}</figcaption>
+            <figcaption style={heading}>
+              <Text data={kind} />
+            </figcaption>
           </figure>
         ))}
       </div>
@@ -193,7 +216,9 @@ function Gallery() {
       {previewCases().map(({ label, props }, i) => (
         <figure key={label} data-testid={`gallery-case-${i}`} style={{ margin: 0 }}>
           <PatternPreview {...props} {...(i === 0 ? overrides : {})} />
-          <figcaption style={heading}>{translate(label)}</figcaption>
+          <figcaption style={heading}>
+            <Text data={label} />
+          </figcaption>
         </figure>
       ))}
     </div>
@@ -344,17 +369,25 @@ const gallery = {
   bench,
   /** The cycle of the two-colour effect Light, in milliseconds. */
   twoColourCycleMs: () => PatternLedVisuals.animationDuration(twoColourLight),
+  ...drawingsGallery,
 };
 export type Gallery = typeof gallery;
 (window as unknown as { __gallery: Gallery }).__gallery = gallery;
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <AnimationScope environment={{ frameClock, reducedMotion }}>
-      <Gallery />
-    </AnimationScope>
+    <AppThemeScope themeMode={themeMode} locale={locale}>
+      <AppLocalizationsProvider locale={locale}>
+        <AnimationScope environment={{ frameClock, reducedMotion }}>
+          <Gallery />
+        </AnimationScope>
+      </AppLocalizationsProvider>
+    </AppThemeScope>
   </StrictMode>,
 );
-requestAnimationFrame(() => {
-  document.body.dataset.ready = 'true';
-});
+// Two frames: the first shows the views, the second delivers what they observe (sizes, visibility).
+requestAnimationFrame(() =>
+  requestAnimationFrame(() => {
+    document.body.dataset.ready = 'true';
+  }),
+);

@@ -9,6 +9,8 @@ import { CloudState, type LoggedRequest, type SeedUser } from './CloudState';
 import { addCatalogRoutes } from './catalog';
 import { createCertificate, type EmulatorCertificate } from './certificate';
 import { addFirmwareRoutes } from './firmware';
+import { addLibraryRoutes } from './library';
+import type { LibraryControl } from './libraryState';
 import { addPublishingRoutes } from './publishing';
 import { addRemoteAccess } from './remoteAccess';
 import { type CloudReply, type CloudRequest, detail, ReplyError, Router } from './router';
@@ -32,6 +34,8 @@ export interface CloudEmulator {
   readonly control: CloudControl;
   /** The codes the emulator "sent", and WeChat and Apple proofs. */
   readonly account: AccountControl;
+  /** Light presets, Table playlists, the Explore feed and reports (`library.ts`). */
+  readonly library: LibraryControl;
   close(): Promise<void>;
 }
 
@@ -51,8 +55,9 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
   addMediaRoutes(api, state);
   addFirmwareRoutes(api);
   addCatalogRoutes(router, state);
-  addPublishingRoutes(api, state);
   const account = addAccountRoutes(api, router, state);
+  const library = addLibraryRoutes(api, state);
+  addPublishingRoutes(api, state, library);
   addControlRoutes(router, control);
 
   const server: Server = createServer({ cert: certificate.cert, key: certificate.key }, (req, res) => {
@@ -79,6 +84,7 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
     certificate,
     control,
     account,
+    library,
     close: async () => {
       remoteAccess.close();
       server.closeAllConnections();

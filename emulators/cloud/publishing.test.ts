@@ -68,15 +68,4 @@ describe('publishing routes', () => {
     // A private design is no one else's to like.
     expect((await send('PUT', `table-designs/${id}/like/`, bo)).status).toBe(404);
   });
-
-  it.each([
-    [{ table_id: 'td-community-wave', reason: 'spam' }, 201],
-    [{ table_id: 'td-community-wave', light_id: 'lp-1', reason: 'spam' }, 400],
-    [{ reason: 'spam' }, 400],
-    [{ table_id: 'td-community-wave', reason: 'boring' }, 400],
-    [{ table_id: 'td-missing', reason: 'other' }, 400],
-  ])('a content report %j answers %i', async (body, status) => {
-    expect((await send('POST', 'content-reports/', ada, body)).status).toBe(status);
-    expect(cloud.control.publishing.reports).toHaveLength(status === 201 ? 1 : 0);
-  });
 });

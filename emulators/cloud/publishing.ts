@@ -2,6 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { requireUser } from './auth';
 import type { CloudState, CloudUser } from './CloudState';
 import type { CatalogDesign } from './catalogState';
+import type { StoredLight } from './libraryState';
 import {
   type CloudRequest,
   detail,
@@ -30,42 +31,18 @@ export interface ShareRecord {
   image: { fileName: string; contentType: string; bytes: Uint8Array } | null;
 }
 
-export interface ContentReport {
-  id: string;
-  reporterId: string;
-  body: Record<string, unknown>;
-}
-
 /** What the publishing routes remember besides the Table designs of the catalog. */
 export class PublishingState {
   readonly patterns = new Map<string, UserPattern>();
-  /** Light presets by id, as answered. */
-  readonly lights = new Map<string, Record<string, unknown> & { ownerId: string }>();
   shares: ShareRecord[] = [];
-  reports: ContentReport[] = [];
 
   reset(): void {
     this.patterns.clear();
-    this.lights.clear();
     this.shares = [];
-    this.reports = [];
   }
 }
 
 const _visibilities = new Set(['private', 'public']);
-const _reasons = new Set([
-  'inappropriate',
-  'sexual',
-  'violence',
-  'hate',
-  'harassment',
-  'spam',
-  'intellectual_property',
-  'dangerous',
-  'other',
-]);
-/** The kinds of content a report can name; exactly one per report. */
-const _reportTargets = ['table_id', 'pattern_id', 'light_id', 'playlist_id'];
 const _hexColor = /^#[0-9A-Fa-f]{6}$/;
 
 function _refuse(errors: Record<string, string[]>): never {
@@ -138,11 +115,17 @@ export function publishingState(state: CloudState): PublishingState {
   return publishing;
 }
 
+/** The Light presets a design may name (`library.ts` serves and stores them). */
+export interface PublishingLights {
+  light(id: string): StoredLight | undefined;
+}
+
 /**
- * Writing to the Table library: patterns with their revisions, Light presets, Table designs, sharing,
- * likes, favourites, deletion and content reports, all under "/api/v1/" and all signed in.
+ * Writing to the Table library: patterns with their revisions, Table designs, sharing, likes,
+ * favourites and deletion, all under "/api/v1/" and all signed in. Light presets and content reports
+ * are the library's routes.
  */
-export function addPublishingRoutes(api: RouteScope, state: CloudState): void {
+export function addPublishingRoutes(api: RouteScope, state: CloudState, lights: PublishingLights): void {
   const publishing = publishingState(state);
   const catalog = state.catalog;
   const now = () => new Date(state.nowMs()).toISOString();
@@ -193,12 +176,11 @@ export function addPublishingRoutes(api: RouteScope, state: CloudState): void {
       const lightId = body.light_id;
       if (lightId === null) fields.light = null;
       else {
-        const light = typeof lightId === 'string' ? publishing.lights.get(lightId) : undefined;
-        if (!light || light.ownerId !== user.id) {
+        const light = typeof lightId === 'string' ? lights.light(lightId) : undefined;
+        if (!light || (light.origin !== 'official' && light.owner.id !== user.id)) {
           _refuse({ light_id: [`Invalid pk "${String(lightId)}" - object does not exist.`] });
         }
-        const { ownerId: _, ...record } = light;
-        fields.light = record;
+        fields.light = light;
       }
     }
     // Only a body that passed every check changes the design.
@@ -292,29 +274,6 @@ export function addPublishingRoutes(api: RouteScope, state: CloudState): void {
     }
     pattern.revisions.push(revision);
     return json(201, revision);
-  });
-
-  api.post('light-presets/', (request) => {
-    const user = requireUser(state, request);
-    const body = jsonObjectBody(request);
-    const metadata = _metadata(body, true);
-    const program = body.program;
-    if (typeof program !== 'object' || program === null || Array.isArray(program)) {
-      _refuse({ program: ['Expected a dictionary.'] });
-    }
-    const light = {
-      id: `lp-${randomUUID()}`,
-      title: metadata.title,
-      description: metadata.description ?? '',
-      visibility: metadata.visibility ?? 'private',
-      status: 'draft',
-      origin: 'user',
-      owner: { id: user.id, display_name: user.display_name },
-      program,
-      created_at: now(),
-    };
-    publishing.lights.set(light.id, { ...light, ownerId: user.id });
-    return json(201, light);
   });
 
   api.post('table-designs/', (request) => {
@@ -433,30 +392,6 @@ export function addPublishingRoutes(api: RouteScope, state: CloudState): void {
     api.put(`table-designs/:id/${kind}/`, (request) => react(request, true));
     api.delete(`table-designs/:id/${kind}/`, (request) => react(request, false));
   }
-
-  api.post('content-reports/', (request) => {
-    const user = requireUser(state, request);
-    const body = jsonObjectBody(request);
-    const targets = _reportTargets.filter((key) => body[key] !== undefined && body[key] !== null);
-    if (targets.length !== 1) {
-      return fieldErrors(400, { non_field_errors: ['Report exactly one piece of content.'] });
-    }
-    const target = targets[0] as string;
-    if (typeof body[target] !== 'string' || body[target] === '') _refuse({ [target]: ['Not a valid id.'] });
-    const reason = body.reason;
-    if (typeof reason !== 'string' || !_reasons.has(reason)) {
-      _refuse({ reason: [`"${String(reason)}" is not a valid choice.`] });
-    }
-    if (body.details !== undefined && typeof body.details !== 'string') {
-      _refuse({ details: ['Not a valid string.'] });
-    }
-    if (target === 'table_id' && !findDesign(body.table_id as string)) {
-      _refuse({ table_id: [`Invalid pk "${String(body.table_id)}" - object does not exist.`] });
-    }
-    const report = { id: `report-${randomUUID()}`, reporterId: user.id, body };
-    publishing.reports.push(report);
-    return json(201, { id: report.id, ...body, created_at: now() });
-  });
 }
 
 /** A multipart body read by the platform's own form parser; a body it cannot read is a 400. */

@@ -2,6 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { FaultList, type FaultOptions } from './faults';
+import { handleOtaUpdate, otaRequestHeaders } from './ota';
 import type { CommandResult, TableState } from './TableState';
 
 export type SingleClientMode = 'off' | 'reset' | 'stall';
@@ -27,7 +28,7 @@ export type RequestLogEntry = {
 export type FaceCounters = { inFlight: number; maxInFlight: number; refused: number; stalled: number };
 
 /** Headers a browser page may send; other faces (firmware upload) add theirs. */
-export const corsAllowedHeaders = ['content-type', 'x-morvane-control-token'];
+export const corsAllowedHeaders = ['content-type', 'x-morvane-control-token', ...otaRequestHeaders];
 
 const _loopbackOrigin = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 const _maxBody = 32 * 1024 * 1024;
@@ -189,6 +190,13 @@ export class TableFace {
     if (reply) {
       entry.status = reply.status ?? 500;
       this._reply(req, res, entry.status, 'text/plain', reply.body ?? 'internal_error');
+      return;
+    }
+    if (method === 'POST' && path.split('?')[0] === '/ota/update') {
+      entry.status = await handleOtaUpdate(this.state, req, body, {
+        reply: (status, text) => this._reply(req, res, status, 'text/plain', text),
+        restart: () => this.dropConnections(),
+      });
       return;
     }
     const [status, type, text] = this._route(method, path, req, body, hit);

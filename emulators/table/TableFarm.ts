@@ -5,6 +5,7 @@ import { BleBridge } from './bleBridge';
 import { CloudLink } from './CloudLink';
 import { type ClockMode, EmulatorClock } from './EmulatorClock';
 import type { FaultOptions } from './faults';
+import { FirmwareFiles } from './ota';
 import { type SingleClientMode, TableFace } from './TableFace';
 import { type TableOptions, TableState } from './TableState';
 
@@ -27,6 +28,8 @@ export type EmulatedTable = {
 
 export class TableFarm {
   readonly clock: EmulatorClock;
+  /** Test firmware images served under "/files/" of the control server. */
+  readonly files = new FirmwareFiles();
   private readonly _tables = new Map<string, EmulatedTable>();
   private _counter = 0;
   private _control: Server;
@@ -136,6 +139,7 @@ export class TableFarm {
       });
       res.end(text);
     };
+    if (this.files.serve(req, res)) return;
     try {
       const chunks: Buffer[] = [];
       for await (const chunk of req) chunks.push(chunk as Buffer);
@@ -163,6 +167,8 @@ export class TableFarm {
           return [200, this.tables.map(_summary)];
         case 'POST tables':
           return [201, _summary(await this.addTable(body as TableOptions))];
+        case 'POST files':
+          return [201, this.files.create(body, `http://127.0.0.1:${this._controlPort}`)];
         case 'GET clock':
           return [200, { ...this.clock.mode, nowMs: this.clock.now() }];
         case 'POST clock':

@@ -14,6 +14,7 @@ import {
   type LightOptions,
   lightCapabilitiesDocument,
 } from './lights';
+import type { OtaOptions } from './ota';
 import { checkPlaylistManifest, type PlaylistManifest } from './playlistManifest';
 import {
   type HomingView,
@@ -70,6 +71,8 @@ export type TableOptions = {
   wifi?: { ssid?: string; hostname?: string; staState?: string };
   /** "/command" answers a plain "OK" instead of the status, as some firmware does. */
   commandReplyText?: boolean;
+  /** How "/ota/update" verifies and restarts. */
+  ota?: OtaOptions;
   /** What the table shows over Bluetooth LE (BleFace.ts). */
   ble?: BleTableOptions;
 };

@@ -109,7 +109,8 @@ describe('CORS', () => {
     expect(reply.headers).toMatchObject({
       'access-control-allow-origin': origin,
       'access-control-allow-methods': 'GET, POST, PUT, DELETE',
-      'access-control-allow-headers': 'content-type, x-morvane-control-token',
+      // Other faces add their headers after these.
+      'access-control-allow-headers': expect.stringMatching(/^content-type, x-morvane-control-token(, |$)/),
       'access-control-max-age': '600',
     });
     expect(reply.headers['access-control-allow-private-network']).toBe(privateNetwork);

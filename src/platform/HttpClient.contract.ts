@@ -1,6 +1,15 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { errorText, TimeoutError } from '../core/errors';
-import { type HttpClient, HttpConnectionError, type HttpRequest, responseText, utf8 } from './HttpClient';
+import {
+  type HttpClient,
+  HttpConnectionError,
+  type HttpRequest,
+  responseText,
+  type StreamingHttpClient,
+  utf8,
+} from './HttpClient';
 import { encodeMultipart } from './MultipartBody';
 
 export type HttpClientUnderTest = {
@@ -27,7 +36,13 @@ export type PeerAction =
   | { kind: 'reply'; status: number; headers: Record<string, string>; body: Uint8Array }
   | { kind: 'stall' }
   | { kind: 'stallBody' }
-  | { kind: 'cut'; headers: Record<string, string>; sent: Uint8Array };
+  | { kind: 'cut'; headers: Record<string, string>; sent: Uint8Array }
+  | { kind: 'chunks'; headers: Record<string, string>; parts: Uint8Array[]; gapMs: number };
+
+/** The body "/chunks" sends: three parts of 1,000 bytes, a pause between them. */
+export const contractChunks = [0, 1, 2].map((n) =>
+  Uint8Array.from({ length: 1000 }, (_, i) => (i + n * 7) % 251),
+);
 
 /**
  * The peer every adapter is tried against: a node:http server plays it for a socket client, a
@@ -67,6 +82,13 @@ export function httpContractPeer(req: PeerRequest): PeerAction {
       return { kind: 'stallBody' };
     case '/cut':
       return { kind: 'cut', headers: { 'Content-Length': '10' }, sent: utf8('12345') };
+    case '/chunks':
+      return {
+        kind: 'chunks',
+        headers: req.query.has('unsized') ? {} : { 'Content-Length': '3000' },
+        parts: contractChunks,
+        gapMs: 20,
+      };
     default:
       return {
         kind: 'reply',
@@ -304,6 +326,289 @@ export function httpClientContract(
         const { client, url } = await setUp();
         const failure = await _failureOf(client.send({ method: 'GET', url: url('/cut'), timeoutMs: 5000 }));
         expect(failure).toBeInstanceOf(HttpConnectionError);
+      });
+    });
+  });
+}
+
+/**
+ * `httpContractPeer` on a node:http server on 127.0.0.1, for the socket adapters. `received` lists
+ * method and path of every request; `rawHeaders` the header names of the last one, in arrival order.
+ */
+export async function startContractPeerServer(): Promise<{
+  base: string;
+  refusedUrl: string;
+  received: string[];
+  lastRawHeaders: () => string[];
+  close: () => Promise<void>;
+}> {
+  const received: string[] = [];
+  let lastRaw: string[] = [];
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    received.push(`${req.method} ${url.pathname}`);
+    lastRaw = req.rawHeaders.filter((_, i) => i % 2 === 0);
+    const parts: Buffer[] = [];
+    for await (const part of req) parts.push(part as Buffer);
+    if (url.pathname === '/cookies') {
+      res.writeHead(200, { 'Set-Cookie': ['a=1', 'b=2'] });
+      res.end();
+      return;
+    }
+    const headers = Object.fromEntries(
+      Object.entries(req.headers).map(([name, value]) => [name, String(value ?? '')]),
+    );
+    const action = httpContractPeer({
+      method: req.method ?? '',
+      path: url.pathname,
+      query: url.searchParams,
+      headers,
+      body: new Uint8Array(Buffer.concat(parts)),
+    });
+    switch (action.kind) {
+      case 'reply':
+        res.writeHead(action.status, action.headers);
+        res.end(action.body);
+        break;
+      case 'stall':
+        break;
+      case 'stallBody':
+        res.writeHead(200, { 'Content-Length': '10' });
+        res.write('12345');
+        break;
+      case 'cut':
+        res.writeHead(200, action.headers);
+        res.write(action.sent, () => res.destroy());
+        break;
+      case 'chunks':
+        res.writeHead(200, action.headers);
+        for (const part of action.parts) {
+          res.write(part);
+          await new Promise((resolve) => setTimeout(resolve, action.gapMs));
+        }
+        res.end();
+        break;
+    }
+  };
+  const server = createServer((req, res) => {
+    // A client that gives up part-way (an upload refused, a closed client) ends the request here.
+    handle(req, res).catch(() => res.destroy());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  // A port that was just free and is closed again: nothing listens there.
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  const refusedUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/echo`;
+  await new Promise((resolve) => closed.close(resolve));
+  return {
+    base,
+    refusedUrl,
+    received,
+    lastRawHeaders: () => lastRaw,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+export type StreamingHttpClientUnderTest = Omit<HttpClientUnderTest, 'client'> & {
+  client: StreamingHttpClient;
+};
+
+async function _readAll(body: AsyncIterable<Uint8Array>): Promise<{ bytes: number[]; chunks: number }> {
+  const bytes: number[] = [];
+  let chunks = 0;
+  for await (const chunk of body) {
+    chunks += 1;
+    bytes.push(...chunk);
+  }
+  return { bytes, chunks };
+}
+
+const _upload = Uint8Array.from({ length: 40_000 }, (_, i) => (i * 31 + 7) % 256);
+
+/** The streamed replies and uploads every StreamingHttpClient adapter must give against the peer. */
+export function streamingHttpClientContract(
+  name: string,
+  setUp: () => StreamingHttpClientUnderTest | Promise<StreamingHttpClientUnderTest>,
+): void {
+  describe(`${name} (StreamingHttpClient contract)`, () => {
+    describe('streamed replies', () => {
+      it.each([
+        ['with a length', '/chunks', '3000'],
+        ['without one', '/chunks?unsized=1', undefined],
+      ])('gives the head, then the body %s as it arrives', async (_label, path, length) => {
+        const { client, url } = await setUp();
+        const reply = await client.stream({ method: 'GET', url: url(path), headTimeoutMs: 5000 });
+        expect([reply.status, reply.headers['content-length']]).toEqual([200, length]);
+        const read = await _readAll(reply.body);
+        expect(read.bytes).toEqual(contractChunks.flatMap((c) => [...c]));
+        expect(read.chunks).toBeGreaterThanOrEqual(1);
+      });
+
+      it('answers an error status as a reply with its body', async () => {
+        const { client, url } = await setUp();
+        const reply = await client.stream({ method: 'GET', url: url('/fail') });
+        const read = await _readAll(reply.body);
+        expect([reply.status, new TextDecoder().decode(Uint8Array.from(read.bytes))]).toEqual([
+          500,
+          '{"detail":"Broken"}',
+        ]);
+      });
+
+      it('fails with a TimeoutError when the head is late, and when the body stops coming', async () => {
+        const { client, url } = await setUp();
+        const head = await _failureOf(
+          client.stream({ method: 'GET', url: url('/stall'), headTimeoutMs: 80 }),
+        );
+        expect(head).toBeInstanceOf(TimeoutError);
+        expect((head as TimeoutError).afterMs).toBe(80);
+
+        const reply = await client.stream({
+          method: 'GET',
+          url: url('/stall-body'),
+          headTimeoutMs: 5000,
+          idleTimeoutMs: 80,
+        });
+        const body = await _failureOf(_readAll(reply.body));
+        expect(body).toBeInstanceOf(TimeoutError);
+        expect((body as TimeoutError).afterMs).toBe(80);
+      });
+
+      it('fails a body cut off part-way with an HttpConnectionError', async () => {
+        const { client, url } = await setUp();
+        const reply = await client.stream({ method: 'GET', url: url('/cut'), idleTimeoutMs: 5000 });
+        expect(await _failureOf(_readAll(reply.body))).toBeInstanceOf(HttpConnectionError);
+      });
+
+      it('follows a redirect unless told not to', async () => {
+        const { client, url, received } = await setUp();
+        const followed = await client.stream({ method: 'GET', url: url('/redirect?to=/chunks') });
+        expect((await _readAll(followed.body)).bytes.length).toBe(3000);
+        const refused = await _failureOf(
+          client.stream({ method: 'GET', url: url('/redirect?to=/chunks'), followRedirects: false }),
+        );
+        expect(refused).toBeInstanceOf(HttpConnectionError);
+        expect(received()).toEqual(['GET /redirect', 'GET /chunks', 'GET /redirect']);
+      });
+    });
+
+    describe('streamed uploads', () => {
+      it('sends the chunks as one body of the declared length, with the headers given', async () => {
+        const { client, url } = await setUp();
+        const upload = client.upload({
+          method: 'POST',
+          url: url('/echo?status=201'),
+          headers: { 'content-type': 'application/octet-stream', 'x-custom': 'firmware' },
+          contentLength: _upload.length,
+          timeoutMs: 5000,
+        });
+        for (let at = 0; at < _upload.length; at += 16_384)
+          await upload.write(_upload.subarray(at, at + 16_384));
+        const reply = await upload.finish();
+        expect([reply.status, reply.headers['x-seen-header'], reply.headers['x-seen-type']]).toEqual([
+          201,
+          'firmware',
+          'application/octet-stream',
+        ]);
+        expect(reply.body).toEqual(_upload);
+      });
+
+      it('answers an error status as a reply with its body', async () => {
+        const { client, url } = await setUp();
+        const upload = client.upload({ method: 'POST', url: url('/fail'), headers: {}, contentLength: 3 });
+        await upload.write(Uint8Array.of(1, 2, 3));
+        const reply = await upload.finish();
+        expect([reply.status, responseText(reply)]).toEqual([500, '{"detail":"Broken"}']);
+      });
+
+      it('fails with a TimeoutError when the reply does not come within the limit', async () => {
+        const { client, url } = await setUp();
+        const upload = client.upload({
+          method: 'POST',
+          url: url('/stall'),
+          headers: {},
+          contentLength: 2,
+          timeoutMs: 80,
+        });
+        await upload.write(Uint8Array.of(1, 2));
+        const failure = await _failureOf(upload.finish());
+        expect(failure).toBeInstanceOf(TimeoutError);
+      });
+
+      it('fails a redirect with an HttpConnectionError, asking nothing more', async () => {
+        const { client, url, received } = await setUp();
+        const upload = client.upload({
+          method: 'POST',
+          url: url('/redirect?status=307'),
+          headers: { 'x-custom': 'secret' },
+          contentLength: 1,
+        });
+        await upload.write(Uint8Array.of(9));
+        expect(await _failureOf(upload.finish())).toBeInstanceOf(HttpConnectionError);
+        expect(received()).toEqual(['POST /redirect']);
+      });
+
+      it('refuses a body longer or shorter than declared', async () => {
+        const { client, url } = await setUp();
+        const long = client.upload({ method: 'POST', url: url('/echo'), headers: {}, contentLength: 2 });
+        expect(await _failureOf(long.write(Uint8Array.of(1, 2, 3)))).toBeInstanceOf(Error);
+        const short = client.upload({ method: 'POST', url: url('/echo'), headers: {}, contentLength: 2 });
+        await short.write(Uint8Array.of(1));
+        expect(await _failureOf(short.finish())).toBeInstanceOf(Error);
+      });
+    });
+
+    describe('closing', () => {
+      it('fails a body being read and an upload under way with the closed sentence', async () => {
+        const { client, url } = await setUp();
+        const reply = await client.stream({ method: 'GET', url: url('/stall-body'), headTimeoutMs: 5000 });
+        const reading = _failureOf(_readAll(reply.body));
+        const upload = client.upload({ method: 'POST', url: url('/echo'), headers: {}, contentLength: 4 });
+        await upload.write(Uint8Array.of(1, 2));
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        client.close();
+        await upload.write(Uint8Array.of(3, 4));
+        for (const failure of [await reading, await _failureOf(upload.finish())]) {
+          expect(failure).toBeInstanceOf(HttpConnectionError);
+          expect(errorText(failure)).toBe('The HTTP client was closed');
+        }
+      });
+
+      it('fails a streamed head in flight, and refuses later streams and uploads without sending them', async () => {
+        const { client, url, received } = await setUp();
+        const head = _failureOf(client.stream({ method: 'GET', url: url('/stall'), headTimeoutMs: 10_000 }));
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        client.close();
+        const later = [
+          await head,
+          await _failureOf(client.stream({ method: 'GET', url: url('/chunks') })),
+          await _failureOf(
+            client.upload({ method: 'POST', url: url('/echo'), headers: {}, contentLength: 0 }).finish(),
+          ),
+        ];
+        for (const failure of later) {
+          expect(failure).toBeInstanceOf(HttpConnectionError);
+          expect(errorText(failure)).toBe('The HTTP client was closed');
+        }
+        expect(received()).toEqual(['GET /stall']);
+      });
+
+      it('keeps the reason of a caller abort of a streamed body', async () => {
+        const { client, url } = await setUp();
+        const controller = new AbortController();
+        const reason = new Error('screen closed');
+        const reply = await client.stream({
+          method: 'GET',
+          url: url('/stall-body'),
+          headTimeoutMs: 5000,
+          signal: controller.signal,
+        });
+        const reading = _failureOf(_readAll(reply.body));
+        controller.abort(reason);
+        expect(await reading).toBe(reason);
       });
     });
   });

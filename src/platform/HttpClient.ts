@@ -88,3 +88,66 @@ function _utf8Length(text: string): number {
   }
   return n;
 }
+
+/** A request whose reply body is taken as it arrives, chunk by chunk. */
+export interface HttpStreamRequest {
+  method: string;
+  url: string;
+  headers?: Record<string, string>;
+  /** Milliseconds for the reply head to come; a TimeoutError after. */
+  headTimeoutMs?: number;
+  /** Milliseconds the body may go without a byte; a TimeoutError after. */
+  idleTimeoutMs?: number;
+  signal?: AbortSignal;
+  /** As for `send`; followed unless false. */
+  followRedirects?: boolean;
+}
+
+export interface HttpStreamedResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /**
+   * The body as it arrives, to be read once. It fails as `send` does: a TimeoutError when a chunk is
+   * late past the idle limit, the signal's reason, an HttpConnectionError when it is cut off.
+   */
+  body: AsyncIterable<Uint8Array>;
+  /** Lets go of the rest of the body unread. */
+  cancel(): void;
+}
+
+/** A request whose body goes out chunk by chunk, with its length declared in the head. */
+export interface HttpUploadRequest {
+  method: string;
+  url: string;
+  /** Sent in the order given where the platform lets the caller choose. */
+  headers: Record<string, string>;
+  /**
+   * Bytes the body will hold, sent as the content length. Where `headers` names a content length
+   * it must be this number, and it keeps its place among them.
+   */
+  contentLength: number;
+  /** Milliseconds from the head to the whole reply: the body, the peer's work and its answer. */
+  timeoutMs?: number;
+  signal?: AbortSignal;
+}
+
+/** One upload under way. A redirect reply fails it with an HttpConnectionError: nothing follows one. */
+export interface HttpUpload {
+  /** Adds a chunk to the body; resolves once the next may be given (the socket took this one). */
+  write(chunk: Uint8Array): Promise<void>;
+  /** Ends the body, which must hold the declared length, and gives the reply read whole. */
+  finish(): Promise<HttpResponse>;
+}
+
+/**
+ * A client of long transfers (firmware): one-shot requests, streamed replies and streamed uploads.
+ * One such client serves one piece of work and is closed after it, on every outcome; `close` fails
+ * streamed bodies and uploads in flight as it fails sends.
+ */
+export interface StreamingHttpClient extends HttpClient {
+  /** Resolves once the reply head has come. */
+  stream(request: HttpStreamRequest): Promise<HttpStreamedResponse>;
+  /** Starts the request at once (the head goes out where the platform streams). */
+  upload(request: HttpUploadRequest): HttpUpload;
+}

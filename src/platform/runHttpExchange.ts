@@ -73,3 +73,89 @@ export function redirectRefused(
     { cause: options.cause },
   );
 }
+
+/**
+ * A reply body under the idle limit and the caller's signal: each chunk must come within
+ * `idleTimeoutMs` of the one before. Running out or an abort calls `stop` (which lets go of the
+ * socket) and fails the read with a TimeoutError or the signal's reason; leaving the loop early
+ * stops the source too.
+ */
+export function timedBody(
+  source: AsyncIterable<Uint8Array>,
+  options: {
+    method: string;
+    idleTimeoutMs?: number;
+    signal?: AbortSignal;
+    stop: (reason: unknown) => void;
+  },
+): AsyncIterable<Uint8Array> {
+  const { idleTimeoutMs, signal, method, stop } = options;
+  const limited = idleTimeoutMs !== undefined && Number.isFinite(idleTimeoutMs);
+  return {
+    async *[Symbol.asyncIterator]() {
+      const chunks = source[Symbol.asyncIterator]();
+      let ended = false;
+      try {
+        for (;;) {
+          if (signal?.aborted) throw signal.reason;
+          const next = await new Promise<IteratorResult<Uint8Array>>((resolve, reject) => {
+            let timer: ReturnType<typeof globalThis.setTimeout> | undefined;
+            const settle = () => {
+              globalThis.clearTimeout(timer);
+              signal?.removeEventListener('abort', onAbort);
+            };
+            const fail = (reason: unknown) => {
+              settle();
+              stop(reason);
+              reject(reason);
+            };
+            const onAbort = () => fail(signal?.reason);
+            signal?.addEventListener('abort', onAbort, { once: true });
+            if (limited) {
+              timer = globalThis.setTimeout(
+                () => fail(new TimeoutError(`HTTP body timeout (${method})`, idleTimeoutMs)),
+                idleTimeoutMs,
+              );
+            }
+            chunks.next().then(
+              (result) => {
+                settle();
+                resolve(result);
+              },
+              (e: unknown) => {
+                settle();
+                reject(e);
+              },
+            );
+          });
+          if (next.done) {
+            ended = true;
+            return;
+          }
+          yield next.value;
+        }
+      } finally {
+        if (!ended) stop(new Error('body left unread'));
+      }
+    },
+  };
+}
+
+/** What the operating system or an HTTP stack said, in a few words, where it said anything. */
+export const connectionCauseWords: Readonly<Record<string, string>> = Object.freeze({
+  ECONNREFUSED: 'connection refused',
+  ECONNRESET: 'connection reset',
+  EPIPE: 'connection closed',
+  UND_ERR_SOCKET: 'connection closed',
+  ENOTFOUND: 'host not found',
+  EAI_AGAIN: 'host not found',
+  EHOSTUNREACH: 'host unreachable',
+  ENETUNREACH: 'network unreachable',
+  ETIMEDOUT: 'no answer to the connection',
+  UND_ERR_CONNECT_TIMEOUT: 'no answer to the connection',
+  DEPTH_ZERO_SELF_SIGNED_CERT: 'certificate not trusted',
+  SELF_SIGNED_CERT_IN_CHAIN: 'certificate not trusted',
+  UNABLE_TO_VERIFY_LEAF_SIGNATURE: 'certificate not trusted',
+  ERR_TLS_CERT_ALTNAME_INVALID: 'certificate is for another host',
+  CERT_HAS_EXPIRED: 'certificate expired',
+});

@@ -3,16 +3,23 @@
  * (end-to-end tests, where the farm runs beside the preview server).
  */
 import type { FaultOptions } from '../../emulators/table/faults';
+import type { FirmwareFile } from '../../emulators/table/ota';
 import type { RequestLogEntry, SingleClientMode } from '../../emulators/table/TableFace';
 import { type FarmOptions, startTableFarm, type TableFarm } from '../../emulators/table/TableFarm';
 import type { TableOptions } from '../../emulators/table/TableState';
 
 export { claimProof } from '../../emulators/shared/claimProof';
+export {
+  firmwareSignatureAlgorithm,
+  makeTestFirmwareImage,
+  type TestFirmwareImage,
+} from '../../emulators/shared/firmwareSigning';
 export { type BleFace, bleFaceOf, bleRemoteIdOf } from '../../emulators/table/BleFace';
 export { bleBridgePath } from '../../emulators/table/bleBridge';
 export type { BleTableOptions } from '../../emulators/table/bleOptions';
 export type { ClockMode } from '../../emulators/table/EmulatorClock';
 export type { FaultOptions } from '../../emulators/table/faults';
+export type { FirmwareFile, OtaOptions } from '../../emulators/table/ota';
 export type { RequestLogEntry, SingleClientMode } from '../../emulators/table/TableFace';
 export type { EmulatedTable, FarmOptions, TableFarm } from '../../emulators/table/TableFarm';
 export type { TableOptions } from '../../emulators/table/TableState';
@@ -75,6 +82,11 @@ export class TableControlClient {
 
   setControlAuth(id: string, required: boolean, token?: string | null): Promise<void> {
     return this._call('POST', `${this._t(id)}/control-auth`, { required, token });
+  }
+
+  /** A test image (0xE9 first) served by the control server under "/files/", with its checks. */
+  addFirmwareFile(options: { version: string; sizeBytes?: number; name?: string }): Promise<FirmwareFile> {
+    return this._call('POST', 'files', options);
   }
 
   advanceClock(ms: number): Promise<void> {

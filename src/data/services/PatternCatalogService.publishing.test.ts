@@ -205,7 +205,7 @@ describe('saveTableCreation', () => {
       visibility: 'private',
       program: localLight().config.toJson(),
     });
-    expect(saved.light?.id).toMatch(/^lp-/);
+    expect(cloud.emulator.library.light(saved.light?.id ?? '')?.title).toBe('Ember');
     expect(saved.light?.remote).toBe(true);
     expect(sent[3]?.body.light_id).toBe(saved.light?.id);
 

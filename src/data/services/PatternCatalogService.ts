@@ -13,7 +13,7 @@ import { log } from '../../core/log';
 import { type HttpClient, type HttpResponse, utf8 } from '../../platform/HttpClient';
 import { encodeMultipart } from '../../platform/MultipartBody';
 import type { PreferenceStore } from '../../platform/PreferenceStore';
-import { ApiException, AuthenticationRequiredException } from '../cloud/api/ApiException';
+import { ApiException } from '../cloud/api/ApiException';
 import type { AuthSessionService } from '../cloud/api/AuthSessionService';
 import { apiPath } from '../cloud/api/apiPath';
 import { fetchAllPages, nextPageLink } from '../cloud/api/paging';
@@ -25,6 +25,7 @@ import { LightProgram } from '../models/lights/LightProgram';
 import { PatternCatalogCategory } from '../models/patterns/PatternCatalogCategory';
 import { SandPattern } from '../models/patterns/SandPattern';
 import { TableDesign } from '../models/patterns/TableDesign';
+import { requireSignedIn, sendAuthorized } from './catalogReplies';
 import {
   PatternCatalogScope,
   PatternCatalogSort,
@@ -357,7 +358,7 @@ export class PatternCatalogService {
     shared: boolean,
     draft?: PatternShareDraft | null,
   ): Promise<TableDesign> {
-    this._requireSignIn();
+    requireSignedIn(this.session);
     const saved =
       !table.isRemote || (shared && table.pattern.paths.length > 0)
         ? await this.saveTableCreation(table)
@@ -391,14 +392,12 @@ export class PatternCatalogService {
 
   /** PUT sets, DELETE clears; only 204 counts, and a refusal's body is not read. */
   async _reaction(tableId: string, kind: 'like' | 'favorite', on: boolean): Promise<void> {
-    this._requireSignIn();
+    requireSignedIn(this.session);
     const path =
       kind === 'like' ? apiPath`table-designs/${tableId}/like/` : apiPath`table-designs/${tableId}/favorite/`;
     const url = this._resolve(path);
     const method = on ? 'PUT' : 'DELETE';
-    const response = await this.session.authorizedRequest((headers) =>
-      this.httpClient.send({ method, url, headers: { ...headers } }),
-    );
+    const response = await sendAuthorized(this.session, this.httpClient, method, url);
     if (response.status !== 204) throw new ApiException(`Could not update ${kind}.`, response.status);
   }
 
@@ -408,11 +407,9 @@ export class PatternCatalogService {
    */
   async deleteTableCreation(table: TableDesign): Promise<void> {
     if (table.isRemote) {
-      this._requireSignIn();
+      requireSignedIn(this.session);
       const url = this._resolve(apiPath`table-designs/${table.id}/`);
-      const response = await this.session.authorizedRequest((headers) =>
-        this.httpClient.send({ method: 'DELETE', url, headers: { ...headers } }),
-      );
+      const response = await sendAuthorized(this.session, this.httpClient, 'DELETE', url);
       this._expect(response, 204, _deleteFailed);
     }
     await this._removeTableFromCaches(table.id);
@@ -432,7 +429,7 @@ export class PatternCatalogService {
 
   /** Reports a Table; details are trimmed and left out when blank. */
   async reportTable(tableId: string, reason: ContentReportReason, details: string): Promise<void> {
-    this._requireSignIn();
+    requireSignedIn(this.session);
     const response = await this._authorizedJson(
       'POST',
       this._resolve('content-reports/'),
@@ -456,10 +453,6 @@ export class PatternCatalogService {
 
   _colorToHex(rgb: number): string {
     return colorToHex(rgb);
-  }
-
-  private _requireSignIn(): void {
-    if (!this.session.isSignedIn) throw AuthenticationRequiredException.instance;
   }
 
   /** The reply's object when its status is `status`, else its sentence as an `ApiException`. */

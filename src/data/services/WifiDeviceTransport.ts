@@ -1,3 +1,5 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import {
   ArgumentError,
   errorString,
@@ -17,11 +19,14 @@ import {
   type HttpRequest,
   type HttpResponse,
   responseText,
+  type StreamingHttpClient,
   utf8,
 } from '../../platform/HttpClient';
+import { nextTurn } from '../../platform/nextTurn';
 import type { DeviceOfflinePlaylist } from '../models/devices/DeviceOfflinePlaylist';
 import { ConnectionKind, DeviceSnapshot } from '../models/devices/DeviceSnapshot';
 import { DeviceThrJobCatalog } from '../models/devices/DeviceThrJobCatalog';
+import { FirmwareUpdateProgress, FirmwareUpdateStage } from '../models/devices/FirmwareUpdateProgress';
 import { LightCapabilities } from '../models/lights/LightCapabilities';
 import { LightRenderKind, type PatternLedConfig } from '../models/lights/PatternLedConfig';
 import type { DeviceTransport, FirmwareUpdateRequest, LiveMovePoint } from './DeviceTransport';
@@ -43,6 +48,16 @@ const _capabilitiesTimeoutMs = 10_000;
 const _lightTimeoutMs = 15_000;
 const _liveMoveTimeoutMs = 30_000;
 const _claimTimeoutMs = 10_000;
+/** For the reply head of the download, and again for every gap in its body. */
+const _firmwareDownloadTimeoutMs = 90_000;
+/** From the upload's head to the table's reply, its verification included. */
+const _firmwareUploadTimeoutMs = 180_000;
+const _firmwareChunkBytes = 16_384;
+/** Of the upload's progress; the rest is the table's verification and restart. */
+const _firmwareSendShare = 0.85;
+const _firmwareRestartWaitMs = 4_000;
+/** The first byte of an ESP32 application image. */
+const _applicationImageMagic = 0xe9;
 
 const _nonce = /^[0-9a-f]{32}$/;
 const _proof = /^[0-9a-f]{64}$/;
@@ -54,8 +69,8 @@ export interface WifiDeviceTransportOptions {
   statusTimeoutMs: number;
   /** One-shot requests. */
   http: HttpClient;
-  /** Makes the client of the firmware download and upload. */
-  clientFactory: () => HttpClient;
+  /** Makes the client of one firmware update: its download and its upload; closed after it. */
+  clientFactory: () => StreamingHttpClient;
   clock: Clock;
   /** "" when this phone holds no token for the table. */
   controlToken?: string;
@@ -104,7 +119,7 @@ export class WifiDeviceTransport implements DeviceTransport {
 
   readonly host: string;
   readonly statusTimeoutMs: number;
-  readonly clientFactory: () => HttpClient;
+  readonly clientFactory: () => StreamingHttpClient;
   private readonly _http: HttpClient;
   private readonly _clock: Clock;
   private _controlToken: string;
@@ -287,9 +302,156 @@ export class WifiDeviceTransport implements DeviceTransport {
 
   async cancelWifiScan(_options?: { notifyDevice?: boolean }): Promise<void> {}
 
-  async updateFirmware(_request: FirmwareUpdateRequest): Promise<void> {
-    // The streamed download and upload come with the firmware update work.
-    throw new UnsupportedError('WiFi firmware update is not available in this build');
+  /**
+   * Downloads the release's image, checks it, and streams it to the table, which verifies it and
+   * restarts; completes 4 s after the table accepted it. One client serves both transfers and is
+   * closed on every outcome. The download goes to the release's host: it carries no token and may
+   * be redirected; the upload to the table follows no redirect.
+   */
+  async updateFirmware(request: FirmwareUpdateRequest): Promise<void> {
+    const report = (stage: FirmwareUpdateStage, message: string, fraction: number | null = null) =>
+      request.onProgress(new FirmwareUpdateProgress({ stage, message, fraction }));
+    const client = this.clientFactory();
+    try {
+      const image = await this._downloadFirmware(client, request, report);
+      await this._uploadFirmware(client, request, image, report);
+    } finally {
+      client.close();
+    }
+    await this._clock.delay(_firmwareRestartWaitMs);
+  }
+
+  private async _downloadFirmware(
+    client: StreamingHttpClient,
+    request: FirmwareUpdateRequest,
+    report: (stage: FirmwareUpdateStage, message: string, fraction?: number | null) => void,
+  ): Promise<Uint8Array> {
+    const url = request.downloadUrl;
+    const shown = _loggedAddress(url);
+    const expected = request.expectedSizeBytes;
+    report(FirmwareUpdateStage.downloading, 'Downloading firmware...');
+    log('[WiFi]', `firmware download -> ${shown}`);
+    const started = this._clock.elapsedMs();
+    const reply = await client.stream({
+      method: 'GET',
+      url,
+      headTimeoutMs: _firmwareDownloadTimeoutMs,
+      // A body that stops coming would leave the update downloading for ever.
+      idleTimeoutMs: _firmwareDownloadTimeoutMs,
+    });
+    log(
+      '[WiFi]',
+      `firmware download <- ${reply.status} ${Math.round(this._clock.elapsedMs() - started)}ms ${shown}`,
+    );
+    const announced = _contentLength(reply.headers['content-length']);
+    if (reply.status >= 400) {
+      reply.cancel();
+      throw new Error(`Firmware download failed with ${reply.status}`);
+    }
+    if (expected > 0 && announced > 0 && announced !== expected) {
+      reply.cancel();
+      throw new Error(`Firmware download size mismatch: expected ${expected} bytes, received ${announced}.`);
+    }
+    const parts: Uint8Array[] = [];
+    let received = 0;
+    for await (const chunk of reply.body) {
+      parts.push(chunk);
+      received += chunk.length;
+      if (announced > 0) {
+        const share = received / announced;
+        report(
+          FirmwareUpdateStage.downloading,
+          `Downloading firmware ${Math.round(share * 100)}%`,
+          Math.min(1, Math.max(0, share)),
+        );
+      } else {
+        report(FirmwareUpdateStage.downloading, `Downloading firmware ${firmwareSizeLabel(received)}`);
+      }
+    }
+    const image = _joined(parts, received);
+    if (image.length === 0) throw new Error('Firmware download returned an empty file');
+    if (expected > 0 && image.length !== expected) {
+      throw new Error(
+        `Firmware download size mismatch: expected ${expected} bytes, received ${image.length}.`,
+      );
+    }
+    if (image[0] !== _applicationImageMagic) {
+      throw new Error('Firmware download is not an ESP32 application image');
+    }
+    const digest = request.sha256.trim().toLowerCase();
+    if (digest !== '' && digest !== bytesToHex(sha256(image))) {
+      throw new Error('Firmware download checksum mismatch');
+    }
+    return image;
+  }
+
+  private async _uploadFirmware(
+    client: StreamingHttpClient,
+    request: FirmwareUpdateRequest,
+    image: Uint8Array,
+    report: (stage: FirmwareUpdateStage, message: string, fraction?: number | null) => void,
+  ): Promise<void> {
+    const status = request.currentStatus;
+    const query = new URLSearchParams();
+    if (status.firmwareFamily !== '') query.set('family', status.firmwareFamily);
+    if (status.firmwareVersion !== '') query.set('from', status.firmwareVersion);
+    const search = query.toString();
+    const path = search === '' ? '/ota/update' : `/ota/update?${search}`;
+    const uri = `http://${this.host}${path}`;
+    let url: string;
+    try {
+      url = _checkedUrl(uri, path);
+    } catch (e) {
+      throw new Error(`Invalid WiFi host "${this.host}": ${(e as Error).message}`);
+    }
+    const size = image.length;
+    report(FirmwareUpdateStage.uploading, 'Uploading firmware 0%', 0);
+    log('[WiFi]', `firmware upload -> ${uri} (${size} bytes)`);
+    const headers: Record<string, string> = {
+      'content-type': 'application/octet-stream',
+      'x-firmware-family': request.firmwareFamily,
+      'x-firmware-model': request.modelId,
+      'x-firmware-profile-version': String(request.deviceProfileVersion),
+      'x-firmware-version': request.version,
+      'x-firmware-sha256': request.sha256,
+      'x-firmware-signature-algorithm': request.signatureAlgorithm,
+      'x-firmware-signature': request.signature,
+      'content-length': String(size),
+    };
+    if (this._controlToken !== '') headers[controlTokenHeader] = this._controlToken;
+    const started = this._clock.elapsedMs();
+    const upload = client.upload({
+      method: 'POST',
+      url,
+      headers,
+      contentLength: size,
+      timeoutMs: _firmwareUploadTimeoutMs,
+    });
+    for (let at = 0; at < size; at += _firmwareChunkBytes) {
+      const chunk = image.subarray(at, Math.min(size, at + _firmwareChunkBytes));
+      await upload.write(chunk);
+      const sent = at + chunk.length;
+      const share = sent / size;
+      report(
+        FirmwareUpdateStage.uploading,
+        sent < size
+          ? `Sending firmware ${Math.round(share * 100)}%`
+          : 'Firmware sent. Waiting for the table...',
+        Math.min(_firmwareSendShare, Math.max(0, share * _firmwareSendShare)),
+      );
+      // A macrotask, so the chunk goes out and the screen can draw before the next one.
+      await nextTurn();
+    }
+    const replying = upload.finish();
+    report(FirmwareUpdateStage.uploading, 'Table is receiving and verifying firmware...');
+    const reply = await replying;
+    log(
+      '[WiFi]',
+      `firmware upload <- ${reply.status} ${Math.round(this._clock.elapsedMs() - started)}ms ${uri}`,
+    );
+    if (reply.status >= 400)
+      throw new Error(_withBody(`Firmware upload failed with ${reply.status}`, reply, false));
+    report(FirmwareUpdateStage.rebooting, 'Update accepted. Device is rebooting...', 1);
   }
 
   private async _requireLightPlaylists(): Promise<void> {
@@ -393,4 +555,37 @@ function _checkedUrl(uri: string, path: string): string {
   }
   if (`${url.pathname}${url.search}${url.hash}` !== path) throw new FormatError('Invalid URL', uri);
   return url.href;
+}
+
+/**
+ * A byte count in the short form of download steps: below 1,024 in bytes, then KB up to
+ * 1,048,575 bytes, then MB, each with one decimal.
+ */
+export function firmwareSizeLabel(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1_048_576) return `${formatFixed(bytes / 1024, 1)} KB`;
+  return `${formatFixed(bytes / 1_048_576, 1)} MB`;
+}
+
+/** An announced length: whole decimal digits, else none (0). */
+function _contentLength(value: string | undefined): number {
+  if (value === undefined || !/^\d{1,15}$/.test(value.trim())) return 0;
+  return Number(value.trim());
+}
+
+/** A download address for the log: a query may hold a signed link's credential, so it is left out. */
+function _loggedAddress(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut < 0 ? url : `${url.slice(0, cut)}?<redacted>`;
+}
+
+function _joined(parts: Uint8Array[], size: number): Uint8Array {
+  if (parts.length === 1) return parts[0]!;
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 }

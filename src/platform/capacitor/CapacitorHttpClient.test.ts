@@ -1,8 +1,9 @@
 import type { HttpOptions, HttpResponse as PluginResponse } from '@capacitor/core';
+import type { UploadFileOptions, UploadFileResult } from '@capacitor/file-transfer';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TimeoutError } from '../../core/errors';
 import { HttpConnectionError, responseText, utf8 } from '../HttpClient';
-import { CapacitorHttpClient, type NativeHttp } from './CapacitorHttpClient';
+import { CapacitorHttpClient, type NativeHttp, type UploadFiles } from './CapacitorHttpClient';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -148,5 +149,129 @@ describe('CapacitorHttpClient', () => {
     const later = await client.send({ method: 'GET', url }).catch((e: unknown) => e);
     expect(later).toBeInstanceOf(HttpConnectionError);
     expect(asked).toHaveLength(1);
+  });
+});
+
+/** The file-transfer plugin and the support files, scripted. */
+function transfer(answer: (options: UploadFileOptions) => UploadFileResult | Promise<UploadFileResult>) {
+  const sent: UploadFileOptions[] = [];
+  const files = new Map<string, Uint8Array>();
+  const written: Uint8Array[] = [];
+  const store: UploadFiles = {
+    write: async (name, bytes) => {
+      files.set(name, bytes);
+      written.push(bytes);
+      return `file:///library/${name}`;
+    },
+    remove: async (name) => {
+      files.delete(name);
+    },
+  };
+  const client = new CapacitorHttpClient({
+    native: { request: async () => ok('') },
+    fileTransfer: {
+      uploadFile: async (options) => {
+        sent.push(options);
+        return answer(options);
+      },
+    },
+    files: store,
+  });
+  return { client, sent, files, written };
+}
+
+describe('CapacitorHttpClient streamed', () => {
+  it('gives a download whole as one chunk, its limits as the native connect and read time-outs', async () => {
+    const { asked, client } = native(() =>
+      ok(Buffer.from(bytes).toString('base64'), { 'Content-Length': '300' }),
+    );
+    const reply = await client.stream({ method: 'GET', url, headTimeoutMs: 90_000, idleTimeoutMs: 90_000 });
+    const chunks: Uint8Array[] = [];
+    for await (const chunk of reply.body) chunks.push(chunk);
+    expect([reply.status, reply.headers['content-length'], chunks]).toEqual([200, '300', [bytes]]);
+    expect(asked[0]).toMatchObject({
+      connectTimeout: 90_000,
+      readTimeout: 90_000,
+      responseType: 'arraybuffer',
+    });
+  });
+
+  it('sends an upload as a raw file from the support directory with the headers, then removes the file', async () => {
+    const { client, sent, files, written } = transfer(() => ({
+      bytesSent: 4,
+      responseCode: '200',
+      response: 'OK',
+    }));
+    const upload = client.upload({
+      method: 'POST',
+      url: 'http://127.0.0.1:8123/ota/update',
+      headers: {
+        'content-type': 'application/octet-stream',
+        'x-firmware-version': '1.5.0',
+        'content-length': '4',
+      },
+      contentLength: 4,
+      timeoutMs: 180_000,
+    });
+    await upload.write(Uint8Array.of(0xe9, 1));
+    await upload.write(Uint8Array.of(2, 3));
+    const reply = await upload.finish();
+    expect([reply.status, responseText(reply)]).toEqual([200, 'OK']);
+    expect(written).toEqual([Uint8Array.of(0xe9, 1, 2, 3)]);
+    expect(sent[0]).toMatchObject({
+      url: 'http://127.0.0.1:8123/ota/update',
+      path: 'file:///library/support/http-upload.bin',
+      method: 'POST',
+      chunkedMode: false,
+      disableRedirects: true,
+      headers: { 'content-type': 'application/octet-stream', 'x-firmware-version': '1.5.0' },
+    });
+    expect(Object.keys(sent[0]!.headers ?? {})).not.toContain('content-length');
+    expect(files.size).toBe(0);
+  });
+
+  it('reads an error status the plugin rejects with as a reply with its body', async () => {
+    const { client } = transfer(() => {
+      throw Object.assign(new Error('upload failed'), { data: { httpStatus: 400, body: 'family_mismatch' } });
+    });
+    const upload = client.upload({ method: 'POST', url, headers: {}, contentLength: 1 });
+    await upload.write(Uint8Array.of(0xe9));
+    const reply = await upload.finish();
+    expect([reply.status, responseText(reply)]).toEqual([400, 'family_mismatch']);
+  });
+
+  it('fails an upload past its whole limit with a TimeoutError', async () => {
+    vi.useFakeTimers();
+    const { client } = transfer(() => new Promise<never>(() => {}));
+    const upload = client.upload({ method: 'POST', url, headers: {}, contentLength: 1, timeoutMs: 180_000 });
+    await upload.write(Uint8Array.of(0xe9));
+    const failing = upload.finish().catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(180_000);
+    expect(await failing).toBeInstanceOf(TimeoutError);
+  });
+
+  it('once closed, fails a download and an upload still on their way and sends nothing more', async () => {
+    const { asked, client: downloads } = native(() => new Promise<never>(() => {}));
+    const download = downloads.stream({ method: 'GET', url }).catch((e: unknown) => e);
+    const { client: uploads, sent, written } = transfer(() => new Promise<never>(() => {}));
+    const upload = uploads.upload({ method: 'POST', url, headers: {}, contentLength: 1 });
+    await upload.write(Uint8Array.of(0xe9));
+    const finishing = upload.finish().catch((e: unknown) => e);
+    await expect.poll(() => sent.length).toBe(1);
+    downloads.close();
+    uploads.close();
+    const later = uploads.upload({ method: 'POST', url, headers: {}, contentLength: 1 });
+    await later.write(Uint8Array.of(0xe9));
+    const failures = [
+      await download,
+      await finishing,
+      await later.finish().catch((e: unknown) => e),
+      await downloads.stream({ method: 'GET', url }).catch((e: unknown) => e),
+    ];
+    for (const failure of failures) {
+      expect(failure).toBeInstanceOf(HttpConnectionError);
+      expect((failure as Error).message).toBe('The HTTP client was closed');
+    }
+    expect([asked.length, sent.length, written.length]).toEqual([1, 1, 1]);
   });
 });

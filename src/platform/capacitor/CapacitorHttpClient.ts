@@ -1,19 +1,55 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse as PluginResponse } from '@capacitor/core';
+import { FileTransfer, type UploadFileOptions, type UploadFileResult } from '@capacitor/file-transfer';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { ArgumentError, StateError } from '../../core/errors';
 import {
   bodyByteLength,
-  type HttpClient,
   HttpConnectionError,
   type HttpRequest,
   type HttpResponse,
+  type HttpStreamedResponse,
+  type HttpStreamRequest,
+  type HttpUpload,
+  type HttpUploadRequest,
+  type StreamingHttpClient,
   utf8,
 } from '../HttpClient';
 import { HttpClientCloser } from '../HttpClientCloser';
-import { originOf, redirectRefused, runHttpExchange } from '../runHttpExchange';
+import { originOf, redirectRefused, runHttpExchange, timedBody } from '../runHttpExchange';
 
 /** The part of the core's native HTTP plugin this client uses; tests give a scripted one. */
 export interface NativeHttp {
   request(options: HttpOptions): Promise<PluginResponse>;
 }
+
+/** The part of the file-transfer plugin the upload uses. */
+export interface NativeFileTransfer {
+  uploadFile(options: UploadFileOptions): Promise<UploadFileResult>;
+}
+
+/** Where an upload's body is put for the file-transfer plugin to send: a file of the support directory. */
+export interface UploadFiles {
+  /** Writes the bytes and gives the full path the plugin reads. */
+  write(name: string, bytes: Uint8Array): Promise<string>;
+  remove(name: string): Promise<void>;
+}
+
+const _uploadFile = 'support/http-upload.bin';
+
+const _supportFiles: UploadFiles = {
+  async write(name, bytes) {
+    await Filesystem.writeFile({
+      path: name,
+      directory: Directory.Library,
+      data: _base64(bytes),
+      recursive: true,
+    });
+    return (await Filesystem.getUri({ path: name, directory: Directory.Library })).uri;
+  },
+  async remove(name) {
+    await Filesystem.deleteFile({ path: name, directory: Directory.Library });
+  },
+};
 
 const _redirects = new Set([301, 302, 303, 307, 308]);
 
@@ -23,19 +59,31 @@ const _redirects = new Set([301, 302, 303, 307, 308]);
  * The plugin knows only connect and read time-outs, so the port's whole-request limit runs on a
  * timer of its own; a reply that comes after it is dropped.
  */
-export class CapacitorHttpClient implements HttpClient {
+export class CapacitorHttpClient implements StreamingHttpClient {
   private readonly _native: NativeHttp;
+  private readonly _transfer: NativeFileTransfer;
+  private readonly _files: UploadFiles;
   private readonly _closer = new HttpClientCloser();
 
-  constructor(options: { native?: NativeHttp } = {}) {
+  constructor(options: { native?: NativeHttp; fileTransfer?: NativeFileTransfer; files?: UploadFiles } = {}) {
     this._native = options.native ?? CapacitorHttp;
+    this._transfer = options.fileTransfer ?? FileTransfer;
+    this._files = options.files ?? _supportFiles;
   }
 
   send(request: HttpRequest): Promise<HttpResponse> {
     return this._closer.send(request, (r) => this._send(r));
   }
 
-  /** The native request cannot be stopped; what it answers after the close is dropped. */
+  stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
+    return this._closer.stream(request, (r) => this._stream(r));
+  }
+
+  upload(request: HttpUploadRequest): HttpUpload {
+    return this._closer.upload(request, (r) => this._upload(r));
+  }
+
+  /** The native requests cannot be stopped; what they answer after the close is dropped. */
   close(): void {
     this._closer.close();
   }
@@ -88,6 +136,176 @@ export class CapacitorHttpClient implements HttpClient {
       return { status: reply.status, headers, body: _bytesOf(reply, headers['content-type'] ?? '') };
     });
   }
+
+  /**
+   * The native stack hands a body over only whole, so the reply comes as one chunk once it is all
+   * in. The head limit is the plugin's connect time-out and the idle limit its read time-out, which
+   * both restart with every byte; no limit is set on the whole.
+   */
+  private async _stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
+    new URL(request.url);
+    const follow = request.followRedirects !== false;
+    const ms = (limit: number | undefined) =>
+      limit !== undefined && Number.isFinite(limit) ? Math.max(1, Math.ceil(limit)) : undefined;
+    let reply: PluginResponse;
+    try {
+      reply = await this._native.request({
+        url: request.url,
+        method: request.method,
+        headers: { ...request.headers },
+        responseType: 'arraybuffer',
+        disableRedirects: !follow,
+        connectTimeout: ms(request.headTimeoutMs),
+        readTimeout: ms(request.idleTimeoutMs ?? request.headTimeoutMs),
+        webFetchExtra: follow ? undefined : { redirect: 'error' },
+      });
+    } catch (e) {
+      const said = e instanceof Error && e.message ? e.message : 'connection failed';
+      throw new HttpConnectionError(`${originOf(request.url)} could not be reached: ${said}`, request.url, {
+        cause: e,
+      });
+    }
+    const headers = _lowerCased(reply.headers ?? {});
+    if (!follow && _redirects.has(reply.status) && headers.location !== undefined) {
+      throw redirectRefused(request.url, { status: reply.status });
+    }
+    const body = _bytesOf(reply, headers['content-type'] ?? '');
+    let stopped = false;
+    return {
+      status: reply.status,
+      headers,
+      body: timedBody(
+        (async function* () {
+          if (!stopped && body.length > 0) yield body;
+        })(),
+        { method: request.method, signal: request.signal, stop: () => (stopped = true) },
+      ),
+      cancel: () => {
+        stopped = true;
+      },
+    };
+  }
+
+  /**
+   * The core's native HTTP sends only text bodies, without streaming or progress. The chunks are
+   * gathered, written to a file of the support directory, and the file-transfer plugin sends that
+   * file as the raw body (the content type given, not a form); the native stack sets the length and
+   * the order of the headers. The plugin has no way to stop an upload: past the limit the reply is
+   * dropped.
+   */
+  private _upload(request: HttpUploadRequest): HttpUpload {
+    const parts: Uint8Array[] = [];
+    let sent = 0;
+    let refusal: Error | null = null;
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(request.headers)) {
+      if (name.toLowerCase() !== 'content-length') headers[name] = value;
+      else if (value.trim() !== String(request.contentLength)) {
+        refusal ??= new ArgumentError(
+          'headers',
+          'The content length header differs from the declared length',
+        );
+      }
+    }
+    if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) {
+      // Without one the plugin would send a multipart form.
+      headers['content-type'] = 'application/octet-stream';
+    }
+    let release: () => void = () => {};
+    const ended = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const reply = refusal
+      ? Promise.reject(refusal)
+      : runHttpExchange(
+          { method: request.method, url: request.url, timeoutMs: request.timeoutMs, signal: request.signal },
+          async () => {
+            await ended;
+            const path = await this._files.write(_uploadFile, _joined(parts));
+            try {
+              return await this._sendFile(request, headers, path);
+            } finally {
+              await this._files.remove(_uploadFile).catch(() => {});
+            }
+          },
+        );
+    let settled = false;
+    reply.then(
+      () => {
+        settled = true;
+      },
+      () => {
+        settled = true;
+      },
+    );
+    return {
+      write: async (chunk) => {
+        if (settled) return;
+        if (sent + chunk.length > request.contentLength) {
+          throw new ArgumentError('chunk', 'The body would exceed its declared length');
+        }
+        sent += chunk.length;
+        parts.push(chunk.slice());
+      },
+      finish: async () => {
+        if (!settled && sent !== request.contentLength) {
+          throw new StateError(`The body holds ${sent} of its ${request.contentLength} declared bytes`);
+        }
+        release();
+        return reply;
+      },
+    };
+  }
+
+  private async _sendFile(request: HttpUploadRequest, headers: Record<string, string>, path: string) {
+    const limit =
+      request.timeoutMs !== undefined && Number.isFinite(request.timeoutMs)
+        ? Math.max(1, Math.ceil(request.timeoutMs))
+        : undefined;
+    let result: UploadFileResult;
+    try {
+      result = await this._transfer.uploadFile({
+        url: request.url,
+        path,
+        method: request.method,
+        headers,
+        chunkedMode: false,
+        disableRedirects: true,
+        connectTimeout: limit,
+        readTimeout: limit,
+      });
+    } catch (e) {
+      // An error status rejects, with the reply in the error's data where the platform gives it.
+      const data = (e as { data?: { httpStatus?: unknown; body?: unknown; headers?: unknown } }).data;
+      if (typeof data?.httpStatus === 'number') {
+        const replyHeaders = _lowerCased((data.headers ?? {}) as Record<string, string>);
+        if (_redirects.has(data.httpStatus)) throw redirectRefused(request.url, { status: data.httpStatus });
+        return {
+          status: data.httpStatus,
+          headers: replyHeaders,
+          body: utf8(typeof data.body === 'string' ? data.body : ''),
+        };
+      }
+      const said = e instanceof Error && e.message ? e.message : 'connection failed';
+      throw new HttpConnectionError(`${originOf(request.url)} could not be reached: ${said}`, request.url, {
+        cause: e,
+      });
+    }
+    const status = Number(result.responseCode);
+    const replyHeaders = _lowerCased(result.headers ?? {});
+    if (_redirects.has(status)) throw redirectRefused(request.url, { status });
+    return { status, headers: replyHeaders, body: utf8(result.response ?? '') };
+  }
+}
+
+function _joined(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 }
 
 function _lowerCased(headers: Record<string, string>): Record<string, string> {

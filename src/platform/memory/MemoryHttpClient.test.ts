@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TimeoutError } from '../../core/errors';
-import { HttpConnectionError, type HttpRequest, type HttpResponse, responseText, utf8 } from '../HttpClient';
-import { httpClientContract, httpContractPeer } from '../HttpClient.contract';
-import { MemoryHttpClient } from './MemoryHttpClient';
+import { HttpConnectionError, type HttpRequest, responseText, utf8 } from '../HttpClient';
+import { httpClientContract, httpContractPeer, streamingHttpClientContract } from '../HttpClient.contract';
+import { MemoryHttpClient, type MemoryReply } from './MemoryHttpClient';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -16,7 +16,7 @@ function _bodyBytes(body: HttpRequest['body']): Uint8Array {
 }
 
 /** The contract's peer as a script. */
-function _contractPeer(request: HttpRequest): Promise<HttpResponse> {
+function _contractPeer(request: HttpRequest): Promise<MemoryReply> {
   if (request.url.startsWith('http://127.0.0.1:9/')) {
     throw new HttpConnectionError('No connection to http://127.0.0.1:9 (connection refused)', request.url);
   }
@@ -35,13 +35,53 @@ function _contractPeer(request: HttpRequest): Promise<HttpResponse> {
     case 'reply':
       return Promise.resolve(action);
     case 'cut':
-      throw new HttpConnectionError('The reply from http://localhost was cut off', request.url);
+      return Promise.resolve({
+        status: 200,
+        headers: action.headers,
+        body: action.sent,
+        chunks: _chunks([action.sent], 0, 'cut'),
+      });
+    case 'stallBody':
+      return Promise.resolve({
+        status: 200,
+        headers: { 'content-length': '10' },
+        body: new Uint8Array(0),
+        chunks: _chunks([utf8('12345')], 0, 'stall'),
+      });
+    case 'chunks':
+      return Promise.resolve({
+        status: 200,
+        headers: action.headers,
+        body: new Uint8Array(0),
+        chunks: _chunks(action.parts, action.gapMs, 'end'),
+      });
     default:
       return new Promise(() => {});
   }
 }
 
+/** The parts with a pause between them, then an end, a cut or a wait for ever. */
+async function* _chunks(parts: Uint8Array[], gapMs: number, then: 'end' | 'cut' | 'stall') {
+  for (const part of parts) {
+    yield part;
+    await new Promise((resolve) => setTimeout(resolve, gapMs));
+  }
+  if (then === 'cut')
+    throw new HttpConnectionError('The reply from http://localhost was cut off', 'http://localhost/cut');
+  if (then === 'stall') await new Promise(() => {});
+}
+
 httpClientContract('MemoryHttpClient', () => {
+  const client = new MemoryHttpClient(_contractPeer);
+  return {
+    client,
+    url: (path) => `http://localhost${path}`,
+    refusedUrl: _refusedUrl,
+    received: () => client.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`),
+  };
+});
+
+streamingHttpClientContract('MemoryHttpClient', () => {
   const client = new MemoryHttpClient(_contractPeer);
   return {
     client,

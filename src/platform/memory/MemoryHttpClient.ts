@@ -1,18 +1,32 @@
+import { ArgumentError, StateError } from '../../core/errors';
 import {
   bodyByteLength,
-  type HttpClient,
   HttpConnectionError,
   type HttpRequest,
   type HttpResponse,
+  type HttpStreamedResponse,
+  type HttpStreamRequest,
+  type HttpUpload,
+  type HttpUploadRequest,
+  type StreamingHttpClient,
 } from '../HttpClient';
 import { HttpClientCloser } from '../HttpClientCloser';
-import { originOf, redirectRefused, runHttpExchange } from '../runHttpExchange';
+import { originOf, redirectRefused, runHttpExchange, timedBody } from '../runHttpExchange';
+
+/**
+ * A scripted reply. `chunks`, when given, is the body as it arrives (it may wait, or throw an
+ * HttpConnectionError to cut the body off); `body` is then not read.
+ */
+export type MemoryReply = HttpResponse & { chunks?: AsyncIterable<Uint8Array> | Iterable<Uint8Array> };
 
 /**
  * The scripted peer. It answers with a reply, or throws to fail the exchange: throwing an
  * HttpConnectionError is how a script says the connection was refused or broke off.
  */
-export type HttpHandler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+export type HttpHandler = (request: HttpRequest) => MemoryReply | Promise<MemoryReply>;
+
+/** A request the peer was asked, with the sizes of the chunks an upload was given. */
+export type MemoryRequest = HttpRequest & { chunkSizes?: number[] };
 
 /** As many as fetch follows. */
 const _maxRedirects = 20;
@@ -20,10 +34,12 @@ const _maxRedirects = 20;
 /**
  * A scripted HTTP peer for unit tests of code that only needs replies, not a socket.
  * It keeps the fetch client's time-out, abort and redirect behaviour, and records every request the
- * peer is asked (each hop of a redirect too).
+ * peer is asked (each hop of a redirect too). An upload reaches the script once its body is whole.
  */
-export class MemoryHttpClient implements HttpClient {
-  readonly requests: HttpRequest[] = [];
+export class MemoryHttpClient implements StreamingHttpClient {
+  readonly requests: MemoryRequest[] = [];
+  /** How many times `close` was called. */
+  closeCount = 0;
   private readonly _closer = new HttpClientCloser();
 
   constructor(private handler: HttpHandler = () => ({ status: 404, headers: {}, body: new Uint8Array() })) {}
@@ -38,6 +54,7 @@ export class MemoryHttpClient implements HttpClient {
   }
 
   close(): void {
+    this.closeCount += 1;
     this._closer.close();
   }
 
@@ -45,30 +62,134 @@ export class MemoryHttpClient implements HttpClient {
     return this._closer.send(request, (r) => this._send(r));
   }
 
+  stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
+    return this._closer.stream(request, (r) => this._stream(r));
+  }
+
+  upload(request: HttpUploadRequest): HttpUpload {
+    return this._closer.upload(request, (r) => this._upload(r));
+  }
+
   private _send(request: HttpRequest): Promise<HttpResponse> {
     return runHttpExchange(request, async (signal) => {
-      let asked = request;
-      for (let hop = 0; ; hop++) {
-        this.requests.push(asked);
-        const reply = await this.handler(asked);
-        if (signal.aborted) throw signal.reason;
-        if (hop === 0) {
-          const total = bodyByteLength(request.body);
-          request.onUploadProgress?.(total, total);
-        }
-        const headers = _lowerCased(reply.headers);
-        const location = headers.location;
-        if (!_redirects.has(reply.status) || location === undefined) {
-          // A copy, so a test that keeps the reply cannot see later changes by the code under test.
-          return { status: reply.status, headers, body: reply.body.slice() };
-        }
-        if (request.followRedirects === false) throw redirectRefused(asked.url, { status: reply.status });
-        if (hop === _maxRedirects) {
-          throw new HttpConnectionError(`Too many redirects from ${originOf(request.url)}`, request.url);
-        }
-        asked = _redirected(asked, reply.status, location);
+      const reply = await this._follow(request, signal);
+      const total = bodyByteLength(request.body);
+      request.onUploadProgress?.(total, total);
+      if (!reply.chunks) {
+        // A copy, so a test that keeps the reply cannot see later changes by the code under test.
+        return { status: reply.status, headers: reply.headers, body: reply.body.slice() };
       }
+      const parts: Uint8Array[] = [];
+      for await (const part of reply.chunks) parts.push(part);
+      return { status: reply.status, headers: reply.headers, body: _joined(parts) };
     });
+  }
+
+  private async _stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
+    const asked: HttpRequest = {
+      method: request.method,
+      url: request.url,
+      headers: request.headers,
+      timeoutMs: request.headTimeoutMs,
+      signal: request.signal,
+      followRedirects: request.followRedirects,
+    };
+    const reply = await runHttpExchange(asked, (signal) => this._follow(asked, signal));
+    let stopped = false;
+    const source = reply.chunks ?? [reply.body.slice()];
+    return {
+      status: reply.status,
+      headers: reply.headers,
+      body: timedBody(
+        _iterable(source, () => stopped),
+        {
+          method: request.method,
+          idleTimeoutMs: request.idleTimeoutMs,
+          signal: request.signal,
+          stop: () => {
+            stopped = true;
+          },
+        },
+      ),
+      cancel: () => {
+        stopped = true;
+      },
+    };
+  }
+
+  private _upload(request: HttpUploadRequest): HttpUpload {
+    const recorded: MemoryRequest = {
+      method: request.method,
+      url: request.url,
+      headers: request.headers,
+      body: null,
+      timeoutMs: request.timeoutMs,
+      followRedirects: false,
+      chunkSizes: [],
+    };
+    const parts: Uint8Array[] = [];
+    let sent = 0;
+    let release: () => void = () => {};
+    const ended = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    this.requests.push(recorded);
+    const reply = runHttpExchange({ ...recorded, signal: request.signal }, async (signal) => {
+      await ended;
+      recorded.body = _joined(parts);
+      const answer = await this.handler(recorded);
+      if (signal.aborted) throw signal.reason;
+      const headers = _lowerCased(answer.headers);
+      if (_redirects.has(answer.status) && headers.location !== undefined) {
+        throw redirectRefused(request.url, { status: answer.status });
+      }
+      return { status: answer.status, headers, body: answer.body.slice() };
+    });
+    let settled = false;
+    reply.then(
+      () => {
+        settled = true;
+      },
+      () => {
+        settled = true;
+      },
+    );
+    return {
+      write: async (chunk) => {
+        if (settled) return;
+        if (sent + chunk.length > request.contentLength) {
+          throw new ArgumentError('chunk', 'The body would exceed its declared length');
+        }
+        sent += chunk.length;
+        // A copy: the caller may reuse its buffer once the write resolves.
+        parts.push(chunk.slice());
+        recorded.chunkSizes?.push(chunk.length);
+      },
+      finish: async () => {
+        if (!settled && sent !== request.contentLength) {
+          throw new StateError(`The body holds ${sent} of its ${request.contentLength} declared bytes`);
+        }
+        release();
+        return reply;
+      },
+    };
+  }
+
+  private async _follow(request: HttpRequest, signal: AbortSignal): Promise<MemoryReply> {
+    let asked = request;
+    for (let hop = 0; ; hop++) {
+      this.requests.push(asked);
+      const reply = await this.handler(asked);
+      if (signal.aborted) throw signal.reason;
+      const headers = _lowerCased(reply.headers);
+      const location = headers.location;
+      if (!_redirects.has(reply.status) || location === undefined) return { ...reply, headers };
+      if (request.followRedirects === false) throw redirectRefused(asked.url, { status: reply.status });
+      if (hop === _maxRedirects) {
+        throw new HttpConnectionError(`Too many redirects from ${originOf(request.url)}`, request.url);
+      }
+      asked = _redirected(asked, reply.status, location);
+    }
   }
 }
 
@@ -92,4 +213,24 @@ function _redirected(request: HttpRequest, status: number, location: string): Ht
 
 function _lowerCased(headers: Record<string, string>): Record<string, string> {
   return Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
+}
+
+async function* _iterable(
+  source: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+  stopped: () => boolean,
+): AsyncGenerator<Uint8Array> {
+  for await (const chunk of source) {
+    if (stopped()) return;
+    yield chunk;
+  }
+}
+
+function _joined(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 }

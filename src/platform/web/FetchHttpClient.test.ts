@@ -1,86 +1,42 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { errorText } from '../../core/errors';
 import { HttpConnectionError } from '../HttpClient';
-import { httpClientContract, httpContractPeer } from '../HttpClient.contract';
+import {
+  httpClientContract,
+  startContractPeerServer,
+  streamingHttpClientContract,
+} from '../HttpClient.contract';
 import { type FetchFunction, FetchHttpClient } from './FetchHttpClient';
 
-let server: Server;
+let peer: Awaited<ReturnType<typeof startContractPeerServer>>;
 let base = '';
 let refusedUrl = '';
 let received: string[] = [];
 
-async function _bodyOf(req: IncomingMessage): Promise<Uint8Array> {
-  const parts: Buffer[] = [];
-  for await (const part of req) parts.push(part as Buffer);
-  return new Uint8Array(Buffer.concat(parts));
-}
-
-async function _handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-  received.push(`${req.method} ${url.pathname}`);
-  const body = await _bodyOf(req);
-  if (url.pathname === '/cookies') {
-    res.writeHead(200, { 'Set-Cookie': ['a=1', 'b=2'] });
-    res.end();
-    return;
-  }
-  const headers = Object.fromEntries(
-    Object.entries(req.headers).map(([name, value]) => [name, String(value ?? '')]),
-  );
-  const action = httpContractPeer({
-    method: req.method ?? '',
-    path: url.pathname,
-    query: url.searchParams,
-    headers,
-    body,
-  });
-  switch (action.kind) {
-    case 'reply':
-      res.writeHead(action.status, action.headers);
-      res.end(action.body);
-      break;
-    case 'stall':
-      break;
-    case 'stallBody':
-      res.writeHead(200, { 'Content-Length': '10' });
-      res.write('12345');
-      break;
-    case 'cut':
-      res.writeHead(200, action.headers);
-      res.write(action.sent, () => res.destroy());
-      break;
-  }
-}
-
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    void _handle(req, res);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  // A port that was just free and is closed again: nothing listens there.
-  const closed = createServer();
-  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-  refusedUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/echo`;
-  await new Promise((resolve) => closed.close(resolve));
+  peer = await startContractPeerServer();
+  base = peer.base;
+  refusedUrl = peer.refusedUrl;
+  received = peer.received;
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await peer.close();
 });
 
-httpClientContract('FetchHttpClient (node:http on 127.0.0.1)', () => {
-  received = [];
+const under = () => {
+  received.length = 0;
   return {
     client: new FetchHttpClient(),
-    url: (path) => `${base}${path}`,
+    url: (path: string) => `${base}${path}`,
     refusedUrl,
-    received: () => received,
+    received: () => [...received],
   };
-});
+};
+
+httpClientContract('FetchHttpClient (node:http on 127.0.0.1)', under);
+// In Node the upload goes by fetch as in a browser; only the browser refuses a hand-set length.
+streamingHttpClientContract('FetchHttpClient (node:http on 127.0.0.1)', under);
 
 describe('FetchHttpClient', () => {
   it('joins a header sent more than once, as HTTP allows', async () => {
@@ -104,7 +60,7 @@ describe('FetchHttpClient', () => {
   });
 
   it('fails a request fetch cannot make with fetch own error, sending nothing', async () => {
-    received = [];
+    received.length = 0;
     const client = new FetchHttpClient();
     for (const request of [
       { method: 'GET', url: 'not an address' },

@@ -1,12 +1,23 @@
+import { ArgumentError, StateError } from '../../core/errors';
 import {
   bodyByteLength,
-  type HttpClient,
   HttpConnectionError,
   type HttpRequest,
   type HttpResponse,
+  type HttpStreamedResponse,
+  type HttpStreamRequest,
+  type HttpUpload,
+  type HttpUploadRequest,
+  type StreamingHttpClient,
 } from '../HttpClient';
 import { HttpClientCloser } from '../HttpClientCloser';
-import { originOf, redirectRefused, runHttpExchange } from '../runHttpExchange';
+import {
+  connectionCauseWords,
+  originOf,
+  redirectRefused,
+  runHttpExchange,
+  timedBody,
+} from '../runHttpExchange';
 
 /** The part of `fetch` this client uses; tests give one that carries their own dispatcher. */
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
@@ -19,8 +30,14 @@ export interface FetchHttpClientOptions {
 /**
  * HTTP over the platform's `fetch` (browsers, the phone's web view, Node). The time-out covers the
  * whole exchange, reply body included. A caller's abort rejects with the signal's reason.
+ *
+ * A streamed reply is read from `response.body` as it arrives. A streamed upload cannot stream here:
+ * browsers send no request body stream over HTTP/1.1 and refuse a content length set by hand, so the
+ * chunks are gathered and go as one body whose length the browser sets once `finish` is called.
+ * It goes by fetch, which can refuse a redirect; an XMLHttpRequest would follow one with the body
+ * and its headers.
  */
-export class FetchHttpClient implements HttpClient {
+export class FetchHttpClient implements StreamingHttpClient {
   private readonly _fetch: FetchFunction;
   private readonly _closer = new HttpClientCloser();
 
@@ -31,6 +48,14 @@ export class FetchHttpClient implements HttpClient {
 
   send(request: HttpRequest): Promise<HttpResponse> {
     return this._closer.send(request, (r) => this._send(r));
+  }
+
+  stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
+    return this._closer.stream(request, (r) => this._stream(r));
+  }
+
+  upload(request: HttpUploadRequest): HttpUpload {
+    return this._closer.upload(request, (r) => this._upload(r));
   }
 
   close(): void {
@@ -81,26 +106,145 @@ export class FetchHttpClient implements HttpClient {
       return { status: response.status, headers: _headersOf(response.headers), body: bytes };
     });
   }
+
+  private async _stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
+    new Request(request.url, { method: request.method, headers: request.headers });
+    const own = new AbortController();
+    const stop = () => own.abort();
+    const asked: HttpRequest = {
+      method: request.method,
+      url: request.url,
+      timeoutMs: request.headTimeoutMs,
+      signal: request.signal,
+      followRedirects: request.followRedirects,
+    };
+    let response: Response;
+    try {
+      response = await runHttpExchange(asked, async (signal) => {
+        try {
+          return await this._fetch(request.url, {
+            method: request.method,
+            headers: request.headers,
+            signal: AbortSignal.any([signal, own.signal]),
+            redirect: request.followRedirects === false ? 'error' : 'follow',
+          });
+        } catch (e) {
+          throw signal.aborted || own.signal.aborted ? e : _connectionFailure(asked, e);
+        }
+      });
+    } catch (e) {
+      stop();
+      throw e;
+    }
+    return {
+      status: response.status,
+      headers: _headersOf(response.headers),
+      body: timedBody(_chunksOf(response, request.url, own.signal), {
+        method: request.method,
+        idleTimeoutMs: request.idleTimeoutMs,
+        signal: request.signal,
+        stop,
+      }),
+      cancel: stop,
+    };
+  }
+
+  private _upload(request: HttpUploadRequest): HttpUpload {
+    const parts: Uint8Array[] = [];
+    let sent = 0;
+    const headers: Record<string, string> = {};
+    let refusal: Error | null = null;
+    for (const [name, value] of Object.entries(request.headers)) {
+      // The browser sets the length itself and refuses one given by hand.
+      if (name.toLowerCase() !== 'content-length') headers[name] = value;
+      else if (value.trim() !== String(request.contentLength)) {
+        refusal ??= new ArgumentError(
+          'headers',
+          'The content length header differs from the declared length',
+        );
+      }
+    }
+    let release: () => void = () => {};
+    const ended = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const own = new AbortController();
+    const reply = refusal
+      ? Promise.reject(refusal)
+      : runHttpExchange(
+          { method: request.method, url: request.url, timeoutMs: request.timeoutMs, signal: request.signal },
+          async (signal) => {
+            await ended;
+            return await this._send({
+              method: request.method,
+              url: request.url,
+              headers,
+              body: _joined(parts),
+              signal: AbortSignal.any([signal, own.signal]),
+              followRedirects: false,
+            });
+          },
+        );
+    let settled = false;
+    reply.then(
+      () => {
+        settled = true;
+      },
+      () => {
+        settled = true;
+      },
+    );
+    return {
+      write: async (chunk) => {
+        if (settled) return;
+        if (sent + chunk.length > request.contentLength) {
+          throw new ArgumentError('chunk', 'The body would exceed its declared length');
+        }
+        sent += chunk.length;
+        parts.push(chunk.slice());
+      },
+      finish: async () => {
+        if (!settled && sent !== request.contentLength) {
+          own.abort();
+          throw new StateError(`The body holds ${sent} of its ${request.contentLength} declared bytes`);
+        }
+        release();
+        return reply;
+      },
+    };
+  }
 }
 
-/** What the operating system or the fetch implementation said, in a few words, where it said anything. */
-const _causeWords: Record<string, string> = {
-  ECONNREFUSED: 'connection refused',
-  ECONNRESET: 'connection reset',
-  EPIPE: 'connection closed',
-  UND_ERR_SOCKET: 'connection closed',
-  ENOTFOUND: 'host not found',
-  EAI_AGAIN: 'host not found',
-  EHOSTUNREACH: 'host unreachable',
-  ENETUNREACH: 'network unreachable',
-  ETIMEDOUT: 'no answer to the connection',
-  UND_ERR_CONNECT_TIMEOUT: 'no answer to the connection',
-  DEPTH_ZERO_SELF_SIGNED_CERT: 'certificate not trusted',
-  SELF_SIGNED_CERT_IN_CHAIN: 'certificate not trusted',
-  UNABLE_TO_VERIFY_LEAF_SIGNATURE: 'certificate not trusted',
-  ERR_TLS_CERT_ALTNAME_INVALID: 'certificate is for another host',
-  CERT_HAS_EXPIRED: 'certificate expired',
-};
+async function* _chunksOf(response: Response, url: string, stopped: AbortSignal): AsyncGenerator<Uint8Array> {
+  if (!response.body) return;
+  const reader = response.body.getReader();
+  try {
+    for (;;) {
+      let next: ReadableStreamReadResult<Uint8Array>;
+      try {
+        next = await reader.read();
+      } catch (e) {
+        if (stopped.aborted || !(e instanceof TypeError)) throw e;
+        throw new HttpConnectionError(`The reply from ${originOf(url)} was cut off`, url, { cause: e });
+      }
+      if (next.done) return;
+      yield next.value;
+    }
+  } finally {
+    reader.cancel().catch(() => {});
+  }
+}
+
+function _joined(parts: Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0]!;
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
 
 function _connectionFailure(request: HttpRequest, e: unknown): unknown {
   // fetch rejects with a TypeError, and only a TypeError, when the network fails it.
@@ -110,7 +254,7 @@ function _connectionFailure(request: HttpRequest, e: unknown): unknown {
     return redirectRefused(request.url, { cause: e });
   }
   const code = typeof cause?.code === 'string' ? cause.code : '';
-  const words = _causeWords[code] ?? (typeof cause?.message === 'string' ? cause.message : '');
+  const words = connectionCauseWords[code] ?? (typeof cause?.message === 'string' ? cause.message : '');
   return new HttpConnectionError(
     `No connection to ${originOf(request.url)}${words ? ` (${words})` : ''}`,
     request.url,

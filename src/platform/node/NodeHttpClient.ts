@@ -1,0 +1,311 @@
+import {
+  type ClientRequest,
+  Agent as HttpAgent,
+  request as httpRequest,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+} from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import { ArgumentError, StateError } from '../../core/errors';
+import {
+  bodyByteLength,
+  HttpConnectionError,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpStreamedResponse,
+  type HttpStreamRequest,
+  type HttpUpload,
+  type HttpUploadRequest,
+  type StreamingHttpClient,
+} from '../HttpClient';
+import { HttpClientCloser } from '../HttpClientCloser';
+import {
+  connectionCauseWords,
+  originOf,
+  redirectRefused,
+  runHttpExchange,
+  timedBody,
+} from '../runHttpExchange';
+
+export interface NodeHttpClientOptions {
+  /** Certificates to trust for https besides the system's (the cloud emulator's own). */
+  ca?: string | Buffer | (string | Buffer)[];
+}
+
+type _Hop = { method: string; url: string; headers: Record<string, string>; body: Uint8Array | null };
+
+const _redirects = new Set([301, 302, 303, 307, 308]);
+/** As many as fetch follows. */
+const _maxRedirects = 20;
+
+/**
+ * HTTP on `node:http` and `node:https` (integration tests, benchmarks, tools). Headers go out in the
+ * order given, before the host and connection headers the stack adds; an upload writes each chunk as
+ * it comes and waits for the socket to drain before taking the next.
+ */
+export class NodeHttpClient implements StreamingHttpClient {
+  private readonly _httpAgent = new HttpAgent({ keepAlive: true });
+  private readonly _httpsAgent: HttpsAgent;
+  private readonly _ca: NodeHttpClientOptions['ca'];
+  private readonly _closer = new HttpClientCloser();
+
+  constructor(options: NodeHttpClientOptions = {}) {
+    this._ca = options.ca;
+    this._httpsAgent = new HttpsAgent({ keepAlive: true, ca: options.ca });
+  }
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    return this._closer.send(request, (r) => this._send(r));
+  }
+
+  stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
+    return this._closer.stream(request, (r) => this._stream(r));
+  }
+
+  upload(request: HttpUploadRequest): HttpUpload {
+    return this._closer.upload(request, (r) => this._upload(r));
+  }
+
+  /** The close aborts every exchange through its signal; the agents then let go of their sockets. */
+  close(): void {
+    this._closer.close();
+    this._httpAgent.destroy();
+    this._httpsAgent.destroy();
+  }
+
+  private _send(request: HttpRequest): Promise<HttpResponse> {
+    const refused = this._refusal(request.url);
+    if (refused) return Promise.reject(refused);
+    return runHttpExchange(request, async (signal) => {
+      const body = request.body ?? null;
+      const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+      const reply = await this._follow(request, bytes, signal);
+      const out = await _readWhole(reply, request.url);
+      const total = bodyByteLength(body);
+      request.onUploadProgress?.(total, total);
+      return out;
+    });
+  }
+
+  private async _stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
+    const refused = this._refusal(request.url);
+    if (refused) throw refused;
+    const reply = await runHttpExchange(
+      { method: request.method, url: request.url, timeoutMs: request.headTimeoutMs, signal: request.signal },
+      (signal) => this._follow(request, null, signal),
+    );
+    const stop = () => reply.destroy();
+    return {
+      status: reply.statusCode ?? 0,
+      headers: _headersOf(reply),
+      body: timedBody(_chunksOf(reply, request.url), {
+        method: request.method,
+        idleTimeoutMs: request.idleTimeoutMs,
+        signal: request.signal,
+        stop,
+      }),
+      cancel: stop,
+    };
+  }
+
+  private _upload(request: HttpUploadRequest): HttpUpload {
+    let refused = this._refusal(request.url);
+    let headers: Record<string, string> = {};
+    try {
+      headers = _uploadHeaders(request);
+    } catch (e) {
+      refused ??= e as Error;
+    }
+    let outgoing: ClientRequest | null = null;
+    let settled = false;
+    const reply = refused
+      ? Promise.reject(refused)
+      : runHttpExchange(
+          { method: request.method, url: request.url, timeoutMs: request.timeoutMs, signal: request.signal },
+          (signal) =>
+            new Promise<HttpResponse>((resolve, reject) => {
+              const hop = { method: request.method, url: request.url, headers, body: null };
+              const req = this._start(hop, signal, reject);
+              outgoing = req;
+              req.on('response', (res) => {
+                if (_redirects.has(res.statusCode ?? 0) && res.headers.location !== undefined) {
+                  res.destroy();
+                  reject(redirectRefused(request.url, { status: res.statusCode }));
+                  return;
+                }
+                _readWhole(res, request.url).then(resolve, reject);
+              });
+              // The head goes out now; the table may answer before the body ends.
+              req.flushHeaders();
+            }),
+        );
+    const done = reply.then(
+      () => {
+        settled = true;
+      },
+      () => {
+        settled = true;
+      },
+    );
+    let sent = 0;
+    return {
+      write: async (chunk) => {
+        if (settled) return;
+        if (sent + chunk.length > request.contentLength) {
+          throw new ArgumentError('chunk', 'The body would exceed its declared length');
+        }
+        sent += chunk.length;
+        const req = outgoing;
+        if (!req || req.destroyed) return;
+        if (!req.write(chunk)) {
+          await Promise.race([new Promise((resolve) => req.once('drain', resolve)), done]);
+        }
+      },
+      finish: async () => {
+        if (!settled && sent !== request.contentLength) {
+          (outgoing as ClientRequest | null)?.destroy();
+          throw new StateError(`The body holds ${sent} of its ${request.contentLength} declared bytes`);
+        }
+        const req = outgoing as ClientRequest | null;
+        if (req && !req.destroyed) req.end();
+        return reply;
+      },
+    };
+  }
+
+  private _refusal(url: string): Error | null {
+    try {
+      const { protocol } = new URL(url);
+      if (protocol !== 'http:' && protocol !== 'https:') return new TypeError(`Not an http address: ${url}`);
+    } catch (e) {
+      return e instanceof Error ? e : new TypeError(String(e));
+    }
+    return null;
+  }
+
+  /** Every hop of one exchange, redirects followed (or refused) as fetch does. */
+  private async _follow(
+    request: { method: string; url: string; headers?: Record<string, string>; followRedirects?: boolean },
+    body: Uint8Array | null,
+    signal: AbortSignal,
+  ): Promise<IncomingMessage> {
+    let hop: _Hop = { method: request.method, url: request.url, headers: { ...request.headers }, body };
+    for (let count = 0; ; count++) {
+      const reply = await new Promise<IncomingMessage>((resolve, reject) => {
+        const req = this._start(hop, signal, reject);
+        req.on('response', resolve);
+        req.end(hop.body ?? undefined);
+      });
+      const location = reply.headers.location;
+      if (!_redirects.has(reply.statusCode ?? 0) || location === undefined) return reply;
+      reply.destroy();
+      if (request.followRedirects === false) {
+        throw redirectRefused(hop.url, { status: reply.statusCode });
+      }
+      if (count === _maxRedirects) {
+        throw new HttpConnectionError(`Too many redirects from ${originOf(request.url)}`, request.url);
+      }
+      hop = _redirected(hop, reply.statusCode ?? 0, location);
+    }
+  }
+
+  private _start(hop: _Hop, signal: AbortSignal, reject: (e: unknown) => void): ClientRequest {
+    const url = new URL(hop.url);
+    const secure = url.protocol === 'https:';
+    const options = {
+      method: hop.method,
+      headers: hop.headers as OutgoingHttpHeaders,
+      agent: secure ? this._httpsAgent : this._httpAgent,
+      ...(secure && this._ca ? { ca: this._ca } : {}),
+    };
+    const req = secure ? httpsRequest(url, options) : httpRequest(url, options);
+    req.on('error', (e) => reject(signal.aborted ? signal.reason : _connectionFailure(hop.url, e)));
+    signal.addEventListener('abort', () => req.destroy(), { once: true });
+    return req;
+  }
+}
+
+/** The headers of an upload with the content length in its place, or last when not named. */
+function _uploadHeaders(request: HttpUploadRequest): Record<string, string> {
+  const headers: Record<string, string> = {};
+  let named = false;
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (name.toLowerCase() === 'content-length') {
+      if (value.trim() !== String(request.contentLength)) {
+        throw new ArgumentError('headers', 'The content length header differs from the declared length');
+      }
+      named = true;
+    }
+    headers[name] = value;
+  }
+  if (!named) headers['content-length'] = String(request.contentLength);
+  return headers;
+}
+
+function _redirected(hop: _Hop, status: number, location: string): _Hop {
+  let url: string;
+  try {
+    url = new URL(location, hop.url).href;
+  } catch (e) {
+    throw new HttpConnectionError(`${originOf(hop.url)} redirected to an unusable address`, hop.url, {
+      cause: e,
+    });
+  }
+  const toGet =
+    (status === 303 && hop.method !== 'GET' && hop.method !== 'HEAD') ||
+    ((status === 301 || status === 302) && hop.method === 'POST');
+  if (!toGet) return { ...hop, url };
+  const headers = Object.fromEntries(
+    Object.entries(hop.headers).filter(([name]) => !/^content-/i.test(name)),
+  );
+  return { method: 'GET', url, headers, body: null };
+}
+
+function _connectionFailure(url: string, e: Error & { code?: string }): HttpConnectionError {
+  const words = connectionCauseWords[e.code ?? ''] ?? e.message;
+  return new HttpConnectionError(`No connection to ${originOf(url)}${words ? ` (${words})` : ''}`, url, {
+    cause: e,
+  });
+}
+
+function _cutOff(url: string, cause?: unknown): HttpConnectionError {
+  return new HttpConnectionError(`The reply from ${originOf(url)} was cut off`, url, { cause });
+}
+
+async function* _chunksOf(reply: IncomingMessage, url: string): AsyncGenerator<Uint8Array> {
+  try {
+    for await (const chunk of reply) {
+      const b = chunk as Buffer;
+      yield new Uint8Array(b.buffer, b.byteOffset, b.length);
+    }
+  } catch (e) {
+    throw _cutOff(url, e);
+  }
+  if (!reply.complete) throw _cutOff(url);
+}
+
+async function _readWhole(reply: IncomingMessage, url: string): Promise<HttpResponse> {
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for await (const chunk of _chunksOf(reply, url)) {
+    parts.push(chunk);
+    size += chunk.length;
+  }
+  const body = parts.length === 1 ? parts[0]! : new Uint8Array(size);
+  if (parts.length !== 1) {
+    let at = 0;
+    for (const part of parts) {
+      body.set(part, at);
+      at += part.length;
+    }
+  }
+  return { status: reply.statusCode ?? 0, headers: _headersOf(reply), body };
+}
+
+function _headersOf(reply: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(reply.headers)) {
+    if (value !== undefined) out[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
+}
