@@ -305,6 +305,46 @@ describe('saveTableCreation', () => {
     expect(control().requests()).toEqual([]);
   });
 
+  it('repeats a step with the same body after one token refresh', async () => {
+    const { service } = await setUp();
+    control().expireAccessTokens();
+    await service.saveTableCreation(localTable());
+    const sent = apiRequests();
+    expect(sent.slice(0, 3).map((r) => [r.method, r.path, r.status])).toEqual([
+      ['POST', 'patterns/', 401],
+      ['POST', 'auth/token/refresh/', 200],
+      ['POST', 'patterns/', 201],
+    ]);
+    expect(sent[2]?.body).toEqual(sent[0]?.body);
+    expect(sent.slice(3).map((r) => r.status)).toEqual([201, 200]);
+  });
+
+  it('keeps the drawing it sent when the saved one cannot be read back', async () => {
+    const { service } = await setUp();
+    const reply = (method: string, path: string, status: number, body: unknown) =>
+      control().addFault({
+        method,
+        path,
+        reply: { status, body: JSON.stringify(body), contentType: 'application/json' },
+      });
+    reply('POST', 'patterns/', 201, { id: 'pt-f' });
+    reply('POST', 'patterns/pt-f/revisions/', 201, { id: 'rev-f' });
+    const revision = { id: 'rev-f', source_format: 'path_json', asset_file: 'media/missing.json' };
+    reply('PATCH', 'table-designs/pt-f/', 200, {
+      id: 'pt-f',
+      title: 'My Spiral',
+      pattern: { id: 'pt-f', revision },
+    });
+    const saved = await service.saveTableCreation(localTable());
+    expect([saved.id, saved.pattern.remoteRevisionId, saved.pattern.paths, saved.pattern.start]).toEqual([
+      'pt-f',
+      'rev-f',
+      drawing,
+      new SandPoint({ x: 0, y: 0 }),
+    ]);
+    expect(control().requests().at(-1)).toMatchObject({ path: '/api/v1/media/missing.json', status: 404 });
+  });
+
   it('keeps the pattern and revision saved before a refused Light', async () => {
     const { service } = await setUp();
     control().addFault({ method: 'POST', path: 'light-presets/', reply: { status: 503, body: '' } });
