@@ -34,6 +34,14 @@ export default defineConfig(({ command, mode, isPreview }) => {
       process.env.MORVANE_API_BASE_URL = `https://127.0.0.1:${devPort}/api/v1/`;
     }
   }
+  // The tracing service sits on the emulator's other host name in e2e runs: a second origin.
+  if (!process.env.MORVANE_TRACING_BASE_URL) {
+    if (mode === 'e2e' && process.env.E2E_CLOUD_PORT) {
+      process.env.MORVANE_TRACING_BASE_URL = `https://localhost:${port('E2E_CLOUD_PORT', 8444)}/ai`;
+    } else if (mode === 'development' && process.env.DEV_SERVER_PORT) {
+      process.env.MORVANE_TRACING_BASE_URL = `https://127.0.0.1:${devPort}/ai`;
+    }
+  }
   const cloud = { target: `https://127.0.0.1:${cloudPort}`, secure: false, changeOrigin: false };
   // The table emulator's Bluetooth bridge on the page's own origin, for an http or an https page alike.
   const bleBridge = (controlPort: number) => ({ target: `http://127.0.0.1:${controlPort}`, ws: true });

@@ -4,13 +4,20 @@
 import { errorText } from '../../src/core/errors';
 import { captureLog } from '../../src/core/log';
 import { BleDeviceTransport } from '../../src/data/services/BleDeviceTransport';
+import { DeviceControlCredentialService } from '../../src/data/services/DeviceControlCredentialService';
+import { WifiCredentialService } from '../../src/data/services/WifiCredentialService';
 import { WifiDeviceTransport } from '../../src/data/services/WifiDeviceTransport';
+import { CapacitorSecureStore } from '../../src/platform/capacitor/CapacitorSecureStore';
 import { BridgeBleCentral, sameOriginBridgeUrl } from '../../src/platform/web/BridgeBleCentral';
 import { FetchHttpClient } from '../../src/platform/web/FetchHttpClient';
 import { SystemClock } from '../../src/platform/web/SystemClock';
 
 const http = new FetchHttpClient();
 const clock = new SystemClock();
+// The browser's fallback of the secure store (localStorage): what a web build keeps tokens in.
+const secureStore = new CapacitorSecureStore();
+const controlCredentials = new DeviceControlCredentialService({ store: secureStore });
+const wifiCredentials = new WifiCredentialService({ store: secureStore });
 
 /** A local network link to `host` ("127.0.0.1:<port>"), as the controller builds one. */
 function wifi(host: string, controlToken = ''): WifiDeviceTransport {
@@ -29,7 +36,17 @@ function bleCentral(tables: string[]): Promise<BridgeBleCentral> {
   return BridgeBleCentral.open(sameOriginBridgeUrl(window.location, tables));
 }
 
-const harness = { wifi, bleCentral, BleDeviceTransport, clock, errorText, captureLog };
+const harness = {
+  wifi,
+  bleCentral,
+  BleDeviceTransport,
+  clock,
+  errorText,
+  captureLog,
+  secureStore,
+  controlCredentials,
+  wifiCredentials,
+};
 export type LinksHarness = typeof harness;
 
 (window as unknown as { harness: LinksHarness }).harness = harness;

@@ -93,11 +93,13 @@ function _refuse(e: unknown): never {
 const _faultActions = new Set(['drop', 'stall', 'cutBody']);
 
 function _readFault(body: Record<string, unknown>): CloudFault {
-  const { path, method, delayMs, reply, action, times } = body;
+  const { path, method, delayMs, bodyDelayMs, reply, action, times } = body;
   if (typeof path !== 'string' || path === '') _refuse('A fault needs a "path".');
   if (method !== undefined && typeof method !== 'string') _refuse('"method" must be text.');
   if (delayMs !== undefined && (typeof delayMs !== 'number' || delayMs < 0))
     _refuse('"delayMs" must be >= 0.');
+  if (bodyDelayMs !== undefined && (typeof bodyDelayMs !== 'number' || bodyDelayMs < 0))
+    _refuse('"bodyDelayMs" must be >= 0.');
   if (times !== undefined && (!Number.isInteger(times) || (times as number) < 1))
     _refuse('"times" must be >= 1.');
   if (action !== undefined && !_faultActions.has(action as string)) _refuse('Unknown fault "action".');

@@ -138,6 +138,12 @@ export class BleFace {
     const doc: Record<string, unknown> = {};
     for (const key of _bleStatusKeys) if (key in full) doc[key] = full[key];
     let text = JSON.stringify(doc);
+    const scan = this.state.wifiScan.fields();
+    if (scan.length > 0) {
+      // A held WiFi scan leaves room for its page: only what names and guards the table goes with it.
+      const { deviceId, state, car, cac, cap, caa } = doc;
+      text = JSON.stringify({ deviceId, state, car, cac, cap, caa, ...Object.fromEntries(scan) });
+    }
     if (Buffer.byteLength(text) > bleStatusLimitBytes) {
       text = JSON.stringify({
         errorMessage: _reducedMarker,

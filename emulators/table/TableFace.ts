@@ -20,8 +20,8 @@ export type RequestLogEntry = {
   /** Real milliseconds from arrival to the end of the reply. */
   durationMs: number | null;
   status: number | null;
-  /** answered, dropped (a fault), reset (single-client), rebooting, or aborted by the client. */
-  outcome: 'pending' | 'answered' | 'dropped' | 'reset' | 'rebooting' | 'aborted';
+  /** answered, dropped (a fault), reset (single-client), rebooting, offline (on no WiFi), or aborted by the client. */
+  outcome: 'pending' | 'answered' | 'dropped' | 'reset' | 'rebooting' | 'offline' | 'aborted';
   stalled: boolean;
 };
 
@@ -53,7 +53,7 @@ export class TableFace {
     this._server.on('connection', (socket) => {
       this._sockets.add(socket);
       socket.on('close', () => this._sockets.delete(socket));
-      if (this.state.rebooting) socket.destroy();
+      if (this.state.rebooting || !this.state.wifi.joined) socket.destroy();
     });
   }
 
@@ -140,6 +140,11 @@ export class TableFace {
 
     if (this.state.rebooting) {
       entry.outcome = 'rebooting';
+      req.socket.destroy();
+      return;
+    }
+    if (!this.state.wifi.joined) {
+      entry.outcome = 'offline';
       req.socket.destroy();
       return;
     }

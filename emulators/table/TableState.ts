@@ -26,6 +26,8 @@ import {
   statusDocument,
 } from './statusJson';
 import { thrPointToXy } from './thr';
+import { WifiScanner } from './wifiScan';
+import { type WifiOptions, WifiStation } from './wifiStation';
 
 export type TableOptions = {
   /** Farm-wide id of the table; "table-1", "table-2", ... by default. */
@@ -68,7 +70,8 @@ export type TableOptions = {
   pointMs?: number;
   /** Emulated milliseconds per homing step (4 steps). */
   homingStepMs?: number;
-  wifi?: { ssid?: string; hostname?: string; staState?: string };
+  /** The network it is on, the networks it can join, and its own network scan (wifiStation.ts). */
+  wifi?: WifiOptions;
   /** "/command" answers a plain "OK" instead of the status, as some firmware does. */
   commandReplyText?: boolean;
   /** How "/ota/update" verifies and restarts. */
@@ -142,6 +145,8 @@ export class TableState {
   pairingUntil: number | null = null;
   rebootingUntil: number | null = null;
   remoteLink: RemoteLinkHooks | null = null;
+  wifi!: WifiStation;
+  wifiScan!: WifiScanner;
   private _epoch = 0;
 
   constructor(id: string, options: TableOptions, clock: EmulatorClock) {
@@ -199,6 +204,8 @@ export class TableState {
     this.controlAuthResult = '';
     this.pairingUntil = null;
     this.rebootingUntil = null;
+    this.wifi = new WifiStation(this.clock, o.wifi);
+    this.wifiScan = new WifiScanner(this.clock, o.wifi?.scan);
     this.remoteLink?.tableReset();
   }
 
@@ -305,6 +312,7 @@ export class TableState {
     if (upper === 'STATUS') return { ok: true };
     if (upper.startsWith('JOB RUN ')) return this._runJob(text.slice(8).trim());
     if (upper.startsWith('AUTH CLAIM ')) return this.claim(text.slice(11).trim());
+    if (upper.startsWith('WIFI ')) return this.wifiScan.command(text) ?? this.wifi.command(text) ?? unknown;
     switch (upper) {
       case 'STOP':
         this._stopJob();
@@ -445,6 +453,7 @@ export class TableState {
     const index = job ? this._jobIndex(job) : 0;
     const total = job ? job.stored.points.length : 0;
     const pauseRemaining = this._pauseRemaining();
+    const wifi = this.wifi.fields(this.ipAddress);
     const fields: StatusField[] = [
       ['name', null, this.name],
       ['modelName', null, this.options.modelName ?? 'Morvane Desktop'],
@@ -466,16 +475,16 @@ export class TableState {
       ['y', null, this.y],
       ['areaScalePercent', 'area', this.options.areaScalePercent ?? 90],
       ['drawableRadiusMm', null, this.drawableRadiusMm],
-      ['ipAddress', 'ip', this.ipAddress],
+      ['ipAddress', 'ip', wifi.ip],
       [
         'wifiHostname',
         'wh',
         this.options.wifi?.hostname ?? `morvane-${this.deviceId.slice(-4).toLowerCase()}`,
       ],
-      ['wifiStaState', 'wss', this.options.wifi?.staState ?? 'connected'],
-      ['wifiSsid', 'ws', this.options.wifi?.ssid ?? 'Emulated WiFi'],
-      ['wifiProvisionAttemptId', 'wid', ''],
-      ['wifiProvisionError', 'wpe', ''],
+      ['wifiStaState', 'wss', wifi.staState],
+      ['wifiSsid', 'ws', wifi.ssid],
+      ['wifiProvisionAttemptId', 'wid', wifi.attemptId],
+      ['wifiProvisionError', 'wpe', wifi.error],
       ['activeJobId', 'jid', job ? job.stored.id : ''],
       ['jobPointIndex', 'jpi', index],
       ['jobPointTotal', 'jpt', total],
@@ -491,6 +500,7 @@ export class TableState {
       ['controlAuthResult', 'caa', this.controlAuthResult],
     ];
     if (this.errorMessage !== null) fields.push(['errorMessage', null, this.errorMessage]);
+    for (const [key, value] of this.wifiScan.fields()) fields.push([key, null, value]);
     const doc = statusDocument(fields, style);
     const homing = this._homing();
     if (style === 'long') doc.homing = homingDocument(homing, 'long');

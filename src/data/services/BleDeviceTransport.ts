@@ -1,5 +1,12 @@
-import { ArgumentError, errorString, FormatError, StateError, UnsupportedError } from '../../core/errors';
-import { isJsonObject, type JsonObject } from '../../core/json/JsonReader';
+import {
+  ArgumentError,
+  errorString,
+  FormatError,
+  StateError,
+  TimeoutError,
+  UnsupportedError,
+} from '../../core/errors';
+import { isJsonObject, type JsonObject, readBool, readInt, readString } from '../../core/json/JsonReader';
 import { log } from '../../core/log';
 import {
   BleAdapterState,
@@ -23,8 +30,10 @@ import {
   bleStatusCharacteristicUuid,
 } from './bleGatt';
 import { commandLogLabel } from './commandLogLabel';
+import { DeviceControlAuthorizationException } from './DeviceControlAuthorizationException';
 import type { DeviceTransport, FirmwareUpdateRequest, LiveMovePoint } from './DeviceTransport';
-import type { WifiNetwork } from './WifiNetwork';
+import { WifiNetwork } from './WifiNetwork';
+import { WifiScanCancelledException } from './WifiScanCancelledException';
 import { waitForStreamMatch } from './waitForStreamMatch';
 
 const _tag = '[BLE]';
@@ -42,6 +51,16 @@ const _scanStopGraceMs = 2_000;
 const _reducedStatusMarker = 'BLE status payload exceeds 512 bytes';
 const _nonce = /^[0-9a-f]{32}$/;
 const _proof = /^[0-9a-f]{64}$/;
+const _controlToken = /^[0-9a-f]{32}$/;
+
+const _scanTag = '[WiFi][BLE][scan]';
+const _wifiScanTimeoutMs = 15_000;
+const _wifiScanPollMs = 300;
+const _wifiScanBusyWaitMs = 700;
+const _wifiScanFailedWaitMs = 500;
+const _wifiScanRestarts = 2;
+const _wifiScanMissingLimit = 5;
+const _wifiScanDefaultPageSize = 3;
 
 const _encoder = new TextEncoder();
 const _lenient = new TextDecoder('utf-8');
@@ -120,6 +139,35 @@ export class BleDeviceTransport implements DeviceTransport {
   /** The token that prefixes commands while the table requires control auth; "" for none. */
   configureControlToken(token: string): void {
     this._controlToken = token.trim();
+  }
+
+  /** A status read with the token in use; its `controlAuthResult` says whether the table took it. */
+  async verifyControl(): Promise<DeviceSnapshot> {
+    return this.sendCommand('STATUS');
+  }
+
+  /**
+   * Hands the table a new token while its pairing window is open, then proves it with a status
+   * request. A token the table did not take is not kept.
+   */
+  async claimControl(token: string): Promise<DeviceSnapshot> {
+    const claimed = token.trim().toLowerCase();
+    if (!_controlToken.test(claimed)) throw new ArgumentError('token', 'must be 16-byte hex');
+    await this._writeCommand(`AUTH CLAIM ${claimed}`, { authenticate: false });
+    await this._clock.delay(_commandSettleMs);
+    this._controlToken = claimed;
+    let status: DeviceSnapshot;
+    try {
+      status = await this.sendCommand('STATUS');
+    } catch (e) {
+      this._controlToken = '';
+      throw e;
+    }
+    if (status.controlAuthResult === 'accepted') return status;
+    this._controlToken = '';
+    throw new DeviceControlAuthorizationException(
+      'Hold the Morvane button for 2–9 seconds, release it, then reconnect.',
+    );
   }
 
   async connect(): Promise<DeviceSnapshot> {
@@ -256,13 +304,119 @@ export class BleDeviceTransport implements DeviceTransport {
     throw new StateError('Morvane could not verify its ownership. Try pairing again.');
   }
 
+  /**
+   * The networks the table sees: "WIFI SCAN", polls until the table says "complete", then the result
+   * pages. A newer scan or a cancel overtakes this one at its next check.
+   */
   async scanWifiNetworks(): Promise<WifiNetwork[]> {
-    // The paged table WiFi scan comes with the WiFi set-up work.
-    throw new UnsupportedError('Table WiFi scan over Bluetooth is not available in this build');
+    const deadline = this._clock.elapsedMs() + _wifiScanTimeoutMs;
+    const networks = new Map<string, WifiNetwork>();
+    const g = ++this._wifiScanGeneration;
+    const say = (text: string) => log(`${_scanTag}[${g}]`, text);
+    const current = () => this._wifiScanGeneration === g;
+    const stopIfOvertaken = (line?: string) => {
+      if (current()) return;
+      if (line) say(line);
+      throw new WifiScanCancelledException();
+    };
+    say(`start timeoutMs=${_wifiScanTimeoutMs}`);
+    let polls = 0;
+    let result: WifiNetwork[] = [];
+    let failure: unknown = null;
+    try {
+      await this._writeCommand('WIFI SCAN');
+      let last: JsonObject = {};
+      let restarts = 0;
+      let missing = 0;
+      let complete = false;
+      while (this._clock.elapsedMs() < deadline) {
+        stopIfOvertaken('cancelled before poll');
+        last = await this._readStatusObject(true);
+        polls += 1;
+        stopIfOvertaken('cancelled after poll');
+        const state = _scanState(last);
+        if (state === 'complete') {
+          complete = true;
+          break;
+        }
+        if (state === 'busy') {
+          await this._clock.delay(_wifiScanBusyWaitMs);
+          stopIfOvertaken();
+          say('firmware busy; reissuing WIFI SCAN');
+          await this._writeCommand('WIFI SCAN');
+        } else if (state === 'failed') {
+          if (restarts === _wifiScanRestarts) {
+            throw new StateError('Morvane could not scan nearby WiFi networks.');
+          }
+          restarts += 1;
+          say(`firmware failed; restart=${restarts}/${_wifiScanRestarts}`);
+          await this._clock.delay(_wifiScanFailedWaitMs);
+          stopIfOvertaken();
+          await this._writeCommand('WIFI SCAN');
+        } else if (state !== '') {
+          missing = 0;
+          await this._clock.delay(_wifiScanPollMs);
+        } else {
+          say(`scan state missing poll=${missing + 1} keys=${Object.keys(last).join(',')}`);
+          if (missing + 1 === _wifiScanMissingLimit) {
+            throw new UnsupportedError('This Morvane firmware does not support WiFi scanning yet.');
+          }
+          missing += 1;
+          await this._clock.delay(_wifiScanPollMs);
+        }
+      }
+      if (!complete) {
+        const lastState =
+          typeof last.wifiScanState === 'string' && last.wifiScanState !== '' ? last.wifiScanState : '-';
+        say(`timeout polls=${polls} lastState=${lastState}`);
+        throw new TimeoutError('WiFi scan timed out', _wifiScanTimeoutMs);
+      }
+      const count = readInt(last, 'wifiScanCount') ?? 0;
+      let pageSize = readInt(last, 'wifiScanPageSize') ?? _wifiScanDefaultPageSize;
+      // A page size below 1 would make the page count infinite, and the paging has no deadline.
+      if (pageSize < 1) pageSize = _wifiScanDefaultPageSize;
+      const pageCount = count <= 0 ? 1 : Math.ceil(count / pageSize);
+      say(`metadata count=${count} pageSize=${pageSize} pageCount=${pageCount}`);
+      _collectPage(last, 0, networks, say);
+      for (let page = 1; page < pageCount; page++) {
+        stopIfOvertaken();
+        await this._writeCommand(`WIFI SCAN PAGE=${page}`);
+        const reply = await this._readStatusObject(true);
+        if (_scanState(reply) !== 'complete') {
+          throw new StateError('Morvane lost its WiFi scan results. Scan again.');
+        }
+        _collectPage(reply, page, networks, say);
+      }
+      result = [...networks.values()].sort((a, b) => b.rssi - a.rssi);
+      say(`success uniqueNetworks=${result.length} polls=${polls} pages=${pageCount}`);
+    } catch (e) {
+      failure = e;
+      say(`failed polls=${polls}`);
+      log(`${_scanTag}[${g}]`, errorString(e));
+      if (e instanceof Error && e.stack) log(`${_scanTag}[${g}]`, e.stack);
+    }
+    if (current()) {
+      say('sending WIFI SCAN STOP');
+      try {
+        await this._writeCommand('WIFI SCAN STOP');
+        say('device scan stopped');
+      } catch (e) {
+        _trace('could not close WiFi scan', e);
+      }
+    }
+    say('finished');
+    if (failure !== null) throw failure;
+    return result;
   }
 
-  async cancelWifiScan(_options?: { notifyDevice?: boolean }): Promise<void> {
+  /** Stops waiting for the running scan; the table is told nothing, whatever `notifyDevice` says. */
+  async cancelWifiScan(options: { notifyDevice?: boolean } = {}): Promise<void> {
+    const before = this._wifiScanGeneration;
     this._wifiScanGeneration += 1;
+    log(
+      `${_scanTag}[${before}]`,
+      `cancel notifyDevice=${options.notifyDevice ?? false} characteristicReady=${this._command !== null}`,
+    );
   }
 
   async updateFirmware(_request: FirmwareUpdateRequest): Promise<void> {
@@ -392,6 +546,55 @@ export class BleDeviceTransport implements DeviceTransport {
     }
     throw new BleStatusUnavailableException(
       `Bluetooth connected, but Morvane returned invalid device status. Restart the device and reconnect. Details: ${lastFailure}`,
+    );
+  }
+}
+
+/** "wifiScanState" trimmed and lower-cased; "" when the table gives none. */
+function _scanState(status: JsonObject): string {
+  return (readString(status, 'wifiScanState') ?? '').trim().toLowerCase();
+}
+
+/**
+ * The networks of one result page into `networks`, merged by name: the stronger signal stays, the
+ * channel moves only with a strictly stronger entry, and either entry being secure makes it secure.
+ * A value of the wrong type fails the scan.
+ */
+function _collectPage(
+  status: JsonObject,
+  page: number,
+  networks: Map<string, WifiNetwork>,
+  say: (text: string) => void,
+): void {
+  const list = status.wifiNetworks;
+  if (!Array.isArray(list)) {
+    say(`page=${page} has no network list`);
+    return;
+  }
+  for (const entry of list) {
+    if (!isJsonObject(entry)) continue;
+    const ssid = (readString(entry, 'ssid') ?? '').trim();
+    if (ssid === '') continue;
+    const found = new WifiNetwork({
+      ssid,
+      rssi: readInt(entry, 'rssi') ?? -100,
+      channel: readInt(entry, 'channel') ?? 0,
+      secure: readBool(entry, 'secure') ?? true,
+    });
+    const known = networks.get(ssid);
+    if (!known) {
+      networks.set(ssid, found);
+      continue;
+    }
+    const stronger = found.rssi > known.rssi;
+    networks.set(
+      ssid,
+      new WifiNetwork({
+        ssid,
+        rssi: stronger ? found.rssi : known.rssi,
+        channel: stronger ? found.channel : known.channel,
+        secure: known.secure || found.secure,
+      }),
     );
   }
 }

@@ -1,0 +1,420 @@
+import { runInAction } from 'mobx';
+import { DeviceSnapshot } from '../../data/models/devices/DeviceSnapshot';
+import type { FirmwareRelease } from '../../data/models/devices/FirmwareRelease';
+import type { FirmwareUpdateProgress } from '../../data/models/devices/FirmwareUpdateProgress';
+import type { LightCapabilities } from '../../data/models/lights/LightCapabilities';
+import type { LightProgram } from '../../data/models/lights/LightProgram';
+import type { PatternCatalogCategory } from '../../data/models/patterns/PatternCatalogCategory';
+import type { SandPattern } from '../../data/models/patterns/SandPattern';
+import type { TableDesign } from '../../data/models/patterns/TableDesign';
+import type { BleDeviceCandidate } from '../../data/services/BleDeviceCandidate';
+import type { PatternCatalogScope, PatternCatalogSort } from '../../data/services/PatternCatalogScope';
+import { Connector } from './connection/Connector';
+import { Handoff } from './connection/Handoff';
+import { HeldBleLink } from './connection/HeldBleLink';
+import { Pairing } from './connection/Pairing';
+import { ReconnectLoops } from './connection/ReconnectLoops';
+import { DeviceCommands } from './DeviceCommands';
+import { type DeviceControllerDeps, defaultDeviceLogger } from './DeviceControllerDeps';
+import { DeviceLinkMemory } from './DeviceLinkMemory';
+import { DeviceSession } from './DeviceSession';
+import { DeviceTaskRunner, type TaskOptions } from './DeviceTaskRunner';
+import { Firmware } from './firmware/Firmware';
+import { GroupConnection } from './group/GroupConnection';
+import { GroupPlayback } from './group/GroupPlayback';
+import { LightLibrary, type LightLibraryScope } from './library/LightLibrary';
+import { TableLibrary } from './library/TableLibrary';
+import { Controls } from './playback/Controls';
+import { LiveDrawAndLights } from './playback/LiveDrawAndLights';
+import { OnTablePlaylists } from './playback/OnTablePlaylists';
+import { Playback } from './playback/Playback';
+import { ProgressViews } from './playback/ProgressViews';
+import { RemoteAccess } from './remote/RemoteAccess';
+import { RemotePlay } from './remote/RemotePlay';
+import { _visibleWifiError } from './rules/errorSentences';
+import { _normalizeWifiHost } from './rules/wifiHost';
+import { Provisioning } from './wifi/Provisioning';
+
+/*
+ * The device controller, in one shape that every device concern fills in:
+ *
+ * - `DeviceController` (this file) is the only class the app registers. It holds no logic: every
+ *   observable and operation is a one-line delegation, grouped by concern.
+ * - `DeviceSession` holds what all concerns share (status, status line, busy depth, controlled table
+ *   and group, the link, playback progress, selection, remembered links) and the stale guard taken
+ *   before a wait (`takeGuard().current()` after it).
+ * - One collaborator per concern, in connection/, playback/, remote/, group/, firmware/, wifi/ and
+ *   library/, owns the fields only it uses (observable where screens read them). None holds this
+ *   class: each gets the session, its ports and narrow `…Ops` interfaces of the few other concerns
+ *   it calls. Where two concerns call each other, pass an object whose arrows read the collaborator
+ *   field at call time (`{ sendCommand: (c, o) => this._commands.sendCommand(c, o) }`), so the
+ *   order of construction does not matter.
+ * - A concern not built yet is a neutral placeholder: it does nothing and answers false, none or
+ *   the fallback. Building it replaces the placeholder file whole, adds its ports to
+ *   `DeviceControllerDeps` and its delegations here; `onInit`/`onClose` keep the start-up and
+ *   shutdown order in one place.
+ * - Every device action runs through `_runTask` (`DeviceTaskRunner`). Writes after a wait go in
+ *   `runInAction`; records and lists or sets replaced whole are `observable.ref`.
+ * - Pure rules (sentences, host forms, link tests) live in rules/, take time and inputs as
+ *   arguments and do no I/O.
+ * - Busy: every action that marks the table busy enters and leaves the session's busy depth
+ *   (`enterBusy`/`leaveBusy` or `whileBusy`), so overlapping actions keep `isBusy` until the last
+ *   ends.
+ */
+export class DeviceController {
+  readonly _session: DeviceSession;
+  readonly _tasks: DeviceTaskRunner;
+  readonly _commands: DeviceCommands;
+  readonly _memory: DeviceLinkMemory;
+  readonly _connector: Connector;
+  readonly _loops: ReconnectLoops;
+  readonly _heldBle: HeldBleLink;
+  readonly _handoff: Handoff;
+  readonly _pairing: Pairing;
+  readonly _playback: Playback;
+  readonly _controls: Controls;
+  readonly _onTablePlaylists: OnTablePlaylists;
+  readonly _liveDraw: LiveDrawAndLights;
+  readonly _views: ProgressViews;
+  readonly _remotePlay: RemotePlay;
+  readonly _remoteAccess: RemoteAccess;
+  readonly _groupConnection: GroupConnection;
+  readonly _groupPlayback: GroupPlayback;
+  readonly _firmware: Firmware;
+  readonly _provisioning: Provisioning;
+  readonly _tableLibrary: TableLibrary;
+  readonly _lightLibrary: LightLibrary;
+
+  constructor(readonly deps: DeviceControllerDeps) {
+    const log = deps.logger ?? defaultDeviceLogger;
+    const registry = deps.registry ?? null;
+    const session = new DeviceSession(deps.transports.demo(DeviceSnapshot.initial));
+    this._session = session;
+    this._connector = new Connector(session);
+    this._loops = new ReconnectLoops(session);
+    this._heldBle = new HeldBleLink(session);
+    this._handoff = new Handoff(session);
+    this._pairing = new Pairing(session);
+    this._playback = new Playback(session);
+    this._controls = new Controls(session);
+    this._onTablePlaylists = new OnTablePlaylists(session);
+    this._liveDraw = new LiveDrawAndLights(session);
+    this._views = new ProgressViews(session);
+    this._remotePlay = new RemotePlay(session);
+    this._remoteAccess = new RemoteAccess(session);
+    this._groupConnection = new GroupConnection(session, deps.groups ?? null);
+    this._groupPlayback = new GroupPlayback(session);
+    this._firmware = new Firmware(session);
+    this._provisioning = new Provisioning(session);
+    this._tableLibrary = new TableLibrary(session);
+    this._lightLibrary = new LightLibrary(session);
+    this._memory = new DeviceLinkMemory(session, deps.preferences, log);
+    this._tasks = new DeviceTaskRunner(session, log, this._groupConnection);
+    this._commands = new DeviceCommands(session, registry, log, {
+      tasks: this._tasks,
+      group: this._groupConnection,
+      groupPlayback: this._groupPlayback,
+      remote: this._remoteAccess,
+    });
+  }
+
+  // Lifecycle.
+
+  /** Builds the cloud services on the registered session, then starts the five loads without waiting. */
+  onInit(): void {
+    const { deps } = this;
+    const services = this._session._services;
+    const auth = deps.auth ?? null;
+    services.auth = auth;
+    if (auth) {
+      services.firmwareCatalog = deps.services.firmwareCatalog(auth.baseUri);
+      services.patternCatalog = deps.services.patternCatalog(auth, deps.patternLibrary, deps.tableLibrary);
+      services.lightCatalog = deps.services.lightCatalog(auth);
+      services.remoteDevice = deps.services.remoteDevice(auth);
+    }
+    const log = deps.logger ?? defaultDeviceLogger;
+    const started = (what: string) => (e: unknown) => log('[Device]', `${what} failed`, e);
+    this._tableLibrary._initializePatternLibrary().catch(started('pattern library start'));
+    this._memory._restoreWifiMemory().catch(started('WiFi memory restore'));
+    this._memory._restoreBleMemory().catch(started('BLE memory restore'));
+    this._lightLibrary._loadCustomLights().catch(started('custom Lights load'));
+    this._lightLibrary._initializeLightLibrary().catch(started('Light library start'));
+  }
+
+  /** Stops every loop, timer and held link; the controlled link itself is left as it is. */
+  onClose(): void {
+    const session = this._session;
+    session._closed = true;
+    session._bleReconnectCancelled = true;
+    session._wifiReconnectCancelled = true;
+    this._loops._cancelBleReconnectLoop();
+    this._loops._cancelWifiReconnectLoop();
+    this._heldBle._stopStatusPolling();
+    this._remotePlay._cancelRemoteJobPoll();
+    this._tableLibrary._cancelRevealTimer();
+    this._heldBle._cancelBleConnectionWatch();
+    this._heldBle._releaseHeldLinkOnClose();
+    this._groupConnection._releaseMemberLinksOnClose();
+  }
+
+  // Controller state, start-up and the task wrapper.
+
+  _runTask(action: () => Promise<void>, options?: TaskOptions): Promise<void> {
+    return this._tasks._runTask(action, options);
+  }
+  _visibleTaskError(error: unknown): string {
+    return this._tasks._visibleTaskError(error);
+  }
+  _visibleWifiError(host: string, error: unknown, options?: { retrying?: boolean }): string {
+    return _visibleWifiError(host, error, options);
+  }
+  _ensureSelectedDevice(action: string): boolean {
+    return this._commands._ensureSelectedDevice(action);
+  }
+  sendCommand(
+    command: string,
+    options?: { deviceId?: string; groupPlaybackCommand?: boolean },
+  ): Promise<void> {
+    return this._commands.sendCommand(command, options);
+  }
+  updateSpeed(speed: number): Promise<void> {
+    return this._commands.updateSpeed(speed);
+  }
+  _persistActiveSnapshot(status: DeviceSnapshot, options?: { deviceId?: string }): Promise<void> {
+    return this._commands._persistActiveSnapshot(status, options);
+  }
+  _clearPlaybackProgress(): void {
+    this._session._clearPlaybackProgress();
+  }
+  _normalizeWifiHost(text: string): string {
+    return _normalizeWifiHost(text);
+  }
+  _rememberWifiHost(host: string): Promise<void> {
+    return this._memory._rememberWifiHost(host);
+  }
+  _rememberBleDevice(remoteId: string, name: string): Promise<void> {
+    return this._memory._rememberBleDevice(remoteId, name);
+  }
+  _restoreWifiMemory(): Promise<void> {
+    return this._memory._restoreWifiMemory();
+  }
+  _restoreBleMemory(): Promise<void> {
+    return this._memory._restoreBleMemory();
+  }
+
+  // Observable values, in the order of the controller's state table.
+
+  get snapshot(): DeviceSnapshot {
+    return this._session.snapshot;
+  }
+  get tables(): readonly TableDesign[] {
+    return this._tableLibrary.tables;
+  }
+  get patterns(): readonly SandPattern[] {
+    return this._tableLibrary.patterns;
+  }
+  get likedTables(): readonly TableDesign[] {
+    return this._tableLibrary.likedTables;
+  }
+  get likedPatterns(): readonly SandPattern[] {
+    return this._tableLibrary.likedPatterns;
+  }
+  get officialPatterns(): readonly SandPattern[] {
+    return this._tableLibrary.officialPatterns;
+  }
+  get officialPatternCategories(): readonly PatternCatalogCategory[] {
+    return this._tableLibrary.officialPatternCategories;
+  }
+  get isOfficialPatternsLoading(): boolean {
+    return this._tableLibrary.isOfficialPatternsLoading;
+  }
+  get officialPatternsError(): string {
+    return this._tableLibrary.officialPatternsError;
+  }
+  get libraryScope(): PatternCatalogScope {
+    return this._tableLibrary.libraryScope;
+  }
+  get librarySort(): PatternCatalogSort {
+    return this._tableLibrary.librarySort;
+  }
+  get isLibraryLoading(): boolean {
+    return this._tableLibrary.isLibraryLoading;
+  }
+  get sharingPatternIds(): ReadonlySet<string> {
+    return this._tableLibrary.sharingPatternIds;
+  }
+  get deletingTableIds(): ReadonlySet<string> {
+    return this._tableLibrary.deletingTableIds;
+  }
+  get reportingTableIds(): ReadonlySet<string> {
+    return this._tableLibrary.reportingTableIds;
+  }
+  get libraryWarning(): string {
+    return this._tableLibrary.libraryWarning;
+  }
+  get revealedTableId(): string | null {
+    return this._tableLibrary.revealedTableId;
+  }
+  get selectedPattern(): SandPattern | null {
+    return this._session.selectedPattern;
+  }
+  get selectedTabIndex(): number {
+    return this._session.selectedTabIndex;
+  }
+  set selectedTabIndex(value: number) {
+    runInAction(() => {
+      this._session.selectedTabIndex = value;
+    });
+  }
+  get isBusy(): boolean {
+    return this._session.isBusy;
+  }
+  get playlistSyncProgress(): number | null {
+    return this._onTablePlaylists.playlistSyncProgress;
+  }
+  get isBleScanning(): boolean {
+    return this._pairing.isBleScanning;
+  }
+  get isBleReconnecting(): boolean {
+    return this._loops.isBleReconnecting;
+  }
+  get isWifiReconnecting(): boolean {
+    return this._loops.isWifiReconnecting;
+  }
+  get autoReconnectWifi(): boolean {
+    return this._session.autoReconnectWifi;
+  }
+  get autoReconnectBle(): boolean {
+    return this._session.autoReconnectBle;
+  }
+  get message(): string {
+    return this._session.message;
+  }
+  get wifiHost(): string {
+    return this._session.wifiHost;
+  }
+  get lastWifiHost(): string {
+    return this._session.lastWifiHost;
+  }
+  get wifiSsid(): string {
+    return this._provisioning.wifiSsid;
+  }
+  set wifiSsid(value: string) {
+    runInAction(() => {
+      this._provisioning.wifiSsid = value;
+    });
+  }
+  get wifiPassword(): string {
+    return this._provisioning.wifiPassword;
+  }
+  set wifiPassword(value: string) {
+    runInAction(() => {
+      this._provisioning.wifiPassword = value;
+    });
+  }
+  get lastBleName(): string {
+    return this._session.lastBleName;
+  }
+  get lastBleRemoteId(): string {
+    return this._session.lastBleRemoteId;
+  }
+  get retainedBleDeviceId(): string {
+    return this._heldBle.retainedBleDeviceId;
+  }
+  get isRetainedBleConnected(): boolean {
+    return this._heldBle.isRetainedBleConnected;
+  }
+  get bleCandidates(): readonly BleDeviceCandidate[] {
+    return this._pairing.bleCandidates;
+  }
+  get playbackPatternId(): string {
+    return this._session.playbackPatternId;
+  }
+  get activePatternId(): string {
+    return this._session.activePatternId;
+  }
+  get playbackPointIndex(): number {
+    return this._session.playbackPointIndex;
+  }
+  get playbackPointTotal(): number {
+    return this._session.playbackPointTotal;
+  }
+  get firmwareUpdateProgress(): FirmwareUpdateProgress {
+    return this._firmware.firmwareUpdateProgress;
+  }
+  get latestFirmwareRelease(): FirmwareRelease | null {
+    return this._firmware.latestFirmwareRelease;
+  }
+  get isFirmwareUpdateAvailable(): boolean {
+    return this._firmware.isFirmwareUpdateAvailable;
+  }
+  get isCheckingFirmware(): boolean {
+    return this._firmware.isCheckingFirmware;
+  }
+  get firmwareCheckError(): string {
+    return this._firmware.firmwareCheckError;
+  }
+  get activeDeviceId(): string {
+    return this._session.activeDeviceId;
+  }
+  get activeGroupId(): string {
+    return this._session.activeGroupId;
+  }
+  get groupMemberCount(): number {
+    return this._groupConnection.groupMemberCount;
+  }
+  get groupAvailableCount(): number {
+    return this._groupConnection.groupAvailableCount;
+  }
+  get groupBusyCount(): number {
+    return this._groupConnection.groupBusyCount;
+  }
+  get groupAttentionCount(): number {
+    return this._groupConnection.groupAttentionCount;
+  }
+  get isGroupConnected(): boolean {
+    return this._groupConnection.isGroupConnected;
+  }
+  get appliedLightId(): string {
+    return this._liveDraw.appliedLightId;
+  }
+  get lightCapabilities(): LightCapabilities {
+    return this._lightLibrary.lightCapabilities;
+  }
+  get platformLights(): readonly LightProgram[] {
+    return this._lightLibrary.platformLights;
+  }
+  get myLights(): readonly LightProgram[] {
+    return this._lightLibrary.myLights;
+  }
+  get communityLights(): readonly LightProgram[] {
+    return this._lightLibrary.communityLights;
+  }
+  get likedLights(): readonly LightProgram[] {
+    return this._lightLibrary.likedLights;
+  }
+  get lightLibraryScope(): LightLibraryScope {
+    return this._lightLibrary.lightLibraryScope;
+  }
+  get isLightLibraryLoading(): boolean {
+    return this._lightLibrary.isLightLibraryLoading;
+  }
+  get lightLibraryWarning(): string {
+    return this._lightLibrary.lightLibraryWarning;
+  }
+  get sharingLightIds(): ReadonlySet<string> {
+    return this._lightLibrary.sharingLightIds;
+  }
+  get deletingLightIds(): ReadonlySet<string> {
+    return this._lightLibrary.deletingLightIds;
+  }
+  get reportingLightIds(): ReadonlySet<string> {
+    return this._lightLibrary.reportingLightIds;
+  }
+  get remoteAccessEnabledDeviceIds(): ReadonlySet<string> {
+    return this._remoteAccess.remoteAccessEnabledDeviceIds;
+  }
+  get remoteAccessCheckingDeviceIds(): ReadonlySet<string> {
+    return this._remoteAccess.remoteAccessCheckingDeviceIds;
+  }
+}

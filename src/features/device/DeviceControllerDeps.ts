@@ -1,0 +1,94 @@
+import { log } from '../../core/log';
+import type { AuthSessionService } from '../../data/cloud/api/AuthSessionService';
+import type { DeviceGroup } from '../../data/models/devices/DeviceGroup';
+import type { DeviceSnapshot } from '../../data/models/devices/DeviceSnapshot';
+import type { BleDeviceCandidate } from '../../data/services/BleDeviceCandidate';
+import type { DeviceTransport } from '../../data/services/DeviceTransport';
+import type { FirmwareCatalogService } from '../../data/services/FirmwareCatalogService';
+import type { PatternCatalogService } from '../../data/services/PatternCatalogService';
+import type { PatternLibraryService } from '../../data/services/PatternLibraryService';
+import type { RemoteDeviceService } from '../../data/services/RemoteDeviceService';
+import type { TableLibraryService } from '../../data/services/TableLibraryService';
+import type { Clock } from '../../platform/Clock';
+import type { PreferenceStore } from '../../platform/PreferenceStore';
+import type { RuntimePermissions } from '../../platform/RuntimePermissions';
+import type { DeviceRegistryController } from '../devices/DeviceRegistryController';
+
+/*
+ * What the device controller needs of its neighbours, each as narrow as its callers here need it.
+ * The groups and credentials interfaces name the classes they stand for, which satisfy them as
+ * they are.
+ */
+
+/** The saved tables and the selection, as far as the controller uses them. */
+export type DeviceRegistry = Pick<
+  DeviceRegistryController,
+  'selectedDeviceId' | 'deviceById' | 'updateSnapshot'
+>;
+
+/** The stored device groups (the device group controller). */
+export interface DeviceGroups {
+  groupById(id: string): DeviceGroup | null;
+}
+
+/** Control tokens per table, in the secure store. */
+export interface DeviceControlCredentials {
+  /** A new token: 32 lower-case hexadecimal digits. */
+  generate(): string;
+  save(token: string, ids: { bleRemoteId?: string | null; deviceId?: string | null }): Promise<void>;
+  read(deviceId: string, options?: { bleRemoteId?: string | null }): Promise<string | null>;
+}
+
+/** Every link the controller opens is made here, so tests hand in scripted ones. */
+export interface DeviceTransportFactory {
+  /** The demo table holding `snapshot`. */
+  demo(snapshot: DeviceSnapshot): DeviceTransport;
+  /** The table's local HTTP server at a bare host or IP address. */
+  wifi(host: string, options?: { httpPort?: number; controlToken?: string }): DeviceTransport;
+  bleByRemoteId(remoteId: string): DeviceTransport;
+  bleFromCandidate(candidate: BleDeviceCandidate): DeviceTransport;
+  scanBle(): Promise<BleDeviceCandidate[]>;
+}
+
+/** Cloud Light catalog; the Light library work gives it its members. */
+export type LightCatalogService = object;
+/** The phone's own custom Lights; the Light library work gives it its members. */
+export type LightLibraryService = object;
+
+/** The services start-up builds once the signed-in session is known. */
+export interface DeviceServiceFactories {
+  firmwareCatalog(baseUri: string): FirmwareCatalogService;
+  patternCatalog(
+    session: AuthSessionService,
+    patternLibrary: PatternLibraryService,
+    tableLibrary: TableLibraryService,
+  ): PatternCatalogService;
+  lightCatalog(session: AuthSessionService): LightCatalogService;
+  remoteDevice(session: AuthSessionService): RemoteDeviceService;
+}
+
+export type DeviceLogger = (tag: string, ...parts: unknown[]) => void;
+
+export interface DeviceControllerDeps {
+  clock: Clock;
+  preferences: PreferenceStore;
+  /** Debug lines; the app's `log` unless given. */
+  logger?: DeviceLogger;
+  permissions: RuntimePermissions;
+  transports: DeviceTransportFactory;
+  credentials: DeviceControlCredentials;
+  /** Each of these three is used when registered, and left alone when absent. */
+  registry?: DeviceRegistry | null;
+  groups?: DeviceGroups | null;
+  auth?: AuthSessionService | null;
+  services: DeviceServiceFactories;
+  patternLibrary: PatternLibraryService;
+  tableLibrary: TableLibraryService;
+  lightLibrary: LightLibraryService;
+  /** Synchronous SHA-256 of the bytes. */
+  sha256(bytes: Uint8Array): Uint8Array;
+  /** Secure random bytes. */
+  randomBytes(length: number): Uint8Array;
+}
+
+export const defaultDeviceLogger: DeviceLogger = log;

@@ -1,0 +1,321 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { DateTime } from '../core/DateTime';
+import { DeviceGroup } from '../data/models/devices/DeviceGroup';
+import type { DeviceOfflinePlaylist } from '../data/models/devices/DeviceOfflinePlaylist';
+import { DeviceSnapshot } from '../data/models/devices/DeviceSnapshot';
+import { DeviceThrJobCatalog } from '../data/models/devices/DeviceThrJobCatalog';
+import type { SavedSandDevice } from '../data/models/devices/SavedSandDevice';
+import { LightCapabilities } from '../data/models/lights/LightCapabilities';
+import type { PatternLedConfig } from '../data/models/lights/PatternLedConfig';
+import type { BleDeviceCandidate } from '../data/services/BleDeviceCandidate';
+import type { DeviceTransport, FirmwareUpdateRequest, LiveMovePoint } from '../data/services/DeviceTransport';
+import { FirmwareCatalogService } from '../data/services/FirmwareCatalogService';
+import { MockDeviceTransport } from '../data/services/MockDeviceTransport';
+import { PatternCatalogService } from '../data/services/PatternCatalogService';
+import { PatternLibraryService } from '../data/services/PatternLibraryService';
+import { RemoteDeviceService } from '../data/services/RemoteDeviceService';
+import { TableLibraryService } from '../data/services/TableLibraryService';
+import type { WifiNetwork } from '../data/services/WifiNetwork';
+import type {
+  DeviceControlCredentials,
+  DeviceControllerDeps,
+  DeviceGroups,
+  DeviceRegistry,
+  DeviceTransportFactory,
+} from '../features/device/DeviceControllerDeps';
+import { FakeClock } from '../platform/memory/FakeClock';
+import { MemoryAppAssets } from '../platform/memory/MemoryAppAssets';
+import { MemoryFileSystem } from '../platform/memory/MemoryFileSystem';
+import { MemoryHttpClient } from '../platform/memory/MemoryHttpClient';
+import { MemoryPreferenceStore } from '../platform/memory/MemoryPreferenceStore';
+import { GrantedRuntimePermissions } from '../platform/web/GrantedRuntimePermissions';
+
+/** A reply a test holds back, then lets go with a status or an error. */
+export class HeldReply {
+  private _resolve!: (status: DeviceSnapshot) => void;
+  private _reject!: (error: unknown) => void;
+  readonly promise = new Promise<DeviceSnapshot>((resolve, reject) => {
+    this._resolve = resolve;
+    this._reject = reject;
+  });
+  answer(status: DeviceSnapshot): void {
+    this._resolve(status);
+  }
+  fail(error: unknown): void {
+    this._reject(error);
+  }
+}
+
+/** What the next call answers: a status, a failure, or a reply held until the test lets it go. */
+export type ScriptedReply = DeviceSnapshot | Error | HeldReply;
+
+/**
+ * A transport for controller tests: records every call ("connect", "sendCommand V120", ...) and
+ * answers from its script in order; with the script empty, a command answers the held status.
+ */
+export class ScriptedTransport implements DeviceTransport {
+  readonly supportsThrUpload: boolean;
+  readonly supportsOfflinePlaylists: boolean;
+  readonly supportsLightPrograms: boolean;
+  readonly supportsFirmwareUpdate: boolean;
+  readonly supportsWifiScan: boolean;
+  readonly calls: string[] = [];
+  status: DeviceSnapshot;
+  private readonly _script: ScriptedReply[] = [];
+
+  constructor(
+    options: {
+      status?: DeviceSnapshot;
+      capabilities?: Partial<Pick<DeviceTransport, `supports${string}` & keyof DeviceTransport>>;
+    } = {},
+  ) {
+    this.status = options.status ?? DeviceSnapshot.initial;
+    const c = options.capabilities ?? {};
+    this.supportsThrUpload = c.supportsThrUpload ?? true;
+    this.supportsOfflinePlaylists = c.supportsOfflinePlaylists ?? true;
+    this.supportsLightPrograms = c.supportsLightPrograms ?? true;
+    this.supportsFirmwareUpdate = c.supportsFirmwareUpdate ?? true;
+    this.supportsWifiScan = c.supportsWifiScan ?? false;
+  }
+
+  /** Queues replies for the next calls that answer a status. */
+  reply(...replies: ScriptedReply[]): this {
+    this._script.push(...replies);
+    return this;
+  }
+
+  /** Queues a held reply and gives it to the test. */
+  hold(): HeldReply {
+    const held = new HeldReply();
+    this._script.push(held);
+    return held;
+  }
+
+  /** The commands sent, in order. */
+  get commands(): string[] {
+    return this.calls.filter((c) => c.startsWith('sendCommand ')).map((c) => c.slice('sendCommand '.length));
+  }
+
+  private async _answer(call: string): Promise<DeviceSnapshot> {
+    this.calls.push(call);
+    const next = this._script.shift();
+    if (next === undefined) return this.status;
+    if (next instanceof Error) throw next;
+    this.status = next instanceof HeldReply ? await next.promise : next;
+    return this.status;
+  }
+
+  connect(): Promise<DeviceSnapshot> {
+    return this._answer('connect');
+  }
+  async disconnect(): Promise<void> {
+    this.calls.push('disconnect');
+  }
+  sendCommand(command: string): Promise<DeviceSnapshot> {
+    return this._answer(`sendCommand ${command}`);
+  }
+  fetchStatus(_options?: { quiet?: boolean }): Promise<DeviceSnapshot> {
+    return this._answer('fetchStatus');
+  }
+  async uploadThrJob(_thr: string, jobId: string): Promise<void> {
+    await this._answer(`uploadThrJob ${jobId}`);
+  }
+  async fetchThrJobIds(): Promise<Set<string>> {
+    await this._answer('fetchThrJobIds');
+    return new Set();
+  }
+  async fetchThrJobCatalog(): Promise<DeviceThrJobCatalog> {
+    await this._answer('fetchThrJobCatalog');
+    return DeviceThrJobCatalog.empty;
+  }
+  applyLightProgram(_config: PatternLedConfig, _options?: { preview?: boolean }): Promise<DeviceSnapshot> {
+    return this._answer('applyLightProgram');
+  }
+  async fetchLightCapabilities(): Promise<LightCapabilities> {
+    await this._answer('fetchLightCapabilities');
+    return LightCapabilities.fallback;
+  }
+  async replaceOfflinePlaylist(playlist: DeviceOfflinePlaylist): Promise<void> {
+    await this._answer(`replaceOfflinePlaylist ${playlist.id}`);
+  }
+  async deleteOfflinePlaylist(): Promise<void> {
+    await this._answer('deleteOfflinePlaylist');
+  }
+  sendLiveMove(_point?: LiveMovePoint): Promise<DeviceSnapshot> {
+    return this._answer('sendLiveMove');
+  }
+  async requestClaimProof(nonce: string): Promise<string> {
+    await this._answer(`requestClaimProof ${nonce}`);
+    return '0'.repeat(64);
+  }
+  async scanWifiNetworks(): Promise<WifiNetwork[]> {
+    await this._answer('scanWifiNetworks');
+    return [];
+  }
+  async cancelWifiScan(_options?: { notifyDevice?: boolean }): Promise<void> {
+    this.calls.push('cancelWifiScan');
+  }
+  async updateFirmware(request: FirmwareUpdateRequest): Promise<void> {
+    await this._answer(`updateFirmware ${request.version}`);
+  }
+}
+
+export function deviceGroup(id: string, deviceIds: readonly string[], clock: FakeClock): DeviceGroup {
+  const now = DateTime.now(clock);
+  return new DeviceGroup({ id, name: id, deviceIds, createdAt: now, updatedAt: now });
+}
+
+/** The registry as the device controller sees it; `failUpdates` makes every status write fail. */
+export class FakeDeviceRegistry implements DeviceRegistry {
+  selectedDeviceId = '';
+  readonly devices = new Map<string, SavedSandDevice>();
+  readonly updates: Array<{ id: string; status: DeviceSnapshot }> = [];
+  failUpdates: Error | null = null;
+
+  constructor(devices: readonly SavedSandDevice[] = []) {
+    for (const d of devices) this.devices.set(d.id, d);
+  }
+
+  deviceById(id: string): SavedSandDevice | null {
+    return this.devices.get(id) ?? null;
+  }
+
+  async updateSnapshot(id: string, status: DeviceSnapshot): Promise<void> {
+    if (this.failUpdates) throw this.failUpdates;
+    this.updates.push({ id, status });
+  }
+}
+
+export class FakeDeviceGroups implements DeviceGroups {
+  constructor(readonly groups: DeviceGroup[] = []) {}
+  groupById(id: string): DeviceGroup | null {
+    return this.groups.find((g) => g.id === id) ?? null;
+  }
+}
+
+/** Tokens in a map, by trimmed lower-cased identifier. */
+export class FakeControlCredentials implements DeviceControlCredentials {
+  readonly tokens = new Map<string, string>();
+  private _next = 0;
+  generate(): string {
+    this._next += 1;
+    return this._next.toString(16).padStart(32, '0');
+  }
+  async save(token: string, ids: { bleRemoteId?: string | null; deviceId?: string | null }): Promise<void> {
+    for (const id of [ids.deviceId, ids.bleRemoteId]) {
+      const key = id?.trim().toLowerCase() ?? '';
+      if (key !== '') this.tokens.set(key, token);
+    }
+  }
+  async read(deviceId: string, options: { bleRemoteId?: string | null } = {}): Promise<string | null> {
+    for (const id of [deviceId, options.bleRemoteId]) {
+      const token = this.tokens.get(id?.trim().toLowerCase() ?? '');
+      if (token?.length === 32) return token;
+    }
+    return null;
+  }
+}
+
+/** Links by kind; each made link is kept so a test can script it. Unset kinds make scripted links. */
+export class FakeTransportFactory implements DeviceTransportFactory {
+  readonly made: Array<{ kind: string; key: string; transport: DeviceTransport }> = [];
+  candidates: BleDeviceCandidate[] = [];
+
+  constructor(
+    private readonly _clock: FakeClock,
+    private readonly _make: Partial<Record<'wifi' | 'ble', (key: string) => DeviceTransport>> = {},
+  ) {}
+
+  demo(snapshot: DeviceSnapshot): DeviceTransport {
+    return this._keep('demo', '', new MockDeviceTransport(snapshot, this._clock));
+  }
+  wifi(host: string): DeviceTransport {
+    return this._keep('wifi', host, this._make.wifi?.(host) ?? new ScriptedTransport());
+  }
+  bleByRemoteId(remoteId: string): DeviceTransport {
+    return this._keep('ble', remoteId, this._make.ble?.(remoteId) ?? new ScriptedTransport());
+  }
+  bleFromCandidate(candidate: BleDeviceCandidate): DeviceTransport {
+    return this.bleByRemoteId(candidate.remoteId);
+  }
+  async scanBle(): Promise<BleDeviceCandidate[]> {
+    return this.candidates;
+  }
+
+  private _keep(kind: string, key: string, transport: DeviceTransport): DeviceTransport {
+    this.made.push({ kind, key, transport });
+    return transport;
+  }
+}
+
+export interface TestDeviceDeps extends DeviceControllerDeps {
+  clock: FakeClock;
+  preferences: MemoryPreferenceStore;
+  transports: FakeTransportFactory;
+  credentials: FakeControlCredentials;
+  registry: FakeDeviceRegistry;
+  groups: FakeDeviceGroups;
+  logLines: string[];
+}
+
+/** Deps for a device controller on memory stores, a fake clock and fake neighbours; override any. */
+export function testDeviceDeps(overrides: Partial<TestDeviceDeps> = {}): TestDeviceDeps {
+  const clock = overrides.clock ?? new FakeClock();
+  const preferences = overrides.preferences ?? new MemoryPreferenceStore();
+  const logLines: string[] = overrides.logLines ?? [];
+  const http = () => new MemoryHttpClient();
+  const patternLibrary = new PatternLibraryService({
+    files: new MemoryFileSystem(),
+    assets: new MemoryAppAssets(),
+    preferences,
+    httpClientFactory: http,
+    clock,
+  });
+  return {
+    clock,
+    preferences,
+    logger: (tag, ...parts) => logLines.push([tag, ...parts.map(String)].join(' ')),
+    logLines,
+    permissions: new GrantedRuntimePermissions(),
+    transports: new FakeTransportFactory(clock),
+    credentials: new FakeControlCredentials(),
+    registry: new FakeDeviceRegistry(),
+    groups: new FakeDeviceGroups(),
+    auth: null,
+    services: {
+      firmwareCatalog: (baseUri) => new FirmwareCatalogService({ baseUri, httpClient: http() }),
+      patternCatalog: (session, p, t) =>
+        new PatternCatalogService({ session, preferences, patternLibrary: p, tableLibrary: t }),
+      lightCatalog: () => ({}),
+      remoteDevice: (session) => new RemoteDeviceService({ session, clock }),
+    },
+    patternLibrary,
+    tableLibrary: new TableLibraryService({ preferences }),
+    lightLibrary: {},
+    sha256: (bytes) => sha256(bytes),
+    randomBytes: (length) => new Uint8Array(length).map((_, i) => (i * 37 + 11) & 0xff),
+    ...overrides,
+  };
+}
+
+/** Lets pending promise callbacks run (several rounds, for chains of waits). */
+export async function flushAsync(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Moves the fake clock in 50 ms steps until the promise settles; fails after `limitMs`. */
+export async function settleOn<T>(clock: FakeClock, promise: Promise<T>, limitMs = 60_000): Promise<T> {
+  let done = false;
+  const watched = promise.finally(() => {
+    done = true;
+  });
+  watched.catch(() => {});
+  await flushAsync();
+  const start = clock.elapsedMs();
+  while (!done && clock.elapsedMs() - start < limitMs) {
+    clock.advance(50);
+    await flushAsync();
+  }
+  if (!done) throw new Error(`still running after ${limitMs} ms`);
+  return watched;
+}
