@@ -1,6 +1,7 @@
 import type { CloudFault, CloudSettings, CloudState, LoggedRequest, SeedUser } from './CloudState';
 import type { CatalogState } from './catalogState';
 import { MediaFiles } from './mediaFiles';
+import { type PublishingState, publishingState } from './publishing';
 import { RemoteAccessControl } from './remoteAccess';
 import { detail, json, jsonObjectBody, noContent, ReplyError, type Router } from './router';
 
@@ -72,6 +73,11 @@ export class CloudControl {
   /** The Table library, official patterns and categories: seeds, likes and paging settings. */
   get catalog(): CatalogState {
     return this.state.catalog;
+  }
+
+  /** What users saved, shared and reported. */
+  get publishing(): PublishingState {
+    return publishingState(this.state);
   }
 
   /** Media files with their checksums and download counts. */

@@ -12,6 +12,7 @@ import { createCertificate, type EmulatorCertificate } from './certificate';
 import { addFirmwareRoutes } from './firmware';
 import { addLibraryRoutes } from './library';
 import type { LibraryControl } from './libraryState';
+import { addPublishingRoutes } from './publishing';
 import { addRemoteAccess } from './remoteAccess';
 import { type CloudReply, type CloudRequest, detail, ReplyError, Router } from './router';
 import { addSupportDesk, type SupportDeskControl } from './supportDesk';
@@ -63,6 +64,7 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
   const account = addAccountRoutes(api, router, state);
   const ai = addAiRoutes(router, api, state);
   const library = addLibraryRoutes(api, state);
+  addPublishingRoutes(api, state, library);
   const supportDesk = addSupportDesk(router, state);
   addControlRoutes(router, control);
 
