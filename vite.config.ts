@@ -82,6 +82,8 @@ export default defineConfig(({ command, mode, isPreview }) => {
       environment: 'node',
       env: { TZ: 'Europe/Berlin' },
       restoreMocks: true,
+      // Property tests and the browser file store take seconds; a loaded machine must not time them out.
+      testTimeout: 30_000,
       // Its ES modules import without file extensions, which only a bundler resolves.
       server: { deps: { inline: ['@material/material-color-utilities'] } },
     },
