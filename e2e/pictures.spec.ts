@@ -204,18 +204,23 @@ test.describe('colour picker', () => {
     expect(seen.filter((e) => e.kind === 'end')).toEqual([{ kind: 'end', color: '#000000' }]);
     expect(seen.at(-1)).toEqual({ kind: 'end', color: '#000000' });
     expect(seen.map((e) => e.color)).toContain('#FFFFFF');
-    expect(seen.slice(1).every((e) => e.kind === 'changed' || e === seen.at(-1))).toBe(true);
+    expect(seen.slice(0, -1).every((e) => e.kind === 'changed')).toBe(true);
+  });
 
-    await gallery(page, (g) => g.clearPickerEvents());
-    await drag(page, 'hue-color-picker', [
+  test('dragging past the ends of the hue bar clamps the hue, saturation and value kept', async ({
+    page,
+  }) => {
+    await openGallery(page, 'view=picker&color=ff36cde6');
+    const bar = await drag(page, 'hue-color-picker', [
       [160, 14],
       [-80, 14],
+      [500, 14],
     ]);
-    // Black has no hue to show; the hue bar's thumb sits at its start.
+    const seen = await events(page);
+    expect(seen.map((e) => e.color)).toContain('#E63636');
+    expect(seen.filter((e) => e.kind === 'end')).toEqual([{ kind: 'end', color: '#E63636' }]);
     const thumb = (await page.getByTestId('hue-thumb').boundingBox())!;
-    const bar = (await page.getByTestId('hue-color-picker').boundingBox())!;
-    expect(thumb.x).toBeCloseTo(bar.x, 0);
-    expect((await events(page)).filter((e) => e.kind === 'end')).toHaveLength(1);
+    expect(thumb.x).toBeCloseTo(bar.x + bar.width, 0);
   });
 
   test('down to black and back up, with the caller echoing each colour, keeps the hue', async ({ page }) => {
