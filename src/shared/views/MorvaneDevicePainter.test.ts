@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MorvaneBodyColors } from '../../data/models/devices/MorvaneBodyColors';
 import { MorvaneDeviceModels } from '../../data/models/devices/MorvaneDeviceModels';
+import { DrawingRotationPainter } from './DrawingRotationPreview';
 import { devicePictureSize, MorvaneDevicePainter } from './MorvaneDevicePainter';
 
 describe('device picture size', () => {
@@ -55,8 +56,10 @@ describe('device painter', () => {
       [100, 0],
       [-1, -1],
       [Number.NaN, 10],
-    ])
+    ]) {
       painter().paint(ctx, w!, h!);
+      new DrawingRotationPainter(1, MorvaneBodyColors.obsidian).paint(ctx, w!, h!);
+    }
     expect(calls).toEqual([]);
   });
 });
