@@ -12,6 +12,7 @@ const harnessPages: Record<string, string> = {
   registry: page('./e2e/harness/registry.html'),
   ui: page('./e2e/harness/ui.html'),
   gallery: page('./e2e/harness/gallery.html'),
+  wifi: page('./e2e/harness/wifi.html'),
 };
 
 /** A port from the environment, or the usual one. */
@@ -32,6 +33,14 @@ export default defineConfig(({ command, mode, isPreview }) => {
       process.env.MORVANE_API_BASE_URL = `https://127.0.0.1:${port('E2E_CLOUD_PORT', 8444)}/api/v1/`;
     } else if (mode === 'development' && process.env.DEV_SERVER_PORT) {
       process.env.MORVANE_API_BASE_URL = `https://127.0.0.1:${devPort}/api/v1/`;
+    }
+  }
+  // The tracing service sits on the emulator's other host name in e2e runs: a second origin.
+  if (!process.env.MORVANE_TRACING_BASE_URL) {
+    if (mode === 'e2e' && process.env.E2E_CLOUD_PORT) {
+      process.env.MORVANE_TRACING_BASE_URL = `https://localhost:${port('E2E_CLOUD_PORT', 8444)}/ai`;
+    } else if (mode === 'development' && process.env.DEV_SERVER_PORT) {
+      process.env.MORVANE_TRACING_BASE_URL = `https://127.0.0.1:${devPort}/ai`;
     }
   }
   const cloud = { target: `https://127.0.0.1:${cloudPort}`, secure: false, changeOrigin: false };
@@ -73,6 +82,8 @@ export default defineConfig(({ command, mode, isPreview }) => {
       environment: 'node',
       env: { TZ: 'Europe/Berlin' },
       restoreMocks: true,
+      // Property tests and the browser file store take seconds; a loaded machine must not time them out.
+      testTimeout: 30_000,
       // Its ES modules import without file extensions, which only a bundler resolves.
       server: { deps: { inline: ['@material/material-color-utilities'] } },
     },

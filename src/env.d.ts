@@ -1,6 +1,8 @@
 interface ImportMetaEnv {
   /** The cloud API base address, fixed at build time (absolute, HTTPS). */
   readonly MORVANE_API_BASE_URL?: string;
+  /** The photo tracing service's base address (absolute, HTTPS, no trailing slash). */
+  readonly MORVANE_TRACING_BASE_URL?: string;
 }
 
 /** Set at build time: development and e2e builds may open the table emulator's Bluetooth bridge. */

@@ -31,6 +31,7 @@ import {
 import { TableCanvasSurface } from '../../src/shared/views/TableCanvasSurface';
 import { lightsByKind, previewPattern, spiralStroke, starAndSquare } from '../../src/testing/previewFixtures';
 import { ArtworkGallery, DrawingGallery, drawingsGallery, ThumbnailGallery } from './galleryDrawings';
+import { DeviceGallery, PickerGallery, picturesGallery, RotationGallery } from './galleryPictures';
 
 const query = new URLSearchParams(location.search);
 const view = query.get('view') ?? 'pattern-preview';
@@ -193,6 +194,9 @@ function Gallery() {
   if (view === 'thumbnail') return <ThumbnailGallery query={galleryQuery} />;
   if (view === 'artwork') return <ArtworkGallery query={galleryQuery} />;
   if (view === 'drawing') return <DrawingGallery query={galleryQuery} />;
+  if (view === 'device') return <DeviceGallery query={galleryQuery} />;
+  if (view === 'rotation') return <RotationGallery query={galleryQuery} />;
+  if (view === 'picker') return <PickerGallery query={galleryQuery} />;
   if (view === 'table-surface') {
     const kinds = caseName === 'all' ? Object.keys(lightsByKind) : [caseName];
     return (
@@ -370,6 +374,7 @@ const gallery = {
   /** The cycle of the two-colour effect Light, in milliseconds. */
   twoColourCycleMs: () => PatternLedVisuals.animationDuration(twoColourLight),
   ...drawingsGallery,
+  ...picturesGallery,
 };
 export type Gallery = typeof gallery;
 (window as unknown as { __gallery: Gallery }).__gallery = gallery;

@@ -1,6 +1,7 @@
 import type { CloudFault, CloudSettings, CloudState, LoggedRequest, SeedUser } from './CloudState';
 import type { CatalogState } from './catalogState';
 import { MediaFiles } from './mediaFiles';
+import { type PublishingState, publishingState } from './publishing';
 import { RemoteAccessControl } from './remoteAccess';
 import { detail, json, jsonObjectBody, noContent, ReplyError, type Router } from './router';
 
@@ -74,6 +75,11 @@ export class CloudControl {
     return this.state.catalog;
   }
 
+  /** What users saved, shared and reported. */
+  get publishing(): PublishingState {
+    return publishingState(this.state);
+  }
+
   /** Media files with their checksums and download counts. */
   get mediaFiles(): MediaFiles {
     return new MediaFiles(this.state);
@@ -87,11 +93,13 @@ function _refuse(e: unknown): never {
 const _faultActions = new Set(['drop', 'stall', 'cutBody']);
 
 function _readFault(body: Record<string, unknown>): CloudFault {
-  const { path, method, delayMs, reply, action, times } = body;
+  const { path, method, delayMs, bodyDelayMs, reply, action, times } = body;
   if (typeof path !== 'string' || path === '') _refuse('A fault needs a "path".');
   if (method !== undefined && typeof method !== 'string') _refuse('"method" must be text.');
   if (delayMs !== undefined && (typeof delayMs !== 'number' || delayMs < 0))
     _refuse('"delayMs" must be >= 0.');
+  if (bodyDelayMs !== undefined && (typeof bodyDelayMs !== 'number' || bodyDelayMs < 0))
+    _refuse('"bodyDelayMs" must be >= 0.');
   if (times !== undefined && (!Number.isInteger(times) || (times as number) < 1))
     _refuse('"times" must be >= 1.');
   if (action !== undefined && !_faultActions.has(action as string)) _refuse('Unknown fault "action".');

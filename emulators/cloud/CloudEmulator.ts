@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { type AccountControl, addAccountRoutes } from './account';
+import { type AiControl, addAiRoutes } from './aiPatternJobs';
 import { addAuthRoutes, addMediaRoutes } from './auth';
 import { addControlRoutes, CloudControl } from './CloudControl';
 import { CloudState, type LoggedRequest, type SeedUser } from './CloudState';
@@ -11,8 +12,10 @@ import { createCertificate, type EmulatorCertificate } from './certificate';
 import { addFirmwareRoutes } from './firmware';
 import { addLibraryRoutes } from './library';
 import type { LibraryControl } from './libraryState';
+import { addPublishingRoutes } from './publishing';
 import { addRemoteAccess } from './remoteAccess';
 import { type CloudReply, type CloudRequest, detail, ReplyError, Router } from './router';
+import { addSupportDesk, type SupportDeskControl } from './supportDesk';
 
 export interface CloudEmulatorOptions {
   /** 0 (the default) takes a free port. */
@@ -33,8 +36,12 @@ export interface CloudEmulator {
   readonly control: CloudControl;
   /** The codes the emulator "sent", and WeChat and Apple proofs. */
   readonly account: AccountControl;
+  /** Photo tracing under "/ai/" and the AI pattern jobs (`aiPatternJobs.ts`, `tracing.ts`). */
+  readonly ai: AiControl;
   /** Light presets, Table playlists, the Explore feed and reports (`library.ts`). */
   readonly library: LibraryControl;
+  /** Support requests received, staff rows and help articles. */
+  readonly supportDesk: SupportDeskControl;
   close(): Promise<void>;
 }
 
@@ -55,7 +62,10 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
   addFirmwareRoutes(api);
   addCatalogRoutes(router, state);
   const account = addAccountRoutes(api, router, state);
+  const ai = addAiRoutes(router, api, state);
   const library = addLibraryRoutes(api, state);
+  addPublishingRoutes(api, state, library);
+  const supportDesk = addSupportDesk(router, state);
   addControlRoutes(router, control);
 
   const server: Server = createServer({ cert: certificate.cert, key: certificate.key }, (req, res) => {
@@ -82,7 +92,9 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
     certificate,
     control,
     account,
+    ai,
     library,
+    supportDesk,
     close: async () => {
       remoteAccess.close();
       server.closeAllConnections();
@@ -130,10 +142,10 @@ async function _handle(state: CloudState, router: Router, req: IncomingMessage, 
         status: null,
       };
   if (entry) state.log.push(entry);
-  const answer = (reply: CloudReply, cut = false) => {
+  const answer = (reply: CloudReply, cut = false, bodyDelayMs?: number) => {
     if (res.destroyed) return;
     if (entry) entry.status = reply.status;
-    _send(res, reply, cut);
+    _send(res, reply, cut, bodyDelayMs);
   };
 
   if (body === null) return answer(detail(413, 'Request body too large.'));
@@ -175,7 +187,7 @@ async function _handle(state: CloudState, router: Router, req: IncomingMessage, 
     };
     reply = await _route(router, request);
   }
-  answer(reply, fault?.action === 'cutBody');
+  answer(reply, fault?.action === 'cutBody', fault?.bodyDelayMs);
 }
 
 async function _route(router: Router, request: CloudRequest): Promise<CloudReply> {
@@ -195,7 +207,7 @@ async function _route(router: Router, request: CloudRequest): Promise<CloudReply
   }
 }
 
-function _send(res: ServerResponse, reply: CloudReply, cut = false): void {
+function _send(res: ServerResponse, reply: CloudReply, cut = false, bodyDelayMs?: number): void {
   const headers: Record<string, string> = { ...reply.headers };
   let bytes: Buffer;
   const body = reply.body;
@@ -210,6 +222,13 @@ function _send(res: ServerResponse, reply: CloudReply, cut = false): void {
   }
   headers['Content-Length'] = String(bytes.length);
   res.writeHead(reply.status, headers);
+  if (bodyDelayMs) {
+    res.flushHeaders();
+    setTimeout(() => {
+      if (!res.destroyed) res.end(bytes);
+    }, bodyDelayMs);
+    return;
+  }
   if (!cut) {
     res.end(bytes);
     return;

@@ -65,6 +65,8 @@ export interface CloudFault {
   path: string;
   /** Wait this long before anything else happens. */
   delayMs?: number;
+  /** Send the reply's headers, then wait this long before its body. */
+  bodyDelayMs?: number;
   /** Answer this instead of the route. */
   reply?: { status: number; body?: string; contentType?: string };
   /**

@@ -56,6 +56,8 @@ export interface SeedPattern {
 export type CatalogDesign = Required<Omit<SeedDesign, 'ownerEmail' | 'thr'>> & {
   owner: CatalogOwner | null;
   revision: Record<string, unknown>;
+  /** Keys a user's own save wrote; they replace the seeded ones in the record. */
+  fields?: Record<string, unknown>;
 };
 export type CatalogPattern = SeedPattern & { revision: Record<string, unknown> };
 
@@ -92,6 +94,8 @@ export class CatalogState {
   categories: unknown[] = [];
   /** User id -> liked design ids. */
   readonly likes = new Map<string, Set<string>>();
+  /** User id -> favourite design ids. */
+  readonly favorites = new Map<string, Set<string>>();
   settings: CatalogSettings = { ..._defaultSettings };
 
   constructor(private readonly host: CatalogHost) {}
@@ -125,6 +129,7 @@ export class CatalogState {
     this.patterns = [];
     this.categories = [];
     this.likes.clear();
+    this.favorites.clear();
   }
 
   configure(changes: Partial<CatalogSettings>): CatalogSettings {
@@ -186,7 +191,8 @@ export class CatalogState {
 
   _designJson(design: CatalogDesign, viewer: CatalogOwner | null): Record<string, unknown> {
     const liked = viewer !== null && (this.likes.get(viewer.id)?.has(design.id) ?? false);
-    return {
+    const favorite = viewer !== null && (this.favorites.get(viewer.id)?.has(design.id) ?? false);
+    const record: Record<string, unknown> = {
       id: design.id,
       title: design.title,
       description: `${design.title}, drawn in sand.`,
@@ -199,7 +205,7 @@ export class CatalogState {
       visibility: design.visibility,
       status: design.status,
       is_liked: liked,
-      is_favorited: false,
+      is_favorited: favorite,
       like_count: design.likeCount,
       created_at: design.createdAt,
       published_at: design.publishedAt,
@@ -215,6 +221,7 @@ export class CatalogState {
         current_revision: design.revision,
       },
     };
+    return design.fields ? { ...record, ...structuredClone(design.fields) } : record;
   }
 
   _patternJson(pattern: CatalogPattern): Record<string, unknown> {

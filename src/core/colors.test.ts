@@ -1,13 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import {
   _parseRgb,
+  argbToHsl,
+  argbToHsv,
   formatHexRgb,
+  hslToArgb,
+  hsvToArgb,
   mixRgb,
   parseHexDigits,
   parseHexDigitsLow24,
   parseHexLow24Loose,
   parseHexRgb,
   parseHexRgbLoose,
+  relativeLuminance,
+  toneArgb,
 } from './colors';
 
 describe('hex colours', () => {
@@ -81,5 +87,63 @@ describe('_parseRgb', () => {
     [null, 0],
   ])('%j gives %i', (text, expected) => {
     expect(_parseRgb(text)).toBe(expected);
+  });
+});
+
+describe('colour spaces', () => {
+  // Every channel step of a few hues, greys and alpha values survives the trip there and back.
+  const samples = [
+    0xff000000, 0xffffffff, 0x80808080, 0xff151719, 0xfff7f7f4, 0xffff3030, 0xff50ffbe, 0x3336cde6,
+    0xff3650ff, 0xff8a5cff, 0xff010203,
+  ];
+
+  it.each(samples.map((c) => [c.toString(16)]))('%s returns unchanged from HSL and from HSV', (hex) => {
+    const argb = Number.parseInt(hex, 16);
+    expect(hslToArgb(argbToHsl(argb)).toString(16)).toBe(hex);
+    expect(hsvToArgb(argbToHsv(argb)).toString(16)).toBe(hex);
+  });
+
+  it.each([
+    // A hue given with no saturation or no value still gives its grey or black.
+    [{ alpha: 1, hue: 200, saturation: 0, value: 0.5 }, 0xff808080],
+    [{ alpha: 1, hue: 200, saturation: 1, value: 0 }, 0xff000000],
+    [{ alpha: 1, hue: 360, saturation: 1, value: 1 }, 0xffff0000],
+    [{ alpha: 1, hue: 120, saturation: 1, value: 1 }, 0xff00ff00],
+    [{ alpha: 0.5, hue: 240, saturation: 1, value: 1 }, 0x800000ff],
+    // Out-of-range channels clamp instead of wrapping.
+    [{ alpha: 2, hue: -120, saturation: 1.5, value: -1 }, 0xff000000],
+  ])('HSV %j is %s', (hsv, argb) => {
+    expect(hsvToArgb(hsv).toString(16)).toBe(argb.toString(16));
+  });
+
+  it('reads hue, saturation and value the usual way', () => {
+    expect(argbToHsv(0xff36cde6)).toMatchObject({
+      saturation: expect.closeTo(0.765, 3),
+      value: expect.closeTo(0.902, 3),
+    });
+    expect(argbToHsv(0xff36cde6).hue).toBeCloseTo(188.52, 1);
+    expect(argbToHsv(0xff808080)).toMatchObject({ hue: 0, saturation: 0 });
+  });
+
+  it.each([
+    // Snow lightened past white clamps at lightness 1 rather than wrapping round to black.
+    [0xfff7f7f4, 0.076, 0xffffffff],
+    [0xff151719, -0.0242, 0xff0f1112],
+    [0xff151719, 0.076, 0xff272a2e],
+    [0xff151719, -1, 0xff000000],
+    // Alpha is kept.
+    [0x80ff0000, -0.25, 0x80800000],
+  ])('tone of %s by %d is %s', (argb, delta, expected) => {
+    expect(toneArgb(argb, delta).toString(16)).toBe(expected.toString(16));
+  });
+
+  it.each([
+    [0xff000000, 0],
+    [0xffffffff, 1],
+    [0xff808080, 0.2159],
+    [0xffff0000, 0.2126],
+    [0x00ffffff, 1],
+  ])('luminance of %s is %d', (argb, expected) => {
+    expect(relativeLuminance(argb)).toBeCloseTo(expected, 4);
   });
 });

@@ -76,3 +76,109 @@ export function mixRgb(a: number, b: number, t: number): number {
 function _mixChannel(a: number, b: number, t: number): number {
   return roundHalfAwayFromZero(a + (b - a) * t);
 }
+
+// ---- Colour spaces of 32-bit ARGB colours (body colours, theme colours, picked colours) ----
+
+/** Hue in degrees 0..360, the other channels 0..1. */
+export type Hsl = {
+  readonly alpha: number;
+  readonly hue: number;
+  readonly saturation: number;
+  readonly lightness: number;
+};
+export type Hsv = {
+  readonly alpha: number;
+  readonly hue: number;
+  readonly saturation: number;
+  readonly value: number;
+};
+
+const _unit = (x: number) => (x > 0 ? (x < 1 ? x : 1) : 0);
+const _byte = (x: number) => Math.round(_unit(x) * 255);
+
+/** A 32-bit ARGB colour from channels 0..1, each rounded to the nearest step. */
+export function argbOf(alpha: number, red: number, green: number, blue: number): number {
+  return ((_byte(alpha) << 24) | (_byte(red) << 16) | (_byte(green) << 8) | _byte(blue)) >>> 0;
+}
+
+function _channels(argb: number) {
+  return {
+    a: ((argb >>> 24) & 0xff) / 255,
+    r: ((argb >>> 16) & 0xff) / 255,
+    g: ((argb >>> 8) & 0xff) / 255,
+    b: (argb & 0xff) / 255,
+  };
+}
+
+/** The hue of the channels in degrees, and the largest and the smallest channel; 0 for a grey. */
+function _hueOf(r: number, g: number, b: number): { hue: number; max: number; min: number } {
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const chroma = max - min;
+  let hue = 0;
+  if (chroma > 0) {
+    if (max === r) hue = 60 * (((g - b) / chroma) % 6);
+    else if (max === g) hue = 60 * ((b - r) / chroma + 2);
+    else hue = 60 * ((r - g) / chroma + 4);
+  }
+  return { hue: hue < 0 ? hue + 360 : hue, max, min };
+}
+
+/** Channels 0..1 from hue, chroma and the amount added to each channel. */
+function _fromHue(alpha: number, hue: number, chroma: number, add: number): number {
+  const h = (((hue % 360) + 360) % 360) / 60;
+  const x = chroma * (1 - Math.abs((h % 2) - 1));
+  const [r, g, b] =
+    h < 1
+      ? [chroma, x, 0]
+      : h < 2
+        ? [x, chroma, 0]
+        : h < 3
+          ? [0, chroma, x]
+          : h < 4
+            ? [0, x, chroma]
+            : h < 5
+              ? [x, 0, chroma]
+              : [chroma, 0, x];
+  return argbOf(alpha, r + add, g + add, b + add);
+}
+
+export function argbToHsl(argb: number): Hsl {
+  const { a, r, g, b } = _channels(argb);
+  const { hue, max, min } = _hueOf(r, g, b);
+  const lightness = (max + min) / 2;
+  const saturation = lightness === 0 || lightness === 1 ? 0 : (max - min) / (1 - Math.abs(2 * lightness - 1));
+  return { alpha: a, hue, saturation: _unit(saturation), lightness };
+}
+
+export function hslToArgb(hsl: Hsl): number {
+  const lightness = _unit(hsl.lightness);
+  const chroma = (1 - Math.abs(2 * lightness - 1)) * _unit(hsl.saturation);
+  return _fromHue(hsl.alpha, hsl.hue, chroma, lightness - chroma / 2);
+}
+
+/** A grey or black has no hue of its own: its hue reads 0 (the picker keeps its own). */
+export function argbToHsv(argb: number): Hsv {
+  const { a, r, g, b } = _channels(argb);
+  const { hue, max, min } = _hueOf(r, g, b);
+  return { alpha: a, hue, saturation: max === 0 ? 0 : (max - min) / max, value: max };
+}
+
+export function hsvToArgb(hsv: Hsv): number {
+  const value = _unit(hsv.value);
+  const chroma = value * _unit(hsv.saturation);
+  return _fromHue(hsv.alpha, hsv.hue, chroma, value - chroma);
+}
+
+/** The colour with its HSL lightness moved by `delta` and clamped to 0..1; hue, saturation, alpha kept. */
+export function toneArgb(argb: number, delta: number): number {
+  const hsl = argbToHsl(argb);
+  return hslToArgb({ ...hsl, lightness: _unit(hsl.lightness + delta) });
+}
+
+/** Relative luminance 0..1 of the colour's sRGB channels (alpha ignored). */
+export function relativeLuminance(argb: number): number {
+  const { r, g, b } = _channels(argb);
+  const linear = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}

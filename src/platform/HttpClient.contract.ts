@@ -31,11 +31,15 @@ export type PeerRequest = {
   body: Uint8Array;
 };
 
-/** What the peer does: reply, never answer, send the head and then nothing, or cut the body short. */
+/**
+ * What the peer does: reply, never answer, send the head and then nothing, send the head and the
+ * body `delayMs` later, cut the body short, or send the body in parts.
+ */
 export type PeerAction =
   | { kind: 'reply'; status: number; headers: Record<string, string>; body: Uint8Array }
   | { kind: 'stall' }
   | { kind: 'stallBody' }
+  | { kind: 'lateBody'; delayMs: number; body: Uint8Array }
   | { kind: 'cut'; headers: Record<string, string>; sent: Uint8Array }
   | { kind: 'chunks'; headers: Record<string, string>; parts: Uint8Array[]; gapMs: number };
 
@@ -80,6 +84,8 @@ export function httpContractPeer(req: PeerRequest): PeerAction {
       return { kind: 'stall' };
     case '/stall-body':
       return { kind: 'stallBody' };
+    case '/late-body':
+      return { kind: 'lateBody', delayMs: Number(req.query.get('ms') ?? 300), body: utf8('late body') };
     case '/cut':
       return { kind: 'cut', headers: { 'Content-Length': '10' }, sent: utf8('12345') };
     case '/chunks':
@@ -237,6 +243,35 @@ export function httpClientContract(
         expect(performance.now() - started).toBeLessThan(5000);
       });
 
+      it.each([
+        ['/stall', { timeoutMs: 80, bodyTimeoutMs: 10_000 }, 80],
+        ['/stall-body', { timeoutMs: 10_000, bodyTimeoutMs: 80 }, 80],
+      ])(
+        'with a body limit, gives a TimeoutError when %s runs out its stage',
+        async (path, limits, after) => {
+          const { client, url } = await setUp();
+          const failure = await _failureOf(client.send({ method: 'GET', url: url(path), ...limits }));
+          expect(failure).toBeInstanceOf(TimeoutError);
+          expect(errorText(failure)).toContain('timeout');
+          expect((failure as TimeoutError).afterMs).toBe(after);
+        },
+      );
+
+      it('with a body limit, lets the body take longer than the first limit once the headers are in', async () => {
+        const { client, url } = await setUp();
+        const reply = await client.send({
+          method: 'GET',
+          url: url('/late-body?ms=600'),
+          timeoutMs: 300,
+          bodyTimeoutMs: 10_000,
+        });
+        expect(responseText(reply)).toBe('late body');
+        const failure = await _failureOf(
+          client.send({ method: 'GET', url: url('/late-body?ms=600'), timeoutMs: 300 }),
+        );
+        expect(failure).toBeInstanceOf(TimeoutError);
+      });
+
       it('does not time out a reply that arrives in time', async () => {
         const { client, url } = await setUp();
         const reply = await client.send({
@@ -375,6 +410,11 @@ export async function startContractPeerServer(): Promise<{
       case 'stallBody':
         res.writeHead(200, { 'Content-Length': '10' });
         res.write('12345');
+        break;
+      case 'lateBody':
+        res.writeHead(200, { 'Content-Length': String(action.body.length) });
+        res.flushHeaders();
+        setTimeout(() => res.end(action.body), action.delayMs);
         break;
       case 'cut':
         res.writeHead(200, action.headers);

@@ -8,6 +8,11 @@ export interface HttpRequest {
   body?: Uint8Array | string | null;
   /** Milliseconds before the request is abandoned with a TimeoutError. */
   timeoutMs?: number;
+  /**
+   * Milliseconds the reply body may take once the headers are in. When given, `timeoutMs` covers the
+   * exchange up to the headers only; running out fails with a TimeoutError as well.
+   */
+  bodyTimeoutMs?: number;
   /** Called as the body is sent (loaded bytes, total bytes), where the platform reports it. */
   onUploadProgress?: (sent: number, total: number) => void;
   signal?: AbortSignal;

@@ -6,12 +6,14 @@ import { HttpConnectionError, type HttpRequest } from './HttpClient';
  * adapter ends a request the same way: an already aborted signal sends nothing, an abort rejects with
  * the signal's reason, the time-out rejects with a TimeoutError. Either way the exchange's own signal
  * is aborted so it can let go of its socket; whatever it settles with afterwards is dropped.
+ * An adapter calls `headersArrived` once the reply's headers are in: a request with `bodyTimeoutMs`
+ * then swaps its first limit for that one.
  */
 export function runHttpExchange<T>(
   request: HttpRequest,
-  exchange: (signal: AbortSignal) => Promise<T>,
+  exchange: (signal: AbortSignal, headersArrived: () => void) => Promise<T>,
 ): Promise<T> {
-  const { signal, timeoutMs } = request;
+  const { signal, timeoutMs, bodyTimeoutMs } = request;
   if (signal?.aborted) return Promise.reject(signal.reason);
   const controller = new AbortController();
   return new Promise<T>((resolve, reject) => {
@@ -31,16 +33,23 @@ export function runHttpExchange<T>(
       });
     const onAbort = () => stop(signal?.reason);
     signal?.addEventListener('abort', onAbort, { once: true });
-    if (timeoutMs !== undefined && Number.isFinite(timeoutMs)) {
-      timer = globalThis.setTimeout(
-        () => stop(new TimeoutError(`HTTP request timeout (${request.method})`, timeoutMs)),
-        timeoutMs,
-      );
-    }
+    const limit = (ms: number | undefined, what: string) => {
+      globalThis.clearTimeout(timer);
+      timer = undefined;
+      if (ms === undefined || !Number.isFinite(ms)) return;
+      timer = globalThis.setTimeout(() => stop(new TimeoutError(`${what} (${request.method})`, ms)), ms);
+    };
+    limit(timeoutMs, 'HTTP request timeout');
+    let headersIn = false;
+    const headersArrived = () => {
+      if (done || headersIn || bodyTimeoutMs === undefined) return;
+      headersIn = true;
+      limit(bodyTimeoutMs, 'HTTP reply body timeout');
+    };
     // Started at once, so a peer sees the request in the order the calls were made.
     let running: Promise<T>;
     try {
-      running = exchange(controller.signal);
+      running = exchange(controller.signal, headersArrived);
     } catch (e) {
       running = Promise.reject(e);
     }

@@ -7,20 +7,25 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { errorText } from '../../core/errors';
 import { jsonEntries, stringifyJson } from '../../core/json/JsonKeyOrder';
-import { isJsonObject, type JsonObject } from '../../core/json/JsonReader';
+import { isJsonObject, type JsonObject, readString } from '../../core/json/JsonReader';
 import { parseJson } from '../../core/json/parseJson';
 import { log } from '../../core/log';
 import { type HttpClient, type HttpResponse, utf8 } from '../../platform/HttpClient';
+import { encodeMultipart } from '../../platform/MultipartBody';
 import type { PreferenceStore } from '../../platform/PreferenceStore';
 import { ApiException } from '../cloud/api/ApiException';
 import type { AuthSessionService } from '../cloud/api/AuthSessionService';
 import { apiPath } from '../cloud/api/apiPath';
 import { fetchAllPages, nextPageLink } from '../cloud/api/paging';
 import { decodeObject, firstItemText, responseBodyText } from '../cloud/api/responseBody';
+import type { ContentReportReason } from '../models/library/ContentReportReason';
 import { LibrarySource, type PatternLibrarySource } from '../models/library/LibrarySource';
+import type { PatternShareDraft } from '../models/library/PatternShareDraft';
+import { LightProgram } from '../models/lights/LightProgram';
 import { PatternCatalogCategory } from '../models/patterns/PatternCatalogCategory';
 import { SandPattern } from '../models/patterns/SandPattern';
 import { TableDesign } from '../models/patterns/TableDesign';
+import { requireSignedIn, sendAuthorized } from './catalogReplies';
 import {
   PatternCatalogScope,
   PatternCatalogSort,
@@ -31,6 +36,16 @@ import {
 import type { PatternLibraryService } from './PatternLibraryService';
 import { sortCatalogEntries } from './patternCatalogSorting';
 import type { TableLibraryService } from './TableLibraryService';
+import {
+  canUploadPattern,
+  colorToHex,
+  contentReportPayload,
+  patternMetadataPayload,
+  revisionPayload,
+  shareFormParts,
+  tableDesignPayload,
+  tableLightPayload,
+} from './tablePublishingBodies';
 
 export const tableCatalogCacheKey = 'morvane_remote_table_catalog_v1';
 
@@ -55,6 +70,23 @@ const _tablesFailed = 'Could not load Table library.';
 const _patternsFailed = 'Could not load platform Patterns.';
 const _categoriesFailed = 'Could not load platform Pattern categories.';
 const _categoriesInvalid = 'The Pattern category response was invalid.';
+const _patternSaveFailed = 'Could not save pattern.';
+const _sourceNotUploadable = 'This pattern source cannot be uploaded yet.';
+const _revisionFailed = 'Pattern metadata was saved, but its path could not be uploaded.';
+const _revisionMissing = 'The Pattern was uploaded, but the server did not return its revision.';
+const _lightFailed = 'Could not save the Table Light.';
+const _designAfterRevisionFailed = 'The Pattern was uploaded, but the Table could not be saved.';
+const _designFailed = 'Could not save this Table.';
+const _shareFailed = 'Could not share this Table.';
+const _withdrawFailed = 'Could not remove this Table from Community.';
+const _deleteFailed = 'Could not delete this Table.';
+const _reportFailed = 'Could not submit this report.';
+
+/** The tabs whose offline copies can hold a Table of the user's. */
+const _ownTableScopes: readonly PatternCatalogScope[] = [
+  PatternCatalogScope.mine,
+  PatternCatalogScope.community,
+];
 
 /** The fixed library source of a tab; `likes` is judged per record. */
 const _scopeSources: Readonly<Record<Exclude<PatternCatalogScope, 'likes'>, PatternLibrarySource>> = {
@@ -214,6 +246,231 @@ export class PatternCatalogService {
       kept.set(key, new PatternCatalogCategory({ id: category.id, name, slug: category.slug }));
     }
     return [...kept.values()];
+  }
+
+  // Publishing: every request is signed in and goes through the session's authorised path.
+
+  /**
+   * Saves the Table to the user's cloud library: its pattern, a revision with the drawing, its Light
+   * when that is not in the cloud yet, then the table design. Signed out, nothing is sent and the
+   * Table comes back marked as the user's own. Steps that succeeded stay saved after a later refusal.
+   */
+  async saveTableCreation(table: TableDesign): Promise<TableDesign> {
+    if (!this.session.isSignedIn) return table.copyWith({ librarySource: LibrarySource.mine });
+    const pattern =
+      table.pattern.ledConfig === null ? table.pattern : table.pattern.copyWith({ ledConfig: null });
+    const revisionId = pattern.remoteRevisionId;
+    if (revisionId !== null && revisionId !== '') {
+      return this._saveTableWithPatternRevision(table, pattern, revisionId);
+    }
+    // Ids known now are checked before anything is sent.
+    const patternUrl = pattern.isRemote ? this._resolve(apiPath`patterns/${pattern.id}/`) : null;
+    const designPath = table.isRemote ? apiPath`table-designs/${table.id}/` : null;
+
+    const metadataResponse =
+      patternUrl === null
+        ? await this._authorizedJson(
+            'POST',
+            this._resolve('patterns/'),
+            patternMetadataPayload(table, pattern),
+          )
+        : await this._authorizedJson('PATCH', patternUrl, patternMetadataPayload(table, pattern));
+    const metadata = this._expect(metadataResponse, patternUrl === null ? 201 : 200, _patternSaveFailed);
+    const patternId = readString(metadata, 'id') ?? pattern.id;
+
+    if (!canUploadPattern(pattern)) throw new ApiException(_sourceNotUploadable);
+    const revisionUrl = this._resolve(apiPath`patterns/${patternId}/revisions/`);
+    const revision = this._expect(
+      await this._authorizedJson('POST', revisionUrl, revisionPayload(pattern)),
+      201,
+      _revisionFailed,
+    );
+    const newRevisionId = revision.id;
+    if (typeof newRevisionId !== 'string' || newRevisionId === '') throw new ApiException(_revisionMissing);
+
+    const light = table.light === null ? null : await this._saveLightProgram(table.light);
+    const designUrl = this._resolve(designPath ?? apiPath`table-designs/${patternId}/`);
+    const design = this._expect(
+      await this._authorizedJson(
+        'PATCH',
+        designUrl,
+        tableDesignPayload(table, newRevisionId, light?.id ?? null),
+      ),
+      200,
+      _designAfterRevisionFailed,
+    );
+    return this._savedTable(design, pattern, light);
+  }
+
+  /** The table design for a drawing the cloud holds already: created, or updated when remote. */
+  async _saveTableWithPatternRevision(
+    table: TableDesign,
+    pattern: SandPattern,
+    revisionId: string,
+  ): Promise<TableDesign> {
+    const designUrl = table.isRemote ? this._resolve(apiPath`table-designs/${table.id}/`) : null;
+    const light = table.light === null ? null : await this._saveLightProgram(table.light);
+    const body = tableDesignPayload(table, revisionId, light?.id ?? null);
+    const design =
+      designUrl === null
+        ? this._expect(
+            await this._authorizedJson('POST', this._resolve('table-designs/'), body),
+            201,
+            _designFailed,
+          )
+        : this._expect(await this._authorizedJson('PATCH', designUrl, body), 200, _designFailed);
+    return this._savedTable(design, pattern, light);
+  }
+
+  /** A Light from the cloud as it is; any other as a new private preset. */
+  async _saveLightProgram(light: LightProgram): Promise<LightProgram> {
+    if (light.remote) return light;
+    const response = await this._authorizedJson(
+      'POST',
+      this._resolve('light-presets/'),
+      tableLightPayload(light),
+    );
+    return LightProgram.fromApiJson(this._expect(response, 201, _lightFailed));
+  }
+
+  /**
+   * The pattern with its geometry loaded; when it has none and `fallback` has paths, those paths with
+   * the fallback's start and end where set. A failed load leaves the pattern with the fallback's.
+   */
+  async _hydrateOneWithFallback(pattern: SandPattern, fallback: SandPattern): Promise<SandPattern> {
+    const borrow = (target: SandPattern) =>
+      target.copyWith({ paths: fallback.paths, start: fallback.start, end: fallback.end });
+    try {
+      const loaded = await this._patternLibrary.loadPreviewData(pattern);
+      return loaded.paths.length === 0 && fallback.paths.length > 0 ? borrow(loaded) : loaded;
+    } catch (e) {
+      log('[Catalog]', `No preview for ${pattern.id}:`, errorText(e));
+      return borrow(pattern);
+    }
+  }
+
+  /**
+   * Shares the Table with the Community, or withdraws it. A Table not in the cloud yet, or one shared
+   * with its drawing at hand, is saved first. Form values, when given, go with the share.
+   */
+  async setTableShared(
+    table: TableDesign,
+    shared: boolean,
+    draft?: PatternShareDraft | null,
+  ): Promise<TableDesign> {
+    requireSignedIn(this.session);
+    const saved =
+      !table.isRemote || (shared && table.pattern.paths.length > 0)
+        ? await this.saveTableCreation(table)
+        : table;
+    const url = this._resolve(apiPath`table-designs/${saved.id}/share/`);
+    const form = shared && draft ? encodeMultipart(shareFormParts(draft)) : null;
+    const response = await this.session.authorizedRequest((headers) =>
+      this.httpClient.send(
+        form === null
+          ? { method: shared ? 'PUT' : 'DELETE', url, headers: { ...headers } }
+          : {
+              method: 'PUT',
+              url,
+              headers: { ...headers, 'Content-Type': form.contentType },
+              body: form.body,
+            },
+      ),
+    );
+    const design = this._expect(response, 200, shared ? _shareFailed : _withdrawFailed);
+    const answer = TableDesign.fromApiJson(design, this.session.baseUri, LibrarySource.mine);
+    return answer.copyWith({ pattern: await this._hydrateOneWithFallback(answer.pattern, saved.pattern) });
+  }
+
+  setLike(tableId: string, liked: boolean): Promise<void> {
+    return this._reaction(tableId, 'like', liked);
+  }
+
+  setFavorite(tableId: string, favorite: boolean): Promise<void> {
+    return this._reaction(tableId, 'favorite', favorite);
+  }
+
+  /** PUT sets, DELETE clears; only 204 counts, and a refusal's body is not read. */
+  async _reaction(tableId: string, kind: 'like' | 'favorite', on: boolean): Promise<void> {
+    requireSignedIn(this.session);
+    const path =
+      kind === 'like' ? apiPath`table-designs/${tableId}/like/` : apiPath`table-designs/${tableId}/favorite/`;
+    const url = this._resolve(path);
+    const method = on ? 'PUT' : 'DELETE';
+    const response = await sendAuthorized(this.session, this.httpClient, method, url);
+    if (response.status !== 204) throw new ApiException(`Could not update ${kind}.`, response.status);
+  }
+
+  /**
+   * Deletes a Table of the user's: in the cloud when it is there (signed in only), then from the
+   * offline copies. A Table only on this phone needs no sign-in and sends nothing.
+   */
+  async deleteTableCreation(table: TableDesign): Promise<void> {
+    if (table.isRemote) {
+      requireSignedIn(this.session);
+      const url = this._resolve(apiPath`table-designs/${table.id}/`);
+      const response = await sendAuthorized(this.session, this.httpClient, 'DELETE', url);
+      this._expect(response, 204, _deleteFailed);
+    }
+    await this._removeTableFromCaches(table.id);
+  }
+
+  /** Every Table of this id out of the user's offline copies; a copy without one is left unwritten. */
+  async _removeTableFromCaches(id: string): Promise<void> {
+    for (const scope of _ownTableScopes) {
+      const copy = await this._loadCache(scope);
+      if (copy === null || !copy.some((table) => table.id === id)) continue;
+      await this._saveCache(
+        scope,
+        copy.filter((table) => table.id !== id),
+      );
+    }
+  }
+
+  /** Reports a Table; details are trimmed and left out when blank. */
+  async reportTable(tableId: string, reason: ContentReportReason, details: string): Promise<void> {
+    requireSignedIn(this.session);
+    const response = await this._authorizedJson(
+      'POST',
+      this._resolve('content-reports/'),
+      contentReportPayload(tableId, reason, details),
+    );
+    this._expect(response, 201, _reportFailed);
+  }
+
+  /** One JSON request on the authorised path; the body is UTF-8 JSON in its keys' order. */
+  _authorizedJson(method: string, url: string, body: JsonObject): Promise<HttpResponse> {
+    const bytes = utf8(stringifyJson(body));
+    return this.session.authorizedRequest((headers) =>
+      this.httpClient.send({
+        method,
+        url,
+        headers: { ...headers, 'Content-Type': 'application/json' },
+        body: bytes,
+      }),
+    );
+  }
+
+  _colorToHex(rgb: number): string {
+    return colorToHex(rgb);
+  }
+
+  /** The reply's object when its status is `status`, else its sentence as an `ApiException`. */
+  private _expect(response: HttpResponse, status: number, fallback: string): JsonObject {
+    const body = this._decodeObject(response);
+    if (response.status !== status)
+      throw new ApiException(this._responseError(body, fallback), response.status);
+    return body;
+  }
+
+  /** The saved Table as the user's own, its drawing loaded (or kept from `pattern`), its Light the saved one. */
+  private async _savedTable(
+    design: JsonObject,
+    pattern: SandPattern,
+    light: LightProgram | null,
+  ): Promise<TableDesign> {
+    const saved = TableDesign.fromApiJson(design, this.session.baseUri, LibrarySource.mine);
+    return saved.copyWith({ pattern: await this._hydrateOneWithFallback(saved.pattern, pattern), light });
   }
 
   // Request helpers, shared by the catalog's operations.

@@ -120,6 +120,20 @@ describe('CapacitorHttpClient', () => {
     expect(await failing).toBeInstanceOf(TimeoutError);
   });
 
+  it('runs a head and a body limit as one on its timer, the native read time-out keeping the head limit', async () => {
+    vi.useFakeTimers();
+    const { asked, client } = native(() => new Promise<never>(() => {}));
+    const failing = client
+      .send({ method: 'GET', url, timeoutMs: 1000, bodyTimeoutMs: 500 })
+      .catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(asked[0]).toMatchObject({ connectTimeout: 1000, readTimeout: 1000 });
+    await vi.advanceTimersByTimeAsync(1);
+    const failure = await failing;
+    expect(failure).toBeInstanceOf(TimeoutError);
+    expect((failure as TimeoutError).afterMs).toBe(1500);
+  });
+
   it('reports the upload complete once the reply is in', async () => {
     const { client } = native(() => ok(''));
     const progress: [number, number][] = [];

@@ -57,7 +57,9 @@ const _redirects = new Set([301, 302, 303, 307, 308]);
  * HTTP on the phone's native stack (the core's `CapacitorHttp`). A table serves plain http and sends
  * no CORS headers, which the web view's fetch would refuse; the native stack has neither limit.
  * The plugin knows only connect and read time-outs, so the port's whole-request limit runs on a
- * timer of its own; a reply that comes after it is dropped.
+ * timer of its own; a reply that comes after it is dropped. The plugin hands over headers and body
+ * together, so a request with `bodyTimeoutMs` gets both limits as one on that timer, while the
+ * native read time-out (which runs between bytes, the first reply byte included) keeps the first.
  */
 export class CapacitorHttpClient implements StreamingHttpClient {
   private readonly _native: NativeHttp;
@@ -94,7 +96,12 @@ export class CapacitorHttpClient implements StreamingHttpClient {
     } catch (e) {
       return Promise.reject(e);
     }
-    return runHttpExchange(request, async () => {
+    const { timeoutMs: headLimit, bodyTimeoutMs } = request;
+    const staged =
+      bodyTimeoutMs !== undefined && headLimit !== undefined && Number.isFinite(headLimit)
+        ? { ...request, timeoutMs: headLimit + bodyTimeoutMs, bodyTimeoutMs: undefined }
+        : request;
+    return runHttpExchange(staged, async () => {
       const follow = request.followRedirects !== false;
       const { timeoutMs } = request;
       const limit =

@@ -55,6 +55,16 @@ function _contractPeer(request: HttpRequest): Promise<MemoryReply> {
         body: new Uint8Array(0),
         chunks: _chunks(action.parts, action.gapMs, 'end'),
       });
+    case 'lateBody':
+      return Promise.resolve({
+        status: 200,
+        headers: {},
+        body: new Uint8Array(0),
+        chunks: (async function* () {
+          await new Promise((resolve) => setTimeout(resolve, action.delayMs));
+          yield action.body;
+        })(),
+      });
     default:
       return new Promise(() => {});
   }

@@ -71,8 +71,9 @@ export class MemoryHttpClient implements StreamingHttpClient {
   }
 
   private _send(request: HttpRequest): Promise<HttpResponse> {
-    return runHttpExchange(request, async (signal) => {
+    return runHttpExchange(request, async (signal, headersArrived) => {
       const reply = await this._follow(request, signal);
+      headersArrived();
       const total = bodyByteLength(request.body);
       request.onUploadProgress?.(total, total);
       if (!reply.chunks) {

@@ -76,10 +76,11 @@ export class NodeHttpClient implements StreamingHttpClient {
   private _send(request: HttpRequest): Promise<HttpResponse> {
     const refused = this._refusal(request.url);
     if (refused) return Promise.reject(refused);
-    return runHttpExchange(request, async (signal) => {
+    return runHttpExchange(request, async (signal, headersArrived) => {
       const body = request.body ?? null;
       const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
       const reply = await this._follow(request, bytes, signal);
+      headersArrived();
       const out = await _readWhole(reply, request.url);
       const total = bodyByteLength(body);
       request.onUploadProgress?.(total, total);

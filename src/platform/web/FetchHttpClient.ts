@@ -29,7 +29,8 @@ export interface FetchHttpClientOptions {
 
 /**
  * HTTP over the platform's `fetch` (browsers, the phone's web view, Node). The time-out covers the
- * whole exchange, reply body included. A caller's abort rejects with the signal's reason.
+ * whole exchange, reply body included, unless `bodyTimeoutMs` gives the body a limit of its own once
+ * fetch hands over the headers. A caller's abort rejects with the signal's reason.
  *
  * A streamed reply is read from `response.body` as it arrives. A streamed upload cannot stream here:
  * browsers send no request body stream over HTTP/1.1 and refuse a content length set by hand, so the
@@ -76,7 +77,7 @@ export class FetchHttpClient implements StreamingHttpClient {
     } catch (e) {
       return Promise.reject(e);
     }
-    return runHttpExchange(request, async (signal) => {
+    return runHttpExchange(request, async (signal, headersArrived) => {
       let response: Response;
       try {
         response = await this._fetch(request.url, {
@@ -89,6 +90,7 @@ export class FetchHttpClient implements StreamingHttpClient {
       } catch (e) {
         throw signal.aborted ? e : _connectionFailure(request, e);
       }
+      headersArrived();
       if (request.onUploadProgress) {
         // fetch cannot report upload progress; the whole body has gone once the reply begins.
         const total = bodyByteLength(body);

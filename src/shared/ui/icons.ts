@@ -20,6 +20,7 @@ import personSvg from '@material-symbols/svg-400/outlined/person.svg?raw';
 import personFillSvg from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
 import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
 import settingsSvg from '@material-symbols/svg-400/outlined/settings.svg?raw';
+import wifiOffSvg from '@material-symbols/svg-400/outlined/wifi_off.svg?raw';
 import { defineIcon } from './Icon';
 
 export const Icons = Object.freeze({
@@ -44,4 +45,5 @@ export const Icons = Object.freeze({
   personFill: defineIcon('person-fill', personFillSvg),
   search: defineIcon('search', searchSvg),
   settings: defineIcon('settings', settingsSvg),
+  wifiOff: defineIcon('wifi_off', wifiOffSvg),
 });
