@@ -25,7 +25,7 @@ import { Firmware } from './firmware/Firmware';
 import { GroupConnection } from './group/GroupConnection';
 import { GroupPlayback } from './group/GroupPlayback';
 import { LightLibrary, type LightLibraryScope } from './library/LightLibrary';
-import { type TableCatalog, TableLibrary } from './library/TableLibrary';
+import { TableLibrary } from './library/TableLibrary';
 import { Controls } from './playback/Controls';
 import { LiveDrawAndLights } from './playback/LiveDrawAndLights';
 import { OnTablePlaylists } from './playback/OnTablePlaylists';
@@ -119,8 +119,7 @@ export class DeviceController {
         registry,
         groups: deps.groups ?? null,
         auth: () => session._services.auth,
-        // The catalog's publishing calls are typed by the library until the service has them all.
-        catalog: () => session._services.patternCatalog as unknown as TableCatalog | null,
+        catalog: () => session._services.patternCatalog,
       },
       {
         // Until playback compares job ids and drawings itself.

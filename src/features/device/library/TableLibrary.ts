@@ -28,22 +28,20 @@ export const tableLibraryScopeKey = 'device_table_library_scope_v1';
 
 const _revealMs = 1000;
 
-/** The cloud's changes to the Table library: saving, sharing, deleting, likes, favourites, reports. */
-export interface TablePublishing {
-  saveTableCreation(table: TableDesign): Promise<TableDesign>;
-  setTableShared(table: TableDesign, shared: boolean, draft?: PatternShareDraft | null): Promise<TableDesign>;
-  deleteTableCreation(table: TableDesign): Promise<void>;
-  setLike(tableId: string, liked: boolean): Promise<void>;
-  setFavorite(tableId: string, favorite: boolean): Promise<void>;
-  reportTable(tableId: string, reason: ContentReportReason, details: string): Promise<void>;
-}
-
 /** The catalog as the Table library uses it. */
 export type TableCatalog = Pick<
   PatternCatalogService,
-  'load' | 'loadOfficialPatternCategories' | 'loadOfficialPatterns' | 'loadTableById'
-> &
-  TablePublishing;
+  | 'load'
+  | 'loadOfficialPatternCategories'
+  | 'loadOfficialPatterns'
+  | 'loadTableById'
+  | 'saveTableCreation'
+  | 'setTableShared'
+  | 'deleteTableCreation'
+  | 'setLike'
+  | 'setFavorite'
+  | 'reportTable'
+>;
 
 /** Where the selected saved table's last pattern is read and written. */
 export interface LastPatternRegistry {
