@@ -16,6 +16,7 @@ import { defaultPatternsAsset, PatternLibraryService } from '../data/services/Pa
 import { TableLibraryService } from '../data/services/TableLibraryService';
 import { DeviceSession } from '../features/device/DeviceSession';
 import {
+  type LastPatternGroups,
   type LastPatternRegistry,
   type TableCatalog,
   TableLibrary,
@@ -202,7 +203,9 @@ export function signedInUser(id = 'user-1'): AuthUser {
  * A Table library on memory stores, the real local library services, a fake catalog and a fake
  * clock. Pass `preferences` to start over the same stores (a restart).
  */
-export function setUpTableLibrary(options: { preferences?: MemoryPreferenceStore; clock?: FakeClock } = {}) {
+export function setUpTableLibrary(
+  options: { preferences?: MemoryPreferenceStore; clock?: FakeClock; groups?: LastPatternGroups | null } = {},
+) {
   const clock = options.clock ?? new FakeClock();
   const preferences = options.preferences ?? new MemoryPreferenceStore();
   const session = new DeviceSession(new MockDeviceTransport(DeviceSnapshot.initial, clock));
@@ -228,7 +231,7 @@ export function setUpTableLibrary(options: { preferences?: MemoryPreferenceStore
       patternLibrary,
       tableLibrary,
       registry,
-      groups: null,
+      groups: options.groups ?? null,
       auth: () => auth,
       catalog: () => catalog,
     },

@@ -223,6 +223,21 @@ describe('TableLibrary loads', () => {
     expect(s.registry.recorded).toEqual(['gone', 'c1']);
   });
 
+  it('records the last pattern of the open group instead of the saved table', async () => {
+    const recorded: string[] = [];
+    const s = setUpTableLibrary({
+      groups: {
+        groupById: () => null,
+        updateLastPatternId: async (groupId, patternId) => {
+          recorded.push(`${groupId} ${patternId}`);
+        },
+      },
+    });
+    s.session.activeGroupId = 'group-1';
+    await s.library._rememberSelectedPattern(pattern({ id: 'p1' }));
+    expect([recorded, s.registry.recorded]).toEqual([['group-1 p1'], []]);
+  });
+
   it('sorts mine by creation alone', async () => {
     const s = await started(async ({ tableLibrary }) => {
       await tableLibrary.saveUserTables([
