@@ -174,10 +174,12 @@ export class FakeLastPatternRegistry implements LastPatternRegistry {
   selectedDeviceId = '';
   readonly devices = new Map<string, SavedSandDevice>();
   readonly recorded: string[] = [];
+  failRecords: Error | null = null;
   deviceById(id: string): SavedSandDevice | null {
     return this.devices.get(id) ?? null;
   }
   async updateLastPatternId(patternId: string): Promise<void> {
+    if (this.failRecords) throw this.failRecords;
     this.recorded.push(patternId);
   }
 }

@@ -356,6 +356,17 @@ describe('TableLibrary saving', () => {
     expect(again.library.libraryScope).toBe('mine');
   });
 
+  it('saves even when the last pattern cannot be recorded', async () => {
+    const s = await started();
+    s.registry.failRecords = new Error('registry store gone');
+    await s.library.saveTable(table({ id: 'drawn', name: 'Waves' }));
+    expect(s.session.message).toBe('Saved Waves locally');
+    expect(await s.preferences.get(userTablesKey)).toContain('"drawn"');
+    expect(s.logLines[0]).toMatch(
+      /^\[Tables\] Could not record the last Table\nError: registry store gone\n/,
+    );
+  });
+
   it('signed in, takes the cloud copy under its new id and forgets jobs of the old one', async () => {
     const s = await started();
     signIn(s);

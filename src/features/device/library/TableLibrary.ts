@@ -390,16 +390,23 @@ export class TableLibrary {
     runInAction(() => {
       this.session.selectedPattern = pattern;
     });
-    this._recordLastPattern(pattern.id).catch((e: unknown) => {
-      this._ports.log('[Tables]', `Could not record the last Table\n${errorString(e)}\n${_stack(e)}`);
-    });
+    this._recordLastPattern(pattern.id).catch((e: unknown) => this._logRecordFailure(e));
   }
 
+  /** Waits for the record; a record that fails is logged, so a save or share never fails for it. */
   async _rememberSelectedPattern(pattern: SandPattern): Promise<void> {
     runInAction(() => {
       this.session.selectedPattern = pattern;
     });
-    await this._recordLastPattern(pattern.id);
+    try {
+      await this._recordLastPattern(pattern.id);
+    } catch (e) {
+      this._logRecordFailure(e);
+    }
+  }
+
+  private _logRecordFailure(e: unknown): void {
+    this._ports.log('[Tables]', `Could not record the last Table\n${errorString(e)}\n${_stack(e)}`);
   }
 
   private async _recordLastPattern(patternId: string): Promise<void> {
