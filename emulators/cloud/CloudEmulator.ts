@@ -11,6 +11,7 @@ import { createCertificate, type EmulatorCertificate } from './certificate';
 import { addFirmwareRoutes } from './firmware';
 import { addLibraryRoutes } from './library';
 import type { LibraryControl } from './libraryState';
+import { addMediaControlRoutes } from './mediaControl';
 import { addRemoteAccess } from './remoteAccess';
 import { type CloudReply, type CloudRequest, detail, ReplyError, Router } from './router';
 
@@ -57,6 +58,7 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
   const account = addAccountRoutes(api, router, state);
   const library = addLibraryRoutes(api, state);
   addControlRoutes(router, control);
+  addMediaControlRoutes(router, control);
 
   const server: Server = createServer({ cert: certificate.cert, key: certificate.key }, (req, res) => {
     _handle(state, router, req, res).catch((e: unknown) => {
