@@ -31,6 +31,7 @@ import {
 import { TableCanvasSurface } from '../../src/shared/views/TableCanvasSurface';
 import { lightsByKind, previewPattern, spiralStroke, starAndSquare } from '../../src/testing/previewFixtures';
 import { ArtworkGallery, DrawingGallery, drawingsGallery, ThumbnailGallery } from './galleryDrawings';
+import { LightGallery, SharedGallery } from './galleryLights';
 
 const query = new URLSearchParams(location.search);
 const view = query.get('view') ?? 'pattern-preview';
@@ -193,6 +194,8 @@ function Gallery() {
   if (view === 'thumbnail') return <ThumbnailGallery query={galleryQuery} />;
   if (view === 'artwork') return <ArtworkGallery query={galleryQuery} />;
   if (view === 'drawing') return <DrawingGallery query={galleryQuery} />;
+  if (view === 'light') return <LightGallery query={galleryQuery} />;
+  if (view === 'shared') return <SharedGallery query={galleryQuery} />;
   if (view === 'table-surface') {
     const kinds = caseName === 'all' ? Object.keys(lightsByKind) : [caseName];
     return (

@@ -34,6 +34,26 @@ function _remember(key: string, blob: Blob): string {
   return objectUrl;
 }
 
+/** Loads under way by key and width, so that views of one picture share one download. */
+const _pending = new Map<string, Promise<_Shown>>();
+
+function _loadShared(
+  env: RemoteImageEnvironment,
+  store: ImageCache | null,
+  url: string,
+  memoryWidth: number | null,
+  diskWidth: number | null,
+): Promise<_Shown> {
+  const memoryKey = _memoryKey(url, memoryWidth);
+  const known = _pending.get(memoryKey);
+  if (known) return known;
+  const loading = _load(env, store, url, memoryWidth, diskWidth).finally(() => _pending.delete(memoryKey));
+  _pending.set(memoryKey, loading);
+  return loading;
+}
+
+const _memoryKey = (url: string, width: number | null) => `${width ?? 'full'} ${remoteImageCacheKey(url)}`;
+
 type _Shown = { kind: 'loading' } | { kind: 'shown'; src: string } | { kind: 'plain' } | { kind: 'failed' };
 
 async function _load(
@@ -44,7 +64,7 @@ async function _load(
   diskWidth: number | null,
 ): Promise<_Shown> {
   const key = remoteImageCacheKey(url);
-  const memoryKey = `${memoryWidth ?? 'full'} ${key}`;
+  const memoryKey = _memoryKey(url, memoryWidth);
   const known = _memory.get(memoryKey);
   if (known) return { kind: 'shown', src: known };
   const stored = await store?.get(key).catch(() => null);
@@ -102,7 +122,7 @@ export function CachedRemoteImage(props: CachedRemoteImageProps) {
   useEffect(() => {
     let current = true;
     setShown({ url: props.url, state: { kind: 'loading' } });
-    _load(env, store, props.url, memoryWidth, diskWidth).then(
+    _loadShared(env, store, props.url, memoryWidth, diskWidth).then(
       (state) => current && setShown({ url: props.url, state }),
       () => current && setShown({ url: props.url, state: { kind: 'failed' } }),
     );
