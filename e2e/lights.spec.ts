@@ -179,3 +179,27 @@ test('shared views: the badge is a labelled image taps pass through, a failed im
   const panel = page.getByTestId('section-panel');
   await expect(panel).toHaveCSS('border-radius', '20px');
 });
+
+test('a cached image is kept on disk under its address without query, scaled down; a broken one is not', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 900, height: 700 });
+  await page.setContent('<div style="width:400px;height:40px;background:#20a0a0"></div>');
+  const png = await page.screenshot({ clip: { x: 0, y: 0, width: 400, height: 40 } });
+  const run = `cached-${Date.now()}`;
+  const wide = await seed(request, `${run}/wide.png`, 'image/png', png);
+  const broken = await seed(request, `${run}/broken.png`, 'image/png', 'not a picture');
+  await openGallery(
+    page,
+    `view=shared&wide=${encodeURIComponent(`${wide}?v=3#x`)}&broken=${encodeURIComponent(broken)}`,
+  );
+  await expect(page.getByTestId('gallery-case-cached-wide').getByTestId('cached-remote-image')).toBeVisible();
+  await expect(page.getByTestId('gallery-case-cached-broken')).toContainText('Failed');
+  type Lights = { diskEntry(key: string): Promise<{ contentType: string; pngWidth: number | null } | null> };
+  const entry = (key: string) =>
+    page.evaluate((k) => (window as unknown as { __lightGallery: Lights }).__lightGallery.diskEntry(k), key);
+  await expect.poll(() => entry(wide)).toEqual({ contentType: 'image/png', pngWidth: 100 });
+  expect(await entry(`${wide}?v=3#x`)).toBeNull();
+  expect(await entry(broken)).toBeNull();
+});

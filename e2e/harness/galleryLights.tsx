@@ -1,6 +1,7 @@
 // The gallery's Light previews and small shared views: artwork from addresses given in the query
 // (?view=light&case=urls&urls=...), the disc of each kind, the playlist stack and the action sheets.
 import { type ReactNode, useState } from 'react';
+import { MemoryImageCache } from '../../src/platform/memory/MemoryImageCache';
 import { FetchHttpClient } from '../../src/platform/web/FetchHttpClient';
 import { SystemClock } from '../../src/platform/web/SystemClock';
 import { Text } from '../../src/shared/localization/Text';
@@ -31,6 +32,21 @@ const environment: RemoteImageEnvironment = {
   clock,
   imageCache: null,
 };
+/** The disk store of the shared views' cases, read back by tests. */
+const disk = new MemoryImageCache('gallery');
+
+/** What the disk store holds under a key: its type and, for a PNG, its width. */
+async function diskEntry(key: string): Promise<{ contentType: string; pngWidth: number | null } | null> {
+  const image = await disk.get(key);
+  if (!image) return null;
+  const b = image.bytes;
+  const png = b.length > 24 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47;
+  return {
+    contentType: image.contentType,
+    pngWidth: png ? ((b[16]! << 24) | (b[17]! << 16) | (b[18]! << 8) | b[19]!) >>> 0 : null,
+  };
+}
+(window as unknown as { __lightGallery: unknown }).__lightGallery = { diskEntry };
 
 const row = { display: 'flex', flexWrap: 'wrap', gap: 12, padding: 12, alignItems: 'flex-start' } as const;
 
@@ -164,6 +180,8 @@ function SheetButtons() {
 export function SharedGallery(props: { query: Query }) {
   const theme = useAppTheme();
   const image = props.query.text('image', '');
+  const wide = props.query.text('wide', '');
+  const broken = props.query.text('broken', '');
   const primary = playerControlStyle(theme, { primary: true });
   const plain = playerControlStyle(theme);
   return (
@@ -190,6 +208,29 @@ export function SharedGallery(props: { query: Query }) {
               />
             ))}
           </Figure>
+          {wide && (
+            <Figure id="cached-wide" label="Kept on disk at 100 pixels">
+              <div style={{ width: 200, height: 20 }}>
+                <CachedRemoteImage
+                  url={wide}
+                  cacheManager={disk}
+                  fit="contain"
+                  memoryCacheWidth={50}
+                  diskCacheWidth={100}
+                />
+              </div>
+            </Figure>
+          )}
+          {broken && (
+            <Figure id="cached-broken" label="Not a picture">
+              <CachedRemoteImage
+                url={broken}
+                cacheManager={disk}
+                placeholder={<Text data="Loading" />}
+                errorView={<Text data="Failed" />}
+              />
+            </Figure>
+          )}
           {image && (
             <>
               <Figure id="badge" label="Badge">
