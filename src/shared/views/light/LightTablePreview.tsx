@@ -26,6 +26,12 @@ const _plateDark = 0xff272729;
 const _plateLight = 0xfff0f0f2;
 
 let _cache: LightArtworkCache | null = null;
+const _discControllers = new WeakMap<HTMLCanvasElement, RepeatingController>();
+
+/** The animation behind a shown disc, for tests. */
+export function _lightDiscControllerOf(canvas: Element): RepeatingController | undefined {
+  return _discControllers.get(canvas as HTMLCanvasElement);
+}
 
 /** The one artwork cache of the app, made at its first use. */
 export function lightArtworkCache(): LightArtworkCache {
@@ -235,6 +241,7 @@ function LightDisc(props: LightTablePreviewProps) {
 
   useLayoutEffect(() => {
     const canvas = ref.current!;
+    _discControllers.set(canvas, controller);
     fitCanvas(canvas, size, size, pixelRatio);
     const paint = () => {
       const ctx = canvas.getContext('2d');
