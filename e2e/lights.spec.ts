@@ -18,6 +18,17 @@ async function centreOf(_page: Page, locator: ReturnType<Page['locator']>): Prom
   return [png.rgba[i]!, png.rgba[i + 1]!, png.rgba[i + 2]!];
 }
 
+/** Colours at fractions of an element's box. */
+async function samples(locator: ReturnType<Page['locator']>, points: [number, number][]): Promise<Rgb[]> {
+  const png = decodePng(await locator.screenshot());
+  return points.map(([fx, fy]) => {
+    const i = (Math.floor(fy * png.height) * png.width + Math.floor(fx * png.width)) * 4;
+    return [png.rgba[i]!, png.rgba[i + 1]!, png.rgba[i + 2]!];
+  });
+}
+
+const redness = ([r, , b]: Rgb) => r - b;
+
 function expectNear(actual: Rgb, expected: Rgb, tolerance = 12): void {
   const far = actual.some((c, i) => Math.abs(c - expected[i]!) > tolerance);
   expect(far, `${actual} is not within ${tolerance} of ${expected}`).toBe(false);
@@ -202,4 +213,49 @@ test('a cached image is kept on disk under its address without query, scaled dow
   await expect.poll(() => entry(wide)).toEqual({ contentType: 'image/png', pngWidth: 100 });
   expect(await entry(`${wide}?v=3#x`)).toBeNull();
   expect(await entry(broken)).toBeNull();
+});
+
+test('the two-colour disc: a diagonal gradient with glows that circle once per cycle, still under reduced motion', async ({
+  page,
+}) => {
+  type Frames = { run(ms: number): void; twoColourCycleMs(): number };
+  const quarterTurn = () =>
+    page.evaluate(() => {
+      const frames = (window as unknown as { __gallery: Frames }).__gallery;
+      frames.run(frames.twoColourCycleMs() / 4);
+    });
+  const disc = page.getByTestId('gallery-case-two-colour').getByTestId('light-gradient-preview');
+  const compass: [number, number][] = [
+    [0.84, 0.5],
+    [0.16, 0.5],
+    [0.5, 0.84],
+    [0.5, 0.16],
+  ];
+  await openGallery(page, 'view=light&size=160');
+  const [right, left, bottom, top] = await samples(disc, compass);
+  expect(redness(right!)).toBeGreaterThan(redness(left!) + 100);
+  expect(Math.abs(redness(bottom!) - redness(top!))).toBeLessThan(60);
+  await quarterTurn();
+  const [right2, left2, bottom2, top2] = await samples(disc, compass);
+  // A quarter turn later red lies at the bottom, blue at the top.
+  expect(redness(bottom2!)).toBeGreaterThan(redness(top2!) + 100);
+  expect(Math.abs(redness(right2!) - redness(left2!))).toBeLessThan(60);
+
+  await openGallery(page, 'view=light&size=160&reduced=1');
+  const rest = await samples(disc, compass);
+  await quarterTurn();
+  expect(await samples(disc, compass)).toEqual(rest);
+});
+
+test('the artwork plate is light or dark with the theme', async ({ page }) => {
+  for (const [theme, plate] of [
+    ['light', [0xf0, 0xf0, 0xf2]],
+    ['dark', [0x27, 0x27, 0x29]],
+  ] as const) {
+    await openGallery(page, `view=light&case=still&size=160&theme=${theme}`);
+    const [edge] = await samples(page.getByTestId('gallery-case-ftp').getByTestId('light-artwork-plate'), [
+      [0.5, 0.08],
+    ]);
+    expectNear(edge!, [...plate], 2);
+  }
 });

@@ -1,6 +1,7 @@
 // The gallery's Light previews and small shared views: artwork from addresses given in the query
 // (?view=light&case=urls&urls=...), the disc of each kind, the playlist stack and the action sheets.
 import { type ReactNode, useState } from 'react';
+import { PatternLedConfig } from '../../src/data/models/lights/PatternLedConfig';
 import { MemoryImageCache } from '../../src/platform/memory/MemoryImageCache';
 import { FetchHttpClient } from '../../src/platform/web/FetchHttpClient';
 import { SystemClock } from '../../src/platform/web/SystemClock';
@@ -19,6 +20,14 @@ import { playerControlStyle } from '../../src/shared/views/playerControlStyle';
 import { type RemoteImageEnvironment, RemoteImageScope } from '../../src/shared/views/RemoteImageScope';
 import { SectionPanel } from '../../src/shared/views/SectionPanel';
 import { lightsByKind } from '../../src/testing/previewFixtures';
+
+/** The gallery's two-colour effect: red glow at the right at rest, blue at the left. */
+const twoColour = PatternLedConfig.effect(
+  'wave',
+  [0xff0000, 0x0000ff],
+  { speed: 0.5 },
+  { brightnessPercent: 100 },
+);
 
 type Query = {
   caseName: string;
@@ -79,7 +88,7 @@ export function LightGallery(props: { query: Query }) {
               </Figure>
             ))
           : [
-              ...Object.entries(lightsByKind).map(([kind, light]) => (
+              ...Object.entries({ ...lightsByKind, 'two-colour': twoColour }).map(([kind, light]) => (
                 <Figure key={kind} id={kind} label={kind}>
                   <LightTablePreview
                     config={light}
