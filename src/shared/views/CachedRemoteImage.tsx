@@ -135,7 +135,7 @@ export function CachedRemoteImage(props: CachedRemoteImageProps) {
     display: 'block',
     width: '100%',
     height: '100%',
-    objectFit: props.fit ?? 'cover',
+    objectFit: props.fit ?? 'scale-down',
     objectPosition: props.alignment ?? 'center',
     ...props.style,
   };
