@@ -163,6 +163,15 @@ test('action sheets: rows by text and key, the choice, and dismissal with null',
   await sheet.getByTestId('light-action-share').click();
   await expect(result).toHaveText('share');
 
+  await page.getByTestId('open-owned').click();
+  const handle = (await sheet.locator('.tm-sheet-handle').boundingBox())!;
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + 140, { steps: 6 });
+  await page.mouse.up();
+  await expect(result).toHaveText('null');
+  await expect(sheet).toHaveCount(0);
+
   await page.getByTestId('open-owned-shared').click();
   await expect(sheet.getByTestId('light-action-share')).toHaveText('Update Community Share');
   await page.mouse.click(5, 5);
