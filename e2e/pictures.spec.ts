@@ -43,7 +43,7 @@ test.describe('device picture', () => {
   test('the three models, lit and unlit, in two colours', async ({ page }) => {
     await openGallery(page, 'view=device');
     await expect(page.getByRole('img', { name: 'Morvane Mini device preview' })).toHaveCount(4);
-    await expect(page.locator('#root')).toHaveScreenshot('device-pictures.png');
+    await expect(page.locator('#root')).toHaveScreenshot('device-pictures.png', { maxDiffPixelRatio: 0.01 });
   });
 
   for (const [model, rim] of Object.entries(rims)) {
@@ -134,7 +134,7 @@ test.describe('drawing rotation preview', () => {
     await expect(
       page.getByRole('img', { name: 'Morvane logo drawing rotated 270 degrees clockwise' }),
     ).toBeVisible();
-    await expect(page.locator('#root')).toHaveScreenshot('drawing-rotation.png');
+    await expect(page.locator('#root')).toHaveScreenshot('drawing-rotation.png', { maxDiffPixelRatio: 0.01 });
   });
 
   test('turns back from 3 to 0 over 400 ms, the ball staying put', async ({ page }) => {

@@ -31,6 +31,7 @@ import {
 import { TableCanvasSurface } from '../../src/shared/views/TableCanvasSurface';
 import { lightsByKind, previewPattern, spiralStroke, starAndSquare } from '../../src/testing/previewFixtures';
 import { ArtworkGallery, DrawingGallery, drawingsGallery, ThumbnailGallery } from './galleryDrawings';
+import { LightGallery, SharedGallery } from './galleryLights';
 import { DeviceGallery, PickerGallery, picturesGallery, RotationGallery } from './galleryPictures';
 
 const query = new URLSearchParams(location.search);
@@ -197,6 +198,8 @@ function Gallery() {
   if (view === 'device') return <DeviceGallery query={galleryQuery} />;
   if (view === 'rotation') return <RotationGallery query={galleryQuery} />;
   if (view === 'picker') return <PickerGallery query={galleryQuery} />;
+  if (view === 'light') return <LightGallery query={galleryQuery} />;
+  if (view === 'shared') return <SharedGallery query={galleryQuery} />;
   if (view === 'table-surface') {
     const kinds = caseName === 'all' ? Object.keys(lightsByKind) : [caseName];
     return (
