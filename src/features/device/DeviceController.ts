@@ -212,69 +212,6 @@ export class DeviceController {
     return this._memory._restoreBleMemory();
   }
 
-  // Light library.
-
-  _loadCustomLights(): Promise<void> {
-    return this._lightLibrary._loadCustomLights();
-  }
-  _initializeLightLibrary(): Promise<void> {
-    return this._lightLibrary._initializeLightLibrary();
-  }
-  setLightLibraryScope(scope: LightLibraryScope): Promise<void> {
-    return this._lightLibrary.setLightLibraryScope(scope);
-  }
-  _rememberLightLibraryScope(scope: LightLibraryScope): Promise<void> {
-    return this._lightLibrary._rememberLightLibraryScope(scope);
-  }
-  refreshLightLibrary(): Promise<void> {
-    return this._lightLibrary.refreshLightLibrary();
-  }
-  saveCustomLight(
-    config: PatternLedConfig,
-    description: string,
-    lightId: string | null | undefined,
-    name: string,
-    options?: { artworkUrl?: string | null },
-  ): Promise<LightProgram> {
-    return this._lightLibrary.saveCustomLight(config, description, lightId, name, options);
-  }
-  publishLight(light: LightProgram, description: string, name: string): Promise<boolean> {
-    return this._lightLibrary.publishLight(light, description, name);
-  }
-  _replaceOwnedLight(lightId: string, light: LightProgram): void {
-    this._lightLibrary._replaceOwnedLight(lightId, light);
-  }
-  toggleCommunityLightLike(light: LightProgram): Promise<void> {
-    return this._lightLibrary.toggleCommunityLightLike(light);
-  }
-  _replaceLightAcrossLibraries(light: LightProgram): void {
-    this._lightLibrary._replaceLightAcrossLibraries(light);
-  }
-  deleteOwnedLight(light: LightProgram): Promise<boolean> {
-    return this._lightLibrary.deleteOwnedLight(light);
-  }
-  deleteOwnedCommunityLight(light: LightProgram): Promise<boolean> {
-    return this._lightLibrary.deleteOwnedCommunityLight(light);
-  }
-  reportCommunityLight(light: LightProgram, details: string, reason: ContentReportReason): Promise<boolean> {
-    return this._lightLibrary.reportCommunityLight(light, details, reason);
-  }
-  isLightShareBusy(light: LightProgram): boolean {
-    return this._lightLibrary.isLightShareBusy(light);
-  }
-  isLightDeleteBusy(light: LightProgram): boolean {
-    return this._lightLibrary.isLightDeleteBusy(light);
-  }
-  isLightReportBusy(light: LightProgram): boolean {
-    return this._lightLibrary.isLightReportBusy(light);
-  }
-  isOwnedLightByCurrentUser(light: LightProgram): boolean {
-    return this._lightLibrary.isOwnedLightByCurrentUser(light);
-  }
-  refreshLightCapabilities(): Promise<void> {
-    return this._lightLibrary.refreshLightCapabilities();
-  }
-
   // Observable values, in the order of the controller's state table.
 
   get snapshot(): DeviceSnapshot {
@@ -489,5 +426,68 @@ export class DeviceController {
   }
   get remoteAccessCheckingDeviceIds(): ReadonlySet<string> {
     return this._remoteAccess.remoteAccessCheckingDeviceIds;
+  }
+
+  // Light library.
+
+  _loadCustomLights(): Promise<void> {
+    return this._lightLibrary._loadCustomLights();
+  }
+  _initializeLightLibrary(): Promise<void> {
+    return this._lightLibrary._initializeLightLibrary();
+  }
+  setLightLibraryScope(scope: LightLibraryScope): Promise<void> {
+    return this._lightLibrary.setLightLibraryScope(scope);
+  }
+  _rememberLightLibraryScope(scope: LightLibraryScope): Promise<void> {
+    return this._lightLibrary._rememberLightLibraryScope(scope);
+  }
+  refreshLightLibrary(): Promise<void> {
+    return this._lightLibrary.refreshLightLibrary();
+  }
+  saveCustomLight(
+    config: PatternLedConfig,
+    description: string,
+    lightId: string | null | undefined,
+    name: string,
+    options?: { artworkUrl?: string | null },
+  ): Promise<LightProgram> {
+    return this._lightLibrary.saveCustomLight(config, description, lightId, name, options);
+  }
+  publishLight(light: LightProgram, description: string, name: string): Promise<boolean> {
+    return this._lightLibrary.publishLight(light, description, name);
+  }
+  _replaceOwnedLight(lightId: string, light: LightProgram): void {
+    this._lightLibrary._replaceOwnedLight(lightId, light);
+  }
+  toggleCommunityLightLike(light: LightProgram): Promise<void> {
+    return this._lightLibrary.toggleCommunityLightLike(light);
+  }
+  _replaceLightAcrossLibraries(light: LightProgram): void {
+    this._lightLibrary._replaceLightAcrossLibraries(light);
+  }
+  deleteOwnedLight(light: LightProgram): Promise<boolean> {
+    return this._lightLibrary.deleteOwnedLight(light);
+  }
+  deleteOwnedCommunityLight(light: LightProgram): Promise<boolean> {
+    return this._lightLibrary.deleteOwnedCommunityLight(light);
+  }
+  reportCommunityLight(light: LightProgram, details: string, reason: ContentReportReason): Promise<boolean> {
+    return this._lightLibrary.reportCommunityLight(light, details, reason);
+  }
+  isLightShareBusy(light: LightProgram): boolean {
+    return this._lightLibrary.isLightShareBusy(light);
+  }
+  isLightDeleteBusy(light: LightProgram): boolean {
+    return this._lightLibrary.isLightDeleteBusy(light);
+  }
+  isLightReportBusy(light: LightProgram): boolean {
+    return this._lightLibrary.isLightReportBusy(light);
+  }
+  isOwnedLightByCurrentUser(light: LightProgram): boolean {
+    return this._lightLibrary.isOwnedLightByCurrentUser(light);
+  }
+  refreshLightCapabilities(): Promise<void> {
+    return this._lightLibrary.refreshLightCapabilities();
   }
 }
