@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { matchPath, type UNSAFE_createMemoryHistory } from 'react-router';
+import { matchPath, type UNSAFE_createBrowserHistory } from 'react-router';
 import { ArgumentError } from '../../core/errors';
+import type { BackButton } from '../../platform/BackButton';
 
 /** The browser or memory history of react-router that the navigator keeps in step with its stack. */
-export type NavigationHistory = ReturnType<typeof UNSAFE_createMemoryHistory>;
+export type NavigationHistory = ReturnType<typeof UNSAFE_createBrowserHistory>;
 
 /** A path parameter of a route, by name. */
 export type RouteParams = Readonly<Record<string, string>>;
@@ -73,6 +74,7 @@ export class AppNavigator {
   /** History changes that wait until our own back steps have arrived. */
   private _queued: (() => void)[] = [];
   private _unlisten: (() => void) | null = null;
+  private _started = false;
 
   constructor(options: AppNavigatorOptions) {
     this._routes = options.routes;
@@ -85,7 +87,8 @@ export class AppNavigator {
    * an unknown address shows "/".
    */
   start(): void {
-    if (this._unlisten) return;
+    if (this._started) return;
+    this._started = true;
     const root = this._match(rootRouteName);
     if (!root) throw new ArgumentError('routes', 'The route table has no "/" route');
     const loaded = this._history.location.pathname;
@@ -252,7 +255,10 @@ export class AppNavigator {
     this._changed();
   }
 
+  /** By exact name; a parameter takes one non-empty segment. */
   private _match(path: string): { entry: RouteEntry; params: RouteParams } | null {
+    // react-router forgives a trailing slash; route names do not.
+    if (path !== rootRouteName && path.endsWith('/')) return null;
     for (const entry of this._routes) {
       const match = matchPath({ path: entry.name, caseSensitive: true, end: true }, path);
       if (!match) continue;
@@ -304,4 +310,11 @@ export class AppNavigator {
     this._stack = Object.freeze(this._entries.map((e) => e.route));
     for (const listener of [...this._listeners]) listener();
   }
+}
+
+/** Android's back button pops the top route; at "/" it sends the app to the background. */
+export function followSystemBack(navigator: AppNavigator, backButton: BackButton): { cancel(): void } {
+  return backButton.subscribe(() => {
+    if (!navigator.handleSystemBack()) backButton.minimizeApp().catch(() => {});
+  });
 }
