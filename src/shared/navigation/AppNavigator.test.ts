@@ -1,6 +1,9 @@
 import { UNSAFE_createMemoryHistory } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../core/errors';
+import { HelpLinks } from '../../data/cloud/help_center/HelpLinks';
+import { FakeClock } from '../../platform/memory/FakeClock';
+import { WebDeepLinks } from '../../platform/web/WebDeepLinks';
 import { AppNavigator, type NavRoute } from './AppNavigator';
 
 class Design {
@@ -143,5 +146,42 @@ describe('AppNavigator', () => {
     history.go(1);
     expect(names()).toEqual(['/', '/device']);
     expect(navigator.stack[1]!.argument).toBeUndefined();
+  });
+
+  it("waits for a browser's late back step before it pushes, so the history stays in step", () => {
+    const memory = UNSAFE_createMemoryHistory({ v5Compat: true });
+    const late: (() => void)[] = [];
+    // A browser's history.go reports its move later, on popstate.
+    const history = { ...memory, go: (delta: number) => late.push(() => memory.go(delta)) } as typeof memory;
+    Object.defineProperty(history, 'location', { get: () => memory.location });
+    const navigator = new AppNavigator({ routes, history });
+    navigator.start();
+    navigator.pushNamed('/device');
+    navigator.pop();
+    navigator.pushNamed('/canvas');
+    void navigator.pushNamedAndRemoveUntil('/help');
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/', '/help']);
+    while (late.length > 0) late.shift()!();
+    expect(memory.location.pathname).toBe('/help');
+    expect(memory.index).toBe(1);
+    memory.go(-1);
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/']);
+  });
+
+  it('serves the help links as their navigator: an article on top is not opened twice', () => {
+    const { navigator, names } = setUp();
+    const clock = new FakeClock();
+    HelpLinks.configure({ deepLinks: new WebDeepLinks(), navigator, clock });
+    try {
+      HelpLinks._handle('morvane://help/getting-started');
+      expect(navigator.currentRoute).toBe('/help/getting-started');
+      clock.advance(3000);
+      HelpLinks._handle('morvane://help/getting-started');
+      HelpLinks._handle('morvane://help');
+      expect(names()).toEqual(['/', '/help/:slug', '/help']);
+    } finally {
+      HelpLinks.stop();
+      HelpLinks._configuration = null;
+    }
   });
 });
