@@ -2,9 +2,10 @@ import { UNSAFE_createMemoryHistory } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../core/errors';
 import { HelpLinks } from '../../data/cloud/help_center/HelpLinks';
+import type { BackButton } from '../../platform/BackButton';
 import { FakeClock } from '../../platform/memory/FakeClock';
 import { WebDeepLinks } from '../../platform/web/WebDeepLinks';
-import { AppNavigator, type NavRoute } from './AppNavigator';
+import { AppNavigator, followSystemBack, type NavRoute } from './AppNavigator';
 
 class Design {
   constructor(readonly id: string) {}
@@ -183,5 +184,30 @@ describe('AppNavigator', () => {
       HelpLinks.stop();
       HelpLinks._configuration = null;
     }
+  });
+
+  it('pops on Android\'s back button without a result, and minimises the app at "/"', async () => {
+    const { navigator, history, names } = setUp();
+    let press = () => {};
+    let minimised = 0;
+    const button: BackButton = {
+      subscribe: (listener) => {
+        press = listener;
+        return { cancel: () => {} };
+      },
+      minimizeApp: async () => {
+        minimised++;
+      },
+    };
+    followSystemBack(navigator, button);
+    const device = navigator.pushNamed('/device');
+    press();
+    await expect(device).resolves.toBeUndefined();
+    expect(names()).toEqual(['/']);
+    expect(history.location.pathname).toBe('/');
+    expect(minimised).toBe(0);
+    press();
+    expect(minimised).toBe(1);
+    expect(names()).toEqual(['/']);
   });
 });
