@@ -1,21 +1,28 @@
 import { runInAction } from 'mobx';
+import type { DeviceConnectionState } from '../../data/models/devices/DeviceConnectionState';
 import { DeviceSnapshot } from '../../data/models/devices/DeviceSnapshot';
 import type { FirmwareRelease } from '../../data/models/devices/FirmwareRelease';
-import type { FirmwareUpdateProgress } from '../../data/models/devices/FirmwareUpdateProgress';
-import type { LightCapabilities } from '../../data/models/lights/LightCapabilities';
+import { FirmwareUpdateProgress } from '../../data/models/devices/FirmwareUpdateProgress';
+import type { SavedSandDevice } from '../../data/models/devices/SavedSandDevice';
+import { LightCapabilities } from '../../data/models/lights/LightCapabilities';
 import type { LightProgram } from '../../data/models/lights/LightProgram';
 import type { PatternCatalogCategory } from '../../data/models/patterns/PatternCatalogCategory';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
 import type { TableDesign } from '../../data/models/patterns/TableDesign';
 import type { BleDeviceCandidate } from '../../data/services/BleDeviceCandidate';
 import type { PatternCatalogScope, PatternCatalogSort } from '../../data/services/PatternCatalogScope';
-import { Connector } from './connection/Connector';
+import { Connector, type ConnectorNeighbours } from './connection/Connector';
 import { Handoff } from './connection/Handoff';
 import { HeldBleLink } from './connection/HeldBleLink';
 import { Pairing } from './connection/Pairing';
 import { ReconnectLoops } from './connection/ReconnectLoops';
 import { DeviceCommands } from './DeviceCommands';
-import { type DeviceControllerDeps, defaultDeviceLogger } from './DeviceControllerDeps';
+import {
+  type BleLink,
+  type DeviceControllerDeps,
+  defaultDeviceLogger,
+  type WifiLink,
+} from './DeviceControllerDeps';
 import { DeviceLinkMemory } from './DeviceLinkMemory';
 import { DeviceSession } from './DeviceSession';
 import { DeviceTaskRunner, type TaskOptions } from './DeviceTaskRunner';
@@ -90,9 +97,32 @@ export class DeviceController {
     const registry = deps.registry ?? null;
     const session = new DeviceSession(deps.transports.demo(DeviceSnapshot.initial));
     this._session = session;
-    this._connector = new Connector(session);
     this._loops = new ReconnectLoops(session);
-    this._heldBle = new HeldBleLink(session);
+    this._heldBle = new HeldBleLink(session, {
+      clock: deps.clock,
+      log,
+      registry,
+      transports: deps.transports,
+      loops: this._loops,
+      authorizeBleTransport: (t, s, id) => this._connector.authorizeBleTransport(t, s, id),
+      persist: (s, o) => this._commands._persistActiveSnapshot(s, o),
+      isBleScanning: () => this._pairing.isBleScanning,
+      wifiProvisioningInProgress: () => this._provisioning._wifiProvisioningInProgress,
+    });
+    this._connector = new Connector(session, {
+      log,
+      registry,
+      transports: deps.transports,
+      credentials: deps.credentials,
+      tasks: { _runTask: (a, o) => this._tasks._runTask(a, o) },
+      memory: {
+        _rememberWifiHost: (h) => this._memory._rememberWifiHost(h),
+        _rememberBleDevice: (r, n) => this._memory._rememberBleDevice(r, n),
+      },
+      held: this._heldBle,
+      loops: this._loops,
+      neighbours: this._connectionNeighbours(),
+    });
     this._handoff = new Handoff(session);
     this._pairing = new Pairing(session);
     this._playback = new Playback(session);
@@ -116,6 +146,31 @@ export class DeviceController {
       groupPlayback: this._groupPlayback,
       remote: this._remoteAccess,
     });
+  }
+
+  /** What opening a table asks of the concerns around it; neutral answers where a concern is not built. */
+  private _connectionNeighbours(): ConnectorNeighbours {
+    return {
+      isActiveGroupMember: (id) => this._groupConnection._activeGroup()?.deviceIds.includes(id) ?? false,
+      leaveDeviceGroup: async () => {},
+      groupSnapshotFor: (id) => this._groupConnection._groupSnapshots.get(id) ?? null,
+      _clearRemoteSession: () => {},
+      _restoreRemoteJobAfterDirectConnectFails: async () => {},
+      _reconcileRemoteAccessAfterDirectConnect: async () => {},
+      _clearFirmwareAvailability: (o) =>
+        runInAction(() => {
+          if (o?.resetProgress) this._firmware.firmwareUpdateProgress = FirmwareUpdateProgress.idle;
+          this._firmware.latestFirmwareRelease = null;
+          this._firmware.isFirmwareUpdateAvailable = false;
+        }),
+      checkForFirmwareUpdate: async () => {},
+      refreshLightCapabilities: async () => {},
+      _resetLightCapabilities: () =>
+        runInAction(() => {
+          this._lightLibrary.lightCapabilities = LightCapabilities.fallback;
+        }),
+      patternById: () => null,
+    };
   }
 
   // Lifecycle.
@@ -155,6 +210,49 @@ export class DeviceController {
     this._heldBle._cancelBleConnectionWatch();
     this._heldBle._releaseHeldLinkOnClose();
     this._groupConnection._releaseMemberLinksOnClose();
+  }
+
+  // Selecting and connecting a saved table.
+
+  useSavedDevice(device: SavedSandDevice): Promise<void> {
+    return this._connector.useSavedDevice(device);
+  }
+  retrySavedDeviceConnection(device: SavedSandDevice): Promise<void> {
+    return this._connector.retrySavedDeviceConnection(device);
+  }
+  connectSavedDeviceWifi(device: SavedSandDevice): Promise<void> {
+    return this._connector.connectSavedDeviceWifi(device);
+  }
+  connectSavedDeviceBle(device: SavedSandDevice): Promise<void> {
+    return this._connector.connectSavedDeviceBle(device);
+  }
+  connectionStateForDevice(id: string): DeviceConnectionState {
+    return this._connector.connectionStateForDevice(id);
+  }
+  disconnect(): Promise<void> {
+    return this._connector.disconnect();
+  }
+  authorizeBleTransport(
+    transport: BleLink,
+    status: DeviceSnapshot,
+    remoteId: string,
+  ): Promise<DeviceSnapshot> {
+    return this._connector.authorizeBleTransport(transport, status, remoteId);
+  }
+  createWifiTransport(host: string): WifiLink {
+    return this._connector.createWifiTransport(host);
+  }
+
+  // Held BLE link and status polling.
+
+  isBleSessionConnectedForDevice(id: string): boolean {
+    return this._heldBle.isBleSessionConnectedForDevice(id);
+  }
+  _startStatusPolling(): void {
+    this._heldBle._startStatusPolling();
+  }
+  _refreshStatusQuietly(): Promise<void> {
+    return this._heldBle._refreshStatusQuietly();
   }
 
   // Controller state, start-up and the task wrapper.
