@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import type { DeviceConnectionState } from '../../data/models/devices/DeviceConnectionState';
+import type { DevicePairingCode } from '../../data/models/devices/DevicePairingCode';
 import { DeviceSnapshot } from '../../data/models/devices/DeviceSnapshot';
 import type { FirmwareRelease } from '../../data/models/devices/FirmwareRelease';
 import { FirmwareUpdateProgress } from '../../data/models/devices/FirmwareUpdateProgress';
@@ -23,7 +24,7 @@ import {
   defaultDeviceLogger,
   type WifiLink,
 } from './DeviceControllerDeps';
-import { DeviceLinkMemory } from './DeviceLinkMemory';
+import { DeviceLinkMemory, type LinkMemoryOps } from './DeviceLinkMemory';
 import { DeviceSession } from './DeviceSession';
 import { DeviceTaskRunner, type TaskOptions } from './DeviceTaskRunner';
 import { Firmware } from './firmware/Firmware';
@@ -97,7 +98,17 @@ export class DeviceController {
     const registry = deps.registry ?? null;
     const session = new DeviceSession(deps.transports.demo(DeviceSnapshot.initial));
     this._session = session;
-    this._loops = new ReconnectLoops(session);
+    this._loops = new ReconnectLoops(session, {
+      clock: deps.clock,
+      log,
+      registry,
+      transports: deps.transports,
+      memory: this._linkMemoryOps(),
+      held: () => this._heldBle,
+      connector: () => this._connector,
+      neighbours: () => this._connectionNeighbours(),
+      wifiProvisioningInProgress: () => this._provisioning._wifiProvisioningInProgress,
+    });
     this._heldBle = new HeldBleLink(session, {
       clock: deps.clock,
       log,
@@ -123,8 +134,26 @@ export class DeviceController {
       loops: this._loops,
       neighbours: this._connectionNeighbours(),
     });
-    this._handoff = new Handoff(session);
-    this._pairing = new Pairing(session);
+    this._handoff = new Handoff(session, {
+      log,
+      registry,
+      memory: this._linkMemoryOps(),
+      connector: this._connector,
+      held: this._heldBle,
+      loops: this._loops,
+    });
+    this._pairing = new Pairing(session, {
+      log,
+      registry,
+      transports: deps.transports,
+      permissions: deps.permissions,
+      tasks: { _runTask: (a, o) => this._tasks._runTask(a, o) },
+      memory: this._linkMemoryOps(),
+      connector: this._connector,
+      held: this._heldBle,
+      loops: this._loops,
+      neighbours: this._connectionNeighbours(),
+    });
     this._playback = new Playback(session);
     this._controls = new Controls(session);
     this._onTablePlaylists = new OnTablePlaylists(session);
@@ -146,6 +175,13 @@ export class DeviceController {
       groupPlayback: this._groupPlayback,
       remote: this._remoteAccess,
     });
+  }
+
+  private _linkMemoryOps(): LinkMemoryOps {
+    return {
+      _rememberWifiHost: (h) => this._memory._rememberWifiHost(h),
+      _rememberBleDevice: (r, n) => this._memory._rememberBleDevice(r, n),
+    };
   }
 
   /** What opening a table asks of the concerns around it; neutral answers where a concern is not built. */
@@ -253,6 +289,27 @@ export class DeviceController {
   }
   _refreshStatusQuietly(): Promise<void> {
     return this._heldBle._refreshStatusQuietly();
+  }
+
+  // Reconnection loops, the Bluetooth-to-WiFi hand-off, scanning and pairing.
+
+  _scheduleBleReconnect(name: string): void {
+    this._loops._scheduleBleReconnect(name);
+  }
+  _scheduleWifiReconnect(host: string): void {
+    this._loops._scheduleWifiReconnect(host);
+  }
+  _maintainAutomaticConnections(device: SavedSandDevice): void {
+    this._loops._maintainAutomaticConnections(device);
+  }
+  _ensureWifiTransport(options?: { forLightProgram?: boolean }): Promise<boolean> {
+    return this._handoff._ensureWifiTransport(options);
+  }
+  scanBle(): Promise<void> {
+    return this._pairing.scanBle();
+  }
+  connectBle(candidate: BleDeviceCandidate, label?: DevicePairingCode | null): Promise<void> {
+    return this._pairing.connectBle(candidate, label);
   }
 
   // Controller state, start-up and the task wrapper.

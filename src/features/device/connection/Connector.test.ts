@@ -412,8 +412,9 @@ describe('the status poll', () => {
     expect(controller.message).toBe(
       'WiFi reconnecting: Cannot reach 10.0.0.5. Make sure the phone and Morvane are on the same WiFi network, or reconfigure WiFi over Bluetooth.',
     );
+    // The poll stands still while offline (the WiFi loop's first try comes 2 s after the failure).
     const after = reads(link);
-    clock.advance(3000);
+    clock.advance(1500);
     await flushAsync();
     expect(reads(link)).toBe(after);
   });
