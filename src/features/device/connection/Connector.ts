@@ -3,9 +3,7 @@ import { StateError } from '../../../core/errors';
 import { DeviceConnectionState } from '../../../data/models/devices/DeviceConnectionState';
 import { ConnectionKind, DeviceRunState, DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
 import type { SavedSandDevice } from '../../../data/models/devices/SavedSandDevice';
-import type { SandPattern } from '../../../data/models/patterns/SandPattern';
 import { DeviceControlAuthorizationException } from '../../../data/services/DeviceControlAuthorizationException';
-import type { DeviceTransport } from '../../../data/services/DeviceTransport';
 import type {
   BleLink,
   DeviceControlCredentials,
@@ -25,40 +23,7 @@ import {
   _storedWifiHost,
 } from '../rules/savedDevice';
 import { _normalizeWifiHost } from '../rules/wifiHost';
-import type { HeldBleLinkOps } from './HeldBleLink';
-import type { ReconnectLoopOps } from './ReconnectLoops';
-
-/** What the loops, the hand-off and pairing ask of the connector. */
-export interface ConnectorOps {
-  createWifiTransport(host: string, httpPort?: number): WifiLink;
-  authorizeBleTransport(
-    transport: BleLink,
-    status: DeviceSnapshot,
-    remoteId: string,
-  ): Promise<DeviceSnapshot>;
-  _configureWifiAuthorization(transport: WifiLink, status: DeviceSnapshot): Promise<void>;
-}
-
-/** What opening a table asks of the concerns around it; each answers neutrally until built. */
-export interface ConnectorNeighbours {
-  isActiveGroupMember(deviceId: string): boolean;
-  leaveDeviceGroup(): Promise<void>;
-  groupSnapshotFor(deviceId: string): DeviceSnapshot | null;
-  _clearRemoteSession(): void;
-  _restoreRemoteJobAfterDirectConnectFails(device: SavedSandDevice): Promise<void>;
-  _reconcileRemoteAccessAfterDirectConnect(
-    device: SavedSandDevice,
-    status: DeviceSnapshot,
-    transport: DeviceTransport,
-  ): Promise<void>;
-  /** Clears the firmware availability and sets the update progress to idle. */
-  _clearFirmwareAvailability(options?: { resetProgress?: boolean }): void;
-  checkForFirmwareUpdate(): Promise<void>;
-  refreshLightCapabilities(): Promise<void>;
-  /** Back to the built-in fallback capabilities. */
-  _resetLightCapabilities(): void;
-  patternById(id: string): SandPattern | null;
-}
+import type { ConnectorNeighbours, ConnectorOps, HeldBleLinkOps, ReconnectLoopOps } from './ops';
 
 export interface ConnectorPorts {
   log: DeviceLogger;

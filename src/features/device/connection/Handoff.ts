@@ -6,9 +6,7 @@ import type { BleLink, DeviceLogger, DeviceRegistry } from '../DeviceControllerD
 import type { LinkMemoryOps } from '../DeviceLinkMemory';
 import type { DeviceSession } from '../DeviceSession';
 import { _normalizeWifiHost } from '../rules/wifiHost';
-import type { ConnectorOps } from './Connector';
-import type { HeldBleLinkOps } from './HeldBleLink';
-import type { ReconnectLoopOps } from './ReconnectLoops';
+import type { ConnectorOps, HeldBleLinkOps, ReconnectLoopOps } from './ops';
 
 /** What playback, playlists and Lights ask before they need the table's own WiFi server. */
 export interface HandoffOps {

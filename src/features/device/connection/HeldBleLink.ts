@@ -13,20 +13,7 @@ import type { BleLink, DeviceLogger, DeviceRegistry, DeviceTransportFactory } fr
 import type { DeviceSession } from '../DeviceSession';
 import { _visibleWifiError } from '../rules/errorSentences';
 import { _snapshotMatchesSavedDevice } from '../rules/savedDevice';
-import type { ReconnectLoopOps } from './ReconnectLoops';
-
-/** What the connect paths and the loops ask of the held link and the poll. */
-export interface HeldBleLinkOps {
-  readonly _retainedBleTransport: BleLink | null;
-  _retainBleSession(transport: BleLink, deviceId: string, name: string): Promise<void>;
-  _disconnectBleSession(): Promise<void>;
-  _disconnectBleSessionForOtherDevice(deviceId: string): Promise<void>;
-  isBleSessionConnectedForDevice(deviceId: string): boolean;
-  _useRetainedBleFallback(deviceId: string): Promise<boolean>;
-  _ensureBackgroundBleConnection(device: SavedSandDevice): Promise<boolean>;
-  _startStatusPolling(): void;
-  _stopStatusPolling(): void;
-}
+import type { HeldBleLinkOps, ReconnectLoopOps } from './ops';
 
 export interface HeldBleLinkPorts {
   clock: Clock;

@@ -11,9 +11,7 @@ import type { BleLink, DeviceLogger, DeviceRegistry, DeviceTransportFactory } fr
 import type { LinkMemoryOps } from '../DeviceLinkMemory';
 import type { DeviceSession } from '../DeviceSession';
 import type { DeviceTasks } from '../DeviceTaskRunner';
-import type { ConnectorNeighbours, ConnectorOps } from './Connector';
-import type { HeldBleLinkOps } from './HeldBleLink';
-import type { ReconnectLoopOps } from './ReconnectLoops';
+import type { ConnectorNeighbours, ConnectorOps, HeldBleLinkOps, ReconnectLoopOps } from './ops';
 
 export interface PairingPorts {
   log: DeviceLogger;

@@ -19,21 +19,7 @@ import {
   _snapshotMatchesSavedDevice,
 } from '../rules/savedDevice';
 import { _normalizeWifiHost } from '../rules/wifiHost';
-import type { ConnectorNeighbours, ConnectorOps } from './Connector';
-import type { HeldBleLinkOps } from './HeldBleLink';
-
-/** What the connect paths, the held link and the poll ask of the reconnect loops. */
-export interface ReconnectLoopOps {
-  readonly isBleReconnecting: boolean;
-  readonly isWifiReconnecting: boolean;
-  _scheduleBleReconnect(name: string): void;
-  _scheduleWifiReconnect(host: string): void;
-  _scheduleSavedWifiReconnect(device: SavedSandDevice): void;
-  _maintainAutomaticConnections(device: SavedSandDevice): void;
-  _cancelBleReconnectLoop(): void;
-  _cancelWifiReconnectLoop(): void;
-  _hasActiveWifiConnection(): boolean;
-}
+import type { ConnectorNeighbours, ConnectorOps, HeldBleLinkOps, ReconnectLoopOps } from './ops';
 
 export interface ReconnectLoopPorts {
   clock: Clock;
