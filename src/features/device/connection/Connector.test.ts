@@ -5,63 +5,16 @@ import {
   DeviceRunState,
   type DeviceSnapshot,
 } from '../../../data/models/devices/DeviceSnapshot';
-import type { SavedSandDevice } from '../../../data/models/devices/SavedSandDevice';
 import { BleConnectionState } from '../../../platform/BleCentral';
-import { FakeClock } from '../../../platform/memory/FakeClock';
+import { bed, bleStatus, dune, refused, wifiStatus } from '../../../testing/deviceConnection';
 import {
   deviceGroup,
-  FakeDeviceGroups,
-  FakeTransportFactory,
   flushAsync,
   ScriptedBleTransport,
   ScriptedTransport,
   settleOn,
-  testDeviceDeps,
 } from '../../../testing/deviceController';
-import { openRegistryBed, savedDevice, status } from '../../../testing/deviceRegistry';
-import { DeviceController } from '../DeviceController';
-
-const refused = () => new Error('SocketException: Connection refused');
-
-/** A link that refuses every call. */
-function deadWifi(): ScriptedTransport {
-  return new ScriptedTransport().reply(...Array.from({ length: 50 }, refused));
-}
-
-const wifiStatus = (options: Parameters<typeof status>[1] = {}) =>
-  status(ConnectionKind.wifi, { deviceId: 'HW1', name: 'Dune', ...options });
-const bleStatus = (options: Parameters<typeof status>[1] = {}) =>
-  status(ConnectionKind.ble, { deviceId: 'HW1', name: 'Dune', ...options });
-
-/**
- * A controller on the real registry holding `records`, with links by host or remote id; a host or id
- * not given refuses.
- */
-async function bed(
-  records: SavedSandDevice[],
-  links: { wifi?: Record<string, ScriptedTransport>; ble?: Record<string, ScriptedBleTransport> } = {},
-) {
-  const clock = new FakeClock();
-  const registryBed = await openRegistryBed({ records, clock });
-  const registry = registryBed.controller;
-  // Loads the records; the presence passes are not part of these tests.
-  registry.onInit();
-  registry.onClose();
-  await flushAsync();
-  const transports = new FakeTransportFactory(clock, {
-    wifi: (host) => links.wifi?.[host] ?? deadWifi(),
-    ble: (id) =>
-      links.ble?.[id] ?? new ScriptedBleTransport(id).reply(...Array.from({ length: 50 }, refused)),
-  });
-  const groups = new FakeDeviceGroups();
-  const deps = { ...testDeviceDeps({ clock, transports, groups }), registry };
-  const controller = new DeviceController(deps);
-  const made = (kind: string) => transports.made.filter((m) => m.kind === kind).map((m) => m.key);
-  return { clock, registry, transports, controller, deps, groups, made };
-}
-
-const dune = (options: Parameters<typeof savedDevice>[1] = {}) =>
-  savedDevice('d1', { deviceId: 'HW1', displayName: 'Dune', lastIpAddress: '10.0.0.5', ...options });
+import { savedDevice, status } from '../../../testing/deviceRegistry';
 
 describe('opening a saved table', () => {
   it('tries the IP address, then the host name, once each, and shows the table', async () => {
