@@ -287,6 +287,23 @@ describe('the hand-off to WiFi', () => {
     expect(registry.connectionStateFor('d1')).toMatchObject({ wifiConnected: true, bleConnected: true });
   });
 
+  it('drops a main link that is not the held one, logging a failed cleanup', async () => {
+    const wifi = new ScriptedTransport({ status: wifiStatus() });
+    const { controller, deps } = await onBle({ wifi: { '10.0.0.5': wifi } });
+    const stray = new ScriptedBleTransport('AA:09', { status: bleStatus() });
+    stray.disconnect = async () => {
+      throw new Error('already gone');
+    };
+    controller._session._transport = stray;
+    expect(await controller._ensureWifiTransport()).toBe(true);
+    expect(
+      deps.logLines.some((l) =>
+        l.startsWith('[Device] previous transport cleanup after WiFi handoff failed'),
+      ),
+    ).toBe(true);
+    expect(controller.isRetainedBleConnected).toBe(true);
+  });
+
   it('reads the Light capabilities for a Light', async () => {
     const wifi = new ScriptedTransport({ status: wifiStatus() });
     const { controller } = await onBle({ wifi: { '10.0.0.5': wifi } });
