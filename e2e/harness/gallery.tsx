@@ -31,6 +31,7 @@ import {
 import { TableCanvasSurface } from '../../src/shared/views/TableCanvasSurface';
 import { lightsByKind, previewPattern, spiralStroke, starAndSquare } from '../../src/testing/previewFixtures';
 import { ArtworkGallery, DrawingGallery, drawingsGallery, ThumbnailGallery } from './galleryDrawings';
+import { GlideGallery, HeaderGallery, LinksGallery, motionGallery } from './galleryMotion';
 import { DeviceGallery, PickerGallery, picturesGallery, RotationGallery } from './galleryPictures';
 
 const query = new URLSearchParams(location.search);
@@ -197,6 +198,9 @@ function Gallery() {
   if (view === 'device') return <DeviceGallery query={galleryQuery} />;
   if (view === 'rotation') return <RotationGallery query={galleryQuery} />;
   if (view === 'picker') return <PickerGallery query={galleryQuery} />;
+  if (view === 'glide') return <GlideGallery query={galleryQuery} />;
+  if (view === 'header') return <HeaderGallery query={galleryQuery} />;
+  if (view === 'links') return <LinksGallery query={galleryQuery} />;
   if (view === 'table-surface') {
     const kinds = caseName === 'all' ? Object.keys(lightsByKind) : [caseName];
     return (
@@ -375,6 +379,7 @@ const gallery = {
   twoColourCycleMs: () => PatternLedVisuals.animationDuration(twoColourLight),
   ...drawingsGallery,
   ...picturesGallery,
+  ...motionGallery,
 };
 export type Gallery = typeof gallery;
 (window as unknown as { __gallery: Gallery }).__gallery = gallery;

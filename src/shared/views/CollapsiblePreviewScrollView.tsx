@@ -34,15 +34,15 @@ export function CollapsiblePreviewScrollView(props: CollapsiblePreviewScrollView
   return (
     <div ref={rootRef} style={{ height: '100%', minHeight: 0, position: 'relative' }}>
       {fixed ? (
-        <_FixedBand {...props} band={smallest} />
+        <FixedBand {...props} band={smallest} />
       ) : (
-        <_CollapsingScroll {...props} height={height} full={full} smallest={smallest} />
+        <CollapsingScroll {...props} height={height} full={full} smallest={smallest} />
       )}
     </div>
   );
 }
 
-function _FixedBand(props: CollapsiblePreviewScrollViewProps & { band: number }) {
+function FixedBand(props: CollapsiblePreviewScrollViewProps & { band: number }) {
   const theme = useAppTheme();
   const [progress] = useState(() => new CollapsiblePreviewProgress(1));
   return (
@@ -58,7 +58,7 @@ function _FixedBand(props: CollapsiblePreviewScrollViewProps & { band: number })
   );
 }
 
-function _CollapsingScroll(
+function CollapsingScroll(
   props: CollapsiblePreviewScrollViewProps & { height: number; full: number; smallest: number },
 ) {
   const theme = useAppTheme();

@@ -49,16 +49,16 @@ describe('the floating header', () => {
   });
 });
 
+let renders: boolean[] = [];
+function Marker() {
+  const collapsed = useIsCollapsedOf();
+  renders.push(collapsed);
+  return null;
+}
+
 describe('useIsCollapsedOf', () => {
   let container: HTMLDivElement;
   let root: Root;
-  let renders: boolean[];
-  function Marker() {
-    const collapsed = useIsCollapsedOf();
-    renders.push(collapsed);
-    return null;
-  }
-
   beforeEach(() => {
     renders = [];
     container = document.createElement('div');
