@@ -118,6 +118,23 @@ test.describe('collapsible player header', () => {
     expect((await scrollHeaderTo(page, 1460)).header).toBe(240);
   });
 
+  test('a preview in the header glides to its smaller size as the header collapses', async ({ page }) => {
+    await openGallery(page, 'view=header&height=800&case=player');
+    const preview = page.getByTestId('animated-layout-preview');
+    await expect.poll(async () => (await preview.boundingBox())!.width).toBe(344);
+    const transform = () =>
+      page
+        .getByTestId('table-light-surface')
+        .evaluate((e) => e.closest<HTMLElement>('[style*="transform-origin"]')!.style.transform);
+    await gallery(page, (g) => g.run(300));
+    expect(await transform()).toBe('');
+    await scrollHeaderTo(page, 200);
+    await expect.poll(async () => (await preview.boundingBox())!.width).toBe(184);
+    expect(await transform()).toMatch(/scale\(1\.8/);
+    await gallery(page, (g) => g.run(300));
+    expect(await transform()).toBe('');
+  });
+
   test('a short list still lets the header collapse', async ({ page }) => {
     await openGallery(page, 'view=header&height=800&rows=2');
     expect((await scrollHeaderTo(page, 200)).header).toBe(200);

@@ -1,6 +1,6 @@
 // The gallery's layout glide, collapsible player header and link state icons, each in its states,
 // with the helpers that tests call through window.__gallery.
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { connectionKinds } from '../../src/data/models/devices/DeviceSnapshot';
 import { Text } from '../../src/shared/localization/Text';
@@ -15,6 +15,7 @@ import {
   ConnectionStatusIndicators,
   labelFor,
 } from '../../src/shared/views/ConnectionStatusIcon';
+import { watchElementSize } from '../../src/shared/views/canvas/canvasHelper';
 import { PatternPreview } from '../../src/shared/views/PatternPreview';
 import { ScrollController } from '../../src/shared/views/ScrollController';
 import { lightsByKind, previewPattern, starAndSquare } from '../../src/testing/previewFixtures';
@@ -84,7 +85,39 @@ function HeaderProgress() {
 
 const scrollController = new ScrollController();
 
-/** The header over a long list in a box of `height` (800 unless told). */
+/** The three views together as the player will hold them: the preview follows the header's height. */
+function PlayerHeader() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [side, setSide] = useState(0);
+  useLayoutEffect(
+    () => watchElementSize(ref.current!, (w, h) => setSide(Math.max(0, Math.floor(Math.min(w, h) - 16)))),
+    [],
+  );
+  return (
+    <div
+      ref={ref}
+      style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 12 }}
+    >
+      <AnimatedLayoutPreview
+        motionKey="gallery-header-preview"
+        preview={<PatternPreview pattern={star} size={side} />}
+      />
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <ConnectionStatusIndicators
+          wifiConnected
+          bleConnected={false}
+          keyPrefix="header"
+          iconSize={19}
+          spacing={7}
+        />
+        <CollapsedMarker />
+        <HeaderProgress />
+      </div>
+    </div>
+  );
+}
+
+/** The header over a long list in a box of `height` (800 unless told); case "player" holds a preview. */
 export function HeaderGallery(props: { query: Query }) {
   useRerender();
   const { query } = props;
@@ -98,10 +131,14 @@ export function HeaderGallery(props: { query: Query }) {
     <div data-testid="header-host" style={{ height, width: 360, border: '1px solid #888' }}>
       <CollapsiblePreviewScrollView
         header={
-          <div style={{ height: '100%', display: 'flex', gap: 8, background: '#cfe' }}>
-            <CollapsedMarker />
-            <HeaderProgress />
-          </div>
+          query.caseName === 'player' ? (
+            <PlayerHeader />
+          ) : (
+            <div style={{ height: '100%', display: 'flex', gap: 8, background: '#cfe' }}>
+              <CollapsedMarker />
+              <HeaderProgress />
+            </div>
+          )
         }
         body={rows}
         expandedHeightFactor={query.number('expanded', 0.5)}
