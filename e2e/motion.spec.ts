@@ -61,6 +61,9 @@ test.describe('layout glide', () => {
     expect(isWhite(await pixelAt(page, ...outer))).toBe(true);
     expect(isWhite(await pixelAt(page, ...inner))).toBe(false);
     expect(await page.getByTestId('glide-target').evaluate((e) => e.parentElement!.style.transform)).toBe('');
+    // Settled, it stops reading its place: no frame loop is left running.
+    await gallery(page, (g) => g.run(48));
+    expect(await gallery(page, (g) => g.clock.listenerCount)).toBe(0);
   });
 
   test('a preview remounted under another parent glides from where the old one was seen', async ({
@@ -186,6 +189,7 @@ test.describe('connection status icons', () => {
     await gallery(page, (g) => g.setLinks(true, true));
     await gallery(page, (g) => g.step(500));
     expect(await opacities(page)).toEqual({ ble: 1, wifi: 1 });
+    expect(await gallery(page, (g) => g.clock.listenerCount)).toBe(0);
   });
 
   test('icons in their colours, grey when down, the disc 10 larger', async ({ page }) => {
