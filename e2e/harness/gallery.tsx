@@ -31,6 +31,7 @@ import {
 import { TableCanvasSurface } from '../../src/shared/views/TableCanvasSurface';
 import { lightsByKind, previewPattern, spiralStroke, starAndSquare } from '../../src/testing/previewFixtures';
 import { ArtworkGallery, DrawingGallery, drawingsGallery, ThumbnailGallery } from './galleryDrawings';
+import { LightGallery, SharedGallery } from './galleryLights';
 import { GlideGallery, HeaderGallery, LinksGallery, motionGallery } from './galleryMotion';
 import { DeviceGallery, PickerGallery, picturesGallery, RotationGallery } from './galleryPictures';
 
@@ -201,6 +202,8 @@ function Gallery() {
   if (view === 'glide') return <GlideGallery query={galleryQuery} />;
   if (view === 'header') return <HeaderGallery query={galleryQuery} />;
   if (view === 'links') return <LinksGallery query={galleryQuery} />;
+  if (view === 'light') return <LightGallery query={galleryQuery} />;
+  if (view === 'shared') return <SharedGallery query={galleryQuery} />;
   if (view === 'table-surface') {
     const kinds = caseName === 'all' ? Object.keys(lightsByKind) : [caseName];
     return (

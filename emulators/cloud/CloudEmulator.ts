@@ -12,6 +12,7 @@ import { createCertificate, type EmulatorCertificate } from './certificate';
 import { addFirmwareRoutes } from './firmware';
 import { addLibraryRoutes } from './library';
 import type { LibraryControl } from './libraryState';
+import { addMediaControlRoutes } from './mediaControl';
 import { addPublishingRoutes } from './publishing';
 import { addRemoteAccess } from './remoteAccess';
 import { type CloudReply, type CloudRequest, detail, ReplyError, Router } from './router';
@@ -67,6 +68,7 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
   addPublishingRoutes(api, state, library);
   const supportDesk = addSupportDesk(router, state);
   addControlRoutes(router, control);
+  addMediaControlRoutes(router, control);
 
   const server: Server = createServer({ cert: certificate.cert, key: certificate.key }, (req, res) => {
     _handle(state, router, req, res).catch((e: unknown) => {

@@ -58,3 +58,24 @@ describe('seeded media files', () => {
     expect((await get(seeded.urlPath)).status).toBe(404);
   });
 });
+
+describe('seeding over the control API', () => {
+  it('stores the body as sent under its path, with its content type, outside the request log', async () => {
+    const bytes = Uint8Array.from([0, 255, 10, 13]);
+    const seeded = await fetch(`${cloud.origins.ip}/__control/media/lights/a%20b.png`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'image/png' },
+      body: bytes,
+      dispatcher: agent,
+    });
+    expect(seeded.status).toBe(201);
+    expect(await seeded.json()).toMatchObject({
+      path: 'lights/a b.png',
+      urlPath: '/api/v1/media/lights/a%20b.png',
+    });
+    const reply = await get('/api/v1/media/lights/a%20b.png');
+    expect(reply.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await reply.arrayBuffer())).toEqual(bytes);
+    expect(cloud.control.requests().map((r) => r.path)).toEqual(['/api/v1/media/lights/a%20b.png']);
+  });
+});

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { errorText, TimeoutError } from '../core/errors';
 import {
+  HttpBodyTooLargeError,
   type HttpClient,
   HttpConnectionError,
   type HttpRequest,
@@ -343,6 +344,25 @@ export function httpClientContract(
         expect(await sending).toBe(reason);
         const reply = await client.send({ method: 'GET', url: url('/echo') });
         expect(reply.status).toBe(200);
+      });
+    });
+
+    describe('body size limit', () => {
+      it.each([
+        ['declared', '/chunks', 3000, null],
+        ['declared', '/chunks', 2999, 2999],
+        ['unsized', '/chunks?unsized', 3000, null],
+        ['unsized', '/chunks?unsized', 2999, 2999],
+      ])('takes a %s body of 3000 bytes under a limit of %s', async (_kind, path, max, failsAt) => {
+        const { client, url } = await setUp();
+        const sending = client.send({ method: 'GET', url: url(path), timeoutMs: 5000, maxBodyBytes: max });
+        if (failsAt === null) {
+          expect((await sending).body.length).toBe(3000);
+        } else {
+          const failure = await _failureOf(sending);
+          expect(failure).toBeInstanceOf(HttpBodyTooLargeError);
+          expect((failure as HttpBodyTooLargeError).maxBodyBytes).toBe(failsAt);
+        }
       });
     });
 

@@ -21,6 +21,11 @@ export interface HttpRequest {
    * with an HttpConnectionError, so headers meant for one address never reach another.
    */
   followRedirects?: boolean;
+  /**
+   * The most reply-body bytes taken. A longer body (or a declared length past it) fails the request
+   * with an HttpBodyTooLargeError as soon as it shows, without reading the rest.
+   */
+  maxBodyBytes?: number;
 }
 
 export interface HttpResponse {
@@ -57,6 +62,33 @@ export class HttpConnectionError extends Error {
   ) {
     super(message, options);
   }
+}
+
+/** A reply body longer than the request's `maxBodyBytes`. */
+export class HttpBodyTooLargeError extends Error {
+  override readonly name = 'HttpBodyTooLargeError';
+  constructor(
+    readonly url: string,
+    readonly maxBodyBytes: number,
+  ) {
+    super(`The reply is longer than ${maxBodyBytes} bytes`);
+  }
+}
+
+/**
+ * Throws when a body of `size` bytes (or a declared content length) is past the request's limit.
+ * Adapters call it with the running count as chunks arrive.
+ */
+export function checkBodySize(request: HttpRequest, size: number): void {
+  const max = request.maxBodyBytes;
+  if (max !== undefined && size > max) throw new HttpBodyTooLargeError(request.url, max);
+}
+
+/** The declared length of a reply, from lower-cased headers; null when absent or unreadable. */
+export function declaredLength(headers: Record<string, string>): number | null {
+  const raw = headers['content-length'];
+  if (raw === undefined || !/^\s*\d+\s*$/.test(raw)) return null;
+  return Number(raw);
 }
 
 const _decoder = new TextDecoder();

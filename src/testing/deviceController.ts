@@ -10,9 +10,11 @@ import type { PatternLedConfig } from '../data/models/lights/PatternLedConfig';
 import type { BleDeviceCandidate } from '../data/services/BleDeviceCandidate';
 import type { DeviceTransport, FirmwareUpdateRequest, LiveMovePoint } from '../data/services/DeviceTransport';
 import { FirmwareCatalogService } from '../data/services/FirmwareCatalogService';
+import { LightCatalogService } from '../data/services/LightCatalogService';
+import { LightLibraryService } from '../data/services/LightLibraryService';
 import { MockDeviceTransport } from '../data/services/MockDeviceTransport';
 import { PatternCatalogService } from '../data/services/PatternCatalogService';
-import { PatternLibraryService } from '../data/services/PatternLibraryService';
+import { defaultPatternsAsset, PatternLibraryService } from '../data/services/PatternLibraryService';
 import { RemoteDeviceService } from '../data/services/RemoteDeviceService';
 import { TableLibraryService } from '../data/services/TableLibraryService';
 import type { WifiNetwork } from '../data/services/WifiNetwork';
@@ -29,6 +31,7 @@ import { MemoryFileSystem } from '../platform/memory/MemoryFileSystem';
 import { MemoryHttpClient } from '../platform/memory/MemoryHttpClient';
 import { MemoryPreferenceStore } from '../platform/memory/MemoryPreferenceStore';
 import { GrantedRuntimePermissions } from '../platform/web/GrantedRuntimePermissions';
+import { defaultPatternsDocument } from './tableLibrary';
 
 /** A reply a test holds back, then lets go with a status or an error. */
 export class HeldReply {
@@ -266,7 +269,7 @@ export function testDeviceDeps(overrides: Partial<TestDeviceDeps> = {}): TestDev
   const http = () => new MemoryHttpClient();
   const patternLibrary = new PatternLibraryService({
     files: new MemoryFileSystem(),
-    assets: new MemoryAppAssets(),
+    assets: new MemoryAppAssets({ [defaultPatternsAsset]: defaultPatternsDocument }),
     preferences,
     httpClientFactory: http,
     clock,
@@ -286,12 +289,12 @@ export function testDeviceDeps(overrides: Partial<TestDeviceDeps> = {}): TestDev
       firmwareCatalog: (baseUri) => new FirmwareCatalogService({ baseUri, httpClient: http() }),
       patternCatalog: (session, p, t) =>
         new PatternCatalogService({ session, preferences, patternLibrary: p, tableLibrary: t }),
-      lightCatalog: () => ({}),
+      lightCatalog: (session) => new LightCatalogService({ authSessionService: session, httpClient: http() }),
       remoteDevice: (session) => new RemoteDeviceService({ session, clock }),
     },
     patternLibrary,
     tableLibrary: new TableLibraryService({ preferences }),
-    lightLibrary: {},
+    lightLibrary: new LightLibraryService({ preferences }),
     sha256: (bytes) => sha256(bytes),
     randomBytes: (length) => new Uint8Array(length).map((_, i) => (i * 37 + 11) & 0xff),
     ...overrides,

@@ -13,6 +13,8 @@ const _segmentsPerTurn = 32;
 
 /** Ids kept right after the utility Tables, one item each. */
 const _pinnedIds: readonly string[] = ['hosta'];
+/** Default Tables that stay among the platform Tables after a cloud load. */
+export const pinnedSystemTableIds = _pinnedIds;
 
 /** From the rear edge to the centre, clockwise seen from above, radius shrinking with the angle. */
 function _inwardSpiral(turns: number): SandPoint[] {

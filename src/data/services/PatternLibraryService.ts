@@ -22,6 +22,7 @@ import type { PreferenceStore } from '../../platform/PreferenceStore';
 import { LibrarySource } from '../models/library/LibrarySource';
 import { SandPattern } from '../models/patterns/SandPattern';
 import { SandPatternSource } from '../models/patterns/SandPatternSource';
+import { keepStoredCopy } from './TableLibraryService';
 
 /** Folder of downloaded pattern files, in the support directory. */
 export const patternAssetCacheFolder = 'pattern_asset_cache';
@@ -135,6 +136,11 @@ export class PatternLibraryService {
     return list
       .filter(isJsonObject)
       .map((item) => SandPattern.fromJson(item).copyWith({ librarySource: LibrarySource.mine }));
+  }
+
+  /** `TableLibraryService.keepStoredCopy` for the stored pattern library. */
+  async keepStoredCopy(stamp: string): Promise<string | null> {
+    return keepStoredCopy(this._preferences, userPatternsKey, stamp);
   }
 
   /** Replaces the stored pattern library with `patterns`. */

@@ -13,6 +13,19 @@ import { TableDesign } from '../models/patterns/TableDesign';
 export const userTablesKey = 'morvane_user_tables_v1';
 export const userTableLibraryFormat = 'morvane-table-library';
 
+/** Copies the text under `key` to `key` + "_unreadable_" + `stamp`; null when nothing is stored there. */
+export async function keepStoredCopy(
+  preferences: PreferenceStore,
+  key: string,
+  stamp: string,
+): Promise<string | null> {
+  const stored = await preferences.get(key);
+  if (stored === null || stored === '') return null;
+  const copyKey = `${key}_unreadable_${stamp}`;
+  await preferences.set(copyKey, stored);
+  return copyKey;
+}
+
 export class TableLibraryService {
   private readonly _preferences: PreferenceStore;
 
@@ -37,6 +50,15 @@ export class TableLibraryService {
     const list = isJsonObject(json) ? json.tables : undefined;
     if (!Array.isArray(list)) throw new FormatError('Saved Table library is invalid.');
     return list.filter(isJsonObject).map((item) => TableDesign.fromJson(item));
+  }
+
+  /**
+   * Copies the stored document, as it is, to a key of its own ending in `stamp` and answers that
+   * key; null when nothing is stored. Kept for a document that could not be read, before it is
+   * written over.
+   */
+  async keepStoredCopy(stamp: string): Promise<string | null> {
+    return keepStoredCopy(this._preferences, userTablesKey, stamp);
   }
 
   /** Replaces the stored Table library with `tables`. */

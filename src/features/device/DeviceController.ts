@@ -2,8 +2,11 @@ import { runInAction } from 'mobx';
 import { DeviceSnapshot } from '../../data/models/devices/DeviceSnapshot';
 import type { FirmwareRelease } from '../../data/models/devices/FirmwareRelease';
 import type { FirmwareUpdateProgress } from '../../data/models/devices/FirmwareUpdateProgress';
+import type { ContentReportReason } from '../../data/models/library/ContentReportReason';
+import type { PatternShareDraft } from '../../data/models/library/PatternShareDraft';
 import type { LightCapabilities } from '../../data/models/lights/LightCapabilities';
 import type { LightProgram } from '../../data/models/lights/LightProgram';
+import type { PatternLedConfig } from '../../data/models/lights/PatternLedConfig';
 import type { PatternCatalogCategory } from '../../data/models/patterns/PatternCatalogCategory';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
 import type { TableDesign } from '../../data/models/patterns/TableDesign';
@@ -106,8 +109,34 @@ export class DeviceController {
     this._groupPlayback = new GroupPlayback(session);
     this._firmware = new Firmware(session);
     this._provisioning = new Provisioning(session);
-    this._tableLibrary = new TableLibrary(session);
-    this._lightLibrary = new LightLibrary(session);
+    this._tableLibrary = new TableLibrary(
+      session,
+      {
+        clock: deps.clock,
+        preferences: deps.preferences,
+        log,
+        patternLibrary: deps.patternLibrary,
+        tableLibrary: deps.tableLibrary,
+        registry,
+        groups: deps.groups ?? null,
+        auth: () => session._services.auth,
+        catalog: () => session._services.patternCatalog,
+      },
+      {
+        // Until playback compares job ids and drawings itself.
+        _sameJobId: (jobId, tableId) => jobId === tableId,
+        isPatternCurrentlyDrawing: (pattern) => session.activePatternId === pattern.id,
+      },
+    );
+    this._lightLibrary = new LightLibrary(session, {
+      clock: deps.clock,
+      preferences: deps.preferences,
+      log,
+      library: deps.lightLibrary,
+      auth: () => session._services.auth,
+      catalog: () => session._services.lightCatalog,
+      groupTransports: () => this._groupConnection._groupTransports.values(),
+    });
     this._memory = new DeviceLinkMemory(session, deps.preferences, log);
     this._tasks = new DeviceTaskRunner(session, log, this._groupConnection);
     this._commands = new DeviceCommands(session, registry, log, {
@@ -200,6 +229,94 @@ export class DeviceController {
   }
   _restoreBleMemory(): Promise<void> {
     return this._memory._restoreBleMemory();
+  }
+
+  // Table library: loading, tabs and look-ups.
+
+  _initializePatternLibrary(): Promise<void> {
+    return this._tableLibrary._initializePatternLibrary();
+  }
+  refreshPatternLibrary(): Promise<void> {
+    return this._tableLibrary.refreshPatternLibrary();
+  }
+  setLibraryScope(scope: PatternCatalogScope): Promise<void> {
+    return this._tableLibrary.setLibraryScope(scope);
+  }
+  setLibrarySort(sort: PatternCatalogSort): Promise<void> {
+    return this._tableLibrary.setLibrarySort(sort);
+  }
+  get libraryPatterns(): SandPattern[] {
+    return this._tableLibrary.libraryPatterns;
+  }
+  tableById(id: string): TableDesign | null {
+    return this._tableLibrary.tableById(id);
+  }
+  patternById(id: string): SandPattern | null {
+    return this._tableLibrary.patternById(id);
+  }
+  selectPattern(pattern: SandPattern): void {
+    this._tableLibrary.selectPattern(pattern);
+  }
+  _rememberSelectedPattern(pattern: SandPattern): Promise<void> {
+    return this._tableLibrary._rememberSelectedPattern(pattern);
+  }
+  ensureOfficialPatternsLoaded(): Promise<void> {
+    return this._tableLibrary.ensureOfficialPatternsLoaded();
+  }
+  ensureOfficialPatternGeometry(pattern: SandPattern): Promise<SandPattern> {
+    return this._tableLibrary.ensureOfficialPatternGeometry(pattern);
+  }
+  revealCreatedTable(id: string): void {
+    this._tableLibrary.revealCreatedTable(id);
+  }
+  resolvePlaylistTable(id: string): Promise<TableDesign | null> {
+    return this._tableLibrary.resolvePlaylistTable(id);
+  }
+
+  // Table library: saving, likes, sharing and deleting.
+
+  _persistUserPatterns(): Promise<void> {
+    return this._tableLibrary._persistUserPatterns();
+  }
+  saveTable(table: TableDesign): Promise<void> {
+    return this._tableLibrary.saveTable(table);
+  }
+  syncPlaylistTable(table: TableDesign): Promise<TableDesign> {
+    return this._tableLibrary.syncPlaylistTable(table);
+  }
+  toggleLike(pattern: SandPattern): Promise<void> {
+    return this._tableLibrary.toggleLike(pattern);
+  }
+  toggleFavorite(pattern: SandPattern): Promise<void> {
+    return this._tableLibrary.toggleFavorite(pattern);
+  }
+  setPatternShared(
+    pattern: SandPattern,
+    shared: boolean,
+    options?: { draft?: PatternShareDraft | null },
+  ): Promise<boolean> {
+    return this._tableLibrary.setPatternShared(pattern, shared, options);
+  }
+  publishPattern(pattern: SandPattern, draft: PatternShareDraft): Promise<boolean> {
+    return this._tableLibrary.publishPattern(pattern, draft);
+  }
+  deleteOwnedTable(pattern: SandPattern): Promise<boolean> {
+    return this._tableLibrary.deleteOwnedTable(pattern);
+  }
+  reportCommunityTable(pattern: SandPattern, details: string, reason: ContentReportReason): Promise<boolean> {
+    return this._tableLibrary.reportCommunityTable(pattern, details, reason);
+  }
+  isPatternShareBusy(pattern: SandPattern): boolean {
+    return this._tableLibrary.isPatternShareBusy(pattern);
+  }
+  isTableDeleteBusy(pattern: SandPattern): boolean {
+    return this._tableLibrary.isTableDeleteBusy(pattern);
+  }
+  isTableReportBusy(pattern: SandPattern): boolean {
+    return this._tableLibrary.isTableReportBusy(pattern);
+  }
+  isOwnedTableByCurrentUser(pattern: SandPattern): boolean {
+    return this._tableLibrary.isOwnedTableByCurrentUser(pattern);
   }
 
   // Observable values, in the order of the controller's state table.
@@ -416,5 +533,68 @@ export class DeviceController {
   }
   get remoteAccessCheckingDeviceIds(): ReadonlySet<string> {
     return this._remoteAccess.remoteAccessCheckingDeviceIds;
+  }
+
+  // Light library.
+
+  _loadCustomLights(): Promise<void> {
+    return this._lightLibrary._loadCustomLights();
+  }
+  _initializeLightLibrary(): Promise<void> {
+    return this._lightLibrary._initializeLightLibrary();
+  }
+  setLightLibraryScope(scope: LightLibraryScope): Promise<void> {
+    return this._lightLibrary.setLightLibraryScope(scope);
+  }
+  _rememberLightLibraryScope(scope: LightLibraryScope): Promise<void> {
+    return this._lightLibrary._rememberLightLibraryScope(scope);
+  }
+  refreshLightLibrary(): Promise<void> {
+    return this._lightLibrary.refreshLightLibrary();
+  }
+  saveCustomLight(
+    config: PatternLedConfig,
+    description: string,
+    lightId: string | null | undefined,
+    name: string,
+    options?: { artworkUrl?: string | null },
+  ): Promise<LightProgram> {
+    return this._lightLibrary.saveCustomLight(config, description, lightId, name, options);
+  }
+  publishLight(light: LightProgram, description: string, name: string): Promise<boolean> {
+    return this._lightLibrary.publishLight(light, description, name);
+  }
+  _replaceOwnedLight(lightId: string, light: LightProgram): void {
+    this._lightLibrary._replaceOwnedLight(lightId, light);
+  }
+  toggleCommunityLightLike(light: LightProgram): Promise<void> {
+    return this._lightLibrary.toggleCommunityLightLike(light);
+  }
+  _replaceLightAcrossLibraries(light: LightProgram): void {
+    this._lightLibrary._replaceLightAcrossLibraries(light);
+  }
+  deleteOwnedLight(light: LightProgram): Promise<boolean> {
+    return this._lightLibrary.deleteOwnedLight(light);
+  }
+  deleteOwnedCommunityLight(light: LightProgram): Promise<boolean> {
+    return this._lightLibrary.deleteOwnedCommunityLight(light);
+  }
+  reportCommunityLight(light: LightProgram, details: string, reason: ContentReportReason): Promise<boolean> {
+    return this._lightLibrary.reportCommunityLight(light, details, reason);
+  }
+  isLightShareBusy(light: LightProgram): boolean {
+    return this._lightLibrary.isLightShareBusy(light);
+  }
+  isLightDeleteBusy(light: LightProgram): boolean {
+    return this._lightLibrary.isLightDeleteBusy(light);
+  }
+  isLightReportBusy(light: LightProgram): boolean {
+    return this._lightLibrary.isLightReportBusy(light);
+  }
+  isOwnedLightByCurrentUser(light: LightProgram): boolean {
+    return this._lightLibrary.isOwnedLightByCurrentUser(light);
+  }
+  refreshLightCapabilities(): Promise<void> {
+    return this._lightLibrary.refreshLightCapabilities();
   }
 }

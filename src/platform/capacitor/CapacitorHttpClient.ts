@@ -4,6 +4,8 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { ArgumentError, StateError } from '../../core/errors';
 import {
   bodyByteLength,
+  checkBodySize,
+  declaredLength,
   HttpConnectionError,
   type HttpRequest,
   type HttpResponse,
@@ -140,7 +142,11 @@ export class CapacitorHttpClient implements StreamingHttpClient {
       }
       const total = bodyByteLength(body);
       request.onUploadProgress?.(total, total);
-      return { status: reply.status, headers, body: _bytesOf(reply, headers['content-type'] ?? '') };
+      // The native stack hands the body over whole: the limit is checked on what it gives.
+      checkBodySize(request, declaredLength(headers) ?? 0);
+      const bytes = _bytesOf(reply, headers['content-type'] ?? '');
+      checkBodySize(request, bytes.length);
+      return { status: reply.status, headers, body: bytes };
     });
   }
 

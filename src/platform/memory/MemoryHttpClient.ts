@@ -1,6 +1,7 @@
 import { ArgumentError, StateError } from '../../core/errors';
 import {
   bodyByteLength,
+  checkBodySize,
   HttpConnectionError,
   type HttpRequest,
   type HttpResponse,
@@ -78,10 +79,16 @@ export class MemoryHttpClient implements StreamingHttpClient {
       request.onUploadProgress?.(total, total);
       if (!reply.chunks) {
         // A copy, so a test that keeps the reply cannot see later changes by the code under test.
+        checkBodySize(request, reply.body.length);
         return { status: reply.status, headers: reply.headers, body: reply.body.slice() };
       }
       const parts: Uint8Array[] = [];
-      for await (const part of reply.chunks) parts.push(part);
+      let size = 0;
+      for await (const part of reply.chunks) {
+        size += part.length;
+        checkBodySize(request, size);
+        parts.push(part);
+      }
       return { status: reply.status, headers: reply.headers, body: _joined(parts) };
     });
   }

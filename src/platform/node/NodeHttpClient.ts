@@ -9,6 +9,8 @@ import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { ArgumentError, StateError } from '../../core/errors';
 import {
   bodyByteLength,
+  checkBodySize,
+  declaredLength,
   HttpConnectionError,
   type HttpRequest,
   type HttpResponse,
@@ -81,7 +83,7 @@ export class NodeHttpClient implements StreamingHttpClient {
       const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
       const reply = await this._follow(request, bytes, signal);
       headersArrived();
-      const out = await _readWhole(reply, request.url);
+      const out = await _readWhole(reply, request);
       const total = bodyByteLength(body);
       request.onUploadProgress?.(total, total);
       return out;
@@ -134,7 +136,7 @@ export class NodeHttpClient implements StreamingHttpClient {
                   reject(redirectRefused(request.url, { status: res.statusCode }));
                   return;
                 }
-                _readWhole(res, request.url).then(resolve, reject);
+                _readWhole(res, { method: request.method, url: request.url }).then(resolve, reject);
               });
               // The head goes out now; the table may answer before the body ends.
               req.flushHeaders();
@@ -285,12 +287,20 @@ async function* _chunksOf(reply: IncomingMessage, url: string): AsyncGenerator<U
   if (!reply.complete) throw _cutOff(url);
 }
 
-async function _readWhole(reply: IncomingMessage, url: string): Promise<HttpResponse> {
+async function _readWhole(reply: IncomingMessage, request: HttpRequest): Promise<HttpResponse> {
+  const headers = _headersOf(reply);
   const parts: Uint8Array[] = [];
   let size = 0;
-  for await (const chunk of _chunksOf(reply, url)) {
-    parts.push(chunk);
-    size += chunk.length;
+  try {
+    checkBodySize(request, declaredLength(headers) ?? 0);
+    for await (const chunk of _chunksOf(reply, request.url)) {
+      size += chunk.length;
+      checkBodySize(request, size);
+      parts.push(chunk);
+    }
+  } catch (e) {
+    reply.destroy();
+    throw e;
   }
   const body = parts.length === 1 ? parts[0]! : new Uint8Array(size);
   if (parts.length !== 1) {
@@ -300,7 +310,7 @@ async function _readWhole(reply: IncomingMessage, url: string): Promise<HttpResp
       at += part.length;
     }
   }
-  return { status: reply.statusCode ?? 0, headers: _headersOf(reply), body };
+  return { status: reply.statusCode ?? 0, headers, body };
 }
 
 function _headersOf(reply: IncomingMessage): Record<string, string> {

@@ -1,6 +1,8 @@
 import { ArgumentError, StateError } from '../../core/errors';
 import {
   bodyByteLength,
+  checkBodySize,
+  declaredLength,
   HttpConnectionError,
   type HttpRequest,
   type HttpResponse,
@@ -96,16 +98,20 @@ export class FetchHttpClient implements StreamingHttpClient {
         const total = bodyByteLength(body);
         request.onUploadProgress(total, total);
       }
+      const headers = _headersOf(response.headers);
       let bytes: Uint8Array;
       try {
-        bytes = new Uint8Array(await response.arrayBuffer());
+        bytes =
+          request.maxBodyBytes === undefined
+            ? new Uint8Array(await response.arrayBuffer())
+            : await _readCapped(response, headers, request);
       } catch (e) {
         if (signal.aborted || !(e instanceof TypeError)) throw e;
         throw new HttpConnectionError(`The reply from ${originOf(request.url)} was cut off`, request.url, {
           cause: e,
         });
       }
-      return { status: response.status, headers: _headersOf(response.headers), body: bytes };
+      return { status: response.status, headers, body: bytes };
     });
   }
 
@@ -235,6 +241,32 @@ async function* _chunksOf(response: Response, url: string, stopped: AbortSignal)
   } finally {
     reader.cancel().catch(() => {});
   }
+}
+
+/** The body counted as it arrives, let go of once it passes the limit. */
+async function _readCapped(
+  response: Response,
+  headers: Record<string, string>,
+  request: HttpRequest,
+): Promise<Uint8Array> {
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  const reader = response.body?.getReader();
+  try {
+    checkBodySize(request, declaredLength(headers) ?? 0);
+    if (!reader) return new Uint8Array(0);
+    for (;;) {
+      const next = await reader.read();
+      if (next.done) break;
+      size += next.value.length;
+      checkBodySize(request, size);
+      parts.push(next.value);
+    }
+  } catch (e) {
+    reader?.cancel().catch(() => {});
+    throw e;
+  }
+  return parts.length === 0 ? new Uint8Array(0) : _joined(parts);
 }
 
 function _joined(parts: Uint8Array[]): Uint8Array {
