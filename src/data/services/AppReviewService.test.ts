@@ -112,6 +112,21 @@ describe('AppReviewService asking for a review', () => {
     expect(await earlier.store.get(AppReviewKeys.firstUseUtc)).toBe('2025-01-01T00:00:00.000Z');
   });
 
+  it('tries the first-use write again after a failed start', async () => {
+    const { service, store, completeDrawing, count } = bed();
+    const set = store.set.bind(store);
+    store.set = async () => {
+      throw new Error('disk full');
+    };
+    service.onInit();
+    await settle();
+    store.set = set;
+    await completeDrawing();
+    expect(await store.get(AppReviewKeys.firstUseUtc)).toMatch(/^2026-01-05T09:00:00\.\d+Z$/);
+    expect(await count()).toBe('1');
+    expect(log.lines).toEqual(['[Review] Could not record the first use\nError: disk full']);
+  });
+
   it('asks from the fifth drawing after a week, then not again for 120 days', async () => {
     const { service, prompt, store, completeOnDay, count } = bed();
     service.onInit();

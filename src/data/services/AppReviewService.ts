@@ -81,7 +81,8 @@ export class AppReviewService {
 
   /** One shared run, so the first-use write cannot race a count written right after start. */
   private _initialize(): Promise<PreferenceStore> {
-    this._store ??= (async () => {
+    if (this._store) return this._store;
+    const run = (async () => {
       const store = this._preferences;
       if ((await store.get(AppReviewKeys.firstUseUtc)) === null) {
         await store.set(AppReviewKeys.firstUseUtc, this._nowUtcText());
@@ -89,10 +90,11 @@ export class AppReviewService {
       return store;
     })();
     // A failed first run is tried again by the next caller.
-    this._store.catch(() => {
-      this._store = null;
+    run.catch(() => {
+      if (this._store === run) this._store = null;
     });
-    return this._store;
+    this._store = run;
+    return run;
   }
 
   private async _recordSuccessfulDrawing(): Promise<void> {

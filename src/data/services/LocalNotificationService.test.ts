@@ -329,8 +329,9 @@ describe('LocalNotificationService ids and failures', () => {
   it('retries a failed initialisation on the next show, and creates the channel once', async () => {
     const { platform, service, delivery, feed } = bed();
     platform.failNext('initialize', new Error('not ready'));
-    await service.initialize().catch(() => {});
+    await service.initialize();
     expect(delivery.isInitialized).toBe(false);
+    expect(log.lines).toEqual(['[Notifications] Could not initialize local notifications\nError: not ready']);
     await feed(drawing);
     await feed(drawing);
     expect(delivery.isInitialized).toBe(true);

@@ -66,10 +66,17 @@ export class LocalNotificationService {
     return this._nextId;
   }
 
-  /** Reads the next id and initialises the delivery; started once and not awaited. */
+  /**
+   * Reads the next id and initialises the delivery; started once and not awaited, so a failure is
+   * logged here and the next show or permission request initialises again.
+   */
   async initialize(): Promise<void> {
     await this._loadNextId();
-    await this._delivery.initialize();
+    try {
+      await this._delivery.initialize();
+    } catch (e) {
+      log('[Notifications]', `Could not initialize local notifications\n${errorString(e)}`);
+    }
   }
 
   async requestPermission(): Promise<boolean> {
