@@ -3,6 +3,7 @@ import { CapacitorLocalNotifications } from '../platform/capacitor/CapacitorLoca
 import { CapacitorReviewPrompt } from '../platform/capacitor/CapacitorReviewPrompt';
 import type { LocalNotifications } from '../platform/LocalNotifications';
 import type { ReviewPrompt } from '../platform/ReviewPrompt';
+import { RecordingReviewPrompt } from '../platform/web/RecordingReviewPrompt';
 import { WebLocalNotifications } from '../platform/web/WebLocalNotifications';
 import { WebReviewPrompt } from '../platform/web/WebReviewPrompt';
 import { translateFor } from '../shared/localization/AppLocalizations';
@@ -13,9 +14,10 @@ export function platformLocalNotifications(): LocalNotifications {
   return Capacitor.isNativePlatform() ? new CapacitorLocalNotifications() : new WebLocalNotifications();
 }
 
-/** The store's review prompt on phones; none in a browser. */
+/** The store's review prompt on phones; none in a browser, except a recording one in e2e builds. */
 export function platformReviewPrompt(): ReviewPrompt {
-  return Capacitor.isNativePlatform() ? new CapacitorReviewPrompt() : new WebReviewPrompt();
+  if (Capacitor.isNativePlatform()) return new CapacitorReviewPrompt();
+  return import.meta.env.MODE === 'e2e' ? new RecordingReviewPrompt() : new WebReviewPrompt();
 }
 
 /** Translates into the language shown at the moment of the call; English before the controller exists. */
