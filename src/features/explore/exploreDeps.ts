@@ -1,4 +1,3 @@
-import type { LightProgram } from '../../data/models/lights/LightProgram';
 import type { PatternLedConfig } from '../../data/models/lights/PatternLedConfig';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
 import type { UrlLauncher } from '../../platform/UrlLauncher';
@@ -14,7 +13,7 @@ export interface ExploreDeviceActions {
     description: string,
     id: string | null,
     name: string,
-  ): Promise<LightProgram>;
+  ): Promise<unknown>;
   /** 0 shows Home. */
   selectedTabIndex: number;
 }
