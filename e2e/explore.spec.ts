@@ -175,6 +175,62 @@ test('a video without an address fails on a tap and tries again on the next', as
   await expect(page.getByText('Could not play this video. Tap to retry.')).toBeVisible();
 });
 
+/** A short VP8 WebM recorded from a canvas in the page: H.264 may not decode in every Chromium build. */
+async function recordWebm(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 36;
+    const context = canvas.getContext('2d')!;
+    const recorder = new MediaRecorder(canvas.captureStream(15), { mimeType: 'video/webm;codecs=vp8' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (e) => chunks.push(e.data);
+    const stopped = new Promise((resolve) => {
+      recorder.onstop = resolve;
+    });
+    recorder.start();
+    for (let frame = 0; frame < 40; frame++) {
+      context.fillStyle = `hsl(${frame * 9} 70% 50%)`;
+      context.fillRect(0, 0, 64, 36);
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
+    }
+    recorder.stop();
+    await stopped;
+    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  });
+}
+
+test('a video plays once on a tap, pauses, and plays again from the start after its end', async ({
+  page,
+}) => {
+  await open(page);
+  const webm = await recordWebm(page);
+  const reply = await page.request.put(`${cloud}/__control/explore-items`, {
+    data: {
+      items: [item('clip', 'video', { video: 'media/explore/clip.webm', is_featured: true })],
+      media: [{ path: 'explore/clip.webm', contentType: 'video/webm', base64: webm }],
+    },
+  });
+  expect(reply.status()).toBe(204);
+  await page.reload();
+  const play = page.getByTestId('explore-video-play-clip');
+  await expect(page.getByTestId('explore-video-clip')).toHaveCSS('aspect-ratio', '16 / 9');
+  await play.click();
+  await expect(play).toHaveAccessibleName('Pause video');
+  await expect(page.locator('.tm-explore-seek')).toBeVisible();
+  await expect(play).toHaveAccessibleName('Play video', { timeout: 10_000 });
+  const video = page.locator('video.tm-explore-video');
+  expect(await video.evaluate((v: HTMLVideoElement) => v.ended)).toBe(true);
+  await play.click();
+  await expect(play).toHaveAccessibleName('Pause video');
+  expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime < 0.9)).toBe(true);
+  await play.click();
+  await expect(play).toHaveAccessibleName('Play video');
+});
+
 test('the scroll position survives a trip to Home, and a pull at the top refreshes', async ({ page }) => {
   const many = Array.from({ length: 30 }, (_, n) => item(`story-${n}`, 'text'));
   await setFeed(page, many);

@@ -218,7 +218,11 @@ function ExploreVideo(props: ExploreMediaProps) {
           </span>
         ) : (
           <span className="tm-explore-video-icon">
-            <Icon icon={playing ? Icons.pause : failed ? Icons.refresh : Icons.playArrow} size={34} />
+            <Icon
+              icon={playing ? Icons.pause : failed ? Icons.refresh : Icons.playArrow}
+              size={34}
+              color="#fff"
+            />
           </span>
         )}
       </button>
