@@ -28,7 +28,11 @@ const light = {
     render: { kind: 'solid', color: '#FFB347' },
   },
 };
-const table = (id: string) => ({ id, title: `${id} Table`, pattern: { id } });
+const table = (id: string) => ({
+  id,
+  title: `${id} Table`,
+  pattern: { id, revision: { asset_file: `media/patterns/${id}.thr` } },
+});
 
 const feed: Doc[] = [
   item('story', 'text', { is_featured: true }),
@@ -130,6 +134,8 @@ test('cards show their labels, bylines, pictures and drawings', async ({ page })
   await expect(card(page, 'missing-picture').getByTestId('explore-image-failed')).toBeVisible();
   await card(page, 'tide').scrollIntoViewIfNeeded();
   await expect(page.getByTestId('explore-table-preview-tide')).toBeVisible();
+  await card(page, 'broken').scrollIntoViewIfNeeded();
+  await expect(card(page, 'broken').getByTestId('explore-drawing-failed')).toBeVisible();
   await card(page, 'dawn').scrollIntoViewIfNeeded();
   await expect(page.getByTestId('explore-light-preview-dawn')).toBeVisible();
 });
@@ -254,4 +260,29 @@ test('the scroll position survives a trip to Home, and a pull at the top refresh
   await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 8 });
   await page.mouse.up();
   await expect(card(page, 'fresh')).toBeVisible();
+});
+
+test('pictures of a featured card and a Table card', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await setFeed(page, [
+    item('featured', 'image', {
+      is_featured: true,
+      eyebrow: 'New',
+      image: 'media/explore/dot.png',
+      body: 'A long body. '.repeat(30),
+    }),
+    item('tide', 'table', {
+      table: table('td-tide'),
+      destination_url: 'https://shop.test/',
+      call_to_action: 'Shop',
+    }),
+  ]);
+  await open(page);
+  await expect(card(page, 'featured').locator('img')).toBeVisible();
+  await expect(page.getByTestId('explore-table-preview-tide')).toBeVisible();
+  await expect(card(page, 'featured')).toHaveScreenshot('explore-featured-card.png', {
+    maxDiffPixelRatio: 0.01,
+  });
+  await expect(card(page, 'tide')).toHaveScreenshot('explore-table-card.png', { maxDiffPixelRatio: 0.01 });
 });

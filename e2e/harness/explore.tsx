@@ -25,8 +25,10 @@ import { ThemeMode } from '../../src/shared/theme/AppearanceController';
 import { AppThemeScope } from '../../src/shared/theme/AppThemeScope';
 import { OverlayHost } from '../../src/shared/ui/OverlayHost';
 import { AnimationScope } from '../../src/shared/views/animation/AnimationScope';
+import { previewPattern, spiralStroke } from '../../src/testing/previewFixtures';
 
 const clock = new SystemClock();
+const _spiral = previewPattern([spiralStroke(1200)]);
 const environment = { frameClock: new AnimationFrameClock(), reducedMotion: new MediaQueryReducedMotion() };
 const locale = { languageCode: 'en', countryCode: null };
 
@@ -37,7 +39,7 @@ const record = {
   savedLights: [] as { id: string | null; name: string; description: string }[],
 };
 
-/** The device controller's part the cards use; patterns whose id holds "broken" have no file. */
+/** The device controller's part the cards use: every file holds a spiral, except those of "broken" ids. */
 class HarnessDevice implements ExploreDeviceActions {
   selectedTabIndex = 1;
   constructor() {
@@ -45,7 +47,7 @@ class HarnessDevice implements ExploreDeviceActions {
   }
   async ensureOfficialPatternGeometry(pattern: SandPattern): Promise<SandPattern> {
     if (pattern.id.includes('broken')) throw new StateError(`No file for ${pattern.id}`);
-    return pattern;
+    return pattern.paths.length > 0 ? pattern : pattern.copyWith({ paths: _spiral.paths });
   }
   selectPattern(pattern: SandPattern): void {
     record.selected.push(pattern.id);
