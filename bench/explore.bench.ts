@@ -38,12 +38,7 @@ const tableFeed = Array.from({ length: 120 }, (_, n) =>
           light: {
             id: `light-${n}`,
             title: 'Wave',
-            program: {
-              schemaVersion: 2,
-              brightnessPercent: 70,
-              transitionMs: 300,
-              render: { kind: 'solid', color: '#1E5AA8' },
-            },
+            program: lightsByKind.effect.toJson(),
           },
         },
       })
