@@ -13,6 +13,7 @@ const harnessPages: Record<string, string> = {
   ui: page('./e2e/harness/ui.html'),
   gallery: page('./e2e/harness/gallery.html'),
   wifi: page('./e2e/harness/wifi.html'),
+  explore: page('./e2e/harness/explore.html'),
 };
 
 /** A port from the environment, or the usual one. */

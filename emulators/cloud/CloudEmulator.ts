@@ -9,6 +9,7 @@ import { addControlRoutes, CloudControl } from './CloudControl';
 import { CloudState, type LoggedRequest, type SeedUser } from './CloudState';
 import { addCatalogRoutes } from './catalog';
 import { createCertificate, type EmulatorCertificate } from './certificate';
+import { addExploreControlRoutes } from './exploreControl';
 import { addFirmwareRoutes } from './firmware';
 import { addLibraryRoutes } from './library';
 import type { LibraryControl } from './libraryState';
@@ -69,6 +70,7 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
   const supportDesk = addSupportDesk(router, state);
   addControlRoutes(router, control);
   addMediaControlRoutes(router, control);
+  addExploreControlRoutes(router, control, library);
 
   const server: Server = createServer({ cert: certificate.cert, key: certificate.key }, (req, res) => {
     _handle(state, router, req, res).catch((e: unknown) => {
