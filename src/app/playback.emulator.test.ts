@@ -25,7 +25,7 @@ const thr = FirmwareThrEncoder.encode(spiral.previewProgram, true);
 const jobId = _jobIdForGeneratedContent(spiral, thr);
 
 /** A controller with the real WiFi link on a fake clock, the table saved at its address and open. */
-async function open(table: EmulatedTable) {
+async function open(table: EmulatedTable, options: { connect?: boolean } = {}) {
   const clock = new FakeClock();
   const registryBed = await openRegistryBed({
     clock,
@@ -42,10 +42,12 @@ async function open(table: EmulatedTable) {
     httpClientFactory: () => new FetchHttpClient(),
   });
   const controller = new DeviceController({ ...testDeviceDeps({ clock }), transports, registry });
-  // biome-ignore lint/correctness/useHookAtTopLevel: a controller method, not a React hook
-  await controller.useSavedDevice(registry.deviceById('d1') as SavedSandDevice);
-  controller._heldBle._stopStatusPolling();
-  table.face.clearLog();
+  if (options.connect !== false) {
+    // biome-ignore lint/correctness/useHookAtTopLevel: a controller method, not a React hook
+    await controller.useSavedDevice(registry.deviceById('d1') as SavedSandDevice);
+    controller._heldBle._stopStatusPolling();
+    table.face.clearLog();
+  }
   const messages: string[] = [];
   const play = async () => {
     messages.length = 0;
@@ -71,6 +73,18 @@ describe('playing a Table on an emulated table', () => {
     table.face.clearLog();
     await play();
     expect(routes()).toEqual(['GET /jobs', 'POST /command']);
+    controller.onClose();
+  });
+
+  it('opens the selected table at its saved address first, then plays', async () => {
+    const table = await farm.addTable();
+    const { controller, play, routes } = await open(table, { connect: false });
+    expect(controller.activeDeviceId).toBe('');
+    await play();
+    controller._heldBle._stopStatusPolling();
+    expect(controller.activeDeviceId).toBe('d1');
+    expect(controller.message).toBe(`Sent: JOB RUN ${jobId}`);
+    expect(routes().slice(-3)).toEqual(['GET /jobs', `POST /jobs/${jobId}`, 'POST /command']);
     controller.onClose();
   });
 

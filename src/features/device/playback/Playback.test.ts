@@ -241,6 +241,55 @@ describe('playPattern on one table over WiFi', () => {
   });
 });
 
+describe('a THR asset Table', () => {
+  const asset = new SandPattern({
+    ...square,
+    id: 'wave',
+    name: 'Wave',
+    paths: [],
+    source: new SandPatternSource({ type: 'thrAsset', asset: 'wave.thr', jobId: 'Wave Job' }),
+  });
+  const text = '0 0\n1.5 0.5\n3 1\n';
+
+  it('loads, converts and turns the file, then uploads and runs it', async () => {
+    const loads: string[] = [];
+    const { controller, transport, messages } = controlling(
+      { turns: 3 },
+      {
+        patternLibrary: {
+          loadThrAsset: async (p: SandPattern) => {
+            loads.push(p.id);
+            return text;
+          },
+        } as never,
+      },
+    );
+    const table = transport as JobTable;
+    await controller.playPattern(asset);
+    const thr = FirmwareThrEncoder.rotate(FirmwareThrEncoder.convertAsset(text), 3);
+    const jobId = _jobIdForGeneratedContent(asset, thr);
+    expect(jobId.startsWith('wave-job-i')).toBe(true);
+    expect(loads).toEqual(['wave']);
+    expect(table.uploads).toEqual([{ jobId, thr }]);
+    expect(messages[0]).toBe('Preparing Wave...');
+    expect(controller.message).toBe(`Sent: JOB RUN ${jobId}`);
+    expect(controller._views._playingDrawingRotations.get('d1')).toBe(3);
+  });
+
+  it('a file that cannot be loaded ends the road in the task wrapper', async () => {
+    const { controller, transport } = controlling(
+      {},
+      {
+        patternLibrary: { loadThrAsset: async () => Promise.reject(new Error('THR asset missing')) } as never,
+      },
+    );
+    await controller.playPattern(asset);
+    expect((transport as JobTable).calls).toEqual([]);
+    expect(controller.message).toBe('Pattern upload failed');
+    expect(controller.isBusy).toBe(false);
+  });
+});
+
 describe('XY streaming', () => {
   it('streams one move per point on the demo table, fitted to its radius', async () => {
     const deps = testDeviceDeps();
