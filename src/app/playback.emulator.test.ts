@@ -58,7 +58,11 @@ async function open(table: EmulatedTable, options: { connect?: boolean } = {}) {
     await controller.playPattern(spiral);
     stop();
   };
-  const routes = () => table.face.requests.map((r) => `${r.method} ${r.path}`);
+  // The play road's requests; opening a table also reads its Light capabilities in the background.
+  const routes = () =>
+    table.face.requests
+      .filter((r) => r.path.startsWith('/jobs') || r.path === '/command')
+      .map((r) => `${r.method} ${r.path}`);
   return { controller, play, messages, routes };
 }
 
