@@ -1,4 +1,5 @@
 import { runInAction } from 'mobx';
+import type { SandPoint } from '../../core/patterns/SandPoint';
 import type { DeviceConnectionState } from '../../data/models/devices/DeviceConnectionState';
 import type { DevicePairingCode } from '../../data/models/devices/DevicePairingCode';
 import { DeviceSnapshot } from '../../data/models/devices/DeviceSnapshot';
@@ -14,6 +15,7 @@ import type { PatternCatalogCategory } from '../../data/models/patterns/PatternC
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
 import type { TableDesign } from '../../data/models/patterns/TableDesign';
 import type { BleDeviceCandidate } from '../../data/services/BleDeviceCandidate';
+import type { DeviceTransport } from '../../data/services/DeviceTransport';
 import type { PatternCatalogScope, PatternCatalogSort } from '../../data/services/PatternCatalogScope';
 import { Connector } from './connection/Connector';
 import { Handoff } from './connection/Handoff';
@@ -21,10 +23,12 @@ import { HeldBleLink } from './connection/HeldBleLink';
 import type { ConnectorNeighbours } from './connection/ops';
 import { Pairing } from './connection/Pairing';
 import { ReconnectLoops } from './connection/ReconnectLoops';
-import { DeviceCommands } from './DeviceCommands';
+import { type DeviceCommandOps, DeviceCommands } from './DeviceCommands';
 import {
   type BleLink,
   type DeviceControllerDeps,
+  type DeviceLogger,
+  type DeviceRegistry,
   defaultDeviceLogger,
   type WifiLink,
 } from './DeviceControllerDeps';
@@ -39,11 +43,12 @@ import { TableLibrary } from './library/TableLibrary';
 import { Controls } from './playback/Controls';
 import { LiveDrawAndLights } from './playback/LiveDrawAndLights';
 import { OnTablePlaylists } from './playback/OnTablePlaylists';
-import { Playback } from './playback/Playback';
+import { Playback, type PlaybackPorts } from './playback/Playback';
 import { ProgressViews } from './playback/ProgressViews';
 import { RemoteAccess } from './remote/RemoteAccess';
 import { RemotePlay } from './remote/RemotePlay';
 import { _visibleWifiError } from './rules/errorSentences';
+import { _jobIdForGeneratedContent, _sameJobId } from './rules/jobIds';
 import { _normalizeWifiHost } from './rules/wifiHost';
 import { Provisioning } from './wifi/Provisioning';
 
@@ -158,15 +163,37 @@ export class DeviceController {
       loops: this._loops,
       neighbours: this._connectionNeighbours(),
     });
-    this._playback = new Playback(session);
-    this._controls = new Controls(session);
+    this._groupPlayback = new GroupPlayback(session);
+    const groupPatterns = this._groupPlayback._groupPatterns;
+    const excludedMembers = this._groupPlayback._excludedGroupMemberIds;
+    this._playback = new Playback(session, this._playbackPorts(log, registry));
+    this._controls = new Controls(session, {
+      clock: deps.clock,
+      log,
+      commands: this._commandOps(),
+      isActiveGroupMember: (id) => this._groupConnection._activeGroup()?.deviceIds.includes(id) ?? false,
+      groupSnapshotFor: (id) => this._groupConnection._groupSnapshots.get(id) ?? null,
+      _groupPatterns: groupPatterns,
+      _excludedGroupMemberIds: excludedMembers,
+      remoteTableId: () => this._remotePlay._remoteTableId,
+      // Until Remote Access controls are built.
+      _sendRemoteControl: async () => {},
+    });
     this._onTablePlaylists = new OnTablePlaylists(session);
     this._liveDraw = new LiveDrawAndLights(session);
-    this._views = new ProgressViews(session);
+    this._views = new ProgressViews(session, {
+      registry,
+      _groupPatterns: groupPatterns,
+      groupSnapshotFor: (id) => this._groupConnection._groupSnapshots.get(id) ?? null,
+      patterns: () => this._tableLibrary.patterns,
+      tables: () => this._tableLibrary.tables,
+      patternById: (id) => this._tableLibrary.patternById(id),
+      tableById: (id) => this._tableLibrary.tableById(id),
+      remoteJobName: () => this._remotePlay._remoteJobName,
+    });
     this._remotePlay = new RemotePlay(session);
     this._remoteAccess = new RemoteAccess(session);
     this._groupConnection = new GroupConnection(session, deps.groups ?? null);
-    this._groupPlayback = new GroupPlayback(session);
     this._firmware = new Firmware(session);
     this._provisioning = new Provisioning(session);
     this._tableLibrary = new TableLibrary(
@@ -183,9 +210,8 @@ export class DeviceController {
         catalog: () => session._services.patternCatalog,
       },
       {
-        // Until playback compares job ids and drawings itself.
-        _sameJobId: (jobId, tableId) => jobId === tableId,
-        isPatternCurrentlyDrawing: (pattern) => session.activePatternId === pattern.id,
+        _sameJobId,
+        isPatternCurrentlyDrawing: (pattern) => this._controls.isPatternCurrentlyDrawing(pattern),
       },
     );
     this._lightLibrary = new LightLibrary(session, {
@@ -205,6 +231,48 @@ export class DeviceController {
       groupPlayback: this._groupPlayback,
       remote: this._remoteAccess,
     });
+  }
+
+  private _commandOps(): DeviceCommandOps {
+    return {
+      _ensureSelectedDevice: (a) => this._commands._ensureSelectedDevice(a),
+      sendCommand: (c, o) => this._commands.sendCommand(c, o),
+      _persistActiveSnapshot: (st, o) => this._commands._persistActiveSnapshot(st, o),
+    };
+  }
+
+  /** What playing a Table asks of the concerns around it; neutral answers where one is not built. */
+  private _playbackPorts(log: DeviceLogger, registry: DeviceRegistry | null): PlaybackPorts {
+    const group = () => this._groupPlayback;
+    const views = () => this._views;
+    return {
+      clock: this.deps.clock,
+      log,
+      registry,
+      patternLibrary: this.deps.patternLibrary,
+      tasks: { _runTask: (a, o) => this._tasks._runTask(a, o) },
+      commands: this._commandOps(),
+      connectSavedDeviceWifi: (d) => this._connector.connectSavedDeviceWifi(d),
+      _ensureWifiTransport: () => this._handoff._ensureWifiTransport(),
+      clearOfflinePlaylistConfiguration: () => this._controls.clearOfflinePlaylistConfiguration(),
+      _rememberSelectedPattern: (p) => this._tableLibrary._rememberSelectedPattern(p),
+      drawingRotationForDevice: (id) => this._views.drawingRotationForDevice(id),
+      get _playingDrawingRotations() {
+        return views()._playingDrawingRotations;
+      },
+      _connectedGroupMemberIds: () => this._groupConnection._connectedGroupMemberIds(),
+      get _groupPatterns() {
+        return group()._groupPatterns;
+      },
+      get _excludedGroupMemberIds() {
+        return group()._excludedGroupMemberIds;
+      },
+      resetGroupPlaybackParticipants: () => group()._excludedGroupMemberIds.clear(),
+      // Until group playback, Remote Access playback and Lights are built.
+      _playGroupThrJob: async () => {},
+      _playPatternRemotely: async () => false,
+      _applyPatternLedConfig: async () => true,
+    };
   }
 
   private _linkMemoryOps(): LinkMemoryOps {
@@ -473,6 +541,84 @@ export class DeviceController {
   }
   isOwnedTableByCurrentUser(pattern: SandPattern): boolean {
     return this._tableLibrary.isOwnedTableByCurrentUser(pattern);
+  }
+
+  // Playing a Table on one table.
+
+  playPattern(
+    pattern: SandPattern,
+    options?: { preserveGroupPlaybackParticipants?: boolean },
+  ): Promise<void> {
+    return this._playback.playPattern(pattern, options);
+  }
+  _playPatternLocally(pattern: SandPattern): Promise<void> {
+    return this._playback._playPatternLocally(pattern);
+  }
+  _loadThrAssetForPlayback(pattern: SandPattern): Promise<string> {
+    return this._playback._loadThrAssetForPlayback(pattern);
+  }
+  _thrJobExistsOnDevice(jobId: string, cache: Set<string>, transport: DeviceTransport): Promise<boolean> {
+    return this._playback._thrJobExistsOnDevice(jobId, cache, transport);
+  }
+  _playPatternPoints(pattern: SandPattern, points: readonly SandPoint[]): Promise<void> {
+    return this._playback._playPatternPoints(pattern, points);
+  }
+  _sendMoveAndWaitForIdle(point: SandPoint): Promise<DeviceSnapshot> {
+    return this._playback._sendMoveAndWaitForIdle(point);
+  }
+  _jobIdForGeneratedContent(pattern: SandPattern, thr: string): string {
+    return _jobIdForGeneratedContent(pattern, thr);
+  }
+  _sameJobId(a: string, b: string): boolean {
+    return _sameJobId(a, b);
+  }
+
+  // Stopping, pausing and waiting for idle.
+
+  stop(options?: { deviceId?: string }): Promise<void> {
+    return this._controls.stop(options);
+  }
+  pause(deviceId?: string): Promise<void> {
+    return this._controls.pause(deviceId);
+  }
+  resume(deviceId?: string): Promise<void> {
+    return this._controls.resume(deviceId);
+  }
+  stopAndWaitForIdle(options?: { deviceId?: string }): Promise<boolean> {
+    return this._controls.stopAndWaitForIdle(options);
+  }
+  skipOfflinePlaylist(step: number): Promise<void> {
+    return this._controls.skipOfflinePlaylist(step);
+  }
+  clearOfflinePlaylistConfiguration(): Promise<boolean> {
+    return this._controls.clearOfflinePlaylistConfiguration();
+  }
+  isPatternCurrentlyDrawing(
+    pattern: SandPattern,
+    options?: { deviceId?: string; deviceSnapshot?: DeviceSnapshot },
+  ): boolean {
+    return this._controls.isPatternCurrentlyDrawing(pattern, options);
+  }
+
+  // Drawing rotation and progress views.
+
+  drawingRotationForDevice(deviceId: string): number {
+    return this._views.drawingRotationForDevice(deviceId);
+  }
+  preservePlayingDrawingRotation(deviceId: string): void {
+    this._views.preservePlayingDrawingRotation(deviceId);
+  }
+  drawingPreviewForDevice(pattern: SandPattern, deviceId: string): SandPattern {
+    return this._views.drawingPreviewForDevice(pattern, deviceId);
+  }
+  playbackProgressFor(pattern: SandPattern): number | null {
+    return this._views.playbackProgressFor(pattern);
+  }
+  activeDrawingNameFor(options?: { deviceId?: string; deviceSnapshot?: DeviceSnapshot }): string {
+    return this._views.activeDrawingNameFor(options);
+  }
+  tableNameForJob(tableId: string | null, jobId: string): string | null {
+    return this._views.tableNameForJob(tableId, jobId);
   }
 
   // Observable values, in the order of the controller's state table.

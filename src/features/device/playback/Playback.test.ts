@@ -1,0 +1,368 @@
+import { reaction, runInAction } from 'mobx';
+import { describe, expect, it } from 'vitest';
+import { FirmwareThrEncoder } from '../../../core/protocol/FirmwareThrEncoder';
+import { DevicePlaylistStatus } from '../../../data/models/devices/DevicePlaylistStatus';
+import { ConnectionKind, DeviceRunState, DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
+import { SandDeviceSettings } from '../../../data/models/devices/SandDeviceSettings';
+import { SandPattern } from '../../../data/models/patterns/SandPattern';
+import { SandPatternSource } from '../../../data/models/patterns/SandPatternSource';
+import { SystemTableIds } from '../../../data/models/patterns/SystemTableIds';
+import { MockDeviceTransport } from '../../../data/services/MockDeviceTransport';
+import {
+  type ScriptedReply,
+  ScriptedTransport,
+  settleOn,
+  type TestDeviceDeps,
+  testDeviceDeps,
+} from '../../../testing/deviceController';
+import { savedDevice } from '../../../testing/deviceRegistry';
+import { previewPattern } from '../../../testing/previewFixtures';
+import { DeviceController } from '../DeviceController';
+import { _jobIdForGeneratedContent } from '../rules/jobIds';
+
+const idle = DeviceSnapshot.initial.copyWith({
+  runState: DeviceRunState.idle,
+  connectionKind: ConnectionKind.wifi,
+});
+
+/** A WiFi table that keeps what is uploaded; its job list can be made to fail. */
+class JobTable extends ScriptedTransport {
+  readonly jobs = new Set<string>();
+  readonly uploads: Array<{ jobId: string; thr: string }> = [];
+  listFails: Error | null = null;
+  uploadFails: Error | null = null;
+  override async fetchThrJobIds(): Promise<Set<string>> {
+    this.calls.push('fetchThrJobIds');
+    if (this.listFails) throw this.listFails;
+    return new Set(this.jobs);
+  }
+  override async uploadThrJob(thr: string, jobId: string): Promise<void> {
+    this.calls.push(`uploadThrJob ${jobId}`);
+    if (this.uploadFails) throw this.uploadFails;
+    this.uploads.push({ jobId, thr });
+    this.jobs.add(jobId);
+  }
+}
+
+const square = previewPattern(
+  [
+    [
+      [0, 0],
+      [40, 0],
+      [40, 40],
+    ],
+  ],
+  { id: 'Sunrise Spiral' },
+);
+
+function controlling(
+  options: { transport?: ScriptedTransport | MockDeviceTransport; turns?: number } = {},
+  overrides: Partial<TestDeviceDeps> = {},
+) {
+  const deps = testDeviceDeps(overrides);
+  const controller = new DeviceController(deps);
+  const settings = new SandDeviceSettings({ drawingQuarterTurns: options.turns ?? 0 });
+  deps.registry.devices.set('d1', savedDevice('d1', { settings }));
+  deps.registry.selectedDeviceId = 'd1';
+  const transport = options.transport ?? new JobTable({ status: idle });
+  runInAction(() => {
+    controller._session.activeDeviceId = 'd1';
+    controller._session.snapshot = transport instanceof ScriptedTransport ? transport.status : idle;
+  });
+  controller._session._transport = transport;
+  // Every status line, in order.
+  const messages: string[] = [];
+  reaction(
+    () => controller.message,
+    (m) => messages.push(m),
+  );
+  return { deps, controller, transport, messages, clock: deps.clock };
+}
+
+describe('playPattern on one table over WiFi', () => {
+  it('asks for the stored jobs, uploads the missing job, runs it; a replay sends one command', async () => {
+    const { controller, transport, messages } = controlling();
+    const table = transport as JobTable;
+    await controller.playPattern(square);
+    const thr = FirmwareThrEncoder.encode(square.previewProgram, true);
+    const jobId = _jobIdForGeneratedContent(square, thr);
+    expect(jobId).toMatch(/^sunrise-spiral-i3b6c58-c[0-9a-f]{10}$/);
+    expect(table.calls).toEqual(['fetchThrJobIds', `uploadThrJob ${jobId}`, `sendCommand JOB RUN ${jobId}`]);
+    expect(table.uploads[0]!.thr).toBe(thr);
+    expect(messages).toEqual([
+      `Uploading Preview fixture (${thr.length} bytes)...`,
+      'Starting Preview fixture...',
+      `Sent: JOB RUN ${jobId}`,
+    ]);
+    expect([controller.activePatternId, controller.playbackPatternId, controller.selectedPattern]).toEqual([
+      'Sunrise Spiral',
+      'Sunrise Spiral',
+      square,
+    ]);
+    expect(controller._session._storedJobIds).toEqual(new Set([jobId]));
+    expect(controller.isBusy).toBe(false);
+
+    table.calls.length = 0;
+    await controller.playPattern(square);
+    expect(table.calls).toEqual(['fetchThrJobIds', `sendCommand JOB RUN ${jobId}`]);
+  });
+
+  it('turns the drawing by the table setting, and a new turn is a new job', async () => {
+    const { controller, transport } = controlling({ turns: 5 });
+    const table = transport as JobTable;
+    await controller.playPattern(square);
+    const turned = FirmwareThrEncoder.rotate(FirmwareThrEncoder.encode(square.previewProgram, true), 1);
+    expect(table.uploads.map((u) => u.thr)).toEqual([turned]);
+    expect(controller._views._playingDrawingRotations.get('d1')).toBe(1);
+    expect(table.uploads[0]!.jobId).not.toBe(
+      _jobIdForGeneratedContent(square, FirmwareThrEncoder.encode(square.previewProgram, true)),
+    );
+  });
+
+  it('lets the session cache decide when the job list cannot be read', async () => {
+    const { controller, transport, deps } = controlling();
+    const table = transport as JobTable;
+    table.listFails = new Error('list unreadable');
+    await controller.playPattern(square);
+    expect(table.uploads).toHaveLength(1);
+    expect(
+      deps.logLines.some((l) => l.startsWith('[Device] Could not refresh stored jobs; using session cache')),
+    ).toBe(true);
+    table.calls.length = 0;
+    await controller.playPattern(square);
+    expect(table.calls).toEqual(['fetchThrJobIds', `sendCommand JOB RUN ${table.uploads[0]!.jobId}`]);
+  });
+
+  it('a failed upload leaves the error, caches nothing, and the next play uploads again', async () => {
+    const { controller, transport, messages } = controlling();
+    const table = transport as JobTable;
+    table.uploadFails = new Error('Pattern upload failed');
+    await controller.playPattern(square);
+    expect(table.commands).toEqual([]);
+    expect(messages.some((m) => m.startsWith('Sent'))).toBe(false);
+    expect(controller.message).toBe('Pattern upload failed');
+    expect(controller.snapshot.runState).toBe(DeviceRunState.error);
+    expect(controller._session._storedJobIds.size).toBe(0);
+    expect(controller.activePatternId).toBe('Sunrise Spiral');
+    table.uploadFails = null;
+    await controller.playPattern(square);
+    expect(table.uploads).toHaveLength(1);
+    expect(controller.message).toMatch(/^Sent: JOB RUN /);
+  });
+
+  it('an unencodable drawing sends nothing and shows the failure', async () => {
+    const { controller, transport } = controlling();
+    const table = transport as JobTable;
+    runInAction(() => {
+      controller._session.snapshot = idle.copyWith({
+        playlist: new DevicePlaylistStatus({ ...DevicePlaylistStatus.empty, configured: true }),
+      });
+    });
+    const flat = previewPattern(
+      [
+        [
+          [0, 0],
+          [0, 0],
+        ],
+      ],
+      { autoFit: false, tableRadiusMm: 0 },
+    );
+    await expect(controller.playPattern(flat)).resolves.toBeUndefined();
+    expect(table.calls).toEqual([]);
+    // The wrapper's sentence for a fault of our own.
+    expect(controller.message).toBe('Command failed');
+    expect([controller.activePatternId, controller.snapshot.runState]).toEqual(['', DeviceRunState.error]);
+  });
+
+  it.each<[string, (c: ReturnType<typeof controlling>) => void, string]>([
+    [
+      'busy',
+      ({ controller }) => controller._session.enterBusy(),
+      'Finish or stop the current drawing before starting another',
+    ],
+    [
+      'no selected table',
+      ({ deps }) => (deps.registry.selectedDeviceId = ''),
+      'Select a device before playing a Table',
+    ],
+    [
+      'no direct link and no saved address',
+      ({ controller }) => runInAction(() => (controller._session.snapshot = DeviceSnapshot.initial)),
+      'Connect to Morvane over WiFi, or enable Remote Access in Device Settings.',
+    ],
+    [
+      'a playlist playing on the table',
+      ({ controller }) =>
+        runInAction(() => {
+          controller._session.snapshot = idle.copyWith({
+            runState: DeviceRunState.playing,
+            playlist: new DevicePlaylistStatus({ ...DevicePlaylistStatus.empty, configured: true }),
+          });
+        }),
+      'Stop the playlist before starting one Table',
+    ],
+  ])('refuses when %s', async (_, arrange, sentence) => {
+    const setup = controlling();
+    arrange(setup);
+    await setup.controller.playPattern(square);
+    expect(setup.controller.message).toBe(sentence);
+    expect((setup.transport as JobTable).calls).toEqual([]);
+  });
+
+  it('says what is not sendable, and sends the move-centre command as it is', async () => {
+    const { controller, transport } = controlling({ turns: 2 });
+    const table = transport as JobTable;
+    const blank = new SandPattern({ ...square, id: 'blank', name: 'Blank', paths: [] });
+    await controller.playPattern(blank);
+    expect(controller.message).toBe('Blank is not sendable by the current firmware yet');
+    const centre = new SandPattern({
+      ...square,
+      id: SystemTableIds.moveCenter,
+      paths: [],
+      source: new SandPatternSource({ type: 'firmwareCommand', command: 'G X0 Y0' }),
+    });
+    await controller.playPattern(centre);
+    expect(table.calls).toEqual(['sendCommand G X0 Y0']);
+    expect(controller._views._playingDrawingRotations.get('d1')).toBe(0);
+  });
+
+  it('leaves playlist mode first, then plays', async () => {
+    const { controller, transport, messages } = controlling();
+    const table = transport as JobTable;
+    runInAction(() => {
+      controller._session.snapshot = idle.copyWith({
+        playlist: new DevicePlaylistStatus({ ...DevicePlaylistStatus.empty, configured: true }),
+      });
+    });
+    await controller.playPattern(square);
+    expect(table.calls[0]).toBe('deleteOfflinePlaylist');
+    expect(messages[0]).toBe('Leaving playlist mode...');
+    expect(controller.message).toMatch(/^Sent: JOB RUN /);
+  });
+});
+
+describe('a THR asset Table', () => {
+  const asset = new SandPattern({
+    ...square,
+    id: 'wave',
+    name: 'Wave',
+    paths: [],
+    source: new SandPatternSource({ type: 'thrAsset', asset: 'wave.thr', jobId: 'Wave Job' }),
+  });
+  const text = '0 0\n1.5 0.5\n3 1\n';
+
+  it('loads, converts and turns the file, then uploads and runs it', async () => {
+    const loads: string[] = [];
+    const { controller, transport, messages } = controlling(
+      { turns: 3 },
+      {
+        patternLibrary: {
+          loadThrAsset: async (p: SandPattern) => {
+            loads.push(p.id);
+            return text;
+          },
+        } as never,
+      },
+    );
+    const table = transport as JobTable;
+    await controller.playPattern(asset);
+    const thr = FirmwareThrEncoder.rotate(FirmwareThrEncoder.convertAsset(text), 3);
+    const jobId = _jobIdForGeneratedContent(asset, thr);
+    expect(jobId.startsWith('wave-job-i')).toBe(true);
+    expect(loads).toEqual(['wave']);
+    expect(table.uploads).toEqual([{ jobId, thr }]);
+    expect(messages[0]).toBe('Preparing Wave...');
+    expect(controller.message).toBe(`Sent: JOB RUN ${jobId}`);
+    expect(controller._views._playingDrawingRotations.get('d1')).toBe(3);
+  });
+
+  it('a file that cannot be loaded ends the road in the task wrapper', async () => {
+    const { controller, transport } = controlling(
+      {},
+      {
+        patternLibrary: { loadThrAsset: async () => Promise.reject(new Error('THR asset missing')) } as never,
+      },
+    );
+    await controller.playPattern(asset);
+    expect((transport as JobTable).calls).toEqual([]);
+    expect(controller.message).toBe('Pattern upload failed');
+    expect(controller.isBusy).toBe(false);
+  });
+});
+
+describe('XY streaming', () => {
+  it('streams one move per point on the demo table, fitted to its radius', async () => {
+    const deps = testDeviceDeps();
+    const demo = new MockDeviceTransport(idle.copyWith({ connectionKind: ConnectionKind.mock }), deps.clock);
+    const { controller, clock, messages } = controlling({ transport: demo }, { clock: deps.clock });
+    const sent: string[] = [];
+    const send = demo.sendCommand.bind(demo);
+    demo.sendCommand = (c: string) => {
+      sent.push(c);
+      return send(c);
+    };
+    await settleOn(clock, controller.playPattern(square));
+    expect(sent).toHaveLength(3);
+    expect(sent.every((c) => /^G X-?\d+\.\d Y-?\d+\.\d$/.test(c))).toBe(true);
+    expect(messages[0]).toBe('Sending Preview fixture (3 points)...');
+    expect(controller.message).toBe('Sent Preview fixture');
+    expect([controller.playbackPointIndex, controller.playbackPointTotal]).toEqual([3, 3]);
+  });
+
+  function streaming(replies: ScriptedReply[]) {
+    const transport = new ScriptedTransport({ status: idle, capabilities: { supportsThrUpload: false } });
+    const setup = controlling({ transport });
+    transport.reply(...replies);
+    return { ...setup, transport };
+  }
+  const at = (x: number, y: number, runState: DeviceRunState = DeviceRunState.idle) =>
+    idle.copyWith({ x, y, runState });
+
+  it('fails a move only from the 12th status without x and y', async () => {
+    const noXy = idle.copyWith({ x: null, y: null });
+    const { controller, transport, clock } = streaming([idle, ...Array(20).fill(noXy)]);
+    const status = await settleOn(clock, controller._sendMoveAndWaitForIdle(square.paths[0]!.points[1]!));
+    expect(transport.calls.filter((c) => c === 'fetchStatus')).toHaveLength(12);
+    expect([status.runState, status.errorMessage]).toEqual([
+      DeviceRunState.error,
+      'Device status is missing XY position',
+    ]);
+  });
+
+  it('times out after 220 reads of a busy table', async () => {
+    const updating = at(0, 0, DeviceRunState.updating);
+    const { controller, transport, clock } = streaming([idle, ...Array(230).fill(updating)]);
+    const status = await settleOn(clock, controller._sendMoveAndWaitForIdle(square.paths[0]!.points[0]!));
+    expect(transport.calls.filter((c) => c === 'fetchStatus')).toHaveLength(220);
+    expect([status.runState, status.errorMessage]).toEqual([
+      DeviceRunState.error,
+      'Timed out waiting for XY move',
+    ]);
+  });
+
+  it('stops at the point where the table paused', async () => {
+    const radius = 158.4 / 0.9;
+    // The fixture fits its 40 mm extent to the device radius.
+    const k = radius / Math.hypot(40, 40);
+    const { controller, clock, messages } = streaming([
+      idle,
+      at(0, 0),
+      idle,
+      at(40 * k, 0, DeviceRunState.paused),
+    ]);
+    runInAction(() => {
+      controller._session.snapshot = idle.copyWith({ drawableRadiusMm: 158.4, areaScalePercent: 90 });
+    });
+    await settleOn(clock, controller.playPattern(square));
+    expect(controller.message).toBe('Stopped Preview fixture at point 2/3');
+    expect(messages).toContain('Sending Preview fixture (1/3)...');
+    expect(controller.playbackPointIndex).toBe(2);
+  });
+
+  it('says a single point has no drawable points', async () => {
+    const { controller, transport } = streaming([]);
+    await controller._playPatternPoints(square, [square.paths[0]!.points[0]!]);
+    expect(controller.message).toBe('Preview fixture has no drawable points');
+    expect(transport.calls).toEqual([]);
+  });
+});
