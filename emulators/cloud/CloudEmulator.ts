@@ -9,7 +9,7 @@ import { addControlRoutes, CloudControl } from './CloudControl';
 import { CloudState, type LoggedRequest, type SeedUser } from './CloudState';
 import { addCatalogRoutes } from './catalog';
 import { createCertificate, type EmulatorCertificate } from './certificate';
-import { addFirmwareRoutes } from './firmware';
+import { addFirmwareRoutes, type FirmwareControl } from './firmware';
 import { addLibraryRoutes } from './library';
 import type { LibraryControl } from './libraryState';
 import { addMediaControlRoutes } from './mediaControl';
@@ -43,6 +43,8 @@ export interface CloudEmulator {
   readonly library: LibraryControl;
   /** Support requests received, staff rows and help articles. */
   readonly supportDesk: SupportDeskControl;
+  /** Firmware releases published over the seeded ones (`firmware.ts`). */
+  readonly firmware: FirmwareControl;
   close(): Promise<void>;
 }
 
@@ -60,7 +62,7 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
   const api = router.scope('/api/v1/');
   addAuthRoutes(api, state);
   addMediaRoutes(api, state);
-  addFirmwareRoutes(api);
+  const firmware = addFirmwareRoutes(api, state);
   addCatalogRoutes(router, state);
   const account = addAccountRoutes(api, router, state);
   const ai = addAiRoutes(router, api, state);
@@ -97,6 +99,7 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
     ai,
     library,
     supportDesk,
+    firmware,
     close: async () => {
       remoteAccess.close();
       server.closeAllConnections();
