@@ -11,6 +11,8 @@ import type { PatternLedConfig } from '../data/models/lights/PatternLedConfig';
 import type { BleDeviceCandidate } from '../data/services/BleDeviceCandidate';
 import type { DeviceTransport, FirmwareUpdateRequest, LiveMovePoint } from '../data/services/DeviceTransport';
 import { FirmwareCatalogService } from '../data/services/FirmwareCatalogService';
+import { LightCatalogService } from '../data/services/LightCatalogService';
+import { LightLibraryService } from '../data/services/LightLibraryService';
 import { MockDeviceTransport } from '../data/services/MockDeviceTransport';
 import { PatternCatalogService } from '../data/services/PatternCatalogService';
 import { defaultPatternsAsset, PatternLibraryService } from '../data/services/PatternLibraryService';
@@ -382,12 +384,12 @@ export function testDeviceDeps(overrides: Partial<TestDeviceDeps> = {}): TestDev
       firmwareCatalog: (baseUri) => new FirmwareCatalogService({ baseUri, httpClient: http() }),
       patternCatalog: (session, p, t) =>
         new PatternCatalogService({ session, preferences, patternLibrary: p, tableLibrary: t }),
-      lightCatalog: () => ({}),
+      lightCatalog: (session) => new LightCatalogService({ authSessionService: session, httpClient: http() }),
       remoteDevice: (session) => new RemoteDeviceService({ session, clock }),
     },
     patternLibrary,
     tableLibrary: new TableLibraryService({ preferences }),
-    lightLibrary: {},
+    lightLibrary: new LightLibraryService({ preferences }),
     sha256: (bytes) => sha256(bytes),
     randomBytes: (length) => new Uint8Array(length).map((_, i) => (i * 37 + 11) & 0xff),
     ...overrides,

@@ -99,4 +99,16 @@ describe('LightLibraryService', () => {
     ]);
     await expect(service({ [customLightsKey]: doc('1000.0') }).library.load()).rejects.toThrow(FormatError);
   });
+
+  it('keeps the stored text as it is under a stamped key, and the load itself writes nothing', async () => {
+    const broken = '{"lights": [';
+    const { preferences, library } = service({ [customLightsKey]: broken });
+    await expect(library.load()).rejects.toThrow(FormatError);
+    expect(await preferences.keys()).toEqual([customLightsKey]);
+    const key = await library.keepStoredCopy('2026-12-22T01:00:00.000Z');
+    expect(key).toBe(`${customLightsKey}_unreadable_2026-12-22T01:00:00.000Z`);
+    expect(await preferences.get(key ?? '')).toBe(broken);
+    expect(await preferences.get(customLightsKey)).toBe(broken);
+    expect(await service().library.keepStoredCopy('x')).toBeNull();
+  });
 });

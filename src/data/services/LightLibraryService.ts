@@ -36,6 +36,19 @@ export class LightLibraryService {
     return list.filter(isJsonObject).map((item) => LightProgram.fromJson(item));
   }
 
+  /**
+   * Copies the stored text, as it is, to `customLightsKey` + "_unreadable_" + `stamp` and answers
+   * that key; null when nothing is stored. For a document that could not be read, before it is
+   * written over.
+   */
+  async keepStoredCopy(stamp: string): Promise<string | null> {
+    const stored = await this._preferences.get(customLightsKey);
+    if (stored === null || stored === '') return null;
+    const copyKey = `${customLightsKey}_unreadable_${stamp}`;
+    await this._preferences.set(copyKey, stored);
+    return copyKey;
+  }
+
   /** Replaces the stored document with `lights`, in their order. */
   async save(lights: readonly LightProgram[]): Promise<void> {
     const document = {

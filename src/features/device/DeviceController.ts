@@ -9,6 +9,7 @@ import type { ContentReportReason } from '../../data/models/library/ContentRepor
 import type { PatternShareDraft } from '../../data/models/library/PatternShareDraft';
 import { LightCapabilities } from '../../data/models/lights/LightCapabilities';
 import type { LightProgram } from '../../data/models/lights/LightProgram';
+import type { PatternLedConfig } from '../../data/models/lights/PatternLedConfig';
 import type { PatternCatalogCategory } from '../../data/models/patterns/PatternCatalogCategory';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
 import type { TableDesign } from '../../data/models/patterns/TableDesign';
@@ -198,7 +199,15 @@ export class DeviceController {
         isPatternCurrentlyDrawing: (pattern) => session.activePatternId === pattern.id,
       },
     );
-    this._lightLibrary = new LightLibrary(session);
+    this._lightLibrary = new LightLibrary(session, {
+      clock: deps.clock,
+      preferences: deps.preferences,
+      log,
+      library: deps.lightLibrary,
+      auth: () => session._services.auth,
+      catalog: () => session._services.lightCatalog,
+      groupTransports: () => this._groupConnection._groupTransports.values(),
+    });
     this._memory = new DeviceLinkMemory(session, deps.preferences, log);
     this._tasks = new DeviceTaskRunner(session, log, this._groupConnection);
     this._commands = new DeviceCommands(session, registry, log, {
@@ -227,12 +236,12 @@ export class DeviceController {
       _reconcileRemoteAccessAfterDirectConnect: async () => {},
       _clearFirmwareAvailability: (o) => this._firmware._clearFirmwareAvailability(o),
       checkForFirmwareUpdate: () => this._firmware.checkForFirmwareUpdate(),
-      refreshLightCapabilities: async () => {},
+      refreshLightCapabilities: () => this._lightLibrary.refreshLightCapabilities(),
       _resetLightCapabilities: () =>
         runInAction(() => {
           this._lightLibrary.lightCapabilities = LightCapabilities.fallback;
         }),
-      patternById: () => null,
+      patternById: (id) => this._tableLibrary.patternById(id),
     };
   }
 
@@ -728,5 +737,68 @@ export class DeviceController {
   }
   get remoteAccessCheckingDeviceIds(): ReadonlySet<string> {
     return this._remoteAccess.remoteAccessCheckingDeviceIds;
+  }
+
+  // Light library.
+
+  _loadCustomLights(): Promise<void> {
+    return this._lightLibrary._loadCustomLights();
+  }
+  _initializeLightLibrary(): Promise<void> {
+    return this._lightLibrary._initializeLightLibrary();
+  }
+  setLightLibraryScope(scope: LightLibraryScope): Promise<void> {
+    return this._lightLibrary.setLightLibraryScope(scope);
+  }
+  _rememberLightLibraryScope(scope: LightLibraryScope): Promise<void> {
+    return this._lightLibrary._rememberLightLibraryScope(scope);
+  }
+  refreshLightLibrary(): Promise<void> {
+    return this._lightLibrary.refreshLightLibrary();
+  }
+  saveCustomLight(
+    config: PatternLedConfig,
+    description: string,
+    lightId: string | null | undefined,
+    name: string,
+    options?: { artworkUrl?: string | null },
+  ): Promise<LightProgram> {
+    return this._lightLibrary.saveCustomLight(config, description, lightId, name, options);
+  }
+  publishLight(light: LightProgram, description: string, name: string): Promise<boolean> {
+    return this._lightLibrary.publishLight(light, description, name);
+  }
+  _replaceOwnedLight(lightId: string, light: LightProgram): void {
+    this._lightLibrary._replaceOwnedLight(lightId, light);
+  }
+  toggleCommunityLightLike(light: LightProgram): Promise<void> {
+    return this._lightLibrary.toggleCommunityLightLike(light);
+  }
+  _replaceLightAcrossLibraries(light: LightProgram): void {
+    this._lightLibrary._replaceLightAcrossLibraries(light);
+  }
+  deleteOwnedLight(light: LightProgram): Promise<boolean> {
+    return this._lightLibrary.deleteOwnedLight(light);
+  }
+  deleteOwnedCommunityLight(light: LightProgram): Promise<boolean> {
+    return this._lightLibrary.deleteOwnedCommunityLight(light);
+  }
+  reportCommunityLight(light: LightProgram, details: string, reason: ContentReportReason): Promise<boolean> {
+    return this._lightLibrary.reportCommunityLight(light, details, reason);
+  }
+  isLightShareBusy(light: LightProgram): boolean {
+    return this._lightLibrary.isLightShareBusy(light);
+  }
+  isLightDeleteBusy(light: LightProgram): boolean {
+    return this._lightLibrary.isLightDeleteBusy(light);
+  }
+  isLightReportBusy(light: LightProgram): boolean {
+    return this._lightLibrary.isLightReportBusy(light);
+  }
+  isOwnedLightByCurrentUser(light: LightProgram): boolean {
+    return this._lightLibrary.isOwnedLightByCurrentUser(light);
+  }
+  refreshLightCapabilities(): Promise<void> {
+    return this._lightLibrary.refreshLightCapabilities();
   }
 }

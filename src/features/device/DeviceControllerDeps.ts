@@ -5,6 +5,8 @@ import type { DeviceSnapshot } from '../../data/models/devices/DeviceSnapshot';
 import type { BleDeviceCandidate } from '../../data/services/BleDeviceCandidate';
 import type { DeviceTransport } from '../../data/services/DeviceTransport';
 import type { FirmwareCatalogService } from '../../data/services/FirmwareCatalogService';
+import type { LightCatalogService } from '../../data/services/LightCatalogService';
+import type { LightLibraryService } from '../../data/services/LightLibraryService';
 import type { PatternCatalogService } from '../../data/services/PatternCatalogService';
 import type { PatternLibraryService } from '../../data/services/PatternLibraryService';
 import type { RemoteDeviceService } from '../../data/services/RemoteDeviceService';
@@ -75,11 +77,6 @@ export interface DeviceTransportFactory {
   bleFromCandidate(candidate: BleDeviceCandidate): BleLink;
   scanBle(): Promise<BleDeviceCandidate[]>;
 }
-
-/** Cloud Light catalog; the Light library work gives it its members. */
-export type LightCatalogService = object;
-/** The phone's own custom Lights; the Light library work gives it its members. */
-export type LightLibraryService = object;
 
 /** The services start-up builds once the signed-in session is known. */
 export interface DeviceServiceFactories {

@@ -4,9 +4,9 @@ import { DeviceSnapshot } from '../../data/models/devices/DeviceSnapshot';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
 import type { DeviceTransport } from '../../data/services/DeviceTransport';
 import type { FirmwareCatalogService } from '../../data/services/FirmwareCatalogService';
+import type { LightCatalogService } from '../../data/services/LightCatalogService';
 import type { PatternCatalogService } from '../../data/services/PatternCatalogService';
 import type { RemoteDeviceService } from '../../data/services/RemoteDeviceService';
-import type { LightCatalogService } from './DeviceControllerDeps';
 
 /** Counters that end older loops and drop stale replies: whoever raises one makes older waits stale. */
 export type DeviceGeneration =
