@@ -263,6 +263,8 @@ describe('installing a release', () => {
     ]);
     const { controller, deps } = await offered(link);
     link.reply(tableStatus({ firmwareVersion: '1.2.4' }));
+    // A store that refuses the new status does not turn an installed update into a failure.
+    deps.registry.failUpdates = new StateError('disk full');
     const install = controller.updateAvailableFirmware();
     expect(controller.isBusy).toBe(true);
     expect(controller.snapshot.runState).toBe(DeviceRunState.updating);
@@ -287,7 +289,7 @@ describe('installing a release', () => {
     });
     expect(controller.message).toBe('Firmware 1.2.4 installed successfully');
     expect(controller.snapshot.firmwareVersion).toBe('1.2.4');
-    expect(deps.registry.updates.at(-1)?.status.firmwareVersion).toBe('1.2.4');
+    expect(deps.logLines.some((l) => l.startsWith('[Device] firmware update: status not stored'))).toBe(true);
     expect([controller.isFirmwareUpdateAvailable, controller.latestFirmwareRelease?.version]).toEqual([
       false,
       '1.2.4',

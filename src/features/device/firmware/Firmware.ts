@@ -269,7 +269,10 @@ export class Firmware implements FirmwareOps {
       runInAction(() => {
         session.snapshot = updated;
       });
-      await ports._persistActiveSnapshot(updated);
+      // The table runs the new firmware whatever the store says: a failed write is logged, not shown.
+      await ports._persistActiveSnapshot(updated).catch((e: unknown) => {
+        ports.log('[Device]', `firmware update: status not stored\n${errorString(e)}`);
+      });
       if (!guard.current()) return;
       runInAction(() => {
         this.isFirmwareUpdateAvailable = false;
