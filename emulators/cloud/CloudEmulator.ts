@@ -10,7 +10,7 @@ import { CloudState, type LoggedRequest, type SeedUser } from './CloudState';
 import { addCatalogRoutes } from './catalog';
 import { createCertificate, type EmulatorCertificate } from './certificate';
 import { addExploreControlRoutes } from './exploreControl';
-import { addFirmwareRoutes } from './firmware';
+import { addFirmwareRoutes, type FirmwareControl } from './firmware';
 import { addLibraryRoutes } from './library';
 import type { LibraryControl } from './libraryState';
 import { addMediaControlRoutes } from './mediaControl';
@@ -44,6 +44,8 @@ export interface CloudEmulator {
   readonly library: LibraryControl;
   /** Support requests received, staff rows and help articles. */
   readonly supportDesk: SupportDeskControl;
+  /** Firmware releases published over the seeded ones (`firmware.ts`). */
+  readonly firmware: FirmwareControl;
   close(): Promise<void>;
 }
 
@@ -61,7 +63,7 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
   const api = router.scope('/api/v1/');
   addAuthRoutes(api, state);
   addMediaRoutes(api, state);
-  addFirmwareRoutes(api);
+  const firmware = addFirmwareRoutes(api, state);
   addCatalogRoutes(router, state);
   const account = addAccountRoutes(api, router, state);
   const ai = addAiRoutes(router, api, state);
@@ -99,6 +101,7 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
     ai,
     library,
     supportDesk,
+    firmware,
     close: async () => {
       remoteAccess.close();
       server.closeAllConnections();

@@ -1,3 +1,4 @@
+import type { CloudState } from './CloudState';
 import { absoluteUrl, type CloudReply, type CloudRequest, detail, json, type RouteScope } from './router';
 
 /** The newest stable release per firmware family and model, as the release service publishes it. */
@@ -70,8 +71,34 @@ function _isNewer(candidate: string, current: string): boolean {
   return false;
 }
 
+/** Releases tests publish over the seeded ones, per family and model; gone at every reset. */
+export class FirmwareControl {
+  private readonly _published = new Map<string, Record<string, unknown>>();
+
+  /** The release object as the lookup answers it; its "firmware_family" and "model_id" key it. */
+  publish(release: Record<string, unknown>): void {
+    this._published.set(_key(String(release.firmware_family ?? ''), String(release.model_id ?? '')), {
+      ...release,
+    });
+  }
+
+  published(family: string, modelId: string): Record<string, unknown> | null {
+    return this._published.get(_key(family, modelId)) ?? null;
+  }
+
+  reset(): void {
+    this._published.clear();
+  }
+}
+
+function _key(family: string, modelId: string): string {
+  return `${family.trim().toLowerCase()}|${modelId.trim().toLowerCase()}`;
+}
+
 /** The public release lookup: no session needed. */
-export function addFirmwareRoutes(api: RouteScope): void {
+export function addFirmwareRoutes(api: RouteScope, cloud: CloudState): FirmwareControl {
+  const control = new FirmwareControl();
+  cloud.resetHooks.push(() => control.reset());
   api.get('firmware/latest/', (request): CloudReply => {
     const family = (request.query.get('family') ?? '').trim().toLowerCase();
     const modelId = (request.query.get('model_id') ?? '').trim().toLowerCase();
@@ -80,14 +107,15 @@ export function addFirmwareRoutes(api: RouteScope): void {
     if (family === '') return detail(400, 'The "family" parameter is required.');
     if (modelId === firmwareModelAnsweredEmpty) return json(200, {});
     const seeded = seededFirmwareReleases.find((r) => r.family === family && r.modelId === modelId);
-    if (!seeded || channel !== 'stable') {
+    const release = control.published(family, modelId) ?? seeded?.release(request) ?? null;
+    if (!release || channel !== 'stable') {
       return json(200, { update_available: false, current_version: currentVersion, release: null });
     }
-    const release = seeded.release(request);
     return json(200, {
       update_available: _isNewer(String(release.version), currentVersion),
       current_version: currentVersion,
       release,
     });
   });
+  return control;
 }

@@ -45,7 +45,7 @@ describe('createDeviceTransportFactory', () => {
     const [host, port] = table.host.split(':');
     const deps = testDeviceDeps();
     const controller = new DeviceController({ ...deps, transports: factory() });
-    deps.registry.devices.set('d1', savedDevice('d1'));
+    deps.registry.byId.set('d1', savedDevice('d1'));
     deps.registry.selectedDeviceId = 'd1';
     const link = controller.deps.transports.wifi(host!, { httpPort: Number(port) });
     const status = await link.connect();

@@ -231,16 +231,21 @@ export function deviceGroup(id: string, deviceIds: readonly string[], clock: Fak
 /** The registry as the device controller sees it; `failUpdates` makes every status write fail. */
 export class FakeDeviceRegistry implements DeviceRegistry {
   selectedDeviceId = '';
-  readonly devices = new Map<string, SavedSandDevice>();
+  readonly byId = new Map<string, SavedSandDevice>();
   readonly updates: Array<{ id: string; status: DeviceSnapshot }> = [];
   failUpdates: Error | null = null;
 
   constructor(devices: readonly SavedSandDevice[] = []) {
-    for (const d of devices) this.devices.set(d.id, d);
+    for (const d of devices) this.byId.set(d.id, d);
+  }
+
+  /** The saved tables in the order they were added. */
+  get devices(): readonly SavedSandDevice[] {
+    return [...this.byId.values()];
   }
 
   deviceById(id: string): SavedSandDevice | null {
-    return this.devices.get(id) ?? null;
+    return this.byId.get(id) ?? null;
   }
 
   async updateSnapshot(id: string, status: DeviceSnapshot): Promise<void> {

@@ -45,8 +45,8 @@ function setUp(overrides: Partial<TestDeviceDeps> = {}) {
 function controlling(overrides: Partial<TestDeviceDeps> = {}) {
   const setup = setUp(overrides);
   const { controller, registry } = setup;
-  registry.devices.set('d1', savedDevice('d1'));
-  registry.devices.set('d2', savedDevice('d2'));
+  registry.byId.set('d1', savedDevice('d1'));
+  registry.byId.set('d2', savedDevice('d2'));
   registry.selectedDeviceId = 'd1';
   const transport = new ScriptedTransport({
     status: DeviceSnapshot.initial.copyWith({ runState: DeviceRunState.idle, connectionKind: 'wifi' }),

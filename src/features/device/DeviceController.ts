@@ -4,7 +4,7 @@ import type { DeviceConnectionState } from '../../data/models/devices/DeviceConn
 import type { DevicePairingCode } from '../../data/models/devices/DevicePairingCode';
 import { DeviceSnapshot } from '../../data/models/devices/DeviceSnapshot';
 import type { FirmwareRelease } from '../../data/models/devices/FirmwareRelease';
-import { FirmwareUpdateProgress } from '../../data/models/devices/FirmwareUpdateProgress';
+import type { FirmwareUpdateProgress } from '../../data/models/devices/FirmwareUpdateProgress';
 import type { SavedSandDevice } from '../../data/models/devices/SavedSandDevice';
 import type { ContentReportReason } from '../../data/models/library/ContentReportReason';
 import type { PatternShareDraft } from '../../data/models/library/PatternShareDraft';
@@ -47,7 +47,8 @@ import { Playback, type PlaybackPorts } from './playback/Playback';
 import { ProgressViews } from './playback/ProgressViews';
 import { RemoteAccess } from './remote/RemoteAccess';
 import { RemotePlay } from './remote/RemotePlay';
-import { _visibleWifiError } from './rules/errorSentences';
+import { _visibleFirmwareUpdateError, _visibleWifiError } from './rules/errorSentences';
+import type { _FirmwareCheckTarget } from './rules/firmwareTarget';
 import { _jobIdForGeneratedContent, _sameJobId } from './rules/jobIds';
 import { _normalizeWifiHost } from './rules/wifiHost';
 import { Provisioning } from './wifi/Provisioning';
@@ -194,7 +195,17 @@ export class DeviceController {
     this._remotePlay = new RemotePlay(session);
     this._remoteAccess = new RemoteAccess(session);
     this._groupConnection = new GroupConnection(session, deps.groups ?? null);
-    this._firmware = new Firmware(session);
+    this._firmware = new Firmware(session, {
+      clock: deps.clock,
+      log,
+      savedDevices: () => registry?.devices ?? [],
+      selectedDeviceId: () => registry?.selectedDeviceId ?? '',
+      selectedDevice: () => (registry ? registry.deviceById(registry.selectedDeviceId) : null),
+      _ensureSelectedDevice: (a) => this._commands._ensureSelectedDevice(a),
+      _persistActiveSnapshot: (s) => this._commands._persistActiveSnapshot(s),
+      _startStatusPolling: () => this._heldBle._startStatusPolling(),
+      _stopStatusPolling: () => this._heldBle._stopStatusPolling(),
+    });
     this._provisioning = new Provisioning(session);
     this._tableLibrary = new TableLibrary(
       session,
@@ -291,13 +302,8 @@ export class DeviceController {
       _clearRemoteSession: () => {},
       _restoreRemoteJobAfterDirectConnectFails: async () => {},
       _reconcileRemoteAccessAfterDirectConnect: async () => {},
-      _clearFirmwareAvailability: (o) =>
-        runInAction(() => {
-          if (o?.resetProgress) this._firmware.firmwareUpdateProgress = FirmwareUpdateProgress.idle;
-          this._firmware.latestFirmwareRelease = null;
-          this._firmware.isFirmwareUpdateAvailable = false;
-        }),
-      checkForFirmwareUpdate: async () => {},
+      _clearFirmwareAvailability: (o) => this._firmware._clearFirmwareAvailability(o),
+      checkForFirmwareUpdate: () => this._firmware.checkForFirmwareUpdate(),
       refreshLightCapabilities: () => this._lightLibrary.refreshLightCapabilities(),
       _resetLightCapabilities: () =>
         runInAction(() => {
@@ -453,6 +459,48 @@ export class DeviceController {
   }
   _restoreBleMemory(): Promise<void> {
     return this._memory._restoreBleMemory();
+  }
+
+  // Firmware checks and updates.
+
+  checkForFirmwareUpdate(options?: { force?: boolean }): Promise<void> {
+    return this._firmware.checkForFirmwareUpdate(options);
+  }
+  checkSavedDeviceModelsForFirmwareUpdates(): Promise<void> {
+    return this._firmware.checkSavedDeviceModelsForFirmwareUpdates();
+  }
+  updateAvailableFirmware(): Promise<void> {
+    return this._firmware.updateAvailableFirmware();
+  }
+  _activeFirmwareTarget(): _FirmwareCheckTarget | null {
+    return this._firmware._activeFirmwareTarget();
+  }
+  _firmwareTarget(firmwareVersion: string, family: string, modelId: string): _FirmwareCheckTarget | null {
+    return this._firmware._firmwareTarget(firmwareVersion, family, modelId);
+  }
+  _savedFirmwareTarget(device: SavedSandDevice): _FirmwareCheckTarget | null {
+    return this._firmware._savedFirmwareTarget(device);
+  }
+  _latestFirmwareFor(
+    target: _FirmwareCheckTarget,
+    options?: { force?: boolean },
+  ): Promise<FirmwareRelease | null> {
+    return this._firmware._latestFirmwareFor(target, options);
+  }
+  _showFirmwareAvailability(target: _FirmwareCheckTarget, release: FirmwareRelease | null): void {
+    this._firmware._showFirmwareAvailability(target, release);
+  }
+  _clearFirmwareAvailability(options?: { resetProgress?: boolean }): void {
+    this._firmware._clearFirmwareAvailability(options);
+  }
+  _preloadFirmwareModel(target: _FirmwareCheckTarget): Promise<void> {
+    return this._firmware._preloadFirmwareModel(target);
+  }
+  _waitForUpdatedFirmware(expected: string): Promise<DeviceSnapshot> {
+    return this._firmware._waitForUpdatedFirmware(expected);
+  }
+  _visibleFirmwareUpdateError(error: unknown): string {
+    return _visibleFirmwareUpdateError(error, this._session);
   }
 
   // Table library: loading, tabs and look-ups.

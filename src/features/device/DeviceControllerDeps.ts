@@ -35,6 +35,8 @@ export type DeviceRegistry = Pick<
   | 'markConnectionState'
   | 'updateDeviceSnapshot'
   | 'upsertFromSnapshot'
+  // Firmware: the saved models to look up.
+  | 'devices'
 >;
 
 /** The stored device groups (the device group controller). */

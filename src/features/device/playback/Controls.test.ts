@@ -25,7 +25,7 @@ const configured = new DevicePlaylistStatus({
 function controlling(status: DeviceSnapshot = idle, turns = 0) {
   const deps = testDeviceDeps();
   const controller = new DeviceController(deps);
-  deps.registry.devices.set(
+  deps.registry.byId.set(
     'd1',
     savedDevice('d1', { settings: new SandDeviceSettings({ drawingQuarterTurns: turns }) }),
   );
@@ -215,7 +215,7 @@ describe('rotation and progress views', () => {
       controller._session.activePatternId = 'spiral';
     });
     controller.preservePlayingDrawingRotation('d1');
-    deps.registry.devices.set(
+    deps.registry.byId.set(
       'd1',
       savedDevice('d1', { settings: new SandDeviceSettings({ drawingQuarterTurns: 2 }) }),
     );

@@ -62,7 +62,7 @@ function controlling(
   const deps = testDeviceDeps(overrides);
   const controller = new DeviceController(deps);
   const settings = new SandDeviceSettings({ drawingQuarterTurns: options.turns ?? 0 });
-  deps.registry.devices.set('d1', savedDevice('d1', { settings }));
+  deps.registry.byId.set('d1', savedDevice('d1', { settings }));
   deps.registry.selectedDeviceId = 'd1';
   const transport = options.transport ?? new JobTable({ status: idle });
   runInAction(() => {

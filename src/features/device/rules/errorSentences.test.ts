@@ -150,6 +150,12 @@ describe('_visibleFirmwareUpdateError', () => {
       'Could not download the firmware release. Check the internet connection and try again.',
     ],
     ['OTA socket closed', reach('192.168.1.40')],
+    [
+      'Firmware checksum mismatch after a read timeout',
+      'Firmware verification failed. The downloaded file checksum does not match the release.',
+    ],
+    ['OTA upload timeout', reach('192.168.1.40')],
+    ['WiFi upload refused: family_mismatch', reach('192.168.1.40')],
     ['family_mismatch', 'Firmware file does not match this device model'],
     ['ota refused', 'Firmware update failed'],
   ])('%s', (text, sentence) => {
