@@ -1,8 +1,9 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { DateTime } from '../core/DateTime';
+import { DeviceConnectionState } from '../data/models/devices/DeviceConnectionState';
 import { DeviceGroup } from '../data/models/devices/DeviceGroup';
 import type { DeviceOfflinePlaylist } from '../data/models/devices/DeviceOfflinePlaylist';
-import { DeviceSnapshot } from '../data/models/devices/DeviceSnapshot';
+import { type ConnectionKind, DeviceSnapshot } from '../data/models/devices/DeviceSnapshot';
 import { DeviceThrJobCatalog } from '../data/models/devices/DeviceThrJobCatalog';
 import type { SavedSandDevice } from '../data/models/devices/SavedSandDevice';
 import { LightCapabilities } from '../data/models/lights/LightCapabilities';
@@ -19,12 +20,15 @@ import { RemoteDeviceService } from '../data/services/RemoteDeviceService';
 import { TableLibraryService } from '../data/services/TableLibraryService';
 import type { WifiNetwork } from '../data/services/WifiNetwork';
 import type {
+  BleLink,
   DeviceControlCredentials,
   DeviceControllerDeps,
   DeviceGroups,
   DeviceRegistry,
   DeviceTransportFactory,
+  WifiLink,
 } from '../features/device/DeviceControllerDeps';
+import { BleConnectionState, type BleStream, type BleStreamListener } from '../platform/BleCentral';
 import { FakeClock } from '../platform/memory/FakeClock';
 import { MemoryAppAssets } from '../platform/memory/MemoryAppAssets';
 import { MemoryFileSystem } from '../platform/memory/MemoryFileSystem';
@@ -99,7 +103,13 @@ export class ScriptedTransport implements DeviceTransport {
     return this.calls.filter((c) => c.startsWith('sendCommand ')).map((c) => c.slice('sendCommand '.length));
   }
 
-  private async _answer(call: string): Promise<DeviceSnapshot> {
+  /** The control token given last ("" for none); never among `calls`. */
+  controlToken = '';
+  configureControlToken(token: string): void {
+    this.controlToken = token.trim();
+  }
+
+  protected async _answer(call: string): Promise<DeviceSnapshot> {
     this.calls.push(call);
     const next = this._script.shift();
     if (next === undefined) return this.status;
@@ -163,6 +173,56 @@ export class ScriptedTransport implements DeviceTransport {
   }
 }
 
+/** A scripted Bluetooth link: its connection states are emitted by the test. */
+export class ScriptedBleTransport extends ScriptedTransport implements BleLink {
+  private readonly _watchers = new Set<BleStreamListener<BleConnectionState>>();
+  state: BleConnectionState = BleConnectionState.disconnected;
+
+  constructor(
+    readonly remoteId: string,
+    options: ConstructorParameters<typeof ScriptedTransport>[0] = {},
+  ) {
+    super({
+      ...options,
+      capabilities: { supportsThrUpload: false, supportsWifiScan: true, ...options.capabilities },
+    });
+  }
+
+  readonly connectionState: BleStream<BleConnectionState> = (listener) => {
+    this._watchers.add(listener);
+    listener.value(this.state);
+    return () => {
+      this._watchers.delete(listener);
+    };
+  };
+
+  /** How many watches are open. */
+  get watchCount(): number {
+    return this._watchers.size;
+  }
+
+  emit(state: BleConnectionState): void {
+    this.state = state;
+    for (const w of [...this._watchers]) w.value(state);
+  }
+
+  override async connect(): Promise<DeviceSnapshot> {
+    const status = await super.connect();
+    this.state = BleConnectionState.connected;
+    return status;
+  }
+  override async disconnect(): Promise<void> {
+    await super.disconnect();
+    this.emit(BleConnectionState.disconnected);
+  }
+  verifyControl(): Promise<DeviceSnapshot> {
+    return this._answer('verifyControl');
+  }
+  claimControl(_token: string): Promise<DeviceSnapshot> {
+    return this._answer('claimControl');
+  }
+}
+
 export function deviceGroup(id: string, deviceIds: readonly string[], clock: FakeClock): DeviceGroup {
   const now = DateTime.now(clock);
   return new DeviceGroup({ id, name: id, deviceIds, createdAt: now, updatedAt: now });
@@ -186,6 +246,33 @@ export class FakeDeviceRegistry implements DeviceRegistry {
   async updateSnapshot(id: string, status: DeviceSnapshot): Promise<void> {
     if (this.failUpdates) throw this.failUpdates;
     this.updates.push({ id, status });
+  }
+
+  selectDevice(id: string): void {
+    this.selectedDeviceId = id;
+  }
+
+  readonly connectionStates = new Map<string, DeviceConnectionState>();
+  connectionStateFor(id: string): DeviceConnectionState {
+    return this.connectionStates.get(id) ?? DeviceConnectionState.initial;
+  }
+  markConnectionState(id: string, flags: { wifiConnected?: boolean; bleConnected?: boolean }): void {
+    this.connectionStates.set(id, this.connectionStateFor(id).copyWith(flags));
+  }
+
+  async updateDeviceSnapshot(
+    id: string,
+    _kind: ConnectionKind,
+    status: DeviceSnapshot,
+    options: { makeSelected?: boolean } = {},
+  ): Promise<SavedSandDevice | null> {
+    await this.updateSnapshot(id, status);
+    if (options.makeSelected) this.selectedDeviceId = id;
+    return this.deviceById(id);
+  }
+
+  async upsertFromSnapshot(): Promise<SavedSandDevice> {
+    throw new Error('the fake registry adds no tables');
   }
 }
 
@@ -226,26 +313,29 @@ export class FakeTransportFactory implements DeviceTransportFactory {
 
   constructor(
     private readonly _clock: FakeClock,
-    private readonly _make: Partial<Record<'wifi' | 'ble', (key: string) => DeviceTransport>> = {},
+    private readonly _make: {
+      wifi?: (host: string) => WifiLink;
+      ble?: (remoteId: string) => BleLink;
+    } = {},
   ) {}
 
   demo(snapshot: DeviceSnapshot): DeviceTransport {
     return this._keep('demo', '', new MockDeviceTransport(snapshot, this._clock));
   }
-  wifi(host: string): DeviceTransport {
+  wifi(host: string): WifiLink {
     return this._keep('wifi', host, this._make.wifi?.(host) ?? new ScriptedTransport());
   }
-  bleByRemoteId(remoteId: string): DeviceTransport {
-    return this._keep('ble', remoteId, this._make.ble?.(remoteId) ?? new ScriptedTransport());
+  bleByRemoteId(remoteId: string): BleLink {
+    return this._keep('ble', remoteId, this._make.ble?.(remoteId) ?? new ScriptedBleTransport(remoteId));
   }
-  bleFromCandidate(candidate: BleDeviceCandidate): DeviceTransport {
+  bleFromCandidate(candidate: BleDeviceCandidate): BleLink {
     return this.bleByRemoteId(candidate.remoteId);
   }
   async scanBle(): Promise<BleDeviceCandidate[]> {
     return this.candidates;
   }
 
-  private _keep(kind: string, key: string, transport: DeviceTransport): DeviceTransport {
+  private _keep<T extends DeviceTransport>(kind: string, key: string, transport: T): T {
     this.made.push({ kind, key, transport });
     return transport;
   }

@@ -1,10 +1,13 @@
 import { runInAction } from 'mobx';
+import type { DeviceConnectionState } from '../../data/models/devices/DeviceConnectionState';
+import type { DevicePairingCode } from '../../data/models/devices/DevicePairingCode';
 import { DeviceSnapshot } from '../../data/models/devices/DeviceSnapshot';
 import type { FirmwareRelease } from '../../data/models/devices/FirmwareRelease';
-import type { FirmwareUpdateProgress } from '../../data/models/devices/FirmwareUpdateProgress';
+import { FirmwareUpdateProgress } from '../../data/models/devices/FirmwareUpdateProgress';
+import type { SavedSandDevice } from '../../data/models/devices/SavedSandDevice';
 import type { ContentReportReason } from '../../data/models/library/ContentReportReason';
 import type { PatternShareDraft } from '../../data/models/library/PatternShareDraft';
-import type { LightCapabilities } from '../../data/models/lights/LightCapabilities';
+import { LightCapabilities } from '../../data/models/lights/LightCapabilities';
 import type { LightProgram } from '../../data/models/lights/LightProgram';
 import type { PatternLedConfig } from '../../data/models/lights/PatternLedConfig';
 import type { PatternCatalogCategory } from '../../data/models/patterns/PatternCatalogCategory';
@@ -15,11 +18,17 @@ import type { PatternCatalogScope, PatternCatalogSort } from '../../data/service
 import { Connector } from './connection/Connector';
 import { Handoff } from './connection/Handoff';
 import { HeldBleLink } from './connection/HeldBleLink';
+import type { ConnectorNeighbours } from './connection/ops';
 import { Pairing } from './connection/Pairing';
 import { ReconnectLoops } from './connection/ReconnectLoops';
 import { DeviceCommands } from './DeviceCommands';
-import { type DeviceControllerDeps, defaultDeviceLogger } from './DeviceControllerDeps';
-import { DeviceLinkMemory } from './DeviceLinkMemory';
+import {
+  type BleLink,
+  type DeviceControllerDeps,
+  defaultDeviceLogger,
+  type WifiLink,
+} from './DeviceControllerDeps';
+import { DeviceLinkMemory, type LinkMemoryOps } from './DeviceLinkMemory';
 import { DeviceSession } from './DeviceSession';
 import { DeviceTaskRunner, type TaskOptions } from './DeviceTaskRunner';
 import { Firmware } from './firmware/Firmware';
@@ -93,11 +102,62 @@ export class DeviceController {
     const registry = deps.registry ?? null;
     const session = new DeviceSession(deps.transports.demo(DeviceSnapshot.initial));
     this._session = session;
-    this._connector = new Connector(session);
-    this._loops = new ReconnectLoops(session);
-    this._heldBle = new HeldBleLink(session);
-    this._handoff = new Handoff(session);
-    this._pairing = new Pairing(session);
+    this._loops = new ReconnectLoops(session, {
+      clock: deps.clock,
+      log,
+      registry,
+      transports: deps.transports,
+      memory: this._linkMemoryOps(),
+      held: () => this._heldBle,
+      connector: () => this._connector,
+      neighbours: () => this._connectionNeighbours(),
+      wifiProvisioningInProgress: () => this._provisioning._wifiProvisioningInProgress,
+    });
+    this._heldBle = new HeldBleLink(session, {
+      clock: deps.clock,
+      log,
+      registry,
+      transports: deps.transports,
+      loops: this._loops,
+      authorizeBleTransport: (t, s, id) => this._connector.authorizeBleTransport(t, s, id),
+      persist: (s, o) => this._commands._persistActiveSnapshot(s, o),
+      isBleScanning: () => this._pairing.isBleScanning,
+      wifiProvisioningInProgress: () => this._provisioning._wifiProvisioningInProgress,
+    });
+    this._connector = new Connector(session, {
+      log,
+      registry,
+      transports: deps.transports,
+      credentials: deps.credentials,
+      tasks: { _runTask: (a, o) => this._tasks._runTask(a, o) },
+      memory: {
+        _rememberWifiHost: (h) => this._memory._rememberWifiHost(h),
+        _rememberBleDevice: (r, n) => this._memory._rememberBleDevice(r, n),
+      },
+      held: this._heldBle,
+      loops: this._loops,
+      neighbours: this._connectionNeighbours(),
+    });
+    this._handoff = new Handoff(session, {
+      log,
+      registry,
+      memory: this._linkMemoryOps(),
+      connector: this._connector,
+      held: this._heldBle,
+      loops: this._loops,
+    });
+    this._pairing = new Pairing(session, {
+      log,
+      registry,
+      transports: deps.transports,
+      permissions: deps.permissions,
+      tasks: { _runTask: (a, o) => this._tasks._runTask(a, o) },
+      memory: this._linkMemoryOps(),
+      connector: this._connector,
+      held: this._heldBle,
+      loops: this._loops,
+      neighbours: this._connectionNeighbours(),
+    });
     this._playback = new Playback(session);
     this._controls = new Controls(session);
     this._onTablePlaylists = new OnTablePlaylists(session);
@@ -147,6 +207,38 @@ export class DeviceController {
     });
   }
 
+  private _linkMemoryOps(): LinkMemoryOps {
+    return {
+      _rememberWifiHost: (h) => this._memory._rememberWifiHost(h),
+      _rememberBleDevice: (r, n) => this._memory._rememberBleDevice(r, n),
+    };
+  }
+
+  /** What opening a table asks of the concerns around it; neutral answers where a concern is not built. */
+  private _connectionNeighbours(): ConnectorNeighbours {
+    return {
+      isActiveGroupMember: (id) => this._groupConnection._activeGroup()?.deviceIds.includes(id) ?? false,
+      leaveDeviceGroup: async () => {},
+      groupSnapshotFor: (id) => this._groupConnection._groupSnapshots.get(id) ?? null,
+      _clearRemoteSession: () => {},
+      _restoreRemoteJobAfterDirectConnectFails: async () => {},
+      _reconcileRemoteAccessAfterDirectConnect: async () => {},
+      _clearFirmwareAvailability: (o) =>
+        runInAction(() => {
+          if (o?.resetProgress) this._firmware.firmwareUpdateProgress = FirmwareUpdateProgress.idle;
+          this._firmware.latestFirmwareRelease = null;
+          this._firmware.isFirmwareUpdateAvailable = false;
+        }),
+      checkForFirmwareUpdate: async () => {},
+      refreshLightCapabilities: async () => {},
+      _resetLightCapabilities: () =>
+        runInAction(() => {
+          this._lightLibrary.lightCapabilities = LightCapabilities.fallback;
+        }),
+      patternById: () => null,
+    };
+  }
+
   // Lifecycle.
 
   /** Builds the cloud services on the registered session, then starts the five loads without waiting. */
@@ -184,6 +276,70 @@ export class DeviceController {
     this._heldBle._cancelBleConnectionWatch();
     this._heldBle._releaseHeldLinkOnClose();
     this._groupConnection._releaseMemberLinksOnClose();
+  }
+
+  // Selecting and connecting a saved table.
+
+  useSavedDevice(device: SavedSandDevice): Promise<void> {
+    return this._connector.useSavedDevice(device);
+  }
+  retrySavedDeviceConnection(device: SavedSandDevice): Promise<void> {
+    return this._connector.retrySavedDeviceConnection(device);
+  }
+  connectSavedDeviceWifi(device: SavedSandDevice): Promise<void> {
+    return this._connector.connectSavedDeviceWifi(device);
+  }
+  connectSavedDeviceBle(device: SavedSandDevice): Promise<void> {
+    return this._connector.connectSavedDeviceBle(device);
+  }
+  connectionStateForDevice(id: string): DeviceConnectionState {
+    return this._connector.connectionStateForDevice(id);
+  }
+  disconnect(): Promise<void> {
+    return this._connector.disconnect();
+  }
+  authorizeBleTransport(
+    transport: BleLink,
+    status: DeviceSnapshot,
+    remoteId: string,
+  ): Promise<DeviceSnapshot> {
+    return this._connector.authorizeBleTransport(transport, status, remoteId);
+  }
+  createWifiTransport(host: string): WifiLink {
+    return this._connector.createWifiTransport(host);
+  }
+
+  // Held BLE link and status polling.
+
+  isBleSessionConnectedForDevice(id: string): boolean {
+    return this._heldBle.isBleSessionConnectedForDevice(id);
+  }
+  _startStatusPolling(): void {
+    this._heldBle._startStatusPolling();
+  }
+  _refreshStatusQuietly(): Promise<void> {
+    return this._heldBle._refreshStatusQuietly();
+  }
+
+  // Reconnection loops, the Bluetooth-to-WiFi hand-off, scanning and pairing.
+
+  _scheduleBleReconnect(name: string): void {
+    this._loops._scheduleBleReconnect(name);
+  }
+  _scheduleWifiReconnect(host: string): void {
+    this._loops._scheduleWifiReconnect(host);
+  }
+  _maintainAutomaticConnections(device: SavedSandDevice): void {
+    this._loops._maintainAutomaticConnections(device);
+  }
+  _ensureWifiTransport(options?: { forLightProgram?: boolean }): Promise<boolean> {
+    return this._handoff._ensureWifiTransport(options);
+  }
+  scanBle(): Promise<void> {
+    return this._pairing.scanBle();
+  }
+  connectBle(candidate: BleDeviceCandidate, label?: DevicePairingCode | null): Promise<void> {
+    return this._pairing.connectBle(candidate, label);
   }
 
   // Controller state, start-up and the task wrapper.

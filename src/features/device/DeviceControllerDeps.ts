@@ -11,6 +11,7 @@ import type { PatternCatalogService } from '../../data/services/PatternCatalogSe
 import type { PatternLibraryService } from '../../data/services/PatternLibraryService';
 import type { RemoteDeviceService } from '../../data/services/RemoteDeviceService';
 import type { TableLibraryService } from '../../data/services/TableLibraryService';
+import type { BleConnectionState, BleStream } from '../../platform/BleCentral';
 import type { Clock } from '../../platform/Clock';
 import type { PreferenceStore } from '../../platform/PreferenceStore';
 import type { RuntimePermissions } from '../../platform/RuntimePermissions';
@@ -25,7 +26,15 @@ import type { DeviceRegistryController } from '../devices/DeviceRegistryControll
 /** The saved tables and the selection, as far as the controller uses them. */
 export type DeviceRegistry = Pick<
   DeviceRegistryController,
-  'selectedDeviceId' | 'deviceById' | 'updateSnapshot'
+  | 'selectedDeviceId'
+  | 'deviceById'
+  | 'updateSnapshot'
+  // The connect paths.
+  | 'selectDevice'
+  | 'connectionStateFor'
+  | 'markConnectionState'
+  | 'updateDeviceSnapshot'
+  | 'upsertFromSnapshot'
 >;
 
 /** The stored device groups (the device group controller). */
@@ -41,14 +50,29 @@ export interface DeviceControlCredentials {
   read(deviceId: string, options?: { bleRemoteId?: string | null }): Promise<string | null>;
 }
 
+/** A link to the table's local HTTP server; the token proves control where the table asks for it. */
+export interface WifiLink extends DeviceTransport {
+  configureControlToken(token: string): void;
+}
+
+/** A Bluetooth LE link, with its connection states and the control proof. */
+export interface BleLink extends DeviceTransport {
+  readonly remoteId: string;
+  /** The current state first, then each change; the answer ends the watch. */
+  readonly connectionState: BleStream<BleConnectionState>;
+  configureControlToken(token: string): void;
+  verifyControl(): Promise<DeviceSnapshot>;
+  claimControl(token: string): Promise<DeviceSnapshot>;
+}
+
 /** Every link the controller opens is made here, so tests hand in scripted ones. */
 export interface DeviceTransportFactory {
   /** The demo table holding `snapshot`. */
   demo(snapshot: DeviceSnapshot): DeviceTransport;
   /** The table's local HTTP server at a bare host or IP address. */
-  wifi(host: string, options?: { httpPort?: number; controlToken?: string }): DeviceTransport;
-  bleByRemoteId(remoteId: string): DeviceTransport;
-  bleFromCandidate(candidate: BleDeviceCandidate): DeviceTransport;
+  wifi(host: string, options?: { httpPort?: number; controlToken?: string }): WifiLink;
+  bleByRemoteId(remoteId: string): BleLink;
+  bleFromCandidate(candidate: BleDeviceCandidate): BleLink;
   scanBle(): Promise<BleDeviceCandidate[]>;
 }
 
