@@ -570,6 +570,8 @@ export class GroupConnection implements GroupConnectionOps {
     const closing: DeviceTransport[] = [];
     for (const id of dropped) {
       m._failedGroupMemberIds.add(id);
+      // Its link has just stopped answering: it no longer counts as reachable over WiFi.
+      this._ports.registry?.markConnectionState(id, { wifiConnected: false });
       const transport = this._groupTransports.get(id);
       if (transport !== undefined) closing.push(transport);
       this._groupTransports.delete(id);
