@@ -18,7 +18,7 @@ const runs = Number(process.env.STATUS_POLL_BENCH_RUNS ?? 1000);
 setLogSink(() => {});
 const farm = await startTableEmulator();
 try {
-  const table = await farm.addTable();
+  const table = await farm.addTable({ wifi: { hostname: 'localhost' } });
   const clock = new FakeClock();
   const registryBed = await openRegistryBed({
     clock,

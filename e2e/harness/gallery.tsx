@@ -32,6 +32,7 @@ import { TableCanvasSurface } from '../../src/shared/views/TableCanvasSurface';
 import { lightsByKind, previewPattern, spiralStroke, starAndSquare } from '../../src/testing/previewFixtures';
 import { ArtworkGallery, DrawingGallery, drawingsGallery, ThumbnailGallery } from './galleryDrawings';
 import { LightGallery, SharedGallery } from './galleryLights';
+import { GlideGallery, HeaderGallery, LinksGallery, motionGallery } from './galleryMotion';
 import { DeviceGallery, PickerGallery, picturesGallery, RotationGallery } from './galleryPictures';
 
 const query = new URLSearchParams(location.search);
@@ -198,6 +199,9 @@ function Gallery() {
   if (view === 'device') return <DeviceGallery query={galleryQuery} />;
   if (view === 'rotation') return <RotationGallery query={galleryQuery} />;
   if (view === 'picker') return <PickerGallery query={galleryQuery} />;
+  if (view === 'glide') return <GlideGallery query={galleryQuery} />;
+  if (view === 'header') return <HeaderGallery query={galleryQuery} />;
+  if (view === 'links') return <LinksGallery query={galleryQuery} />;
   if (view === 'light') return <LightGallery query={galleryQuery} />;
   if (view === 'shared') return <SharedGallery query={galleryQuery} />;
   if (view === 'table-surface') {
@@ -378,6 +382,7 @@ const gallery = {
   twoColourCycleMs: () => PatternLedVisuals.animationDuration(twoColourLight),
   ...drawingsGallery,
   ...picturesGallery,
+  ...motionGallery,
 };
 export type Gallery = typeof gallery;
 (window as unknown as { __gallery: Gallery }).__gallery = gallery;

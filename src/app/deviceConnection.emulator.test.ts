@@ -62,7 +62,7 @@ async function tick(clock: FakeClock, realMs = 50): Promise<void> {
 
 describe('a saved table on the emulator', () => {
   it('opens by its address and follows the table within a poll', async () => {
-    const table = await farm.addTable();
+    const table = await farm.addTable({ wifi: { hostname: 'localhost' } });
     const { controller, clock } = await open(table);
     expect(controller.activeDeviceId).toBe('d1');
     expect(controller.snapshot.connectionKind).toBe(ConnectionKind.wifi);
@@ -74,7 +74,7 @@ describe('a saved table on the emulator', () => {
   });
 
   it('refuses a table that reports another hardware id and leaves the record alone', async () => {
-    const table = await farm.addTable();
+    const table = await farm.addTable({ wifi: { hostname: 'localhost' } });
     const { controller, registry, device } = await open(table, { deviceId: 'vane-SOMEONE-ELSE' });
     expect(controller.activeDeviceId).toBe('');
     expect(registry.deviceById('d1')).toBe(device);
@@ -83,7 +83,7 @@ describe('a saved table on the emulator', () => {
   });
 
   it('goes offline when the table stops replying', async () => {
-    const table = await farm.addTable();
+    const table = await farm.addTable({ wifi: { hostname: 'localhost' } });
     const { controller, clock } = await open(table);
     table.face.faults.add({ kind: 'drop', path: '/status' });
     clock.advance(1_000);
@@ -93,7 +93,7 @@ describe('a saved table on the emulator', () => {
   });
 
   it('never stacks reads on a single-client table that answers slower than a tick', async () => {
-    const table = await farm.addTable();
+    const table = await farm.addTable({ wifi: { hostname: 'localhost' } });
     const { controller, clock } = await open(table);
     table.face.singleClient = 'reset';
     table.face.faults.add({ kind: 'slow', path: '/status', delayMs: 250 });

@@ -1,4 +1,5 @@
 // Test-only: a device controller on the real registry, with scripted links by host and remote id.
+import { reaction } from 'mobx';
 import { ConnectionKind } from '../data/models/devices/DeviceSnapshot';
 import type { SavedSandDevice } from '../data/models/devices/SavedSandDevice';
 import { DeviceController } from '../features/device/DeviceController';
@@ -57,3 +58,13 @@ export async function bed(
 
 export const dune = (options: Parameters<typeof savedDevice>[1] = {}) =>
   savedDevice('d1', { deviceId: 'HW1', displayName: 'Dune', lastIpAddress: '10.0.0.5', ...options });
+
+/** Every value `message` takes from now on, in order. */
+export function messagesOf(controller: DeviceController): string[] {
+  const seen: string[] = [];
+  reaction(
+    () => controller.message,
+    (m) => seen.push(m),
+  );
+  return seen;
+}

@@ -259,12 +259,12 @@ export class DeviceController {
           this._firmware.isFirmwareUpdateAvailable = false;
         }),
       checkForFirmwareUpdate: async () => {},
-      refreshLightCapabilities: async () => {},
+      refreshLightCapabilities: () => this._lightLibrary.refreshLightCapabilities(),
       _resetLightCapabilities: () =>
         runInAction(() => {
           this._lightLibrary.lightCapabilities = LightCapabilities.fallback;
         }),
-      patternById: () => null,
+      patternById: (id) => this._tableLibrary.patternById(id),
     };
   }
 

@@ -9,10 +9,12 @@ export interface TooltipProps {
   children: ReactElement<{ 'aria-describedby'?: string }>;
   /** Shows the message all the time (the harness does). */
   alwaysShown?: boolean;
+  /** Shows the message as given, without looking it up. */
+  verbatim?: boolean;
 }
 
 /** A short hint in `inverseSurface`, shown on hover and on keyboard focus. */
-export function Tooltip({ message, children, alwaysShown = false }: TooltipProps) {
+export function Tooltip({ message, children, alwaysShown = false, verbatim = false }: TooltipProps) {
   const t = useLocalized();
   const id = useId();
   const [shown, setShown] = useState(false);
@@ -31,7 +33,7 @@ export function Tooltip({ message, children, alwaysShown = false }: TooltipProps
     >
       {cloneElement(children, { 'aria-describedby': id })}
       <span id={id} role="tooltip" className="tm-tooltip" hidden={!(shown || alwaysShown)}>
-        {t(message)}
+        {verbatim ? message : t(message)}
       </span>
     </span>
   );

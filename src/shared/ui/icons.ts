@@ -1,9 +1,12 @@
 // Icons are imported one by one, so the build ships only those the app uses. Add new ones here.
 import addSvg from '@material-symbols/svg-400/outlined/add.svg?raw';
 import arrowBackSvg from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import bluetoothSvg from '@material-symbols/svg-400/outlined/bluetooth.svg?raw';
+import bluetoothConnectedSvg from '@material-symbols/svg-400/outlined/bluetooth_connected.svg?raw';
 import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
 import chevronRightSvg from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
+import cloudDoneSvg from '@material-symbols/svg-400/outlined/cloud_done.svg?raw';
 import darkModeSvg from '@material-symbols/svg-400/outlined/dark_mode.svg?raw';
 import deleteSvg from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import exploreSvg from '@material-symbols/svg-400/outlined/explore.svg?raw';
@@ -19,16 +22,21 @@ import moreVertSvg from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import personSvg from '@material-symbols/svg-400/outlined/person.svg?raw';
 import personFillSvg from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
 import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
+import sensorsSvg from '@material-symbols/svg-400/outlined/sensors.svg?raw';
 import settingsSvg from '@material-symbols/svg-400/outlined/settings.svg?raw';
+import wifiSvg from '@material-symbols/svg-400/outlined/wifi.svg?raw';
 import wifiOffSvg from '@material-symbols/svg-400/outlined/wifi_off.svg?raw';
 import { defineIcon } from './Icon';
 
 export const Icons = Object.freeze({
   add: defineIcon('add', addSvg),
   arrowBack: defineIcon('arrow_back', arrowBackSvg),
+  bluetooth: defineIcon('bluetooth', bluetoothSvg),
+  bluetoothConnected: defineIcon('bluetooth_connected', bluetoothConnectedSvg),
   check: defineIcon('check', checkSvg),
   chevronRight: defineIcon('chevron_right', chevronRightSvg),
   close: defineIcon('close', closeSvg),
+  cloudDone: defineIcon('cloud_done', cloudDoneSvg),
   darkMode: defineIcon('dark_mode', darkModeSvg),
   delete: defineIcon('delete', deleteSvg),
   explore: defineIcon('explore', exploreSvg),
@@ -44,6 +52,8 @@ export const Icons = Object.freeze({
   person: defineIcon('person', personSvg),
   personFill: defineIcon('person-fill', personFillSvg),
   search: defineIcon('search', searchSvg),
+  sensors: defineIcon('sensors', sensorsSvg),
   settings: defineIcon('settings', settingsSvg),
+  wifi: defineIcon('wifi', wifiSvg),
   wifiOff: defineIcon('wifi_off', wifiOffSvg),
 });

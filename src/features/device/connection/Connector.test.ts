@@ -115,6 +115,8 @@ describe('opening a saved table', () => {
     expect(registry.selectedDeviceId).toBe('d1');
     expect(made('wifi')).toEqual([]);
     expect(controller.activeGroupId).toBe('g1');
+    await controller.retrySavedDeviceConnection(registry.deviceById('d2')!);
+    expect(made('wifi')).toEqual([]);
   });
 
   it('refuses an address that answers for another table and leaves the record alone', async () => {

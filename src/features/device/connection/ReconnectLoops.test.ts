@@ -10,7 +10,7 @@ import {
   type RuntimePermission,
   type RuntimePermissions,
 } from '../../../platform/RuntimePermissions';
-import { bed, bleStatus, deadWifi, dune, wifiStatus } from '../../../testing/deviceConnection';
+import { bed, bleStatus, deadWifi, dune, messagesOf, wifiStatus } from '../../../testing/deviceConnection';
 import { flushAsync, ScriptedBleTransport, ScriptedTransport } from '../../../testing/deviceController';
 import { savedDevice } from '../../../testing/deviceRegistry';
 
@@ -118,9 +118,10 @@ describe('the reconnect loops', () => {
     runInAction(() => {
       controller._session.lastBleRemoteId = 'AA:01';
     });
+    const shown = messagesOf(controller);
     controller._scheduleBleReconnect('Dune');
     await runFor(clock, 2);
-    expect(controller.message).toBe('BLE reconnected to Dune');
+    expect(shown).toEqual(['Reconnecting BLE to Dune...', 'BLE reconnected to Dune']);
     expect(controller.activeDeviceId).toBe('d1');
     expect(controller.isRetainedBleConnected).toBe(true);
     expect(registry.selectedDeviceId).toBe('d1');
@@ -132,9 +133,10 @@ describe('the reconnect loops', () => {
     const link = new ScriptedTransport({ status: wifiStatus({ ipAddress: '10.0.0.44' }) });
     const { controller, clock, registry } = await bed([dune()], { wifi: { '10.0.0.5': link } });
     registry.selectDevice('');
+    const shown = messagesOf(controller);
     controller._scheduleWifiReconnect('10.0.0.5');
     await runFor(clock, 2);
-    expect(controller.message).toBe('WiFi connected: 10.0.0.44');
+    expect(shown).toEqual(['Trying WiFi 10.0.0.5...', 'WiFi connected: 10.0.0.44']);
     expect(controller.activeDeviceId).toBe('d1');
     expect(registry.selectedDeviceId).toBe('d1');
     expect(controller.wifiHost).toBe('10.0.0.44');
@@ -142,13 +144,13 @@ describe('the reconnect loops', () => {
 
   it('refuses a WiFi address that now answers for another table', async () => {
     const stranger = new ScriptedTransport({ status: wifiStatus({ deviceId: 'HW9' }) });
-    const { controller, clock, registry } = await bed([dune()], { wifi: { '10.0.0.5': stranger } });
+    const { controller, registry, deps } = await bed([dune()], { wifi: { '10.0.0.5': stranger } });
     const before = registry.deviceById('d1');
     expect(await controller._loops._reconnectWifi('10.0.0.5')).toBe(false);
     expect(stranger.calls).toEqual(['fetchStatus', 'disconnect']);
     expect(registry.deviceById('d1')).toBe(before);
     expect(controller.message).toMatch(/^WiFi reconnecting: Cannot reach 10\.0\.0\.5/);
-    await runFor(clock, 1);
+    expect(deps.logLines.join('\n')).toContain('The saved WiFi address belongs to a different Morvane.');
   });
 
   type Controller = Awaited<ReturnType<typeof bed>>['controller'];
@@ -269,7 +271,12 @@ describe('the hand-off to WiFi', () => {
       status: { ipAddress: '10.0.0.77' },
       wifi: { '10.0.0.77': wifi },
     });
+    const shown = messagesOf(controller);
     expect(await controller._ensureWifiTransport()).toBe(true);
+    expect(shown).toEqual([
+      'Switching to Morvane WiFi for independent drawing...',
+      'Morvane WiFi is ready to store and run the drawing independently',
+    ]);
     expect(made('wifi')).toEqual(['10.0.0.77']);
     expect(controller._session._transport).toBe(wifi);
     expect(controller.snapshot.connectionKind).toBe(ConnectionKind.wifi);
@@ -280,12 +287,33 @@ describe('the hand-off to WiFi', () => {
     expect(registry.connectionStateFor('d1')).toMatchObject({ wifiConnected: true, bleConnected: true });
   });
 
+  it('drops a main link that is not the held one, logging a failed cleanup', async () => {
+    const wifi = new ScriptedTransport({ status: wifiStatus() });
+    const { controller, deps } = await onBle({ wifi: { '10.0.0.5': wifi } });
+    const stray = new ScriptedBleTransport('AA:09', { status: bleStatus() });
+    stray.disconnect = async () => {
+      throw new Error('already gone');
+    };
+    controller._session._transport = stray;
+    expect(await controller._ensureWifiTransport()).toBe(true);
+    expect(
+      deps.logLines.some((l) =>
+        l.startsWith('[Device] previous transport cleanup after WiFi handoff failed'),
+      ),
+    ).toBe(true);
+    expect(controller.isRetainedBleConnected).toBe(true);
+  });
+
   it('reads the Light capabilities for a Light', async () => {
     const wifi = new ScriptedTransport({ status: wifiStatus() });
     const { controller } = await onBle({ wifi: { '10.0.0.5': wifi } });
+    const shown = messagesOf(controller);
     expect(await controller._ensureWifiTransport({ forLightProgram: true })).toBe(true);
     expect(wifi.calls).toContain('fetchLightCapabilities');
-    expect(controller.message).toBe('Morvane WiFi is ready for this Light');
+    expect(shown).toEqual([
+      'Switching to Morvane WiFi for this Light...',
+      'Morvane WiFi is ready for this Light',
+    ]);
   });
 
   it.each([
@@ -373,7 +401,13 @@ describe('scanning and pairing', () => {
     const permissions = new AnsweringPermissions(no);
     const { controller, transports, deps } = await bed([], {}, { permissions });
     transports.candidates = Array.from({ length: found }, (_, i) => candidate(`AA:0${i}`));
+    const shown = messagesOf(controller);
     await controller.scanBle();
+    expect(shown).toEqual([
+      'Scanning for BLE devices...',
+      ...(no.length > 0 ? ['Bluetooth permission needs attention'] : []),
+      sentence,
+    ]);
     expect(permissions.asked).toEqual([
       ['bluetooth', 'bluetoothScan', 'bluetoothConnect', 'locationWhenInUse'],
     ]);
@@ -389,7 +423,9 @@ describe('scanning and pairing', () => {
       status: bleStatus({ deviceId: 'HW5', controlAuthRequired: true, pairingMode: true }),
     });
     const { controller, registry, deps } = await bed([], { ble: { 'AA:05': ble } });
+    const shown = messagesOf(controller);
     await controller.connectBle(candidate('AA:05'));
+    expect(shown[0]).toBe('Connecting to Morvane Dune...');
     const saved = registry.deviceById(controller.activeDeviceId)!;
     expect(controller.message).toBe(
       `Connected to ${saved.displayName} • ${saved.modelName} • FW ${saved.firmwareVersion}`,

@@ -1,0 +1,90 @@
+import { expect, type Page, test } from '@playwright/test';
+import type { AppNavigator } from '../src/shared/navigation/AppNavigator';
+
+type Routes = {
+  navigator: AppNavigator;
+  DeviceControlDeviceArguments: typeof import('../src/features/deviceControl/DeviceControlArguments').DeviceControlDeviceArguments;
+};
+declare const window: Window & { __routes: Routes };
+
+const placeholder = (page: Page, name: string) =>
+  page.getByRole('heading', { name: `${name} (placeholder)` });
+
+test.describe('routes', () => {
+  test('the test-table page adds a table, returns home and answers the model id', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Add a test table' }).click();
+    await expect(placeholder(page, 'AddTestDevicePage')).toBeVisible();
+    await expect(page).toHaveURL(/\/devices\/test\/add$/);
+    await page.getByRole('button', { name: 'Add Morvane Desktop' }).click();
+    await expect(page).toHaveURL(/:\d+\/$/);
+    await expect(placeholder(page, 'AddTestDevicePage')).toHaveCount(0);
+    const saved = page.getByRole('list', { name: 'Saved tables' });
+    await expect(saved).toContainText('Test Morvane Desktop');
+
+    // Awaited through the navigator, the page closes with the model id.
+    const result = page.evaluate(() => window.__routes.navigator.pushNamed('/devices/test/add'));
+    await page.getByRole('button', { name: 'Add Morvane Desktop' }).click();
+    expect(await result).toBe('morvane-desktop');
+    await expect(saved.getByRole('listitem')).toHaveCount(2);
+  });
+
+  test('the device placeholder shows the tab it read, clamped', async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate(() => {
+      const { navigator, DeviceControlDeviceArguments } = window.__routes;
+      void navigator.pushNamed('/device', {
+        arguments: new DeviceControlDeviceArguments({ deviceId: 'device-1', initialTab: 5 }),
+      });
+    });
+    await expect(placeholder(page, 'DeviceControlPage')).toBeVisible();
+    await expect(page.getByTestId('route-argument')).toHaveText(
+      '{"kind":"device","deviceId":"device-1","initialTab":2}',
+    );
+  });
+
+  test("the browser's back closes the top page without a result", async ({ page }) => {
+    await page.goto('/');
+    const result = page.evaluate(() => window.__routes.navigator.pushNamed('/help').then((r) => r ?? 'none'));
+    await expect(placeholder(page, 'HelpCenterPage')).toBeVisible();
+    await expect(page).toHaveURL(/\/help$/);
+    await page.goBack();
+    expect(await result).toBe('none');
+    await expect(placeholder(page, 'HelpCenterPage')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Tidemere' })).toBeVisible();
+  });
+
+  test('a help article address loaded directly opens over the shell, and back shows the shell', async ({
+    page,
+  }) => {
+    await page.goto('/help/getting-started');
+    await expect(placeholder(page, 'HelpArticlePage')).toBeVisible();
+    await expect(page.getByTestId('route-argument')).toHaveText('{"slug":"getting-started"}');
+    const shell = page.locator('[data-route="/"]');
+    await expect(shell).toHaveAttribute('inert', '');
+    await expect(shell.getByRole('heading', { name: 'Tidemere' })).toBeAttached();
+    await page.goBack();
+    await expect(page).toHaveURL(/:\d+\/$/);
+    await expect(shell).not.toHaveAttribute('inert');
+  });
+
+  test('an unknown address shows the shell', async ({ page }) => {
+    await page.goto('/no/such/page');
+    await expect(page).toHaveURL(/:\d+\/$/);
+    await expect(page.getByRole('heading', { name: 'Tidemere' })).toBeVisible();
+  });
+
+  test('the share page shows its argument error with a way back, and the app keeps running', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.evaluate(() => {
+      void window.__routes.navigator.pushNamed('/library/share-pattern', { arguments: 'not a Table' });
+    });
+    await expect(page.getByRole('alert')).toHaveText(/SharePatternPage requires a TableDesign argument\./);
+    await page.getByRole('alert').getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Add a test table' }).click();
+    await expect(placeholder(page, 'AddTestDevicePage')).toBeVisible();
+  });
+});

@@ -1,0 +1,8 @@
+import { Capacitor } from '@capacitor/core';
+import { type BackButton, NoBackButton } from '../platform/BackButton';
+import { CapacitorBackButton } from '../platform/capacitor/CapacitorBackButton';
+
+/** Android's back button on phones; a browser's back goes through its history instead. */
+export function platformBackButton(): BackButton {
+  return Capacitor.getPlatform() === 'android' ? new CapacitorBackButton() : new NoBackButton();
+}

@@ -1,0 +1,213 @@
+import { UNSAFE_createMemoryHistory } from 'react-router';
+import { describe, expect, it } from 'vitest';
+import { ArgumentError } from '../../core/errors';
+import { HelpLinks } from '../../data/cloud/help_center/HelpLinks';
+import type { BackButton } from '../../platform/BackButton';
+import { FakeClock } from '../../platform/memory/FakeClock';
+import { WebDeepLinks } from '../../platform/web/WebDeepLinks';
+import { AppNavigator, followSystemBack, type NavRoute } from './AppNavigator';
+
+class Design {
+  constructor(readonly id: string) {}
+}
+
+const routes = ['/', '/help', '/help/:slug', '/canvas', '/device'].map((name) => ({
+  name,
+  build: () => name,
+}));
+
+function setUp(initialPath = '/') {
+  const history = UNSAFE_createMemoryHistory({ initialEntries: [initialPath], v5Compat: true });
+  const removed: string[] = [];
+  const navigator = new AppNavigator({
+    routes,
+    history,
+    onRouteRemoved: (route: NavRoute) => removed.push(route.name),
+  });
+  navigator.start();
+  const names = () => navigator.stack.map((r) => r.name);
+  return { history, navigator, removed, names };
+}
+
+describe('AppNavigator', () => {
+  it('resolves a push with the result of its pop, and a plain back with undefined', async () => {
+    const { navigator, history, names } = setUp();
+    const canvas = navigator.pushNamed<string>('/canvas');
+    expect(history.location.pathname).toBe('/canvas');
+    navigator.pop('table-7');
+    await expect(canvas).resolves.toBe('table-7');
+
+    const device = navigator.pushNamed('/device', { arguments: 'device-1' });
+    history.go(-1);
+    await expect(device).resolves.toBeUndefined();
+    expect(names()).toEqual(['/']);
+    expect(history.location.pathname).toBe('/');
+    // "/" itself never pops.
+    expect(navigator.pop('x')).toBe(false);
+  });
+
+  it('stacks nested pushes and unwinds them one at a time', async () => {
+    const { navigator, history, names } = setUp();
+    const outer = navigator.pushNamed('/device');
+    const inner = navigator.pushNamed('/help/getting-started');
+    const page = navigator.push({ name: 'PairDevicePage', build: () => 'pair' });
+    expect(names()).toEqual(['/', '/device', '/help/:slug', 'PairDevicePage']);
+    expect(navigator.stack[2]!.params).toEqual({ slug: 'getting-started' });
+    expect(navigator.currentRoute).toBe('PairDevicePage');
+    // A page opened by value keeps the address below it.
+    expect(history.location.pathname).toBe('/help/getting-started');
+    navigator.pop('paired');
+    expect(navigator.currentRoute).toBe('/help/getting-started');
+    navigator.pop();
+    navigator.pop(3);
+    await expect(Promise.all([outer, inner, page])).resolves.toEqual([3, undefined, 'paired']);
+    expect(history.location.pathname).toBe('/');
+  });
+
+  it('fails on an unknown name and opens nothing', () => {
+    const { navigator, names } = setUp();
+    for (const name of ['/nowhere', '/help/a/b', '/Canvas']) {
+      expect(() => navigator.pushNamed(name)).toThrow(ArgumentError);
+    }
+    expect(() => navigator.push('/nowhere')).toThrow(/\/nowhere/);
+    expect(names()).toEqual(['/']);
+  });
+
+  it('returns to "/" with pushNamedAndRemoveUntil, closing every route above it', async () => {
+    const { navigator, history, names, removed } = setUp();
+    const a = navigator.pushNamed('/device');
+    const b = navigator.pushNamed('/canvas');
+    await navigator.pushNamedAndRemoveUntil('/');
+    expect(names()).toEqual(['/']);
+    expect(removed).toEqual(['/canvas', '/device']);
+    expect(history.location.pathname).toBe('/');
+    await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
+
+    // With another name it opens that route above what stays.
+    navigator.pushNamed('/device');
+    void navigator.pushNamedAndRemoveUntil('/help');
+    expect(names()).toEqual(['/', '/help']);
+    expect(history.location.pathname).toBe('/help');
+    history.go(-1);
+    expect(names()).toEqual(['/']);
+  });
+
+  it('opens a dialog over the page below and closes it with its result', async () => {
+    const { navigator, history, names } = setUp();
+    navigator.pushNamed('/device');
+    const answer = navigator.showDialog<boolean>({ name: 'playlist-sync', build: () => 'sync' });
+    expect(navigator.stack.at(-1)!.kind).toBe('dialog');
+    expect(navigator.currentRoute).toBe('playlist-sync');
+    expect(history.location.pathname).toBe('/device');
+    navigator.pop(true);
+    await expect(answer).resolves.toBe(true);
+    expect(names()).toEqual(['/', '/device']);
+  });
+
+  it('keeps a class argument whole after the page above it pops', () => {
+    const { navigator, history } = setUp();
+    const design = new Design('t1');
+    navigator.pushNamed('/canvas', { arguments: design });
+    navigator.pushNamed('/help');
+    history.go(-1);
+    const canvas = navigator.stack.at(-1)!;
+    expect(canvas.argument).toBe(design);
+    expect(canvas.argument).toBeInstanceOf(Design);
+    expect(history.location.state).toBeNull();
+  });
+
+  it('tells the hook of every removed route, top first, on pop and browser back', () => {
+    const { navigator, history, removed } = setUp();
+    navigator.pushNamed('/device');
+    navigator.pushNamed('/canvas');
+    navigator.pushNamed('/help');
+    navigator.pop();
+    expect(removed).toEqual(['/help']);
+    history.go(-2);
+    expect(removed).toEqual(['/help', '/canvas', '/device']);
+  });
+
+  it('opens a directly loaded path over "/" without argument, and shows "/" for an unknown one', () => {
+    const direct = setUp('/help/getting-started');
+    expect(direct.names()).toEqual(['/', '/help/:slug']);
+    expect(direct.navigator.stack[1]!.argument).toBeUndefined();
+    expect(direct.history.location.pathname).toBe('/help/getting-started');
+    direct.history.go(-1);
+    expect(direct.names()).toEqual(['/']);
+
+    const unknown = setUp('/no/such/page');
+    expect(unknown.names()).toEqual(['/']);
+    expect(unknown.history.location.pathname).toBe('/');
+  });
+
+  it('reopens a closed route without argument on browser forward', () => {
+    const { navigator, history, names } = setUp();
+    navigator.pushNamed('/device', { arguments: 'device-1' });
+    history.go(-1);
+    history.go(1);
+    expect(names()).toEqual(['/', '/device']);
+    expect(navigator.stack[1]!.argument).toBeUndefined();
+  });
+
+  it("waits for a browser's late back step before it pushes, so the history stays in step", () => {
+    const memory = UNSAFE_createMemoryHistory({ v5Compat: true });
+    const late: (() => void)[] = [];
+    // A browser's history.go reports its move later, on popstate.
+    const history = { ...memory, go: (delta: number) => late.push(() => memory.go(delta)) } as typeof memory;
+    Object.defineProperty(history, 'location', { get: () => memory.location });
+    const navigator = new AppNavigator({ routes, history });
+    navigator.start();
+    navigator.pushNamed('/device');
+    navigator.pop();
+    navigator.pushNamed('/canvas');
+    void navigator.pushNamedAndRemoveUntil('/help');
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/', '/help']);
+    while (late.length > 0) late.shift()!();
+    expect(memory.location.pathname).toBe('/help');
+    expect(memory.index).toBe(1);
+    memory.go(-1);
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/']);
+  });
+
+  it('serves the help links as their navigator: an article on top is not opened twice', () => {
+    const { navigator, names } = setUp();
+    const clock = new FakeClock();
+    HelpLinks.configure({ deepLinks: new WebDeepLinks(), navigator, clock });
+    try {
+      HelpLinks._handle('morvane://help/getting-started');
+      expect(navigator.currentRoute).toBe('/help/getting-started');
+      clock.advance(3000);
+      HelpLinks._handle('morvane://help/getting-started');
+      HelpLinks._handle('morvane://help');
+      expect(names()).toEqual(['/', '/help/:slug', '/help']);
+    } finally {
+      HelpLinks.stop();
+      HelpLinks._configuration = null;
+    }
+  });
+
+  it('pops on Android\'s back button without a result, and minimises the app at "/"', async () => {
+    const { navigator, history, names } = setUp();
+    let press = () => {};
+    let minimised = 0;
+    const button: BackButton = {
+      subscribe: (listener) => {
+        press = listener;
+        return { cancel: () => {} };
+      },
+      minimizeApp: async () => {
+        minimised++;
+      },
+    };
+    followSystemBack(navigator, button);
+    const device = navigator.pushNamed('/device');
+    press();
+    await expect(device).resolves.toBeUndefined();
+    expect(names()).toEqual(['/']);
+    expect(history.location.pathname).toBe('/');
+    expect(minimised).toBe(0);
+    press();
+    expect(minimised).toBe(1);
+    expect(names()).toEqual(['/']);
+  });
+});

@@ -1,0 +1,320 @@
+import type { ReactNode } from 'react';
+import { matchPath, type UNSAFE_createBrowserHistory } from 'react-router';
+import { ArgumentError } from '../../core/errors';
+import type { BackButton } from '../../platform/BackButton';
+
+/** The browser or memory history of react-router that the navigator keeps in step with its stack. */
+export type NavigationHistory = ReturnType<typeof UNSAFE_createBrowserHistory>;
+
+/** A path parameter of a route, by name. */
+export type RouteParams = Readonly<Record<string, string>>;
+
+/** One named route: its path (at most one ":name" parameter) and the page it builds when opened. */
+export interface RouteEntry {
+  readonly name: string;
+  readonly build: (params: RouteParams) => ReactNode;
+}
+
+/** A page opened by value rather than by name; it keeps the address of the page below. */
+export interface PageRoute {
+  readonly name: string;
+  readonly build: () => ReactNode;
+}
+
+export interface NavigateOptions {
+  /** Any object; it stays in memory beside the history entry and reaches the page unchanged. */
+  arguments?: unknown;
+}
+
+/** A route on the navigator's stack. */
+export interface NavRoute {
+  /** Unique within the run; the view's key. */
+  readonly id: number;
+  /** The route's name ("/help/:slug"), or the page's name for a page or dialog opened by value. */
+  readonly name: string;
+  /** The address shown while this route is on top. */
+  readonly path: string;
+  readonly params: RouteParams;
+  readonly argument: unknown;
+  readonly kind: 'page' | 'dialog';
+  readonly element: ReactNode;
+}
+
+interface _Entry {
+  route: NavRoute;
+  /** The history entry it stands on. */
+  key: string;
+  settle: (result: unknown) => void;
+}
+
+export interface AppNavigatorOptions {
+  routes: readonly RouteEntry[];
+  history: NavigationHistory;
+  /** Told of every route that leaves the stack, top first, so page-scoped registrations are released. */
+  onRouteRemoved?: (route: NavRoute) => void;
+}
+
+export const rootRouteName = '/';
+
+/**
+ * The app's one navigator: a stack of routes over react-router's history. The stack is the truth;
+ * the history follows it so the address bar and the browser's back button agree with it. Results
+ * and arguments never go through `history.state`, which would drop class prototypes.
+ */
+export class AppNavigator {
+  private readonly _routes: readonly RouteEntry[];
+  private readonly _history: NavigationHistory;
+  private readonly _onRouteRemoved: (route: NavRoute) => void;
+  private _entries: _Entry[] = [];
+  private _stack: readonly NavRoute[] = Object.freeze([]);
+  private readonly _listeners = new Set<() => void>();
+  private _nextId = 1;
+  /** Back steps we asked the history for and have not yet seen arrive. */
+  private _ownPops = 0;
+  /** History changes that wait until our own back steps have arrived. */
+  private _queued: (() => void)[] = [];
+  private _unlisten: (() => void) | null = null;
+  private _started = false;
+
+  constructor(options: AppNavigatorOptions) {
+    this._routes = options.routes;
+    this._history = options.history;
+    this._onRouteRemoved = options.onRouteRemoved ?? (() => {});
+  }
+
+  /**
+   * Puts "/" at the bottom. An address loaded directly opens its route above "/" without argument;
+   * an unknown address shows "/".
+   */
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    const root = this._match(rootRouteName);
+    if (!root) throw new ArgumentError('routes', 'The route table has no "/" route');
+    const loaded = this._history.location.pathname;
+    const direct = loaded === rootRouteName ? null : this._match(loaded);
+    this._history.replace(rootRouteName);
+    this._entries = [this._entry(root.entry, root.params, rootRouteName, undefined, 'page', () => {})];
+    this._entries[0]!.key = this._history.location.key;
+    if (direct) {
+      this._history.push(loaded);
+      const entry = this._entry(direct.entry, direct.params, loaded, undefined, 'page', () => {});
+      entry.key = this._history.location.key;
+      this._entries.push(entry);
+    }
+    this._unlisten = this._history.listen(({ action, location }) => {
+      if (action === 'POP') this._onHistoryPop(location.key, location.pathname);
+    });
+    this._changed();
+  }
+
+  dispose(): void {
+    this._unlisten?.();
+    this._unlisten = null;
+  }
+
+  /** The routes from "/" up; replaced whole on every change. */
+  get stack(): readonly NavRoute[] {
+    return this._stack;
+  }
+
+  /** The name of the route on top, or null before `start`. */
+  get currentRoute(): string | null {
+    const top = this._entries.at(-1);
+    if (!top) return null;
+    return top.route.kind === 'page' && top.route.name.includes(':') ? top.route.path : top.route.name;
+  }
+
+  get canPop(): boolean {
+    return this._entries.length > 1;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /**
+   * Opens the named route (a route name or a path such as "/help/<slug>") and resolves with the
+   * result its page pops with; undefined on a plain back. An unknown name fails and opens nothing.
+   */
+  pushNamed<T = unknown>(name: string, options: NavigateOptions = {}): Promise<T | undefined> {
+    const found = this._match(name);
+    if (!found) throw new ArgumentError('name', `No route is named ${name}`, name);
+    return this._open<T>((settle) =>
+      this._entry(found.entry, found.params, name, options.arguments, 'page', settle),
+    );
+  }
+
+  /** A named route by its address, or a page that is not a named route; resolves like `pushNamed`. */
+  push<T = unknown>(target: string | PageRoute, options: NavigateOptions = {}): Promise<T | undefined> {
+    if (typeof target === 'string') return this.pushNamed<T>(target, options);
+    return this._open<T>((settle) => this._byValue(target, options.arguments, 'page', settle));
+  }
+
+  /** A modal dialog route: it covers the page below, and only its own buttons or back close it. */
+  showDialog<T = unknown>(dialog: PageRoute, options: NavigateOptions = {}): Promise<T | undefined> {
+    return this._open<T>((settle) => this._byValue(dialog, options.arguments, 'dialog', settle));
+  }
+
+  /** Closes the top route with `result`; "/" is never popped. False when there was nothing to pop. */
+  pop(result?: unknown): boolean {
+    if (this._entries.length <= 1) return false;
+    this._removeTop(result);
+    this._changed();
+    this._historyBack(1);
+    return true;
+  }
+
+  /**
+   * Removes routes from the top until `until` holds (by default down to "/", which always stays),
+   * then opens `name` above them; "/" itself is not opened again, so the app is back on its tabs.
+   */
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    options: NavigateOptions & { until?: (route: NavRoute) => boolean } = {},
+  ): Promise<T | undefined> {
+    const found = this._match(name);
+    if (!found) throw new ArgumentError('name', `No route is named ${name}`, name);
+    const until = options.until ?? (() => false);
+    let removed = 0;
+    while (this._entries.length > 1 && !until(this._entries.at(-1)!.route)) {
+      this._removeTop(undefined);
+      removed++;
+    }
+    if (removed > 0) {
+      this._changed();
+      this._historyBack(removed);
+    }
+    if (found.entry.name === rootRouteName && this._entries.length === 1) return Promise.resolve(undefined);
+    return this._open<T>((settle) =>
+      this._entry(found.entry, found.params, name, options.arguments, 'page', settle),
+    );
+  }
+
+  /** The system back (Android's button): pops the top route; false at "/", where the app goes away. */
+  handleSystemBack(): boolean {
+    return this.pop(undefined);
+  }
+
+  private _open<T>(make: (settle: (result: unknown) => void) => _Entry): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry = make((result) => resolve(result as T | undefined));
+      this._entries.push(entry);
+      this._changed();
+      this._whenSettled(() => {
+        this._history.push(entry.route.path);
+        entry.key = this._history.location.key;
+      });
+    });
+  }
+
+  private _removeTop(result: unknown): void {
+    const entry = this._entries.pop()!;
+    entry.settle(result);
+    try {
+      this._onRouteRemoved(entry.route);
+    } catch {
+      // A failing release must not leave the stack half changed.
+    }
+  }
+
+  private _historyBack(steps: number): void {
+    this._whenSettled(() => {
+      this._ownPops++;
+      this._history.go(-steps);
+    });
+  }
+
+  /** Runs `change` now, or after the back steps in flight (a browser's arrive later). */
+  private _whenSettled(change: () => void): void {
+    if (this._ownPops === 0) change();
+    else this._queued.push(change);
+  }
+
+  private _onHistoryPop(key: string, pathname: string): void {
+    if (this._ownPops > 0) {
+      this._ownPops--;
+      while (this._ownPops === 0 && this._queued.length > 0) this._queued.shift()!();
+      return;
+    }
+    const index = this._entries.findIndex((e) => e.key === key);
+    if (index >= 0) {
+      // The browser's back: everything above the entry it went to closes without a result.
+      if (index === this._entries.length - 1) return;
+      while (this._entries.length > index + 1) this._removeTop(undefined);
+      this._changed();
+      return;
+    }
+    // Forward to an entry the stack has already closed: it opens again, without its argument.
+    const found = this._match(pathname);
+    if (!found || found.entry.name === rootRouteName) return;
+    const entry = this._entry(found.entry, found.params, pathname, undefined, 'page', () => {});
+    entry.key = key;
+    this._entries.push(entry);
+    this._changed();
+  }
+
+  /** By exact name; a parameter takes one non-empty segment. */
+  private _match(path: string): { entry: RouteEntry; params: RouteParams } | null {
+    // react-router forgives a trailing slash; route names do not.
+    if (path !== rootRouteName && path.endsWith('/')) return null;
+    for (const entry of this._routes) {
+      const match = matchPath({ path: entry.name, caseSensitive: true, end: true }, path);
+      if (!match) continue;
+      const params: Record<string, string> = {};
+      for (const [k, v] of Object.entries(match.params)) params[k] = v ?? '';
+      return { entry, params: Object.freeze(params) };
+    }
+    return null;
+  }
+
+  private _entry(
+    route: RouteEntry,
+    params: RouteParams,
+    path: string,
+    argument: unknown,
+    kind: 'page' | 'dialog',
+    settle: (result: unknown) => void,
+  ): _Entry {
+    return {
+      route: {
+        id: this._nextId++,
+        name: route.name,
+        path,
+        params,
+        argument,
+        kind,
+        element: route.build(params),
+      },
+      key: '',
+      settle,
+    };
+  }
+
+  private _byValue(
+    page: PageRoute,
+    argument: unknown,
+    kind: 'page' | 'dialog',
+    settle: (result: unknown) => void,
+  ): _Entry {
+    const path = this._entries.at(-1)?.route.path ?? rootRouteName;
+    return {
+      route: { id: this._nextId++, name: page.name, path, params: {}, argument, kind, element: page.build() },
+      key: '',
+      settle,
+    };
+  }
+
+  private _changed(): void {
+    this._stack = Object.freeze(this._entries.map((e) => e.route));
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+/** Android's back button pops the top route; at "/" it sends the app to the background. */
+export function followSystemBack(navigator: AppNavigator, backButton: BackButton): { cancel(): void } {
+  return backButton.subscribe(() => {
+    if (!navigator.handleSystemBack()) backButton.minimizeApp().catch(() => {});
+  });
+}
