@@ -52,6 +52,7 @@ async function openGroup(tables: EmulatedTable[], savedIds: Record<number, strin
   const groups = new FakeDeviceGroups([group]);
   groups.devices = (id) => registry.deviceById(id);
   const controller = new DeviceController({ ...testDeviceDeps({ clock, groups }), transports, registry });
+  // biome-ignore lint/correctness/useHookAtTopLevel: a controller method, not a React hook
   await controller.useDeviceGroup(group);
   /** One group poll tick, then real time for its replies. */
   const tick = async (ms = 2_000, realMs = 60) => {
