@@ -240,7 +240,7 @@ export class GroupConnection implements GroupConnectionOps {
       session._clearPlaybackProgress();
       session.snapshot = _groupPlaceholder(group, members.length);
     });
-    this._ports.neighbours()._clearFirmwareAvailability({ resetProgress: true });
+    this._ports.neighbours()._clearFirmwareAvailability();
     if (members.length < 2 || members.length > 10) {
       const few = members.length < 2;
       runInAction(() => {
@@ -397,7 +397,7 @@ export class GroupConnection implements GroupConnectionOps {
     });
     const neighbours = this._ports.neighbours();
     neighbours._resetLightCapabilities();
-    neighbours._clearFirmwareAvailability({ resetProgress: true });
+    neighbours._clearFirmwareAvailability();
   }
 
   /** Every map of the members but the patterns emptied, and the poll and reconnect state reset. */
