@@ -49,6 +49,7 @@ export async function bed(
       links.ble?.[id] ?? new ScriptedBleTransport(id).reply(...Array.from({ length: 50 }, refused)),
   });
   const groups = new FakeDeviceGroups();
+  groups.devices = (id) => registry.deviceById(id);
   const deps = { ...testDeviceDeps({ clock, transports, groups, ...overrides }), registry };
   const controller = new DeviceController(deps);
   const made = (kind: string) => transports.made.filter((m) => m.kind === kind).map((m) => m.key);

@@ -282,9 +282,14 @@ export class FakeDeviceRegistry implements DeviceRegistry {
 }
 
 export class FakeDeviceGroups implements DeviceGroups {
+  /** Where members are looked up; none are found until a test sets it. */
+  devices: (id: string) => SavedSandDevice | null = () => null;
   constructor(readonly groups: DeviceGroup[] = []) {}
   groupById(id: string): DeviceGroup | null {
     return this.groups.find((g) => g.id === id) ?? null;
+  }
+  memberDevices(group: DeviceGroup): SavedSandDevice[] {
+    return group.deviceIds.map((id) => this.devices(id)).filter((d): d is SavedSandDevice => d !== null);
   }
 }
 

@@ -362,9 +362,10 @@ describe('DeviceController task wrapper', () => {
     const before = controller.snapshot;
     await controller._runTask(() => Promise.reject(new Error('boom')), { preserveSnapshotOnError: preserve });
     expect(controller.message).toBe('Command failed');
-    const untouched = preserve || stored;
-    expect(controller.snapshot === before).toBe(untouched);
-    if (!untouched) expect(controller.snapshot.runState).toBe(DeviceRunState.error);
+    // An open group shows its combined status again instead of an error status.
+    if (stored) expect(controller.snapshot.deviceId).toBe('g1');
+    else expect(controller.snapshot === before).toBe(preserve);
+    if (!preserve && !stored) expect(controller.snapshot.runState).toBe(DeviceRunState.error);
     expect(summary).toHaveBeenCalledTimes(summarised ? 1 : 0);
   });
 

@@ -1,6 +1,7 @@
 import { runInAction } from 'mobx';
 import type { SandPoint } from '../../core/patterns/SandPoint';
 import type { DeviceConnectionState } from '../../data/models/devices/DeviceConnectionState';
+import type { DeviceGroup } from '../../data/models/devices/DeviceGroup';
 import type { DevicePairingCode } from '../../data/models/devices/DevicePairingCode';
 import { DeviceSnapshot } from '../../data/models/devices/DeviceSnapshot';
 import type { FirmwareRelease } from '../../data/models/devices/FirmwareRelease';
@@ -194,7 +195,35 @@ export class DeviceController {
     });
     this._remotePlay = new RemotePlay(session);
     this._remoteAccess = new RemoteAccess(session);
-    this._groupConnection = new GroupConnection(session, deps.groups ?? null);
+    this._groupConnection = new GroupConnection(session, {
+      clock: deps.clock,
+      log,
+      registry,
+      groups: deps.groups ?? null,
+      transports: deps.transports,
+      tasks: { _runTask: (a) => this._tasks._runTask(a) },
+      members: () => this._groupPlayback,
+      connector: () => this._connector,
+      single: () => ({
+        _retainedBleTransport: this._heldBle._retainedBleTransport,
+        _disconnectBleSession: () => this._heldBle._disconnectBleSession(),
+        _stopStatusPolling: () => this._heldBle._stopStatusPolling(),
+        _replaceStatusPoll: (tick, ms) => {
+          this._heldBle._stopStatusPolling();
+          this._heldBle._statusPollTimer = deps.clock.setInterval(tick, ms);
+        },
+        _cancelBleReconnectLoop: () => this._loops._cancelBleReconnectLoop(),
+        _cancelWifiReconnectLoop: () => this._loops._cancelWifiReconnectLoop(),
+        _clearRemoteSession: () => this._connectionNeighbours()._clearRemoteSession(),
+      }),
+      neighbours: () => ({
+        patternById: (id) => this._tableLibrary.patternById(id),
+        refreshLightCapabilities: () => this._lightLibrary.refreshLightCapabilities(),
+        _resetLightCapabilities: () => this._connectionNeighbours()._resetLightCapabilities(),
+        _clearFirmwareAvailability: (o) => this._connectionNeighbours()._clearFirmwareAvailability(o),
+        isBleScanning: () => this._pairing.isBleScanning,
+      }),
+    });
     this._firmware = new Firmware(session, {
       clock: deps.clock,
       log,
@@ -296,9 +325,9 @@ export class DeviceController {
   /** What opening a table asks of the concerns around it; neutral answers where a concern is not built. */
   private _connectionNeighbours(): ConnectorNeighbours {
     return {
-      isActiveGroupMember: (id) => this._groupConnection._activeGroup()?.deviceIds.includes(id) ?? false,
-      leaveDeviceGroup: async () => {},
-      groupSnapshotFor: (id) => this._groupConnection._groupSnapshots.get(id) ?? null,
+      isActiveGroupMember: (id) => this._groupConnection.isActiveGroupMember(id),
+      leaveDeviceGroup: () => this._groupConnection.leaveDeviceGroup(),
+      groupSnapshotFor: (id) => this._groupConnection.groupSnapshotFor(id),
       _clearRemoteSession: () => {},
       _restoreRemoteJobAfterDirectConnectFails: async () => {},
       _reconcileRemoteAccessAfterDirectConnect: async () => {},
@@ -414,6 +443,51 @@ export class DeviceController {
   }
   connectBle(candidate: BleDeviceCandidate, label?: DevicePairingCode | null): Promise<void> {
     return this._pairing.connectBle(candidate, label);
+  }
+
+  // Device groups: connection, status polling and the combined status.
+
+  useDeviceGroup(group: DeviceGroup): Promise<void> {
+    return this._groupConnection.useDeviceGroup(group);
+  }
+  leaveDeviceGroup(): Promise<void> {
+    return this._groupConnection.leaveDeviceGroup();
+  }
+  groupSnapshotFor(id: string): DeviceSnapshot | null {
+    return this._groupConnection.groupSnapshotFor(id);
+  }
+  isGroupMemberConnected(id: string): boolean {
+    return this._groupConnection.isGroupMemberConnected(id);
+  }
+  isGroupMemberAvailable(id: string): boolean {
+    return this._groupConnection.isGroupMemberAvailable(id);
+  }
+  isActiveGroupMember(id: string): boolean {
+    return this._groupConnection.isActiveGroupMember(id);
+  }
+  groupPatternFor(id: string): SandPattern | null {
+    return this._groupConnection.groupPatternFor(id);
+  }
+  get _activeGroup(): DeviceGroup | null {
+    return this._groupConnection._activeGroup();
+  }
+  get _connectedGroupMemberIds(): string[] {
+    return this._groupConnection._connectedGroupMemberIds();
+  }
+  _updateGroupSummary(): void {
+    this._groupConnection._updateGroupSummary();
+  }
+  _startGroupStatusPolling(): void {
+    this._groupConnection._startGroupStatusPolling();
+  }
+  _refreshGroupStatusQuietly(): Promise<void> {
+    return this._groupConnection._refreshGroupStatusQuietly();
+  }
+  _reconnectAvailableGroupMember(id: string): Promise<void> {
+    return this._groupConnection._reconnectAvailableGroupMember(id);
+  }
+  _recordGroupMemberFailure(id: string, text: string): void {
+    this._groupConnection._recordGroupMemberFailure(id, text);
   }
 
   // Controller state, start-up and the task wrapper.

@@ -2,6 +2,7 @@ import { log } from '../../core/log';
 import type { AuthSessionService } from '../../data/cloud/api/AuthSessionService';
 import type { DeviceGroup } from '../../data/models/devices/DeviceGroup';
 import type { DeviceSnapshot } from '../../data/models/devices/DeviceSnapshot';
+import type { SavedSandDevice } from '../../data/models/devices/SavedSandDevice';
 import type { BleDeviceCandidate } from '../../data/services/BleDeviceCandidate';
 import type { DeviceTransport } from '../../data/services/DeviceTransport';
 import type { FirmwareCatalogService } from '../../data/services/FirmwareCatalogService';
@@ -42,6 +43,8 @@ export type DeviceRegistry = Pick<
 /** The stored device groups (the device group controller). */
 export interface DeviceGroups {
   groupById(id: string): DeviceGroup | null;
+  /** The group's saved devices in member order; ids without a saved device left out. */
+  memberDevices(group: DeviceGroup): SavedSandDevice[];
 }
 
 /** Control tokens per table, in the secure store. */

@@ -1,0 +1,83 @@
+// One group status pass over ten emulated tables (skip tests, chunks of 4, failure counts, the
+// combined status) beside ten plain quiet status reads in chunks of 4 through the same links in
+// the same run. Prints both totals and the ratio pass/reads.
+
+import { createDeviceTransportFactory } from '../src/app/deviceTransports';
+import { setLogSink } from '../src/core/log';
+import type { DeviceTransport } from '../src/data/services/DeviceTransport';
+import { DeviceController } from '../src/features/device/DeviceController';
+import { FakeClock } from '../src/platform/memory/FakeClock';
+import { MemoryBleCentral } from '../src/platform/memory/MemoryBleCentral';
+import { FetchHttpClient } from '../src/platform/web/FetchHttpClient';
+import { deviceGroup, FakeDeviceGroups, testDeviceDeps } from '../src/testing/deviceController';
+import { openRegistryBed, savedDevice } from '../src/testing/deviceRegistry';
+import { startTableEmulator } from '../src/testing/tableEmulator';
+
+const runs = Number(process.env.GROUP_POLL_BENCH_RUNS ?? 200);
+
+setLogSink(() => {});
+const farm = await startTableEmulator();
+try {
+  const tables = await Promise.all(
+    Array.from({ length: 10 }, () => farm.addTable({ wifi: { hostname: 'localhost' } })),
+  );
+  const clock = new FakeClock();
+  const records = tables.map((t, i) =>
+    savedDevice(`m${i}`, { deviceId: t.state.deviceId, lastIpAddress: t.host }),
+  );
+  const registryBed = await openRegistryBed({ clock, records });
+  const registry = registryBed.controller;
+  registry.onInit();
+  registry.onClose();
+  const transports = createDeviceTransportFactory({
+    clock,
+    central: new MemoryBleCentral({ clock }),
+    httpClientFactory: () => new FetchHttpClient(),
+  });
+  const group = deviceGroup(
+    'g1',
+    records.map((r) => r.id),
+    clock,
+  );
+  const groups = new FakeDeviceGroups([group]);
+  groups.devices = (id) => registry.deviceById(id);
+  const controller = new DeviceController({
+    ...testDeviceDeps({ clock, groups, logger: () => {} }),
+    transports,
+    registry,
+  });
+  // biome-ignore lint/correctness/useHookAtTopLevel: a controller method, not a React hook
+  await controller.useDeviceGroup(group);
+  if (controller._connectedGroupMemberIds.length !== 10)
+    throw new Error(`group did not open: ${controller.message}`);
+  const links = [...controller._groupConnection._groupTransports.values()];
+  const rawPass = async (all: readonly DeviceTransport[]) => {
+    for (let i = 0; i < all.length; i += 4) {
+      await Promise.all(all.slice(i, i + 4).map((l) => l.fetchStatus({ quiet: true })));
+    }
+  };
+
+  // Warm both paths first.
+  for (let i = 0; i < 20; i++) {
+    await controller._refreshGroupStatusQuietly();
+    await rawPass(links);
+  }
+  let passMs = 0;
+  let readMs = 0;
+  for (let i = 0; i < runs; i++) {
+    let t = performance.now();
+    await controller._refreshGroupStatusQuietly();
+    passMs += performance.now() - t;
+    t = performance.now();
+    await rawPass(links);
+    readMs += performance.now() - t;
+  }
+  if (controller.groupAttentionCount !== 0) throw new Error(`members need attention: ${controller.message}`);
+  controller.onClose();
+  console.log(
+    `group poll: ${runs} passes ${passMs.toFixed(1)} ms, ${runs} × 10 quiet reads ${readMs.toFixed(1)} ms`,
+  );
+  console.log(`ratio pass/reads: ${(passMs / readMs).toFixed(3)}`);
+} finally {
+  await farm.close();
+}
