@@ -4,6 +4,7 @@ import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { createRemoteImageEnvironment } from '../../src/app/remoteImageEnvironment';
 import { StateError } from '../../src/core/errors';
 import { AuthSessionService } from '../../src/data/cloud/api/AuthSessionService';
 import type { PatternLedConfig } from '../../src/data/models/lights/PatternLedConfig';
@@ -25,6 +26,7 @@ import { ThemeMode } from '../../src/shared/theme/AppearanceController';
 import { AppThemeScope } from '../../src/shared/theme/AppThemeScope';
 import { OverlayHost } from '../../src/shared/ui/OverlayHost';
 import { AnimationScope } from '../../src/shared/views/animation/AnimationScope';
+import { RemoteImageScope } from '../../src/shared/views/RemoteImageScope';
 import { previewPattern, spiralStroke } from '../../src/testing/previewFixtures';
 
 const clock = new SystemClock();
@@ -161,14 +163,18 @@ function Harness() {
     <AppThemeScope themeMode={ThemeMode.light} locale={locale}>
       <AppLocalizationsProvider locale={locale}>
         <AnimationScope environment={environment}>
-          <OverlayHost clock={clock}>
-            <Shell />
-          </OverlayHost>
+          <RemoteImageScope environment={remoteImages}>
+            <OverlayHost clock={clock}>
+              <Shell />
+            </OverlayHost>
+          </RemoteImageScope>
         </AnimationScope>
       </AppLocalizationsProvider>
     </AppThemeScope>
   );
 }
+
+const remoteImages = createRemoteImageEnvironment();
 
 (window as unknown as { explore: typeof record }).explore = record;
 document.body.style.margin = '0';

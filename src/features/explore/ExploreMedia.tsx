@@ -7,6 +7,7 @@ import { Icon } from '../../shared/ui/Icon';
 import { Icons } from '../../shared/ui/icons';
 import { CircularProgressIndicator } from '../../shared/ui/Progress';
 import { TickerMode } from '../../shared/views/animation/AnimationScope';
+import { LightTablePreview } from '../../shared/views/light/LightTablePreview';
 import { PatternPreview } from '../../shared/views/PatternPreview';
 import { exploreCarriesDrawing, exploreVideoAddressParses } from './exploreCards';
 import type { ExploreDeviceActions } from './exploreDeps';
@@ -310,15 +311,14 @@ function ExploreDrawnPreview(props: {
   let inside = null;
   if (area === null) {
     inside = null;
-  } else if (isLight) {
-    // Stands in for the animated Light preview until that view exists.
+  } else if (isLight && item.light) {
     inside = (
       <div
         className="tm-explore-light-preview"
         data-testid={`explore-light-preview-${item.id}`}
         style={{ width: side, height: side }}
       >
-        <Icon icon={Icons.lightbulb} size={Math.max(24, side * 0.3)} />
+        <LightTablePreview config={item.light.config} imageUrl={item.light.artworkUrl} size={side} animate />
       </div>
     );
   } else if (drawing.status === 'loading') {
