@@ -521,3 +521,29 @@ describe('the firmware check after set-up', () => {
     expect(lookup).not.toHaveBeenCalled();
   });
 });
+
+describe('an attempt overtaken by another table', () => {
+  it('stops without writing the other table a status', async () => {
+    const { deps, controller, table, reports, provision } = bed();
+    const t = table as TimedTable;
+    t.statusAt = (ms, id) => {
+      if (ms >= 2000 && controller._session.activeDeviceId === 'd1') {
+        runInAction(() => {
+          controller._session.activeDeviceId = 'd2';
+          controller._session.snapshot = bleStatus({ name: 'other' });
+        });
+      }
+      return bleStatus({
+        wifiProvisionAttemptId: id,
+        wifiStaState: 'got_ip',
+        ipAddress: ms >= 2000 ? '10.0.0.8' : '',
+      });
+    };
+    const result = await provision();
+    expect(result.success).toBe(false);
+    expect(reports.at(-1)).toMatchObject({ title: 'WiFi setup stopped' });
+    expect(controller._session.snapshot.name).toBe('other');
+    expect(await deps.preferences.get('last_wifi_host')).toBe(null);
+    expect(controller.isBusy).toBe(false);
+  });
+});

@@ -14,7 +14,7 @@ import type { Clock } from '../../../platform/Clock';
 import type { PreferenceStore } from '../../../platform/PreferenceStore';
 import type { DeviceLogger, DeviceRegistry } from '../DeviceControllerDeps';
 import { lastWifiHostKey } from '../DeviceLinkMemory';
-import type { DeviceSession } from '../DeviceSession';
+import type { DeviceSession, StaleGuard } from '../DeviceSession';
 import type { FirmwareOps } from '../firmware/Firmware';
 import {
   _newWifiProvisionAttemptId,
@@ -70,6 +70,8 @@ interface _Attempt {
   startedMicros: number;
   sends: number;
   lastSendMs: number;
+  /** The table, link and group the attempt began with; a status from any other is dropped. */
+  guard: StaleGuard;
 }
 
 /**
@@ -176,6 +178,7 @@ export class Provisioning {
       startedMicros: 0,
       sends: 0,
       lastSendMs: 0,
+      guard: session.takeGuard(),
     };
     this._event(a, 'start', session.snapshot, {
       secured: a.secured,
@@ -238,6 +241,8 @@ export class Provisioning {
     let pollFailures = 0;
     let failureSeenMs: number | null = null;
     for (;;) {
+      // Another table, link or group, or shutdown: the statuses no longer tell about this attempt.
+      if (!a.guard.current()) throw new StateError('the controlled table changed during WiFi set-up');
       if (elapsed() >= wifiProvisionTimeoutMs) break;
       const ackNow: boolean =
         acknowledged || _wifiSnapshotAcknowledgesAttempt(session.snapshot, a.id, a.name);
@@ -284,9 +289,11 @@ export class Provisioning {
           a.transport.fetchStatus({ quiet: true }),
           wifiProvisionPollLimitMs,
         );
-        runInAction(() => {
-          session.snapshot = polled;
-        });
+        if (a.guard.current()) {
+          runInAction(() => {
+            session.snapshot = polled;
+          });
+        }
         if (pollFailures > 0) {
           this._line(a, 'status_poll_recovered', '', `afterFailures=${pollFailures}`);
           pollFailures = 0;
@@ -330,9 +337,11 @@ export class Provisioning {
     this._event(a, 'credential_send_begin', this.session.snapshot, pairs());
     try {
       const answer = await _within(clock, a.transport.sendCommand(a.command), wifiProvisionSendLimitMs);
-      runInAction(() => {
-        this.session.snapshot = answer;
-      });
+      if (a.guard.current()) {
+        runInAction(() => {
+          this.session.snapshot = answer;
+        });
+      }
       this._event(a, 'credential_send_complete', answer, pairs());
     } catch (e) {
       const p = pairs();
