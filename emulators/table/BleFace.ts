@@ -181,12 +181,13 @@ export class BleFace {
   }
 
   private _run(raw: string): BleWriteResult {
-    let text = raw.trim();
+    // Only the line ending goes at the end: a WiFi password may end in a blank.
+    let text = raw.replace(/[\r\n]+$/, '').trimStart();
     let token: string | undefined;
     const prefixed = /^AUTH\s+(\S+)\s+(.+)$/is.exec(text);
     if (prefixed && !/^AUTH\s+CLAIM\s/i.test(text)) {
       token = prefixed[1];
-      text = (prefixed[2] as string).trim();
+      text = (prefixed[2] as string).trimStart();
     }
     const upper = text.toUpperCase();
     const readOnly = upper === 'STATUS';

@@ -312,7 +312,11 @@ export class TableState {
     if (upper === 'STATUS') return { ok: true };
     if (upper.startsWith('JOB RUN ')) return this._runJob(text.slice(8).trim());
     if (upper.startsWith('AUTH CLAIM ')) return this.claim(text.slice(11).trim());
-    if (upper.startsWith('WIFI ')) return this.wifiScan.command(text) ?? this.wifi.command(text) ?? unknown;
+    if (upper.startsWith('WIFI ')) {
+      // A password is the rest of the line, trailing blanks included.
+      const line = raw.replace(/[\r\n]+$/, '').trimStart();
+      return this.wifiScan.command(text) ?? this.wifi.command(line) ?? unknown;
+    }
     switch (upper) {
       case 'STOP':
         this._stopJob();

@@ -219,6 +219,21 @@ describe('WiFi provisioning', () => {
     expect(await refused(table.host)).toBe(!restored);
   });
 
+  // Id up to the first blank, name up to the first " PASS=" after " SSID=", password the rest.
+  it.each([
+    ['blanks and "=" in both', 'A = B SSID=C', ' p = q PASS=r ', 'A = B SSID=C', ' p = q PASS=r '],
+    ['an open network', 'Open Net', '', 'Open Net', ''],
+    ['"PASS=" inside the name is not " PASS="', 'xPASS=y', 'password1', 'xPASS=y', 'password1'],
+  ])('reads %s', async (_c, ssid, password, joins, with_) => {
+    const table = await farm.addTable({
+      wifi: { provisioned: false, networks: [{ ssid: joins, password: with_ }] },
+    });
+    const f = bleFaceOf(table);
+    expect(write(f, `WIFI SET ID=0a0b0c0d SSID=${ssid} PASS=${password}`)).toEqual({ ok: true });
+    farm.clock.advance(3000);
+    expect(wifiKeys(f)).toMatchObject({ ws: joins, wss: 'got_ip', wid: '0a0b0c0d', wpe: '' });
+  });
+
   it.each(['WIFI SET ID=01 SSID= PASS=x', 'WIFI SET SSID=A PASS=x', 'WIFI SET ID=01 SSID=A'])(
     'refuses the malformed %s',
     (command) => {

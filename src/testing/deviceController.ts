@@ -279,6 +279,12 @@ export class FakeDeviceRegistry implements DeviceRegistry {
   async upsertFromSnapshot(): Promise<SavedSandDevice> {
     throw new Error('the fake registry adds no tables');
   }
+
+  readonly wifiCleared: Array<{ id: string; status: DeviceSnapshot }> = [];
+  async clearSavedWifiDetails(id: string, status: DeviceSnapshot): Promise<void> {
+    this.wifiCleared.push({ id, status });
+    this.markConnectionState(id, { wifiConnected: false });
+  }
 }
 
 export class FakeDeviceGroups implements DeviceGroups {

@@ -18,6 +18,7 @@ import type { TableDesign } from '../../data/models/patterns/TableDesign';
 import type { BleDeviceCandidate } from '../../data/services/BleDeviceCandidate';
 import type { DeviceTransport } from '../../data/services/DeviceTransport';
 import type { PatternCatalogScope, PatternCatalogSort } from '../../data/services/PatternCatalogScope';
+import type { WifiNetwork } from '../../data/services/WifiNetwork';
 import { Connector } from './connection/Connector';
 import { Handoff } from './connection/Handoff';
 import { HeldBleLink } from './connection/HeldBleLink';
@@ -52,7 +53,11 @@ import { _visibleFirmwareUpdateError, _visibleWifiError } from './rules/errorSen
 import type { _FirmwareCheckTarget } from './rules/firmwareTarget';
 import { _jobIdForGeneratedContent, _sameJobId } from './rules/jobIds';
 import { _normalizeWifiHost } from './rules/wifiHost';
-import { Provisioning } from './wifi/Provisioning';
+import {
+  Provisioning,
+  type WifiProvisioningProgress,
+  type WifiProvisioningResult,
+} from './wifi/Provisioning';
 
 /*
  * The device controller, in one shape that every device concern fills in:
@@ -235,7 +240,17 @@ export class DeviceController {
       _startStatusPolling: () => this._heldBle._startStatusPolling(),
       _stopStatusPolling: () => this._heldBle._stopStatusPolling(),
     });
-    this._provisioning = new Provisioning(session);
+    this._provisioning = new Provisioning(session, {
+      clock: deps.clock,
+      log,
+      preferences: deps.preferences,
+      registry,
+      _rememberWifiHost: (h) => this._memory._rememberWifiHost(h),
+      _cancelWifiReconnectLoop: () => this._loops._cancelWifiReconnectLoop(),
+      _visibleTaskError: (e) => this._tasks._visibleTaskError(e),
+      firmware: this._firmware,
+      firmwareUpdateStage: () => this._firmware.firmwareUpdateProgress.stage,
+    });
     this._tableLibrary = new TableLibrary(
       session,
       {
@@ -575,6 +590,29 @@ export class DeviceController {
   }
   _visibleFirmwareUpdateError(error: unknown): string {
     return _visibleFirmwareUpdateError(error, this._session);
+  }
+
+  // WiFi set-up over Bluetooth.
+
+  scanDeviceWifiNetworks(): Promise<WifiNetwork[]> {
+    return this._provisioning.scanDeviceWifiNetworks();
+  }
+  cancelDeviceWifiScan(): Promise<void> {
+    return this._provisioning.cancelDeviceWifiScan();
+  }
+  provisionDeviceWifi(
+    onProgress: (progress: WifiProvisioningProgress) => void,
+  ): Promise<WifiProvisioningResult> {
+    return this._provisioning.provisionDeviceWifi(onProgress);
+  }
+  clearDeviceWifiCredentials(): Promise<DeviceSnapshot> {
+    return this._provisioning.clearDeviceWifiCredentials();
+  }
+  forgetLastWifi(): Promise<void> {
+    return this._provisioning.forgetLastWifi();
+  }
+  checkFirmwareUpdateAfterWifiSetup(deviceId: string): Promise<FirmwareRelease | null> {
+    return this._provisioning.checkFirmwareUpdateAfterWifiSetup(deviceId);
   }
 
   // Table library: loading, tabs and look-ups.

@@ -38,6 +38,8 @@ export type DeviceRegistry = Pick<
   | 'upsertFromSnapshot'
   // Firmware: the saved models to look up.
   | 'devices'
+  // WiFi set-up: forgetting a table's network.
+  | 'clearSavedWifiDetails'
 >;
 
 /** The stored device groups (the device group controller). */
