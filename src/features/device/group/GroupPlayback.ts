@@ -10,7 +10,6 @@ import type { DeviceTransport } from '../../../data/services/DeviceTransport';
 import type { DeviceLogger, DeviceRegistry } from '../DeviceControllerDeps';
 import type { DeviceSession } from '../DeviceSession';
 import type { DeviceTasks } from '../DeviceTaskRunner';
-import type { PlaybackOps } from '../playback/Playback';
 import { _jobIdForGeneratedContent, _sanitizeJobId } from '../rules/jobIds';
 import type { GroupMemberState } from './GroupConnection';
 
@@ -48,7 +47,11 @@ export interface GroupPlaybackPorts {
     _recordGroupMemberFailure(id: string, text: string): void;
     _updateGroupSummary(): void;
   };
-  playback(): PlaybackOps;
+  /** The playback road's job-list query and THR asset loading. */
+  playback(): {
+    _loadThrAssetForPlayback(pattern: SandPattern): Promise<string>;
+    _thrJobExistsOnDevice(jobId: string, cache: Set<string>, transport: DeviceTransport): Promise<boolean>;
+  };
   drawingRotationForDevice(deviceId: string): number;
   readonly _playingDrawingRotations: Map<string, number>;
   _rememberSelectedPattern(pattern: SandPattern): Promise<void>;
@@ -136,9 +139,7 @@ export class GroupPlayback implements GroupPlaybackOps, GroupMemberState {
     g._updateGroupSummary();
     if (succeeded === 0) throw new StateError(`No connected group device accepted ${label}`);
     if (failed.length > 0) {
-      this._say(
-        `${label} reached ${succeeded} device${succeeded === 1 ? '' : 's'}; ${failed.length} failed`,
-      );
+      this._say(`${label} reached ${succeeded} device${succeeded === 1 ? '' : 's'}; ${failed.length} failed`);
     }
   }
 
@@ -172,7 +173,10 @@ export class GroupPlayback implements GroupPlaybackOps, GroupMemberState {
         if (old !== undefined) {
           g._groupSnapshots.set(
             deviceId,
-            old.copyWith({ runState: DeviceRunState.offline, errorMessage: 'Command did not reach this device' }),
+            old.copyWith({
+              runState: DeviceRunState.offline,
+              errorMessage: 'Command did not reach this device',
+            }),
           );
         }
         g._updateGroupSummary();
