@@ -209,6 +209,19 @@ export class GroupPlayback implements GroupPlaybackOps, GroupMemberState {
         pending ??= thr();
         return pending;
       };
+      // One turned text and job id per rotation value, shared by the members turned alike.
+      const turned = new Map<number, Promise<{ text: string; jobId: string }>>();
+      const turnedBy = (q: number) => {
+        let made = turned.get(q);
+        if (made === undefined) {
+          made = shared().then((plain) => {
+            const text = FirmwareThrEncoder.rotate(plain, q);
+            return { text, jobId: _jobIdForGeneratedContent(pattern, text) };
+          });
+          turned.set(q, made);
+        }
+        return made;
+      };
       const turns = new Map<string, number>();
       const jobs = new Map<string, string>();
       const ready: _Target[] = [];
@@ -223,8 +236,7 @@ export class GroupPlayback implements GroupPlaybackOps, GroupMemberState {
               let text: string | null = null;
               let memberJob = jobId;
               if (q !== 0) {
-                text = FirmwareThrEncoder.rotate(await shared(), q);
-                memberJob = _jobIdForGeneratedContent(pattern, text);
+                ({ text, jobId: memberJob } = await turnedBy(q));
               }
               jobs.set(id, memberJob);
               const cache = this._cacheOf(id);
