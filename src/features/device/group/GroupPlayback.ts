@@ -242,13 +242,14 @@ export class GroupPlayback implements GroupPlaybackOps, GroupMemberState {
               const cache = this._cacheOf(id);
               if (transport.supportsThrUpload) {
                 const held = await ports.playback()._thrJobExistsOnDevice(memberJob, cache, transport);
+                if (!stillOpen()) return;
                 if (!held) {
                   await transport.uploadThrJob(text ?? (await shared()), memberJob);
                   const stored = _sanitizeJobId(memberJob);
                   if (stored !== '') cache.add(stored);
                 }
               }
-              ready.push(target);
+              if (stillOpen()) ready.push(target);
             } catch (e) {
               if (!stillOpen()) return;
               const name = this._nameOf(id);
