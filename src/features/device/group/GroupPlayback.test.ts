@@ -210,6 +210,24 @@ describe('a Table on every member', () => {
     expect(tables.map((t) => t.commands)).toEqual([[`JOB RUN ${plainJob}`], [`JOB RUN ${plainJob}`]]);
   });
 
+  it('starts nothing when the group is left while a member uploads', async () => {
+    const slow = new ScriptedTransport({ status: memberStatus(1) });
+    const { controller, tables } = await openGroup([0, 0], { 1: slow });
+    const list = memberStatus(1);
+    slow.reply(list);
+    const upload = slow.hold();
+    const playing = controller._groupPlayback._playGroupThrJob(plainJob, async () => plain, square);
+    await flushAsync();
+    expect(slow.calls).toEqual(['fetchThrJobIds', `uploadThrJob ${plainJob}`]);
+    await controller.leaveDeviceGroup();
+    const before = controller.message;
+    upload.answer(list);
+    await playing;
+    expect(tables.flatMap((t) => t.commands)).toEqual([]);
+    expect(controller.message).toBe(before);
+    expect(controller.isBusy).toBe(false);
+  });
+
   it('refuses when nothing can take the Table', async () => {
     const { controller, deps } = await openGroup([0, 0]);
     runInAction(() => controller._groupPlayback._excludedGroupMemberIds.add('m2'));
