@@ -74,7 +74,9 @@ export class DeviceCommands implements DeviceCommandOps {
     await this._parts.tasks._runTask(async () => {
       const session = this._session;
       if (session.activeGroupId !== '') {
-        await this._parts.groupPlayback._applyToGroup(command, { playbackOnly: groupPlaybackCommand });
+        await this._parts.groupPlayback._applyToGroup(command, (_, t) => t.sendCommand(command), {
+          playbackOnly: groupPlaybackCommand,
+        });
         if (session._closed) return;
         const attention = this._parts.group.groupAttentionCount;
         runInAction(() => {

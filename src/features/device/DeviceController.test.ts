@@ -578,8 +578,9 @@ describe('DeviceController plain commands', () => {
         controller._groupConnection.groupAttentionCount = attention;
       });
       controller._groupConnection._groupTransports.set('d1', new ScriptedTransport());
-      const member = vi.spyOn(controller._groupPlayback, '_sendCommandToGroupMember');
-      const group = vi.spyOn(controller._groupPlayback, '_applyToGroup');
+      // Routing only: the group side itself is tested with the group.
+      const member = vi.spyOn(controller._groupPlayback, '_sendCommandToGroupMember').mockResolvedValue();
+      const group = vi.spyOn(controller._groupPlayback, '_applyToGroup').mockResolvedValue();
       return { ...setup, member, group };
     }
 
@@ -589,7 +590,7 @@ describe('DeviceController plain commands', () => {
     ])('applies a command to the group (%i needing attention)', async (attention, sentence) => {
       const { controller, group, transport } = inGroup(attention);
       await controller.sendCommand('LIGHT ON', { groupPlaybackCommand: true });
-      expect(group).toHaveBeenCalledWith('LIGHT ON', { playbackOnly: true });
+      expect(group).toHaveBeenCalledWith('LIGHT ON', expect.any(Function), { playbackOnly: true });
       expect(controller.message).toBe(sentence);
       expect(transport.calls).toEqual([]);
     });
@@ -607,7 +608,7 @@ describe('DeviceController plain commands', () => {
       const { controller, member, group } = inGroup(0);
       await controller.sendCommand('STOP', { deviceId: 'd7' });
       expect(member).not.toHaveBeenCalled();
-      expect(group).toHaveBeenCalledWith('STOP', { playbackOnly: false });
+      expect(group).toHaveBeenCalledWith('STOP', expect.any(Function), { playbackOnly: false });
     });
   });
 

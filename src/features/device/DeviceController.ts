@@ -170,7 +170,19 @@ export class DeviceController {
       loops: this._loops,
       neighbours: this._connectionNeighbours(),
     });
-    this._groupPlayback = new GroupPlayback(session);
+    const playingRotations = () => this._views._playingDrawingRotations;
+    this._groupPlayback = new GroupPlayback(session, {
+      log,
+      registry,
+      tasks: { _runTask: (a, o) => this._tasks._runTask(a, o) },
+      group: () => this._groupConnection,
+      playback: () => this._playback,
+      drawingRotationForDevice: (id) => this._views.drawingRotationForDevice(id),
+      get _playingDrawingRotations() {
+        return playingRotations();
+      },
+      _rememberSelectedPattern: (p) => this._tableLibrary._rememberSelectedPattern(p),
+    });
     const groupPatterns = this._groupPlayback._groupPatterns;
     const excludedMembers = this._groupPlayback._excludedGroupMemberIds;
     this._playback = new Playback(session, this._playbackPorts(log, registry));
@@ -322,9 +334,9 @@ export class DeviceController {
       get _excludedGroupMemberIds() {
         return group()._excludedGroupMemberIds;
       },
-      resetGroupPlaybackParticipants: () => group()._excludedGroupMemberIds.clear(),
-      // Until group playback, Remote Access playback and Lights are built.
-      _playGroupThrJob: async () => {},
+      resetGroupPlaybackParticipants: () => group().resetGroupPlaybackParticipants(),
+      _playGroupThrJob: (j, t, p) => group()._playGroupThrJob(j, t, p),
+      // Until Remote Access playback and Lights are built.
       _playPatternRemotely: async () => false,
       _applyPatternLedConfig: async () => true,
     };
@@ -503,6 +515,14 @@ export class DeviceController {
   }
   _recordGroupMemberFailure(id: string, text: string): void {
     this._groupConnection._recordGroupMemberFailure(id, text);
+  }
+
+  // Group commands and group playback.
+  playPatternOnGroupMember(pattern: SandPattern, deviceId: string): Promise<void> {
+    return this._groupPlayback.playPatternOnGroupMember(pattern, deviceId);
+  }
+  resetGroupPlaybackParticipants(): void {
+    this._groupPlayback.resetGroupPlaybackParticipants();
   }
 
   // Controller state, start-up and the task wrapper.

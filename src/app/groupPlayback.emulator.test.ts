@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FirmwareThrEncoder } from '../core/protocol/FirmwareThrEncoder';
+import { SandDeviceSettings } from '../data/models/devices/SandDeviceSettings';
+import { DeviceController } from '../features/device/DeviceController';
+import { _jobIdForGeneratedContent, _sanitizeJobId } from '../features/device/rules/jobIds';
+import { FakeClock } from '../platform/memory/FakeClock';
+import { MemoryBleCentral } from '../platform/memory/MemoryBleCentral';
+import { FetchHttpClient } from '../platform/web/FetchHttpClient';
+import { deviceGroup, FakeDeviceGroups, flushAsync, testDeviceDeps } from '../testing/deviceController';
+import { openRegistryBed, savedDevice } from '../testing/deviceRegistry';
+import { previewPattern } from '../testing/previewFixtures';
+import { type EmulatedTable, startTableEmulator, type TableFarm } from '../testing/tableEmulator';
+import { createDeviceTransportFactory } from './deviceTransports';
+
+let farm: TableFarm;
+beforeAll(async () => {
+  farm = await startTableEmulator();
+});
+afterAll(() => farm.close());
+
+const square = previewPattern(
+  [
+    [
+      [0, 0],
+      [40, 0],
+      [40, 40],
+    ],
+  ],
+  { id: 'Sunrise Spiral' },
+);
+
+/** A group "g1" of one saved table per emulated table, member i turned by turns[i]. */
+async function openGroup(tables: EmulatedTable[], turns: number[]) {
+  const clock = new FakeClock();
+  const records = tables.map((t, i) =>
+    savedDevice(`m${i}`, {
+      displayName: `T${i}`,
+      deviceId: t.state.deviceId,
+      lastIpAddress: t.host,
+      settings: new SandDeviceSettings({ drawingQuarterTurns: turns[i] ?? 0 }),
+    }),
+  );
+  const registryBed = await openRegistryBed({ clock, records });
+  const registry = registryBed.controller;
+  registry.onInit();
+  registry.onClose();
+  await flushAsync();
+  const transports = createDeviceTransportFactory({
+    clock,
+    central: new MemoryBleCentral({ clock }),
+    httpClientFactory: () => new FetchHttpClient(),
+  });
+  const group = deviceGroup(
+    'g1',
+    records.map((r) => r.id),
+    clock,
+  );
+  const groups = new FakeDeviceGroups([group]);
+  groups.devices = (id) => registry.deviceById(id);
+  const controller = new DeviceController({ ...testDeviceDeps({ clock, groups }), transports, registry });
+  // biome-ignore lint/correctness/useHookAtTopLevel: a controller method, not a React hook
+  await controller.useDeviceGroup(group);
+  return { controller };
+}
+
+const wifiTable = () => farm.addTable({ wifi: { hostname: 'localhost' } });
+const plain = FirmwareThrEncoder.encode(square.previewProgram, square.autoFitsDrawableArea);
+
+describe('group playback on emulated tables', () => {
+  it('starts a Table on three tables in their own orientation', async () => {
+    const tables = await Promise.all([wifiTable(), wifiTable(), wifiTable()]);
+    const { controller } = await openGroup(tables, [0, 0, 1]);
+    await controller._groupPlayback._playGroupThrJob(
+      _jobIdForGeneratedContent(square, plain),
+      async () => plain,
+      square,
+    );
+    expect(controller.message).toBe('Preview fixture started on 3 devices');
+    const plainJob = _sanitizeJobId(_jobIdForGeneratedContent(square, plain));
+    const turnedJob = _sanitizeJobId(_jobIdForGeneratedContent(square, FirmwareThrEncoder.rotate(plain, 1)));
+    expect(tables.map((t) => t.state.jobs.jobs.map((j) => j.id))).toEqual([
+      [plainJob],
+      [plainJob],
+      [turnedJob],
+    ]);
+    expect(tables.map((t) => t.state.runState)).toEqual(['playing', 'playing', 'playing']);
+    controller.onClose();
+  });
+
+  it('counts a table that reboots mid-upload as failed and starts the others', async () => {
+    const tables = await Promise.all([wifiTable(), wifiTable(), wifiTable()]);
+    const { controller } = await openGroup(tables, [0, 0, 0]);
+    tables[1]!.face.faults.add({ kind: 'reboot', method: 'POST', path: '/jobs/*', count: 1 });
+    await controller._groupPlayback._playGroupThrJob(
+      _jobIdForGeneratedContent(square, plain),
+      async () => plain,
+      square,
+    );
+    expect(controller.message).toBe('Preview fixture started on 2 devices; 1 could not start');
+    expect(controller.groupSnapshotFor('m1')?.errorMessage).toBe('Could not prepare this Table');
+    expect(tables[1]!.state.jobs.jobs).toEqual([]);
+    expect([tables[0]!.state.runState, tables[2]!.state.runState]).toEqual(['playing', 'playing']);
+    controller.onClose();
+  });
+});
