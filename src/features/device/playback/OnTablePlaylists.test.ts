@@ -59,7 +59,7 @@ const tables = ['a', 'b', 'c'].map((id, k) =>
         [20, 20 + k],
       ],
     ],
-    { id, name: `Table ${id}` },
+    { id },
   ),
 );
 
