@@ -2,8 +2,10 @@ import { reaction, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { UnsupportedError } from '../../../core/errors';
 import { ConnectionKind, DeviceRunState, DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
+import { SavedSandDevice } from '../../../data/models/devices/SavedSandDevice';
 import { PatternLedConfig } from '../../../data/models/lights/PatternLedConfig';
 import type { DeviceTransport, LiveMovePoint } from '../../../data/services/DeviceTransport';
+import type { RemoteDeviceService } from '../../../data/services/RemoteDeviceService';
 import { ScriptedBleTransport, ScriptedTransport, testDeviceDeps } from '../../../testing/deviceController';
 import { savedDevice } from '../../../testing/deviceRegistry';
 import { previewPattern } from '../../../testing/previewFixtures';
@@ -201,5 +203,38 @@ describe('_applyPatternLedConfig', () => {
       false,
     );
     expect(controller.message).toBe('Could not apply Preview fixture');
+  });
+});
+
+describe('applyLightProgram through Remote Access', () => {
+  it('builds the remote table’s status from its own stored status, not the controlled table’s', async () => {
+    const { controller, deps } = controlling(wifi.copyWith({ deviceId: 'hw-a', firmwareVersion: '0.3.0' }));
+    const stored = DeviceSnapshot.initial.copyWith({ runState: DeviceRunState.idle, deviceId: 'hw-b' });
+    deps.registry.byId.set(
+      'd2',
+      new SavedSandDevice({ ...savedDevice('d2', { deviceId: 'hw-b' }), lastSnapshot: stored }),
+    );
+    deps.registry.selectedDeviceId = 'd2';
+    const sent: unknown[] = [];
+    controller._session._services.remoteDevice = {
+      applyLightProgram: async (json: unknown, options: unknown) => {
+        sent.push([json, options]);
+        return {};
+      },
+    } as unknown as RemoteDeviceService;
+    runInAction(() => {
+      controller._remoteAccess.remoteAccessEnabledDeviceIds = new Set(['d2']);
+    });
+    const red = PatternLedConfig.solid(0xff0000, { brightnessPercent: 40 });
+    expect(await controller.applyLightProgram('Red', red, { lightId: 'l1' })).toBe(true);
+    expect(sent).toEqual([[red.toJson(), { persist: true, tableId: 'hw-b' }]]);
+    const status = controller.snapshot;
+    expect([controller.activeDeviceId, status.deviceId, status.connectionKind, status.lightCommand]).toEqual([
+      'd2',
+      'hw-b',
+      ConnectionKind.mqtt,
+      'LIGHT PROGRAM V2',
+    ]);
+    expect(deps.registry.updates.map((u) => [u.id, u.status.deviceId])).toEqual([['d2', 'hw-b']]);
   });
 });
