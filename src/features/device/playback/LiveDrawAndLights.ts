@@ -12,6 +12,7 @@ import type { DeviceCommandOps } from '../DeviceCommands';
 import type { DeviceLogger, DeviceRegistry } from '../DeviceControllerDeps';
 import type { DeviceSession } from '../DeviceSession';
 import { _hasDirectConnectionForDevice } from '../rules/directConnection';
+import { _visibleTaskError } from '../rules/errorSentences';
 
 /** Live Draw points are given for this table radius and scaled to the table's own. */
 const _defaultRadiusMm = 176;
@@ -249,7 +250,7 @@ export class LiveDrawAndLights {
     } catch (e) {
       ports.log('[Device]', 'pattern light configuration failed', e);
       runInAction(() => {
-        session.snapshot = session.snapshot.copyWith({ errorMessage: `Could not apply lights for ${name}` });
+        session.snapshot = session.snapshot.copyWith({ errorMessage: _visibleTaskError(e, session) });
       });
       this._say(`Could not apply lights for ${name}`);
       return false;
