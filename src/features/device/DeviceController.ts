@@ -15,6 +15,7 @@ import type { PatternLedConfig } from '../../data/models/lights/PatternLedConfig
 import type { PatternCatalogCategory } from '../../data/models/patterns/PatternCatalogCategory';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
 import type { TableDesign } from '../../data/models/patterns/TableDesign';
+import type { TablePlaylist } from '../../data/models/patterns/TablePlaylist';
 import type { BleDeviceCandidate } from '../../data/services/BleDeviceCandidate';
 import type { DeviceTransport } from '../../data/services/DeviceTransport';
 import type { PatternCatalogScope, PatternCatalogSort } from '../../data/services/PatternCatalogScope';
@@ -43,8 +44,8 @@ import { GroupPlayback } from './group/GroupPlayback';
 import { LightLibrary, type LightLibraryScope } from './library/LightLibrary';
 import { TableLibrary } from './library/TableLibrary';
 import { Controls } from './playback/Controls';
-import { LiveDrawAndLights } from './playback/LiveDrawAndLights';
-import { OnTablePlaylists } from './playback/OnTablePlaylists';
+import { LiveDrawAndLights, type LiveDrawAndLightsPorts } from './playback/LiveDrawAndLights';
+import { type OnTablePlaylistPorts, OnTablePlaylists } from './playback/OnTablePlaylists';
 import { Playback, type PlaybackPorts } from './playback/Playback';
 import { ProgressViews } from './playback/ProgressViews';
 import { RemoteAccess } from './remote/RemoteAccess';
@@ -198,8 +199,8 @@ export class DeviceController {
       // Until Remote Access controls are built.
       _sendRemoteControl: async () => {},
     });
-    this._onTablePlaylists = new OnTablePlaylists(session);
-    this._liveDraw = new LiveDrawAndLights(session);
+    this._onTablePlaylists = new OnTablePlaylists(session, this._onTablePlaylistPorts(log));
+    this._liveDraw = new LiveDrawAndLights(session, this._liveDrawPorts(log, registry));
     this._views = new ProgressViews(session, {
       registry,
       _groupPatterns: groupPatterns,
@@ -338,7 +339,62 @@ export class DeviceController {
       _playGroupThrJob: (j, t, p) => group()._playGroupThrJob(j, t, p),
       // Until Remote Access playback and Lights are built.
       _playPatternRemotely: async () => false,
-      _applyPatternLedConfig: async () => true,
+      _applyPatternLedConfig: (n, c) => this._liveDraw._applyPatternLedConfig(n, c),
+    };
+  }
+
+  private _onTablePlaylistPorts(log: DeviceLogger): OnTablePlaylistPorts {
+    const views = () => this._views;
+    return {
+      log,
+      patternLibrary: this.deps.patternLibrary,
+      commands: this._commandOps(),
+      _ensureWifiTransport: () => this._handoff._ensureWifiTransport(),
+      drawingRotationForDevice: (id) => this._views.drawingRotationForDevice(id),
+      get _playingDrawingRotations() {
+        return views()._playingDrawingRotations;
+      },
+      _loadThrAssetForPlayback: (p) => this._playback._loadThrAssetForPlayback(p),
+      tableById: (id) => this._tableLibrary.tableById(id),
+      patterns: () => this._tableLibrary.patterns,
+      likedPatterns: () => this._tableLibrary.likedPatterns,
+      connectedGroupMembers: () =>
+        this._groupConnection._connectedGroupMemberIds().flatMap((id) => {
+          const transport = this._groupConnection._groupTransports.get(id);
+          return transport ? [{ transport, snapshot: this._groupConnection.groupSnapshotFor(id) }] : [];
+        }),
+      // Until group playback is built.
+      _syncAndStartGroupOfflinePlaylist: async () => false,
+    };
+  }
+
+  private _liveDrawPorts(log: DeviceLogger, registry: DeviceRegistry | null): LiveDrawAndLightsPorts {
+    const group = () => this._groupConnection;
+    return {
+      log,
+      registry,
+      commands: this._commandOps(),
+      remoteDevice: () => this._session._services.remoteDevice,
+      _ensureWifiTransport: (o) => this._handoff._ensureWifiTransport(o),
+      connectSavedDeviceWifi: (d) => this._connector.connectSavedDeviceWifi(d),
+      stopAndWaitForIdle: () => this._controls.stopAndWaitForIdle(),
+      groupTransportFor: (id) => (group()._activeGroup() ? (group()._groupTransports.get(id) ?? null) : null),
+      isGroupMemberConnected: (id) => group().isGroupMemberConnected(id),
+      _storeGroupMemberSnapshot: (id, status) =>
+        runInAction(() => {
+          group()._groupSnapshots.set(id, status);
+          this._groupPlayback._groupFailureCounts.set(id, 0);
+          this._groupPlayback._failedGroupMemberIds.delete(id);
+        }),
+      _recomputeGroupSummary: () => group()._updateGroupSummary(),
+      groupAttentionCount: () => group().groupAttentionCount,
+      // Until group playback is built.
+      _applyToGroupMembers: async () => {},
+      isRemoteAccessEnabled: (d) => this._remoteAccess.remoteAccessEnabledForDevice(d.id),
+      // Until Remote Access availability is built.
+      _remoteTableIdForDevice: async (d) => d.deviceId ?? '',
+      _stopStatusPolling: () => this._heldBle._stopStatusPolling(),
+      _scheduleSavedWifiReconnect: (d) => this._loops._scheduleSavedWifiReconnect(d),
     };
   }
 
@@ -766,6 +822,37 @@ export class DeviceController {
   }
   stopAndWaitForIdle(options?: { deviceId?: string }): Promise<boolean> {
     return this._controls.stopAndWaitForIdle(options);
+  }
+
+  // On-table playlists.
+
+  get supportsOfflinePlaylists(): boolean {
+    return this._onTablePlaylists.supportsOfflinePlaylists;
+  }
+  syncAndStartOfflinePlaylist(playlist: TablePlaylist): Promise<boolean> {
+    return this._onTablePlaylists.syncAndStartOfflinePlaylist(playlist);
+  }
+  preparePlaylistPlayback(): Promise<boolean> {
+    return this._onTablePlaylists.preparePlaylistPlayback();
+  }
+
+  // Live Draw and Lights.
+
+  startLiveDraw(): Promise<void> {
+    return this._liveDraw.startLiveDraw();
+  }
+  moveLiveDrawPoint(point: SandPoint): Promise<void> {
+    return this._liveDraw.moveLiveDrawPoint(point);
+  }
+  applyLightProgram(
+    name: string,
+    config: PatternLedConfig,
+    options?: { deviceId?: string; lightId?: string; preview?: boolean },
+  ): Promise<boolean> {
+    return this._liveDraw.applyLightProgram(name, config, options);
+  }
+  _applyPatternLedConfig(name: string, config: PatternLedConfig): Promise<boolean> {
+    return this._liveDraw._applyPatternLedConfig(name, config);
   }
   skipOfflinePlaylist(step: number): Promise<void> {
     return this._controls.skipOfflinePlaylist(step);
