@@ -6,6 +6,7 @@ import type { DevicePairingCode } from '../../data/models/devices/DevicePairingC
 import { DeviceSnapshot } from '../../data/models/devices/DeviceSnapshot';
 import type { FirmwareRelease } from '../../data/models/devices/FirmwareRelease';
 import type { FirmwareUpdateProgress } from '../../data/models/devices/FirmwareUpdateProgress';
+import type { RemoteTable } from '../../data/models/devices/RemoteTable';
 import type { SavedSandDevice } from '../../data/models/devices/SavedSandDevice';
 import type { ContentReportReason } from '../../data/models/library/ContentReportReason';
 import type { PatternShareDraft } from '../../data/models/library/PatternShareDraft';
@@ -196,8 +197,7 @@ export class DeviceController {
       _groupPatterns: groupPatterns,
       _excludedGroupMemberIds: excludedMembers,
       remoteTableId: () => this._remotePlay._remoteTableId,
-      // Until Remote Access controls are built.
-      _sendRemoteControl: async () => {},
+      _sendRemoteControl: (a) => this._remotePlay._sendRemoteControl(a),
     });
     this._onTablePlaylists = new OnTablePlaylists(session, this._onTablePlaylistPorts(log));
     this._liveDraw = new LiveDrawAndLights(session, this._liveDrawPorts(log, registry));
@@ -211,8 +211,31 @@ export class DeviceController {
       tableById: (id) => this._tableLibrary.tableById(id),
       remoteJobName: () => this._remotePlay._remoteJobName,
     });
-    this._remotePlay = new RemotePlay(session);
-    this._remoteAccess = new RemoteAccess(session);
+    const remoteLinks = {
+      clock: deps.clock,
+      log,
+      registry,
+      _persistActiveSnapshot: (s: DeviceSnapshot, o?: { deviceId?: string }) =>
+        this._commands._persistActiveSnapshot(s, o),
+      _stopStatusPolling: () => this._heldBle._stopStatusPolling(),
+      _scheduleSavedWifiReconnect: (d: SavedSandDevice) => this._loops._scheduleSavedWifiReconnect(d),
+    };
+    this._remoteAccess = new RemoteAccess(session, remoteLinks);
+    const remoteViews = () => this._views;
+    this._remotePlay = new RemotePlay(session, {
+      ...remoteLinks,
+      preferences: deps.preferences,
+      patternLibrary: deps.patternLibrary,
+      remote: this._remoteAccess,
+      _loadThrAssetForPlayback: (p) => this._playback._loadThrAssetForPlayback(p),
+      _rememberSelectedPattern: (p) => this._tableLibrary._rememberSelectedPattern(p),
+      patternById: (id) => this._tableLibrary.patternById(id),
+      drawingRotationForDevice: (id) => this._views.drawingRotationForDevice(id),
+      activeDrawingNameFor: () => this._views.activeDrawingNameFor(),
+      get _playingDrawingRotations() {
+        return remoteViews()._playingDrawingRotations;
+      },
+    });
     this._groupConnection = new GroupConnection(session, {
       clock: deps.clock,
       log,
@@ -337,8 +360,7 @@ export class DeviceController {
       },
       resetGroupPlaybackParticipants: () => group().resetGroupPlaybackParticipants(),
       _playGroupThrJob: (j, t, p) => group()._playGroupThrJob(j, t, p),
-      // Until Remote Access playback and Lights are built.
-      _playPatternRemotely: async () => false,
+      _playPatternRemotely: (p, d) => this._remotePlay._playPatternRemotely(p, d),
       _applyPatternLedConfig: (n, c) => this._liveDraw._applyPatternLedConfig(n, c),
     };
   }
@@ -391,8 +413,7 @@ export class DeviceController {
       // Until group playback is built.
       _applyToGroupMembers: async () => {},
       isRemoteAccessEnabled: (d) => this._remoteAccess.remoteAccessEnabledForDevice(d.id),
-      // Until Remote Access availability is built.
-      _remoteTableIdForDevice: async (d) => d.deviceId ?? '',
+      _remoteTableIdForDevice: (d) => this._remoteAccess._remoteTableIdForDevice(d.id),
       _stopStatusPolling: () => this._heldBle._stopStatusPolling(),
       _scheduleSavedWifiReconnect: (d) => this._loops._scheduleSavedWifiReconnect(d),
     };
@@ -411,9 +432,11 @@ export class DeviceController {
       isActiveGroupMember: (id) => this._groupConnection.isActiveGroupMember(id),
       leaveDeviceGroup: () => this._groupConnection.leaveDeviceGroup(),
       groupSnapshotFor: (id) => this._groupConnection.groupSnapshotFor(id),
-      _clearRemoteSession: () => {},
-      _restoreRemoteJobAfterDirectConnectFails: async () => {},
-      _reconcileRemoteAccessAfterDirectConnect: async () => {},
+      _clearRemoteSession: () => this._remotePlay._clearRemoteSession(),
+      _restoreRemoteJobAfterDirectConnectFails: (d) =>
+        this._remotePlay._restoreRemoteJobAfterDirectConnectFails(d),
+      _reconcileRemoteAccessAfterDirectConnect: (d, s, t) =>
+        this._remoteAccess._reconcileRemoteAccessAfterDirectConnect(d, s, t),
       _clearFirmwareAvailability: (o) => this._firmware._clearFirmwareAvailability(o),
       checkForFirmwareUpdate: () => this._firmware.checkForFirmwareUpdate(),
       refreshLightCapabilities: () => this._lightLibrary.refreshLightCapabilities(),
@@ -1102,6 +1125,33 @@ export class DeviceController {
   }
   get remoteAccessCheckingDeviceIds(): ReadonlySet<string> {
     return this._remoteAccess.remoteAccessCheckingDeviceIds;
+  }
+
+  // Remote Access.
+
+  remoteAccessEnabledForDevice(deviceId: string): boolean {
+    return this._remoteAccess.remoteAccessEnabledForDevice(deviceId);
+  }
+  remoteAccessCheckingForDevice(deviceId: string): boolean {
+    return this._remoteAccess.remoteAccessCheckingForDevice(deviceId);
+  }
+  remoteTableForDevice(deviceId: string): Promise<RemoteTable | null> {
+    return this._remoteAccess.remoteTableForDevice(deviceId);
+  }
+  refreshRemoteAccessAvailability(deviceId: string): Promise<boolean> {
+    return this._remoteAccess.refreshRemoteAccessAvailability(deviceId);
+  }
+  claimRemoteOwnership(deviceId: string): Promise<RemoteTable> {
+    return this._remoteAccess.claimRemoteOwnership(deviceId);
+  }
+  claimPairedDeviceIfSignedIn(deviceId: string): Promise<void> {
+    return this._remoteAccess.claimPairedDeviceIfSignedIn(deviceId);
+  }
+  setRemoteAppForeground(foreground: boolean): void {
+    this._remotePlay.setRemoteAppForeground(foreground);
+  }
+  reportRemotePlayerVisibility(token: object, visible: boolean): void {
+    this._remotePlay.reportRemotePlayerVisibility(token, visible);
   }
 
   // Light library.

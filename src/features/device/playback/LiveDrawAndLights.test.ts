@@ -225,6 +225,8 @@ describe('applyLightProgram through Remote Access', () => {
     runInAction(() => {
       controller._remoteAccess.remoteAccessEnabledDeviceIds = new Set(['d2']);
     });
+    // The cloud's id of table B, as an availability check leaves it.
+    controller._remoteAccess._remoteTableIds.set('d2', 'hw-b');
     const red = PatternLedConfig.solid(0xff0000, { brightnessPercent: 40 });
     expect(await controller.applyLightProgram('Red', red, { lightId: 'l1' })).toBe(true);
     expect(sent).toEqual([[red.toJson(), { persist: true, tableId: 'hw-b' }]]);

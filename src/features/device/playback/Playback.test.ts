@@ -186,9 +186,9 @@ describe('playPattern on one table over WiFi', () => {
       'Select a device before playing a Table',
     ],
     [
-      'no direct link and no saved address',
+      'no direct link, no saved address and nobody signed in',
       ({ controller }) => runInAction(() => (controller._session.snapshot = DeviceSnapshot.initial)),
-      'Connect to Morvane over WiFi, or enable Remote Access in Device Settings.',
+      'Sign in and enable Remote Access in Device Settings to play away from home.',
     ],
     [
       'a playlist playing on the table',
