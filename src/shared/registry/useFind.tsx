@@ -14,6 +14,11 @@ export function useRegistry(): Registry {
   return registry;
 }
 
+/** The registry above this view, or null (pages shown outside the app). */
+export function useOptionalRegistry(): Registry | null {
+  return useContext(RegistryContext);
+}
+
 /** The registered object of class `key`; throws naming the class when none is registered. */
 export function useFind<T>(key: RegistryKey<T>): T {
   return useRegistry().find(key);
