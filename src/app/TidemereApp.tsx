@@ -2,12 +2,18 @@ import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { UNSAFE_createBrowserHistory } from 'react-router';
+import { HelpLinks } from '../data/cloud/help_center/HelpLinks';
+import { AppReviewService } from '../data/services/AppReviewService';
+import { LocalNotificationService } from '../data/services/LocalNotificationService';
 import { DeviceController } from '../features/device/DeviceController';
+import { DeviceGroupController } from '../features/device_groups/DeviceGroupController';
 import {
   DeviceControlDeviceArguments,
   DeviceGroupControlArguments,
 } from '../features/deviceControl/DeviceControlArguments';
 import { DeviceRegistryController } from '../features/devices/DeviceRegistryController';
+import { PlaylistController } from '../features/playlist/PlaylistController';
+import type { AppLifecycleState } from '../platform/AppLifecycle';
 import { SystemClock } from '../platform/web/SystemClock';
 import { translateFor } from '../shared/localization/AppLocalizations';
 import { englishLocale, LocaleController } from '../shared/localization/LocaleController';
@@ -15,6 +21,7 @@ import { AppLocalizationsProvider } from '../shared/localization/localized';
 import { AppNavigator, followSystemBack } from '../shared/navigation/AppNavigator';
 import { NavigatorView } from '../shared/navigation/NavigatorView';
 import { ToastOverlay } from '../shared/overlay/ToastOverlay';
+import { WifiConnectivityService } from '../shared/overlay/WifiConnectivityService';
 import { Registry } from '../shared/registry/Registry';
 import { RegistryProvider } from '../shared/registry/useFind';
 import { AppearanceController, ThemeMode } from '../shared/theme/AppearanceController';
@@ -26,7 +33,9 @@ import { AppBinding, type AppBindingPlatform } from './AppBinding';
 import { AppPages } from './AppPages';
 import { createAnimationEnvironment } from './animationEnvironment';
 import type { AppStores } from './appStores';
+import { type AppWiringTargets, forwardForeground, startAppWiring } from './appWiring';
 import { platformBackButton } from './platformBackButton';
+import { platformAppLifecycle, platformConnectivity } from './platformConnectivity';
 import { createRemoteImageEnvironment } from './remoteImageEnvironment';
 
 let _navigator: AppNavigator | null = null;
@@ -103,6 +112,48 @@ export interface TidemereAppProps {
   platform: (translate: (text: string) => string) => AppBindingPlatform;
 }
 
+/** The root's lifecycle forwarding, WiFi watcher and post-paint wiring; returns the teardown. */
+function _startRootWiring(): () => void {
+  const registry = appRegistry;
+  const wifi = new WifiConnectivityService({
+    connectivity: platformConnectivity(),
+    lifecycle: platformAppLifecycle(),
+    clock: _clock,
+  });
+  let lastState: AppLifecycleState | null = null;
+  let targets: AppWiringTargets | null = null;
+  const stopLifecycle = platformAppLifecycle().subscribe((state) => {
+    lastState = state;
+    if (targets) forwardForeground(targets, state === 'resumed');
+  });
+  let stopWiring: (() => void) | null = null;
+  // After the first paint; skipped when the root is gone before it.
+  const frame = _clock.setTimeout(() => {
+    const device = registry.find(DeviceController);
+    targets = {
+      registry: registry.find(DeviceRegistryController),
+      groups: registry.find(DeviceGroupController),
+      device,
+      playlists: registry.find(PlaylistController),
+      review: registry.find(AppReviewService),
+      notifications: registry.find(LocalNotificationService),
+      wifi,
+      helpLinks: HelpLinks,
+    };
+    stopWiring = startAppWiring(targets, {
+      clock: _clock,
+      foreground: lastState === null || lastState === 'resumed',
+    });
+  }, 0);
+  return () => {
+    stopLifecycle();
+    _clock.clearTimeout(frame);
+    if (stopWiring) HelpLinks.stop();
+    stopWiring?.();
+    wifi.dispose();
+  };
+}
+
 /** Root view: the registry, theme, language and the navigator of every page. */
 export const TidemereApp = observer(function TidemereApp(props: TidemereAppProps) {
   _register(props);
@@ -110,6 +161,8 @@ export const TidemereApp = observer(function TidemereApp(props: TidemereAppProps
   const appearance = appRegistry.find(AppearanceController);
   const locale = appRegistry.find(LocaleController).locale;
   const navigator = appNavigator();
+  // State per mount: StrictMode's second mount starts its own after the first is torn down.
+  useEffect(() => _startRootWiring(), []);
   useEffect(() => {
     document.title = translateFor(locale, 'Tidemere');
     document.documentElement.lang = locale.countryCode
