@@ -32,6 +32,7 @@ async function bind() {
     return client;
   };
   const registry = new RecordingRegistry();
+  const notifications = new MemoryLocalNotifications();
   const preferences = new MemoryPreferenceStore();
   AppBinding.dependencies(registry, {
     clock,
@@ -46,7 +47,7 @@ async function bind() {
       playlists: await Box.open(fs, 'morvane_playlists_v1'),
     },
     reviewPrompt: new MemoryReviewPrompt(),
-    notifications: new MemoryLocalNotifications(),
+    notifications,
     translate: (text) => text,
     presenceLinks: () => {
       throw new Error('no presence in this test');
@@ -54,7 +55,7 @@ async function bind() {
     scanBle: async () => [],
     deviceDeps: testDeviceDeps({ clock, preferences }),
   });
-  return { registry, clients, authClients };
+  return { registry, clients, authClients, notifications };
 }
 
 describe('AppBinding.dependencies', () => {
@@ -76,6 +77,12 @@ describe('AppBinding.dependencies', () => {
         'PlaylistController',
       ].map((name) => ({ name, permanent: true })),
     );
+  });
+
+  it('starts the notifications without waiting for them', async () => {
+    const { notifications } = await bind();
+    await Promise.resolve();
+    expect(notifications.count('initialize')).toBe(1);
   });
 
   it('gives every service that talks HTTP a client of its own', async () => {
