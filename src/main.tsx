@@ -1,11 +1,17 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { createAppPlatform } from './app/appPlatform';
+import { openAppStores } from './app/appStores';
 import { createLibraryServices } from './app/libraryServices';
-import { TidemereApp } from './app/TidemereApp';
+import { platformBleCentral } from './app/platformBleCentral';
+import { platformDeepLinks } from './app/platformDeepLinks';
+import { StartUpFailureView } from './app/StartUpFailureView';
+import { appNavigator, TidemereApp } from './app/TidemereApp';
 import { AppleAuthorizationService } from './data/cloud/api/AppleAuthorizationService';
 import { configureAuthHttpClient } from './data/cloud/api/createAuthHttpClient';
 import { ProfileImageCache } from './data/cloud/api/ProfileImageCache';
 import { WeChatAuthorizationService } from './data/cloud/api/WeChatAuthorizationService';
+import { HelpLinks } from './data/cloud/help_center/HelpLinks';
 import { CapacitorFileSystem } from './platform/capacitor/CapacitorFileSystem';
 import { CapacitorPreferenceStore } from './platform/capacitor/CapacitorPreferenceStore';
 import { CacheStorageImageCache } from './platform/web/CacheStorageImageCache';
@@ -15,10 +21,12 @@ import { SystemClock } from './platform/web/SystemClock';
 import { WebAppleSignIn } from './platform/web/WebAppleSignIn';
 import { WebWeChatSdk } from './platform/web/WebWeChatSdk';
 
+const clock = new SystemClock();
+
 // The cloud session's HTTP clients: the platform's fetch, in the browser and in the phone's web view.
 configureAuthHttpClient(() => new FetchHttpClient());
 // The web view has neither the WeChat SDK nor Sign in with Apple; their adapters say so.
-WeChatAuthorizationService.configure({ sdkFactory: () => new WebWeChatSdk(), clock: new SystemClock() });
+WeChatAuthorizationService.configure({ sdkFactory: () => new WebWeChatSdk(), clock });
 AppleAuthorizationService.configure({ signInFactory: () => new WebAppleSignIn() });
 ProfileImageCache.configure({ openCache: (name) => new CacheStorageImageCache(name) });
 
@@ -28,13 +36,31 @@ export const libraryServices = createLibraryServices({
   assets: new FetchAppAssets(),
   preferences: new CapacitorPreferenceStore(),
   httpClientFactory: () => new FetchHttpClient(),
-  clock: new SystemClock(),
+  clock,
 });
 
-const root = document.getElementById('root');
-if (!root) throw new Error('The page has no #root element.');
-createRoot(root).render(
-  <StrictMode>
-    <TidemereApp />
-  </StrictMode>,
-);
+const element = document.getElementById('root');
+if (!element) throw new Error('The page has no #root element.');
+const root = createRoot(element);
+
+/** Each step waits for the one before; a failure shows itself and leaves every store as it was. */
+async function main(): Promise<void> {
+  HelpLinks.configure({ deepLinks: platformDeepLinks(), navigator: appNavigator(), clock });
+  HelpLinks.initializePlatform();
+  const stores = await openAppStores(new CapacitorFileSystem(), clock);
+  const central = await platformBleCentral(clock);
+  root.render(
+    <StrictMode>
+      <TidemereApp
+        stores={stores}
+        platform={(translate) =>
+          createAppPlatform({ stores, clock, central, libraries: libraryServices, translate })
+        }
+      />
+    </StrictMode>,
+  );
+}
+
+main().catch((error: unknown) => {
+  root.render(<StartUpFailureView error={error} onRetry={() => window.location.reload()} />);
+});

@@ -15,6 +15,7 @@ import { SharePatternPage } from '../features/library/SharePatternPage';
 import { ShareLightPage } from '../features/lights/ShareLightPage';
 import { VirtualDeviceControlPage } from '../features/simulator/VirtualDeviceControlPage';
 import type { RouteEntry } from '../shared/navigation/AppNavigator';
+import { AppShell } from './AppShell';
 import {
   type CanvasLookup,
   readCanvasArgument,
@@ -60,7 +61,11 @@ export class AppPages {
       {
         name: '/',
         build: () => (
-          <HomePlaceholder devices={() => s().registry} pairPage={pairDeviceRoute(() => s().pairing)} />
+          <AppShell
+            home={() => (
+              <HomePlaceholder devices={() => s().registry} pairPage={pairDeviceRoute(() => s().pairing)} />
+            )}
+          />
         ),
       },
       { name: '/help', build: () => <HelpCenterPage /> },

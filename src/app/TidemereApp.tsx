@@ -1,18 +1,42 @@
 import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { UNSAFE_createBrowserHistory } from 'react-router';
-import { log } from '../core/log';
+import { HelpLinks } from '../data/cloud/help_center/HelpLinks';
+import { AppReviewService } from '../data/services/AppReviewService';
+import { LocalNotificationService } from '../data/services/LocalNotificationService';
+import { DeviceController } from '../features/device/DeviceController';
+import { DeviceGroupController } from '../features/device_groups/DeviceGroupController';
 import {
   DeviceControlDeviceArguments,
   DeviceGroupControlArguments,
 } from '../features/deviceControl/DeviceControlArguments';
-import { CapacitorFileSystem } from '../platform/capacitor/CapacitorFileSystem';
+import { DeviceRegistryController } from '../features/devices/DeviceRegistryController';
+import { PlaylistController } from '../features/playlist/PlaylistController';
+import type { AppLifecycleState } from '../platform/AppLifecycle';
 import { SystemClock } from '../platform/web/SystemClock';
+import { translateFor } from '../shared/localization/AppLocalizations';
+import { englishLocale, LocaleController } from '../shared/localization/LocaleController';
+import { AppLocalizationsProvider } from '../shared/localization/localized';
 import { AppNavigator, followSystemBack } from '../shared/navigation/AppNavigator';
 import { NavigatorView } from '../shared/navigation/NavigatorView';
+import { ToastOverlay } from '../shared/overlay/ToastOverlay';
+import { WifiConnectivityService } from '../shared/overlay/WifiConnectivityService';
+import { Registry } from '../shared/registry/Registry';
+import { RegistryProvider } from '../shared/registry/useFind';
+import { AppearanceController, ThemeMode } from '../shared/theme/AppearanceController';
+import { AppThemeScope } from '../shared/theme/AppThemeScope';
+import { OverlayHost } from '../shared/ui/OverlayHost';
+import { AnimationScope } from '../shared/views/animation/AnimationScope';
+import { RemoteImageScope } from '../shared/views/RemoteImageScope';
+import { AppBinding, type AppBindingPlatform } from './AppBinding';
 import { AppPages } from './AppPages';
-import { openHomeRegistry } from './homeRegistry';
+import { createAnimationEnvironment } from './animationEnvironment';
+import type { AppStores } from './appStores';
+import { type AppWiringTargets, forwardForeground, startAppWiring } from './appWiring';
 import { platformBackButton } from './platformBackButton';
+import { platformAppLifecycle, platformConnectivity } from './platformConnectivity';
+import { createRemoteImageEnvironment } from './remoteImageEnvironment';
 
 let _navigator: AppNavigator | null = null;
 
@@ -35,19 +59,130 @@ export function appNavigator(): AppNavigator {
   return _navigator;
 }
 
-let _registryOpening: Promise<void> | null = null;
+/** The registry of the run; filled once, so StrictMode's second mount finds everything in place. */
+export const appRegistry = new Registry();
 
-/** Root view. The shell with its tabs and the app's start-up grow here. */
-export function TidemereApp() {
-  const navigator = appNavigator();
-  useEffect(() => {
-    _registryOpening ??= openHomeRegistry({ fs: new CapacitorFileSystem(), clock: new SystemClock() })
-      .then((registry) =>
-        runInAction(() => {
-          AppPages.services.registry = registry;
-        }),
-      )
-      .catch((e: unknown) => log('[Registry]', `The saved tables could not be opened: ${String(e)}`));
-  }, []);
-  return <NavigatorView navigator={navigator} />;
+const _clock = new SystemClock();
+let _environments: {
+  animation: ReturnType<typeof createAnimationEnvironment>;
+  images: ReturnType<typeof createRemoteImageEnvironment>;
+} | null = null;
+
+/** Registers the appearance and locale first, then the rest of the app; later calls do nothing. */
+function _register(props: TidemereAppProps): void {
+  const { platform } = props;
+  const registry = appRegistry;
+  if (!registry.isRegistered(AppearanceController)) {
+    const { store } = props.stores;
+    registry.put(AppearanceController, new AppearanceController(store, { themeMode: ThemeMode.system }), {
+      permanent: true,
+    });
+    registry.put(LocaleController, new LocaleController(store, { locale: englishLocale }), {
+      permanent: true,
+    });
+  }
+  if (registry.isRegistered(DeviceController)) return;
+  const locale = registry.find(LocaleController);
+  AppBinding.dependencies(
+    registry,
+    platform((text) => translateFor(locale.locale, text)),
+  );
+  const device = registry.find(DeviceController);
+  runInAction(() => {
+    AppPages.services.registry = registry.find(DeviceRegistryController);
+    // Pairing over the emulator's bridge, in development and e2e builds only.
+    if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') {
+      AppPages.services.pairing = {
+        get bleCandidates() {
+          return device.bleCandidates;
+        },
+        get message() {
+          return device.message;
+        },
+        scanBle: () => device.scanBle(),
+        connectBle: (candidate) => device.connectBle(candidate),
+      };
+    }
+  });
 }
+
+export interface TidemereAppProps {
+  stores: AppStores;
+  /** The adapters registration builds on, given the translator of the current language. */
+  platform: (translate: (text: string) => string) => AppBindingPlatform;
+}
+
+/** The root's lifecycle forwarding, WiFi watcher and post-paint wiring; returns the teardown. */
+function _startRootWiring(): () => void {
+  const registry = appRegistry;
+  const wifi = new WifiConnectivityService({
+    connectivity: platformConnectivity(),
+    lifecycle: platformAppLifecycle(),
+    clock: _clock,
+  });
+  let lastState: AppLifecycleState | null = null;
+  let targets: AppWiringTargets | null = null;
+  const stopLifecycle = platformAppLifecycle().subscribe((state) => {
+    lastState = state;
+    if (targets) forwardForeground(targets, state === 'resumed');
+  });
+  let stopWiring: (() => void) | null = null;
+  // After the first paint; skipped when the root is gone before it.
+  const frame = _clock.setTimeout(() => {
+    const device = registry.find(DeviceController);
+    targets = {
+      registry: registry.find(DeviceRegistryController),
+      groups: registry.find(DeviceGroupController),
+      device,
+      playlists: registry.find(PlaylistController),
+      review: registry.find(AppReviewService),
+      notifications: registry.find(LocalNotificationService),
+      wifi,
+      helpLinks: HelpLinks,
+    };
+    stopWiring = startAppWiring(targets, {
+      clock: _clock,
+      foreground: lastState === null || lastState === 'resumed',
+    });
+  }, 0);
+  return () => {
+    stopLifecycle();
+    _clock.clearTimeout(frame);
+    if (stopWiring) HelpLinks.stop();
+    stopWiring?.();
+    wifi.dispose();
+  };
+}
+
+/** Root view: the registry, theme, language and the navigator of every page. */
+export const TidemereApp = observer(function TidemereApp(props: TidemereAppProps) {
+  _register(props);
+  _environments ??= { animation: createAnimationEnvironment(), images: createRemoteImageEnvironment() };
+  const appearance = appRegistry.find(AppearanceController);
+  const locale = appRegistry.find(LocaleController).locale;
+  const navigator = appNavigator();
+  // State per mount: StrictMode's second mount starts its own after the first is torn down.
+  useEffect(() => _startRootWiring(), []);
+  useEffect(() => {
+    document.title = translateFor(locale, 'Tidemere');
+    document.documentElement.lang = locale.countryCode
+      ? `${locale.languageCode}-${locale.countryCode}`
+      : locale.languageCode;
+  }, [locale]);
+  return (
+    <RegistryProvider registry={appRegistry}>
+      <AppThemeScope themeMode={appearance.themeMode} locale={locale}>
+        <AppLocalizationsProvider locale={locale}>
+          <AnimationScope environment={_environments.animation}>
+            <RemoteImageScope environment={_environments.images}>
+              <OverlayHost clock={_clock}>
+                <NavigatorView navigator={navigator} />
+                <ToastOverlay clock={_clock} />
+              </OverlayHost>
+            </RemoteImageScope>
+          </AnimationScope>
+        </AppLocalizationsProvider>
+      </AppThemeScope>
+    </RegistryProvider>
+  );
+});

@@ -33,6 +33,8 @@ import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
 import sensorsSvg from '@material-symbols/svg-400/outlined/sensors.svg?raw';
 import settingsSvg from '@material-symbols/svg-400/outlined/settings.svg?raw';
+import spaSvg from '@material-symbols/svg-400/outlined/spa.svg?raw';
+import spaFillSvg from '@material-symbols/svg-400/outlined/spa-fill.svg?raw';
 import wifiSvg from '@material-symbols/svg-400/outlined/wifi.svg?raw';
 import wifiOffSvg from '@material-symbols/svg-400/outlined/wifi_off.svg?raw';
 import { defineIcon } from './Icon';
@@ -59,6 +61,8 @@ export const Icons = Object.freeze({
   lightMode: defineIcon('light_mode', lightModeSvg),
   moreVert: defineIcon('more_vert', moreVertSvg),
   person: defineIcon('person', personSvg),
+  spa: defineIcon('spa', spaSvg),
+  spaFill: defineIcon('spa-fill', spaFillSvg),
   personFill: defineIcon('person-fill', personFillSvg),
   search: defineIcon('search', searchSvg),
   sensors: defineIcon('sensors', sensorsSvg),

@@ -1,0 +1,86 @@
+import { computed } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useState } from 'react';
+import { DeviceRunState } from '../data/models/devices/DeviceSnapshot';
+import { AuthController } from '../features/account/AuthController';
+import { DeviceController } from '../features/device/DeviceController';
+import { ExploreController } from '../features/explore/ExploreController';
+import { ExploreView } from '../features/explore/ExploreView';
+import { type ShellState, ShellView } from '../features/shell/ShellView';
+import { Text } from '../shared/localization/Text';
+import { useNavigator } from '../shared/navigation/NavigatorView';
+import type { Registry } from '../shared/registry/Registry';
+import { useOptionalRegistry } from '../shared/registry/useFind';
+import { platformUrlLauncher } from './platformUrlLauncher';
+
+/** The shell's view of the device controller: the tab it holds and the player-header condition. */
+function shellState(device: DeviceController): ShellState {
+  const playerHeader = computed(
+    () =>
+      device.selectedTabIndex === 0 &&
+      device.activeDeviceId !== '' &&
+      device.snapshot.runState === DeviceRunState.playing,
+  );
+  return {
+    get selectedTabIndex() {
+      return device.selectedTabIndex;
+    },
+    set selectedTabIndex(index: number) {
+      device.selectedTabIndex = index;
+    },
+    get showsPlayerHeader() {
+      return playerHeader.get();
+    },
+  };
+}
+
+const AccountPlaceholder = observer(function AccountPlaceholder({ auth }: { auth: AuthController }) {
+  return (
+    <main className="tm-route-placeholder">
+      <h1>
+        <Text data="Account" />
+      </h1>
+      <p>{auth.user ? auth.user.email : <Text data="Sign in" />}</p>
+    </main>
+  );
+});
+
+/** The "/" page: the shell with its three tabs once the app is registered, else Home alone. */
+export function AppShell(props: { home: () => ReactNode }) {
+  const registry = useOptionalRegistry();
+  if (!registry?.isRegistered(DeviceController)) return <>{props.home()}</>;
+  return <RegisteredShell registry={registry} home={props.home} />;
+}
+
+function RegisteredShell(props: { registry: Registry; home: () => ReactNode }) {
+  const { registry } = props;
+  const navigator = useNavigator();
+  const [parts] = useState(() => {
+    const device = registry.find(DeviceController);
+    return {
+      state: shellState(device),
+      device,
+      auth: registry.find(AuthController),
+      explore: registry.find(ExploreController),
+      urlLauncher: platformUrlLauncher(),
+    };
+  });
+  return (
+    <ShellView
+      state={parts.state}
+      account={parts.auth}
+      tabs={[
+        props.home,
+        () => (
+          <ExploreView
+            controller={parts.explore}
+            device={parts.device}
+            navigator={navigator}
+            urlLauncher={parts.urlLauncher}
+          />
+        ),
+        () => <AccountPlaceholder auth={parts.auth} />,
+      ]}
+    />
+  );
+}
