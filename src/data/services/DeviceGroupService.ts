@@ -2,11 +2,13 @@
  * The device groups in their box: one entry per group under its id, and the user's order of them
  * under one more key. The box is held in memory, so reads are synchronous.
  */
+
 import type { WallClock } from '../../core/DateTime';
 import { isJsonObject } from '../../core/json/JsonReader';
 import { log } from '../../core/log';
 import { DeviceGroup } from '../models/devices/DeviceGroup';
 import type { Box } from './Box';
+import { saveDisplayOrder, sortByDisplayOrder, storedDisplayOrder } from './boxDisplayOrder';
 
 export const deviceGroupBoxName = 'morvane_device_groups_v1';
 export const groupDisplayOrderKey = '__group_display_order__';
@@ -33,17 +35,14 @@ export class DeviceGroupService {
       }
     }
     const position = new Map<string, number>();
-    this._storedDisplayOrder().forEach((id, i) => {
+    storedDisplayOrder(this._box, groupDisplayOrderKey).forEach((id, i) => {
       if (!position.has(id)) position.set(id, i);
     });
-    return groups.sort((a, b) => {
-      const pa = position.get(a.id);
-      const pb = position.get(b.id);
-      if (pa !== undefined && pb !== undefined) return pa - pb;
-      if (pa !== undefined) return 1;
-      if (pb !== undefined) return -1;
-      return b.updatedAt.microsecondsSinceEpoch - a.updatedAt.microsecondsSinceEpoch;
-    });
+    return sortByDisplayOrder(
+      groups,
+      position,
+      (a, b) => b.updatedAt.microsecondsSinceEpoch - a.updatedAt.microsecondsSinceEpoch,
+    );
   }
 
   saveGroup(group: DeviceGroup): Promise<void> {
@@ -52,27 +51,12 @@ export class DeviceGroupService {
 
   async deleteGroup(id: string): Promise<void> {
     await this._box.delete(id);
-    await this.saveDisplayOrder(this._storedDisplayOrder().filter((stored) => stored !== id));
+    await this.saveDisplayOrder(
+      storedDisplayOrder(this._box, groupDisplayOrderKey).filter((stored) => stored !== id),
+    );
   }
 
-  /** Ids blank after trimming are dropped, the rest stored as given; the first of duplicates wins. */
   saveDisplayOrder(ids: readonly string[]): Promise<void> {
-    const kept = new Set<string>();
-    for (const id of ids) {
-      if (id.trim() !== '' && !kept.has(id)) kept.add(id);
-    }
-    return this._box.put(groupDisplayOrderKey, [...kept]);
-  }
-
-  private _storedDisplayOrder(): string[] {
-    const value = this._box.get(groupDisplayOrderKey);
-    if (!Array.isArray(value)) return [];
-    const ids: string[] = [];
-    for (const element of value) {
-      if (typeof element !== 'string') continue;
-      const id = element.trim();
-      if (id !== '') ids.push(id);
-    }
-    return ids;
+    return saveDisplayOrder(this._box, groupDisplayOrderKey, ids);
   }
 }
