@@ -1,7 +1,7 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse as PluginResponse } from '@capacitor/core';
 import { FileTransfer, type UploadFileOptions, type UploadFileResult } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { ArgumentError, StateError } from '../../core/errors';
+import { gatheredUpload, uploadHeaders } from '../gatheredUpload';
 import {
   bodyByteLength,
   checkBodySize,
@@ -207,67 +207,23 @@ export class CapacitorHttpClient implements StreamingHttpClient {
    * dropped.
    */
   private _upload(request: HttpUploadRequest): HttpUpload {
-    const parts: Uint8Array[] = [];
-    let sent = 0;
-    let refusal: Error | null = null;
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(request.headers)) {
-      if (name.toLowerCase() !== 'content-length') headers[name] = value;
-      else if (value.trim() !== String(request.contentLength)) {
-        refusal ??= new ArgumentError(
-          'headers',
-          'The content length header differs from the declared length',
-        );
-      }
-    }
+    const { headers, refusal } = uploadHeaders(request);
     if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) {
       // Without one the plugin would send a multipart form.
       headers['content-type'] = 'application/octet-stream';
     }
-    let release: () => void = () => {};
-    const ended = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const reply = refusal
-      ? Promise.reject(refusal)
-      : runHttpExchange(
-          { method: request.method, url: request.url, timeoutMs: request.timeoutMs, signal: request.signal },
-          async () => {
-            await ended;
-            const path = await this._files.write(_uploadFile, _joined(parts));
-            try {
-              return await this._sendFile(request, headers, path);
-            } finally {
-              await this._files.remove(_uploadFile).catch(() => {});
-            }
-          },
-        );
-    let settled = false;
-    reply.then(
-      () => {
-        settled = true;
+    return gatheredUpload(
+      request,
+      async (body) => {
+        const path = await this._files.write(_uploadFile, body);
+        try {
+          return await this._sendFile(request, headers, path);
+        } finally {
+          await this._files.remove(_uploadFile).catch(() => {});
+        }
       },
-      () => {
-        settled = true;
-      },
+      { refusal },
     );
-    return {
-      write: async (chunk) => {
-        if (settled) return;
-        if (sent + chunk.length > request.contentLength) {
-          throw new ArgumentError('chunk', 'The body would exceed its declared length');
-        }
-        sent += chunk.length;
-        parts.push(chunk.slice());
-      },
-      finish: async () => {
-        if (!settled && sent !== request.contentLength) {
-          throw new StateError(`The body holds ${sent} of its ${request.contentLength} declared bytes`);
-        }
-        release();
-        return reply;
-      },
-    };
   }
 
   private async _sendFile(request: HttpUploadRequest, headers: Record<string, string>, path: string) {
@@ -309,16 +265,6 @@ export class CapacitorHttpClient implements StreamingHttpClient {
     if (_redirects.has(status)) throw redirectRefused(request.url, { status });
     return { status, headers: replyHeaders, body: utf8(result.response ?? '') };
   }
-}
-
-function _joined(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }
 
 function _lowerCased(headers: Record<string, string>): Record<string, string> {

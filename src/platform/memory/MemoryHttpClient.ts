@@ -1,4 +1,4 @@
-import { ArgumentError, StateError } from '../../core/errors';
+import { gatheredUpload } from '../gatheredUpload';
 import {
   bodyByteLength,
   checkBodySize,
@@ -135,52 +135,21 @@ export class MemoryHttpClient implements StreamingHttpClient {
       followRedirects: false,
       chunkSizes: [],
     };
-    const parts: Uint8Array[] = [];
-    let sent = 0;
-    let release: () => void = () => {};
-    const ended = new Promise<void>((resolve) => {
-      release = resolve;
-    });
     this.requests.push(recorded);
-    const reply = runHttpExchange({ ...recorded, signal: request.signal }, async (signal) => {
-      await ended;
-      recorded.body = _joined(parts);
-      const answer = await this.handler(recorded);
-      if (signal.aborted) throw signal.reason;
-      const headers = _lowerCased(answer.headers);
-      if (_redirects.has(answer.status) && headers.location !== undefined) {
-        throw redirectRefused(request.url, { status: answer.status });
-      }
-      return { status: answer.status, headers, body: answer.body.slice() };
-    });
-    let settled = false;
-    reply.then(
-      () => {
-        settled = true;
+    return gatheredUpload(
+      request,
+      async (body, signal) => {
+        recorded.body = body;
+        const answer = await this.handler(recorded);
+        if (signal.aborted) throw signal.reason;
+        const headers = _lowerCased(answer.headers);
+        if (_redirects.has(answer.status) && headers.location !== undefined) {
+          throw redirectRefused(request.url, { status: answer.status });
+        }
+        return { status: answer.status, headers, body: answer.body.slice() };
       },
-      () => {
-        settled = true;
-      },
+      { onChunk: (chunk) => recorded.chunkSizes?.push(chunk.length) },
     );
-    return {
-      write: async (chunk) => {
-        if (settled) return;
-        if (sent + chunk.length > request.contentLength) {
-          throw new ArgumentError('chunk', 'The body would exceed its declared length');
-        }
-        sent += chunk.length;
-        // A copy: the caller may reuse its buffer once the write resolves.
-        parts.push(chunk.slice());
-        recorded.chunkSizes?.push(chunk.length);
-      },
-      finish: async () => {
-        if (!settled && sent !== request.contentLength) {
-          throw new StateError(`The body holds ${sent} of its ${request.contentLength} declared bytes`);
-        }
-        release();
-        return reply;
-      },
-    };
   }
 
   private async _follow(request: HttpRequest, signal: AbortSignal): Promise<MemoryReply> {

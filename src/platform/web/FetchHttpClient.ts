@@ -1,4 +1,4 @@
-import { ArgumentError, StateError } from '../../core/errors';
+import { gatheredUpload, uploadHeaders } from '../gatheredUpload';
 import {
   bodyByteLength,
   checkBodySize,
@@ -158,68 +158,21 @@ export class FetchHttpClient implements StreamingHttpClient {
   }
 
   private _upload(request: HttpUploadRequest): HttpUpload {
-    const parts: Uint8Array[] = [];
-    let sent = 0;
-    const headers: Record<string, string> = {};
-    let refusal: Error | null = null;
-    for (const [name, value] of Object.entries(request.headers)) {
-      // The browser sets the length itself and refuses one given by hand.
-      if (name.toLowerCase() !== 'content-length') headers[name] = value;
-      else if (value.trim() !== String(request.contentLength)) {
-        refusal ??= new ArgumentError(
-          'headers',
-          'The content length header differs from the declared length',
-        );
-      }
-    }
-    let release: () => void = () => {};
-    const ended = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const own = new AbortController();
-    const reply = refusal
-      ? Promise.reject(refusal)
-      : runHttpExchange(
-          { method: request.method, url: request.url, timeoutMs: request.timeoutMs, signal: request.signal },
-          async (signal) => {
-            await ended;
-            return await this._send({
-              method: request.method,
-              url: request.url,
-              headers,
-              body: _joined(parts),
-              signal: AbortSignal.any([signal, own.signal]),
-              followRedirects: false,
-            });
-          },
-        );
-    let settled = false;
-    reply.then(
-      () => {
-        settled = true;
-      },
-      () => {
-        settled = true;
-      },
+    // The browser sets the length itself and refuses one given by hand.
+    const { headers, refusal } = uploadHeaders(request);
+    return gatheredUpload(
+      request,
+      (body, signal) =>
+        this._send({
+          method: request.method,
+          url: request.url,
+          headers,
+          body,
+          signal,
+          followRedirects: false,
+        }),
+      { refusal },
     );
-    return {
-      write: async (chunk) => {
-        if (settled) return;
-        if (sent + chunk.length > request.contentLength) {
-          throw new ArgumentError('chunk', 'The body would exceed its declared length');
-        }
-        sent += chunk.length;
-        parts.push(chunk.slice());
-      },
-      finish: async () => {
-        if (!settled && sent !== request.contentLength) {
-          own.abort();
-          throw new StateError(`The body holds ${sent} of its ${request.contentLength} declared bytes`);
-        }
-        release();
-        return reply;
-      },
-    };
   }
 }
 

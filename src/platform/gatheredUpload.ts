@@ -1,0 +1,90 @@
+import { ArgumentError, StateError } from '../core/errors';
+import type { HttpResponse, HttpUpload, HttpUploadRequest } from './HttpClient';
+import { runHttpExchange } from './runHttpExchange';
+
+/**
+ * An upload for a stack that cannot stream a request body: the chunks are checked against the
+ * declared length and gathered, and `send` gets them as one body once `finish` is called. The
+ * request's time-out runs from the start, as for a streamed upload.
+ */
+export function gatheredUpload(
+  request: HttpUploadRequest,
+  send: (body: Uint8Array, signal: AbortSignal) => Promise<HttpResponse>,
+  options: { refusal?: Error | null; onChunk?: (chunk: Uint8Array) => void } = {},
+): HttpUpload {
+  const parts: Uint8Array[] = [];
+  let sent = 0;
+  let release: () => void = () => {};
+  const ended = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const own = new AbortController();
+  const reply = options.refusal
+    ? Promise.reject(options.refusal)
+    : runHttpExchange(
+        { method: request.method, url: request.url, timeoutMs: request.timeoutMs, signal: request.signal },
+        async (signal) => {
+          await ended;
+          return await send(_joined(parts), AbortSignal.any([signal, own.signal]));
+        },
+      );
+  let settled = false;
+  reply.then(
+    () => {
+      settled = true;
+    },
+    () => {
+      settled = true;
+    },
+  );
+  return {
+    write: async (chunk) => {
+      if (settled) return;
+      if (sent + chunk.length > request.contentLength) {
+        throw new ArgumentError('chunk', 'The body would exceed its declared length');
+      }
+      sent += chunk.length;
+      // A copy: the caller may reuse its buffer once the write resolves.
+      parts.push(chunk.slice());
+      options.onChunk?.(chunk);
+    },
+    finish: async () => {
+      if (!settled && sent !== request.contentLength) {
+        own.abort();
+        throw new StateError(`The body holds ${sent} of its ${request.contentLength} declared bytes`);
+      }
+      release();
+      return reply;
+    },
+  };
+}
+
+/**
+ * The request's headers without "content-length", which these stacks set themselves; a refusal when
+ * the header given differs from the declared length.
+ */
+export function uploadHeaders(request: HttpUploadRequest): {
+  headers: Record<string, string>;
+  refusal: Error | null;
+} {
+  const headers: Record<string, string> = {};
+  let refusal: Error | null = null;
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (name.toLowerCase() !== 'content-length') headers[name] = value;
+    else if (value.trim() !== String(request.contentLength)) {
+      refusal ??= new ArgumentError('headers', 'The content length header differs from the declared length');
+    }
+  }
+  return { headers, refusal };
+}
+
+function _joined(parts: readonly Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0] as Uint8Array;
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
