@@ -10,10 +10,10 @@ import { LightLibrarySource } from '../models/library/LibrarySource';
 import { LightProgram } from '../models/lights/LightProgram';
 import { CatalogScope } from './CatalogScope';
 import {
-  contentReportBody,
   expectObject,
   expectStatus,
   loadCatalogPages,
+  reportContent,
   requireSignedIn,
   sendAuthorized,
 } from './catalogReplies';
@@ -107,15 +107,14 @@ export class LightCatalogService {
   }
 
   async reportLight(lightId: string, reason: ContentReportReason, details: string): Promise<void> {
-    requireSignedIn(this._session);
-    const response = await sendAuthorized(
+    await reportContent(
       this._session,
       this._http,
-      'POST',
-      this._url('content-reports/'),
-      contentReportBody('light_id', lightId, reason, details),
+      { key: 'light_id', id: lightId },
+      reason,
+      details,
+      _messages.report,
     );
-    expectStatus(response, 201, _messages.report);
   }
 
   private _url(path: string): string {

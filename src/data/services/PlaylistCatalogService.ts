@@ -11,10 +11,10 @@ import { type LibrarySource, PlaylistLibrarySource } from '../models/library/Lib
 import { TablePlaylist } from '../models/patterns/TablePlaylist';
 import { CatalogScope, catalogScopeLibrarySource, catalogScopeWord } from './CatalogScope';
 import {
-  contentReportBody,
   expectObject,
   expectStatus,
   loadCatalogPages,
+  reportContent,
   requireSignedIn,
   sendAuthorized,
 } from './catalogReplies';
@@ -123,15 +123,14 @@ export class PlaylistCatalogService {
   }
 
   async reportPlaylist(playlistId: string, reason: ContentReportReason, details: string): Promise<void> {
-    requireSignedIn(this._session);
-    const response = await sendAuthorized(
+    await reportContent(
       this._session,
       this._http,
-      'POST',
-      this._url('content-reports/'),
-      contentReportBody('playlist_id', playlistId, reason, details),
+      { key: 'playlist_id', id: playlistId },
+      reason,
+      details,
+      _messages.report,
     );
-    expectStatus(response, 201, _messages.report);
   }
 
   private _url(path: string): string {

@@ -168,3 +168,23 @@ export async function loadCatalogPages<T>(load: CatalogLoad<T>): Promise<T[]> {
     { baseUri: session.baseUri },
   );
 }
+
+/** A content report of one Community item ("light_id" or "playlist_id"); 201 only. */
+export async function reportContent(
+  session: AuthSessionService,
+  httpClient: HttpClient,
+  target: { key: string; id: string },
+  reason: string,
+  details: string,
+  fallback: string,
+): Promise<void> {
+  requireSignedIn(session);
+  const response = await sendAuthorized(
+    session,
+    httpClient,
+    'POST',
+    new URL('content-reports/', session.baseUri).href,
+    contentReportBody(target.key, target.id, reason, details),
+  );
+  expectStatus(response, 201, fallback);
+}
