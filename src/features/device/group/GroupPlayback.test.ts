@@ -507,6 +507,14 @@ describe('an on-table playlist on every member', () => {
     expect([controller.playlistSyncProgress, controller.isBusy]).toEqual([null, false]);
   });
 
+  it('keeps a started member counted when its status cannot be saved on the phone', async () => {
+    const { controller, members, fs, deps } = await playlistGroup([0, 0]);
+    fs.failNext('append', new Error('disk full'));
+    expect(await controller.syncAndStartOfflinePlaylist(playlistOf(['a']))).toBe(true);
+    expect(members.map((m) => m.commands)).toEqual([['PLAYLIST RUN'], ['PLAYLIST RUN']]);
+    expect(deps.logLines.some((l) => l.startsWith('[Group] Could not save the status of T'))).toBe(true);
+  });
+
   it('includes a member stopped on its own', async () => {
     const { controller, members } = await playlistGroup([0, 0]);
     runInAction(() => controller._groupPlayback._excludedGroupMemberIds.add('m2'));

@@ -335,7 +335,7 @@ export class GroupPlayback implements GroupPlaybackOps, GroupMemberState {
     try {
       await g._reconnectMissingGroupMembers(group, g._memberDevices(group), { force: true });
     } catch (e) {
-      this._log(`offline playlist failed\n${_logged(e)}`);
+      this._log(`Reconnect before ${playlist.name} failed\n${_logged(e)}`);
     }
     if (!stillOpen()) return this._refuse('The device group changed while preparing the playlist');
     // Members stopped one by one take the playlist too.
@@ -459,14 +459,18 @@ export class GroupPlayback implements GroupPlaybackOps, GroupMemberState {
           }
           this._memberAnswered(id, status);
           ports._playingDrawingRotations.set(id, turns.get(id) ?? 0);
-          await this._persist(id, status);
         } catch (e) {
           if (!stillOpen()) return;
           const name = nameOf(id);
           startFailures.push(name);
           g._recordGroupMemberFailure(id, 'Could not start this playlist');
           this._log(`Could not start ${playlist.name} on ${name}\n${_logged(e)}`);
+          return;
         }
+        // A status the phone cannot save does not make a running table count as not started.
+        await this._persist(id, g._groupSnapshots.get(id) as DeviceSnapshot).catch((e: unknown) => {
+          this._log(`Could not save the status of ${nameOf(id)}\n${_logged(e)}`);
+        });
       }),
     );
     if (!stillOpen()) return false;
