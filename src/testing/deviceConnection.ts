@@ -53,7 +53,7 @@ export async function bed(
   const deps = { ...testDeviceDeps({ clock, transports, groups, ...overrides }), registry };
   const controller = new DeviceController(deps);
   const made = (kind: string) => transports.made.filter((m) => m.kind === kind).map((m) => m.key);
-  return { clock, registry, transports, controller, deps, groups, made };
+  return { clock, registry, transports, controller, deps, groups, made, fs: registryBed.fs };
 }
 
 export const dune = (options: Parameters<typeof savedDevice>[1] = {}) =>

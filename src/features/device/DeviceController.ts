@@ -179,6 +179,7 @@ export class DeviceController {
       tasks: { _runTask: (a, o) => this._tasks._runTask(a, o) },
       group: () => this._groupConnection,
       playback: () => this._playback,
+      playlists: () => this._onTablePlaylists,
       drawingRotationForDevice: (id) => this._views.drawingRotationForDevice(id),
       get _playingDrawingRotations() {
         return playingRotations();
@@ -385,8 +386,7 @@ export class DeviceController {
           const transport = this._groupConnection._groupTransports.get(id);
           return transport ? [{ transport, snapshot: this._groupConnection.groupSnapshotFor(id) }] : [];
         }),
-      // Until group playback is built.
-      _syncAndStartGroupOfflinePlaylist: async () => false,
+      _syncAndStartGroupOfflinePlaylist: (p) => this._groupPlayback._syncAndStartGroupOfflinePlaylist(p),
     };
   }
 
@@ -410,8 +410,8 @@ export class DeviceController {
         }),
       _recomputeGroupSummary: () => group()._updateGroupSummary(),
       groupAttentionCount: () => group().groupAttentionCount,
-      // Until group playback is built.
-      _applyToGroupMembers: async () => {},
+      _applyToGroupMembers: (label, apply, o) =>
+        this._groupPlayback._applyToGroup(label, (id, t) => apply(t, id), o),
       isRemoteAccessEnabled: (d) => this._remoteAccess.remoteAccessEnabledForDevice(d.id),
       _remoteTableIdForDevice: (d) => this._remoteAccess._remoteTableIdForDevice(d.id),
       _stopStatusPolling: () => this._heldBle._stopStatusPolling(),

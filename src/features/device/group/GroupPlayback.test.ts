@@ -1,13 +1,27 @@
-import { runInAction } from 'mobx';
+import { reaction, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { FirmwareThrEncoder } from '../../../core/protocol/FirmwareThrEncoder';
-import { ConnectionKind, DeviceRunState } from '../../../data/models/devices/DeviceSnapshot';
+import {
+  DevicePlaylistRunState,
+  DevicePlaylistStatus,
+} from '../../../data/models/devices/DevicePlaylistStatus';
+import {
+  ConnectionKind,
+  DeviceRunState,
+  DeviceSnapshot,
+  type DeviceSnapshotOptions,
+} from '../../../data/models/devices/DeviceSnapshot';
+import { DeviceThrJobCatalog } from '../../../data/models/devices/DeviceThrJobCatalog';
 import { SandDeviceSettings } from '../../../data/models/devices/SandDeviceSettings';
+import { PatternLedConfig } from '../../../data/models/lights/PatternLedConfig';
+import type { SandPattern } from '../../../data/models/patterns/SandPattern';
 import { bed, messagesOf, refused } from '../../../testing/deviceConnection';
 import { deviceGroup, flushAsync, ScriptedTransport } from '../../../testing/deviceController';
 import { savedDevice, status } from '../../../testing/deviceRegistry';
+import { PlaylistTable, playlistOf } from '../../../testing/offlinePlaylists';
 import { previewPattern } from '../../../testing/previewFixtures';
-import { _jobIdForGeneratedContent } from '../rules/jobIds';
+import type { DeviceController } from '../DeviceController';
+import { _jobIdForGeneratedContent, _sanitizeJobId } from '../rules/jobIds';
 
 const hostOf = (n: number) => `10.0.0.${n}`;
 const memberStatus = (n: number) =>
@@ -242,5 +256,293 @@ describe('a Table on every member', () => {
     expect(controller.message).toBe('Preview fixture has no drawable geometry');
     await controller.playPatternOnGroupMember(square, 'm9');
     expect(controller.message).toBe('This group device is not connected over WiFi');
+  });
+});
+
+/** A member storing playlists: its quiet read shows the manifest it keeps, "PLAYLIST RUN" plays it. */
+class PlaylistMember extends PlaylistTable {
+  keepsManifest = true;
+  starts = true;
+  private _playlist(state: DevicePlaylistRunState): DevicePlaylistStatus {
+    const m = this.manifest;
+    if (m === null) return this.status.playlist;
+    if (!this.keepsManifest) return DevicePlaylistStatus.empty;
+    return new DevicePlaylistStatus({
+      ...DevicePlaylistStatus.empty,
+      configured: true,
+      id: m.id,
+      name: m.name,
+      state,
+      entryCount: m.entries.length,
+    });
+  }
+  override async fetchStatus(): Promise<DeviceSnapshot> {
+    const status = await this._answer('fetchStatus');
+    this.status = status.copyWith({ playlist: this._playlist(DevicePlaylistRunState.ready) });
+    return this.status;
+  }
+  override async sendCommand(command: string): Promise<DeviceSnapshot> {
+    const status = await this._answer(`sendCommand ${command}`);
+    const run = command === 'PLAYLIST RUN' && this.starts;
+    this.status = status.copyWith({
+      runState: run ? DeviceRunState.playing : DeviceRunState.idle,
+      playlist: this._playlist(run ? DevicePlaylistRunState.playing : DevicePlaylistRunState.ready),
+    });
+    return this.status;
+  }
+}
+
+describe('an on-table playlist on every member', () => {
+  const patterns = ['a', 'b', 'c'].map((id, k) =>
+    previewPattern(
+      [
+        [
+          [0, 0],
+          [20 + k, 0],
+          [20, 20 + k],
+        ],
+      ],
+      { id },
+    ),
+  );
+  const capable = (n: number, options: Partial<DeviceSnapshotOptions> = {}) =>
+    new DeviceSnapshot({
+      ...memberStatus(n),
+      capabilities: new Map([['offlinePlaylist', true]]),
+      ...options,
+    });
+  const member = (n: number, options: Partial<DeviceSnapshotOptions> = {}) =>
+    new PlaylistMember({ status: capable(n, options) });
+
+  /** An open group of playlist members turned by `turns`; busy and progress recorded from now on. */
+  async function playlistGroup(turns: number[], links: Record<number, ScriptedTransport> = {}) {
+    const all = Object.fromEntries(turns.map((_, i) => [i + 1, links[i + 1] ?? member(i + 1)]));
+    const opened = await openGroup(turns, all);
+    runInAction(() => {
+      opened.controller._tableLibrary.patterns = patterns;
+    });
+    const progress: (number | null)[] = [];
+    reaction(
+      () => opened.controller.playlistSyncProgress,
+      (p) => progress.push(p),
+    );
+    let wasBusy = false;
+    reaction(
+      () => opened.controller.isBusy,
+      (b) => {
+        wasBusy ||= b;
+      },
+    );
+    return { ...opened, members: opened.tables as PlaylistMember[], progress, busy: () => wasBusy };
+  }
+
+  it('stores it on each member in its own orientation and starts it everywhere', async () => {
+    const { controller, members, progress } = await playlistGroup([0, 0, 1]);
+    expect(await controller.syncAndStartOfflinePlaylist(playlistOf(['a', 'b', 'a']))).toBe(true);
+    expect(controller.message).toBe('Evening is now looping independently on 3 devices');
+    const jobsOf = (m: PlaylistMember) => m.manifest?.entries.map((e) => e.jobId);
+    const [one, two, three] = members as [PlaylistMember, PlaylistMember, PlaylistMember];
+    expect(jobsOf(one)).toEqual(jobsOf(two));
+    const a = patterns[0] as SandPattern;
+    const plainA = FirmwareThrEncoder.encode(a.previewProgram, a.autoFitsDrawableArea);
+    expect(jobsOf(three)?.[0]).toBe(_jobIdForGeneratedContent(a, FirmwareThrEncoder.rotate(plainA, 1)));
+    expect(jobsOf(three)?.[0]).not.toBe(jobsOf(one)?.[0]);
+    for (const m of members) {
+      expect(m.calls.filter((c) => c.startsWith('uploadThrJob'))).toHaveLength(2);
+      expect(m.commands).toEqual(['PLAYLIST RUN']);
+    }
+    expect(controller._views._playingDrawingRotations.get('m3')).toBe(1);
+    expect(controller._groupPlayback._groupStoredJobIds.get('m3')).toEqual(
+      new Set(jobsOf(three)?.map(_sanitizeJobId)),
+    );
+    expect(controller.groupSnapshotFor('m2')?.playlist.state).toBe(DevicePlaylistRunState.playing);
+    const stores = [0.55 + 0.35 / 3, 0.55 + 0.7 / 3, 0.9].map((p) => p.toFixed(6));
+    expect(progress[0]).toBe(0);
+    expect(progress.filter((p) => p !== null && p > 0.55).map((p) => p?.toFixed(6))).toEqual([
+      ...stores,
+      '1.000000',
+    ]);
+    expect(progress.at(-1)).toBeNull();
+    expect([controller.playbackPatternId, controller.activePatternId, controller.isBusy]).toEqual([
+      'a',
+      'a',
+      false,
+    ]);
+  });
+
+  const many = (n: number) => Array.from({ length: n }, (_, k) => (k % 2 === 0 ? 'a' : 'b'));
+  const drop = async (c: DeviceController) => c.leaveDeviceGroup();
+  it.each<[string, number[], string[], string, ((c: DeviceController) => unknown)?]>([
+    ['no open group', [0, 0], many(2), 'The device group is not connected', drop],
+    ['no entries', [0, 0], [], 'This playlist exceeds the device playback limit'],
+    ['201 entries', [0, 0], many(201), 'This playlist exceeds the device playback limit'],
+    [
+      'a member lacking the capability',
+      [0, 0],
+      many(2),
+      'Every connected group device needs firmware with offline playlists',
+    ],
+    ['a demo member', [0, 0], many(2), 'Every connected group device needs firmware with offline playlists'],
+    ['a member drawing', [0, 0], many(2), 'Stop the current drawing before starting a playlist'],
+    ['a member paused', [0, 0], many(2), 'Stop the current drawing before starting a playlist'],
+    ['a member with a smaller limit', [0, 0], many(3), 'T2 supports up to 2 playback entries'],
+  ])('refuses before anything is sent: %s', async (label, turns, ids, text, after) => {
+    const second: Record<string, ScriptedTransport> = {
+      'a member lacking the capability': new PlaylistMember({ status: memberStatus(2) }),
+      'a demo member': new PlaylistMember({
+        status: capable(2),
+        capabilities: { supportsOfflinePlaylists: false, supportsThrUpload: false },
+      }),
+      'a member drawing': member(2, { runState: DeviceRunState.playing }),
+      'a member paused': member(2, { runState: DeviceRunState.paused }),
+      'a member with a smaller limit': member(2, { playlistMaxEntries: 2 }),
+    };
+    const own = second[label];
+    const links: Record<number, ScriptedTransport> = own ? { 2: own } : {};
+    const { controller, tables, busy } = await playlistGroup(turns, links);
+    await after?.(controller);
+    for (const t of tables) t.calls.length = 0;
+    const started = controller._groupPlayback._syncAndStartGroupOfflinePlaylist(playlistOf(ids));
+    expect(await started).toBe(false);
+    expect(controller.message).toBe(text);
+    expect(tables.flatMap((t) => t.calls)).toEqual([]);
+    expect(busy()).toBe(false);
+  });
+
+  it('starts 200 entries', async () => {
+    const { controller } = await playlistGroup([0, 0]);
+    expect(await controller.syncAndStartOfflinePlaylist(playlistOf(many(200)))).toBe(true);
+    expect(controller.message).toBe('Evening is now looping independently on 2 devices');
+  });
+
+  it('refuses with no member left to connect, after one forced reconnect', async () => {
+    const { controller, members, busy } = await playlistGroup([0, 0]);
+    runInAction(() => {
+      for (const id of ['m1', 'm2']) controller._groupPlayback._failedGroupMemberIds.add(id);
+    });
+    for (const m of members) m.reply(refused(), refused());
+    expect(await controller.syncAndStartOfflinePlaylist(playlistOf(many(2)))).toBe(false);
+    expect(controller.message).toBe('Connect at least one group device before starting');
+    expect(members.map((m) => m.calls.includes('fetchStatus'))).toEqual([true, true]);
+    expect(members.flatMap((m) => m.commands)).toEqual([]);
+    expect(busy()).toBe(false);
+  });
+
+  it('refuses when the group is left while members reconnect', async () => {
+    const { controller, members } = await playlistGroup([0, 0]);
+    runInAction(() => controller._groupPlayback._failedGroupMemberIds.add('m2'));
+    const connect = (members[1] as PlaylistMember).hold();
+    const starting = controller.syncAndStartOfflinePlaylist(playlistOf(many(2)));
+    await flushAsync();
+    await controller.leaveDeviceGroup();
+    connect.answer(capable(2));
+    expect(await starting).toBe(false);
+    expect(controller.message).toBe('The device group changed while preparing the playlist');
+  });
+
+  const storageFull = () => new Error('HTTP 507 storage_full');
+  const configuredPlaylist = new DevicePlaylistStatus({ ...DevicePlaylistStatus.empty, configured: true });
+  it.each([
+    ['a full cache with a configured playlist is replaced once', configuredPlaylist, 1, true],
+    ['a second full cache fails the member', configuredPlaylist, 2, false],
+    ['a full cache without a configured playlist fails the member', DevicePlaylistStatus.empty, 1, false],
+  ])('%s', async (_label, playlist, failures, ok) => {
+    const second = member(2, { playlist });
+    for (let k = 0; k < failures; k++) second.uploadFailures.push(storageFull());
+    const { controller, members, deps } = await playlistGroup([0, 0, 0], { 2: second });
+    expect(await controller.syncAndStartOfflinePlaylist(playlistOf(['a', 'b']))).toBe(ok);
+    expect(second.calls.filter((c) => c === 'deleteOfflinePlaylist')).toHaveLength(
+      playlist.configured ? 1 : 0,
+    );
+    if (ok) return;
+    expect(controller.message).toBe('Could not store the playlist on T2');
+    expect(controller.groupSnapshotFor('m2')?.errorMessage).toBe('Could not store this playlist');
+    expect(members.flatMap((m) => m.commands)).toEqual([]);
+    expect(deps.logLines.some((l) => l.startsWith('[Group] Could not store Evening on T2\n'))).toBe(true);
+    expect([controller.playlistSyncProgress, controller.isBusy]).toEqual([null, false]);
+  });
+
+  it.each<[string, (m: PlaylistMember) => void, string]>([
+    [
+      'a job lost after its upload',
+      (m) => {
+        m.fetchThrJobCatalog = async () => DeviceThrJobCatalog.empty;
+      },
+      'Device could not retain: Preview fixture, Preview fixture',
+    ],
+    [
+      'a manifest not kept',
+      (m) => {
+        m.keepsManifest = false;
+      },
+      'Device did not retain the complete playlist manifest',
+    ],
+  ])('fails the member on %s', async (_label, spoil, cause) => {
+    const second = member(2);
+    spoil(second);
+    const { controller, deps } = await playlistGroup([0, 0], { 2: second });
+    expect(await controller.syncAndStartOfflinePlaylist(playlistOf(['a', 'b']))).toBe(false);
+    expect(controller.message).toBe('Could not store the playlist on T2');
+    expect(deps.logLines.find((l) => l.startsWith('[Group] Could not store Evening on T2\n'))).toContain(
+      cause,
+    );
+  });
+
+  it('stops it on every member when one of three does not start', async () => {
+    const second = member(2);
+    second.starts = false;
+    const { controller, members, deps } = await playlistGroup([0, 0, 0], { 2: second });
+    expect(await controller.syncAndStartOfflinePlaylist(playlistOf(['a', 'b']))).toBe(false);
+    expect(members.map((m) => m.commands)).toEqual([
+      ['PLAYLIST RUN', 'PLAYLIST STOP'],
+      ['PLAYLIST RUN', 'PLAYLIST STOP'],
+      ['PLAYLIST RUN', 'PLAYLIST STOP'],
+    ]);
+    expect(controller.message).toBe('Could not start the playlist on T2');
+    expect(controller.groupSnapshotFor('m2')?.errorMessage).toBe('Could not start this playlist');
+    expect(deps.logLines.find((l) => l.startsWith('[Group] Could not start Evening on T2\n'))).toContain(
+      'Device did not start the complete playlist manifest',
+    );
+    expect(deps.logLines.some((l) => l.startsWith('[Group] offline playlist failed\n'))).toBe(true);
+    expect([controller.playlistSyncProgress, controller.isBusy]).toEqual([null, false]);
+  });
+
+  it('keeps a started member counted when its status cannot be saved on the phone', async () => {
+    const { controller, members, fs, deps } = await playlistGroup([0, 0]);
+    fs.failNext('append', new Error('disk full'));
+    expect(await controller.syncAndStartOfflinePlaylist(playlistOf(['a']))).toBe(true);
+    expect(members.map((m) => m.commands)).toEqual([['PLAYLIST RUN'], ['PLAYLIST RUN']]);
+    expect(deps.logLines.some((l) => l.startsWith('[Group] Could not save the status of T'))).toBe(true);
+  });
+
+  it('includes a member stopped on its own', async () => {
+    const { controller, members } = await playlistGroup([0, 0]);
+    runInAction(() => controller._groupPlayback._excludedGroupMemberIds.add('m2'));
+    expect(await controller.syncAndStartOfflinePlaylist(playlistOf(['a']))).toBe(true);
+    expect(members.map((m) => m.commands)).toEqual([['PLAYLIST RUN'], ['PLAYLIST RUN']]);
+  });
+});
+
+describe('a group Light', () => {
+  it('reaches every member, stopped ones too, counting a failure; a preview is not kept', async () => {
+    const { controller, tables, registry } = await openGroup([0, 0, 0]);
+    runInAction(() => controller._groupPlayback._excludedGroupMemberIds.add('m3'));
+    const lit = (name: string) => memberStatus(1).copyWith({ name });
+    tables[0]!.reply(lit('T1 lit'), lit('T1 preview'));
+    tables[1]!.reply(refused());
+    const red = PatternLedConfig.solid(0xffff0000, { brightnessPercent: 50 });
+    expect(await controller.applyLightProgram('Red', red)).toBe(true);
+    expect(tables.map((t) => t.calls)).toEqual([
+      ['applyLightProgram'],
+      ['applyLightProgram'],
+      ['applyLightProgram'],
+    ]);
+    expect(controller.groupSnapshotFor('m2')?.errorMessage).toBe('Command did not reach this device');
+    expect(controller.message).toBe('Red applied to available group devices · 1 need attention');
+    expect(registry.deviceById('m1')?.lastSnapshot?.name).toBe('T1 lit');
+
+    expect(await controller.applyLightProgram('Red', red, { preview: true })).toBe(true);
+    expect(controller.groupSnapshotFor('m1')?.name).toBe('T1 preview');
+    expect(registry.deviceById('m1')?.lastSnapshot?.name).toBe('T1 lit');
   });
 });

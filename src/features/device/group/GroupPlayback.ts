@@ -3,14 +3,27 @@ import { errorString, StateError } from '../../../core/errors';
 import { FirmwareThrEncoder } from '../../../core/protocol/FirmwareThrEncoder';
 import { LocalSystemTableCatalog } from '../../../data/catalog/LocalSystemTableCatalog';
 import type { DeviceGroup } from '../../../data/models/devices/DeviceGroup';
+import type { DeviceOfflinePlaylist } from '../../../data/models/devices/DeviceOfflinePlaylist';
+import { DevicePlaylistRunState } from '../../../data/models/devices/DevicePlaylistStatus';
 import { DeviceRunState, type DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
 import type { SavedSandDevice } from '../../../data/models/devices/SavedSandDevice';
 import type { SandPattern } from '../../../data/models/patterns/SandPattern';
+import type { TablePlaylist } from '../../../data/models/patterns/TablePlaylist';
 import type { DeviceTransport } from '../../../data/services/DeviceTransport';
 import type { DeviceLogger, DeviceRegistry } from '../DeviceControllerDeps';
 import type { DeviceSession } from '../DeviceSession';
 import type { DeviceTasks } from '../DeviceTaskRunner';
+import { _retainOfflinePlaylistJobs } from '../playback/playlistJobs';
 import { _jobIdForGeneratedContent, _sanitizeJobId } from '../rules/jobIds';
+import {
+  _assertOfflinePlaylistFits,
+  _manifestSize,
+  _maxOfflinePlaylistPositions,
+  _offlinePlaylistManifest,
+  type _PreparedOfflinePlaylistEntry,
+  _turnedOfflinePlaylistEntries,
+  _visibleOfflinePlaylistError,
+} from '../rules/offlinePlaylist';
 import type { GroupMemberState } from './GroupConnection';
 
 /** A member's action in a fan-out: its id and link in, its new status out. */
@@ -52,12 +65,25 @@ export interface GroupPlaybackPorts {
     _loadThrAssetForPlayback(pattern: SandPattern): Promise<string>;
     _thrJobExistsOnDevice(jobId: string, cache: Set<string>, transport: DeviceTransport): Promise<boolean>;
   };
+  /** Entry preparation and the sync progress of on-table playlists. */
+  playlists(): {
+    _prepareOfflinePlaylistEntries(
+      playlist: TablePlaylist,
+      snapshot: DeviceSnapshot,
+    ): Promise<_PreparedOfflinePlaylistEntry[]>;
+    playlistSyncProgress: number | null;
+  };
   drawingRotationForDevice(deviceId: string): number;
   readonly _playingDrawingRotations: Map<string, number>;
   _rememberSelectedPattern(pattern: SandPattern): Promise<void>;
 }
 
 const _prepareChunk = 3;
+const _playlistRunning = new Set<string>([
+  DevicePlaylistRunState.playing,
+  DevicePlaylistRunState.waiting,
+  DevicePlaylistRunState.paused,
+]);
 const _stack = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');
 const _logged = (e: unknown) => `${errorString(e)}\n${_stack(e)}`;
 
@@ -297,6 +323,197 @@ export class GroupPlayback implements GroupPlaybackOps, GroupMemberState {
     });
   }
 
+  // An on-table playlist on every member.
+
+  async _syncAndStartGroupOfflinePlaylist(playlist: TablePlaylist): Promise<boolean> {
+    const { session } = this;
+    const ports = this._ports;
+    const g = ports.group();
+    const group = g._activeGroup();
+    if (group === null) return this._refuse('The device group is not connected');
+    const stillOpen = this._openCheck(group);
+    try {
+      await g._reconnectMissingGroupMembers(group, g._memberDevices(group), { force: true });
+    } catch (e) {
+      this._log(`Reconnect before ${playlist.name} failed\n${_logged(e)}`);
+    }
+    if (!stillOpen()) return this._refuse('The device group changed while preparing the playlist');
+    // Members stopped one by one take the playlist too.
+    const targets = this._targets(new Set(g._connectedGroupMemberIds()), false);
+    if (targets.length === 0) return this._refuse('Connect at least one group device before starting');
+    const snapshots = new Map<string, DeviceSnapshot>();
+    for (const { id, transport } of targets) {
+      const snapshot = g._groupSnapshots.get(id);
+      if (
+        snapshot === undefined ||
+        !transport.supportsOfflinePlaylists ||
+        snapshot.capabilities.get('offlinePlaylist') !== true
+      ) {
+        return this._refuse('Every connected group device needs firmware with offline playlists');
+      }
+      snapshots.set(id, snapshot);
+    }
+    const n = playlist.playbackTableIds.length;
+    if (n === 0 || n > _maxOfflinePlaylistPositions) {
+      return this._refuse('This playlist exceeds the device playback limit');
+    }
+    for (const { id } of targets) {
+      const snapshot = snapshots.get(id) as DeviceSnapshot;
+      if (snapshot.runState === DeviceRunState.playing || snapshot.runState === DeviceRunState.paused) {
+        return this._refuse('Stop the current drawing before starting a playlist');
+      }
+      const max = snapshot.playlistMaxEntries;
+      if (max > 0 && max < n) return this._refuse(`${snapshot.name} supports up to ${max} playback entries`);
+    }
+    session.enterBusy();
+    this._progress(0);
+    try {
+      return await this._storeAndStartOnMembers(playlist, targets, snapshots, stillOpen);
+    } catch (e) {
+      this._log(`offline playlist failed\n${_logged(e)}`);
+      if (stillOpen()) this._say(_visibleOfflinePlaylistError(e));
+      return false;
+    } finally {
+      this._progress(null);
+      session.leaveBusy();
+    }
+  }
+
+  private async _storeAndStartOnMembers(
+    playlist: TablePlaylist,
+    targets: readonly _Target[],
+    snapshots: ReadonlyMap<string, DeviceSnapshot>,
+    stillOpen: () => boolean,
+  ): Promise<boolean> {
+    const { session } = this;
+    const ports = this._ports;
+    const g = ports.group();
+    const t = targets.length;
+    const n = playlist.playbackTableIds.length;
+    const nameOf = (id: string) =>
+      ports.registry?.deviceById(id)?.displayName ?? snapshots.get(id)?.name ?? 'Unknown device';
+    this._say(`Preparing ${playlist.name} for ${t} devices...`);
+    const first = snapshots.get((targets[0] as _Target).id) as DeviceSnapshot;
+    const prepared = await ports.playlists()._prepareOfflinePlaylistEntries(playlist, first);
+    if (!stillOpen()) return false;
+    const turns = new Map(targets.map(({ id }) => [id, ports.drawingRotationForDevice(id)]));
+    // Turned once per rotation value, shared by the members turned alike.
+    const byTurns = new Map<number, _PreparedOfflinePlaylistEntry[]>([[0, prepared]]);
+    const entriesFor = (q: number) => {
+      let made = byTurns.get(q);
+      if (made === undefined) {
+        made = _turnedOfflinePlaylistEntries(prepared, q);
+        byTurns.set(q, made);
+      }
+      return made;
+    };
+    const storeFailures: string[] = [];
+    let stored = 0;
+    for (const chunk of _chunks(targets, _prepareChunk)) {
+      await Promise.all(
+        chunk.map(async ({ id, transport }) => {
+          try {
+            const snapshot = snapshots.get(id) as DeviceSnapshot;
+            const entries = entriesFor(turns.get(id) ?? 0);
+            const manifest = _offlinePlaylistManifest(playlist, entries, snapshot);
+            const status = await this._syncOfflinePlaylistOnGroupMember(
+              manifest,
+              snapshot,
+              entries,
+              transport,
+            );
+            if (!stillOpen()) return;
+            g._groupSnapshots.set(id, status);
+            const cache = this._cacheOf(id);
+            for (const entry of entries) {
+              const job = _sanitizeJobId(entry.jobId);
+              if (job !== '') cache.add(job);
+            }
+            stored += 1;
+            this._progress(0.55 + (0.35 * stored) / t);
+          } catch (e) {
+            if (!stillOpen()) return;
+            const name = nameOf(id);
+            storeFailures.push(name);
+            g._recordGroupMemberFailure(id, 'Could not store this playlist');
+            this._log(`Could not store ${playlist.name} on ${name}\n${_logged(e)}`);
+          }
+        }),
+      );
+      if (!stillOpen()) return false;
+    }
+    g._updateGroupSummary();
+    if (storeFailures.length > 0) {
+      throw new StateError(`Could not store the playlist on ${storeFailures.join(', ')}`);
+    }
+    this._say(`Starting ${playlist.name} independently on ${t} devices...`);
+    const startFailures: string[] = [];
+    await Promise.all(
+      targets.map(async ({ id, transport }) => {
+        try {
+          const status = await transport.sendCommand('PLAYLIST RUN');
+          if (!stillOpen()) return;
+          const p = status.playlist;
+          if (!_playlistRunning.has(p.state) || p.id !== playlist.id || p.entryCount !== n) {
+            throw new StateError('Device did not start the complete playlist manifest');
+          }
+          this._memberAnswered(id, status);
+          ports._playingDrawingRotations.set(id, turns.get(id) ?? 0);
+        } catch (e) {
+          if (!stillOpen()) return;
+          const name = nameOf(id);
+          startFailures.push(name);
+          g._recordGroupMemberFailure(id, 'Could not start this playlist');
+          this._log(`Could not start ${playlist.name} on ${name}\n${_logged(e)}`);
+          return;
+        }
+        // A status the phone cannot save does not make a running table count as not started.
+        await this._persist(id, g._groupSnapshots.get(id) as DeviceSnapshot).catch((e: unknown) => {
+          this._log(`Could not save the status of ${nameOf(id)}\n${_logged(e)}`);
+        });
+      }),
+    );
+    if (!stillOpen()) return false;
+    if (startFailures.length > 0) {
+      // Either every member loops the playlist or none does.
+      await Promise.all(
+        targets.map(({ transport }) => transport.sendCommand('PLAYLIST STOP').catch(() => {})),
+      );
+      if (!stillOpen()) return false;
+      g._updateGroupSummary();
+      throw new StateError(`Could not start the playlist on ${startFailures.join(', ')}`);
+    }
+    const pattern = (prepared[0] as _PreparedOfflinePlaylistEntry).pattern;
+    runInAction(() => {
+      ports.playlists().playlistSyncProgress = 1;
+      session.activePatternId = pattern.id;
+      session.playbackPatternId = pattern.id;
+      session.selectedPattern = pattern;
+    });
+    g._updateGroupSummary();
+    this._say(`${playlist.name} is now looping independently on ${t} devices`);
+    return true;
+  }
+
+  /** Stores the playlist's jobs and manifest on one member; its status after a quiet read. */
+  async _syncOfflinePlaylistOnGroupMember(
+    manifest: DeviceOfflinePlaylist,
+    snapshot: DeviceSnapshot,
+    entries: readonly _PreparedOfflinePlaylistEntry[],
+    transport: DeviceTransport,
+  ): Promise<DeviceSnapshot> {
+    const catalog = await transport.fetchThrJobCatalog();
+    _assertOfflinePlaylistFits(catalog, _manifestSize(manifest), entries);
+    await _retainOfflinePlaylistJobs(transport, entries, catalog, snapshot);
+    await transport.replaceOfflinePlaylist(manifest);
+    const status = await transport.fetchStatus({ quiet: true });
+    const p = status.playlist;
+    if (!p.configured || p.id !== manifest.id || p.entryCount !== manifest.entries.length) {
+      throw new StateError('Device did not retain the complete playlist manifest');
+    }
+    return status;
+  }
+
   // A Table on one member.
 
   async playPatternOnGroupMember(pattern: SandPattern, deviceId: string): Promise<void> {
@@ -421,6 +638,17 @@ export class GroupPlayback implements GroupPlaybackOps, GroupMemberState {
 
   private _log(text: string): void {
     this._ports.log('[Group]', text);
+  }
+
+  private _refuse(text: string): false {
+    this._say(text);
+    return false;
+  }
+
+  private _progress(value: number | null): void {
+    runInAction(() => {
+      this._ports.playlists().playlistSyncProgress = value;
+    });
   }
 
   private _say(text: string): void {

@@ -38,9 +38,11 @@ export interface LiveDrawAndLightsPorts {
   _storeGroupMemberSnapshot(deviceId: string, status: DeviceSnapshot): void;
   _recomputeGroupSummary(): void;
   groupAttentionCount(): number;
+  /** The group fan-out: `apply` gives each member's new status; kept on the saved tables when `persist`. */
   _applyToGroupMembers(
     label: string,
-    apply: (t: DeviceTransport, id: string) => Promise<void>,
+    apply: (t: DeviceTransport, id: string) => Promise<DeviceSnapshot>,
+    options: { persist: boolean },
   ): Promise<void>;
   // Remote Access.
   isRemoteAccessEnabled(device: SavedSandDevice): boolean;
@@ -136,11 +138,11 @@ export class LiveDrawAndLights {
       if (session.activeGroupId !== '' && memberId !== '') {
         await this._applyToMember(memberId, config, preview);
       } else if (session.activeGroupId !== '') {
-        await ports._applyToGroupMembers(preview ? `preview ${name}` : `apply ${name}`, async (t, id) => {
-          const status = await t.applyLightProgram(config, { preview });
-          ports._storeGroupMemberSnapshot(id, status);
-          if (!preview) await ports.commands._persistActiveSnapshot(status, { deviceId: id });
-        });
+        await ports._applyToGroupMembers(
+          preview ? `preview ${name}` : `apply ${name}`,
+          (t) => t.applyLightProgram(config, { preview }),
+          { persist: !preview },
+        );
       } else {
         await this._applyToOneTable(config, preview);
       }

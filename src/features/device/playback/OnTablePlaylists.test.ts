@@ -1,14 +1,11 @@
 import { reaction, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../../core/DateTime';
-import type { DeviceOfflinePlaylist } from '../../../data/models/devices/DeviceOfflinePlaylist';
 import { DevicePlaylistStatus } from '../../../data/models/devices/DevicePlaylistStatus';
 import { ConnectionKind, DeviceRunState, DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
-import { DeviceThrJob, DeviceThrJobCatalog } from '../../../data/models/devices/DeviceThrJobCatalog';
 import type { SandPattern } from '../../../data/models/patterns/SandPattern';
-import { TablePlaylist } from '../../../data/models/patterns/TablePlaylist';
-import { ScriptedTransport, testDeviceDeps } from '../../../testing/deviceController';
+import { testDeviceDeps } from '../../../testing/deviceController';
 import { savedDevice } from '../../../testing/deviceRegistry';
+import { PlaylistTable, playlistOf } from '../../../testing/offlinePlaylists';
 import { previewPattern } from '../../../testing/previewFixtures';
 import { DeviceController } from '../DeviceController';
 
@@ -19,36 +16,6 @@ const ready = new DeviceSnapshot({
 const configured = ready.copyWith({
   playlist: new DevicePlaylistStatus({ ...DevicePlaylistStatus.empty, configured: true }),
 });
-
-/** A table that keeps its jobs and manifest; uploads can be made to fail, in order. */
-class PlaylistTable extends ScriptedTransport {
-  readonly jobs = new Map<string, number>();
-  readonly uploadFailures: Error[] = [];
-  totalBytes = 0;
-  manifest: DeviceOfflinePlaylist | null = null;
-  override async fetchThrJobCatalog(): Promise<DeviceThrJobCatalog> {
-    this.calls.push('fetchThrJobCatalog');
-    return new DeviceThrJobCatalog({
-      ...DeviceThrJobCatalog.empty,
-      totalBytes: this.totalBytes,
-      jobs: [...this.jobs].map(([id, bytes]) => new DeviceThrJob({ id, bytes })),
-    });
-  }
-  override async uploadThrJob(thr: string, jobId: string): Promise<void> {
-    this.calls.push(`uploadThrJob ${jobId}`);
-    const failure = this.uploadFailures.shift();
-    if (failure) throw failure;
-    this.jobs.set(jobId, thr.length);
-  }
-  override async deleteOfflinePlaylist(): Promise<void> {
-    this.calls.push('deleteOfflinePlaylist');
-    this.jobs.clear();
-  }
-  override async replaceOfflinePlaylist(playlist: DeviceOfflinePlaylist): Promise<void> {
-    this.calls.push('replaceOfflinePlaylist');
-    this.manifest = playlist;
-  }
-}
 
 const tables = ['a', 'b', 'c'].map((id, k) =>
   previewPattern(
@@ -62,22 +29,6 @@ const tables = ['a', 'b', 'c'].map((id, k) =>
     { id },
   ),
 );
-
-function playlistOf(ids: string[]): TablePlaylist {
-  const playlist = new TablePlaylist({
-    id: 'pl',
-    name: 'Evening',
-    tableIds: ids,
-    savedTables: [],
-    createdAt: DateTime.utc(2024, 1, 1),
-    updatedAt: DateTime.utc(2024, 1, 1),
-  });
-  // The record itself stops at 200 positions; a longer list stands for one read from elsewhere.
-  if (ids.length > playlist.playbackTableIds.length) {
-    Object.defineProperty(playlist, 'playbackTableIds', { value: ids });
-  }
-  return playlist;
-}
 
 function syncing(status: DeviceSnapshot = ready, patterns: readonly SandPattern[] = tables) {
   const deps = testDeviceDeps();

@@ -7,7 +7,6 @@ import {
   DeviceRunState,
   type DeviceSnapshot,
 } from '../../../data/models/devices/DeviceSnapshot';
-import type { DeviceThrJobCatalog } from '../../../data/models/devices/DeviceThrJobCatalog';
 import type { SandPattern } from '../../../data/models/patterns/SandPattern';
 import type { TableDesign } from '../../../data/models/patterns/TableDesign';
 import type { TablePlaylist } from '../../../data/models/patterns/TablePlaylist';
@@ -19,18 +18,15 @@ import type { DeviceSession } from '../DeviceSession';
 import { _jobIdForGeneratedContent } from '../rules/jobIds';
 import {
   _assertOfflinePlaylistFits,
-  _isPlaylistStorageConflict,
   _manifestSize,
   _maxOfflinePlaylistPositions,
   _offlinePlaylistManifest,
   type _PreparedOfflinePlaylistEntry,
   _visibleOfflinePlaylistError,
 } from '../rules/offlinePlaylist';
+import { _retainOfflinePlaylistJobs } from './playlistJobs';
 
 type Prepared = _PreparedOfflinePlaylistEntry;
-
-/** Upload passes of one sync: one per retry after a cache replacement, with room to spare. */
-const _maxUploadPasses = 202;
 
 /** What storing a playlist on the table asks of the other concerns, wired by the controller. */
 export interface OnTablePlaylistPorts {
@@ -128,34 +124,14 @@ export class OnTablePlaylists {
       quarterTurns: q,
     });
     const manifest = _offlinePlaylistManifest(playlist, entries, session.snapshot);
-    let catalog = await transport.fetchThrJobCatalog();
+    const catalog = await transport.fetchThrJobCatalog();
     this._progress(0.6);
     _assertOfflinePlaylistFits(catalog, _manifestSize(manifest), entries);
-    let cacheReplaced = false;
-    for (let pass = 0; pass < _maxUploadPasses; pass++) {
-      const missing = _missingJobs(entries, catalog);
-      if (missing.length === 0) break;
-      try {
-        for (const [k, entry] of missing.entries()) {
-          this._say(`Syncing ${playlist.name} • ${k + 1}/${missing.length}`);
-          await transport.uploadThrJob(entry.content, entry.jobId);
-          this._progress(0.6 + (0.3 * (k + 1)) / missing.length);
-        }
-      } catch (e) {
-        if (cacheReplaced || !_isPlaylistStorageConflict(e, session.snapshot)) throw e;
-        this._say('Replacing the device playlist cache...');
-        await transport.deleteOfflinePlaylist();
-        catalog = await transport.fetchThrJobCatalog();
-        cacheReplaced = true;
-        continue;
-      }
-      catalog = await transport.fetchThrJobCatalog();
-    }
-    const stored = catalog.jobIds;
-    const lost = entries.filter((e) => !stored.has(e.jobId));
-    if (lost.length > 0) {
-      throw new StateError(`Device could not retain: ${lost.map((e) => e.pattern.name).join(', ')}`);
-    }
+    await _retainOfflinePlaylistJobs(transport, entries, catalog, session.snapshot, {
+      uploading: (k, n) => this._say(`Syncing ${playlist.name} • ${k + 1}/${n}`),
+      uploaded: (k, n) => this._progress(0.6 + (0.3 * (k + 1)) / n),
+      replacing: () => this._say('Replacing the device playlist cache...'),
+    });
     this._say(`Activating ${playlist.name}...`);
     this._progress(0.95);
     await transport.replaceOfflinePlaylist(manifest);
@@ -288,17 +264,4 @@ export class OnTablePlaylists {
       this.session.message = text;
     });
   }
-}
-
-/** One per distinct job id the catalog lacks, in order of first appearance. */
-function _missingJobs(entries: readonly Prepared[], catalog: DeviceThrJobCatalog): Prepared[] {
-  const stored = catalog.jobIds;
-  const seen = new Set<string>();
-  const out: Prepared[] = [];
-  for (const entry of entries) {
-    if (stored.has(entry.jobId) || seen.has(entry.jobId)) continue;
-    seen.add(entry.jobId);
-    out.push(entry);
-  }
-  return out;
 }

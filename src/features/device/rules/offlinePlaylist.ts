@@ -1,4 +1,5 @@
 import { errorString, StateError } from '../../../core/errors';
+import { FirmwareThrEncoder } from '../../../core/protocol/FirmwareThrEncoder';
 import {
   DeviceOfflinePlaylist,
   DeviceOfflinePlaylistEntry,
@@ -7,6 +8,7 @@ import type { DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot
 import type { DeviceThrJobCatalog } from '../../../data/models/devices/DeviceThrJobCatalog';
 import type { SandPattern } from '../../../data/models/patterns/SandPattern';
 import type { TablePlaylist } from '../../../data/models/patterns/TablePlaylist';
+import { _jobIdForGeneratedContent } from './jobIds';
 
 /** One prepared position of a playlist stored on the table; repeated Tables share one. */
 export interface _PreparedOfflinePlaylistEntry {
@@ -109,4 +111,25 @@ export function _visibleOfflinePlaylistError(error: unknown): string {
   }
   if (_shownAsTheyAre.some((word) => lower.includes(word))) return text;
   return 'Could not sync this playlist to the device';
+}
+
+/**
+ * The entries as a table turned by `quarterTurns` draws them: each text turned and its job id
+ * taken from the turned text. Positions repeating one Table keep sharing one entry.
+ */
+export function _turnedOfflinePlaylistEntries(
+  entries: readonly _PreparedOfflinePlaylistEntry[],
+  quarterTurns: number,
+): _PreparedOfflinePlaylistEntry[] {
+  if (quarterTurns === 0) return [...entries];
+  const turned = new Map<_PreparedOfflinePlaylistEntry, _PreparedOfflinePlaylistEntry>();
+  return entries.map((entry) => {
+    let made = turned.get(entry);
+    if (made === undefined) {
+      const content = FirmwareThrEncoder.rotate(entry.content, quarterTurns);
+      made = { ...entry, content, jobId: _jobIdForGeneratedContent(entry.pattern, content) };
+      turned.set(entry, made);
+    }
+    return made;
+  });
 }
