@@ -72,7 +72,7 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
   const supportDesk = addSupportDesk(router, state);
   addControlRoutes(router, control);
   addMediaControlRoutes(router, control);
-  addExploreControlRoutes(router, control, library);
+  addExploreControlRoutes(router, state, library);
 
   const server: Server = createServer({ cert: certificate.cert, key: certificate.key }, (req, res) => {
     _handle(state, router, req, res).catch((e: unknown) => {

@@ -48,6 +48,32 @@ describe('the Explore control', () => {
     expect(seeded.results.length).toBeGreaterThan(1);
   });
 
+  it('serves every picture and Table file the seeded feed points at, after a reset too', async () => {
+    cloud.control.reset();
+    const feed = (await (await fetch(`${cloud.apiBase}explore-items/`, { dispatcher: agent })).json()) as {
+      results: Record<string, unknown>[];
+    };
+    const table = feed.results.find((i) => i.kind === 'table')?.table as {
+      pattern: { revision: { asset_file: string } };
+    };
+    const links = [
+      ...feed.results.flatMap((i) => [i.image, i.thumbnail].filter((v) => typeof v === 'string')),
+      table.pattern.revision.asset_file,
+    ] as string[];
+    expect(links).toHaveLength(3);
+    for (const link of links) {
+      const reply = await fetch(new URL(link, cloud.apiBase), { dispatcher: agent });
+      const bytes = new Uint8Array(await reply.arrayBuffer());
+      expect([link, reply.status]).toEqual([link, 200]);
+      if (link.endsWith('.png')) {
+        expect(reply.headers.get('content-type')).toBe('image/png');
+        // A whole PNG: its signature and its last chunk.
+        expect([...bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+        expect(Buffer.from(bytes.subarray(-8, -4)).toString('latin1')).toBe('IEND');
+      }
+    }
+  });
+
   it.each([
     [{ items: 'x' }, '"items" must be a list of objects.'],
     [{ items: [null] }, '"items" must be a list of objects.'],

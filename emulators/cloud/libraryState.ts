@@ -140,8 +140,8 @@ function _seedExplore(): Doc[] {
   const [dawn] = _seedLights();
   return [
     item('explore-text', 'text', { is_featured: true }),
-    item('explore-image', 'image', { image: 'media/explore/dunes.jpg' }),
-    item('explore-video', 'video', { video: 'media/explore/tide.mp4', thumbnail: 'media/explore/tide.jpg' }),
+    item('explore-image', 'image', { image: 'media/explore/dunes.png' }),
+    item('explore-video', 'video', { video: 'media/explore/tide.mp4', thumbnail: 'media/explore/tide.png' }),
     item('explore-product', 'product', {
       destination_url: 'https://shop.morvane.invalid/table',
       call_to_action: 'Shop',
@@ -150,7 +150,15 @@ function _seedExplore(): Doc[] {
     item('explore-pattern', 'pattern', { pattern: { id: 'pattern-spiral', title: 'Spiral' } }),
     item('explore-light', 'light', { origin: 'community', owner: _artist, light: { ...dawn } }),
     item('explore-table', 'table', {
-      table: { id: 'td-official-tide', title: 'Tide Rings', pattern: { id: 'td-official-tide' } },
+      table: {
+        id: 'td-official-tide',
+        title: 'Tide Rings',
+        // The catalog's file of this Table.
+        pattern: {
+          id: 'td-official-tide',
+          revision: { source_format: 'thr', asset_file: 'media/patterns/td-official-tide.thr' },
+        },
+      },
     }),
   ];
 }

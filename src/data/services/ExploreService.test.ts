@@ -48,7 +48,7 @@ describe('ExploreService.load', () => {
     expect(result.notice).toBeNull();
     expect(result.items.map((i) => i.kind)).toEqual(exploreContentKinds);
     expect(result.items.find((i) => i.kind === 'image')?.imageUrl).toBe(
-      `${cloud.baseUri}media/explore/dunes.jpg`,
+      `${cloud.baseUri}media/explore/dunes.png`,
     );
     const sent = requests();
     expect(sent.map((r) => [r.path, r.authorization, r.status])).toEqual(

@@ -7,6 +7,7 @@ import { Icon } from '../../shared/ui/Icon';
 import { Icons } from '../../shared/ui/icons';
 import { CircularProgressIndicator } from '../../shared/ui/Progress';
 import { TickerMode } from '../../shared/views/animation/AnimationScope';
+import { CachedRemoteImage } from '../../shared/views/CachedRemoteImage';
 import { LightTablePreview } from '../../shared/views/light/LightTablePreview';
 import { PatternPreview } from '../../shared/views/PatternPreview';
 import { exploreCarriesDrawing, exploreVideoAddressParses } from './exploreCards';
@@ -51,28 +52,22 @@ function ExploreBase(props: ExploreMediaProps) {
   return <div className="tm-explore-media-box" />;
 }
 
+/** The picture covers the area; a plain box stands in while it loads, with a broken-image icon on failure. */
 function ExploreImage({ url }: { url: string }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
-    <>
-      {state !== 'loaded' && (
-        <div
-          className="tm-explore-media-box"
-          data-testid={state === 'failed' ? 'explore-image-failed' : undefined}
-        >
-          {state === 'failed' && <Icon icon={Icons.brokenImage} size={32} />}
+    <CachedRemoteImage
+      url={url}
+      fit="cover"
+      alignment="center"
+      memoryCacheWidth={1400}
+      diskCacheWidth={1800}
+      placeholder={<div className="tm-explore-media-box" data-testid="explore-image-loading" />}
+      errorView={
+        <div className="tm-explore-media-box" data-testid="explore-image-failed">
+          <Icon icon={Icons.brokenImage} size={32} />
         </div>
-      )}
-      <img
-        className="tm-explore-image"
-        src={url}
-        alt=""
-        decoding="async"
-        style={state === 'loaded' ? undefined : { visibility: 'hidden' }}
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
-      />
-    </>
+      }
+    />
   );
 }
 
@@ -318,7 +313,7 @@ function ExploreDrawnPreview(props: {
         data-testid={`explore-light-preview-${item.id}`}
         style={{ width: side, height: side }}
       >
-        <LightTablePreview config={item.light.config} imageUrl={item.light.artworkUrl} size={side} animate />
+        <LightTablePreview config={item.light.config} imageUrl="" size={side} animate />
       </div>
     );
   } else if (drawing.status === 'loading') {

@@ -118,7 +118,7 @@ export const ExploreView = observer(function ExploreView(deps: ExploreViewDeps) 
     try {
       const device = _required(deps.device);
       const drawable = await device.ensureOfficialPatternGeometry(pattern);
-      await deps.navigator.pushNamed('/canvas', drawable);
+      await deps.navigator.pushNamed('/canvas', { arguments: drawable });
     } catch (e) {
       afterWait(() => message(`Could not open Pattern: ${errorString(e)}`));
     }

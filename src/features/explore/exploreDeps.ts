@@ -1,6 +1,7 @@
 import type { PatternLedConfig } from '../../data/models/lights/PatternLedConfig';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
 import type { UrlLauncher } from '../../platform/UrlLauncher';
+import type { NavigateOptions } from '../../shared/navigation/AppNavigator';
 import type { ExploreController } from './ExploreController';
 
 /** What the Explore cards ask of the device controller, named as the controller names them. */
@@ -18,9 +19,9 @@ export interface ExploreDeviceActions {
   selectedTabIndex: number;
 }
 
-/** Pushes a named page and resolves when it closes. */
+/** Pushes a named page, its argument in `options.arguments`, and resolves when it closes. */
 export interface ExploreNavigator {
-  pushNamed(route: string, argument: unknown): Promise<unknown>;
+  pushNamed(route: string, options: NavigateOptions): Promise<unknown>;
 }
 
 export interface ExploreViewDeps {
