@@ -211,6 +211,23 @@ describe('followAppLifecycle', () => {
     expect([t.review.isAppInForeground, t.notifications.isAppInForeground]).toEqual([false, false]);
   });
 
+  it('forwards a start state that the platform answers only after the wiring', async () => {
+    let answer: (state: 'paused') => void = () => {};
+    const lifecycle = new MemoryAppLifecycle();
+    lifecycle.currentState = () => new Promise((resolve) => (answer = resolve));
+    const follower = followAppLifecycle(lifecycle);
+    const f = new Fakes();
+    const { t } = wire(f, follower.foreground);
+    follower.forwardTo(t);
+    answer('paused');
+    await flush();
+    expect([follower.foreground, t.review.isAppInForeground, t.notifications.isAppInForeground]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
   it('drops a start state answered after a change', async () => {
     const lifecycle = new MemoryAppLifecycle('paused');
     const follower = followAppLifecycle(lifecycle);
