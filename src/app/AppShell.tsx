@@ -4,21 +4,29 @@ import { type ReactNode, useState } from 'react';
 import { DeviceRunState } from '../data/models/devices/DeviceSnapshot';
 import { AuthController } from '../features/account/AuthController';
 import { DeviceController } from '../features/device/DeviceController';
+import { DeviceRegistryController } from '../features/devices/DeviceRegistryController';
 import { ExploreController } from '../features/explore/ExploreController';
 import { ExploreView } from '../features/explore/ExploreView';
-import { type ShellState, ShellView } from '../features/shell/ShellView';
+import { type ShellState, ShellView, shownTabIndex } from '../features/shell/ShellView';
 import { Text } from '../shared/localization/Text';
 import { useNavigator } from '../shared/navigation/NavigatorView';
 import type { Registry } from '../shared/registry/Registry';
 import { useOptionalRegistry } from '../shared/registry/useFind';
 import { platformUrlLauncher } from './platformUrlLauncher';
 
-/** The shell's view of the device controller: the tab it holds and the player-header condition. */
-function shellState(device: DeviceController): ShellState {
+/**
+ * The shell's view of the device controller: the tab it holds and the player-header condition, which
+ * needs the active table still saved (a deleted one's status may still read playing).
+ */
+export function shellState(
+  device: Pick<DeviceController, 'selectedTabIndex' | 'activeDeviceId' | 'snapshot'>,
+  registry: Pick<DeviceRegistryController, 'deviceById'>,
+): ShellState {
   const playerHeader = computed(
     () =>
-      device.selectedTabIndex === 0 &&
+      shownTabIndex(device.selectedTabIndex) === 0 &&
       device.activeDeviceId !== '' &&
+      registry.deviceById(device.activeDeviceId) !== null &&
       device.snapshot.runState === DeviceRunState.playing,
   );
   return {
@@ -58,7 +66,7 @@ function RegisteredShell(props: { registry: Registry; home: () => ReactNode }) {
   const [parts] = useState(() => {
     const device = registry.find(DeviceController);
     return {
-      state: shellState(device),
+      state: shellState(device, registry.find(DeviceRegistryController)),
       device,
       auth: registry.find(AuthController),
       explore: registry.find(ExploreController),

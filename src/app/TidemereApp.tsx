@@ -11,9 +11,9 @@ import {
   DeviceControlDeviceArguments,
   DeviceGroupControlArguments,
 } from '../features/deviceControl/DeviceControlArguments';
+import { PlaylistSyncDialogCoordinator } from '../features/deviceControl/PlaylistSyncDialogCoordinator';
 import { DeviceRegistryController } from '../features/devices/DeviceRegistryController';
 import { PlaylistController } from '../features/playlist/PlaylistController';
-import type { AppLifecycleState } from '../platform/AppLifecycle';
 import { SystemClock } from '../platform/web/SystemClock';
 import { translateFor } from '../shared/localization/AppLocalizations';
 import { englishLocale, LocaleController } from '../shared/localization/LocaleController';
@@ -33,7 +33,7 @@ import { AppBinding, type AppBindingPlatform } from './AppBinding';
 import { AppPages } from './AppPages';
 import { createAnimationEnvironment } from './animationEnvironment';
 import type { AppStores } from './appStores';
-import { type AppWiringTargets, forwardForeground, startAppWiring } from './appWiring';
+import { type AppWiringTargets, followAppLifecycle, startAppWiring } from './appWiring';
 import { platformBackButton } from './platformBackButton';
 import { platformAppLifecycle, platformConnectivity } from './platformConnectivity';
 import { createRemoteImageEnvironment } from './remoteImageEnvironment';
@@ -115,22 +115,18 @@ export interface TidemereAppProps {
 /** The root's lifecycle forwarding, WiFi watcher and post-paint wiring; returns the teardown. */
 function _startRootWiring(): () => void {
   const registry = appRegistry;
+  const lifecycle = platformAppLifecycle();
   const wifi = new WifiConnectivityService({
     connectivity: platformConnectivity(),
-    lifecycle: platformAppLifecycle(),
+    lifecycle,
     clock: _clock,
   });
-  let lastState: AppLifecycleState | null = null;
-  let targets: AppWiringTargets | null = null;
-  const stopLifecycle = platformAppLifecycle().subscribe((state) => {
-    lastState = state;
-    if (targets) forwardForeground(targets, state === 'resumed');
-  });
+  const follower = followAppLifecycle(lifecycle);
   let stopWiring: (() => void) | null = null;
   // After the first paint; skipped when the root is gone before it.
   const frame = _clock.setTimeout(() => {
     const device = registry.find(DeviceController);
-    targets = {
+    const targets: AppWiringTargets = {
       registry: registry.find(DeviceRegistryController),
       groups: registry.find(DeviceGroupController),
       device,
@@ -139,16 +135,19 @@ function _startRootWiring(): () => void {
       notifications: registry.find(LocalNotificationService),
       wifi,
       helpLinks: HelpLinks,
+      syncDialog: () =>
+        new PlaylistSyncDialogCoordinator({
+          navigator: appNavigator(),
+          progress: () => device.playlistSyncProgress,
+          message: () => device.message,
+        }),
     };
-    stopWiring = startAppWiring(targets, {
-      clock: _clock,
-      foreground: lastState === null || lastState === 'resumed',
-    });
+    follower.forwardTo(targets);
+    stopWiring = startAppWiring(targets, { clock: _clock, foreground: follower.foreground });
   }, 0);
   return () => {
-    stopLifecycle();
+    follower.stop();
     _clock.clearTimeout(frame);
-    if (stopWiring) HelpLinks.stop();
     stopWiring?.();
     wifi.dispose();
   };

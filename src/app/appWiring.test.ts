@@ -4,8 +4,14 @@ import { DevicePlaylistStatus } from '../data/models/devices/DevicePlaylistStatu
 import { ConnectionKind, type DeviceSnapshot } from '../data/models/devices/DeviceSnapshot';
 import type { SavedSandDevice } from '../data/models/devices/SavedSandDevice';
 import { FakeClock } from '../platform/memory/FakeClock';
+import { MemoryAppLifecycle } from '../platform/memory/MemoryAppLifecycle';
 import { savedDevice, status } from '../testing/deviceRegistry';
-import { type AppWiringTargets, firstFirmwareCheckDelayMs, startAppWiring } from './appWiring';
+import {
+  type AppWiringTargets,
+  firstFirmwareCheckDelayMs,
+  followAppLifecycle,
+  startAppWiring,
+} from './appWiring';
 
 class Fakes {
   devices: SavedSandDevice[] = [];
@@ -70,7 +76,11 @@ function wire(f: Fakes, foreground = true) {
       setHasRemoteAccess: (v) => f.calls.push(`remote ${v}`),
       start: () => f.calls.push('wifi start'),
     },
-    helpLinks: { start: () => f.calls.push('help start') },
+    helpLinks: { start: () => f.calls.push('help start'), stop: () => f.calls.push('help stop') },
+    syncDialog: () => {
+      f.calls.push('sync dialog');
+      return { dispose: () => f.calls.push('sync dialog dispose') };
+    },
   };
   const dispose = startAppWiring(t, { clock, foreground });
   return { clock, dispose, t };
@@ -93,6 +103,7 @@ describe('startAppWiring', () => {
       wire(f);
       expect(f.calls).toEqual([
         'help start',
+        'sync dialog',
         'remote-foreground true',
         `paired ${paired}`,
         'remote false',
@@ -157,5 +168,71 @@ describe('startAppWiring', () => {
     setStatus(g, {});
     expect(g.calls).not.toContain('firmware');
     expect(g.calls.some((c) => c.startsWith('review'))).toBe(false);
+  });
+
+  it('tears down help links, then the sync dialog, then the watchers', () => {
+    const f = new Fakes();
+    const { dispose } = wire(f);
+    f.calls.length = 0;
+    dispose();
+    setStatus(f, {});
+    expect(f.calls).toEqual(['help stop', 'sync dialog dispose']);
+  });
+});
+
+describe('followAppLifecycle', () => {
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ['no state known', null, true],
+    ['resumed at start', 'resumed', true],
+    ['a page hidden at start', 'paused', false],
+  ] as const)('%s: foreground %s', async (_, start, foreground) => {
+    const follower = followAppLifecycle(new MemoryAppLifecycle(start));
+    await flush();
+    expect(follower.foreground).toBe(foreground);
+  });
+
+  it('keeps changes before the wiring and forwards only those after it', async () => {
+    const lifecycle = new MemoryAppLifecycle('resumed');
+    const follower = followAppLifecycle(lifecycle);
+    await flush();
+    lifecycle.emit('paused');
+    const f = new Fakes();
+    const { t } = wire(f, follower.foreground);
+    follower.forwardTo(t);
+    expect(t.notifications.isAppInForeground).toBe(false);
+    f.calls.length = 0;
+    lifecycle.emit('resumed');
+    lifecycle.emit('paused');
+    follower.stop();
+    lifecycle.emit('resumed');
+    expect(f.calls).toEqual(['remote-foreground true', 'remote-foreground false']);
+    expect([t.review.isAppInForeground, t.notifications.isAppInForeground]).toEqual([false, false]);
+  });
+
+  it('forwards a start state that the platform answers only after the wiring', async () => {
+    let answer: (state: 'paused') => void = () => {};
+    const lifecycle = new MemoryAppLifecycle();
+    lifecycle.currentState = () => new Promise((resolve) => (answer = resolve));
+    const follower = followAppLifecycle(lifecycle);
+    const f = new Fakes();
+    const { t } = wire(f, follower.foreground);
+    follower.forwardTo(t);
+    answer('paused');
+    await flush();
+    expect([follower.foreground, t.review.isAppInForeground, t.notifications.isAppInForeground]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it('drops a start state answered after a change', async () => {
+    const lifecycle = new MemoryAppLifecycle('paused');
+    const follower = followAppLifecycle(lifecycle);
+    lifecycle.emit('resumed');
+    await flush();
+    expect(follower.foreground).toBe(true);
   });
 });

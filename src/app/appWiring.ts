@@ -2,6 +2,7 @@ import { reaction } from 'mobx';
 import { log } from '../core/log';
 import { ConnectionKind, type DeviceSnapshot } from '../data/models/devices/DeviceSnapshot';
 import type { SavedSandDevice } from '../data/models/devices/SavedSandDevice';
+import { type AppLifecycle, AppLifecycleState } from '../platform/AppLifecycle';
 import type { Clock, TimerHandle } from '../platform/Clock';
 
 /** The delay of the first firmware check after start-up. */
@@ -32,7 +33,9 @@ export interface AppWiringTargets {
     observeDeviceSnapshot(status: DeviceSnapshot, name: string, playlist: boolean): void;
   };
   wifi: { setHasPairedDevice(v: boolean): void; setHasRemoteAccess(v: boolean): void; start(): void };
-  helpLinks: { start(): void };
+  helpLinks: { start(): void; stop(): void };
+  /** Makes the playlist-sync dialog's coordinator, once the wiring has found the controllers. */
+  syncDialog: () => { dispose(): void };
 }
 
 /** A table counts as paired unless it is a demo table. */
@@ -63,9 +66,55 @@ export function forwardForeground(targets: AppWiringTargets, foreground: boolean
   targets.notifications.isAppInForeground = foreground;
 }
 
+/** The root's view of the app lifecycle from its start; see `followAppLifecycle`. */
+export interface AppLifecycleFollower {
+  /** True while no state is known yet, or the latest is resumed. */
+  readonly foreground: boolean;
+  /** From now on each state reported goes to the targets' foreground flags. */
+  forwardTo(targets: AppWiringTargets): void;
+  stop(): void;
+}
+
 /**
- * The wiring after the first paint: help links, the foreground flags, the WiFi watcher's facts,
- * four watchers and the one firmware timer. Returns its teardown.
+ * Follows the lifecycle from the root's start: the state the platform knows at start (a page opened
+ * hidden is in the background), then every change. A start state answered after a change is stale
+ * and dropped. Nothing is forwarded before `forwardTo`, but the latest state is kept for it.
+ */
+export function followAppLifecycle(lifecycle: AppLifecycle): AppLifecycleFollower {
+  let state: AppLifecycleState | null = null;
+  let changed = false;
+  let stopped = false;
+  let targets: AppWiringTargets | null = null;
+  const report = (next: AppLifecycleState) => {
+    state = next;
+    if (targets) forwardForeground(targets, next === AppLifecycleState.resumed);
+  };
+  const unsubscribe = lifecycle.subscribe((next) => {
+    changed = true;
+    report(next);
+  });
+  void lifecycle.currentState().then((start) => {
+    if (start !== null && !changed && !stopped) report(start);
+  });
+  return {
+    get foreground() {
+      return state === null || state === AppLifecycleState.resumed;
+    },
+    forwardTo(next) {
+      targets = next;
+    },
+    stop() {
+      stopped = true;
+      targets = null;
+      unsubscribe();
+    },
+  };
+}
+
+/**
+ * The wiring after the first paint: help links, the sync dialog, the foreground flags, the WiFi
+ * watcher's facts, four watchers and the one firmware timer. Returns its teardown, which undoes them
+ * in that order (the WiFi watcher belongs to the caller).
  */
 export function startAppWiring(
   targets: AppWiringTargets,
@@ -73,6 +122,7 @@ export function startAppWiring(
 ): () => void {
   const { device, registry, wifi } = targets;
   targets.helpLinks.start();
+  const syncDialog = targets.syncDialog();
   forwardForeground(targets, options.foreground);
   wifi.setHasPairedDevice(hasPairedDevice(registry.devices));
   wifi.setHasRemoteAccess(device.remoteAccessEnabledDeviceIds.size > 0);
@@ -108,6 +158,8 @@ export function startAppWiring(
   }, firstFirmwareCheckDelayMs);
   wifi.start();
   return () => {
+    targets.helpLinks.stop();
+    syncDialog.dispose();
     for (const dispose of watchers) dispose();
     options.clock.clearTimeout(timer);
   };

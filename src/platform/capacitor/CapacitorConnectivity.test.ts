@@ -61,15 +61,36 @@ connectivityContract('CapacitorConnectivity', (initial) => {
   };
 });
 
-appLifecycleContract('CapacitorAppLifecycle', () => {
-  const plugin = new ScriptedPlugin();
+/** The app plugin: its state now, and `appStateChange` once the bridge has added the listener. */
+class ScriptedAppPlugin extends ScriptedPlugin {
+  isActive = true;
+  stateFails = false;
+
+  async getState(): Promise<{ isActive: boolean }> {
+    if (this.stateFails) throw new Error('bridge gone');
+    return { isActive: this.isActive };
+  }
+}
+
+appLifecycleContract('CapacitorAppLifecycle', (start) => {
+  const plugin = new ScriptedAppPlugin();
+  plugin.isActive = start === 'resumed';
   return {
     lifecycle: new CapacitorAppLifecycle(asPlugin(plugin)),
     move: async (to) => {
       await plugin.grant();
-      plugin.emit(to === 'resumed' ? 'resume' : 'pause');
+      plugin.isActive = to === 'resumed';
+      plugin.emit('appStateChange', { isActive: plugin.isActive });
     },
   };
+});
+
+describe('CapacitorAppLifecycle', () => {
+  it('knows no state when the plugin cannot tell it', async () => {
+    const plugin = new ScriptedAppPlugin();
+    plugin.stateFails = true;
+    expect(await new CapacitorAppLifecycle(asPlugin(plugin)).currentState()).toBeNull();
+  });
 });
 
 describe('networkKindsOf', () => {

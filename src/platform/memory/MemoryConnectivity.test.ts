@@ -8,7 +8,7 @@ connectivityContract('MemoryConnectivity', (initial) => {
   return { connectivity, change: (to) => connectivity.set([to]) };
 });
 
-appLifecycleContract('MemoryAppLifecycle', () => {
-  const lifecycle = new MemoryAppLifecycle();
+appLifecycleContract('MemoryAppLifecycle', (start) => {
+  const lifecycle = new MemoryAppLifecycle(start);
   return { lifecycle, move: (to) => lifecycle.emit(to) };
 });

@@ -1,0 +1,81 @@
+import { expect, type Page } from '@playwright/test';
+import { type ControlTable, TableControlClient } from '../../src/testing/tableEmulator';
+
+export const tableControl = new TableControlClient(process.env.E2E_TABLE_CONTROL_URL as string);
+
+const _thrHeader = '# Morvane firmware XY playback v2 rear-port zero';
+
+/** A table of the farm with a name no parallel test shares, since the built app scans them all. */
+export async function createNamedTable(label: string): Promise<ControlTable & { name: string }> {
+  const name = `Morvane ${label} ${Math.random().toString(16).slice(2, 8)}`;
+  return { ...(await tableControl.createTable({ name })), name };
+}
+
+/** Pairs `name` through Home's "Pair a table" over the Bluetooth bridge, then returns to Home. */
+export async function pairFromHome(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Pair a table' }).click();
+  await page.getByRole('button', { name: 'Scan' }).click();
+  await page.getByRole('button', { name }).click();
+  await expect(page.getByText(/^Connected to /)).toBeVisible({ timeout: 15_000 });
+  await page.goBack();
+  await expect(page.getByRole('list', { name: 'Saved tables' })).toContainText(name);
+}
+
+/** Sends one command to the table's HTTP face and gives its status. */
+export async function command(table: ControlTable, text: string): Promise<Record<string, unknown>> {
+  const res = await fetch(`${table.url}/command`, { method: 'POST', body: text });
+  const body = await res.text();
+  if (!res.ok) throw new Error(`${text} refused with ${res.status}: ${body}`);
+  return JSON.parse(body) as Record<string, unknown>;
+}
+
+export async function tableStatus(table: ControlTable): Promise<Record<string, unknown>> {
+  return (await fetch(`${table.url}/status`)).json() as Promise<Record<string, unknown>>;
+}
+
+/**
+ * Uploads a drawing of `points` points through the table's HTTP face and runs it at `pointUs`
+ * microseconds a point, as another phone would.
+ */
+export async function startDrawing(
+  table: ControlTable,
+  options: { points: number; pointUs: number },
+): Promise<string> {
+  const lines = Array.from({ length: options.points }, (_, i) => {
+    const rho = (i / Math.max(1, options.points - 1)).toFixed(6);
+    return `${(i * 0.05).toFixed(6)} ${rho}\n`;
+  });
+  const id = `e2e-${Math.random().toString(16).slice(2, 10)}`;
+  const upload = await fetch(`${table.url}/jobs/${id}`, {
+    method: 'POST',
+    headers: { 'content-type': 'text/plain' },
+    body: `${_thrHeader}\n${lines.join('')}`,
+  });
+  if (upload.status !== 201) throw new Error(`upload refused with ${upload.status}: ${await upload.text()}`);
+  await command(table, `V${options.pointUs}`);
+  expect(await command(table, `JOB RUN ${id}`)).toMatchObject({ state: 'playing' });
+  return id;
+}
+
+/**
+ * Lets a running drawing reach its last hundredth, then slows the table down so the app's once-a-second
+ * poll sees it there before it ends on its own.
+ */
+export async function finishDrawingSlowly(table: ControlTable): Promise<void> {
+  for (;;) {
+    const s = await tableStatus(table);
+    if (s.state !== 'playing') throw new Error(`the drawing ended before its last hundredth: ${s.state}`);
+    const index = Number(s.jobPointIndex);
+    const total = Number(s.jobPointTotal);
+    if (index / total >= 0.99) break;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  const slowed = await command(table, 'V300000');
+  expect(Number(slowed.jobPointIndex) / Number(slowed.jobPointTotal)).toBeGreaterThanOrEqual(0.99);
+  // Watched closely, so the caller knows within a few milliseconds when the table went idle.
+  const deadline = Date.now() + 10_000;
+  while ((await tableStatus(table)).state !== 'idle') {
+    if (Date.now() > deadline) throw new Error('the drawing did not end');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
