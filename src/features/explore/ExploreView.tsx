@@ -341,13 +341,13 @@ function useNearViewport(): [React.RefObject<HTMLElement | null>, boolean, boole
       setInView(true);
       return;
     }
+    // The feed scrolls inside its own box, which clips the cards: a margin only widens its root.
+    const root = element.closest('.tm-explore-feed');
     const nearObserver = new IntersectionObserver(
       ([entry]) => setNear((was) => was || !!entry?.isIntersecting),
-      {
-        rootMargin: '800px 0px',
-      },
+      { root, rootMargin: '800px 0px' },
     );
-    const viewObserver = new IntersectionObserver(([entry]) => setInView(!!entry?.isIntersecting));
+    const viewObserver = new IntersectionObserver(([entry]) => setInView(!!entry?.isIntersecting), { root });
     nearObserver.observe(element);
     viewObserver.observe(element);
     return () => {
