@@ -238,6 +238,19 @@ test.describe('card media on the harness page', () => {
     await expect(page.getByTestId('explore-light-preview-dawn')).toBeVisible();
   });
 
+  test('media is built just below the visible feed, not far below it', async ({ page }) => {
+    await setFeed(
+      page,
+      Array.from({ length: 12 }, (_, n) => item(`pic-${n}`, 'image', { image: 'media/explore/dot.png' })),
+    );
+    await open(page);
+    const built = (id: string) => card(page, id).locator('.tm-explore-media > *');
+    await expect(card(page, 'pic-0')).toBeVisible();
+    await expect(card(page, 'pic-2')).not.toBeInViewport();
+    await expect(built('pic-2')).not.toHaveCount(0);
+    await expect(built('pic-11')).toHaveCount(0);
+  });
+
   test('a wide picture is shown 1,400 pixels wide and kept on disk 1,800 wide', async ({ page }) => {
     await open(page);
     const wide = await page.evaluate(() => {

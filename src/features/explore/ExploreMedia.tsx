@@ -313,7 +313,9 @@ function ExploreDrawnPreview(props: {
         data-testid={`explore-light-preview-${item.id}`}
         style={{ width: side, height: side }}
       >
-        <LightTablePreview config={item.light.config} imageUrl="" size={side} animate />
+        <TickerMode enabled={props.animate}>
+          <LightTablePreview config={item.light.config} imageUrl="" size={side} animate />
+        </TickerMode>
       </div>
     );
   } else if (drawing.status === 'loading') {

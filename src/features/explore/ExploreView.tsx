@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import { errorString } from '../../core/errors';
+import { errorString, PlainMessageError } from '../../core/errors';
 import type { ExploreContentKind, ExploreItem } from '../../data/models/library/ExploreItem';
 import { exploreContentKindHeading } from '../../data/models/library/ExploreItem';
 import { useLocalized } from '../../shared/localization/localized';
@@ -15,6 +15,7 @@ import {
   exploreActions,
   exploreBodyMaxLines,
   exploreByline,
+  exploreCardKeys,
   exploreCardLabel,
   exploreEmptyMessage,
   exploreFilterKinds,
@@ -134,15 +135,15 @@ export const ExploreView = observer(function ExploreView(deps: ExploreViewDeps) 
         icon={Icons.wifiOff}
         title="Explore is unavailable"
         message={controller.errorMessage}
-        messageVerbatim
         onRetry={() => void controller.reload()}
       />
     );
   } else if (visible.length > 0) {
+    const keys = exploreCardKeys(visible);
     content = (
       <div className="tm-explore-cards">
-        {visible.map((item) => (
-          <ExploreCard key={item.id} item={item} device={deps.device} actions={actions} />
+        {visible.map((item, n) => (
+          <ExploreCard key={keys[n]} item={item} device={deps.device} actions={actions} />
         ))}
       </div>
     );
@@ -170,7 +171,7 @@ export const ExploreView = observer(function ExploreView(deps: ExploreViewDeps) 
 });
 
 function _required<T>(device: T | null): T {
-  if (device === null) throw new Error('No table controller is running.');
+  if (device === null) throw new PlainMessageError('No table controller is running.');
   return device;
 }
 
@@ -290,23 +291,13 @@ function ExploreNotice({ icon, text }: { icon: IconData; text: string }) {
   );
 }
 
-function ExploreEmptyState(props: {
-  icon: IconData;
-  title: string;
-  message: string;
-  messageVerbatim?: boolean;
-  onRetry: () => void;
-}) {
+function ExploreEmptyState(props: { icon: IconData; title: string; message: string; onRetry: () => void }) {
   const t = useLocalized();
   return (
     <div className="tm-explore-empty">
       <Icon icon={props.icon} size={44} color="var(--tm-on-surface-variant)" />
       <Text className="tm-text-title-medium tm-explore-empty-title" data={props.title} />
-      <Text
-        className="tm-text-body-medium tm-explore-empty-message"
-        data={props.message}
-        verbatim={props.messageVerbatim}
-      />
+      <Text className="tm-text-body-medium tm-explore-empty-message" data={props.message} />
       <button type="button" className="tm-button tm-button-outlined" onClick={props.onRetry}>
         <Icon icon={Icons.refresh} />
         {t('Try again')}
@@ -350,13 +341,13 @@ function useNearViewport(): [React.RefObject<HTMLElement | null>, boolean, boole
       setInView(true);
       return;
     }
+    // The feed scrolls inside its own box, which clips the cards: a margin only widens its root.
+    const root = element.closest('.tm-explore-feed');
     const nearObserver = new IntersectionObserver(
       ([entry]) => setNear((was) => was || !!entry?.isIntersecting),
-      {
-        rootMargin: '800px 0px',
-      },
+      { root, rootMargin: '800px 0px' },
     );
-    const viewObserver = new IntersectionObserver(([entry]) => setInView(!!entry?.isIntersecting));
+    const viewObserver = new IntersectionObserver(([entry]) => setInView(!!entry?.isIntersecting), { root });
     nearObserver.observe(element);
     viewObserver.observe(element);
     return () => {

@@ -86,6 +86,19 @@ export function exploreActions(
   return actions;
 }
 
+/**
+ * A list key per card: the item id, made unique for ids the feed repeats (items without an id all
+ * read as ""), so cards are neither doubled nor dropped when the feed changes.
+ */
+export function exploreCardKeys(items: readonly ExploreItem[]): string[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const count = seen.get(item.id) ?? 0;
+    seen.set(item.id, count + 1);
+    return count === 0 ? item.id : `${item.id}\n${count}`;
+  });
+}
+
 /** The message of an empty feed; the kind's label is lower-cased in English before translation. */
 export function exploreEmptyMessage(kind: ExploreContentKind | null): string {
   if (kind === null) return 'Published stories, videos, products and Morvane creations will appear here.';
