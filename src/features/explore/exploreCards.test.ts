@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/json/JsonReader';
 import { ExploreItem } from '../../data/models/library/ExploreItem';
+import { translateFor } from '../../shared/localization/AppLocalizations';
+import { simplifiedChineseLocale } from '../../shared/localization/LocaleController';
 import {
   exploreActions,
   exploreBodyMaxLines,
   exploreByline,
   exploreCardLabel,
   exploreEmptyMessage,
+  exploreFilterKinds,
   exploreHasMedia,
   exploreLaunchableUrl,
   exploreMediaAddress,
@@ -96,6 +99,14 @@ describe('Explore cards', () => {
     expect(exploreEmptyMessage(null)).toBe(
       'Published stories, videos, products and Morvane creations will appear here.',
     );
+  });
+
+  it('has a whole Chinese sentence for every filter, with no English word left inside', () => {
+    for (const kind of exploreFilterKinds) {
+      expect(translateFor(simplifiedChineseLocale, exploreEmptyMessage(kind))).toMatch(
+        /^暂未发布[^A-Za-z]+。$/,
+      );
+    }
   });
 
   it('opens only absolute http and https links', () => {
