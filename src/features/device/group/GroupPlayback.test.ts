@@ -135,6 +135,23 @@ describe('group commands', () => {
     });
     expect(controller.isBusy).toBe(false);
   });
+
+  const red = PatternLedConfig.solid(0xffff0000, { brightnessPercent: 50 });
+  it.each<[string, (c: DeviceController) => Promise<unknown>]>([
+    ['a command', (c) => c.sendCommand('STOP')],
+    ['a Light', (c) => c.applyLightProgram('Red', red, { lightId: 'red' })],
+  ])('claims nothing for %s answered after the group is left', async (_label, send) => {
+    const { controller, tables } = await openGroup([0, 0]);
+    const held = tables[0]!.hold();
+    const sending = send(controller);
+    await flushAsync();
+    await controller.leaveDeviceGroup();
+    const before = controller.message;
+    held.answer(memberStatus(1));
+    await sending;
+    expect([controller.message, controller.appliedLightId]).toEqual([before, '']);
+    expect(controller.isBusy).toBe(false);
+  });
 });
 
 describe('a Table on every member', () => {
