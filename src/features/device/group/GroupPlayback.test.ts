@@ -222,6 +222,29 @@ describe('a Table on every member', () => {
     expect(deps.logLines.some((l) => l.includes('No group device could start Preview fixture'))).toBe(true);
   });
 
+  it.each<[string, (c: DeviceController) => Promise<unknown>, string]>([
+    ['a fan-out', (c) => c.sendCommand('STOP'), 'Sent to group: STOP'],
+    ['one member', (c) => c.sendCommand('PAUSE', { deviceId: 'm1' }), 'Sent to T1: PAUSE'],
+    [
+      'group playback',
+      (c) => c._groupPlayback._playGroupThrJob(plainJob, async () => plain, square),
+      'Preview fixture started on 2 devices',
+    ],
+    [
+      'a Table on one member',
+      (c) => c.playPatternOnGroupMember(square, 'm1'),
+      'Preview fixture started on T1',
+    ],
+  ])('does not count %s as failed when the phone cannot save a status', async (_label, act, line) => {
+    const { controller, fs, deps } = await openGroup([0, 0]);
+    fs.failNext('append', new Error('disk full'));
+    await act(controller);
+    expect(controller.message).toBe(line);
+    expect(controller._groupPlayback._failedGroupMemberIds.size).toBe(0);
+    expect([...controller._groupPlayback._groupFailureCounts.values()]).toEqual([0, 0]);
+    expect(deps.logLines.some((l) => l.startsWith('[Group] Could not save the status of T'))).toBe(true);
+  });
+
   it('leaves a member stopped alone out until reset, or until it gets a Table of its own', async () => {
     const { controller, tables } = await openGroup([0, 0]);
     await controller.sendCommand('STOP', { deviceId: 'm2' });

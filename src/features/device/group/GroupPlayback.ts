@@ -467,10 +467,7 @@ export class GroupPlayback implements GroupPlaybackOps, GroupMemberState {
           this._log(`Could not start ${playlist.name} on ${name}\n${_logged(e)}`);
           return;
         }
-        // A status the phone cannot save does not make a running table count as not started.
-        await this._persist(id, g._groupSnapshots.get(id) as DeviceSnapshot).catch((e: unknown) => {
-          this._log(`Could not save the status of ${nameOf(id)}\n${_logged(e)}`);
-        });
+        await this._persist(id, g._groupSnapshots.get(id) as DeviceSnapshot);
       }),
     );
     if (!stillOpen()) return false;
@@ -631,8 +628,17 @@ export class GroupPlayback implements GroupPlaybackOps, GroupMemberState {
     return cache;
   }
 
+  /**
+   * Hands a member's status to the registry. A status the phone cannot save says nothing about the
+   * table, which answered: it is logged, and the member is not counted as failed.
+   */
   private async _persist(id: string, status: DeviceSnapshot): Promise<void> {
-    await this._ports.registry?.updateSnapshot(id, status);
+    try {
+      await this._ports.registry?.updateSnapshot(id, status);
+    } catch (e) {
+      const name = this._ports.registry?.deviceById(id)?.displayName ?? status.name;
+      this._log(`Could not save the status of ${name}\n${_logged(e)}`);
+    }
   }
 
   private _nameOf(id: string): string {
