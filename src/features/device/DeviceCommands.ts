@@ -73,11 +73,13 @@ export class DeviceCommands implements DeviceCommandOps {
     if (!this._ensureSelectedDevice('send command')) return;
     await this._parts.tasks._runTask(async () => {
       const session = this._session;
-      if (session.activeGroupId !== '') {
+      const groupId = session.activeGroupId;
+      if (groupId !== '') {
         await this._parts.groupPlayback._applyToGroup(command, (_, t) => t.sendCommand(command), {
           playbackOnly: groupPlaybackCommand,
         });
-        if (session._closed) return;
+        // A fan-out outlived by its group answers for nothing shown now.
+        if (session._closed || session.activeGroupId !== groupId) return;
         const attention = this._parts.group.groupAttentionCount;
         runInAction(() => {
           session.message =

@@ -14,7 +14,9 @@ import {
 import { DeviceThrJobCatalog } from '../../../data/models/devices/DeviceThrJobCatalog';
 import { SandDeviceSettings } from '../../../data/models/devices/SandDeviceSettings';
 import { PatternLedConfig } from '../../../data/models/lights/PatternLedConfig';
-import type { SandPattern } from '../../../data/models/patterns/SandPattern';
+import { SandPattern } from '../../../data/models/patterns/SandPattern';
+import { SandPatternSource } from '../../../data/models/patterns/SandPatternSource';
+import { SystemTableIds } from '../../../data/models/patterns/SystemTableIds';
 import { bed, messagesOf, refused } from '../../../testing/deviceConnection';
 import { deviceGroup, flushAsync, ScriptedTransport } from '../../../testing/deviceController';
 import { savedDevice, status } from '../../../testing/deviceRegistry';
@@ -135,6 +137,23 @@ describe('group commands', () => {
     });
     expect(controller.isBusy).toBe(false);
   });
+
+  const red = PatternLedConfig.solid(0xffff0000, { brightnessPercent: 50 });
+  it.each<[string, (c: DeviceController) => Promise<unknown>]>([
+    ['a command', (c) => c.sendCommand('STOP')],
+    ['a Light', (c) => c.applyLightProgram('Red', red, { lightId: 'red' })],
+  ])('claims nothing for %s answered after the group is left', async (_label, send) => {
+    const { controller, tables } = await openGroup([0, 0]);
+    const held = tables[0]!.hold();
+    const sending = send(controller);
+    await flushAsync();
+    await controller.leaveDeviceGroup();
+    const before = controller.message;
+    held.answer(memberStatus(1));
+    await sending;
+    expect([controller.message, controller.appliedLightId]).toEqual([before, '']);
+    expect(controller.isBusy).toBe(false);
+  });
 });
 
 describe('a Table on every member', () => {
@@ -203,6 +222,29 @@ describe('a Table on every member', () => {
     expect(deps.logLines.some((l) => l.includes('No group device could start Preview fixture'))).toBe(true);
   });
 
+  it.each<[string, (c: DeviceController) => Promise<unknown>, string]>([
+    ['a fan-out', (c) => c.sendCommand('STOP'), 'Sent to group: STOP'],
+    ['one member', (c) => c.sendCommand('PAUSE', { deviceId: 'm1' }), 'Sent to T1: PAUSE'],
+    [
+      'group playback',
+      (c) => c._groupPlayback._playGroupThrJob(plainJob, async () => plain, square),
+      'Preview fixture started on 2 devices',
+    ],
+    [
+      'a Table on one member',
+      (c) => c.playPatternOnGroupMember(square, 'm1'),
+      'Preview fixture started on T1',
+    ],
+  ])('does not count %s as failed when the phone cannot save a status', async (_label, act, line) => {
+    const { controller, fs, deps } = await openGroup([0, 0]);
+    fs.failNext('append', new Error('disk full'));
+    await act(controller);
+    expect(controller.message).toBe(line);
+    expect(controller._groupPlayback._failedGroupMemberIds.size).toBe(0);
+    expect([...controller._groupPlayback._groupFailureCounts.values()]).toEqual([0, 0]);
+    expect(deps.logLines.some((l) => l.startsWith('[Group] Could not save the status of T'))).toBe(true);
+  });
+
   it('leaves a member stopped alone out until reset, or until it gets a Table of its own', async () => {
     const { controller, tables } = await openGroup([0, 0]);
     await controller.sendCommand('STOP', { deviceId: 'm2' });
@@ -256,6 +298,53 @@ describe('a Table on every member', () => {
     expect(controller.message).toBe('Preview fixture has no drawable geometry');
     await controller.playPatternOnGroupMember(square, 'm9');
     expect(controller.message).toBe('This group device is not connected over WiFi');
+  });
+
+  it('gives one member its Light first, then its own turned job, or the move-centre command', async () => {
+    const { controller, tables, registry } = await openGroup([0, 1]);
+    const ledConfig = PatternLedConfig.solid(0xffff0000, { brightnessPercent: 50 });
+    const lit = new SandPattern({ ...square, ledConfig });
+    await controller.playPatternOnGroupMember(lit, 'm2');
+    const turnedJob = _jobIdForGeneratedContent(square, FirmwareThrEncoder.rotate(plain, 1));
+    expect(tables[1]!.calls).toEqual([
+      'applyLightProgram',
+      'fetchThrJobIds',
+      `uploadThrJob ${turnedJob}`,
+      `sendCommand JOB RUN ${turnedJob}`,
+    ]);
+    expect(tables[0]!.calls).toEqual([]);
+    expect(controller._views._playingDrawingRotations.get('m2')).toBe(1);
+    expect(controller.groupPatternFor('m2')).toBe(lit);
+    expect(registry.deviceById('m2')?.lastSnapshot?.name).toBe('T2');
+
+    const centre = new SandPattern({
+      ...square,
+      id: SystemTableIds.moveCenter,
+      paths: [],
+      source: new SandPatternSource({ type: 'firmwareCommand', command: 'G X0 Y0' }),
+    });
+    tables[1]!.calls.length = 0;
+    await controller.playPatternOnGroupMember(centre, 'm2');
+    expect(tables[1]!.calls).toEqual(['sendCommand G X0 Y0']);
+    expect(controller.message).toBe('Preview fixture started on T2');
+  });
+
+  it('sends a member nothing, not even its Light, for a Table that cannot be drawn', async () => {
+    const { controller, tables } = await openGroup([0, 0]);
+    const ledConfig = PatternLedConfig.solid(0xffff0000, { brightnessPercent: 50 });
+    const stroke: [number, number][][] = [
+      [
+        [0, 0],
+        [0, 0],
+      ],
+    ];
+    const flat = previewPattern(stroke, { autoFit: false, tableRadiusMm: 0, ledConfig });
+    const blank = previewPattern([], { id: 'Blank', ledConfig });
+    await controller.playPatternOnGroupMember(flat, 'm1');
+    expect(controller.message).toBe('Command failed');
+    await controller.playPatternOnGroupMember(blank, 'm1');
+    expect(controller.message).toBe('Preview fixture has no drawable geometry');
+    expect(tables[0]!.calls).toEqual([]);
   });
 });
 

@@ -467,10 +467,7 @@ export class GroupPlayback implements GroupPlaybackOps, GroupMemberState {
           this._log(`Could not start ${playlist.name} on ${name}\n${_logged(e)}`);
           return;
         }
-        // A status the phone cannot save does not make a running table count as not started.
-        await this._persist(id, g._groupSnapshots.get(id) as DeviceSnapshot).catch((e: unknown) => {
-          this._log(`Could not save the status of ${nameOf(id)}\n${_logged(e)}`);
-        });
+        await this._persist(id, g._groupSnapshots.get(id) as DeviceSnapshot);
       }),
     );
     if (!stillOpen()) return false;
@@ -543,21 +540,16 @@ export class GroupPlayback implements GroupPlaybackOps, GroupMemberState {
       if (g._groupSnapshots.get(deviceId) === undefined) {
         throw new StateError('This group device is not connected over WiFi');
       }
-      if (pattern.ledConfig !== null && transport.supportsLightPrograms) {
-        const lit = await transport.applyLightProgram(pattern.ledConfig);
-        if (!stillOpen()) return;
-        g._groupSnapshots.set(deviceId, lit);
-      }
       const q = ports.drawingRotationForDevice(deviceId);
       const direct = pattern.source.command ?? '';
-      let command: string;
-      if (
+      // The drawing is made before anything is sent, so a Table that cannot be drawn leaves the
+      // member as it was, its Light included.
+      const moveCentre =
         pattern.source.isFirmwareCommand &&
         direct !== '' &&
-        LocalSystemTableCatalog.isDirectCommandTableId(pattern.id)
-      ) {
-        command = direct;
-      } else {
+        LocalSystemTableCatalog.isDirectCommandTableId(pattern.id);
+      let job: { text: string; jobId: string } | null = null;
+      if (!moveCentre) {
         let text: string;
         if (pattern.source.isThrAsset) {
           text = await ports.playback()._loadThrAssetForPlayback(pattern);
@@ -569,19 +561,27 @@ export class GroupPlayback implements GroupPlaybackOps, GroupMemberState {
           text = FirmwareThrEncoder.encode(pattern.previewProgram, pattern.autoFitsDrawableArea);
         }
         const turned = FirmwareThrEncoder.rotate(text, q);
-        const jobId = _jobIdForGeneratedContent(pattern, turned);
+        job = { text: turned, jobId: _jobIdForGeneratedContent(pattern, turned) };
+      }
+      if (pattern.ledConfig !== null && transport.supportsLightPrograms) {
+        const lit = await transport.applyLightProgram(pattern.ledConfig);
+        if (!stillOpen()) return;
+        g._groupSnapshots.set(deviceId, lit);
+      }
+      let command = direct;
+      if (job !== null) {
         if (transport.supportsThrUpload) {
           const cache = this._cacheOf(deviceId);
-          const held = await ports.playback()._thrJobExistsOnDevice(jobId, cache, transport);
+          const held = await ports.playback()._thrJobExistsOnDevice(job.jobId, cache, transport);
           if (!stillOpen()) return;
           if (!held) {
-            await transport.uploadThrJob(turned, jobId);
+            await transport.uploadThrJob(job.text, job.jobId);
             if (!stillOpen()) return;
-            const stored = _sanitizeJobId(jobId);
+            const stored = _sanitizeJobId(job.jobId);
             if (stored !== '') cache.add(stored);
           }
         }
-        command = `JOB RUN ${jobId}`;
+        command = `JOB RUN ${job.jobId}`;
       }
       const status = await transport.sendCommand(command);
       if (!stillOpen()) return;
@@ -628,8 +628,17 @@ export class GroupPlayback implements GroupPlaybackOps, GroupMemberState {
     return cache;
   }
 
+  /**
+   * Hands a member's status to the registry. A status the phone cannot save says nothing about the
+   * table, which answered: it is logged, and the member is not counted as failed.
+   */
   private async _persist(id: string, status: DeviceSnapshot): Promise<void> {
-    await this._ports.registry?.updateSnapshot(id, status);
+    try {
+      await this._ports.registry?.updateSnapshot(id, status);
+    } catch (e) {
+      const name = this._ports.registry?.deviceById(id)?.displayName ?? status.name;
+      this._log(`Could not save the status of ${name}\n${_logged(e)}`);
+    }
   }
 
   private _nameOf(id: string): string {

@@ -132,6 +132,7 @@ export class LiveDrawAndLights {
     const ports = this._ports;
     const preview = options.preview ?? false;
     const memberId = options.deviceId ?? '';
+    const groupId = session.activeGroupId;
     session.enterBusy();
     this._say(preview ? `Previewing ${name}...` : `Applying ${name}...`);
     try {
@@ -146,6 +147,8 @@ export class LiveDrawAndLights {
       } else {
         await this._applyToOneTable(config, preview);
       }
+      // Applied to a group left meanwhile: nothing that is shown now was lit.
+      if (groupId !== '' && (session._closed || session.activeGroupId !== groupId)) return false;
       runInAction(() => {
         if (!preview) this.appliedLightId = memberId !== '' ? '' : (options.lightId ?? '');
         const attention = ports.groupAttentionCount();
