@@ -1,25 +1,28 @@
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
-import { DeviceRunState } from '../data/models/devices/DeviceSnapshot';
 import { AuthController } from '../features/account/AuthController';
 import { DeviceController } from '../features/device/DeviceController';
+import { DeviceRegistryController } from '../features/devices/DeviceRegistryController';
 import { ExploreController } from '../features/explore/ExploreController';
 import { ExploreView } from '../features/explore/ExploreView';
-import { type ShellState, ShellView } from '../features/shell/ShellView';
+import { homePlayerDevice } from '../features/home/homeModel';
+import { type ShellState, ShellView, shownTabIndex } from '../features/shell/ShellView';
 import { Text } from '../shared/localization/Text';
 import { useNavigator } from '../shared/navigation/NavigatorView';
 import type { Registry } from '../shared/registry/Registry';
 import { useOptionalRegistry } from '../shared/registry/useFind';
 import { platformUrlLauncher } from './platformUrlLauncher';
 
-/** The shell's view of the device controller: the tab it holds and the player-header condition. */
-function shellState(device: DeviceController): ShellState {
+/**
+ * The shell's view of the device controller: the tab it holds and the player-header condition, the
+ * same one under which Home shows its player (a saved table, active and drawing).
+ */
+function shellState(device: DeviceController, registry: DeviceRegistryController): ShellState {
   const playerHeader = computed(
     () =>
-      device.selectedTabIndex === 0 &&
-      device.activeDeviceId !== '' &&
-      device.snapshot.runState === DeviceRunState.playing,
+      shownTabIndex(device.selectedTabIndex) === 0 &&
+      homePlayerDevice(device.activeDeviceId, device.snapshot, (id) => registry.deviceById(id)) !== null,
   );
   return {
     get selectedTabIndex() {
@@ -45,10 +48,10 @@ const AccountPlaceholder = observer(function AccountPlaceholder({ auth }: { auth
   );
 });
 
-/** The "/" page: the shell with its three tabs once the app is registered, else Home alone. */
+/** The "/" page: the shell with its three tabs once the app is registered; nothing before that. */
 export function AppShell(props: { home: () => ReactNode }) {
   const registry = useOptionalRegistry();
-  if (!registry?.isRegistered(DeviceController)) return <>{props.home()}</>;
+  if (!registry?.isRegistered(DeviceController)) return null;
   return <RegisteredShell registry={registry} home={props.home} />;
 }
 
@@ -58,7 +61,7 @@ function RegisteredShell(props: { registry: Registry; home: () => ReactNode }) {
   const [parts] = useState(() => {
     const device = registry.find(DeviceController);
     return {
-      state: shellState(device),
+      state: shellState(device, registry.find(DeviceRegistryController)),
       device,
       auth: registry.find(AuthController),
       explore: registry.find(ExploreController),
