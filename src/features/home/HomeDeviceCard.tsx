@@ -1,4 +1,15 @@
+import type { KeyboardEvent } from 'react';
 import type { SavedSandDevice } from '../../data/models/devices/SavedSandDevice';
+import { Text } from '../../shared/localization/Text';
+import { Icon } from '../../shared/ui/Icon';
+import { Icons } from '../../shared/ui/icons';
+import { Tooltip } from '../../shared/ui/Tooltip';
+import { ConnectionStatusIndicators } from '../../shared/views/ConnectionStatusIcon';
+import { argbCss } from '../../shared/views/canvas/canvasHelper';
+import { MorvaneDevicePreview } from '../../shared/views/MorvaneDevicePreview';
+import { DrawingMarqueeText } from './DrawingMarqueeText';
+import { deviceCardStatus } from './homeCards';
+import './homeCards.css';
 
 export interface HomeDeviceCardProps {
   device: SavedSandDevice;
@@ -10,11 +21,83 @@ export interface HomeDeviceCardProps {
   onTap: () => void;
 }
 
-/** The card of one saved table on Home. */
+/** The purple of Remote Access, as its link icon has it. */
+const _remoteAccessColor = 0xff7b61c9;
+const _remoteAccessLabel = 'Remote Access enabled';
+
+/** Enter and Space press a card as they press a button; keys meant for a control inside it stay there. */
+export function cardKeyDown(onTap: () => void) {
+  return (event: KeyboardEvent<HTMLElement>) => {
+    if (event.target !== event.currentTarget) return;
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    onTap();
+  };
+}
+
+/** One saved table on Home: its picture, lit while a local link is up, its name, links and drawing. */
 export function HomeDeviceCard(props: HomeDeviceCardProps) {
+  const { device } = props;
+  const status = deviceCardStatus(props.drawing, props.drawingName);
   return (
-    <button type="button" style={{ width: '100%', height: '100%' }} onClick={props.onTap}>
-      {props.device.displayName}
-    </button>
+    // biome-ignore lint/a11y/useSemanticElements: a button may hold no block content such as the picture.
+    <div
+      role="button"
+      tabIndex={0}
+      className="tm-home-card tm-home-device-card"
+      data-testid={`home-device-card-${device.id}`}
+      onClick={props.onTap}
+      onKeyDown={cardKeyDown(props.onTap)}
+    >
+      <div className="tm-home-card-picture">
+        <MorvaneDevicePreview
+          model={device.hardwareModel}
+          bodyColor={device.bodyColor}
+          lit={props.wifiConnected || props.bleConnected}
+        />
+      </div>
+      <div className="tm-home-card-row">
+        <Text
+          className="tm-text-title-medium tm-home-card-name"
+          data={device.displayName}
+          verbatim
+          softWrap={false}
+          overflow="ellipsis"
+        />
+        <span style={{ flex: 'none', display: 'inline-flex', marginLeft: 8 }}>
+          <ConnectionStatusIndicators
+            wifiConnected={props.wifiConnected}
+            bleConnected={props.bleConnected}
+            keyPrefix="home-device"
+            iconSize={19}
+            spacing={7}
+          />
+        </span>
+        {props.remoteAccessEnabled && (
+          <Tooltip message={_remoteAccessLabel} verbatim>
+            <span
+              className="tm-home-remote-status"
+              data-testid="home-device-remote-status"
+              role="img"
+              aria-label={_remoteAccessLabel}
+            >
+              <Icon icon={Icons.cloudDone} size={19} color={argbCss(_remoteAccessColor)} />
+            </span>
+          </Tooltip>
+        )}
+      </div>
+      <div style={{ height: 2, flex: 'none' }} />
+      {status.kind === 'drawing' ? (
+        <DrawingMarqueeText className="tm-text-label-medium tm-home-card-status" text={status.text} />
+      ) : (
+        <Text
+          className="tm-text-label-medium tm-home-card-status"
+          data={status.text}
+          data-testid="home-device-not-drawing"
+          softWrap={false}
+          overflow="ellipsis"
+        />
+      )}
+    </div>
   );
 }

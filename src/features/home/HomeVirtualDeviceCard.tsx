@@ -1,4 +1,15 @@
+import { useMemo } from 'react';
 import type { VirtualSandDevice } from '../../data/models/devices/VirtualSandDevice';
+import { useLocalized } from '../../shared/localization/localized';
+import { Text } from '../../shared/localization/Text';
+import { Icon } from '../../shared/ui/Icon';
+import { Icons } from '../../shared/ui/icons';
+import { Tooltip } from '../../shared/ui/Tooltip';
+import { argbCss } from '../../shared/views/canvas/canvasHelper';
+import { DigitalPatternRenderer } from '../../shared/views/DigitalPatternRenderer';
+import { cardKeyDown } from './HomeDeviceCard';
+import { virtualCardShowsPlaceholder, virtualCardStatus } from './homeCards';
+import './homeCards.css';
 
 export interface HomeVirtualDeviceCardProps {
   device: VirtualSandDevice;
@@ -6,16 +17,74 @@ export interface HomeVirtualDeviceCardProps {
   onMore: () => void;
 }
 
-/** The card of one virtual table on Home. */
+/** One virtual table on Home: its drawing in full in its own colours, its name and a More button. */
 export function HomeVirtualDeviceCard(props: HomeVirtualDeviceCardProps) {
+  const { device } = props;
+  const localized = useLocalized();
+  // The preview programme is built anew on each read; the pattern object decides.
+  const placeholder = useMemo(() => virtualCardShowsPlaceholder(device), [device]);
   return (
-    <div style={{ width: '100%', height: '100%' }}>
-      <button type="button" onClick={props.onTap}>
-        {props.device.name}
-      </button>
-      <button type="button" onClick={props.onMore}>
-        More
-      </button>
+    // biome-ignore lint/a11y/useSemanticElements: a button may hold no block content, nor the More button.
+    <div
+      role="button"
+      tabIndex={0}
+      className="tm-home-card tm-home-virtual-card"
+      data-testid={`home-virtual-card-${device.id}`}
+      onClick={props.onTap}
+      onKeyDown={cardKeyDown(props.onTap)}
+    >
+      <div className="tm-home-virtual-picture" data-testid="home-virtual-picture">
+        {placeholder || device.pattern === null ? (
+          <div
+            className="tm-home-virtual-placeholder"
+            data-testid="home-virtual-placeholder"
+            style={{ background: argbCss(device.backgroundColor) }}
+          >
+            <Icon icon={Icons.gesture} size={46} color={argbCss(device.lineColor, 0.8)} />
+          </div>
+        ) : (
+          <DigitalPatternRenderer
+            pattern={device.pattern}
+            progress={1}
+            backgroundColor={device.backgroundColor}
+            lineColor={device.lineColor}
+            lineWidth={device.lineWidth}
+            glow={device.glow}
+            smoothing={device.smoothing}
+            showDrawingHead={false}
+          />
+        )}
+      </div>
+      <div style={{ height: 8, flex: 'none' }} />
+      <div className="tm-home-card-row">
+        <Text
+          className="tm-text-title-medium tm-home-card-name"
+          data={device.name}
+          verbatim
+          softWrap={false}
+          overflow="ellipsis"
+        />
+        <Tooltip message="More">
+          <button
+            type="button"
+            className="tm-icon-button tm-home-virtual-more"
+            data-testid={`home-virtual-more-${device.id}`}
+            aria-label={localized('More')}
+            onClick={(event) => {
+              event.stopPropagation();
+              props.onMore();
+            }}
+          >
+            <Icon icon={Icons.moreVert} size={20} />
+          </button>
+        </Tooltip>
+      </div>
+      <Text
+        className="tm-text-label-medium tm-home-card-status"
+        data={virtualCardStatus(device)}
+        softWrap={false}
+        overflow="ellipsis"
+      />
     </div>
   );
 }
