@@ -78,6 +78,7 @@ test.describe('home', () => {
 
     await expect(page.getByTestId(`home-virtual-card-${id}`)).toContainText('Digital Morvane');
     await expect(page.getByText('No saved devices')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Groups' })).toHaveCount(0);
     await page.getByTestId(`home-virtual-more-${id}`).click();
     const sheet = page.getByRole('dialog', { name: 'Virtual device' });
     await expect(sheet).toContainText('Digital Morvane');
@@ -127,6 +128,15 @@ test.describe('home', () => {
     await whole.click();
     await expect(placeholder(page, 'DeviceControlPage')).toBeVisible();
     await expect(routeArgument(page)).toContainText('"kind":"group"');
+
+    // Groups alone are no reason to leave the empty state.
+    await page.goBack();
+    await page.evaluate(async () => {
+      const { devices } = window.__home;
+      for (const d of devices.devices) await devices.deleteDevice(d.id);
+    });
+    await expect(page.getByText('No saved devices')).toBeVisible();
+    await expect(page.locator('[data-testid^="home-group-card-"]')).toHaveCount(0);
   });
 });
 
