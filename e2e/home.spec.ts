@@ -140,6 +140,30 @@ test.describe('home', () => {
   });
 });
 
+test.describe('home grids', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`a group, two tables and a virtual table in the ${colorScheme} theme`, async ({ page }) => {
+      await page.setViewportSize({ width: 420, height: 760 });
+      await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
+      await page.goto('/');
+      await addTestTable(page);
+      await addTestTable(page);
+      await page.evaluate(async () => {
+        const { devices, groups } = window.__home;
+        const edit = { cleanBeforeDrawing: 'ask', cleanLevel: 'normal' } as const;
+        await groups.createGroup({ ...edit, name: 'Studio', deviceIds: devices.devices.map((d) => d.id) });
+      });
+      const menu = await openAddMenu(page);
+      await menu.getByTestId('home-new-virtual-device').click();
+      await expect(placeholder(page, 'VirtualDeviceControlPage')).toBeVisible();
+      await page.goBack();
+      const home = page.getByTestId('home-view');
+      await expect(home.locator('[data-testid^="home-virtual-card-"]')).toBeVisible();
+      await expect(home).toHaveScreenshot(`home-grids-${colorScheme}.png`, { maxDiffPixelRatio: 0.01 });
+    });
+  }
+});
+
 test.describe('home with the emulated table', () => {
   const thr =
     '# Morvane firmware XY playback v2 rear-port zero\n0.000000 0.000000\n1.570796 0.500000\n3.141593 1.000000\n';
