@@ -31,6 +31,7 @@ import {
 import { TableCanvasSurface } from '../../src/shared/views/TableCanvasSurface';
 import { lightsByKind, previewPattern, spiralStroke, starAndSquare } from '../../src/testing/previewFixtures';
 import { ArtworkGallery, DrawingGallery, drawingsGallery, ThumbnailGallery } from './galleryDrawings';
+import { HomeCardsGallery, homeGallery } from './galleryHome';
 import { LightGallery, SharedGallery } from './galleryLights';
 import { GlideGallery, HeaderGallery, LinksGallery, motionGallery } from './galleryMotion';
 import { DeviceGallery, PickerGallery, picturesGallery, RotationGallery } from './galleryPictures';
@@ -204,6 +205,7 @@ function Gallery() {
   if (view === 'links') return <LinksGallery query={galleryQuery} />;
   if (view === 'light') return <LightGallery query={galleryQuery} />;
   if (view === 'shared') return <SharedGallery query={galleryQuery} />;
+  if (view === 'home-cards') return <HomeCardsGallery query={galleryQuery} />;
   if (view === 'table-surface') {
     const kinds = caseName === 'all' ? Object.keys(lightsByKind) : [caseName];
     return (
@@ -383,6 +385,7 @@ const gallery = {
   ...drawingsGallery,
   ...picturesGallery,
   ...motionGallery,
+  ...homeGallery,
 };
 export type Gallery = typeof gallery;
 (window as unknown as { __gallery: Gallery }).__gallery = gallery;

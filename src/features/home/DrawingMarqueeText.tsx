@@ -33,11 +33,29 @@ export function DrawingMarqueeText(props: { text: string; style?: CSSProperties;
 
   // A new object of the same style is the same style: measure only when what is drawn changes.
   const measureKey = `${text}\u0000${props.className ?? ''}\u0000${JSON.stringify(props.style ?? {})}`;
+  const measureKeyRef = useRef(measureKey);
+  measureKeyRef.current = measureKey;
   useLayoutEffect(() => {
     if (measured?.key === measureKey) return;
     const rect = probeRef.current!.getBoundingClientRect();
     setMeasured({ key: measureKey, width: rect.width, height: rect.height });
   });
+  // The same text and style can still change size: a style sheet or a font that arrives late.
+  useLayoutEffect(() => {
+    if (typeof globalThis.ResizeObserver !== 'function') return;
+    const probe = probeRef.current!;
+    const observer = new ResizeObserver(() => {
+      const rect = probe.getBoundingClientRect();
+      const key = measureKeyRef.current;
+      setMeasured((old) =>
+        old && old.key === key && old.width === rect.width && old.height === rect.height
+          ? old
+          : { key, width: rect.width, height: rect.height },
+      );
+    });
+    observer.observe(probe);
+    return () => observer.disconnect();
+  }, []);
   useLayoutEffect(() => watchElementSize(rootRef.current!, (width) => setAvailableWidth(width)), []);
 
   const segment = marqueeSegmentWidth(measured?.width ?? 0);

@@ -227,6 +227,15 @@ describe('names and labels in Chinese', () => {
         />
         <HomeDeviceGroupCard group={group} members={members.slice(0, 1)} onTap={() => {}} />
         <HomeVirtualDeviceCard device={virtual} onTap={() => {}} onMore={() => {}} />
+        <HomeDeviceCard
+          device={members[1]!}
+          wifiConnected
+          bleConnected={false}
+          remoteAccessEnabled
+          drawing
+          drawingName=" More "
+          onTap={() => {}}
+        />
       </>,
       'zh',
     );
@@ -240,6 +249,14 @@ describe('names and labels in Chinese', () => {
     expect(texts('home-group-card-g1')).toEqual(['Settings', '1 台设备']);
     expect(texts('home-virtual-card-v1')).toEqual(['More', '虚拟 · 选择沙画']);
     expect(byTestId('home-virtual-more-v1')!.getAttribute('aria-label')).toBe('更多');
+    const marquee = byTestId('home-device-card-m1')!.querySelector('[role="marquee"]')!;
+    expect(marquee.getAttribute('aria-label')).toBe('绘制中 · More');
+    // The Remote Access hint is the same in every language.
+    const remote = byTestId('home-device-remote-status')!;
+    expect(remote.getAttribute('aria-label')).toBe('Remote Access enabled');
+    expect(remote.parentElement!.querySelector('[role="tooltip"]')!.textContent).toBe(
+      'Remote Access enabled',
+    );
   });
 });
 
