@@ -1,10 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { DeviceGroupController } from '../src/features/device_groups/DeviceGroupController';
 import type { DeviceRegistryController } from '../src/features/devices/DeviceRegistryController';
+import type { AppNavigator } from '../src/shared/navigation/AppNavigator';
 import { type ControlTable, TableControlClient } from '../src/testing/tableEmulator';
 
 type HomeHooks = { devices: DeviceRegistryController; groups: DeviceGroupController };
-declare const window: Window & { __home: HomeHooks };
+declare const window: Window & { __home: HomeHooks; __routes: { navigator: AppNavigator } };
 
 const control = new TableControlClient(process.env.E2E_TABLE_CONTROL_URL as string);
 const routeArgument = (page: Page) => page.getByTestId('route-argument');
@@ -16,9 +17,12 @@ async function openAddMenu(page: Page) {
   return page.getByRole('dialog', { name: 'Add' });
 }
 
-/** A test table through its page, the way a newcomer adds one; the page closes back to Home. */
+/**
+ * A test table through its page, which closes back to Home. Opened by the navigator rather than by
+ * its address, so the app is not loaded again for each table.
+ */
 async function addTestTable(page: Page) {
-  await page.goto('/devices/test/add');
+  await page.evaluate(() => void window.__routes.navigator.pushNamed('/devices/test/add'));
   await page.getByRole('button', { name: 'Add Morvane Desktop' }).click();
   await expect(placeholder(page, 'AddTestDevicePage')).toHaveCount(0);
 }
