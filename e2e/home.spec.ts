@@ -14,7 +14,8 @@ const placeholder = (page: Page, name: string) =>
 
 async function openAddMenu(page: Page) {
   await page.getByTestId('home-add-button').click();
-  return page.getByRole('dialog', { name: 'Add' });
+  // One sheet at a time; its name is translated.
+  return page.getByRole('dialog');
 }
 
 /**
@@ -26,6 +27,12 @@ async function addTestTable(page: Page) {
   await page.getByRole('button', { name: 'Add Morvane Desktop' }).click();
   await expect(placeholder(page, 'AddTestDevicePage')).toHaveCount(0);
 }
+
+// The Explore tests set one-shot faults on the shared cloud emulator's feed; the Explore tab that
+// lives beside Home must not use them up, so these pages never ask for the feed.
+test.beforeEach(async ({ page }) => {
+  await page.route(/\/explore-items\//, (route) => route.abort());
+});
 
 test.describe('home', () => {
   test('with nothing saved: the empty state, and Add still in the top bar', async ({ page }) => {
@@ -141,6 +148,18 @@ test.describe('home', () => {
     });
     await expect(page.getByText('No saved devices')).toBeVisible();
     await expect(page.locator('[data-testid^="home-group-card-"]')).toHaveCount(0);
+  });
+});
+
+test.describe('home in Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+  test('labels are translated; the brand stays "Morvane"', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('没有已保存的设备')).toBeVisible();
+    await expect(page.getByTestId('home-header-logo')).toHaveAttribute('alt', 'Morvane');
+    const menu = await openAddMenu(page);
+    await expect(menu.getByTestId('home-new-physical-device')).toContainText('添加实体设备');
+    await expect(menu).toContainText('请先保存至少两台实体设备');
   });
 });
 
