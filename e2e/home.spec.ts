@@ -259,5 +259,15 @@ test.describe('home with the emulated table', () => {
     await player.click({ position: { x: 200, y: 400 } });
     await expect(placeholder(page, 'DeviceFullScreenPlayerPage')).toBeVisible();
     await expect(routeArgument(page)).toHaveText(`{"deviceId":"${id}","groupId":"","members":[]}`);
+
+    // Stopped on the table: the top bar comes back, and the shell keeps its top inset again.
+    await page.goBack();
+    await expect(page.locator('.tm-shell')).toHaveClass(/tm-shell-player/);
+    const stop = await fetch(`${table.url}/command`, { method: 'POST', body: 'STOP' });
+    expect(stop.status).toBe(200);
+    await expect(page.getByTestId('home-header-logo')).toBeVisible();
+    await expect(player).toHaveCount(0);
+    await expect(page.locator('.tm-shell')).not.toHaveClass(/tm-shell-player/);
+    await expect(card.getByTestId('home-device-not-drawing')).toHaveText('Not drawing');
   });
 });
