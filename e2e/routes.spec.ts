@@ -12,21 +12,20 @@ const placeholder = (page: Page, name: string) =>
 
 test.describe('routes', () => {
   test('the test-table page adds a table, returns home and answers the model id', async ({ page }) => {
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Add a test table' }).click();
+    // No screen leads there: its address is typed.
+    await page.goto('/devices/test/add');
     await expect(placeholder(page, 'AddTestDevicePage')).toBeVisible();
-    await expect(page).toHaveURL(/\/devices\/test\/add$/);
     await page.getByRole('button', { name: 'Add Morvane Desktop' }).click();
     await expect(page).toHaveURL(/:\d+\/$/);
     await expect(placeholder(page, 'AddTestDevicePage')).toHaveCount(0);
-    const saved = page.getByRole('list', { name: 'Saved tables' });
+    const saved = page.locator('[data-testid^="home-device-card-"]');
     await expect(saved).toContainText('Test Morvane Desktop');
 
     // Awaited through the navigator, the page closes with the model id.
     const result = page.evaluate(() => window.__routes.navigator.pushNamed('/devices/test/add'));
     await page.getByRole('button', { name: 'Add Morvane Desktop' }).click();
     expect(await result).toBe('morvane-desktop');
-    await expect(saved.getByRole('listitem')).toHaveCount(2);
+    await expect(saved).toHaveCount(2);
   });
 
   test('the device placeholder shows the tab it read, clamped', async ({ page }) => {
@@ -51,7 +50,7 @@ test.describe('routes', () => {
     await page.goBack();
     expect(await result).toBe('none');
     await expect(placeholder(page, 'HelpCenterPage')).toHaveCount(0);
-    await expect(page.getByRole('heading', { name: 'Tidemere' })).toBeVisible();
+    await expect(page.getByTestId('home-header-logo')).toBeVisible();
   });
 
   test('a help article address loaded directly opens over the shell, and back shows the shell', async ({
@@ -62,7 +61,7 @@ test.describe('routes', () => {
     await expect(page.getByTestId('route-argument')).toHaveText('{"slug":"getting-started"}');
     const shell = page.locator('[data-route="/"]');
     await expect(shell).toHaveAttribute('inert', '');
-    await expect(shell.getByRole('heading', { name: 'Tidemere' })).toBeAttached();
+    await expect(shell.getByTestId('home-header-logo')).toBeAttached();
     await page.goBack();
     await expect(page).toHaveURL(/:\d+\/$/);
     await expect(shell).not.toHaveAttribute('inert');
@@ -71,7 +70,7 @@ test.describe('routes', () => {
   test('an unknown address shows the shell', async ({ page }) => {
     await page.goto('/no/such/page');
     await expect(page).toHaveURL(/:\d+\/$/);
-    await expect(page.getByRole('heading', { name: 'Tidemere' })).toBeVisible();
+    await expect(page.getByTestId('home-header-logo')).toBeVisible();
   });
 
   test('the share page shows its argument error with a way back, and the app keeps running', async ({
@@ -84,7 +83,7 @@ test.describe('routes', () => {
     await expect(page.getByRole('alert')).toHaveText(/SharePatternPage requires a TableDesign argument\./);
     await page.getByRole('alert').getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('alert')).toHaveCount(0);
-    await page.getByRole('button', { name: 'Add a test table' }).click();
-    await expect(placeholder(page, 'AddTestDevicePage')).toBeVisible();
+    await page.getByTestId('home-add-button').click();
+    await expect(page.getByRole('dialog', { name: 'Add' })).toBeVisible();
   });
 });

@@ -8,12 +8,12 @@ test.describe('shell', () => {
       await expect(nav.getByRole('button', { name: label })).toBeVisible();
     }
     await expect(page).toHaveTitle('Tidemere');
-    await expect(page.getByRole('heading', { name: 'Tidemere' })).toBeVisible();
+    await expect(page.getByTestId('home-header-logo')).toBeVisible();
     await nav.getByRole('button', { name: 'Account' }).click();
     await expect(page.getByRole('heading', { name: 'Account' })).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Tidemere' })).toBeHidden();
+    await expect(page.getByTestId('home-header-logo')).toBeHidden();
     await nav.getByRole('button', { name: 'Home' }).click();
-    await expect(page.getByRole('heading', { name: 'Tidemere' })).toBeVisible();
+    await expect(page.getByTestId('home-header-logo')).toBeVisible();
     await expect(nav.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
   });
 

@@ -7,6 +7,6 @@ test('the built app opens and logs no console errors', async ({ page }) => {
   });
   page.on('pageerror', (err) => errors.push(err.message));
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Tidemere' })).toBeVisible();
+  await expect(page.getByTestId('home-header-logo')).toBeVisible();
   expect(errors).toEqual([]);
 });

@@ -10,7 +10,7 @@ import { DeviceGroupEditorPage } from '../features/deviceControl/DeviceGroupEdit
 import { type BlePairing, pairDeviceRoute } from '../features/deviceControl/PairDevicePage';
 import { HelpArticlePage } from '../features/help/HelpArticlePage';
 import { HelpCenterPage } from '../features/help/HelpCenterPage';
-import { HomePlaceholder } from '../features/home/HomePlaceholder';
+import { HomeView } from '../features/home/HomeView';
 import { SharePatternPage } from '../features/library/SharePatternPage';
 import { ShareLightPage } from '../features/lights/ShareLightPage';
 import { VirtualDeviceControlPage } from '../features/simulator/VirtualDeviceControlPage';
@@ -60,13 +60,7 @@ export class AppPages {
     return [
       {
         name: '/',
-        build: () => (
-          <AppShell
-            home={() => (
-              <HomePlaceholder devices={() => s().registry} pairPage={pairDeviceRoute(() => s().pairing)} />
-            )}
-          />
-        ),
+        build: () => <AppShell home={() => <HomeView pairPage={pairDeviceRoute(() => s().pairing)} />} />,
       },
       { name: '/help', build: () => <HelpCenterPage /> },
       { name: '/help/:slug', build: (params) => <HelpArticlePage slug={params.slug ?? ''} /> },

@@ -1,12 +1,12 @@
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
-import { DeviceRunState } from '../data/models/devices/DeviceSnapshot';
 import { AuthController } from '../features/account/AuthController';
 import { DeviceController } from '../features/device/DeviceController';
 import { DeviceRegistryController } from '../features/devices/DeviceRegistryController';
 import { ExploreController } from '../features/explore/ExploreController';
 import { ExploreView } from '../features/explore/ExploreView';
+import { homePlayerDevice } from '../features/home/homeModel';
 import { type ShellState, ShellView, shownTabIndex } from '../features/shell/ShellView';
 import { Text } from '../shared/localization/Text';
 import { useNavigator } from '../shared/navigation/NavigatorView';
@@ -15,8 +15,9 @@ import { useOptionalRegistry } from '../shared/registry/useFind';
 import { platformUrlLauncher } from './platformUrlLauncher';
 
 /**
- * The shell's view of the device controller: the tab it holds and the player-header condition, which
- * needs the active table still saved (a deleted one's status may still read playing).
+ * The shell's view of the device controller: the tab it holds and the player-header condition, the
+ * same one under which Home shows its player (a saved table, active and drawing; a deleted table's
+ * status may still read playing).
  */
 export function shellState(
   device: Pick<DeviceController, 'selectedTabIndex' | 'activeDeviceId' | 'snapshot'>,
@@ -25,9 +26,7 @@ export function shellState(
   const playerHeader = computed(
     () =>
       shownTabIndex(device.selectedTabIndex) === 0 &&
-      device.activeDeviceId !== '' &&
-      registry.deviceById(device.activeDeviceId) !== null &&
-      device.snapshot.runState === DeviceRunState.playing,
+      homePlayerDevice(device.activeDeviceId, device.snapshot, (id) => registry.deviceById(id)) !== null,
   );
   return {
     get selectedTabIndex() {
@@ -53,10 +52,10 @@ const AccountPlaceholder = observer(function AccountPlaceholder({ auth }: { auth
   );
 });
 
-/** The "/" page: the shell with its three tabs once the app is registered, else Home alone. */
+/** The "/" page: the shell with its three tabs once the app is registered; nothing before that. */
 export function AppShell(props: { home: () => ReactNode }) {
   const registry = useOptionalRegistry();
-  if (!registry?.isRegistered(DeviceController)) return <>{props.home()}</>;
+  if (!registry?.isRegistered(DeviceController)) return null;
   return <RegisteredShell registry={registry} home={props.home} />;
 }
 

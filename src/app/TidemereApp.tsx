@@ -88,6 +88,11 @@ function _register(props: TidemereAppProps): void {
     platform((text) => translateFor(locale.locale, text)),
   );
   const device = registry.find(DeviceController);
+  // The browser tests save many tables and a group at once, which no screen does in one step.
+  if (import.meta.env.MODE === 'e2e') {
+    const devices = registry.find(DeviceRegistryController);
+    Object.assign(window, { __home: { devices, groups: registry.find(DeviceGroupController) } });
+  }
   runInAction(() => {
     AppPages.services.registry = registry.find(DeviceRegistryController);
     // Pairing over the emulator's bridge, in development and e2e builds only.

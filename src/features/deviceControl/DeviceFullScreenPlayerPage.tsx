@@ -1,16 +1,33 @@
+import type { SavedSandDevice } from '../../data/models/devices/SavedSandDevice';
 import type { PageRoute } from '../../shared/navigation/AppNavigator';
 import { RoutePlaceholder } from '../../shared/navigation/RoutePlaceholder';
 
-export function DeviceFullScreenPlayerPage() {
+export interface DeviceFullScreenPlayerPageProps {
+  /** The table shown; "" for a whole group. */
+  deviceId: string;
+  /** The group shown; "" for a single table. */
+  groupId: string;
+  members: readonly SavedSandDevice[];
+}
+
+export function DeviceFullScreenPlayerPage(props: DeviceFullScreenPlayerPageProps) {
   return (
     <RoutePlaceholder
       page="DeviceFullScreenPlayerPage"
       summary="The drawing in progress, full screen, with its controls."
+      argument={{ deviceId: props.deviceId, groupId: props.groupId, members: props.members.map((m) => m.id) }}
     />
   );
 }
 
-export const deviceFullScreenPlayerRoute: PageRoute = {
-  name: 'DeviceFullScreenPlayerPage',
-  build: () => <DeviceFullScreenPlayerPage />,
-};
+/** The page as a plain page on the navigator (it has no named route). */
+export function deviceFullScreenPlayerRoute(
+  deviceId: string,
+  groupId: string,
+  members: readonly SavedSandDevice[],
+): PageRoute {
+  return {
+    name: 'DeviceFullScreenPlayerPage',
+    build: () => <DeviceFullScreenPlayerPage deviceId={deviceId} groupId={groupId} members={members} />,
+  };
+}

@@ -16,6 +16,7 @@ import exploreSvg from '@material-symbols/svg-400/outlined/explore.svg?raw';
 import exploreFillSvg from '@material-symbols/svg-400/outlined/explore-fill.svg?raw';
 import favoriteSvg from '@material-symbols/svg-400/outlined/favorite.svg?raw';
 import favoriteFillSvg from '@material-symbols/svg-400/outlined/favorite-fill.svg?raw';
+import folderSvg from '@material-symbols/svg-400/outlined/folder.svg?raw';
 import gestureSvg from '@material-symbols/svg-400/outlined/gesture.svg?raw';
 import homeSvg from '@material-symbols/svg-400/outlined/home.svg?raw';
 import homeFillSvg from '@material-symbols/svg-400/outlined/home-fill.svg?raw';
@@ -35,6 +36,7 @@ import sensorsSvg from '@material-symbols/svg-400/outlined/sensors.svg?raw';
 import settingsSvg from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import spaSvg from '@material-symbols/svg-400/outlined/spa.svg?raw';
 import spaFillSvg from '@material-symbols/svg-400/outlined/spa-fill.svg?raw';
+import tuneSvg from '@material-symbols/svg-400/outlined/tune.svg?raw';
 import wifiSvg from '@material-symbols/svg-400/outlined/wifi.svg?raw';
 import wifiOffSvg from '@material-symbols/svg-400/outlined/wifi_off.svg?raw';
 import { defineIcon } from './Icon';
@@ -73,6 +75,8 @@ export const Icons = Object.freeze({
   brokenImage: defineIcon('broken_image', brokenImageSvg),
   cloudOff: defineIcon('cloud_off', cloudOffSvg),
   gesture: defineIcon('gesture', gestureSvg),
+  folder: defineIcon('folder', folderSvg),
+  tune: defineIcon('tune', tuneSvg),
   lightbulb: defineIcon('lightbulb', lightbulbSvg),
   openInNew: defineIcon('open_in_new', openInNewSvg),
   pause: defineIcon('pause', pauseSvg),
