@@ -53,6 +53,25 @@ test.describe('home', () => {
     await expect(group).toContainText('Save at least two physical devices first');
   });
 
+  test('a tap on Add leaves no tooltip behind once its sheet closes; keyboard focus still shows it', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const tip = page.getByRole('tooltip', { name: 'Add' });
+    const menu = await openAddMenu(page);
+    // The scrim above the sheet; the sheet hands focus back to Add as it closes.
+    await page.mouse.click(20, 200);
+    await expect(menu).toHaveCount(0);
+    await expect(page.getByTestId('home-add-button')).toBeFocused();
+    await page.mouse.move(200, 600);
+    await expect(tip).toBeHidden();
+
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.getByTestId('home-add-button')).toBeFocused();
+    await expect(tip).toBeVisible();
+  });
+
   test('two test tables enable "New group", and a table card opens its control page', async ({ page }) => {
     await page.goto('/');
     await addTestTable(page);

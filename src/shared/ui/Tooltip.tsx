@@ -25,7 +25,9 @@ export function Tooltip({ message, children, alwaysShown = false, verbatim = fal
       className="tm-tooltip-anchor"
       onPointerEnter={() => setShown(true)}
       onPointerLeave={hide}
-      onFocus={() => setShown(true)}
+      // A tap or click focuses the control too, and the focus handed back when a sheet closes would
+      // keep the hint up; only the focus the browser marks as keyboard focus shows it.
+      onFocus={(e) => setShown(_isFocusVisible(e.target))}
       onBlur={hide}
       onKeyDown={(e) => {
         if (e.key === 'Escape') hide();
@@ -37,4 +39,13 @@ export function Tooltip({ message, children, alwaysShown = false, verbatim = fal
       </span>
     </span>
   );
+}
+
+function _isFocusVisible(target: Element): boolean {
+  try {
+    return target.matches(':focus-visible');
+  } catch {
+    // An engine without the selector: any focus counts.
+    return true;
+  }
 }
