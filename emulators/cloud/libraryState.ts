@@ -147,7 +147,18 @@ function _seedExplore(): Doc[] {
       call_to_action: 'Shop',
     }),
     item('explore-ad', 'advertisement', { is_sponsored: true, eyebrow: 'Partner' }),
-    item('explore-pattern', 'pattern', { pattern: { id: 'pattern-spiral', title: 'Spiral' } }),
+    item('explore-pattern', 'pattern', {
+      pattern: {
+        id: 'pt-helix',
+        title: 'Helix',
+        // The catalog's file of this official pattern, so the card has a drawing to show.
+        current_revision: {
+          id: 'rev-pt-helix',
+          source_format: 'thr',
+          asset_file: 'media/patterns/pt-helix.thr',
+        },
+      },
+    }),
     item('explore-light', 'light', { origin: 'community', owner: _artist, light: { ...dawn } }),
     item('explore-table', 'table', {
       table: {

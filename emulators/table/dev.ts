@@ -10,6 +10,12 @@ function _port(name: string, fallback: number): number {
   return port;
 }
 
+/**
+ * The table's own id, the same at every start: the app knows a saved table by it, so a table paired
+ * during one `npm start` is still that table after the next.
+ */
+export const devTableDeviceId = 'vane-DE5C7AB1E001';
+
 /** With `cloud`, the table keeps a Remote Access link to the cloud emulator's device endpoint. */
 export async function startDevTable(
   options: { cloud?: { url: string; certificate: string } } = {},
@@ -18,6 +24,7 @@ export async function startDevTable(
   const table = await farm.addTable({
     id: 'desk',
     name: 'Emulated Morvane',
+    deviceId: devTableDeviceId,
     port: _port('TABLE_PORT', 8480),
     cloud: options.cloud,
   });

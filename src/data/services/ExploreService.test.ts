@@ -66,7 +66,15 @@ describe('ExploreService.load', () => {
       eyebrow: '',
       origin: 'official',
       published_at: '2026-04-01T08:00:00Z',
-      pattern: { id: 'pattern-spiral', title: 'Spiral' },
+      pattern: {
+        id: 'pt-helix',
+        title: 'Helix',
+        current_revision: {
+          id: 'rev-pt-helix',
+          source_format: 'thr',
+          asset_file: 'media/patterns/pt-helix.thr',
+        },
+      },
     });
   });
 
