@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act } from 'react';
+import { act, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../core/json/JsonReader';
@@ -46,26 +46,27 @@ afterEach(() => {
 
 async function mount(
   replies: (ExploreResult | Error)[],
-  options: { languageCode?: string; device?: ExploreViewDeps['device'] } = {},
+  options: { languageCode?: string; device?: ExploreViewDeps['device']; strict?: boolean } = {},
 ) {
   const controller = new ExploreController(new ScriptedFeed(replies));
   const locale = { languageCode: options.languageCode ?? 'en', countryCode: null };
   container = document.createElement('div');
   document.body.append(container);
   root = createRoot(container);
+  const view = (
+    <AppLocalizationsProvider locale={locale}>
+      <OverlayHost clock={new FakeClock()}>
+        <ExploreView
+          controller={controller}
+          device={options.device ?? null}
+          navigator={{ pushNamed: async () => null }}
+          urlLauncher={new MemoryUrlLauncher()}
+        />
+      </OverlayHost>
+    </AppLocalizationsProvider>
+  );
   await act(async () => {
-    root?.render(
-      <AppLocalizationsProvider locale={locale}>
-        <OverlayHost clock={new FakeClock()}>
-          <ExploreView
-            controller={controller}
-            device={options.device ?? null}
-            navigator={{ pushNamed: async () => null }}
-            urlLauncher={new MemoryUrlLauncher()}
-          />
-        </OverlayHost>
-      </AppLocalizationsProvider>,
-    );
+    root?.render(options.strict ? <StrictMode>{view}</StrictMode> : view);
     await controller.reload();
   });
   const page = container;
@@ -94,6 +95,27 @@ describe('ExploreView', () => {
     expect(view.cards()).toBe(3);
     await act(() => view.controller.reload());
     expect(view.cards()).toBe(3);
+  });
+
+  it('a pull past the threshold refreshes, and the spinner goes once the feed has answered', async () => {
+    // StrictMode mounts every effect twice, as the development build does.
+    const view = await mount(
+      [
+        { items: [item('a', 'text')], notice: null },
+        { items: [item('a', 'text'), item('b', 'text')], notice: null },
+      ],
+      { strict: true },
+    );
+    const feed = container!.querySelector('[data-testid="explore-feed"]')!;
+    const pointer = (type: string, clientY: number) =>
+      feed.dispatchEvent(new MouseEvent(type, { bubbles: true, clientY }));
+    await act(async () => {
+      pointer('pointerdown', 100);
+      pointer('pointermove', 300);
+    });
+    await act(async () => pointer('pointerup', 300));
+    expect(view.cards()).toBe(2);
+    expect(container!.querySelector('.tm-explore-refresh')).toBeNull();
   });
 
   it('says plainly that no table controller runs', async () => {
