@@ -18,7 +18,7 @@ import { SystemClock } from '../platform/web/SystemClock';
 import { translateFor } from '../shared/localization/AppLocalizations';
 import { englishLocale, LocaleController } from '../shared/localization/LocaleController';
 import { AppLocalizationsProvider } from '../shared/localization/localized';
-import { AppNavigator, followSystemBack } from '../shared/navigation/AppNavigator';
+import { AppNavigator, followSystemBack, type NavigationHistory } from '../shared/navigation/AppNavigator';
 import { NavigatorView } from '../shared/navigation/NavigatorView';
 import { ToastOverlay } from '../shared/overlay/ToastOverlay';
 import { WifiConnectivityService } from '../shared/overlay/WifiConnectivityService';
@@ -40,13 +40,19 @@ import { createRemoteImageEnvironment } from './remoteImageEnvironment';
 
 let _navigator: AppNavigator | null = null;
 
+/** The app's routes on `history`; a route leaving the stack releases what its page put in `registry`. */
+export function createAppNavigator(history: NavigationHistory, registry: Registry): AppNavigator {
+  return new AppNavigator({
+    routes: AppPages.pages,
+    history,
+    onRouteRemoved: (route) => registry.releaseScope(route.name),
+  });
+}
+
 /** The one navigator of the run, on the browser's history; made and started at first use. */
 export function appNavigator(): AppNavigator {
   if (!_navigator) {
-    _navigator = new AppNavigator({
-      routes: AppPages.pages,
-      history: UNSAFE_createBrowserHistory({ v5Compat: true }),
-    });
+    _navigator = createAppNavigator(UNSAFE_createBrowserHistory({ v5Compat: true }), appRegistry);
     _navigator.start();
     followSystemBack(_navigator, platformBackButton());
     // The browser tests open routes with class arguments the way screens will.
