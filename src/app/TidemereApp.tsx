@@ -14,6 +14,9 @@ import {
 import { PlaylistSyncDialogCoordinator } from '../features/deviceControl/PlaylistSyncDialogCoordinator';
 import { DeviceRegistryController } from '../features/devices/DeviceRegistryController';
 import { PlaylistController } from '../features/playlist/PlaylistController';
+import type { AppLifecycle } from '../platform/AppLifecycle';
+import type { Clock } from '../platform/Clock';
+import type { Connectivity } from '../platform/Connectivity';
 import { SystemClock } from '../platform/web/SystemClock';
 import { translateFor } from '../shared/localization/AppLocalizations';
 import { englishLocale, LocaleController } from '../shared/localization/LocaleController';
@@ -123,19 +126,24 @@ export interface TidemereAppProps {
   platform: (translate: (text: string) => string) => AppBindingPlatform;
 }
 
+/** What the root's wiring runs on: the registry filled at the first build and the platform's adapters. */
+export interface RootWiringDeps {
+  registry: Registry;
+  lifecycle: AppLifecycle;
+  connectivity: Connectivity;
+  clock: Clock;
+  navigator: () => AppNavigator;
+  helpLinks: { start(): void; stop(): void };
+}
+
 /** The root's lifecycle forwarding, WiFi watcher and post-paint wiring; returns the teardown. */
-function _startRootWiring(): () => void {
-  const registry = appRegistry;
-  const lifecycle = platformAppLifecycle();
-  const wifi = new WifiConnectivityService({
-    connectivity: platformConnectivity(),
-    lifecycle,
-    clock: _clock,
-  });
+export function startRootWiring(deps: RootWiringDeps): () => void {
+  const { registry, lifecycle, clock } = deps;
+  const wifi = new WifiConnectivityService({ connectivity: deps.connectivity, lifecycle, clock });
   const follower = followAppLifecycle(lifecycle);
   let stopWiring: (() => void) | null = null;
   // After the first paint; skipped when the root is gone before it.
-  const frame = _clock.setTimeout(() => {
+  const frame = clock.setTimeout(() => {
     const device = registry.find(DeviceController);
     const targets: AppWiringTargets = {
       registry: registry.find(DeviceRegistryController),
@@ -145,24 +153,34 @@ function _startRootWiring(): () => void {
       review: registry.find(AppReviewService),
       notifications: registry.find(LocalNotificationService),
       wifi,
-      helpLinks: HelpLinks,
+      helpLinks: deps.helpLinks,
       syncDialog: () =>
         new PlaylistSyncDialogCoordinator({
-          navigator: appNavigator(),
+          navigator: deps.navigator(),
           progress: () => device.playlistSyncProgress,
           message: () => device.message,
         }),
     };
     follower.forwardTo(targets);
-    stopWiring = startAppWiring(targets, { clock: _clock, foreground: follower.foreground });
+    stopWiring = startAppWiring(targets, { clock, foreground: follower.foreground });
   }, 0);
   return () => {
     follower.stop();
-    _clock.clearTimeout(frame);
+    clock.clearTimeout(frame);
     stopWiring?.();
     wifi.dispose();
   };
 }
+
+const _startRootWiring = () =>
+  startRootWiring({
+    registry: appRegistry,
+    lifecycle: platformAppLifecycle(),
+    connectivity: platformConnectivity(),
+    clock: _clock,
+    navigator: appNavigator,
+    helpLinks: HelpLinks,
+  });
 
 /** Root view: the registry, theme, language and the navigator of every page. */
 export const TidemereApp = observer(function TidemereApp(props: TidemereAppProps) {
