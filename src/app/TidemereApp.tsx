@@ -78,9 +78,8 @@ let _environments: {
 } | null = null;
 
 /** Registers the appearance and locale first, then the rest of the app; later calls do nothing. */
-function _register(props: TidemereAppProps): void {
+export function registerApp(registry: Registry, props: TidemereAppProps): void {
   const { platform } = props;
-  const registry = appRegistry;
   if (!registry.isRegistered(AppearanceController)) {
     const { store } = props.stores;
     registry.put(AppearanceController, new AppearanceController(store, { themeMode: ThemeMode.system }), {
@@ -184,7 +183,7 @@ const _startRootWiring = () =>
 
 /** Root view: the registry, theme, language and the navigator of every page. */
 export const TidemereApp = observer(function TidemereApp(props: TidemereAppProps) {
-  _register(props);
+  registerApp(appRegistry, props);
   _environments ??= { animation: createAnimationEnvironment(), images: createRemoteImageEnvironment() };
   const appearance = appRegistry.find(AppearanceController);
   const locale = appRegistry.find(LocaleController).locale;
