@@ -278,9 +278,19 @@ test.describe('home with the emulated table', () => {
     await player.click({ position: { x: 200, y: 400 } });
     await expect(placeholder(page, 'DeviceFullScreenPlayerPage')).toBeVisible();
     await expect(routeArgument(page)).toHaveText(`{"deviceId":"${id}","groupId":"","members":[]}`);
+    // The logo row lies over the player: a tap between the logo and Add is still a tap on the player.
+    await page.goBack();
+    const box = (await player.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + 28);
+    await expect(placeholder(page, 'DeviceFullScreenPlayerPage')).toBeVisible();
+    // Add, in that row, keeps its own taps.
+    await page.goBack();
+    await expect(await openAddMenu(page)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(placeholder(page, 'DeviceFullScreenPlayerPage')).toHaveCount(0);
 
     // Stopped on the table: the top bar comes back, and the shell keeps its top inset again.
-    await page.goBack();
     await expect(page.locator('.tm-shell')).toHaveClass(/tm-shell-player/);
     const stop = await fetch(`${table.url}/command`, { method: 'POST', body: 'STOP' });
     expect(stop.status).toBe(200);

@@ -29,6 +29,11 @@ test.describe('the WiFi warning pill', () => {
     await expect(pill(page)).toBeVisible();
     await expect(pill(page)).toHaveAttribute('aria-live', 'polite');
     await expect(pill(page)).toHaveText('Wi-Fi Not Connected');
+    // The toast layer's own text is white at 16 px; the pill keeps its own colour and size.
+    const toast = page.locator('.tm-toast').filter({ has: pill(page) });
+    await expect(toast).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(toast).toHaveCSS('font-size', '16px');
+    await expect(pill(page).getByText('Wi-Fi Not Connected')).not.toHaveCSS('color', 'rgb(255, 255, 255)');
     await expect.poll(() => pillAnimations(page)).toEqual(['tm-warning-toast-pulse']);
     // Taps pass through the pill's layer.
     const box = (await pill(page).boundingBox())!;

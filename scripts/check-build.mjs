@@ -1,13 +1,14 @@
-// The production build must hold no Bluetooth bridge code: it builds the app as `npm run build`
-// does, and once more with the module that picks the Bluetooth adapter as an entry of its own,
-// then looks for the bridge's texts. A development build of the same entry must show them, or the
-// search would prove nothing.
+// The production build must hold no Bluetooth bridge code and none of the browser tests' hooks: it
+// builds the app as `npm run build` does, and once more with the module that picks the Bluetooth
+// adapter as an entry of its own, then looks for their texts. A development build of the same entry
+// must show the bridge, and an e2e build the hooks, or the search would prove nothing.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 
-const markers = ['/__ble', 'BLE bridge'];
+const bridgeMarkers = ['/__ble', 'BLE bridge'];
+const hookMarkers = ['__routes', '__lifecycle', '__openedUrls', '__reviewRequests', '__home'];
 
 function filesUnder(dir) {
   return readdirSync(dir).flatMap((name) => {
@@ -16,7 +17,7 @@ function filesUnder(dir) {
   });
 }
 
-async function bridgeTextsIn(mode, extraInput) {
+async function textsIn(mode, markers, extraInput) {
   const outDir = mkdtempSync(join(tmpdir(), 'tidemere-build-'));
   try {
     await build({
@@ -44,18 +45,22 @@ async function bridgeTextsIn(mode, extraInput) {
 
 const picker = { picker: 'src/app/platformBleCentral.ts' };
 const failures = [];
-const production = await bridgeTextsIn('production');
+const production = await textsIn('production', [...bridgeMarkers, ...hookMarkers]);
 if (production.length > 0)
-  failures.push(`the production build holds bridge code:\n  ${production.join('\n  ')}`);
-const productionPicker = await bridgeTextsIn('production', picker);
+  failures.push(`the production build holds bridge or test code:\n  ${production.join('\n  ')}`);
+const productionPicker = await textsIn('production', bridgeMarkers, picker);
 if (productionPicker.length > 0)
   failures.push(`the production adapter picker holds bridge code:\n  ${productionPicker.join('\n  ')}`);
-const developmentPicker = await bridgeTextsIn('development', picker);
+const developmentPicker = await textsIn('development', bridgeMarkers, picker);
 if (developmentPicker.length === 0)
   failures.push('the development build of the adapter picker shows no bridge code: the search is blind');
+const e2eHooks = new Set((await textsIn('e2e', hookMarkers)).map((found) => found.split(': ').pop()));
+const missing = hookMarkers.filter((marker) => !e2eHooks.has(marker));
+if (missing.length > 0)
+  failures.push(`the e2e build shows no ${missing.join(', ')}: the search for them is blind`);
 
 if (failures.length > 0) {
   console.error(`check-build: ${failures.join('\n')}`);
   process.exit(1);
 }
-console.log('check-build: no bridge code in the production build');
+console.log('check-build: no bridge code and no test hooks in the production build');

@@ -3,9 +3,8 @@
 // that its thin bands stay sharp when the header shows it 50 wide.
 // Run: npx tsx scripts/drawHomeLogo.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
-import CRC32 from 'crc-32';
 import { morvaneSandMarkPolygons } from '../src/shared/views/morvaneSandMark';
+import { rgbaPng } from './rgbaPng.mjs';
 
 const width = 300;
 const height = 180;
@@ -54,25 +53,7 @@ for (let y = 0; y < height; y++) {
   rows.push(row);
 }
 
-function chunk(type: string, body: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(body.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeInt32BE(CRC32.buf(Buffer.concat([head.subarray(4), body])), 0);
-  return Buffer.concat([head, body, crc]);
-}
-
-const ihdr = Buffer.alloc(13);
-ihdr.writeUInt32BE(width, 0);
-ihdr.writeUInt32BE(height, 4);
-ihdr.set([8, 6, 0, 0, 0], 8);
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', ihdr),
-  chunk('IDAT', deflateSync(Buffer.concat(rows), { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
+const png = rgbaPng(width, height, rows);
 
 const folder = new URL('../public/assets/patterns/app_icon/', import.meta.url);
 mkdirSync(folder, { recursive: true });

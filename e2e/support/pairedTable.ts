@@ -11,14 +11,18 @@ export async function createNamedTable(label: string): Promise<ControlTable & { 
   return { ...(await tableControl.createTable({ name })), name };
 }
 
-/** Pairs `name` through Home's "Pair a table" over the Bluetooth bridge, then returns to Home. */
+/** Pairs `name` through Home's add menu over the Bluetooth bridge, then returns to Home. */
 export async function pairFromHome(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Pair a table' }).click();
+  await page.getByTestId('home-add-button').click();
+  await page.getByRole('dialog').getByTestId('home-new-physical-device').click();
   await page.getByRole('button', { name: 'Scan' }).click();
   await page.getByRole('button', { name }).click();
-  await expect(page.getByText(/^Connected to /)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('status').filter({ hasText: /^Connected to / })).toBeVisible({
+    timeout: 20_000,
+  });
+  // The page's back button is named in the page's language.
   await page.goBack();
-  await expect(page.getByRole('list', { name: 'Saved tables' })).toContainText(name);
+  await expect(page.locator('[data-testid^="home-device-card-"]').filter({ hasText: name })).toHaveCount(1);
 }
 
 /** Sends one command to the table's HTTP face and gives its status. */

@@ -10,7 +10,8 @@ import { MemoryReviewPrompt } from '../platform/memory/MemoryReviewPrompt';
 import { MemorySecureStore } from '../platform/memory/MemorySecureStore';
 import { type PutOptions, Registry, type RegistryKey } from '../shared/registry/Registry';
 import { testDeviceDeps } from '../testing/deviceController';
-import { AppBinding } from './AppBinding';
+import { AppBinding, type AppBindingPlatform } from './AppBinding';
+import { registerApp } from './TidemereApp';
 
 /** Notes each registration as it lands, with what was already started. */
 class RecordingRegistry extends Registry {
@@ -21,7 +22,8 @@ class RecordingRegistry extends Registry {
   }
 }
 
-async function bind() {
+/** Registers through the binding alone, or as the root view's first build does. */
+async function bind(through: 'binding' | 'root' = 'binding') {
   const clock = new FakeClock();
   const fs = new MemoryFileSystem();
   const clients: MemoryHttpClient[] = [];
@@ -34,18 +36,20 @@ async function bind() {
   const registry = new RecordingRegistry();
   const notifications = new MemoryLocalNotifications();
   const preferences = new MemoryPreferenceStore();
-  AppBinding.dependencies(registry, {
+  const store = await KeyValueStore.open(fs, { clock });
+  const boxes = {
+    devices: await Box.open(fs, 'tidemere_devices_v1'),
+    groups: await Box.open(fs, 'morvane_device_groups_v1'),
+    playlists: await Box.open(fs, 'morvane_playlists_v1'),
+  };
+  const platform = (): AppBindingPlatform => ({
     clock,
     newHttpClient: made(clients),
     authClientFactory: made(authClients),
     secureStorage: new MemorySecureStore(),
     preferences,
-    store: await KeyValueStore.open(fs, { clock }),
-    boxes: {
-      devices: await Box.open(fs, 'tidemere_devices_v1'),
-      groups: await Box.open(fs, 'morvane_device_groups_v1'),
-      playlists: await Box.open(fs, 'morvane_playlists_v1'),
-    },
+    store,
+    boxes,
     reviewPrompt: new MemoryReviewPrompt(),
     notifications,
     translate: (text) => text,
@@ -55,6 +59,10 @@ async function bind() {
     scanBle: async () => [],
     deviceDeps: testDeviceDeps({ clock, preferences }),
   });
+  // The root builds twice, as StrictMode renders it.
+  if (through === 'root')
+    for (const _ of [1, 2]) registerApp(registry, { stores: { boxes, store }, platform });
+  else AppBinding.dependencies(registry, platform());
   return { registry, clients, authClients, notifications };
 }
 
@@ -77,6 +85,14 @@ describe('AppBinding.dependencies', () => {
         'PlaylistController',
       ].map((name) => ({ name, permanent: true })),
     );
+  });
+
+  it('comes after the appearance and the locale at the root, once however often it builds', async () => {
+    const { registry } = await bind('root');
+    const names = registry.rows.map((r) => r.name);
+    expect(names.slice(0, 3)).toEqual(['AppearanceController', 'LocaleController', 'AppReviewService']);
+    expect(names).toHaveLength(14);
+    expect(registry.rows.every((r) => r.permanent)).toBe(true);
   });
 
   it('starts the notifications without waiting for them', async () => {

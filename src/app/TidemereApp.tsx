@@ -14,11 +14,14 @@ import {
 import { PlaylistSyncDialogCoordinator } from '../features/deviceControl/PlaylistSyncDialogCoordinator';
 import { DeviceRegistryController } from '../features/devices/DeviceRegistryController';
 import { PlaylistController } from '../features/playlist/PlaylistController';
+import type { AppLifecycle } from '../platform/AppLifecycle';
+import type { Clock } from '../platform/Clock';
+import type { Connectivity } from '../platform/Connectivity';
 import { SystemClock } from '../platform/web/SystemClock';
 import { translateFor } from '../shared/localization/AppLocalizations';
 import { englishLocale, LocaleController } from '../shared/localization/LocaleController';
 import { AppLocalizationsProvider } from '../shared/localization/localized';
-import { AppNavigator, followSystemBack } from '../shared/navigation/AppNavigator';
+import { AppNavigator, followSystemBack, type NavigationHistory } from '../shared/navigation/AppNavigator';
 import { NavigatorView } from '../shared/navigation/NavigatorView';
 import { ToastOverlay } from '../shared/overlay/ToastOverlay';
 import { WifiConnectivityService } from '../shared/overlay/WifiConnectivityService';
@@ -40,13 +43,19 @@ import { createRemoteImageEnvironment } from './remoteImageEnvironment';
 
 let _navigator: AppNavigator | null = null;
 
+/** The app's routes on `history`; a route leaving the stack releases what its page put in `registry`. */
+export function createAppNavigator(history: NavigationHistory, registry: Registry): AppNavigator {
+  return new AppNavigator({
+    routes: AppPages.pages,
+    history,
+    onRouteRemoved: (route) => registry.releaseScope(route.name),
+  });
+}
+
 /** The one navigator of the run, on the browser's history; made and started at first use. */
 export function appNavigator(): AppNavigator {
   if (!_navigator) {
-    _navigator = new AppNavigator({
-      routes: AppPages.pages,
-      history: UNSAFE_createBrowserHistory({ v5Compat: true }),
-    });
+    _navigator = createAppNavigator(UNSAFE_createBrowserHistory({ v5Compat: true }), appRegistry);
     _navigator.start();
     followSystemBack(_navigator, platformBackButton());
     // The browser tests open routes with class arguments the way screens will.
@@ -69,9 +78,8 @@ let _environments: {
 } | null = null;
 
 /** Registers the appearance and locale first, then the rest of the app; later calls do nothing. */
-function _register(props: TidemereAppProps): void {
+export function registerApp(registry: Registry, props: TidemereAppProps): void {
   const { platform } = props;
-  const registry = appRegistry;
   if (!registry.isRegistered(AppearanceController)) {
     const { store } = props.stores;
     registry.put(AppearanceController, new AppearanceController(store, { themeMode: ThemeMode.system }), {
@@ -117,19 +125,24 @@ export interface TidemereAppProps {
   platform: (translate: (text: string) => string) => AppBindingPlatform;
 }
 
+/** What the root's wiring runs on: the registry filled at the first build and the platform's adapters. */
+export interface RootWiringDeps {
+  registry: Registry;
+  lifecycle: AppLifecycle;
+  connectivity: Connectivity;
+  clock: Clock;
+  navigator: () => AppNavigator;
+  helpLinks: { start(): void; stop(): void };
+}
+
 /** The root's lifecycle forwarding, WiFi watcher and post-paint wiring; returns the teardown. */
-function _startRootWiring(): () => void {
-  const registry = appRegistry;
-  const lifecycle = platformAppLifecycle();
-  const wifi = new WifiConnectivityService({
-    connectivity: platformConnectivity(),
-    lifecycle,
-    clock: _clock,
-  });
+export function startRootWiring(deps: RootWiringDeps): () => void {
+  const { registry, lifecycle, clock } = deps;
+  const wifi = new WifiConnectivityService({ connectivity: deps.connectivity, lifecycle, clock });
   const follower = followAppLifecycle(lifecycle);
   let stopWiring: (() => void) | null = null;
   // After the first paint; skipped when the root is gone before it.
-  const frame = _clock.setTimeout(() => {
+  const frame = clock.setTimeout(() => {
     const device = registry.find(DeviceController);
     const targets: AppWiringTargets = {
       registry: registry.find(DeviceRegistryController),
@@ -139,28 +152,38 @@ function _startRootWiring(): () => void {
       review: registry.find(AppReviewService),
       notifications: registry.find(LocalNotificationService),
       wifi,
-      helpLinks: HelpLinks,
+      helpLinks: deps.helpLinks,
       syncDialog: () =>
         new PlaylistSyncDialogCoordinator({
-          navigator: appNavigator(),
+          navigator: deps.navigator(),
           progress: () => device.playlistSyncProgress,
           message: () => device.message,
         }),
     };
     follower.forwardTo(targets);
-    stopWiring = startAppWiring(targets, { clock: _clock, foreground: follower.foreground });
+    stopWiring = startAppWiring(targets, { clock, foreground: follower.foreground });
   }, 0);
   return () => {
     follower.stop();
-    _clock.clearTimeout(frame);
+    clock.clearTimeout(frame);
     stopWiring?.();
     wifi.dispose();
   };
 }
 
+const _startRootWiring = () =>
+  startRootWiring({
+    registry: appRegistry,
+    lifecycle: platformAppLifecycle(),
+    connectivity: platformConnectivity(),
+    clock: _clock,
+    navigator: appNavigator,
+    helpLinks: HelpLinks,
+  });
+
 /** Root view: the registry, theme, language and the navigator of every page. */
 export const TidemereApp = observer(function TidemereApp(props: TidemereAppProps) {
-  _register(props);
+  registerApp(appRegistry, props);
   _environments ??= { animation: createAnimationEnvironment(), images: createRemoteImageEnvironment() };
   const appearance = appRegistry.find(AppearanceController);
   const locale = appRegistry.find(LocaleController).locale;

@@ -31,7 +31,7 @@ export function DevicePlayerPanel(props: DevicePlayerPanelProps) {
         {props.pattern && <Text data={props.pattern.name} verbatim />}
       </p>
       <p role="status">
-        <Text data={props.message} verbatim />
+        <Text data={props.message} />
       </p>
       {props.onOpenPlaylists && (
         <OutlinedButton label="Playlists" disabled={!props.controlsEnabled} onClick={props.onOpenPlaylists} />

@@ -13,7 +13,7 @@ interface Lifecycle {
 export interface PutOptions {
   /** Lives until the app ends; otherwise it belongs to `scope` and is released with it. */
   permanent?: boolean;
-  /** The route that registered a page-scoped object. */
+  /** The name of the route whose page registered it; released when that route leaves the stack. */
   scope?: string;
 }
 
