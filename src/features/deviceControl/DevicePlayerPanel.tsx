@@ -25,7 +25,8 @@ export function DevicePlayerPanel(props: DevicePlayerPanelProps) {
     <section
       className="tm-route-placeholder"
       data-testid="device-player-panel"
-      style={{ width: '100%', height: '100%', boxSizing: 'border-box' }}
+      // Home lays its 56-high logo row over the panel's top edge.
+      style={{ width: '100%', height: '100%', boxSizing: 'border-box', paddingTop: 72 }}
     >
       <p data-testid="device-player-pattern">
         {props.pattern && <Text data={props.pattern.name} verbatim />}
