@@ -1,4 +1,3 @@
-import type { KeyboardEvent } from 'react';
 import type { SavedSandDevice } from '../../data/models/devices/SavedSandDevice';
 import { Text } from '../../shared/localization/Text';
 import { Icon } from '../../shared/ui/Icon';
@@ -8,6 +7,7 @@ import { ConnectionStatusIndicators } from '../../shared/views/ConnectionStatusI
 import { argbCss } from '../../shared/views/canvas/canvasHelper';
 import { MorvaneDevicePreview } from '../../shared/views/MorvaneDevicePreview';
 import { DrawingMarqueeText } from './DrawingMarqueeText';
+import { HomeCardSurface } from './HomeCardSurface';
 import { deviceCardStatus } from './homeCards';
 import './homeCards.css';
 
@@ -25,29 +25,15 @@ export interface HomeDeviceCardProps {
 const _remoteAccessColor = 0xff7b61c9;
 const _remoteAccessLabel = 'Remote Access enabled';
 
-/** Enter and Space press a card as they press a button; keys meant for a control inside it stay there. */
-export function cardKeyDown(onTap: () => void) {
-  return (event: KeyboardEvent<HTMLElement>) => {
-    if (event.target !== event.currentTarget) return;
-    if (event.key !== 'Enter' && event.key !== ' ') return;
-    event.preventDefault();
-    onTap();
-  };
-}
-
 /** One saved table on Home: its picture, lit while a local link is up, its name, links and drawing. */
 export function HomeDeviceCard(props: HomeDeviceCardProps) {
   const { device } = props;
   const status = deviceCardStatus(props.drawing, props.drawingName);
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a button may hold no block content such as the picture.
-    <div
-      role="button"
-      tabIndex={0}
-      className="tm-home-card tm-home-device-card"
-      data-testid={`home-device-card-${device.id}`}
-      onClick={props.onTap}
-      onKeyDown={cardKeyDown(props.onTap)}
+    <HomeCardSurface
+      className="tm-home-device-card"
+      testId={`home-device-card-${device.id}`}
+      onTap={props.onTap}
     >
       <div className="tm-home-card-picture">
         <MorvaneDevicePreview
@@ -98,6 +84,6 @@ export function HomeDeviceCard(props: HomeDeviceCardProps) {
           overflow="ellipsis"
         />
       )}
-    </div>
+    </HomeCardSurface>
   );
 }

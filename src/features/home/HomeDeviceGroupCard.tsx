@@ -2,7 +2,7 @@ import type { DeviceGroup } from '../../data/models/devices/DeviceGroup';
 import type { SavedSandDevice } from '../../data/models/devices/SavedSandDevice';
 import { Text } from '../../shared/localization/Text';
 import { MorvaneDevicePreview } from '../../shared/views/MorvaneDevicePreview';
-import { cardKeyDown } from './HomeDeviceCard';
+import { HomeCardSurface } from './HomeCardSurface';
 import { groupDeviceCountText, groupPreviewMoreSpot, groupPreviewPlan } from './homeCards';
 import './homeCards.css';
 
@@ -16,14 +16,10 @@ export interface HomeDeviceGroupCardProps {
 export function HomeDeviceGroupCard(props: HomeDeviceGroupCardProps) {
   const n = props.members.length;
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a button may hold no block content such as the pictures.
-    <div
-      role="button"
-      tabIndex={0}
-      className="tm-home-card tm-home-group-card"
-      data-testid={`home-group-card-${props.group.id}`}
-      onClick={props.onTap}
-      onKeyDown={cardKeyDown(props.onTap)}
+    <HomeCardSurface
+      className="tm-home-group-card"
+      testId={`home-group-card-${props.group.id}`}
+      onTap={props.onTap}
     >
       <_GroupMemberPreviews members={props.members} />
       <div style={{ flex: '1 1 0' }} />
@@ -35,7 +31,7 @@ export function HomeDeviceGroupCard(props: HomeDeviceGroupCardProps) {
         overflow="ellipsis"
       />
       <Text className="tm-text-body-small tm-home-group-count" data={groupDeviceCountText(n)} />
-    </div>
+    </HomeCardSurface>
   );
 }
 

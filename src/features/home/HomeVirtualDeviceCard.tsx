@@ -7,7 +7,7 @@ import { Icons } from '../../shared/ui/icons';
 import { Tooltip } from '../../shared/ui/Tooltip';
 import { argbCss } from '../../shared/views/canvas/canvasHelper';
 import { DigitalPatternRenderer } from '../../shared/views/DigitalPatternRenderer';
-import { cardKeyDown } from './HomeDeviceCard';
+import { HomeCardSurface } from './HomeCardSurface';
 import { virtualCardShowsPlaceholder, virtualCardStatus } from './homeCards';
 import './homeCards.css';
 
@@ -24,14 +24,10 @@ export function HomeVirtualDeviceCard(props: HomeVirtualDeviceCardProps) {
   // The preview programme is built anew on each read; the pattern object decides.
   const placeholder = useMemo(() => virtualCardShowsPlaceholder(device), [device]);
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a button may hold no block content, nor the More button.
-    <div
-      role="button"
-      tabIndex={0}
-      className="tm-home-card tm-home-virtual-card"
-      data-testid={`home-virtual-card-${device.id}`}
-      onClick={props.onTap}
-      onKeyDown={cardKeyDown(props.onTap)}
+    <HomeCardSurface
+      className="tm-home-virtual-card"
+      testId={`home-virtual-card-${device.id}`}
+      onTap={props.onTap}
     >
       <div className="tm-home-virtual-picture" data-testid="home-virtual-picture">
         {placeholder || device.pattern === null ? (
@@ -85,6 +81,6 @@ export function HomeVirtualDeviceCard(props: HomeVirtualDeviceCardProps) {
         softWrap={false}
         overflow="ellipsis"
       />
-    </div>
+    </HomeCardSurface>
   );
 }
