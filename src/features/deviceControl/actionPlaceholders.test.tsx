@@ -1,22 +1,15 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { UNSAFE_createMemoryHistory } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BleDeviceCandidate } from '../../data/services/BleDeviceCandidate';
 import { AppNavigator } from '../../shared/navigation/AppNavigator';
 import { NavigatorView } from '../../shared/navigation/NavigatorView';
+import { mountedRoots } from '../../testing/reactRoot';
 import { AddTestDevicePage, type TestDeviceAdder } from './AddTestDevicePage';
 import { type BlePairing, pairDeviceRoute } from './PairDevicePage';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let container: HTMLDivElement | null = null;
-afterEach(() => {
-  act(() => root?.unmount());
-  container?.remove();
-});
+const roots = mountedRoots();
 
 function mount(registry: TestDeviceAdder) {
   const navigator = new AppNavigator({
@@ -27,10 +20,7 @@ function mount(registry: TestDeviceAdder) {
     history: UNSAFE_createMemoryHistory({ v5Compat: true }),
   });
   navigator.start();
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-  act(() => root!.render(<NavigatorView navigator={navigator} />));
+  const container = roots.render(<NavigatorView navigator={navigator} />);
   return { navigator, view: container };
 }
 

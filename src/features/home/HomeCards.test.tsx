@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../core/DateTime';
 import { DeviceGroup } from '../../data/models/devices/DeviceGroup';
@@ -10,6 +9,7 @@ import { ManualFrameClock } from '../../platform/memory/ManualFrameClock';
 import { AppLocalizationsProvider } from '../../shared/localization/localized';
 import { AnimationScope, TickerMode } from '../../shared/views/animation/AnimationScope';
 import { savedDevice } from '../../testing/deviceRegistry';
+import { mountedRoots } from '../../testing/reactRoot';
 import { DrawingMarqueeText } from './DrawingMarqueeText';
 import { HomeDeviceCard, type HomeDeviceCardProps } from './HomeDeviceCard';
 import { HomeDeviceGroupCard } from './HomeDeviceGroupCard';
@@ -22,9 +22,6 @@ vi.mock('../../shared/views/MorvaneDevicePreview', () => ({
   ),
 }));
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
 let container: HTMLDivElement | null = null;
 let clock: ManualFrameClock;
 let reducedMotion: FixedReducedMotion;
@@ -33,11 +30,10 @@ beforeEach(() => {
   reducedMotion = new FixedReducedMotion(false);
 });
 afterEach(() => {
-  act(() => root?.unmount());
-  container?.remove();
-  root = null;
   vi.restoreAllMocks();
 });
+// After the hook above, so the tree is unmounted before the mocks are restored.
+const roots = mountedRoots();
 
 function render(view: ReactNode, language = 'en') {
   const tree = (
@@ -45,12 +41,7 @@ function render(view: ReactNode, language = 'en') {
       <AnimationScope environment={{ frameClock: clock, reducedMotion }}>{view}</AnimationScope>
     </AppLocalizationsProvider>
   );
-  if (!root) {
-    container = document.createElement('div');
-    document.body.append(container);
-    root = createRoot(container);
-  }
-  act(() => root!.render(tree));
+  container = roots.render(tree);
 }
 
 const byTestId = (id: string) => container!.querySelector<HTMLElement>(`[data-testid="${id}"]`);

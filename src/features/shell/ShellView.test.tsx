@@ -1,20 +1,13 @@
 // @vitest-environment jsdom
 import { makeAutoObservable } from 'mobx';
 import { act, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppLocalizationsProvider } from '../../shared/localization/localized';
 import { useTickerEnabled } from '../../shared/views/animation/AnimationScope';
+import { mountedRoots } from '../../testing/reactRoot';
 import { type ShellState, ShellView, shownTabIndex } from './ShellView';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let container: HTMLDivElement | null = null;
-afterEach(() => {
-  act(() => root?.unmount());
-  container?.remove();
-});
+const roots = mountedRoots();
 
 class FakeShell implements ShellState {
   selectedTabIndex = 0;
@@ -41,31 +34,24 @@ function mount(options: { signedIn?: boolean; index?: number } = {}) {
     },
   };
   const builds: string[] = [];
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-  act(() =>
-    root?.render(
-      <AppLocalizationsProvider locale={{ languageCode: 'en', countryCode: null }}>
-        <ShellView
-          state={state}
-          account={account}
-          tabs={[
-            () => <Tab name="home" builds={builds} />,
-            () => <Tab name="explore" builds={builds} />,
-            () => <Tab name="account" builds={builds} />,
-          ]}
-        />
-      </AppLocalizationsProvider>,
-    ),
+  const container = roots.render(
+    <AppLocalizationsProvider locale={{ languageCode: 'en', countryCode: null }}>
+      <ShellView
+        state={state}
+        account={account}
+        tabs={[
+          () => <Tab name="home" builds={builds} />,
+          () => <Tab name="explore" builds={builds} />,
+          () => <Tab name="account" builds={builds} />,
+        ]}
+      />
+    </AppLocalizationsProvider>,
   );
-  const tabs = () => [...(container?.querySelectorAll<HTMLElement>('.tm-shell-tab') ?? [])];
+  const tabs = () => [...container.querySelectorAll<HTMLElement>('.tm-shell-tab')];
   const shown = () => tabs().findIndex((t) => t.style.visibility === 'visible');
   const tap = (label: string) =>
-    act(() =>
-      [...(container?.querySelectorAll('button') ?? [])].find((b) => b.textContent === label)?.click(),
-    );
-  return { state, refreshes, builds, tabs, shown, tap, shell: () => container?.querySelector('.tm-shell') };
+    act(() => [...container.querySelectorAll('button')].find((b) => b.textContent === label)?.click());
+  return { state, refreshes, builds, tabs, shown, tap, shell: () => container.querySelector('.tm-shell') };
 }
 
 describe('ShellView', () => {

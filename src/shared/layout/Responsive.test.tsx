@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
+import { mountedRoots } from '../../testing/reactRoot';
 import { type MediaData, MediaDataOverride, Responsive, ResponsiveGrid, useMediaData } from './Responsive';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const roots = mountedRoots();
 
 const size = (width: number, height: number): MediaData => ({ width, height });
 
@@ -83,22 +83,17 @@ function Probe() {
 
 describe('views on the media data', () => {
   it('follow the viewport, an override wins, and the grid takes its columns and row height', () => {
-    const container = document.createElement('div');
-    document.body.append(container);
-    const root = createRoot(container);
     Object.assign(window, { innerWidth: 1180, innerHeight: 820 });
-    act(() =>
-      root.render(
-        <>
+    const container = roots.render(
+      <>
+        <Probe />
+        <ResponsiveGrid rowHeight={150}>
+          <span />
+        </ResponsiveGrid>
+        <MediaDataOverride media={null}>
           <Probe />
-          <ResponsiveGrid rowHeight={150}>
-            <span />
-          </ResponsiveGrid>
-          <MediaDataOverride media={null}>
-            <Probe />
-          </MediaDataOverride>
-        </>,
-      ),
+        </MediaDataOverride>
+      </>,
     );
     const outputs = () => [...container.querySelectorAll('output')].map((o) => o.textContent);
     const grid = container.querySelector<HTMLDivElement>('div');
@@ -112,7 +107,5 @@ describe('views on the media data', () => {
     });
     expect(outputs()).toEqual(['390x844', 'none']);
     expect(grid?.style.gridTemplateColumns).toBe('repeat(2, minmax(0, 1fr))');
-    act(() => root.unmount());
-    container.remove();
   });
 });

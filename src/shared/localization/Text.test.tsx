@@ -1,23 +1,10 @@
 // @vitest-environment jsdom
-import { act } from 'react';
-import { createRoot } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { mountedRoots } from '../../testing/reactRoot';
 import { AppLocalizationsProvider, useLocalized } from './localized';
 import { Text } from './Text';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement | null = null;
-
-function render(node: React.ReactNode): HTMLDivElement {
-  container = document.createElement('div');
-  document.body.append(container);
-  const root = createRoot(container);
-  act(() => root.render(node));
-  return container;
-}
-
-afterEach(() => container?.remove());
+const { render } = mountedRoots();
 
 function Hint() {
   const t = useLocalized();

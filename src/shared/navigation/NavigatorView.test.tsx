@@ -1,19 +1,12 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { UNSAFE_createMemoryHistory } from 'react-router';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { mountedRoots } from '../../testing/reactRoot';
 import { AppNavigator } from './AppNavigator';
 import { NavigatorView, useRouteArgument } from './NavigatorView';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let container: HTMLDivElement | null = null;
-afterEach(() => {
-  act(() => root?.unmount());
-  container?.remove();
-});
+const roots = mountedRoots();
 
 function Strict() {
   const argument = useRouteArgument();
@@ -30,10 +23,7 @@ function mount() {
     history: UNSAFE_createMemoryHistory({ v5Compat: true }),
   });
   navigator.start();
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-  act(() => root!.render(<NavigatorView navigator={navigator} />));
+  const container = roots.render(<NavigatorView navigator={navigator} />);
   return { navigator, view: container };
 }
 

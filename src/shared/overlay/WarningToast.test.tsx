@@ -1,23 +1,16 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform/memory/FakeClock';
 import { FixedReducedMotion } from '../../platform/memory/FixedReducedMotion';
 import { ManualFrameClock } from '../../platform/memory/ManualFrameClock';
+import { mountedRoots } from '../../testing/reactRoot';
 import { AppLocalizationsProvider } from '../localization/localized';
 import { AnimationScope } from '../views/animation/AnimationScope';
 import { OverlayService } from './OverlayService';
 import { ToastOverlay } from './ToastOverlay';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let container: HTMLDivElement | null = null;
-afterEach(() => {
-  act(() => root?.unmount());
-  container?.remove();
-});
+const roots = mountedRoots();
 
 function mount(options: { languageCode?: string; reduced?: boolean } = {}) {
   const clock = new FakeClock();
@@ -33,19 +26,14 @@ function mount(options: { languageCode?: string; reduced?: boolean } = {}) {
     };
   };
   const languageCode = options.languageCode ?? 'en';
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-  act(() =>
-    root?.render(
-      <AppLocalizationsProvider locale={{ languageCode, countryCode: languageCode === 'zh' ? 'CN' : null }}>
-        <AnimationScope environment={{ frameClock: new ManualFrameClock(), reducedMotion: motion }}>
-          <ToastOverlay clock={clock} overlay={overlay} />
-        </AnimationScope>
-      </AppLocalizationsProvider>,
-    ),
+  const container = roots.render(
+    <AppLocalizationsProvider locale={{ languageCode, countryCode: languageCode === 'zh' ? 'CN' : null }}>
+      <AnimationScope environment={{ frameClock: new ManualFrameClock(), reducedMotion: motion }}>
+        <ToastOverlay clock={clock} overlay={overlay} />
+      </AnimationScope>
+    </AppLocalizationsProvider>,
   );
-  const pills = () => [...container!.querySelectorAll<HTMLElement>('.tm-warning-toast')];
+  const pills = () => [...container.querySelectorAll<HTMLElement>('.tm-warning-toast')];
   return { clock, overlay, motion, unsubscribed, pills };
 }
 

@@ -1,19 +1,12 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/memory/FakeClock';
+import { mountedRoots } from '../../testing/reactRoot';
 import { AppLocalizationsProvider } from '../localization/localized';
 import { OverlayHost, useOverlays } from './OverlayHost';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let container: HTMLDivElement | null = null;
-afterEach(() => {
-  act(() => root?.unmount());
-  container?.remove();
-});
+const roots = mountedRoots();
 
 type Api = ReturnType<typeof useOverlays>;
 
@@ -24,17 +17,12 @@ function Probe() {
 }
 
 function mount(clock: FakeClock, languageCode = 'en'): { api: () => Api; view: HTMLDivElement } {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-  act(() =>
-    root?.render(
-      <AppLocalizationsProvider locale={{ languageCode, countryCode: languageCode === 'zh' ? 'CN' : null }}>
-        <OverlayHost clock={clock}>
-          <Probe />
-        </OverlayHost>
-      </AppLocalizationsProvider>,
-    ),
+  const container = roots.render(
+    <AppLocalizationsProvider locale={{ languageCode, countryCode: languageCode === 'zh' ? 'CN' : null }}>
+      <OverlayHost clock={clock}>
+        <Probe />
+      </OverlayHost>
+    </AppLocalizationsProvider>,
   );
   return { api: () => api!, view: container };
 }

@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
-import { act } from 'react';
-import { createRoot } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ConnectionKind } from '../../data/models/devices/DeviceSnapshot';
+import { mountedRoots } from '../../testing/reactRoot';
 import { AppLocalizationsProvider } from '../localization/localized';
 import { Text } from '../localization/Text';
 import { connectionColorOf, labelFor, linkPulseOpacity } from './ConnectionStatusIcon';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const roots = mountedRoots();
 
 const cases = [
   [ConnectionKind.mock, true, 'Demo connected', '演示已连接', 0xff236b6f],
@@ -20,23 +19,13 @@ const cases = [
   [ConnectionKind.mqtt, false, 'Remote Access not connected', '远程访问未连接', 0xff8b9295],
 ] as const;
 
-let container: HTMLDivElement | null = null;
-afterEach(() => container?.remove());
-
 function shownInChinese(label: string): string {
-  container = document.createElement('div');
-  document.body.append(container);
-  const root = createRoot(container);
-  act(() =>
-    root.render(
-      <AppLocalizationsProvider locale={{ languageCode: 'zh', countryCode: 'CN' }}>
-        <Text data={label} />
-      </AppLocalizationsProvider>,
-    ),
+  const container = roots.render(
+    <AppLocalizationsProvider locale={{ languageCode: 'zh', countryCode: 'CN' }}>
+      <Text data={label} />
+    </AppLocalizationsProvider>,
   );
-  const text = container.textContent ?? '';
-  act(() => root.unmount());
-  return text;
+  return container.textContent ?? '';
 }
 
 describe('labelFor', () => {

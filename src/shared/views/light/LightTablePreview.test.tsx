@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PatternLedConfig } from '../../../data/models/lights/PatternLedConfig';
 import { FakeClock } from '../../../platform/memory/FakeClock';
@@ -8,49 +7,41 @@ import { FixedReducedMotion } from '../../../platform/memory/FixedReducedMotion'
 import { ManualFrameClock } from '../../../platform/memory/ManualFrameClock';
 import { MemoryHttpClient } from '../../../platform/memory/MemoryHttpClient';
 import { lightsByKind } from '../../../testing/previewFixtures';
+import { mountedRoots } from '../../../testing/reactRoot';
 import { PatternLedVisuals } from '../../lighting/PatternLedVisuals';
 import { AnimationScope } from '../animation/AnimationScope';
 import { RemoteImageScope } from '../RemoteImageScope';
 import { _lightDiscControllerOf, LightTablePreview, type LightTablePreviewProps } from './LightTablePreview';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const slower = PatternLedConfig.mode('Rainbow', { brightnessPercent: 100, speedMs: 400 });
 
 describe('LightTablePreview disc animation', () => {
-  let root: Root;
-  let host: HTMLDivElement;
   let frames: ManualFrameClock;
   let reduced: FixedReducedMotion;
   const http = new MemoryHttpClient();
   const originalGetContext = HTMLCanvasElement.prototype.getContext;
 
   beforeEach(() => {
-    host = document.createElement('div');
-    document.body.append(host);
-    root = createRoot(host);
     frames = new ManualFrameClock();
     reduced = new FixedReducedMotion(false);
     // jsdom draws nothing; these cases are about the animation, not the pixels.
     HTMLCanvasElement.prototype.getContext = (() => null) as typeof originalGetContext;
   });
   afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
     HTMLCanvasElement.prototype.getContext = originalGetContext;
   });
+  // After the hook above, so the tree is unmounted before the canvas is put back.
+  const roots = mountedRoots();
 
   function show(props: Partial<LightTablePreviewProps>) {
-    act(() =>
-      root.render(
-        <RemoteImageScope
-          environment={{ openHttpClient: () => http, clock: new FakeClock(), imageCache: null }}
-        >
-          <AnimationScope environment={{ frameClock: frames, reducedMotion: reduced }}>
-            <LightTablePreview config={lightsByKind.effect} imageUrl="" size={100} animate {...props} />
-          </AnimationScope>
-        </RemoteImageScope>,
-      ),
+    const host = roots.render(
+      <RemoteImageScope
+        environment={{ openHttpClient: () => http, clock: new FakeClock(), imageCache: null }}
+      >
+        <AnimationScope environment={{ frameClock: frames, reducedMotion: reduced }}>
+          <LightTablePreview config={lightsByKind.effect} imageUrl="" size={100} animate {...props} />
+        </AnimationScope>
+      </RemoteImageScope>,
     );
     return _lightDiscControllerOf(host.querySelector('[data-testid="light-gradient-preview"]')!)!;
   }
