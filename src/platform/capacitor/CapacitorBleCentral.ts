@@ -4,14 +4,13 @@ import { TimeoutError } from '../../core/errors';
 import {
   BleAdapterState,
   type BleCentral,
-  BleConnectionState,
+  type BleConnectionState,
   type BleGattService,
-  BleListeners,
   type BleScanOptions,
   type BleScanResult,
   type BleStream,
-  currentThen,
 } from '../BleCentral';
+import { BleCentralState } from '../BleCentralState';
 import type { Clock, TimerHandle } from '../Clock';
 
 /** The part of the plugin's client this adapter uses; tests give a scripted one. */
@@ -51,15 +50,9 @@ export class CapacitorBleCentral implements BleCentral {
   private readonly _clock: Clock;
   private readonly _native: NativeBle;
   private readonly _platform: string;
-  private _adapter: BleAdapterState = BleAdapterState.turningOn;
+  private readonly _state = new BleCentralState(BleAdapterState.turningOn);
   private _ready: Promise<void> | null = null;
-  private _scanning = false;
   private _scanTimer: TimerHandle | null = null;
-  private readonly _connected = new Set<string>();
-  private readonly _adapterListeners = new BleListeners<BleAdapterState>();
-  private readonly _scanningListeners = new BleListeners<boolean>();
-  private readonly _resultListeners = new BleListeners<BleScanResult>();
-  private readonly _connectionListeners = new Map<string, BleListeners<BleConnectionState>>();
 
   constructor(options: CapacitorBleCentralOptions) {
     this._clock = options.clock;
@@ -74,38 +67,35 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   adapterState(): BleAdapterState {
-    return this._adapter;
+    return this._state.adapter;
   }
 
-  watchAdapterState: BleStream<BleAdapterState> = currentThen(
-    () => this._adapter,
-    (l) => this._adapterListeners.add(l),
-  );
+  watchAdapterState: BleStream<BleAdapterState> = this._state.watchAdapterState;
 
   async requestEnable(): Promise<void> {
     await this.initialize();
-    if (this._adapter !== BleAdapterState.off || this._platform !== 'android') return;
+    if (this._state.adapter !== BleAdapterState.off || this._platform !== 'android') return;
     await this._native.requestEnable();
     this._setAdapter((await this._native.isEnabled()) ? BleAdapterState.on : BleAdapterState.off);
   }
 
   async startScan(options: BleScanOptions): Promise<void> {
     await this.initialize();
-    if (this._scanning) await this.stopScan();
+    if (this._state.scanning) await this.stopScan();
     const services = options.services && options.services.length > 0 ? [...options.services] : undefined;
     await this._native.requestLEScan({ services }, (result) => {
-      if (!this._scanning) return;
-      this._resultListeners.emit({
+      if (!this._state.scanning) return;
+      this._state.scanResults.emit({
         device: { remoteId: result.device.deviceId, platformName: result.device.name ?? '' },
         advertisedName: result.localName ?? '',
         rssi: result.rssi ?? -127,
         serviceUuids: result.uuids ?? [],
       });
     });
-    this._setScanning(true);
+    this._state.setScanning(true);
     this._scanTimer = this._clock.setTimeout(() => {
       this._scanTimer = null;
-      void this.stopScan().catch(() => this._setScanning(false));
+      void this.stopScan().catch(() => this._state.setScanning(false));
     }, options.timeoutMs);
   }
 
@@ -115,37 +105,31 @@ export class CapacitorBleCentral implements BleCentral {
     try {
       await this._native.stopLEScan();
     } finally {
-      this._setScanning(false);
+      this._state.setScanning(false);
     }
   }
 
   isScanning(): boolean {
-    return this._scanning;
+    return this._state.scanning;
   }
 
-  watchScanning: BleStream<boolean> = currentThen(
-    () => this._scanning,
-    (l) => this._scanningListeners.add(l),
-  );
+  watchScanning: BleStream<boolean> = this._state.watchScanning;
 
-  watchScanResults: BleStream<BleScanResult> = (listener) => this._resultListeners.add(listener);
+  watchScanResults: BleStream<BleScanResult> = this._state.watchScanResults;
 
   connectionState(remoteId: string): BleConnectionState {
-    return this._connected.has(remoteId) ? BleConnectionState.connected : BleConnectionState.disconnected;
+    return this._state.connectionState(remoteId);
   }
 
   watchConnectionState(remoteId: string): BleStream<BleConnectionState> {
-    return currentThen(
-      () => this.connectionState(remoteId),
-      (l) => this._connectionListenersOf(remoteId).add(l),
-    );
+    return this._state.watchConnectionState(remoteId);
   }
 
   async connect(remoteId: string, options: { timeoutMs: number }): Promise<void> {
     await this.initialize();
     try {
       // No automatic reconnection: a dropped link only reports itself.
-      await this._native.connect(remoteId, (id) => this._setConnected(id, false), {
+      await this._native.connect(remoteId, (id) => this._state.setConnected(id, false), {
         timeout: options.timeoutMs,
       });
     } catch (e) {
@@ -153,12 +137,12 @@ export class CapacitorBleCentral implements BleCentral {
         throw new TimeoutError(e.message, options.timeoutMs);
       throw e;
     }
-    this._setConnected(remoteId, true);
+    this._state.setConnected(remoteId, true);
   }
 
   async disconnect(remoteId: string): Promise<void> {
     await this._native.disconnect(remoteId);
-    this._setConnected(remoteId, false);
+    this._state.setConnected(remoteId, false);
   }
 
   async discoverServices(remoteId: string): Promise<BleGattService[]> {
@@ -200,36 +184,10 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   private _setAdapter(state: BleAdapterState): void {
-    if (state === this._adapter) return;
-    this._adapter = state;
-    this._adapterListeners.emit(state);
+    if (!this._state.setAdapter(state)) return;
     if (state !== BleAdapterState.on) {
-      this._setScanning(false);
-      for (const id of [...this._connected]) this._setConnected(id, false);
+      this._state.setScanning(false);
+      this._state.dropAllLinks();
     }
-  }
-
-  private _setScanning(value: boolean): void {
-    if (value === this._scanning) return;
-    this._scanning = value;
-    this._scanningListeners.emit(value);
-  }
-
-  private _setConnected(remoteId: string, connected: boolean): void {
-    if (connected === this._connected.has(remoteId)) return;
-    if (connected) this._connected.add(remoteId);
-    else this._connected.delete(remoteId);
-    this._connectionListeners
-      .get(remoteId)
-      ?.emit(connected ? BleConnectionState.connected : BleConnectionState.disconnected);
-  }
-
-  private _connectionListenersOf(remoteId: string): BleListeners<BleConnectionState> {
-    let listeners = this._connectionListeners.get(remoteId);
-    if (!listeners) {
-      listeners = new BleListeners();
-      this._connectionListeners.set(remoteId, listeners);
-    }
-    return listeners;
   }
 }

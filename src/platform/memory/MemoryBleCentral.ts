@@ -2,15 +2,14 @@ import { TimeoutError } from '../../core/errors';
 import {
   BleAdapterState,
   type BleCentral,
-  BleConnectionState,
+  type BleConnectionState,
   type BleGattService,
-  BleListeners,
   type BleScanOptions,
   type BleScanResult,
   type BleStream,
-  currentThen,
   fullBleUuid,
 } from '../BleCentral';
+import { BleCentralState } from '../BleCentralState';
 import type { Clock, TimerHandle } from '../Clock';
 
 type _Bytes = string | Uint8Array;
@@ -120,14 +119,8 @@ export interface MemoryBleCentralOptions {
  */
 export class MemoryBleCentral implements BleCentral {
   private readonly _clock: Clock;
-  private _adapter: BleAdapterState;
+  private readonly _state: BleCentralState;
   private readonly _peripherals = new Map<string, FakePeripheral>();
-  private readonly _connected = new Set<string>();
-  private readonly _adapterListeners = new BleListeners<BleAdapterState>();
-  private readonly _scanningListeners = new BleListeners<boolean>();
-  private readonly _resultListeners = new BleListeners<BleScanResult>();
-  private readonly _connectionListeners = new Map<string, BleListeners<BleConnectionState>>();
-  private _scanning = false;
   private _scanTimers: TimerHandle[] = [];
   /** What `requestEnable` does: the state it moves to and after how long; null: nothing. */
   enableResponse: { state: BleAdapterState; afterMs: number; failWith?: Error } | null = {
@@ -147,7 +140,7 @@ export class MemoryBleCentral implements BleCentral {
 
   constructor(options: MemoryBleCentralOptions) {
     this._clock = options.clock;
-    this._adapter = options.adapterState ?? BleAdapterState.on;
+    this._state = new BleCentralState(options.adapterState ?? BleAdapterState.on);
   }
 
   add(options: FakePeripheralOptions): FakePeripheral {
@@ -163,36 +156,31 @@ export class MemoryBleCentral implements BleCentral {
   }
 
   setAdapterState(state: BleAdapterState): void {
-    if (state === this._adapter) return;
-    this._adapter = state;
-    this._adapterListeners.emit(state);
+    if (!this._state.setAdapter(state)) return;
     if (state !== BleAdapterState.on) {
       this._endScan();
-      for (const id of [...this._connected]) this.dropLink(id);
+      this._state.dropAllLinks();
     }
   }
 
   /** The peripheral ends the link, as a table that restarts or walks out of range. */
   dropLink(remoteId: string): void {
-    if (!this._connected.delete(remoteId)) return;
-    this._connectionListeners.get(remoteId)?.emit(BleConnectionState.disconnected);
+    this._state.setConnected(remoteId, false);
   }
 
   adapterState(): BleAdapterState {
-    return this._adapter;
+    return this._state.adapter;
   }
 
-  watchAdapterState: BleStream<BleAdapterState> = currentThen(
-    () => this._adapter,
-    (l) => this._adapterListeners.add(l),
-  );
+  // Arrows: the state is made in the constructor, after field initialisers run.
+  watchAdapterState: BleStream<BleAdapterState> = (listener) => this._state.watchAdapterState(listener);
 
   async requestEnable(): Promise<void> {
     this.calls.requestEnable += 1;
     const response = this.enableResponse;
     if (!response) return;
     if (response.failWith) throw response.failWith;
-    if (this._adapter === BleAdapterState.on) return;
+    if (this._state.adapter === BleAdapterState.on) return;
     if (response.afterMs <= 0) this.setAdapterState(response.state);
     else this._clock.setTimeout(() => this.setAdapterState(response.state), response.afterMs);
   }
@@ -204,10 +192,9 @@ export class MemoryBleCentral implements BleCentral {
       this.failNextScan = null;
       throw failure;
     }
-    if (this._adapter !== BleAdapterState.on) throw new Error(`Bluetooth is ${this._adapter}`);
+    if (this._state.adapter !== BleAdapterState.on) throw new Error(`Bluetooth is ${this._state.adapter}`);
     this._endScan();
-    this._scanning = true;
-    this._scanningListeners.emit(true);
+    this._state.setScanning(true);
     const filter = (options.services ?? []).map(fullBleUuid);
     for (const p of this._peripherals.values()) {
       if (!p.inRange) continue;
@@ -216,8 +203,8 @@ export class MemoryBleCentral implements BleCentral {
         if (advert.afterMs >= options.timeoutMs) continue;
         this._scanTimers.push(
           this._clock.setTimeout(() => {
-            if (!this._scanning) return;
-            this._resultListeners.emit({
+            if (!this._state.scanning) return;
+            this._state.scanResults.emit({
               device: { remoteId: p.remoteId, platformName: p.platformName },
               advertisedName: p.advertisedName,
               rssi: advert.rssi,
@@ -241,39 +228,33 @@ export class MemoryBleCentral implements BleCentral {
   }
 
   isScanning(): boolean {
-    return this._scanning;
+    return this._state.scanning;
   }
 
-  watchScanning: BleStream<boolean> = currentThen(
-    () => this._scanning,
-    (l) => this._scanningListeners.add(l),
-  );
+  watchScanning: BleStream<boolean> = (listener) => this._state.watchScanning(listener);
 
-  watchScanResults: BleStream<BleScanResult> = (listener) => this._resultListeners.add(listener);
+  watchScanResults: BleStream<BleScanResult> = (listener) => this._state.watchScanResults(listener);
 
   /** Listeners still registered on scan results (a scan that forgot to cancel leaves one). */
   get scanResultListenerCount(): number {
-    return this._resultListeners.size;
+    return this._state.scanResults.size;
   }
 
   connectionState(remoteId: string): BleConnectionState {
-    return this._connected.has(remoteId) ? BleConnectionState.connected : BleConnectionState.disconnected;
+    return this._state.connectionState(remoteId);
   }
 
   watchConnectionState(remoteId: string): BleStream<BleConnectionState> {
-    return currentThen(
-      () => this.connectionState(remoteId),
-      (l) => this._connectionListenersOf(remoteId).add(l),
-    );
+    return this._state.watchConnectionState(remoteId);
   }
 
   connect(remoteId: string, options: { timeoutMs: number }): Promise<void> {
     return new Promise((resolve, reject) => {
-      if (this._adapter !== BleAdapterState.on) {
-        reject(new Error(`Bluetooth is ${this._adapter}`));
+      if (this._state.adapter !== BleAdapterState.on) {
+        reject(new Error(`Bluetooth is ${this._state.adapter}`));
         return;
       }
-      if (this._connected.has(remoteId)) {
+      if (this._state.isConnected(remoteId)) {
         resolve();
         return;
       }
@@ -291,8 +272,7 @@ export class MemoryBleCentral implements BleCentral {
           reject(new TimeoutError('Connection timed out', options.timeoutMs));
           return;
         }
-        this._connected.add(remoteId);
-        this._connectionListenersOf(remoteId).emit(BleConnectionState.connected);
+        this._state.setConnected(remoteId, true);
         resolve();
       }, wait);
     });
@@ -330,7 +310,7 @@ export class MemoryBleCentral implements BleCentral {
 
   private _linked(remoteId: string, operation: string): FakePeripheral {
     const p = this._peripherals.get(remoteId);
-    if (!p || !this._connected.has(remoteId)) throw new Error(`Device ${remoteId} is not connected`);
+    if (!p || !this._state.isConnected(remoteId)) throw new Error(`Device ${remoteId} is not connected`);
     if (p._takeDrop(operation)) {
       this.dropLink(remoteId);
       throw new Error(`Device ${remoteId} disconnected`);
@@ -347,15 +327,6 @@ export class MemoryBleCentral implements BleCentral {
     if (!found) throw new Error(`Characteristic ${characteristicUuid} not found`);
   }
 
-  private _connectionListenersOf(remoteId: string): BleListeners<BleConnectionState> {
-    let listeners = this._connectionListeners.get(remoteId);
-    if (!listeners) {
-      listeners = new BleListeners();
-      this._connectionListeners.set(remoteId, listeners);
-    }
-    return listeners;
-  }
-
   private _cancelScanTimers(): void {
     for (const t of this._scanTimers) this._clock.clearTimeout(t);
     this._scanTimers = [];
@@ -363,8 +334,6 @@ export class MemoryBleCentral implements BleCentral {
 
   private _endScan(): void {
     this._cancelScanTimers();
-    if (!this._scanning) return;
-    this._scanning = false;
-    this._scanningListeners.emit(false);
+    this._state.setScanning(false);
   }
 }

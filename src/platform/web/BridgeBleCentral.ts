@@ -4,12 +4,11 @@ import {
   type BleCentral,
   BleConnectionState,
   type BleGattService,
-  BleListeners,
   type BleScanOptions,
   type BleScanResult,
   type BleStream,
-  currentThen,
 } from '../BleCentral';
+import { BleCentralState } from '../BleCentralState';
 
 /** The part of a WebSocket the bridge uses: the browser's, or the `ws` package's in Node tests. */
 export interface BridgeSocket {
@@ -56,15 +55,9 @@ function _bytes(base64: string): Uint8Array {
  */
 export class BridgeBleCentral implements BleCentral {
   private readonly _socket: BridgeSocket;
-  private _adapter: BleAdapterState = BleAdapterState.turningOn;
-  private _scanning = false;
+  private readonly _state = new BleCentralState(BleAdapterState.turningOn);
   private _nextId = 1;
   private readonly _pending = new Map<number, _Pending>();
-  private readonly _connected = new Set<string>();
-  private readonly _adapterListeners = new BleListeners<BleAdapterState>();
-  private readonly _scanningListeners = new BleListeners<boolean>();
-  private readonly _resultListeners = new BleListeners<BleScanResult>();
-  private readonly _connectionListeners = new Map<string, BleListeners<BleConnectionState>>();
 
   private constructor(socket: BridgeSocket) {
     this._socket = socket;
@@ -78,14 +71,14 @@ export class BridgeBleCentral implements BleCentral {
     return new Promise((resolve, reject) => {
       const socket = make(url);
       const central = new BridgeBleCentral(socket);
-      const stop = central._adapterListeners.add({
+      const stop = central._state.adapterChanges.add({
         value: () => {
           stop();
           resolve(central);
         },
       });
       socket.onerror = () => {
-        if (central._adapter === BleAdapterState.turningOn)
+        if (central._state.adapter === BleAdapterState.turningOn)
           reject(new Error(`The BLE bridge at ${url} did not open`));
       };
     });
@@ -96,13 +89,10 @@ export class BridgeBleCentral implements BleCentral {
   }
 
   adapterState(): BleAdapterState {
-    return this._adapter;
+    return this._state.adapter;
   }
 
-  watchAdapterState: BleStream<BleAdapterState> = currentThen(
-    () => this._adapter,
-    (l) => this._adapterListeners.add(l),
-  );
+  watchAdapterState: BleStream<BleAdapterState> = this._state.watchAdapterState;
 
   async requestEnable(): Promise<void> {}
 
@@ -113,39 +103,33 @@ export class BridgeBleCentral implements BleCentral {
 
   async stopScan(): Promise<void> {
     await this._call('stopScan', {});
-    this._setScanning(false);
+    this._state.setScanning(false);
   }
 
   isScanning(): boolean {
-    return this._scanning;
+    return this._state.scanning;
   }
 
-  watchScanning: BleStream<boolean> = currentThen(
-    () => this._scanning,
-    (l) => this._scanningListeners.add(l),
-  );
+  watchScanning: BleStream<boolean> = this._state.watchScanning;
 
-  watchScanResults: BleStream<BleScanResult> = (listener) => this._resultListeners.add(listener);
+  watchScanResults: BleStream<BleScanResult> = this._state.watchScanResults;
 
   connectionState(remoteId: string): BleConnectionState {
-    return this._connected.has(remoteId) ? BleConnectionState.connected : BleConnectionState.disconnected;
+    return this._state.connectionState(remoteId);
   }
 
   watchConnectionState(remoteId: string): BleStream<BleConnectionState> {
-    return currentThen(
-      () => this.connectionState(remoteId),
-      (l) => this._connectionListenersOf(remoteId).add(l),
-    );
+    return this._state.watchConnectionState(remoteId);
   }
 
   async connect(remoteId: string, options: { timeoutMs: number }): Promise<void> {
     await this._call('connect', { remoteId, timeoutMs: options.timeoutMs });
-    this._setConnected(remoteId, true);
+    this._state.setConnected(remoteId, true);
   }
 
   async disconnect(remoteId: string): Promise<void> {
     await this._call('disconnect', { remoteId });
-    this._setConnected(remoteId, false);
+    this._state.setConnected(remoteId, false);
   }
 
   async discoverServices(remoteId: string): Promise<BleGattService[]> {
@@ -209,14 +193,14 @@ export class BridgeBleCentral implements BleCentral {
     }
     switch (message.event) {
       case 'adapter':
-        this._setAdapter(String(message.state) as BleAdapterState);
+        this._state.setAdapter(String(message.state) as BleAdapterState);
         break;
       case 'scanning':
-        this._setScanning(message.value === true);
+        this._state.setScanning(message.value === true);
         break;
       case 'scanResult':
-        if (!this._scanning) break;
-        this._resultListeners.emit({
+        if (!this._state.scanning) break;
+        this._state.scanResults.emit({
           device: { remoteId: String(message.remoteId), platformName: '' },
           advertisedName: String(message.advertisedName ?? ''),
           rssi: Number(message.rssi),
@@ -224,7 +208,7 @@ export class BridgeBleCentral implements BleCentral {
         });
         break;
       case 'connection':
-        this._setConnected(String(message.remoteId), message.state === BleConnectionState.connected);
+        this._state.setConnected(String(message.remoteId), message.state === BleConnectionState.connected);
         break;
     }
   }
@@ -232,38 +216,8 @@ export class BridgeBleCentral implements BleCentral {
   private _onClose(): void {
     for (const pending of this._pending.values()) pending.reject(new Error('The BLE bridge closed'));
     this._pending.clear();
-    this._setScanning(false);
-    for (const id of [...this._connected]) this._setConnected(id, false);
-    this._setAdapter(BleAdapterState.off);
-  }
-
-  private _setAdapter(state: BleAdapterState): void {
-    if (state === this._adapter) return;
-    this._adapter = state;
-    this._adapterListeners.emit(state);
-  }
-
-  private _setScanning(value: boolean): void {
-    if (value === this._scanning) return;
-    this._scanning = value;
-    this._scanningListeners.emit(value);
-  }
-
-  private _setConnected(remoteId: string, connected: boolean): void {
-    if (connected === this._connected.has(remoteId)) return;
-    if (connected) this._connected.add(remoteId);
-    else this._connected.delete(remoteId);
-    this._connectionListeners
-      .get(remoteId)
-      ?.emit(connected ? BleConnectionState.connected : BleConnectionState.disconnected);
-  }
-
-  private _connectionListenersOf(remoteId: string): BleListeners<BleConnectionState> {
-    let listeners = this._connectionListeners.get(remoteId);
-    if (!listeners) {
-      listeners = new BleListeners();
-      this._connectionListeners.set(remoteId, listeners);
-    }
-    return listeners;
+    this._state.setScanning(false);
+    this._state.dropAllLinks();
+    this._state.setAdapter(BleAdapterState.off);
   }
 }
