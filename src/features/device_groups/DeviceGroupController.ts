@@ -6,6 +6,7 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { DateTime } from '../../core/DateTime';
 import { FormatError } from '../../core/errors';
+import { idsAfterMove, inIdOrder } from '../../core/listOrder';
 import { DeviceGroup } from '../../data/models/devices/DeviceGroup';
 import type { SavedSandDevice } from '../../data/models/devices/SavedSandDevice';
 import type { CleanBeforeDrawingMode } from '../../data/models/patterns/CleanBeforeDrawingMode';
@@ -141,22 +142,11 @@ export class DeviceGroupController {
 
   /** Moves the entry at `from` to the drop index `to`, which counts the moved entry. */
   async reorderGroups(from: number, to: number): Promise<void> {
-    const list = this.groups;
-    if (!(Number.isInteger(from) && from >= 0 && from < list.length)) return;
-    const target = from < to ? to - 1 : to;
-    if (!(Number.isInteger(target) && target >= 0 && target < list.length) || target === from) return;
-    const moved = [...list];
-    const [entry] = moved.splice(from, 1);
-    moved.splice(target, 0, entry!);
-    const ids = moved.map((g) => g.id);
+    const ids = idsAfterMove(this.groups, from, to);
+    if (ids === null) return;
     await this._service.saveDisplayOrder(ids);
     // The new order applied to the list as it is now: groups created meanwhile stay, first.
-    const position = new Map(ids.map((id, i) => [id, i]));
-    const current = [...this.groups];
-    const unplaced = current.filter((g) => !position.has(g.id));
-    const placed = current.filter((g) => position.has(g.id));
-    placed.sort((a, b) => position.get(a.id)! - position.get(b.id)!);
-    this._setGroups([...unplaced, ...placed]);
+    this._setGroups(inIdOrder(this.groups, ids));
   }
 
   /** A blank pattern id or an unknown group changes nothing. */

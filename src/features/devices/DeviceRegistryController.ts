@@ -6,6 +6,7 @@
 import { makeAutoObservable, type ObservableMap, observable, runInAction } from 'mobx';
 import { DateTime } from '../../core/DateTime';
 import { ArgumentError } from '../../core/errors';
+import { idsAfterMove, inIdOrder } from '../../core/listOrder';
 import { DeviceCapabilities } from '../../data/models/devices/DeviceCapabilities';
 import { DeviceConnectionState } from '../../data/models/devices/DeviceConnectionState';
 import { ConnectionKind, DeviceRunState, DeviceSnapshot } from '../../data/models/devices/DeviceSnapshot';
@@ -343,23 +344,12 @@ export class DeviceRegistryController {
 
   /** Moves the entry at `from` to the drop index `to`, which counts the moved entry. */
   async reorderDevices(from: number, to: number): Promise<void> {
-    const list = this.devices;
-    if (!(Number.isInteger(from) && from >= 0 && from < list.length)) return;
-    const target = from < to ? to - 1 : to;
-    if (!(Number.isInteger(target) && target >= 0 && target < list.length) || target === from) return;
-    const moved = [...list];
-    const [entry] = moved.splice(from, 1);
-    moved.splice(target, 0, entry!);
-    const ids = moved.map((d) => d.id);
+    const ids = idsAfterMove(this.devices, from, to);
+    if (ids === null) return;
     await this._service.saveDisplayOrder(ids);
     // The new order applied to the list as it is now: records added meanwhile stay, first.
     runInAction(() => {
-      const position = new Map(ids.map((recordId, i) => [recordId, i]));
-      const current = [...this.devices];
-      const unplaced = current.filter((d) => !position.has(d.id));
-      const placed = current.filter((d) => position.has(d.id));
-      placed.sort((a, b) => position.get(a.id)! - position.get(b.id)!);
-      this.devices = Object.freeze([...unplaced, ...placed]);
+      this.devices = Object.freeze(inIdOrder(this.devices, ids));
     });
   }
 
