@@ -1,22 +1,16 @@
 import type { FrameClock } from '../../../platform/FrameClock';
 import { type Curve, Curves } from './curves';
-import { FrameTicker } from './FrameTicker';
+import { FrameDrivenValue } from './FrameDrivenValue';
 
 /** A shown number that glides to each new target from wherever it stands, on display frames. */
-export class ValueTween {
-  private _value: number;
+export class ValueTween extends FrameDrivenValue {
   private _from: number;
   private _target: number;
   private _durationMs = 0;
   private _curve: Curve = Curves.linear;
-  private readonly _ticker: FrameTicker;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(clock: FrameClock, initial = 0) {
-    this._value = initial;
-    this._from = initial;
-    this._target = initial;
-    this._ticker = new FrameTicker(clock, (elapsedMs) => {
+    super(clock, initial, (elapsedMs) => {
       const t = this._durationMs > 0 ? elapsedMs / this._durationMs : 1;
       if (t >= 1) {
         this._ticker.stop();
@@ -24,12 +18,9 @@ export class ValueTween {
       } else {
         this._value = this._from + (this._target - this._from) * this._curve(t);
       }
-      this._notify();
     });
-  }
-
-  get value(): number {
-    return this._value;
+    this._from = initial;
+    this._target = initial;
   }
 
   get target(): number {
@@ -62,28 +53,6 @@ export class ValueTween {
     this._ticker.stop();
     this._from = value;
     this._target = value;
-    if (value !== this._value) {
-      this._value = value;
-      this._notify();
-    }
-  }
-
-  setMuted(muted: boolean): void {
-    this._ticker.setMuted(muted);
-  }
-
-  addListener(listener: () => void): () => void {
-    const entry = () => listener();
-    this._listeners.add(entry);
-    return () => this._listeners.delete(entry);
-  }
-
-  dispose(): void {
-    this._ticker.stop();
-    this._listeners.clear();
-  }
-
-  private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
+    this._show(value);
   }
 }
