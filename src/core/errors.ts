@@ -151,3 +151,8 @@ export function errorText(e: unknown): string {
   if (e instanceof Error && e.message && text === `${e.name}: ${e.message}`) return e.message;
   return text;
 }
+
+/** The error's stack trace, or "" for a thrown value that is no `Error` or has none. */
+export function errorStack(e: unknown): string {
+  return e instanceof Error ? (e.stack ?? '') : '';
+}

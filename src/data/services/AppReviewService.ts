@@ -1,5 +1,5 @@
 import { DateTime } from '../../core/DateTime';
-import { errorString } from '../../core/errors';
+import { errorStack, errorString } from '../../core/errors';
 import { log } from '../../core/log';
 import type { Clock } from '../../platform/Clock';
 import type { PreferenceStore } from '../../platform/PreferenceStore';
@@ -113,7 +113,7 @@ export class AppReviewService {
       await store.set(AppReviewKeys.lastRequestUtc, this._nowUtcText());
       await this._prompt.requestReview();
     } catch (e) {
-      const stack = e instanceof Error ? (e.stack ?? '') : '';
+      const stack = errorStack(e);
       log('[Review]', `Native review request failed\n${errorString(e)}\n${stack}`);
     } finally {
       this._requestInFlight = false;

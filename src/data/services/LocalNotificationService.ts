@@ -1,5 +1,5 @@
 import { DateTime } from '../../core/DateTime';
-import { errorString } from '../../core/errors';
+import { errorStack, errorString } from '../../core/errors';
 import { log } from '../../core/log';
 import type { Clock } from '../../platform/Clock';
 import type { PreferenceStore } from '../../platform/PreferenceStore';
@@ -170,7 +170,7 @@ export class LocalNotificationService {
       const id = await this._takeId();
       await this._delivery.show(title, body, id, event.payload);
     } catch (e) {
-      const stack = e instanceof Error ? (e.stack ?? '') : '';
+      const stack = errorStack(e);
       log('[Notifications]', `Could not show local notification\n${errorString(e)}\n${stack}`);
     }
   }

@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { errorString } from '../../core/errors';
+import { errorStack, errorString } from '../../core/errors';
 import { DeviceRunState } from '../../data/models/devices/DeviceSnapshot';
 import type { DeviceLogger } from './DeviceControllerDeps';
 import type { DeviceSession } from './DeviceSession';
@@ -33,7 +33,7 @@ export class DeviceTaskRunner implements DeviceTasks {
     try {
       await action();
     } catch (e) {
-      this._log('[Device]', `task failed\n${errorString(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+      this._log('[Device]', `task failed\n${errorString(e)}\n${errorStack(e)}`);
       // After shutdown nothing is shown any more.
       if (session._closed) return;
       const sentence = this._visibleTaskError(e);

@@ -3,7 +3,7 @@
  * short status request to each saved address, and at most every 24 s a short Bluetooth scan.
  */
 import { DateTime } from '../../core/DateTime';
-import { errorString, StateError } from '../../core/errors';
+import { errorStack, errorString, StateError } from '../../core/errors';
 import { log } from '../../core/log';
 import type { DeviceConnectionState } from '../../data/models/devices/DeviceConnectionState';
 import { ConnectionKind, type DeviceSnapshot } from '../../data/models/devices/DeviceSnapshot';
@@ -215,7 +215,7 @@ export class DevicePresenceMonitor {
       const results = await this._scanBle({ exactTimeoutMs: blePresenceScanMs, allowNearbyFallback: false });
       seen = new Set(results.map((r) => r.remoteId));
     } catch (e) {
-      const stack = e instanceof Error ? (e.stack ?? '') : '';
+      const stack = errorStack(e);
       log('[Registry]', `BLE presence scan failed\n${errorString(e)}\n${stack}`);
       for (const record of candidates) this._markBleDisconnectedIfStale(record.id);
       return;

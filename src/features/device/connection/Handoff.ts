@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { errorString, StateError } from '../../../core/errors';
+import { errorStack, errorString, StateError } from '../../../core/errors';
 import { ConnectionKind, type DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
 import type { DeviceTransport } from '../../../data/services/DeviceTransport';
 import type { BleLink, DeviceLogger, DeviceRegistry } from '../DeviceControllerDeps';
@@ -27,8 +27,6 @@ export function isBleLink(transport: DeviceTransport): transport is BleLink {
   const t = transport as Partial<BleLink>;
   return typeof t.verifyControl === 'function' && typeof t.remoteId === 'string';
 }
-
-const _stack = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');
 
 const _sentences = {
   drawing: {
@@ -129,14 +127,14 @@ export class Handoff implements HandoffOps {
         } catch (e) {
           log(
             '[Device]',
-            `previous transport cleanup after WiFi handoff failed\n${errorString(e)}\n${_stack(e)}`,
+            `previous transport cleanup after WiFi handoff failed\n${errorString(e)}\n${errorStack(e)}`,
           );
         }
       }
       setMessage(say.ready);
       return true;
     } catch (e) {
-      log('[Device]', `WiFi handoff failed\n${errorString(e)}\n${_stack(e)}`);
+      log('[Device]', `WiFi handoff failed\n${errorString(e)}\n${errorStack(e)}`);
       // Once the switch is made the WiFi link is the main one: it is left to the poll to judge.
       if (session._transport !== wifi) await wifi.disconnect().catch(() => {});
       setMessage(say.failed);

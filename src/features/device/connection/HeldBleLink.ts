@@ -1,5 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { errorString } from '../../../core/errors';
+import { errorStack, errorString } from '../../../core/errors';
 import {
   ConnectionKind,
   DeviceRunState,
@@ -33,7 +33,6 @@ export interface HeldBleLinkPorts {
 }
 
 const _pollPeriodMs = 1_000;
-const _stack = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');
 
 /**
  * The Bluetooth link held beside the main one (set-up, basic controls, the fallback when WiFi stops
@@ -66,7 +65,10 @@ export class HeldBleLink implements HeldBleLinkOps {
       try {
         await old.disconnect();
       } catch (e) {
-        this._ports.log('[BLE]', `previous retained-session cleanup failed\n${errorString(e)}\n${_stack(e)}`);
+        this._ports.log(
+          '[BLE]',
+          `previous retained-session cleanup failed\n${errorString(e)}\n${errorStack(e)}`,
+        );
       }
     }
     runInAction(() => {
@@ -147,7 +149,7 @@ export class HeldBleLink implements HeldBleLinkOps {
       try {
         await held.disconnect();
       } catch (e) {
-        this._ports.log('[BLE]', `retained-session disconnect failed\n${errorString(e)}\n${_stack(e)}`);
+        this._ports.log('[BLE]', `retained-session disconnect failed\n${errorString(e)}\n${errorStack(e)}`);
       }
     }
     if (heldId !== '') this._ports.registry?.markConnectionState(heldId, { bleConnected: false });
@@ -251,7 +253,7 @@ export class HeldBleLink implements HeldBleLinkOps {
       return true;
     } catch (e) {
       if (transport !== null) await transport.disconnect().catch(() => {});
-      ports.log('[BLE]', `background connection unavailable\n${errorString(e)}\n${_stack(e)}`);
+      ports.log('[BLE]', `background connection unavailable\n${errorString(e)}\n${errorStack(e)}`);
       return false;
     }
   }
@@ -314,7 +316,7 @@ export class HeldBleLink implements HeldBleLinkOps {
   private async _onPollFailed(id: string, error: unknown): Promise<void> {
     const { session } = this;
     const ports = this._ports;
-    ports.log('[Device]', `status poll failed\n${errorString(error)}\n${_stack(error)}`);
+    ports.log('[Device]', `status poll failed\n${errorString(error)}\n${errorStack(error)}`);
     if (
       session.snapshot.connectionKind !== ConnectionKind.wifi ||
       !session.autoReconnectWifi ||

@@ -1,5 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { errorString, StateError } from '../../../core/errors';
+import { errorStack, errorString, StateError } from '../../../core/errors';
 import { ConnectionKind, DeviceRunState } from '../../../data/models/devices/DeviceSnapshot';
 import type { SavedSandDevice } from '../../../data/models/devices/SavedSandDevice';
 import type { Clock } from '../../../platform/Clock';
@@ -37,7 +37,6 @@ export interface ReconnectLoopPorts {
   wifiProvisioningInProgress(): boolean;
 }
 
-const _stack = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');
 const _superseded = () => new StateError('WiFi reconnect was superseded.');
 
 /**
@@ -175,7 +174,7 @@ export class ReconnectLoops implements ReconnectLoopOps {
       return true;
     } catch (e) {
       if (wanted()) {
-        log('[BLE]', `reconnect failed\n${errorString(e)}\n${_stack(e)}`);
+        log('[BLE]', `reconnect failed\n${errorString(e)}\n${errorStack(e)}`);
         runInAction(() => {
           session.message = 'BLE reconnect failed';
           session.snapshot = session.snapshot.copyWith({
@@ -316,7 +315,7 @@ export class ReconnectLoops implements ReconnectLoopOps {
     } catch (e) {
       await transport.disconnect().catch(() => {});
       if (current()) {
-        log('[WiFi]', `reconnect failed\n${errorString(e)}\n${_stack(e)}`);
+        log('[WiFi]', `reconnect failed\n${errorString(e)}\n${errorStack(e)}`);
         const sentence = _visibleWifiError(host, e, { retrying: true });
         runInAction(() => {
           session.message = sentence;

@@ -1,5 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { errorString, StateError, TimeoutError } from '../../../core/errors';
+import { errorStack, errorString, StateError, TimeoutError } from '../../../core/errors';
 import {
   ConnectionKind,
   DeviceRunState,
@@ -162,7 +162,7 @@ export class Firmware implements FirmwareOps {
       this._showFirmwareAvailability(target, release);
     } catch (e) {
       if (!guard.current()) return;
-      this._ports.log('[Device]', `firmware catalog check failed\n${errorString(e)}\n${_stackOf(e)}`);
+      this._ports.log('[Device]', `firmware catalog check failed\n${errorString(e)}\n${errorStack(e)}`);
       runInAction(() => {
         this.firmwareCheckError = 'Could not check for firmware updates. Tap refresh to retry.';
       });
@@ -197,7 +197,7 @@ export class Firmware implements FirmwareOps {
     } catch (e) {
       this._ports.log(
         '[Device]',
-        `background firmware catalog check failed\n${errorString(e)}\n${_stackOf(e)}`,
+        `background firmware catalog check failed\n${errorString(e)}\n${errorStack(e)}`,
       );
     }
   }
@@ -284,7 +284,7 @@ export class Firmware implements FirmwareOps {
         session.message = `Firmware ${r.version} installed successfully`;
       });
     } catch (e) {
-      ports.log('[Device]', `firmware update failed\n${errorString(e)}\n${_stackOf(e)}`);
+      ports.log('[Device]', `firmware update failed\n${errorString(e)}\n${errorStack(e)}`);
       // Another table or link took over meanwhile: its status is not this update's to write.
       if (!guard.current()) return;
       const sentence = _visibleFirmwareUpdateError(e, session);
@@ -346,8 +346,4 @@ function _within<T>(clock: Clock, work: Promise<T>, ms: number): Promise<T> {
       },
     );
   });
-}
-
-function _stackOf(e: unknown): string {
-  return e instanceof Error ? (e.stack ?? '') : '';
 }

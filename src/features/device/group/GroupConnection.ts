@@ -1,5 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { errorString, errorText, StateError } from '../../../core/errors';
+import { errorStack, errorString, errorText, StateError } from '../../../core/errors';
 import type { DeviceConnectionState } from '../../../data/models/devices/DeviceConnectionState';
 import type { DeviceGroup } from '../../../data/models/devices/DeviceGroup';
 import { ConnectionKind, DeviceRunState, DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
@@ -94,8 +94,7 @@ const _connectChunk = 3;
 const _pollChunk = 4;
 const _failuresToDrop = 2;
 
-const _stack = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');
-const _logged = (e: unknown) => `${errorString(e)}\n${_stack(e)}`;
+const _logged = (e: unknown) => `${errorString(e)}\n${errorStack(e)}`;
 
 function _chunks<T>(items: readonly T[], size: number): T[][] {
   const out: T[][] = [];

@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { errorString, StateError } from '../../../core/errors';
+import { errorStack, errorString, StateError } from '../../../core/errors';
 import { FirmwareThrEncoder } from '../../../core/protocol/FirmwareThrEncoder';
 import { LocalSystemTableCatalog } from '../../../data/catalog/LocalSystemTableCatalog';
 import type { DeviceGroup } from '../../../data/models/devices/DeviceGroup';
@@ -84,8 +84,7 @@ const _playlistRunning = new Set<string>([
   DevicePlaylistRunState.waiting,
   DevicePlaylistRunState.paused,
 ]);
-const _stack = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');
-const _logged = (e: unknown) => `${errorString(e)}\n${_stack(e)}`;
+const _logged = (e: unknown) => `${errorString(e)}\n${errorStack(e)}`;
 
 function _chunks<T>(items: readonly T[], size: number): T[][] {
   const out: T[][] = [];

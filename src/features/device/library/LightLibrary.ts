@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { DateTime } from '../../../core/DateTime';
-import { ArgumentError, errorString } from '../../../core/errors';
+import { ArgumentError, errorStack, errorString } from '../../../core/errors';
 import { AuthenticationRequiredException } from '../../../data/cloud/api/ApiException';
 import type { AuthSessionService } from '../../../data/cloud/api/AuthSessionService';
 import type { ContentReportReason } from '../../../data/models/library/ContentReportReason';
@@ -51,10 +51,6 @@ function _storedScope(text: string | null): LightLibraryScope {
     default:
       return LightCatalogScope.platform;
   }
-}
-
-function _stackOf(e: unknown): string {
-  return e instanceof Error ? (e.stack ?? '') : '';
 }
 
 /**
@@ -116,7 +112,7 @@ export class LightLibrary {
         });
       } catch (e) {
         this._storedLightsUnreadable = true;
-        this._ports.log('[Device]', `custom Light library failed\n${errorString(e)}\n${_stackOf(e)}`);
+        this._ports.log('[Device]', `custom Light library failed\n${errorString(e)}\n${errorStack(e)}`);
         runInAction(() => {
           this.myLights = [];
         });
@@ -139,7 +135,7 @@ export class LightLibrary {
     } catch (e) {
       this._ports.log(
         '[Lights]',
-        `Could not restore the last library tab\n${errorString(e)}\n${_stackOf(e)}`,
+        `Could not restore the last library tab\n${errorString(e)}\n${errorStack(e)}`,
       );
     }
     if (!session._closed) await this.refreshLightLibrary();
@@ -167,7 +163,7 @@ export class LightLibrary {
       } catch (e) {
         this._ports.log(
           '[Lights]',
-          `Could not remember the selected library tab\n${errorString(e)}\n${_stackOf(e)}`,
+          `Could not remember the selected library tab\n${errorString(e)}\n${errorStack(e)}`,
         );
       }
     });
@@ -466,7 +462,7 @@ export class LightLibrary {
     } catch (e) {
       this._ports.log(
         '[Device]',
-        `light capabilities unavailable; using fallback\n${errorString(e)}\n${_stackOf(e)}`,
+        `light capabilities unavailable; using fallback\n${errorString(e)}\n${errorStack(e)}`,
       );
       capabilities = LightCapabilities.fallback;
     }

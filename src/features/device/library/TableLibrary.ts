@@ -1,6 +1,6 @@
 import { computed, makeObservable, observable, runInAction } from 'mobx';
 import { DateTime } from '../../../core/DateTime';
-import { errorString, StateError } from '../../../core/errors';
+import { errorStack, errorString, StateError } from '../../../core/errors';
 import { LocalSystemTableCatalog, pinnedSystemTableIds } from '../../../data/catalog/LocalSystemTableCatalog';
 import type { AuthSessionService } from '../../../data/cloud/api/AuthSessionService';
 import type { SavedSandDevice } from '../../../data/models/devices/SavedSandDevice';
@@ -110,10 +110,6 @@ function _replaceOrPrepend<T extends { readonly id: string }>(list: readonly T[]
     : [item, ...list];
 }
 
-function _stack(e: unknown): string {
-  return e instanceof Error ? (e.stack ?? '') : '';
-}
-
 /**
  * The Table library: loading, tabs, look-ups, saving, likes, sharing and deleting. Every Table is
  * held twice, as a Table in `tables` and as a pattern in `patterns`; every change updates both.
@@ -206,7 +202,10 @@ export class TableLibrary {
           scope === PatternCatalogScope.mine ? PatternCatalogSort.newest : this._preferredLibrarySort;
       });
     } catch (e) {
-      this._ports.log('[Tables]', `Could not restore the last library tab\n${errorString(e)}\n${_stack(e)}`);
+      this._ports.log(
+        '[Tables]',
+        `Could not restore the last library tab\n${errorString(e)}\n${errorStack(e)}`,
+      );
     }
   }
 
@@ -342,7 +341,7 @@ export class TableLibrary {
     this._scopeWrite = this._ports.preferences.set(tableLibraryScopeKey, scope).catch((e: unknown) => {
       this._ports.log(
         '[Tables]',
-        `Could not remember the selected library tab\n${errorString(e)}\n${_stack(e)}`,
+        `Could not remember the selected library tab\n${errorString(e)}\n${errorStack(e)}`,
       );
     });
   }
@@ -406,7 +405,7 @@ export class TableLibrary {
   }
 
   private _logRecordFailure(e: unknown): void {
-    this._ports.log('[Tables]', `Could not record the last Table\n${errorString(e)}\n${_stack(e)}`);
+    this._ports.log('[Tables]', `Could not record the last Table\n${errorString(e)}\n${errorStack(e)}`);
   }
 
   private async _recordLastPattern(patternId: string): Promise<void> {
@@ -515,7 +514,7 @@ export class TableLibrary {
     try {
       return (await this._ports.catalog()?.loadTableById(id)) ?? null;
     } catch (e) {
-      this._ports.log('[Playlist]', `Could not restore Table ${id}\n${errorString(e)}\n${_stack(e)}`);
+      this._ports.log('[Playlist]', `Could not restore Table ${id}\n${errorString(e)}\n${errorStack(e)}`);
       return null;
     }
   }

@@ -1,5 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { errorString, StateError, TimeoutError, UnsupportedError } from '../../../core/errors';
+import { errorStack, errorString, StateError, TimeoutError, UnsupportedError } from '../../../core/errors';
 import { MorvaneFirmwareIdentity } from '../../../core/firmware/MorvaneFirmwareIdentity';
 import {
   ConnectionKind,
@@ -127,7 +127,7 @@ export class Provisioning {
       log(_scanTag, `complete networks=${networks.length} ssids=${networks.map((n) => n.ssid).join(', ')}`);
       return networks;
     } catch (e) {
-      log(_scanTag, `failed\n${errorString(e)}\n${_stackOf(e)}`);
+      log(_scanTag, `failed\n${errorString(e)}\n${errorStack(e)}`);
       throw e;
     } finally {
       if (this._wifiScanTransport === transport) this._wifiScanTransport = null;
@@ -218,7 +218,7 @@ export class Provisioning {
       });
       return WifiProvisioningResult.failed(sentence);
     } catch (e) {
-      this._line(a, 'unhandled_error', `\n${errorString(e)}\n${_stackOf(e)}`);
+      this._line(a, 'unhandled_error', `\n${errorString(e)}\n${errorStack(e)}`);
       const sentence = this._ports._visibleTaskError(e);
       runInAction(() => {
         session.message = sentence;
@@ -348,7 +348,7 @@ export class Provisioning {
       this._line(
         a,
         'credential_send_error',
-        ` sendAttempt=${p.sendAttempt} elapsedMs=${p.elapsedMs} did not complete\n${errorString(e)}\n${_stackOf(e)}`,
+        ` sendAttempt=${p.sendAttempt} elapsedMs=${p.elapsedMs} did not complete\n${errorString(e)}\n${errorStack(e)}`,
       );
     }
   }
@@ -454,7 +454,7 @@ export class Provisioning {
       log(_clearTag, 'registry and phone storage cleared');
       return answer;
     } catch (e) {
-      log('[WiFi]', `clearing saved credentials failed\n${errorString(e)}\n${_stackOf(e)}`);
+      log('[WiFi]', `clearing saved credentials failed\n${errorString(e)}\n${errorStack(e)}`);
       runInAction(() => {
         session.message = 'Could not clear saved WiFi';
       });
@@ -555,8 +555,4 @@ function _within<T>(clock: Clock, work: Promise<T>, ms: number): Promise<T> {
       },
     );
   });
-}
-
-function _stackOf(e: unknown): string {
-  return e instanceof Error ? (e.stack ?? '') : '';
 }
