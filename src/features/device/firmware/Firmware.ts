@@ -1,5 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { errorStack, errorString, StateError, TimeoutError } from '../../../core/errors';
+import { errorStack, errorString, StateError } from '../../../core/errors';
 import {
   ConnectionKind,
   DeviceRunState,
@@ -12,7 +12,7 @@ import {
 } from '../../../data/models/devices/FirmwareUpdateProgress';
 import type { SavedSandDevice } from '../../../data/models/devices/SavedSandDevice';
 import { FirmwareModelCatalog } from '../../../data/services/FirmwareModelCatalog';
-import type { Clock } from '../../../platform/Clock';
+import { type Clock, settleWithin } from '../../../platform/Clock';
 import type { DeviceLogger } from '../DeviceControllerDeps';
 import type { DeviceSession } from '../DeviceSession';
 import { _visibleFirmwareUpdateError } from '../rules/errorSentences';
@@ -318,7 +318,12 @@ export class Firmware implements FirmwareOps {
       await clock.delay(_waitPauseMs);
       if (this.session._closed) throw new StateError('Device controller closed during the firmware update');
       try {
-        const status = await _within(clock, transport.fetchStatus({ quiet: true }), _waitReadTimeoutMs);
+        const status = await settleWithin(
+          clock,
+          transport.fetchStatus({ quiet: true }),
+          _waitReadTimeoutMs,
+          'firmware status read',
+        );
         if (status.firmwareVersion === expected) return status;
         lastError = new StateError(
           `Device reported firmware ${status.firmwareVersion}; expected ${expected}.`,
@@ -329,21 +334,4 @@ export class Firmware implements FirmwareOps {
     }
     throw lastError;
   }
-}
-
-/** The read's answer, or a time-out once `ms` pass on the clock; a late answer is dropped. */
-function _within<T>(clock: Clock, work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(() => reject(new TimeoutError('firmware status read', ms)), ms);
-    work.then(
-      (value) => {
-        clock.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock.clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }

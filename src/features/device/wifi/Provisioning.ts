@@ -1,5 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { errorStack, errorString, StateError, TimeoutError, UnsupportedError } from '../../../core/errors';
+import { errorStack, errorString, StateError, UnsupportedError } from '../../../core/errors';
 import { MorvaneFirmwareIdentity } from '../../../core/firmware/MorvaneFirmwareIdentity';
 import {
   ConnectionKind,
@@ -10,7 +10,7 @@ import { type FirmwareRelease, isNewerFirmwareVersion } from '../../../data/mode
 import { FirmwareUpdateStage } from '../../../data/models/devices/FirmwareUpdateProgress';
 import type { DeviceTransport } from '../../../data/services/DeviceTransport';
 import type { WifiNetwork } from '../../../data/services/WifiNetwork';
-import type { Clock } from '../../../platform/Clock';
+import { type Clock, settleWithin } from '../../../platform/Clock';
 import type { PreferenceStore } from '../../../platform/PreferenceStore';
 import type { DeviceLogger, DeviceRegistry } from '../DeviceControllerDeps';
 import { lastWifiHostKey } from '../DeviceLinkMemory';
@@ -284,10 +284,11 @@ export class Provisioning {
       }
       await clock.delay(wifiProvisionPollMs);
       try {
-        const polled = await _within(
+        const polled = await settleWithin(
           clock,
           a.transport.fetchStatus({ quiet: true }),
           wifiProvisionPollLimitMs,
+          'WiFi set-up step',
         );
         if (a.guard.current()) {
           runInAction(() => {
@@ -336,7 +337,12 @@ export class Provisioning {
     const pairs = () => ({ sendAttempt: a.sends, elapsedMs: clock.elapsedMs() - a.startedMs });
     this._event(a, 'credential_send_begin', this.session.snapshot, pairs());
     try {
-      const answer = await _within(clock, a.transport.sendCommand(a.command), wifiProvisionSendLimitMs);
+      const answer = await settleWithin(
+        clock,
+        a.transport.sendCommand(a.command),
+        wifiProvisionSendLimitMs,
+        'WiFi set-up step',
+      );
       if (a.guard.current()) {
         runInAction(() => {
           this.session.snapshot = answer;
@@ -440,7 +446,12 @@ export class Provisioning {
     session.enterBusy();
     this._wifiProvisioningInProgress = true;
     try {
-      const answer = await _within(clock, session._transport.sendCommand('WIFI CLEAR'), _clearLimitMs);
+      const answer = await settleWithin(
+        clock,
+        session._transport.sendCommand('WIFI CLEAR'),
+        _clearLimitMs,
+        'WiFi set-up step',
+      );
       runInAction(() => {
         session.snapshot = answer;
       });
@@ -538,21 +549,4 @@ export class Provisioning {
   private _line(a: _Attempt, line: string, rest: string, bare?: string): void {
     this._ports.log(this._tag(a, line), bare ?? `ssid="${a.name}"${rest}`);
   }
-}
-
-/** The work's answer, or a time-out once `ms` pass on the clock; a late answer is dropped. */
-function _within<T>(clock: Clock, work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(() => reject(new TimeoutError('WiFi set-up step', ms)), ms);
-    work.then(
-      (value) => {
-        clock.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock.clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
