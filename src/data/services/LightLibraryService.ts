@@ -1,13 +1,7 @@
-/**
- * The user's custom Lights, one document in the preference store, rewritten whole on every save.
- * Nothing is held in memory.
- */
-import { FormatError } from '../../core/errors';
 import { stringifyJson } from '../../core/json/JsonKeyOrder';
-import { isJsonObject } from '../../core/json/JsonReader';
-import { parseJson } from '../../core/json/parseJson';
 import type { PreferenceStore } from '../../platform/PreferenceStore';
 import { LightProgram } from '../models/lights/LightProgram';
+import { keepStoredCopy, storedDocumentList } from './storedDocument';
 
 export const customLightsKey = 'morvane_custom_lights_v2';
 export const customLightLibraryFormat = 'morvane-light-library';
@@ -23,17 +17,9 @@ export class LightLibraryService {
   async load(): Promise<LightProgram[]> {
     const stored = await this._preferences.get(customLightsKey);
     if (stored === null || stored === '') return [];
-    let json: unknown;
-    try {
-      // Light documents tell 1000 from 1000.0 and keep their key order.
-      json = parseJson(stored);
-    } catch (e) {
-      if (e instanceof SyntaxError) throw new FormatError(e.message, stored);
-      throw e;
-    }
-    const list = isJsonObject(json) ? json.lights : undefined;
-    if (!Array.isArray(list)) throw new FormatError('Saved Light library is invalid.');
-    return list.filter(isJsonObject).map((item) => LightProgram.fromJson(item));
+    return storedDocumentList(stored, 'lights', 'Saved Light library is invalid.').map((item) =>
+      LightProgram.fromJson(item),
+    );
   }
 
   /**
@@ -42,11 +28,7 @@ export class LightLibraryService {
    * written over.
    */
   async keepStoredCopy(stamp: string): Promise<string | null> {
-    const stored = await this._preferences.get(customLightsKey);
-    if (stored === null || stored === '') return null;
-    const copyKey = `${customLightsKey}_unreadable_${stamp}`;
-    await this._preferences.set(copyKey, stored);
-    return copyKey;
+    return keepStoredCopy(this._preferences, customLightsKey, stamp);
   }
 
   /** Replaces the stored document with `lights`, in their order. */

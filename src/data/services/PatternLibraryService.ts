@@ -22,7 +22,7 @@ import type { PreferenceStore } from '../../platform/PreferenceStore';
 import { LibrarySource } from '../models/library/LibrarySource';
 import { SandPattern } from '../models/patterns/SandPattern';
 import { SandPatternSource } from '../models/patterns/SandPatternSource';
-import { keepStoredCopy } from './TableLibraryService';
+import { keepStoredCopy } from './storedDocument';
 
 /** Folder of downloaded pattern files, in the support directory. */
 export const patternAssetCacheFolder = 'pattern_asset_cache';
