@@ -5,7 +5,7 @@ import { StateError, UnsupportedError } from '../../../core/errors';
 import { DeviceConnectionState } from '../../../data/models/devices/DeviceConnectionState';
 import { ConnectionKind, type DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
 import { FirmwareRelease } from '../../../data/models/devices/FirmwareRelease';
-import { WifiNetwork } from '../../../data/services/WifiNetwork';
+import { WifiNetwork } from '../../../data/services/tableLink/WifiNetwork';
 import {
   ScriptedBleTransport,
   ScriptedTransport,
