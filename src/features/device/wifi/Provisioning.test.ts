@@ -78,8 +78,10 @@ function bed(link?: ScriptedTransport) {
   return { deps, controller, table, reports, provision };
 }
 
+// A phase's value is its position, so the member names read in order name it.
+const phaseNames = Object.keys(WifiProvisioningPhase);
 const phases = (reports: WifiProvisioningProgress[]) =>
-  reports.map((r) => WifiProvisioningPhase[r.phase]).filter((p, i, all) => all[i - 1] !== p);
+  reports.map((r) => phaseNames[r.phase]).filter((p, i, all) => all[i - 1] !== p);
 
 describe('provisioning over Bluetooth', () => {
   it('joins, remembers the host, tells the registry and logs no password', async () => {
