@@ -10,12 +10,14 @@ import { LightLibrarySource } from '../../models/library/LibrarySource';
 import { LightProgram } from '../../models/lights/LightProgram';
 import { CatalogScope } from './CatalogScope';
 import {
+  catalogUrl,
   expectObject,
   expectStatus,
   loadCatalogPages,
   reportContent,
   requireSignedIn,
   sendAuthorized,
+  sendLike,
 } from './catalogReplies';
 
 export { CatalogScope as LightCatalogScope };
@@ -66,7 +68,8 @@ export class LightCatalogService {
     const [method, path, status] = light.remote
       ? (['PATCH', apiPath`light-presets/${light.id}/`, 200] as const)
       : (['POST', 'light-presets/', 201] as const);
-    const response = await sendAuthorized(this._session, this._http, method, this._url(path), body);
+    const url = catalogUrl(this._session, path);
+    const response = await sendAuthorized(this._session, this._http, method, url, body);
     return this._read(expectObject(response, status, _messages.save), light);
   }
 
@@ -79,7 +82,7 @@ export class LightCatalogService {
       this._session,
       this._http,
       'POST',
-      this._url(apiPath`light-presets/${saved.id}/publish/`),
+      catalogUrl(this._session, apiPath`light-presets/${saved.id}/publish/`),
     );
     return this._read(expectObject(response, 200, _messages.publish), light);
   }
@@ -90,20 +93,19 @@ export class LightCatalogService {
       this._session,
       this._http,
       'DELETE',
-      this._url(apiPath`light-presets/${lightId}/`),
+      catalogUrl(this._session, apiPath`light-presets/${lightId}/`),
     );
     expectStatus(response, 204, _messages.delete);
   }
 
-  async setLike(lightId: string, liked: boolean): Promise<void> {
-    requireSignedIn(this._session);
-    const response = await sendAuthorized(
+  setLike(lightId: string, liked: boolean): Promise<void> {
+    return sendLike(
       this._session,
       this._http,
-      liked ? 'PUT' : 'DELETE',
-      this._url(apiPath`light-presets/${lightId}/like/`),
+      apiPath`light-presets/${lightId}/like/`,
+      liked,
+      _messages.like,
     );
-    expectStatus(response, 204, _messages.like);
   }
 
   async reportLight(lightId: string, reason: ContentReportReason, details: string): Promise<void> {
@@ -115,10 +117,6 @@ export class LightCatalogService {
       details,
       _messages.report,
     );
-  }
-
-  private _url(path: string): string {
-    return new URL(path, this._session.baseUri).href;
   }
 
   private _read(json: Record<string, unknown>, given: LightProgram): LightProgram {

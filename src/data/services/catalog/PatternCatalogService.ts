@@ -27,7 +27,7 @@ import { SandPattern } from '../../models/patterns/SandPattern';
 import { TableDesign } from '../../models/patterns/TableDesign';
 import type { PatternLibraryService } from '../local/PatternLibraryService';
 import type { TableLibraryService } from '../local/TableLibraryService';
-import { requireSignedIn, sendAuthorized } from './catalogReplies';
+import { catalogUrl, contentReportBody, requireSignedIn, sendAuthorized } from './catalogReplies';
 import {
   PatternCatalogScope,
   PatternCatalogSort,
@@ -39,7 +39,6 @@ import { sortCatalogEntries } from './patternCatalogSorting';
 import {
   canUploadPattern,
   colorToHex,
-  contentReportPayload,
   patternMetadataPayload,
   revisionPayload,
   shareFormParts,
@@ -182,7 +181,7 @@ export class PatternCatalogService {
     }
     if (path !== null) {
       try {
-        const response = await this._get(this._resolve(path));
+        const response = await this._get(catalogUrl(this.session, path));
         if (response.status !== 200) throw new ApiException(_tablesFailed, response.status);
         const record = this._decodeObject(response);
         const table = TableDesign.fromApiJson(record, this.session.baseUri, this._librarySourceFor(record));
@@ -264,14 +263,14 @@ export class PatternCatalogService {
       return this._saveTableWithPatternRevision(table, pattern, revisionId);
     }
     // Ids known now are checked before anything is sent.
-    const patternUrl = pattern.isRemote ? this._resolve(apiPath`patterns/${pattern.id}/`) : null;
+    const patternUrl = pattern.isRemote ? catalogUrl(this.session, apiPath`patterns/${pattern.id}/`) : null;
     const designPath = table.isRemote ? apiPath`table-designs/${table.id}/` : null;
 
     const metadataResponse =
       patternUrl === null
         ? await this._authorizedJson(
             'POST',
-            this._resolve('patterns/'),
+            catalogUrl(this.session, 'patterns/'),
             patternMetadataPayload(table, pattern),
           )
         : await this._authorizedJson('PATCH', patternUrl, patternMetadataPayload(table, pattern));
@@ -279,7 +278,7 @@ export class PatternCatalogService {
     const patternId = readString(metadata, 'id') ?? pattern.id;
 
     if (!canUploadPattern(pattern)) throw new ApiException(_sourceNotUploadable);
-    const revisionUrl = this._resolve(apiPath`patterns/${patternId}/revisions/`);
+    const revisionUrl = catalogUrl(this.session, apiPath`patterns/${patternId}/revisions/`);
     const revision = this._expect(
       await this._authorizedJson('POST', revisionUrl, revisionPayload(pattern)),
       201,
@@ -289,7 +288,7 @@ export class PatternCatalogService {
     if (typeof newRevisionId !== 'string' || newRevisionId === '') throw new ApiException(_revisionMissing);
 
     const light = table.light === null ? null : await this._saveLightProgram(table.light);
-    const designUrl = this._resolve(designPath ?? apiPath`table-designs/${patternId}/`);
+    const designUrl = catalogUrl(this.session, designPath ?? apiPath`table-designs/${patternId}/`);
     const design = this._expect(
       await this._authorizedJson(
         'PATCH',
@@ -308,13 +307,13 @@ export class PatternCatalogService {
     pattern: SandPattern,
     revisionId: string,
   ): Promise<TableDesign> {
-    const designUrl = table.isRemote ? this._resolve(apiPath`table-designs/${table.id}/`) : null;
+    const designUrl = table.isRemote ? catalogUrl(this.session, apiPath`table-designs/${table.id}/`) : null;
     const light = table.light === null ? null : await this._saveLightProgram(table.light);
     const body = tableDesignPayload(table, revisionId, light?.id ?? null);
     const design =
       designUrl === null
         ? this._expect(
-            await this._authorizedJson('POST', this._resolve('table-designs/'), body),
+            await this._authorizedJson('POST', catalogUrl(this.session, 'table-designs/'), body),
             201,
             _designFailed,
           )
@@ -327,7 +326,7 @@ export class PatternCatalogService {
     if (light.remote) return light;
     const response = await this._authorizedJson(
       'POST',
-      this._resolve('light-presets/'),
+      catalogUrl(this.session, 'light-presets/'),
       tableLightPayload(light),
     );
     return LightProgram.fromApiJson(this._expect(response, 201, _lightFailed));
@@ -363,7 +362,7 @@ export class PatternCatalogService {
       !table.isRemote || (shared && table.pattern.paths.length > 0)
         ? await this.saveTableCreation(table)
         : table;
-    const url = this._resolve(apiPath`table-designs/${saved.id}/share/`);
+    const url = catalogUrl(this.session, apiPath`table-designs/${saved.id}/share/`);
     const form = shared && draft ? encodeMultipart(shareFormParts(draft)) : null;
     const response = await this.session.authorizedRequest((headers) =>
       this.httpClient.send(
@@ -395,7 +394,7 @@ export class PatternCatalogService {
     requireSignedIn(this.session);
     const path =
       kind === 'like' ? apiPath`table-designs/${tableId}/like/` : apiPath`table-designs/${tableId}/favorite/`;
-    const url = this._resolve(path);
+    const url = catalogUrl(this.session, path);
     const method = on ? 'PUT' : 'DELETE';
     const response = await sendAuthorized(this.session, this.httpClient, method, url);
     if (response.status !== 204) throw new ApiException(`Could not update ${kind}.`, response.status);
@@ -408,7 +407,7 @@ export class PatternCatalogService {
   async deleteTableCreation(table: TableDesign): Promise<void> {
     if (table.isRemote) {
       requireSignedIn(this.session);
-      const url = this._resolve(apiPath`table-designs/${table.id}/`);
+      const url = catalogUrl(this.session, apiPath`table-designs/${table.id}/`);
       const response = await sendAuthorized(this.session, this.httpClient, 'DELETE', url);
       this._expect(response, 204, _deleteFailed);
     }
@@ -432,8 +431,8 @@ export class PatternCatalogService {
     requireSignedIn(this.session);
     const response = await this._authorizedJson(
       'POST',
-      this._resolve('content-reports/'),
-      contentReportPayload(tableId, reason, details),
+      catalogUrl(this.session, 'content-reports/'),
+      contentReportBody('table_id', tableId, reason, details),
     );
     this._expect(response, 201, _reportFailed);
   }
@@ -489,10 +488,6 @@ export class PatternCatalogService {
 
   _responseError(body: JsonObject, fallback: string): string {
     return catalogErrorMessage(body, fallback);
-  }
-
-  private _resolve(path: string): string {
-    return new URL(path, this.session.baseUri).href;
   }
 
   private _withQuery(path: string, query: readonly (readonly [string, string])[]): string {

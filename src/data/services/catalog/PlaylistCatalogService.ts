@@ -11,12 +11,14 @@ import { type LibrarySource, PlaylistLibrarySource } from '../../models/library/
 import { TablePlaylist } from '../../models/patterns/TablePlaylist';
 import { CatalogScope, catalogScopeLibrarySource, catalogScopeWord } from './CatalogScope';
 import {
+  catalogUrl,
   expectObject,
   expectStatus,
   loadCatalogPages,
   reportContent,
   requireSignedIn,
   sendAuthorized,
+  sendLike,
 } from './catalogReplies';
 
 export { CatalogScope as PlaylistCatalogScope };
@@ -79,7 +81,8 @@ export class PlaylistCatalogService {
     const [method, path, status] = playlist.isRemote
       ? (['PATCH', apiPath`table-playlists/${playlist.id}/`, 200] as const)
       : (['POST', 'table-playlists/', 201] as const);
-    const response = await sendAuthorized(this._session, this._http, method, this._url(path), body);
+    const url = catalogUrl(this._session, path);
+    const response = await sendAuthorized(this._session, this._http, method, url, body);
     return this._read(expectObject(response, status, _messages.save), PlaylistLibrarySource.mine);
   }
 
@@ -91,7 +94,7 @@ export class PlaylistCatalogService {
       this._session,
       this._http,
       'PUT',
-      this._url(apiPath`table-playlists/${remote.id}/share/`),
+      catalogUrl(this._session, apiPath`table-playlists/${remote.id}/share/`),
       { title: title.trim(), description: description.trim() },
     );
     return this._read(expectObject(response, 200, _messages.share), PlaylistLibrarySource.mine);
@@ -100,13 +103,13 @@ export class PlaylistCatalogService {
   async setLiked(playlist: TablePlaylist, liked: boolean): Promise<void> {
     requireSignedIn(this._session);
     if (!playlist.isRemote) throw new ApiException('Only Community playlists can be liked.');
-    const response = await sendAuthorized(
+    await sendLike(
       this._session,
       this._http,
-      liked ? 'PUT' : 'DELETE',
-      this._url(apiPath`table-playlists/${playlist.id}/like/`),
+      apiPath`table-playlists/${playlist.id}/like/`,
+      liked,
+      _messages.like,
     );
-    expectStatus(response, 204, _messages.like);
   }
 
   /** Deletes a cloud playlist; one that lives only on the phone has nothing to delete here. */
@@ -117,7 +120,7 @@ export class PlaylistCatalogService {
       this._session,
       this._http,
       'DELETE',
-      this._url(apiPath`table-playlists/${playlist.id}/`),
+      catalogUrl(this._session, apiPath`table-playlists/${playlist.id}/`),
     );
     expectStatus(response, 204, _messages.delete);
   }
@@ -131,10 +134,6 @@ export class PlaylistCatalogService {
       details,
       _messages.report,
     );
-  }
-
-  private _url(path: string): string {
-    return new URL(path, this._session.baseUri).href;
   }
 
   private _read(json: Record<string, unknown>, librarySource: LibrarySource): TablePlaylist {

@@ -1,12 +1,12 @@
-import { jsonEntries } from '../../../core/json/JsonKeyOrder';
 import type { JsonObject } from '../../../core/json/JsonReader';
 import type { HttpClient } from '../../../platform/HttpClient';
 import { encodeMultipart, type MultipartPart } from '../../../platform/MultipartBody';
 import { ApiException } from '../../cloud/api/ApiException';
 import type { AuthSessionService } from '../../cloud/api/AuthSessionService';
-import { decodeObject, firstItemText } from '../../cloud/api/responseBody';
+import { decodeObject } from '../../cloud/api/responseBody';
 import type { SupportRequestDraft } from '../../models/account/SupportRequestDraft';
 import { SupportRequestReceipt } from '../../models/account/SupportRequestReceipt';
+import { catalogErrorMessage } from './catalogReplies';
 
 export interface SupportRequestServiceOptions {
   session: AuthSessionService;
@@ -76,17 +76,8 @@ export class SupportRequestService {
     return SupportRequestReceipt.fromJson(body);
   }
 
-  /**
-   * A "detail" that is not blank; else the body's values in order: a non-empty list gives its first
-   * item, a string that is not blank itself; else the fallback. Blank strings say nothing to a user.
-   */
+  /** The failure's sentence, read by the same rule as the catalogs' replies. */
   _errorMessage(body: JsonObject): string {
-    const detail = body.detail;
-    if (typeof detail === 'string' && detail.trim() !== '') return detail;
-    for (const [, value] of jsonEntries(body)) {
-      if (Array.isArray(value) && value.length > 0) return firstItemText(value);
-      if (typeof value === 'string' && value.trim() !== '') return value;
-    }
-    return _fallback;
+    return catalogErrorMessage(body, _fallback);
   }
 }

@@ -1,6 +1,6 @@
 /**
- * What the Light and playlist catalogs share: the signed-in check, the request road, reading reply
- * bodies, their message rule and the library of a liked item.
+ * What the cloud catalogs share: the signed-in check, endpoint addresses, the request road, reading
+ * reply bodies, their message rule, likes, content reports and the library of a liked item.
  */
 import { jsonEntries, stringifyJson } from '../../../core/json/JsonKeyOrder';
 import { isJsonObject, type JsonObject } from '../../../core/json/JsonReader';
@@ -22,6 +22,11 @@ import {
 /** Fails with the shared sign-in failure, before anything is sent, when nobody is signed in. */
 export function requireSignedIn(session: AuthSessionService): void {
   if (!session.isSignedIn) throw AuthenticationRequiredException.instance;
+}
+
+/** The address of an endpoint path (from `apiPath`) under the session's API base. */
+export function catalogUrl(session: AuthSessionService, path: string): string {
+  return new URL(path, session.baseUri).href;
 }
 
 /**
@@ -139,7 +144,7 @@ export interface CatalogLoad<T> {
 export async function loadCatalogPages<T>(load: CatalogLoad<T>): Promise<T[]> {
   const { session, httpClient, scope } = load;
   if ((scope === CatalogScope.mine || scope === CatalogScope.likes) && !session.isSignedIn) return [];
-  const first = new URL(load.path, session.baseUri);
+  const first = new URL(catalogUrl(session, load.path));
   first.searchParams.set('scope', catalogScopeWord(scope));
   first.searchParams.set('ordering', catalogScopeOrdering(scope));
   first.searchParams.set('limit', '100');
@@ -183,8 +188,26 @@ export async function reportContent(
     session,
     httpClient,
     'POST',
-    new URL('content-reports/', session.baseUri).href,
+    catalogUrl(session, 'content-reports/'),
     contentReportBody(target.key, target.id, reason, details),
   );
   expectStatus(response, 201, fallback);
+}
+
+/** Likes (PUT) or unlikes (DELETE) the item at `path`; only 204 counts. */
+export async function sendLike(
+  session: AuthSessionService,
+  httpClient: HttpClient,
+  path: string,
+  liked: boolean,
+  fallback: string,
+): Promise<void> {
+  requireSignedIn(session);
+  const response = await sendAuthorized(
+    session,
+    httpClient,
+    liked ? 'PUT' : 'DELETE',
+    catalogUrl(session, path),
+  );
+  expectStatus(response, 204, fallback);
 }

@@ -6,7 +6,6 @@ import { formatHexRgb } from '../../../core/colors';
 import type { JsonObject } from '../../../core/json/JsonReader';
 import type { SandPoint } from '../../../core/patterns/SandPoint';
 import type { MultipartPart } from '../../../platform/MultipartBody';
-import type { ContentReportReason } from '../../models/library/ContentReportReason';
 import type { PatternShareDraft } from '../../models/library/PatternShareDraft';
 import type { LightProgram } from '../../models/lights/LightProgram';
 import type { SandPattern } from '../../models/patterns/SandPattern';
@@ -96,17 +95,6 @@ export function tableLightPayload(light: LightProgram): JsonObject {
     visibility: 'private',
     program: light.config.toJson(),
   };
-}
-
-export function contentReportPayload(
-  tableId: string,
-  reason: ContentReportReason,
-  details: string,
-): JsonObject {
-  const body: JsonObject = { table_id: tableId, reason };
-  const trimmed = details.trim();
-  if (trimmed !== '') body.details = trimmed;
-  return body;
 }
 
 /** The share form's parts; a cover image only with at least one byte. */
