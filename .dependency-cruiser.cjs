@@ -1,6 +1,7 @@
 /**
- * Layer rules: app → features → shared → data/services → data/models, data/catalog → core;
+ * Layer rules: app → features → shared → data/services, data/cloud → data/models, data/catalog → core;
  * platform → core. Test code may also use fakes, adapters and src/testing/, never a layer above.
+ * Inside data/services each concern folder names the folders it builds on (see `servicesFolders`).
  */
 const testFile = '\\.test\\.tsx?$';
 /** Code that only tests run: test files, contract suites and the helpers in src/testing/. */
@@ -11,6 +12,53 @@ const layer = (name, mayNotReach) => ({
   severity: 'error',
   from: { path: `^src/${name}/` },
   to: { path: mayNotReach.map((l) => `^src/${l}/`) },
+});
+
+/**
+ * The concern folders of data/services and the ones each may import. Stores and links stand alone;
+ * the record stores keep their records in storage; the catalogs hand what they fetch to the local
+ * libraries. Only the catalogs and remote control speak to the cloud API.
+ */
+const servicesFolders = {
+  storage: { uses: [] },
+  tableLink: { uses: [] },
+  credentials: { uses: [] },
+  notifications: { uses: [] },
+  local: { uses: ['storage'] },
+  catalog: { uses: ['local', 'storage'], cloud: true },
+  // Its emulator test checks over a real table link that a remote command reached the table.
+  remote: { uses: [], cloud: true, testsUse: ['tableLink'] },
+};
+
+const servicesRules = Object.entries(servicesFolders).flatMap(([folder, { uses, cloud, testsUse = [] }]) => {
+  const from = `^src/data/services/${folder}/`;
+  const others = Object.keys(servicesFolders).filter((f) => f !== folder && !uses.includes(f));
+  const never = others.filter((f) => !testsUse.includes(f));
+  const rules = [
+    {
+      name: `services-${folder}-${uses.length > 0 ? `builds-only-on-${uses.join('-')}` : 'stands-alone'}`,
+      severity: 'error',
+      from: { path: from },
+      to: { path: `^src/data/services/(${never.join('|')})/` },
+    },
+  ];
+  if (testsUse.length > 0) {
+    rules.push({
+      name: `services-${folder}-reaches-${testsUse.join('-')}-only-in-tests`,
+      severity: 'error',
+      from: { path: from, pathNot: testFile },
+      to: { path: `^src/data/services/(${testsUse.join('|')})/` },
+    });
+  }
+  if (!cloud) {
+    rules.push({
+      name: `services-${folder}-without-cloud`,
+      severity: 'error',
+      from: { path: from },
+      to: { path: '^src/data/cloud/' },
+    });
+  }
+  return rules;
 });
 
 module.exports = {
@@ -32,9 +80,18 @@ module.exports = {
       from: { path: '^src/platform/', pathNot: testCode },
       to: { path: '^src/', pathNot: '^src/(core|platform)/' },
     },
-    layer('data/models', ['app', 'features', 'shared', 'data/services', 'data/catalog']),
-    layer('data/catalog', ['app', 'features', 'shared', 'data/services']),
+    layer('data/models', ['app', 'features', 'shared', 'data/services', 'data/cloud', 'data/catalog']),
+    layer('data/catalog', ['app', 'features', 'shared', 'data/services', 'data/cloud']),
     layer('data/services', ['app', 'features', 'shared']),
+    layer('data/cloud', ['app', 'features', 'shared', 'data/services']),
+    ...servicesRules,
+    {
+      name: 'services-in-a-concern-folder',
+      comment: 'Every service lives in the folder of its concern, so its rule above covers it.',
+      severity: 'error',
+      from: {},
+      to: { path: '^src/data/services/[^/]+$' },
+    },
     layer('shared', ['app', 'features']),
     layer('features', ['app']),
     {

@@ -13,7 +13,7 @@ import {
   _parseThrPoints,
   _remoteCacheFile,
   PatternLibraryService,
-} from '../src/data/services/PatternLibraryService';
+} from '../src/data/services/local/PatternLibraryService';
 import { MemoryAppAssets } from '../src/platform/memory/MemoryAppAssets';
 import { MemoryPreferenceStore } from '../src/platform/memory/MemoryPreferenceStore';
 import { NodeFileSystem } from '../src/platform/node/NodeFileSystem';

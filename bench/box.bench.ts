@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setLogSink } from '../src/core/log';
-import { Box } from '../src/data/services/Box';
+import { Box } from '../src/data/services/storage/Box';
 import { NodeFileSystem } from '../src/platform/node/NodeFileSystem';
 
 const records = 1_000;

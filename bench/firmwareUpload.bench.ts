@@ -8,7 +8,7 @@ import { request as httpRequest } from 'node:http';
 import { setLogSink } from '../src/core/log';
 import { ConnectionKind, DeviceSnapshot } from '../src/data/models/devices/DeviceSnapshot';
 import { FirmwareUpdateStage } from '../src/data/models/devices/FirmwareUpdateProgress';
-import { WifiDeviceTransport } from '../src/data/services/WifiDeviceTransport';
+import { WifiDeviceTransport } from '../src/data/services/tableLink/WifiDeviceTransport';
 import { NodeHttpClient } from '../src/platform/node/NodeHttpClient';
 import { SystemClock } from '../src/platform/web/SystemClock';
 import { makeTestFirmwareImage, TableControlClient } from '../src/testing/tableEmulator';

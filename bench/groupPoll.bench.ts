@@ -4,7 +4,7 @@
 
 import { createDeviceTransportFactory } from '../src/app/deviceTransports';
 import { setLogSink } from '../src/core/log';
-import type { DeviceTransport } from '../src/data/services/DeviceTransport';
+import type { DeviceTransport } from '../src/data/services/tableLink/DeviceTransport';
 import { DeviceController } from '../src/features/device/DeviceController';
 import { FakeClock } from '../src/platform/memory/FakeClock';
 import { MemoryBleCentral } from '../src/platform/memory/MemoryBleCentral';

@@ -6,7 +6,7 @@ import { DateTime } from '../src/core/DateTime';
 import { setLogSink } from '../src/core/log';
 import type { DeviceOfflinePlaylist } from '../src/data/models/devices/DeviceOfflinePlaylist';
 import { TablePlaylist } from '../src/data/models/patterns/TablePlaylist';
-import { WifiDeviceTransport } from '../src/data/services/WifiDeviceTransport';
+import { WifiDeviceTransport } from '../src/data/services/tableLink/WifiDeviceTransport';
 import { DeviceController } from '../src/features/device/DeviceController';
 import { FetchHttpClient } from '../src/platform/web/FetchHttpClient';
 import { SystemClock } from '../src/platform/web/SystemClock';

@@ -6,10 +6,13 @@
 //    PRESENCE_BENCH_PASSES sets another number of passes.
 import { setLogSink } from '../src/core/log';
 import { ConnectionKind, DeviceSnapshot } from '../src/data/models/devices/DeviceSnapshot';
-import { Box } from '../src/data/services/Box';
-import { DeviceRegistryService, deviceRegistryBoxName } from '../src/data/services/DeviceRegistryService';
-import { KeyValueStore } from '../src/data/services/KeyValueStore';
-import { WifiDeviceTransport } from '../src/data/services/WifiDeviceTransport';
+import {
+  DeviceRegistryService,
+  deviceRegistryBoxName,
+} from '../src/data/services/local/DeviceRegistryService';
+import { Box } from '../src/data/services/storage/Box';
+import { KeyValueStore } from '../src/data/services/storage/KeyValueStore';
+import { WifiDeviceTransport } from '../src/data/services/tableLink/WifiDeviceTransport';
 import {
   type PresenceLinkFactory,
   presencePassIntervalMs,

@@ -2,8 +2,8 @@
 // (`refreshPatternLibrary` over a catalog that answers at once) and 1,000 reads of `libraryPatterns`,
 // each beside one plain sort of the same 5,000 patterns. Prints medians and ratios.
 import { setLogSink } from '../src/core/log';
-import { PatternCatalogSort } from '../src/data/services/PatternCatalogScope';
-import { sortCatalogEntries } from '../src/data/services/patternCatalogSorting';
+import { PatternCatalogSort } from '../src/data/services/catalog/PatternCatalogScope';
+import { sortCatalogEntries } from '../src/data/services/catalog/patternCatalogSorting';
 import { setUpTableLibrary, table } from '../src/testing/tableLibrary';
 
 const tableCount = 5_000;

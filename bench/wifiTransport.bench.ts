@@ -4,7 +4,7 @@
 import { request as httpRequest } from 'node:http';
 import { setLogSink } from '../src/core/log';
 import { firmwareThrHeader } from '../src/core/protocol/FirmwareThrEncoder';
-import { WifiDeviceTransport } from '../src/data/services/WifiDeviceTransport';
+import { WifiDeviceTransport } from '../src/data/services/tableLink/WifiDeviceTransport';
 import { utf8 } from '../src/platform/HttpClient';
 import { FetchHttpClient } from '../src/platform/web/FetchHttpClient';
 import { SystemClock } from '../src/platform/web/SystemClock';

@@ -7,7 +7,7 @@ import { createRemoteImageEnvironment } from '../../src/app/remoteImageEnvironme
 import { StateError } from '../../src/core/errors';
 import { AuthSessionService } from '../../src/data/cloud/api/AuthSessionService';
 import type { SandPattern } from '../../src/data/models/patterns/SandPattern';
-import { ExploreService } from '../../src/data/services/ExploreService';
+import { ExploreService } from '../../src/data/services/catalog/ExploreService';
 import { ExploreController } from '../../src/features/explore/ExploreController';
 import { ExploreView } from '../../src/features/explore/ExploreView';
 import type { ExploreDeviceActions, ExploreNavigator } from '../../src/features/explore/exploreDeps';

@@ -3,10 +3,10 @@
 // addresses, a WebSocket through the preview server).
 import { errorText } from '../../src/core/errors';
 import { captureLog } from '../../src/core/log';
-import { BleDeviceTransport } from '../../src/data/services/BleDeviceTransport';
-import { DeviceControlCredentialService } from '../../src/data/services/DeviceControlCredentialService';
-import { WifiCredentialService } from '../../src/data/services/WifiCredentialService';
-import { WifiDeviceTransport } from '../../src/data/services/WifiDeviceTransport';
+import { DeviceControlCredentialService } from '../../src/data/services/credentials/DeviceControlCredentialService';
+import { WifiCredentialService } from '../../src/data/services/credentials/WifiCredentialService';
+import { BleDeviceTransport } from '../../src/data/services/tableLink/BleDeviceTransport';
+import { WifiDeviceTransport } from '../../src/data/services/tableLink/WifiDeviceTransport';
 import { CapacitorSecureStore } from '../../src/platform/capacitor/CapacitorSecureStore';
 import { BridgeBleCentral, sameOriginBridgeUrl } from '../../src/platform/web/BridgeBleCentral';
 import { FetchHttpClient } from '../../src/platform/web/FetchHttpClient';

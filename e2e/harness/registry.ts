@@ -7,10 +7,13 @@ import { DeviceCapabilities } from '../../src/data/models/devices/DeviceCapabili
 import { DeviceTransportInfo } from '../../src/data/models/devices/DeviceTransportInfo';
 import { SandDeviceSettings } from '../../src/data/models/devices/SandDeviceSettings';
 import { SavedSandDevice } from '../../src/data/models/devices/SavedSandDevice';
-import { BleDeviceTransport } from '../../src/data/services/BleDeviceTransport';
-import { Box } from '../../src/data/services/Box';
-import { DeviceRegistryService, deviceRegistryBoxName } from '../../src/data/services/DeviceRegistryService';
-import { KeyValueStore } from '../../src/data/services/KeyValueStore';
+import {
+  DeviceRegistryService,
+  deviceRegistryBoxName,
+} from '../../src/data/services/local/DeviceRegistryService';
+import { Box } from '../../src/data/services/storage/Box';
+import { KeyValueStore } from '../../src/data/services/storage/KeyValueStore';
+import { BleDeviceTransport } from '../../src/data/services/tableLink/BleDeviceTransport';
 import { blePresenceScan, wifiPresenceLinks } from '../../src/features/devices/DevicePresenceMonitor';
 import { DeviceRegistryController } from '../../src/features/devices/DeviceRegistryController';
 import { CapacitorFileSystem } from '../../src/platform/capacitor/CapacitorFileSystem';

@@ -1,7 +1,7 @@
 // Puts the browser's file adapter and the stores on the page, so end-to-end tests can drive them in
 // real Chromium storage (IndexedDB, Web Locks) across reloads and tabs.
-import { Box } from '../../src/data/services/Box';
-import { KeyValueStore } from '../../src/data/services/KeyValueStore';
+import { Box } from '../../src/data/services/storage/Box';
+import { KeyValueStore } from '../../src/data/services/storage/KeyValueStore';
 import { CapacitorFileSystem } from '../../src/platform/capacitor/CapacitorFileSystem';
 import { SystemClock } from '../../src/platform/web/SystemClock';
 

@@ -3,7 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { KeyValueStore } from '../../src/data/services/KeyValueStore';
+import { KeyValueStore } from '../../src/data/services/storage/KeyValueStore';
 import { MemoryFileSystem } from '../../src/platform/memory/MemoryFileSystem';
 import { SystemClock } from '../../src/platform/web/SystemClock';
 import { Responsive, ResponsiveGrid, useMediaData } from '../../src/shared/layout/Responsive';

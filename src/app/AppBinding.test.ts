@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Box } from '../data/services/Box';
-import { KeyValueStore } from '../data/services/KeyValueStore';
+import { Box } from '../data/services/storage/Box';
+import { KeyValueStore } from '../data/services/storage/KeyValueStore';
 import { FakeClock } from '../platform/memory/FakeClock';
 import { MemoryFileSystem } from '../platform/memory/MemoryFileSystem';
 import { MemoryHttpClient } from '../platform/memory/MemoryHttpClient';

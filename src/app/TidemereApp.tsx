@@ -2,8 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { UNSAFE_createBrowserHistory } from 'react-router';
 import { HelpLinks } from '../data/cloud/help_center/HelpLinks';
-import { AppReviewService } from '../data/services/AppReviewService';
-import { LocalNotificationService } from '../data/services/LocalNotificationService';
+import { AppReviewService } from '../data/services/notifications/AppReviewService';
+import { LocalNotificationService } from '../data/services/notifications/LocalNotificationService';
 import { DeviceController } from '../features/device/DeviceController';
 import { DeviceGroupController } from '../features/device_groups/DeviceGroupController';
 import {

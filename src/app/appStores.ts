@@ -1,8 +1,8 @@
-import { Box } from '../data/services/Box';
-import { deviceGroupBoxName } from '../data/services/DeviceGroupService';
-import { deviceRegistryBoxName } from '../data/services/DeviceRegistryService';
-import { KeyValueStore } from '../data/services/KeyValueStore';
-import { playlistsBoxName } from '../data/services/PlaylistService';
+import { deviceGroupBoxName } from '../data/services/local/DeviceGroupService';
+import { deviceRegistryBoxName } from '../data/services/local/DeviceRegistryService';
+import { playlistsBoxName } from '../data/services/local/PlaylistService';
+import { Box } from '../data/services/storage/Box';
+import { KeyValueStore } from '../data/services/storage/KeyValueStore';
 import type { Clock } from '../platform/Clock';
 import type { FileSystem } from '../platform/FileSystem';
 

@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { captureLog } from '../core/log';
 import { ConnectionKind, DeviceRunState } from '../data/models/devices/DeviceSnapshot';
 import type { SavedSandDevice } from '../data/models/devices/SavedSandDevice';
-import { BleDeviceCandidate } from '../data/services/BleDeviceCandidate';
+import { BleDeviceCandidate } from '../data/services/tableLink/BleDeviceCandidate';
 import { DeviceController } from '../features/device/DeviceController';
 import { FakeClock } from '../platform/memory/FakeClock';
 import { BridgeBleCentral, type BridgeSocket } from '../platform/web/BridgeBleCentral';

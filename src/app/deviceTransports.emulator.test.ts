@@ -1,9 +1,9 @@
 import { runInAction } from 'mobx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConnectionKind, DeviceRunState, DeviceSnapshot } from '../data/models/devices/DeviceSnapshot';
-import { BleDeviceTransport } from '../data/services/BleDeviceTransport';
-import { MockDeviceTransport } from '../data/services/MockDeviceTransport';
-import { WifiDeviceTransport } from '../data/services/WifiDeviceTransport';
+import { BleDeviceTransport } from '../data/services/tableLink/BleDeviceTransport';
+import { MockDeviceTransport } from '../data/services/tableLink/MockDeviceTransport';
+import { WifiDeviceTransport } from '../data/services/tableLink/WifiDeviceTransport';
 import { DeviceController } from '../features/device/DeviceController';
 import { MemoryBleCentral } from '../platform/memory/MemoryBleCentral';
 import { FetchHttpClient } from '../platform/web/FetchHttpClient';

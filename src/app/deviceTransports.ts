@@ -1,9 +1,9 @@
 import type { DeviceSnapshot } from '../data/models/devices/DeviceSnapshot';
-import type { BleDeviceCandidate } from '../data/services/BleDeviceCandidate';
-import { BleDeviceTransport } from '../data/services/BleDeviceTransport';
-import type { DeviceTransport } from '../data/services/DeviceTransport';
-import { MockDeviceTransport } from '../data/services/MockDeviceTransport';
-import { WifiDeviceTransport } from '../data/services/WifiDeviceTransport';
+import type { BleDeviceCandidate } from '../data/services/tableLink/BleDeviceCandidate';
+import { BleDeviceTransport } from '../data/services/tableLink/BleDeviceTransport';
+import type { DeviceTransport } from '../data/services/tableLink/DeviceTransport';
+import { MockDeviceTransport } from '../data/services/tableLink/MockDeviceTransport';
+import { WifiDeviceTransport } from '../data/services/tableLink/WifiDeviceTransport';
 import type { DeviceTransportFactory } from '../features/device/DeviceControllerDeps';
 import type { BleCentral } from '../platform/BleCentral';
 import type { Clock } from '../platform/Clock';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConnectionKind, DeviceRunState } from '../data/models/devices/DeviceSnapshot';
 import { FirmwareUpdateStage } from '../data/models/devices/FirmwareUpdateProgress';
 import type { SavedSandDevice } from '../data/models/devices/SavedSandDevice';
-import { FirmwareCatalogService } from '../data/services/FirmwareCatalogService';
+import { FirmwareCatalogService } from '../data/services/catalog/FirmwareCatalogService';
 import { DeviceController } from '../features/device/DeviceController';
 import { FakeClock } from '../platform/memory/FakeClock';
 import { MemoryBleCentral } from '../platform/memory/MemoryBleCentral';

@@ -1,5 +1,5 @@
-import { PatternLibraryService } from '../data/services/PatternLibraryService';
-import { TableLibraryService } from '../data/services/TableLibraryService';
+import { PatternLibraryService } from '../data/services/local/PatternLibraryService';
+import { TableLibraryService } from '../data/services/local/TableLibraryService';
 import type { AppAssets } from '../platform/AppAssets';
 import type { Clock } from '../platform/Clock';
 import type { FileSystem } from '../platform/FileSystem';

@@ -8,17 +8,21 @@ import { DeviceThrJobCatalog } from '../data/models/devices/DeviceThrJobCatalog'
 import type { SavedSandDevice } from '../data/models/devices/SavedSandDevice';
 import { LightCapabilities } from '../data/models/lights/LightCapabilities';
 import type { PatternLedConfig } from '../data/models/lights/PatternLedConfig';
-import type { BleDeviceCandidate } from '../data/services/BleDeviceCandidate';
-import type { DeviceTransport, FirmwareUpdateRequest, LiveMovePoint } from '../data/services/DeviceTransport';
-import { FirmwareCatalogService } from '../data/services/FirmwareCatalogService';
-import { LightCatalogService } from '../data/services/LightCatalogService';
-import { LightLibraryService } from '../data/services/LightLibraryService';
-import { MockDeviceTransport } from '../data/services/MockDeviceTransport';
-import { PatternCatalogService } from '../data/services/PatternCatalogService';
-import { defaultPatternsAsset, PatternLibraryService } from '../data/services/PatternLibraryService';
-import { RemoteDeviceService } from '../data/services/RemoteDeviceService';
-import { TableLibraryService } from '../data/services/TableLibraryService';
-import type { WifiNetwork } from '../data/services/WifiNetwork';
+import { FirmwareCatalogService } from '../data/services/catalog/FirmwareCatalogService';
+import { LightCatalogService } from '../data/services/catalog/LightCatalogService';
+import { PatternCatalogService } from '../data/services/catalog/PatternCatalogService';
+import { LightLibraryService } from '../data/services/local/LightLibraryService';
+import { defaultPatternsAsset, PatternLibraryService } from '../data/services/local/PatternLibraryService';
+import { TableLibraryService } from '../data/services/local/TableLibraryService';
+import { RemoteDeviceService } from '../data/services/remote/RemoteDeviceService';
+import type { BleDeviceCandidate } from '../data/services/tableLink/BleDeviceCandidate';
+import type {
+  DeviceTransport,
+  FirmwareUpdateRequest,
+  LiveMovePoint,
+} from '../data/services/tableLink/DeviceTransport';
+import { MockDeviceTransport } from '../data/services/tableLink/MockDeviceTransport';
+import type { WifiNetwork } from '../data/services/tableLink/WifiNetwork';
 import type {
   BleLink,
   DeviceControlCredentials,

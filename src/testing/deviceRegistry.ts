@@ -12,13 +12,13 @@ import {
 } from '../data/models/devices/DeviceTransportInfo';
 import { SandDeviceSettings } from '../data/models/devices/SandDeviceSettings';
 import { SavedSandDevice } from '../data/models/devices/SavedSandDevice';
-import { Box } from '../data/services/Box';
 import {
   DeviceRegistryService,
   deviceDisplayOrderKey,
   deviceRegistryBoxName,
-} from '../data/services/DeviceRegistryService';
-import { KeyValueStore } from '../data/services/KeyValueStore';
+} from '../data/services/local/DeviceRegistryService';
+import { Box } from '../data/services/storage/Box';
+import { KeyValueStore } from '../data/services/storage/KeyValueStore';
 import type {
   BlePresenceCandidate,
   BlePresenceScan,

@@ -9,11 +9,11 @@ import type { PatternShareDraft } from '../data/models/library/PatternShareDraft
 import type { PatternCatalogCategory } from '../data/models/patterns/PatternCatalogCategory';
 import { SandPattern } from '../data/models/patterns/SandPattern';
 import { TableDesign } from '../data/models/patterns/TableDesign';
-import { MockDeviceTransport } from '../data/services/MockDeviceTransport';
-import type { PatternCatalogScope, PatternCatalogSort } from '../data/services/PatternCatalogScope';
-import type { PatternCatalogResult } from '../data/services/PatternCatalogService';
-import { defaultPatternsAsset, PatternLibraryService } from '../data/services/PatternLibraryService';
-import { TableLibraryService } from '../data/services/TableLibraryService';
+import type { PatternCatalogScope, PatternCatalogSort } from '../data/services/catalog/PatternCatalogScope';
+import type { PatternCatalogResult } from '../data/services/catalog/PatternCatalogService';
+import { defaultPatternsAsset, PatternLibraryService } from '../data/services/local/PatternLibraryService';
+import { TableLibraryService } from '../data/services/local/TableLibraryService';
+import { MockDeviceTransport } from '../data/services/tableLink/MockDeviceTransport';
 import { DeviceSession } from '../features/device/DeviceSession';
 import {
   type LastPatternGroups,

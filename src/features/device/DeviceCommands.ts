@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { SandProtocol } from '../../core/protocol/SandProtocol';
 import type { DeviceSnapshot } from '../../data/models/devices/DeviceSnapshot';
-import { commandLogLabel } from '../../data/services/commandLogLabel';
+import { commandLogLabel } from '../../data/services/tableLink/commandLogLabel';
 import type { DeviceLogger, DeviceRegistry } from './DeviceControllerDeps';
 import type { DeviceSession } from './DeviceSession';
 import type { DeviceTasks } from './DeviceTaskRunner';

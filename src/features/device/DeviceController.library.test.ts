@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { userTablesKey } from '../../data/services/TableLibraryService';
+import { userTablesKey } from '../../data/services/local/TableLibraryService';
 import { MemoryPreferenceStore } from '../../platform/memory/MemoryPreferenceStore';
 import { FakeDeviceRegistry, flushAsync, testDeviceDeps } from '../../testing/deviceController';
 import { savedDevice } from '../../testing/deviceRegistry';

@@ -17,10 +17,13 @@ import type { PatternCatalogCategory } from '../../data/models/patterns/PatternC
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
 import type { TableDesign } from '../../data/models/patterns/TableDesign';
 import type { TablePlaylist } from '../../data/models/patterns/TablePlaylist';
-import type { BleDeviceCandidate } from '../../data/services/BleDeviceCandidate';
-import type { DeviceTransport } from '../../data/services/DeviceTransport';
-import type { PatternCatalogScope, PatternCatalogSort } from '../../data/services/PatternCatalogScope';
-import type { WifiNetwork } from '../../data/services/WifiNetwork';
+import type {
+  PatternCatalogScope,
+  PatternCatalogSort,
+} from '../../data/services/catalog/PatternCatalogScope';
+import type { BleDeviceCandidate } from '../../data/services/tableLink/BleDeviceCandidate';
+import type { DeviceTransport } from '../../data/services/tableLink/DeviceTransport';
+import type { WifiNetwork } from '../../data/services/tableLink/WifiNetwork';
 import { ShellTabs } from '../../shared/navigation/ShellTabs';
 import { Connector } from './connection/Connector';
 import { Handoff } from './connection/Handoff';

@@ -2,11 +2,11 @@ import { action, computed, makeObservable, observable } from 'mobx';
 import type { AuthSessionService } from '../../data/cloud/api/AuthSessionService';
 import { DeviceSnapshot } from '../../data/models/devices/DeviceSnapshot';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
-import type { DeviceTransport } from '../../data/services/DeviceTransport';
-import type { FirmwareCatalogService } from '../../data/services/FirmwareCatalogService';
-import type { LightCatalogService } from '../../data/services/LightCatalogService';
-import type { PatternCatalogService } from '../../data/services/PatternCatalogService';
-import type { RemoteDeviceService } from '../../data/services/RemoteDeviceService';
+import type { FirmwareCatalogService } from '../../data/services/catalog/FirmwareCatalogService';
+import type { LightCatalogService } from '../../data/services/catalog/LightCatalogService';
+import type { PatternCatalogService } from '../../data/services/catalog/PatternCatalogService';
+import type { RemoteDeviceService } from '../../data/services/remote/RemoteDeviceService';
+import type { DeviceTransport } from '../../data/services/tableLink/DeviceTransport';
 
 /** Counters that end older loops and drop stale replies: whoever raises one makes older waits stale. */
 export type DeviceGeneration =

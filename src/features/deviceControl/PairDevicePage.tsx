@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import type { BleDeviceCandidate } from '../../data/services/BleDeviceCandidate';
+import type { BleDeviceCandidate } from '../../data/services/tableLink/BleDeviceCandidate';
 import { RoutePlaceholder } from '../../shared/navigation/RoutePlaceholder';
 import { useFind } from '../../shared/registry/useFind';
 import { OutlinedButton, TextButton } from '../../shared/ui/Button';

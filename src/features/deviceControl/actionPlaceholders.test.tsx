@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { UNSAFE_createMemoryHistory } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import type { BleDeviceCandidate } from '../../data/services/BleDeviceCandidate';
+import type { BleDeviceCandidate } from '../../data/services/tableLink/BleDeviceCandidate';
 import { AppNavigator } from '../../shared/navigation/AppNavigator';
 import { NavigatorView } from '../../shared/navigation/NavigatorView';
 import { mountedRoots } from '../../testing/reactRoot';

@@ -6,12 +6,12 @@ import { DeviceGroup } from '../../data/models/devices/DeviceGroup';
 import type { SavedSandDevice } from '../../data/models/devices/SavedSandDevice';
 import { CleanBeforeDrawingMode } from '../../data/models/patterns/CleanBeforeDrawingMode';
 import { CleanLevel } from '../../data/models/patterns/CleanLevel';
-import { Box } from '../../data/services/Box';
 import {
   DeviceGroupService,
   deviceGroupBoxName,
   groupDisplayOrderKey,
-} from '../../data/services/DeviceGroupService';
+} from '../../data/services/local/DeviceGroupService';
+import { Box } from '../../data/services/storage/Box';
 import { FakeClock } from '../../platform/memory/FakeClock';
 import { MemoryFileSystem } from '../../platform/memory/MemoryFileSystem';
 import { savedDevice } from '../../testing/deviceRegistry';

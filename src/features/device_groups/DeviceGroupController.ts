@@ -11,7 +11,7 @@ import { DeviceGroup } from '../../data/models/devices/DeviceGroup';
 import type { SavedSandDevice } from '../../data/models/devices/SavedSandDevice';
 import type { CleanBeforeDrawingMode } from '../../data/models/patterns/CleanBeforeDrawingMode';
 import type { CleanLevel } from '../../data/models/patterns/CleanLevel';
-import type { DeviceGroupService } from '../../data/services/DeviceGroupService';
+import type { DeviceGroupService } from '../../data/services/local/DeviceGroupService';
 import type { Clock } from '../../platform/Clock';
 
 export const maxGroupNameLength = 40;

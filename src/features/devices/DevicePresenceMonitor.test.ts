@@ -6,7 +6,7 @@ import { ConnectionKind, type DeviceSnapshot } from '../../data/models/devices/D
 import { SandDeviceSettings } from '../../data/models/devices/SandDeviceSettings';
 import type { SavedSandDevice } from '../../data/models/devices/SavedSandDevice';
 import { CleanLevel } from '../../data/models/patterns/CleanLevel';
-import { bleServiceUuid } from '../../data/services/bleGatt';
+import { bleServiceUuid } from '../../data/services/tableLink/bleGatt';
 import { MemoryBleCentral } from '../../platform/memory/MemoryBleCentral';
 import { openRegistryBed, type RegistryBed, savedDevice, settle, status } from '../../testing/deviceRegistry';
 import { blePresenceScan } from './DevicePresenceMonitor';

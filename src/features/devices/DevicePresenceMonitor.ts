@@ -8,13 +8,13 @@ import { log } from '../../core/log';
 import type { DeviceConnectionState } from '../../data/models/devices/DeviceConnectionState';
 import { ConnectionKind, type DeviceSnapshot } from '../../data/models/devices/DeviceSnapshot';
 import type { SavedSandDevice } from '../../data/models/devices/SavedSandDevice';
-import type { BleDeviceCandidate } from '../../data/services/BleDeviceCandidate';
+import type { BleDeviceCandidate } from '../../data/services/tableLink/BleDeviceCandidate';
 import {
   BleDeviceTransport,
   type BleLinkOptions,
   type BleScanRequest,
-} from '../../data/services/BleDeviceTransport';
-import { WifiDeviceTransport } from '../../data/services/WifiDeviceTransport';
+} from '../../data/services/tableLink/BleDeviceTransport';
+import { WifiDeviceTransport } from '../../data/services/tableLink/WifiDeviceTransport';
 import type { Clock, TimerHandle } from '../../platform/Clock';
 import type { HttpClient, StreamingHttpClient } from '../../platform/HttpClient';
 

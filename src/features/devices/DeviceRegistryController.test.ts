@@ -9,7 +9,7 @@ import { MorvaneDeviceModels } from '../../data/models/devices/MorvaneDeviceMode
 import { SandDeviceSettings } from '../../data/models/devices/SandDeviceSettings';
 import type { SavedSandDevice } from '../../data/models/devices/SavedSandDevice';
 import { CleanLevel } from '../../data/models/patterns/CleanLevel';
-import { deviceDisplayOrderKey } from '../../data/services/DeviceRegistryService';
+import { deviceDisplayOrderKey } from '../../data/services/local/DeviceRegistryService';
 import { openRegistryBed, type RegistryBed, savedDevice, settle, status } from '../../testing/deviceRegistry';
 import type { LinkDetails } from './DeviceRegistryController';
 import { selectedDeviceIdKey } from './DeviceRegistryController';

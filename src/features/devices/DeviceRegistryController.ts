@@ -17,8 +17,8 @@ import { SandDeviceSettings } from '../../data/models/devices/SandDeviceSettings
 import { SavedSandDevice } from '../../data/models/devices/SavedSandDevice';
 import { CleanBeforeDrawingMode } from '../../data/models/patterns/CleanBeforeDrawingMode';
 import { CleanLevel } from '../../data/models/patterns/CleanLevel';
-import type { DeviceRegistryService } from '../../data/services/DeviceRegistryService';
-import type { KeyValueStore } from '../../data/services/KeyValueStore';
+import type { DeviceRegistryService } from '../../data/services/local/DeviceRegistryService';
+import type { KeyValueStore } from '../../data/services/storage/KeyValueStore';
 import type { Clock } from '../../platform/Clock';
 import {
   type BlePresenceScan,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../data/cloud/api/ApiException';
 import { ExploreItem } from '../../data/models/library/ExploreItem';
-import { type ExploreResult, exploreOfflineNotice } from '../../data/services/ExploreService';
+import { type ExploreResult, exploreOfflineNotice } from '../../data/services/catalog/ExploreService';
 import { ExploreController } from './ExploreController';
 
 const base = 'https://cloud.test/api/v1/';

@@ -1,7 +1,7 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { errorString } from '../../core/errors';
 import type { ExploreContentKind, ExploreItem } from '../../data/models/library/ExploreItem';
-import type { ExploreResult } from '../../data/services/ExploreService';
+import type { ExploreResult } from '../../data/services/catalog/ExploreService';
 
 /** The one thing the feed needs of `ExploreService`. */
 export interface ExploreFeedSource {

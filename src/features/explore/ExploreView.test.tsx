@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../core/json/JsonReader';
 import { ApiException } from '../../data/cloud/api/ApiException';
 import { ExploreItem } from '../../data/models/library/ExploreItem';
-import type { ExploreResult } from '../../data/services/ExploreService';
+import type { ExploreResult } from '../../data/services/catalog/ExploreService';
 import { FakeClock } from '../../platform/memory/FakeClock';
 import { MemoryUrlLauncher } from '../../platform/memory/MemoryUrlLauncher';
 import { AppLocalizationsProvider } from '../../shared/localization/localized';

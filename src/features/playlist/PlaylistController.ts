@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
-import type { PlaylistCatalogService } from '../../data/services/PlaylistCatalogService';
-import type { PlaylistService } from '../../data/services/PlaylistService';
+import type { PlaylistCatalogService } from '../../data/services/catalog/PlaylistCatalogService';
+import type { PlaylistService } from '../../data/services/local/PlaylistService';
 import type { DeviceController } from '../device/DeviceController';
 
 /** The app's playlists; until their screens land it only says that none is running. */

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../core/DateTime';
 import { VirtualSandDevice } from '../../data/models/devices/VirtualSandDevice';
-import { KeyValueStore } from '../../data/services/KeyValueStore';
-import { VirtualDeviceService, virtualDevicesKey } from '../../data/services/VirtualDeviceService';
+import { VirtualDeviceService, virtualDevicesKey } from '../../data/services/local/VirtualDeviceService';
+import { KeyValueStore } from '../../data/services/storage/KeyValueStore';
 import { FakeClock } from '../../platform/memory/FakeClock';
 import { MemoryFileSystem } from '../../platform/memory/MemoryFileSystem';
 import { VirtualDeviceController } from './VirtualDeviceController';

@@ -6,7 +6,7 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { DateTime } from '../../core/DateTime';
 import { VirtualSandDevice } from '../../data/models/devices/VirtualSandDevice';
-import type { VirtualDeviceService } from '../../data/services/VirtualDeviceService';
+import type { VirtualDeviceService } from '../../data/services/local/VirtualDeviceService';
 import type { Clock } from '../../platform/Clock';
 
 const _opaqueBlack = 0xff000000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KeyValueStore } from '../../data/services/KeyValueStore';
+import { KeyValueStore } from '../../data/services/storage/KeyValueStore';
 import { FakeClock } from '../../platform/memory/FakeClock';
 import { MemoryFileSystem } from '../../platform/memory/MemoryFileSystem';
 import type { SettingsStore } from '../theme/SettingsStore';

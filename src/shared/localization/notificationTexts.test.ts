@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LocalNotificationService } from '../../data/services/LocalNotificationService';
-import { PlatformLocalNotificationDelivery } from '../../data/services/PlatformLocalNotificationDelivery';
+import { LocalNotificationService } from '../../data/services/notifications/LocalNotificationService';
+import { PlatformLocalNotificationDelivery } from '../../data/services/notifications/PlatformLocalNotificationDelivery';
 import { FakeClock } from '../../platform/memory/FakeClock';
 import { MemoryLocalNotifications } from '../../platform/memory/MemoryLocalNotifications';
 import { MemoryPreferenceStore } from '../../platform/memory/MemoryPreferenceStore';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { captureLog } from '../../core/log';
-import { KeyValueStore } from '../../data/services/KeyValueStore';
+import { KeyValueStore } from '../../data/services/storage/KeyValueStore';
 import { FakeClock } from '../../platform/memory/FakeClock';
 import { MemoryFileSystem } from '../../platform/memory/MemoryFileSystem';
 import { AppearanceController, ThemeMode } from './AppearanceController';

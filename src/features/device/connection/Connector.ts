@@ -3,7 +3,7 @@ import { StateError } from '../../../core/errors';
 import { DeviceConnectionState } from '../../../data/models/devices/DeviceConnectionState';
 import { ConnectionKind, DeviceRunState, DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
 import type { SavedSandDevice } from '../../../data/models/devices/SavedSandDevice';
-import { DeviceControlAuthorizationException } from '../../../data/services/DeviceControlAuthorizationException';
+import { DeviceControlAuthorizationException } from '../../../data/services/tableLink/DeviceControlAuthorizationException';
 import type {
   BleLink,
   DeviceControlCredentials,

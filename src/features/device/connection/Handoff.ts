@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { errorStack, errorString, StateError } from '../../../core/errors';
 import { ConnectionKind, type DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
-import type { DeviceTransport } from '../../../data/services/DeviceTransport';
+import type { DeviceTransport } from '../../../data/services/tableLink/DeviceTransport';
 import type { BleLink, DeviceLogger, DeviceRegistry } from '../DeviceControllerDeps';
 import type { LinkMemoryOps } from '../DeviceLinkMemory';
 import type { DeviceSession } from '../DeviceSession';

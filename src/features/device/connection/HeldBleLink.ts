@@ -6,7 +6,7 @@ import {
   type DeviceSnapshot,
 } from '../../../data/models/devices/DeviceSnapshot';
 import type { SavedSandDevice } from '../../../data/models/devices/SavedSandDevice';
-import type { DeviceTransport } from '../../../data/services/DeviceTransport';
+import type { DeviceTransport } from '../../../data/services/tableLink/DeviceTransport';
 import { BleConnectionState } from '../../../platform/BleCentral';
 import type { Clock, TimerHandle } from '../../../platform/Clock';
 import type { BleLink, DeviceLogger, DeviceRegistry, DeviceTransportFactory } from '../DeviceControllerDeps';

@@ -1,7 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { DevicePairingCode } from '../../../data/models/devices/DevicePairingCode';
 import { ConnectionKind } from '../../../data/models/devices/DeviceSnapshot';
-import type { BleDeviceCandidate } from '../../../data/services/BleDeviceCandidate';
+import type { BleDeviceCandidate } from '../../../data/services/tableLink/BleDeviceCandidate';
 import {
   isPermissionGranted,
   RuntimePermission,

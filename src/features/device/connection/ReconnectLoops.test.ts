@@ -2,7 +2,7 @@ import { runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { DevicePairingCode } from '../../../data/models/devices/DevicePairingCode';
 import { ConnectionKind, DeviceRunState } from '../../../data/models/devices/DeviceSnapshot';
-import { BleDeviceCandidate } from '../../../data/services/BleDeviceCandidate';
+import { BleDeviceCandidate } from '../../../data/services/tableLink/BleDeviceCandidate';
 import { BleConnectionState } from '../../../platform/BleCentral';
 import type { FakeClock } from '../../../platform/memory/FakeClock';
 import {

@@ -1,7 +1,7 @@
 import type { DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
 import type { SavedSandDevice } from '../../../data/models/devices/SavedSandDevice';
 import type { SandPattern } from '../../../data/models/patterns/SandPattern';
-import type { DeviceTransport } from '../../../data/services/DeviceTransport';
+import type { DeviceTransport } from '../../../data/services/tableLink/DeviceTransport';
 import type { BleLink, WifiLink } from '../DeviceControllerDeps';
 
 // What the connection concerns ask of each other, apart from the classes so none imports another.

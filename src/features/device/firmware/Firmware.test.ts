@@ -12,8 +12,8 @@ import {
   FirmwareUpdateStage,
 } from '../../../data/models/devices/FirmwareUpdateProgress';
 import type { SavedSandDevice } from '../../../data/models/devices/SavedSandDevice';
-import type { FirmwareUpdateRequest } from '../../../data/services/DeviceTransport';
-import type { FirmwareCatalogService } from '../../../data/services/FirmwareCatalogService';
+import type { FirmwareCatalogService } from '../../../data/services/catalog/FirmwareCatalogService';
+import type { FirmwareUpdateRequest } from '../../../data/services/tableLink/DeviceTransport';
 import { flushAsync, ScriptedTransport, settleOn, testDeviceDeps } from '../../../testing/deviceController';
 import { savedDevice, status } from '../../../testing/deviceRegistry';
 import { DeviceController } from '../DeviceController';

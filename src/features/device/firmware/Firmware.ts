@@ -11,7 +11,7 @@ import {
   FirmwareUpdateStage,
 } from '../../../data/models/devices/FirmwareUpdateProgress';
 import type { SavedSandDevice } from '../../../data/models/devices/SavedSandDevice';
-import { FirmwareModelCatalog } from '../../../data/services/FirmwareModelCatalog';
+import { FirmwareModelCatalog } from '../../../data/services/catalog/FirmwareModelCatalog';
 import { type Clock, settleWithin } from '../../../platform/Clock';
 import type { DeviceLogger } from '../DeviceControllerDeps';
 import type { DeviceSession } from '../DeviceSession';

@@ -5,7 +5,7 @@ import type { DeviceGroup } from '../../../data/models/devices/DeviceGroup';
 import { ConnectionKind, DeviceRunState, DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
 import type { SavedSandDevice } from '../../../data/models/devices/SavedSandDevice';
 import type { SandPattern } from '../../../data/models/patterns/SandPattern';
-import type { DeviceTransport } from '../../../data/services/DeviceTransport';
+import type { DeviceTransport } from '../../../data/services/tableLink/DeviceTransport';
 import type { Clock } from '../../../platform/Clock';
 import type {
   BleLink,

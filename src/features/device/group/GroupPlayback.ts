@@ -9,7 +9,7 @@ import { DeviceRunState, type DeviceSnapshot } from '../../../data/models/device
 import type { SavedSandDevice } from '../../../data/models/devices/SavedSandDevice';
 import type { SandPattern } from '../../../data/models/patterns/SandPattern';
 import type { TablePlaylist } from '../../../data/models/patterns/TablePlaylist';
-import type { DeviceTransport } from '../../../data/services/DeviceTransport';
+import type { DeviceTransport } from '../../../data/services/tableLink/DeviceTransport';
 import type { DeviceLogger, DeviceRegistry } from '../DeviceControllerDeps';
 import type { DeviceSession } from '../DeviceSession';
 import type { DeviceTasks } from '../DeviceTaskRunner';

@@ -11,9 +11,9 @@ import {
   type LightProgramOptions,
 } from '../../../data/models/lights/LightProgram';
 import { PatternLedConfig } from '../../../data/models/lights/PatternLedConfig';
-import type { DeviceTransport } from '../../../data/services/DeviceTransport';
-import { LightCatalogScope } from '../../../data/services/LightCatalogService';
-import { customLightsKey, LightLibraryService } from '../../../data/services/LightLibraryService';
+import { LightCatalogScope } from '../../../data/services/catalog/LightCatalogService';
+import { customLightsKey, LightLibraryService } from '../../../data/services/local/LightLibraryService';
+import type { DeviceTransport } from '../../../data/services/tableLink/DeviceTransport';
 import { FakeClock } from '../../../platform/memory/FakeClock';
 import { MemoryPreferenceStore } from '../../../platform/memory/MemoryPreferenceStore';
 import { flushAsync, ScriptedTransport } from '../../../testing/deviceController';

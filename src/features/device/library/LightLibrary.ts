@@ -7,9 +7,12 @@ import type { ContentReportReason } from '../../../data/models/library/ContentRe
 import { LightCapabilities } from '../../../data/models/lights/LightCapabilities';
 import { LightLibrarySource, LightProgram } from '../../../data/models/lights/LightProgram';
 import type { PatternLedConfig } from '../../../data/models/lights/PatternLedConfig';
-import type { DeviceTransport } from '../../../data/services/DeviceTransport';
-import { LightCatalogScope, type LightCatalogService } from '../../../data/services/LightCatalogService';
-import type { LightLibraryService } from '../../../data/services/LightLibraryService';
+import {
+  LightCatalogScope,
+  type LightCatalogService,
+} from '../../../data/services/catalog/LightCatalogService';
+import type { LightLibraryService } from '../../../data/services/local/LightLibraryService';
+import type { DeviceTransport } from '../../../data/services/tableLink/DeviceTransport';
 import type { Clock } from '../../../platform/Clock';
 import type { PreferenceStore } from '../../../platform/PreferenceStore';
 import type { DeviceLogger } from '../DeviceControllerDeps';

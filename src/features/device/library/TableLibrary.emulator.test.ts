@@ -7,11 +7,14 @@ import { DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
 import { PatternShareDraft } from '../../../data/models/library/PatternShareDraft';
 import { SandPattern } from '../../../data/models/patterns/SandPattern';
 import { TableDesign } from '../../../data/models/patterns/TableDesign';
-import { MockDeviceTransport } from '../../../data/services/MockDeviceTransport';
-import { PatternCatalogScope } from '../../../data/services/PatternCatalogScope';
-import { PatternCatalogService } from '../../../data/services/PatternCatalogService';
-import { defaultPatternsAsset, PatternLibraryService } from '../../../data/services/PatternLibraryService';
-import { TableLibraryService, userTablesKey } from '../../../data/services/TableLibraryService';
+import { PatternCatalogScope } from '../../../data/services/catalog/PatternCatalogScope';
+import { PatternCatalogService } from '../../../data/services/catalog/PatternCatalogService';
+import {
+  defaultPatternsAsset,
+  PatternLibraryService,
+} from '../../../data/services/local/PatternLibraryService';
+import { TableLibraryService, userTablesKey } from '../../../data/services/local/TableLibraryService';
+import { MockDeviceTransport } from '../../../data/services/tableLink/MockDeviceTransport';
 import { FakeClock } from '../../../platform/memory/FakeClock';
 import { MemoryAppAssets } from '../../../platform/memory/MemoryAppAssets';
 import { MemoryFileSystem } from '../../../platform/memory/MemoryFileSystem';

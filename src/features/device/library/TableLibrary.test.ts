@@ -4,9 +4,9 @@ import { SandPattern } from '../../../data/models/patterns/SandPattern';
 import { SandPatternSource } from '../../../data/models/patterns/SandPatternSource';
 import { SystemTableIds } from '../../../data/models/patterns/SystemTableIds';
 import { TableDesign } from '../../../data/models/patterns/TableDesign';
-import { PatternCatalogScope, PatternCatalogSort } from '../../../data/services/PatternCatalogScope';
-import { userPatternsKey } from '../../../data/services/PatternLibraryService';
-import { userTablesKey } from '../../../data/services/TableLibraryService';
+import { PatternCatalogScope, PatternCatalogSort } from '../../../data/services/catalog/PatternCatalogScope';
+import { userPatternsKey } from '../../../data/services/local/PatternLibraryService';
+import { userTablesKey } from '../../../data/services/local/TableLibraryService';
 import { flushAsync } from '../../../testing/deviceController';
 import {
   Deferred,

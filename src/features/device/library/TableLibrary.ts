@@ -11,14 +11,14 @@ import { LightProgram } from '../../../data/models/lights/LightProgram';
 import type { PatternCatalogCategory } from '../../../data/models/patterns/PatternCatalogCategory';
 import { SandPattern } from '../../../data/models/patterns/SandPattern';
 import { TableDesign } from '../../../data/models/patterns/TableDesign';
-import { PatternCatalogScope, PatternCatalogSort } from '../../../data/services/PatternCatalogScope';
+import { PatternCatalogScope, PatternCatalogSort } from '../../../data/services/catalog/PatternCatalogScope';
 import type {
   PatternCatalogResult,
   PatternCatalogService,
-} from '../../../data/services/PatternCatalogService';
-import type { PatternLibraryService } from '../../../data/services/PatternLibraryService';
-import { sortCatalogEntries } from '../../../data/services/patternCatalogSorting';
-import type { TableLibraryService } from '../../../data/services/TableLibraryService';
+} from '../../../data/services/catalog/PatternCatalogService';
+import { sortCatalogEntries } from '../../../data/services/catalog/patternCatalogSorting';
+import type { PatternLibraryService } from '../../../data/services/local/PatternLibraryService';
+import type { TableLibraryService } from '../../../data/services/local/TableLibraryService';
 import type { Clock, TimerHandle } from '../../../platform/Clock';
 import type { PreferenceStore } from '../../../platform/PreferenceStore';
 import type { DeviceLogger } from '../DeviceControllerDeps';

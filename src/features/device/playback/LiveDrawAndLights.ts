@@ -5,8 +5,8 @@ import { ConnectionKind, DeviceRunState, DeviceSnapshot } from '../../../data/mo
 import { isNewerFirmwareVersion } from '../../../data/models/devices/FirmwareRelease';
 import type { SavedSandDevice } from '../../../data/models/devices/SavedSandDevice';
 import { LightRenderKind, PatternLedConfig } from '../../../data/models/lights/PatternLedConfig';
-import type { DeviceTransport } from '../../../data/services/DeviceTransport';
-import type { RemoteDeviceService } from '../../../data/services/RemoteDeviceService';
+import type { RemoteDeviceService } from '../../../data/services/remote/RemoteDeviceService';
+import type { DeviceTransport } from '../../../data/services/tableLink/DeviceTransport';
 import { isBleLink } from '../connection/Handoff';
 import type { DeviceCommandOps } from '../DeviceCommands';
 import type { DeviceLogger, DeviceRegistry } from '../DeviceControllerDeps';

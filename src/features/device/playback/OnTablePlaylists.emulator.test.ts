@@ -2,7 +2,7 @@ import { runInAction } from 'mobx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DateTime } from '../../../core/DateTime';
 import { TablePlaylist } from '../../../data/models/patterns/TablePlaylist';
-import { WifiDeviceTransport } from '../../../data/services/WifiDeviceTransport';
+import { WifiDeviceTransport } from '../../../data/services/tableLink/WifiDeviceTransport';
 import { FetchHttpClient } from '../../../platform/web/FetchHttpClient';
 import { SystemClock } from '../../../platform/web/SystemClock';
 import { testDeviceDeps } from '../../../testing/deviceController';

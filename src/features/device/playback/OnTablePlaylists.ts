@@ -10,8 +10,8 @@ import {
 import type { SandPattern } from '../../../data/models/patterns/SandPattern';
 import type { TableDesign } from '../../../data/models/patterns/TableDesign';
 import type { TablePlaylist } from '../../../data/models/patterns/TablePlaylist';
-import type { DeviceTransport } from '../../../data/services/DeviceTransport';
-import type { PatternLibraryService } from '../../../data/services/PatternLibraryService';
+import type { PatternLibraryService } from '../../../data/services/local/PatternLibraryService';
+import type { DeviceTransport } from '../../../data/services/tableLink/DeviceTransport';
 import type { DeviceCommandOps } from '../DeviceCommands';
 import type { DeviceLogger } from '../DeviceControllerDeps';
 import type { DeviceSession } from '../DeviceSession';

@@ -7,7 +7,7 @@ import { SandDeviceSettings } from '../../../data/models/devices/SandDeviceSetti
 import { SandPattern } from '../../../data/models/patterns/SandPattern';
 import { SandPatternSource } from '../../../data/models/patterns/SandPatternSource';
 import { SystemTableIds } from '../../../data/models/patterns/SystemTableIds';
-import { MockDeviceTransport } from '../../../data/services/MockDeviceTransport';
+import { MockDeviceTransport } from '../../../data/services/tableLink/MockDeviceTransport';
 import {
   type ScriptedReply,
   ScriptedTransport,

@@ -14,8 +14,8 @@ import {
 import type { SavedSandDevice } from '../../../data/models/devices/SavedSandDevice';
 import type { PatternLedConfig } from '../../../data/models/lights/PatternLedConfig';
 import type { SandPattern } from '../../../data/models/patterns/SandPattern';
-import type { DeviceTransport } from '../../../data/services/DeviceTransport';
-import type { PatternLibraryService } from '../../../data/services/PatternLibraryService';
+import type { PatternLibraryService } from '../../../data/services/local/PatternLibraryService';
+import type { DeviceTransport } from '../../../data/services/tableLink/DeviceTransport';
 import type { Clock } from '../../../platform/Clock';
 import type { DeviceCommandOps } from '../DeviceCommands';
 import type { DeviceLogger, DeviceRegistry } from '../DeviceControllerDeps';

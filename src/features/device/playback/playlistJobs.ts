@@ -1,7 +1,7 @@
 import { StateError } from '../../../core/errors';
 import type { DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
 import type { DeviceThrJobCatalog } from '../../../data/models/devices/DeviceThrJobCatalog';
-import type { DeviceTransport } from '../../../data/services/DeviceTransport';
+import type { DeviceTransport } from '../../../data/services/tableLink/DeviceTransport';
 import { _isPlaylistStorageConflict, type _PreparedOfflinePlaylistEntry } from '../rules/offlinePlaylist';
 
 type Prepared = _PreparedOfflinePlaylistEntry;

@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ConnectionKind, DeviceRunState } from '../../../data/models/devices/DeviceSnapshot';
-import { WifiDeviceTransport } from '../../../data/services/WifiDeviceTransport';
+import { WifiDeviceTransport } from '../../../data/services/tableLink/WifiDeviceTransport';
 import { FakeClock } from '../../../platform/memory/FakeClock';
 import { FetchHttpClient } from '../../../platform/web/FetchHttpClient';
 import { SystemClock } from '../../../platform/web/SystemClock';

@@ -4,8 +4,8 @@ import { AuthenticationRequiredException } from '../../../data/cloud/api/ApiExce
 import { ConnectionKind, DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
 import type { RemoteTable } from '../../../data/models/devices/RemoteTable';
 import type { SavedSandDevice } from '../../../data/models/devices/SavedSandDevice';
-import type { DeviceTransport } from '../../../data/services/DeviceTransport';
-import type { RemoteDeviceService } from '../../../data/services/RemoteDeviceService';
+import type { RemoteDeviceService } from '../../../data/services/remote/RemoteDeviceService';
+import type { DeviceTransport } from '../../../data/services/tableLink/DeviceTransport';
 import type { Clock } from '../../../platform/Clock';
 import type { DeviceLogger, DeviceRegistry } from '../DeviceControllerDeps';
 import type { DeviceSession } from '../DeviceSession';

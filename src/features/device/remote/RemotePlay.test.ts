@@ -7,7 +7,10 @@ import { ConnectionKind, DeviceRunState, DeviceSnapshot } from '../../../data/mo
 import { RemoteCommandStatus } from '../../../data/models/devices/RemoteCommandStatus';
 import { RemoteJobStatus } from '../../../data/models/devices/RemoteJobStatus';
 import { RemoteTable } from '../../../data/models/devices/RemoteTable';
-import type { RemoteDeviceService, RemoteJobRequest } from '../../../data/services/RemoteDeviceService';
+import type {
+  RemoteDeviceService,
+  RemoteJobRequest,
+} from '../../../data/services/remote/RemoteDeviceService';
 import { flushAsync, ScriptedTransport, testDeviceDeps } from '../../../testing/deviceController';
 import { savedDevice } from '../../../testing/deviceRegistry';
 import { previewPattern } from '../../../testing/previewFixtures';

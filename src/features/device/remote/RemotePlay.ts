@@ -14,8 +14,8 @@ import { isNewerFirmwareVersion } from '../../../data/models/devices/FirmwareRel
 import type { RemoteJobStatus } from '../../../data/models/devices/RemoteJobStatus';
 import type { SavedSandDevice } from '../../../data/models/devices/SavedSandDevice';
 import type { SandPattern } from '../../../data/models/patterns/SandPattern';
-import type { PatternLibraryService } from '../../../data/services/PatternLibraryService';
-import type { RemoteDeviceService } from '../../../data/services/RemoteDeviceService';
+import type { PatternLibraryService } from '../../../data/services/local/PatternLibraryService';
+import type { RemoteDeviceService } from '../../../data/services/remote/RemoteDeviceService';
 import type { Clock, TimerHandle } from '../../../platform/Clock';
 import type { PreferenceStore } from '../../../platform/PreferenceStore';
 import type { DeviceLogger, DeviceRegistry } from '../DeviceControllerDeps';

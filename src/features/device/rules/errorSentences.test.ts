@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StateError, TimeoutError, UnsupportedError } from '../../../core/errors';
-import { BleStatusUnavailableException } from '../../../data/services/BleStatusUnavailableException';
-import { DeviceControlAuthorizationException } from '../../../data/services/DeviceControlAuthorizationException';
+import { BleStatusUnavailableException } from '../../../data/services/tableLink/BleStatusUnavailableException';
+import { DeviceControlAuthorizationException } from '../../../data/services/tableLink/DeviceControlAuthorizationException';
 import { HttpConnectionError } from '../../../platform/HttpClient';
 import { _visibleFirmwareUpdateError, _visibleTaskError, _visibleWifiError } from './errorSentences';
 

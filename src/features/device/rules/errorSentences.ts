@@ -1,6 +1,6 @@
 import { errorString } from '../../../core/errors';
-import { BleStatusUnavailableException } from '../../../data/services/BleStatusUnavailableException';
-import { DeviceControlAuthorizationException } from '../../../data/services/DeviceControlAuthorizationException';
+import { BleStatusUnavailableException } from '../../../data/services/tableLink/BleStatusUnavailableException';
+import { DeviceControlAuthorizationException } from '../../../data/services/tableLink/DeviceControlAuthorizationException';
 import { _normalizeWifiHost } from './wifiHost';
 
 /** The WiFi hosts a sentence may name: the one in use, else the last that answered. */

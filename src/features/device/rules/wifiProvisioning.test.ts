@@ -211,12 +211,12 @@ describe('deciding one status', () => {
 
 describe('records and the trace', () => {
   it('keeps the phase order and the three results', () => {
-    expect([0, 1, 2, 3, 4].map((i) => WifiProvisioningPhase[i])).toEqual([
-      'sending',
-      'connecting',
-      'verifying',
-      'connected',
-      'failed',
+    expect(Object.entries(WifiProvisioningPhase)).toEqual([
+      ['sending', 0],
+      ['connecting', 1],
+      ['verifying', 2],
+      ['connected', 3],
+      ['failed', 4],
     ]);
     expect(WifiProvisioningResult.connected('10.0.0.5')).toMatchObject({
       success: true,

@@ -4,14 +4,15 @@ import {
   type DeviceSnapshot,
 } from '../../../data/models/devices/DeviceSnapshot';
 
-/** Screens map these to their own stages by position: keep the order. */
-export enum WifiProvisioningPhase {
-  sending = 0,
-  connecting = 1,
-  verifying = 2,
-  connected = 3,
-  failed = 4,
-}
+/** Screens map these to their own stages by position: keep the order and the values. */
+export const WifiProvisioningPhase = {
+  sending: 0,
+  connecting: 1,
+  verifying: 2,
+  connected: 3,
+  failed: 4,
+} as const;
+export type WifiProvisioningPhase = (typeof WifiProvisioningPhase)[keyof typeof WifiProvisioningPhase];
 
 /** One step of an attempt, as the set-up screen shows it. */
 export class WifiProvisioningProgress {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { captureLog } from '../../../core/log';
-import { BleDeviceTransport } from '../../../data/services/BleDeviceTransport';
-import { WifiDeviceTransport } from '../../../data/services/WifiDeviceTransport';
+import { BleDeviceTransport } from '../../../data/services/tableLink/BleDeviceTransport';
+import { WifiDeviceTransport } from '../../../data/services/tableLink/WifiDeviceTransport';
 import { BridgeBleCentral, type BridgeSocket } from '../../../platform/web/BridgeBleCentral';
 import { FetchHttpClient } from '../../../platform/web/FetchHttpClient';
 import { SystemClock } from '../../../platform/web/SystemClock';

@@ -5,7 +5,7 @@ import { StateError, UnsupportedError } from '../../../core/errors';
 import { DeviceConnectionState } from '../../../data/models/devices/DeviceConnectionState';
 import { ConnectionKind, type DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
 import { FirmwareRelease } from '../../../data/models/devices/FirmwareRelease';
-import { WifiNetwork } from '../../../data/services/WifiNetwork';
+import { WifiNetwork } from '../../../data/services/tableLink/WifiNetwork';
 import {
   ScriptedBleTransport,
   ScriptedTransport,
@@ -78,8 +78,10 @@ function bed(link?: ScriptedTransport) {
   return { deps, controller, table, reports, provision };
 }
 
+// A phase's value is its position, so the member names read in order name it.
+const phaseNames = Object.keys(WifiProvisioningPhase);
 const phases = (reports: WifiProvisioningProgress[]) =>
-  reports.map((r) => WifiProvisioningPhase[r.phase]).filter((p, i, all) => all[i - 1] !== p);
+  reports.map((r) => phaseNames[r.phase]).filter((p, i, all) => all[i - 1] !== p);
 
 describe('provisioning over Bluetooth', () => {
   it('joins, remembers the host, tells the registry and logs no password', async () => {

@@ -8,8 +8,8 @@ import {
 } from '../../../data/models/devices/DeviceSnapshot';
 import { type FirmwareRelease, isNewerFirmwareVersion } from '../../../data/models/devices/FirmwareRelease';
 import { FirmwareUpdateStage } from '../../../data/models/devices/FirmwareUpdateProgress';
-import type { DeviceTransport } from '../../../data/services/DeviceTransport';
-import type { WifiNetwork } from '../../../data/services/WifiNetwork';
+import type { DeviceTransport } from '../../../data/services/tableLink/DeviceTransport';
+import type { WifiNetwork } from '../../../data/services/tableLink/WifiNetwork';
 import { type Clock, settleWithin } from '../../../platform/Clock';
 import type { PreferenceStore } from '../../../platform/PreferenceStore';
 import type { DeviceLogger, DeviceRegistry } from '../DeviceControllerDeps';

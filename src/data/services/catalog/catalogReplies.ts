@@ -1,0 +1,213 @@
+/**
+ * What the cloud catalogs share: the signed-in check, endpoint addresses, the request road, reading
+ * reply bodies, their message rule, likes, content reports and the library of a liked item.
+ */
+import { jsonEntries, stringifyJson } from '../../../core/json/JsonKeyOrder';
+import { isJsonObject, type JsonObject } from '../../../core/json/JsonReader';
+import { parseJson } from '../../../core/json/parseJson';
+import { type HttpClient, type HttpResponse, utf8 } from '../../../platform/HttpClient';
+import { ApiException, AuthenticationRequiredException } from '../../cloud/api/ApiException';
+import type { AuthSessionService } from '../../cloud/api/AuthSessionService';
+import { jsonContentType } from '../../cloud/api/jsonRequest';
+import { fetchAllPages, nextPageLink } from '../../cloud/api/paging';
+import { firstItemText, responseBodyText } from '../../cloud/api/responseBody';
+import { LibrarySource } from '../../models/library/LibrarySource';
+import {
+  CatalogScope,
+  catalogScopeLibrarySource,
+  catalogScopeOrdering,
+  catalogScopeWord,
+} from './CatalogScope';
+
+/** Fails with the shared sign-in failure, before anything is sent, when nobody is signed in. */
+export function requireSignedIn(session: AuthSessionService): void {
+  if (!session.isSignedIn) throw AuthenticationRequiredException.instance;
+}
+
+/** The address of an endpoint path (from `apiPath`) under the session's API base. */
+export function catalogUrl(session: AuthSessionService, path: string): string {
+  return new URL(path, session.baseUri).href;
+}
+
+/**
+ * Sends one signed-in request. A body is written in its kept key order (Light parameters may hold
+ * keys such as "10" that a plain write would move to the front).
+ */
+export function sendAuthorized(
+  session: AuthSessionService,
+  httpClient: HttpClient,
+  method: string,
+  url: string,
+  body?: JsonObject,
+): Promise<HttpResponse> {
+  return session.authorizedRequest((headers) =>
+    httpClient.send(
+      body === undefined
+        ? { method, url, headers: { ...headers } }
+        : {
+            method,
+            url,
+            headers: { ...headers, 'Content-Type': jsonContentType },
+            body: utf8(stringifyJson(body)),
+          },
+    ),
+  );
+}
+
+/**
+ * The reply body as JSON, read with the reader that keeps key order and number forms. A blank body
+ * or text that is not JSON counts as an empty object: reading never fails.
+ */
+export function decodeCatalogReply(response: HttpResponse): unknown {
+  try {
+    const text = responseBodyText(response);
+    return text.trim() === '' ? {} : parseJson(text);
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * The sentence of a failed catalog reply: a "detail" that is not blank, else the first value in the
+ * reply's order that is a non-empty list (its first item) or a non-blank string (as sent); else
+ * `fallback`. A body that is not an object gives `fallback`.
+ */
+export function catalogErrorMessage(body: unknown, fallback: string): string {
+  if (!isJsonObject(body)) return fallback;
+  const detail = body.detail;
+  if (typeof detail === 'string' && detail.trim() !== '') return detail;
+  for (const [, value] of jsonEntries(body)) {
+    if (Array.isArray(value) && value.length > 0) return firstItemText(value);
+    if (typeof value === 'string' && value.trim() !== '') return value;
+  }
+  return fallback;
+}
+
+/** The failure of a reply with another status than the one expected. */
+export function catalogFailure(response: HttpResponse, fallback: string): ApiException {
+  return new ApiException(catalogErrorMessage(decodeCatalogReply(response), fallback), response.status);
+}
+
+/**
+ * The reply object of a call that expects `status`; another status, or a body that is not an
+ * object, fails with the message rule and the reply's status.
+ */
+export function expectObject(response: HttpResponse, status: number, fallback: string): JsonObject {
+  if (response.status !== status) throw catalogFailure(response, fallback);
+  const body = decodeCatalogReply(response);
+  if (!isJsonObject(body)) throw new ApiException(fallback, response.status);
+  return body;
+}
+
+/** A call whose only success is `status`, its body unread. */
+export function expectStatus(response: HttpResponse, status: number, fallback: string): void {
+  if (response.status !== status) throw catalogFailure(response, fallback);
+}
+
+/** A liked item is the user's own when its owner is the signed-in user, else official or Community by origin. */
+export function librarySourceForLiked(item: JsonObject, session: AuthSessionService): LibrarySource {
+  const owner = item.owner;
+  const userId = session.currentUser?.id;
+  if (isJsonObject(owner) && userId !== undefined && owner.id === userId) return LibrarySource.mine;
+  return item.origin === 'official' ? LibrarySource.platform : LibrarySource.community;
+}
+
+/** The report body: the target's key and id, the reason's word, and trimmed details unless blank. */
+export function contentReportBody(
+  targetKey: string,
+  targetId: string,
+  reason: string,
+  details: string,
+): JsonObject {
+  const body: JsonObject = { [targetKey]: targetId, reason };
+  if (details.trim() !== '') body.details = details.trim();
+  return body;
+}
+
+export interface CatalogLoad<T> {
+  session: AuthSessionService;
+  httpClient: HttpClient;
+  /** The list endpoint, relative to the API base ("light-presets/"). */
+  path: string;
+  scope: CatalogScope;
+  fallback: string;
+  /** Reads one item object of a page into its record. */
+  read: (item: JsonObject, librarySource: LibrarySource) => T;
+}
+
+/**
+ * Every page of a catalog tab, in order. Own and liked items need a session: without one the list
+ * is empty and nothing is sent; other tabs go out without a bearer token then. A page that fails,
+ * or a "next" link the paging helper refuses (another server, a repeat, past 1,000 pages), fails the
+ * whole load, so no half list is ever returned.
+ */
+export async function loadCatalogPages<T>(load: CatalogLoad<T>): Promise<T[]> {
+  const { session, httpClient, scope } = load;
+  if ((scope === CatalogScope.mine || scope === CatalogScope.likes) && !session.isSignedIn) return [];
+  const first = new URL(catalogUrl(session, load.path));
+  first.searchParams.set('scope', catalogScopeWord(scope));
+  first.searchParams.set('ordering', catalogScopeOrdering(scope));
+  first.searchParams.set('limit', '100');
+  const source = catalogScopeLibrarySource(scope);
+  return fetchAllPages(
+    first.href,
+    async (url) => {
+      // Decided for every page: a sign-out in between sends the rest without a token.
+      const response = session.isSignedIn
+        ? await sendAuthorized(session, httpClient, 'GET', url)
+        : await httpClient.send({ method: 'GET', url });
+      if (response.status !== 200) throw catalogFailure(response, load.fallback);
+      const body = decodeCatalogReply(response);
+      const list = Array.isArray(body)
+        ? body
+        : isJsonObject(body) && Array.isArray(body.results)
+          ? body.results
+          : [];
+      const items = list
+        .filter(isJsonObject)
+        .map((item) =>
+          load.read(item, scope === CatalogScope.likes ? librarySourceForLiked(item, session) : source),
+        );
+      return { items, next: nextPageLink(body) };
+    },
+    { baseUri: session.baseUri },
+  );
+}
+
+/** A content report of one Community item ("light_id" or "playlist_id"); 201 only. */
+export async function reportContent(
+  session: AuthSessionService,
+  httpClient: HttpClient,
+  target: { key: string; id: string },
+  reason: string,
+  details: string,
+  fallback: string,
+): Promise<void> {
+  requireSignedIn(session);
+  const response = await sendAuthorized(
+    session,
+    httpClient,
+    'POST',
+    catalogUrl(session, 'content-reports/'),
+    contentReportBody(target.key, target.id, reason, details),
+  );
+  expectStatus(response, 201, fallback);
+}
+
+/** Likes (PUT) or unlikes (DELETE) the item at `path`; only 204 counts. */
+export async function sendLike(
+  session: AuthSessionService,
+  httpClient: HttpClient,
+  path: string,
+  liked: boolean,
+  fallback: string,
+): Promise<void> {
+  requireSignedIn(session);
+  const response = await sendAuthorized(
+    session,
+    httpClient,
+    liked ? 'PUT' : 'DELETE',
+    catalogUrl(session, path),
+  );
+  expectStatus(response, 204, fallback);
+}
