@@ -1,8 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { AuthUser } from '../../data/models/account/AuthUser';
 import { Text } from '../../shared/localization/Text';
-import { useFind } from '../../shared/registry/useFind';
-import { AuthController } from './AuthController';
 
 export interface AccountTabDeps {
   readonly auth: { readonly user: AuthUser | null };
@@ -19,8 +17,3 @@ export const AccountPlaceholder = observer(function AccountPlaceholder({ deps }:
     </main>
   );
 });
-
-export function AccountRoute() {
-  const auth = useFind(AuthController);
-  return <AccountPlaceholder deps={{ auth }} />;
-}

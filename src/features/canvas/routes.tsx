@@ -1,7 +1,7 @@
 import type { RouteEntry } from '../../shared/navigation/AppNavigator';
 import { lazyPage } from '../../shared/navigation/lazyPage';
 
-const CanvasRoute = lazyPage(() => import('./CanvasPage').then((m) => m.CanvasRoute));
+const CanvasRoute = lazyPage(() => import('./CanvasRoute').then((m) => m.CanvasRoute));
 const ImageToPatternPage = lazyPage(() => import('./ImageToPatternPage').then((m) => m.ImageToPatternPage));
 
 export const canvasRoutes: readonly RouteEntry[] = [

@@ -5,9 +5,7 @@ import { MorvaneBodyColors } from '../../data/models/devices/MorvaneBodyColors';
 import { type MorvaneDeviceModel, MorvaneDeviceModels } from '../../data/models/devices/MorvaneDeviceModels';
 import { useNavigator } from '../../shared/navigation/NavigatorView';
 import { RoutePlaceholder } from '../../shared/navigation/RoutePlaceholder';
-import { useFind } from '../../shared/registry/useFind';
 import { FilledButton } from '../../shared/ui/Button';
-import { DeviceRegistryController } from '../devices/DeviceRegistryController';
 
 /** The registry's one call this page makes. */
 export interface TestDeviceAdder {
@@ -48,8 +46,3 @@ export const AddTestDevicePage = observer(function AddTestDevicePage({
     </RoutePlaceholder>
   );
 });
-
-export function AddTestDeviceRoute() {
-  const registry = useFind(DeviceRegistryController);
-  return <AddTestDevicePage deps={{ registry }} />;
-}

@@ -1,7 +1,5 @@
-import { useState } from 'react';
-import { useRouteArgument } from '../../shared/navigation/NavigatorView';
 import { RoutePlaceholder } from '../../shared/navigation/RoutePlaceholder';
-import { type DevicePageTarget, readDeviceArgument } from './DeviceControlArguments';
+import type { DevicePageTarget } from './DeviceControlArguments';
 
 export interface DeviceControlPageDeps {
   readonly target: DevicePageTarget;
@@ -15,10 +13,4 @@ export function DeviceControlPage({ deps }: { deps: DeviceControlPageDeps }) {
       argument={deps.target}
     />
   );
-}
-
-export function DeviceControlRoute() {
-  const argument = useRouteArgument();
-  const [deps] = useState<DeviceControlPageDeps>(() => ({ target: readDeviceArgument(argument) }));
-  return <DeviceControlPage deps={deps} />;
 }

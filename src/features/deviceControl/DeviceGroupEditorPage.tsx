@@ -1,7 +1,4 @@
-import { useState } from 'react';
-import { useRouteArgument } from '../../shared/navigation/NavigatorView';
 import { RoutePlaceholder } from '../../shared/navigation/RoutePlaceholder';
-import { readGroupEditorArgument } from './DeviceControlArguments';
 
 export interface DeviceGroupEditorPageDeps {
   /** The group to edit; null for a new one. */
@@ -16,10 +13,4 @@ export function DeviceGroupEditorPage({ deps }: { deps: DeviceGroupEditorPageDep
       argument={deps.groupId ?? 'new group'}
     />
   );
-}
-
-export function DeviceGroupEditorRoute() {
-  const argument = useRouteArgument();
-  const [deps] = useState(() => ({ groupId: readGroupEditorArgument(argument) }));
-  return <DeviceGroupEditorPage deps={deps} />;
 }

@@ -2,9 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { BleDeviceCandidate } from '../../data/services/tableLink/BleDeviceCandidate';
 import { RoutePlaceholder } from '../../shared/navigation/RoutePlaceholder';
-import { useFind } from '../../shared/registry/useFind';
 import { OutlinedButton, TextButton } from '../../shared/ui/Button';
-import { DeviceController } from '../device/DeviceController';
 
 /** What the page uses of the device controller's pairing. */
 export interface BlePairing {
@@ -44,8 +42,3 @@ export const PairDevicePage = observer(function PairDevicePage({ deps }: { deps:
     </RoutePlaceholder>
   );
 });
-
-export function PairDeviceRoute() {
-  const device = useFind(DeviceController);
-  return <PairDevicePage deps={{ pairing: device }} />;
-}

@@ -2,12 +2,12 @@ import type { SavedSandDevice } from '../../data/models/devices/SavedSandDevice'
 import type { PageRoute, RouteEntry } from '../../shared/navigation/AppNavigator';
 import { lazyPage } from '../../shared/navigation/lazyPage';
 
-const DeviceControlRoute = lazyPage(() => import('./DeviceControlPage').then((m) => m.DeviceControlRoute));
+const DeviceControlRoute = lazyPage(() => import('./DeviceControlRoute').then((m) => m.DeviceControlRoute));
 const DeviceGroupEditorRoute = lazyPage(() =>
-  import('./DeviceGroupEditorPage').then((m) => m.DeviceGroupEditorRoute),
+  import('./DeviceGroupEditorRoute').then((m) => m.DeviceGroupEditorRoute),
 );
-const AddTestDeviceRoute = lazyPage(() => import('./AddTestDevicePage').then((m) => m.AddTestDeviceRoute));
-const PairDeviceRoute = lazyPage(() => import('./PairDevicePage').then((m) => m.PairDeviceRoute));
+const AddTestDeviceRoute = lazyPage(() => import('./AddTestDeviceRoute').then((m) => m.AddTestDeviceRoute));
+const PairDeviceRoute = lazyPage(() => import('./PairDeviceRoute').then((m) => m.PairDeviceRoute));
 const DeviceFullScreenPlayerPage = lazyPage(() =>
   import('./DeviceFullScreenPlayerPage').then((m) => m.DeviceFullScreenPlayerPage),
 );

@@ -1,4 +1,3 @@
-import { useRouteParams } from '../../shared/navigation/NavigatorView';
 import { RoutePlaceholder } from '../../shared/navigation/RoutePlaceholder';
 
 export interface HelpArticlePageDeps {
@@ -13,9 +12,4 @@ export function HelpArticlePage({ deps }: { deps: HelpArticlePageDeps }) {
       argument={{ slug: deps.slug }}
     />
   );
-}
-
-export function HelpArticleRoute() {
-  const slug = useRouteParams().slug ?? '';
-  return <HelpArticlePage deps={{ slug }} />;
 }

@@ -1,7 +1,4 @@
-import { useState } from 'react';
-import { useRouteArgument } from '../../shared/navigation/NavigatorView';
 import { RoutePlaceholder } from '../../shared/navigation/RoutePlaceholder';
-import { readVirtualDeviceArgument } from './virtualDeviceArguments';
 
 export interface VirtualDeviceControlPageDeps {
   /** The virtual table's id; "" finds none. */
@@ -16,10 +13,4 @@ export function VirtualDeviceControlPage({ deps }: { deps: VirtualDeviceControlP
       argument={{ id: deps.id }}
     />
   );
-}
-
-export function VirtualDeviceControlRoute() {
-  const argument = useRouteArgument();
-  const [deps] = useState(() => ({ id: readVirtualDeviceArgument(argument) }));
-  return <VirtualDeviceControlPage deps={deps} />;
 }

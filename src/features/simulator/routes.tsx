@@ -2,7 +2,7 @@ import type { RouteEntry } from '../../shared/navigation/AppNavigator';
 import { lazyPage } from '../../shared/navigation/lazyPage';
 
 const VirtualDeviceControlRoute = lazyPage(() =>
-  import('./VirtualDeviceControlPage').then((m) => m.VirtualDeviceControlRoute),
+  import('./VirtualDeviceControlRoute').then((m) => m.VirtualDeviceControlRoute),
 );
 
 export const simulatorRoutes: readonly RouteEntry[] = [
