@@ -1,9 +1,10 @@
 /**
  * The translator: English literals are the keys; in Chinese they are looked up in two exact tables,
- * a small table of our own, then the templates. Everything else shows unchanged.
+ * a small table of our own, then the templates (ours among them). Everything else shows unchanged.
  */
 import { applyTemplate, type ChineseTemplate, compileTemplate } from './ChineseTemplate';
 import zhAdded from './data/zh-added.json';
+import zhAddedTemplates from './data/zh-added-templates.json';
 import zhExact1 from './data/zh-exact-1.json';
 import zhExact2 from './data/zh-exact-2.json';
 import zhTemplates from './data/zh-templates.json';
@@ -42,9 +43,11 @@ let _templates: readonly ChineseTemplate[] | null = null;
 /** Compiled once, on the first text that reaches them; longest literal first, table order on ties. */
 export function _chineseTemplates(): readonly ChineseTemplate[] {
   if (!_templates) {
-    const all = [..._pairs(zhTemplates, 'zh-templates'), ..._addedTemplates].map(([en, zh]) =>
-      compileTemplate(en, zh),
-    );
+    const all = [
+      ..._pairs(zhTemplates, 'zh-templates'),
+      ..._addedTemplates,
+      ..._pairs(zhAddedTemplates, 'zh-added-templates'),
+    ].map(([en, zh]) => compileTemplate(en, zh));
     all.sort((a, b) => b.literalLength - a.literalLength);
     _templates = Object.freeze(all);
   }
