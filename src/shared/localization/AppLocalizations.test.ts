@@ -7,6 +7,7 @@ import {
   translateFor,
 } from './AppLocalizations';
 import { applyTemplate, compileTemplate } from './ChineseTemplate';
+import zhAddedTemplates from './data/zh-added-templates.json';
 import zhTemplates from './data/zh-templates.json';
 import { localizedValidator } from './localized';
 
@@ -27,9 +28,9 @@ describe('translate in Chinese', () => {
     ['1 device • Studio', '1 台设备 · Studio'], // a template the code adds
     ['AI pattern request failed (timeout).', 'AI 图案请求失败（timeout）。'], // regex characters in the key
     ['No preview renderer for "svg"', '没有“svg”的预览渲染器'],
-    ['Play Line one\nline two', '播放Line one\nline two'], // a value holding a line break
-    ['Play $& and $1', '播放$& and $1'], // replacement patterns in a value stay as typed
-    ['Play {0}{1}', '播放{0}{1}'], // inserted text is not scanned again
+    ['Play Line one\nline two', '播放 Line one\nline two'], // a value holding a line break
+    ['Play $& and $1', '播放 $& and $1'], // replacement patterns in a value stay as typed
+    ['Play {0}{1}', '播放 {0}{1}'], // inserted text is not scanned again
     ['Beach Dream started on Studio', '已在 Studio 上开始绘制 Beach Dream'],
     ['help center', 'help center'], // another letter case is another key
     ['Help Center ', 'Help Center '], // so is a trailing blank
@@ -93,10 +94,10 @@ describe('locales', () => {
 });
 
 describe('templates', () => {
-  it('are compiled once, the added four included, longest literal first and table order on ties', () => {
+  it('are compiled once, the added four and ours included, longest literal first and table order on ties', () => {
     const list = _chineseTemplates();
     expect(list).toBe(_chineseTemplates());
-    expect(list).toHaveLength(zhTemplates.length + 4);
+    expect(list).toHaveLength(zhTemplates.length + 4 + zhAddedTemplates.length);
     for (let i = 1; i < list.length; i++) {
       expect(list[i - 1]!.literalLength).toBeGreaterThanOrEqual(list[i]!.literalLength);
     }

@@ -1,7 +1,7 @@
 /**
  * The translator: English literals are the keys; in Chinese they are looked up in two exact tables,
- * a small table of our own, then the templates. Everything else shows unchanged. The Chinese tables
- * are a module of their own, loaded only for a Chinese locale (`loadChineseTables`).
+ * a small table of our own, then the templates (ours among them). Everything else shows unchanged.
+ * The Chinese tables are a module of their own, loaded only for a Chinese locale (`loadChineseTables`).
  */
 import { applyTemplate, type ChineseTemplate, compileTemplate } from './ChineseTemplate';
 import type { ChineseTables } from './chineseTables';

@@ -1,5 +1,6 @@
 // The Chinese tables, checked as they load; only Chinese locales load this module.
 import zhAdded from './data/zh-added.json';
+import zhAddedTemplates from './data/zh-added-templates.json';
 import zhExact1 from './data/zh-exact-1.json';
 import zhExact2 from './data/zh-exact-2.json';
 import zhTemplates from './data/zh-templates.json';
@@ -37,6 +38,10 @@ export function chineseTables(): ChineseTables {
     exact1: new Map(_pairs(zhExact1, 'zh-exact-1')),
     exact2: new Map(_pairs(zhExact2, 'zh-exact-2')),
     added: new Map(_pairs(zhAdded, 'zh-added')),
-    templates: [..._pairs(zhTemplates, 'zh-templates'), ..._addedTemplates],
+    templates: [
+      ..._pairs(zhTemplates, 'zh-templates'),
+      ..._addedTemplates,
+      ..._pairs(zhAddedTemplates, 'zh-added-templates'),
+    ],
   };
 }

@@ -40,7 +40,7 @@ function mount(options: { languageCode?: string; reduced?: boolean } = {}) {
 describe('the WiFi warning pill', () => {
   it.each([
     ['en', 'Wi-Fi Not Connected'],
-    ['zh', 'Wi-Fi 未连接'],
+    ['zh', 'WiFi 未连接'],
   ])('is a live region labelled in %s', (languageCode, label) => {
     const { overlay, pills } = mount({ languageCode });
     act(() => overlay.showPersistentWarning());

@@ -18,12 +18,13 @@ const _connectedColors: Record<ConnectionKind, number> = {
   [ConnectionKind.mqtt]: 0xff7b61c9,
 };
 
-const _names: Record<ConnectionKind, string> = {
+// The names as literal types, so the label of every link is a text the Chinese tables are checked for.
+const _names = {
   [ConnectionKind.mock]: 'Demo',
   [ConnectionKind.ble]: 'Bluetooth',
   [ConnectionKind.wifi]: 'WiFi',
   [ConnectionKind.mqtt]: 'Remote Access',
-};
+} as const satisfies Record<ConnectionKind, string>;
 
 /** The English label of a link and its state, e.g. "Bluetooth not connected". */
 export function labelFor(kind: ConnectionKind, connected: boolean): string {

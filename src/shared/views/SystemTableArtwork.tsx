@@ -6,8 +6,10 @@ import type { AppThemeData } from '../theme/AppTheme';
 import { useAppTheme } from '../theme/AppThemeScope';
 import { argbCss, currentPixelRatio, fitCanvas, rgbCss, watchPixelRatio } from './canvas/canvasHelper';
 
+// The names as literal types: each "… artwork" label is a text of its own in the Chinese tables.
+type _Label = 'Full Clean' | 'Normal Clean' | 'Fast Clean' | 'Move Center' | 'Find Ball';
 type _Artwork =
-  { readonly label: string; readonly turns: number } | { readonly label: string; readonly picture: string };
+  { readonly label: _Label; readonly turns: number } | { readonly label: _Label; readonly picture: string };
 
 const _artworks: ReadonlyMap<string, _Artwork> = new Map<string, _Artwork>([
   [SystemTableIds.fullClean, { label: 'Full Clean', turns: 6 }],

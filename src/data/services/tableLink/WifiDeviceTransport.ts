@@ -76,10 +76,24 @@ export interface WifiDeviceTransportOptions {
   controlToken?: string;
 }
 
+/** What a request does; its failure sentences name it, so each has Chinese sentences of its own. */
+type _RequestLabel =
+  | 'connect'
+  | 'send command'
+  | 'upload THR'
+  | 'load jobs'
+  | 'preview lights'
+  | 'apply lights'
+  | 'load light capabilities'
+  | 'sync playlist'
+  | 'clear playlist'
+  | 'draw live'
+  | 'verify device ownership';
+
 interface _Call {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   path: string;
-  label: string;
+  label: _RequestLabel;
   timeoutMs: number;
   body?: { data: string | Uint8Array; type: string };
   quiet?: boolean;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../AppLocalizations';
 import glossary from './glossary.json';
 import zhAdded from './zh-added.json';
+import zhAddedTemplates from './zh-added-templates.json';
 import keptEnglish from './zh-english-kept.json';
 import zhExact1 from './zh-exact-1.json';
 import zhExact2 from './zh-exact-2.json';
@@ -12,7 +13,8 @@ const exact1 = zhExact1 as unknown as Pair[];
 const exact2 = zhExact2 as unknown as Pair[];
 const templates = zhTemplates as unknown as Pair[];
 const added = zhAdded as unknown as Pair[];
-const tables = { exact1, exact2, templates, added };
+const addedTemplates = zhAddedTemplates as unknown as Pair[];
+const tables = { exact1, exact2, templates, added, addedTemplates };
 const everyPair = Object.entries(tables).flatMap(([table, pairs]) =>
   pairs.map(([en, zh]) => ({ table, en, zh })),
 );
@@ -72,9 +74,13 @@ describe('tables', () => {
     );
   });
 
-  it('adds only keys the tables do not have', () => {
+  it('adds only keys the tables do not have, once each', () => {
     const listed = new Set([...exact1, ...exact2, ...templates].map(([en]) => en));
-    expect(added.filter(([en]) => listed.has(en))).toEqual([]);
+    const ours = [...added, ...addedTemplates].map(([en]) => en);
+    expect(ours.filter((en) => listed.has(en))).toEqual([]);
+    expect(new Set(ours).size).toBe(ours.length);
+    expect(added.filter(([en]) => en.includes('{value}'))).toEqual([]);
+    expect(addedTemplates.filter(([en]) => !en.includes('{value}'))).toEqual([]);
   });
 });
 
@@ -124,8 +130,8 @@ describe('given texts', () => {
     [templates, 'Version {value}', '版本 {0}'],
     [templates, '{value} of {value}', '第 {0} 台，共 {1} 台'],
     [templates, '{value} devices', '{0} 台设备'],
-    [templates, 'Play {value}', '播放{0}'],
-    [templates, 'Previewing {value} • Tap Play to switch', '正在预览{0} · 点击播放以切换'],
+    [templates, 'Play {value}', '播放 {0}'],
+    [templates, 'Previewing {value} • Tap Play to switch', '正在预览 {0} · 点击播放以切换'],
     [templates, '{value} finished on {value}.', '{0} 已在 {1} 上完成。'],
     [templates, '{value} reported a drawing error.', '{0} 报告绘图错误。'],
     [templates, '{value} finished drawing.', '{0} 已完成绘图。'],
@@ -181,7 +187,7 @@ describe('placeholders', () => {
   ]);
 
   it('in templates are {0} to {k - 1}, each at most once, every value used but an English plural ending', () => {
-    const wrong = templates.filter(([en, value]) => {
+    const wrong = [...templates, ...addedTemplates].filter(([en, value]) => {
       const used = [...value.matchAll(/\{(\d+)\}/g)].map((m) => Number(m[1]));
       const expected = [...Array(valueCount(en)).keys()].filter((i) => pluralOnly.get(en) !== i);
       return new Set(used).size !== used.length || String([...used].sort()) !== String(expected);
@@ -192,7 +198,10 @@ describe('placeholders', () => {
 
   it('stay out of exact texts', () => {
     expect(
-      everyPair.filter(({ table, zh: value }) => table !== 'templates' && /\{\d+\}/.test(value)),
+      everyPair.filter(
+        ({ table, zh: value }) =>
+          table !== 'templates' && table !== 'addedTemplates' && /\{\d+\}/.test(value),
+      ),
     ).toEqual([]);
   });
 
