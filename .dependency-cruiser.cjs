@@ -123,6 +123,17 @@ module.exports = {
       to: { path: '^src/core/testing/' },
     },
     {
+      name: 'only-routes-read-the-registry',
+      comment:
+        'A screen gets what it reads and calls through one deps prop; only its route (a *Route.tsx file) finds the controllers.',
+      severity: 'error',
+      from: {
+        path: '^src/(features|shared)/',
+        pathNot: [testFile, 'Route\\.tsx$', '^src/shared/(registry|navigation)/'],
+      },
+      to: { path: '^src/shared/registry/useFind\\.tsx$' },
+    },
+    {
       name: 'emulators-stand-alone',
       comment: 'Emulators are the other side of the wire and share no code with the app.',
       severity: 'error',

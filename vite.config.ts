@@ -82,6 +82,7 @@ export default defineConfig(({ command, mode, isPreview }) => {
       include: ['src/**/*.test.{ts,tsx}', 'emulators/**/*.test.ts'],
       environment: 'node',
       env: { TZ: 'Europe/Berlin' },
+      setupFiles: ['src/testing/vitestSetup.ts'],
       restoreMocks: true,
       // Property tests and the browser file store take seconds; a loaded machine must not time them out.
       testTimeout: 30_000,

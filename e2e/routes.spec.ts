@@ -11,6 +11,20 @@ const placeholder = (page: Page, name: string) =>
   page.getByRole('heading', { name: `${name} (placeholder)` });
 
 test.describe('routes', () => {
+  test('a page other than the root loads its code when it is first opened', async ({ page }) => {
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('home-header-logo')).toBeVisible();
+    const atStart = scripts.length;
+    expect(scripts.some((s) => s.includes('AddTestDevice'))).toBe(false);
+    await page.evaluate(() => void window.__routes.navigator.pushNamed('/devices/test/add'));
+    await expect(placeholder(page, 'AddTestDevicePage')).toBeVisible();
+    expect(scripts.slice(atStart).some((s) => s.includes('AddTestDevice'))).toBe(true);
+  });
+
   test('the test-table page adds a table, returns home and answers the model id', async ({ page }) => {
     // No screen leads there: its address is typed.
     await page.goto('/devices/test/add');

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { createAppPlatform } from './app/appPlatform';
 import { openAppStores } from './app/appStores';
 import { createLibraryServices } from './app/libraryServices';
+import { loadNativeAdapters } from './app/native';
 import { platformBleCentral } from './app/platformBleCentral';
 import { platformDeepLinks } from './app/platformDeepLinks';
 import { StartUpFailureView } from './app/StartUpFailureView';
@@ -20,6 +21,7 @@ import { FetchHttpClient } from './platform/web/FetchHttpClient';
 import { SystemClock } from './platform/web/SystemClock';
 import { WebAppleSignIn } from './platform/web/WebAppleSignIn';
 import { WebWeChatSdk } from './platform/web/WebWeChatSdk';
+import { initialAppLocale, prepareLocale } from './shared/localization/LocaleController';
 
 const clock = new SystemClock();
 
@@ -45,9 +47,12 @@ const root = createRoot(element);
 
 /** Each step waits for the one before; a failure shows itself and leaves every store as it was. */
 async function main(): Promise<void> {
+  await loadNativeAdapters();
   HelpLinks.configure({ deepLinks: platformDeepLinks(), navigator: appNavigator(), clock });
   HelpLinks.initializePlatform();
   const stores = await openAppStores(new CapacitorFileSystem(), clock);
+  // A Chinese start loads its tables before the first frame, so no English shows first.
+  await prepareLocale(initialAppLocale(stores.store));
   const central = await platformBleCentral(clock);
   root.render(
     <StrictMode>

@@ -64,7 +64,7 @@ const device = new HarnessDevice();
 function Shell() {
   return (
     <div style={{ height: '100vh' }}>
-      <ExploreView controller={controller} device={device} navigator={navigator_} urlLauncher={launcher} />
+      <ExploreView deps={{ controller, device, navigator: navigator_, urlLauncher: launcher }} />
     </div>
   );
 }

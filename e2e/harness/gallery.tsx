@@ -12,6 +12,7 @@ import { FixedReducedMotion } from '../../src/platform/memory/FixedReducedMotion
 import { ManualFrameClock } from '../../src/platform/memory/ManualFrameClock';
 import { AnimationFrameClock } from '../../src/platform/web/AnimationFrameClock';
 import { PatternLedVisuals } from '../../src/shared/lighting/PatternLedVisuals';
+import { prepareLocale } from '../../src/shared/localization/LocaleController';
 import { AppLocalizationsProvider } from '../../src/shared/localization/localized';
 import { Text } from '../../src/shared/localization/Text';
 import { ThemeMode } from '../../src/shared/theme/AppearanceController';
@@ -390,6 +391,8 @@ const gallery = {
 export type Gallery = typeof gallery;
 (window as unknown as { __gallery: Gallery }).__gallery = gallery;
 
+// A Chinese page loads its tables before its first frame, as the app's start does.
+await prepareLocale(locale);
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <AppThemeScope themeMode={themeMode} locale={locale}>

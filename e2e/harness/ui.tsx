@@ -7,7 +7,7 @@ import { KeyValueStore } from '../../src/data/services/storage/KeyValueStore';
 import { MemoryFileSystem } from '../../src/platform/memory/MemoryFileSystem';
 import { SystemClock } from '../../src/platform/web/SystemClock';
 import { Responsive, ResponsiveGrid, useMediaData } from '../../src/shared/layout/Responsive';
-import { LocaleController } from '../../src/shared/localization/LocaleController';
+import { LocaleController, prepareLocale } from '../../src/shared/localization/LocaleController';
 import { AppLocalizationsProvider } from '../../src/shared/localization/localized';
 import { Text } from '../../src/shared/localization/Text';
 import { AppearanceController, ThemeMode } from '../../src/shared/theme/AppearanceController';
@@ -289,6 +289,7 @@ async function start(): Promise<void> {
   const locale = new LocaleController(store);
   appearance.onInit();
   locale.onInit();
+  await prepareLocale(locale.locale);
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
   createRoot(root).render(

@@ -87,11 +87,16 @@ describe('AppBinding.dependencies', () => {
     );
   });
 
-  it('comes after the appearance and the locale at the root, once however often it builds', async () => {
+  it('comes after the appearance, the locale and the tabs at the root, once however often it builds', async () => {
     const { registry } = await bind('root');
     const names = registry.rows.map((r) => r.name);
-    expect(names.slice(0, 3)).toEqual(['AppearanceController', 'LocaleController', 'AppReviewService']);
-    expect(names).toHaveLength(14);
+    expect(names.slice(0, 4)).toEqual([
+      'AppearanceController',
+      'LocaleController',
+      'ShellTabs',
+      'AppReviewService',
+    ]);
+    expect(names).toHaveLength(15);
     expect(registry.rows.every((r) => r.permanent)).toBe(true);
   });
 

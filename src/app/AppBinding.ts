@@ -27,6 +27,7 @@ import type { LocalNotifications } from '../platform/LocalNotifications';
 import type { PreferenceStore } from '../platform/PreferenceStore';
 import type { ReviewPrompt } from '../platform/ReviewPrompt';
 import type { SecureStore } from '../platform/SecureStore';
+import { ShellTabs } from '../shared/navigation/ShellTabs';
 import type { Registry } from '../shared/registry/Registry';
 
 /** The opened stores and the platform's adapters that registration builds the app from. */
@@ -123,6 +124,8 @@ export const AppBinding = {
         registry: devices,
         groups,
         auth: session,
+        // The root view registers the tab state before the rows; the binding alone has none.
+        tabs: registry.isRegistered(ShellTabs) ? registry.find(ShellTabs) : undefined,
       }),
       permanent,
     );

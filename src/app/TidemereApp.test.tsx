@@ -15,7 +15,7 @@ import { PlaylistController } from '../features/playlist/PlaylistController';
 import { FakeClock } from '../platform/memory/FakeClock';
 import { MemoryAppLifecycle } from '../platform/memory/MemoryAppLifecycle';
 import { MemoryConnectivity } from '../platform/memory/MemoryConnectivity';
-import { Registry, type RegistryKey } from '../shared/registry/Registry';
+import { pageScope, Registry, type RegistryKey } from '../shared/registry/Registry';
 import { savedDevice, status } from '../testing/deviceRegistry';
 import { createAppNavigator, type RootWiringDeps, startRootWiring } from './TidemereApp';
 
@@ -39,7 +39,7 @@ describe('createAppNavigator', () => {
     );
     navigator.start();
     void navigator.pushNamed('/help');
-    const state = registry.put(HelpState, new HelpState(), { scope: '/help' });
+    const state = registry.put(HelpState, new HelpState(), { scope: pageScope(navigator.stack.at(-1)!) });
     void navigator.pushNamed('/canvas');
     navigator.pop();
     expect(registry.isRegistered(HelpState)).toBe(true);

@@ -1,4 +1,3 @@
-import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { UNSAFE_createBrowserHistory } from 'react-router';
@@ -23,9 +22,10 @@ import { englishLocale, LocaleController } from '../shared/localization/LocaleCo
 import { AppLocalizationsProvider } from '../shared/localization/localized';
 import { AppNavigator, followSystemBack, type NavigationHistory } from '../shared/navigation/AppNavigator';
 import { NavigatorView } from '../shared/navigation/NavigatorView';
+import { ShellTabs } from '../shared/navigation/ShellTabs';
 import { ToastOverlay } from '../shared/overlay/ToastOverlay';
 import { WifiConnectivityService } from '../shared/overlay/WifiConnectivityService';
-import { Registry } from '../shared/registry/Registry';
+import { pageScope, Registry } from '../shared/registry/Registry';
 import { RegistryProvider } from '../shared/registry/useFind';
 import { AppearanceController, ThemeMode } from '../shared/theme/AppearanceController';
 import { AppThemeScope } from '../shared/theme/AppThemeScope';
@@ -48,7 +48,7 @@ export function createAppNavigator(history: NavigationHistory, registry: Registr
   return new AppNavigator({
     routes: AppPages.pages,
     history,
-    onRouteRemoved: (route) => registry.releaseScope(route.name),
+    onRouteRemoved: (route) => registry.releaseScope(pageScope(route)),
   });
 }
 
@@ -88,6 +88,7 @@ export function registerApp(registry: Registry, props: TidemereAppProps): void {
     registry.put(LocaleController, new LocaleController(store, { locale: englishLocale }), {
       permanent: true,
     });
+    registry.put(ShellTabs, new ShellTabs(), { permanent: true });
   }
   if (registry.isRegistered(DeviceController)) return;
   const locale = registry.find(LocaleController);
@@ -95,28 +96,11 @@ export function registerApp(registry: Registry, props: TidemereAppProps): void {
     registry,
     platform((text) => translateFor(locale.locale, text)),
   );
-  const device = registry.find(DeviceController);
   // The browser tests save many tables and a group at once, which no screen does in one step.
   if (import.meta.env.MODE === 'e2e') {
     const devices = registry.find(DeviceRegistryController);
     Object.assign(window, { __home: { devices, groups: registry.find(DeviceGroupController) } });
   }
-  runInAction(() => {
-    AppPages.services.registry = registry.find(DeviceRegistryController);
-    // Pairing over the emulator's bridge, in development and e2e builds only.
-    if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') {
-      AppPages.services.pairing = {
-        get bleCandidates() {
-          return device.bleCandidates;
-        },
-        get message() {
-          return device.message;
-        },
-        scanBle: () => device.scanBle(),
-        connectBle: (candidate) => device.connectBle(candidate),
-      };
-    }
-  });
 }
 
 export interface TidemereAppProps {

@@ -1,8 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { type BackButton, NoBackButton } from '../platform/BackButton';
-import { CapacitorBackButton } from '../platform/capacitor/CapacitorBackButton';
+import { nativeAdapters } from './native';
 
 /** Android's back button on phones; a browser's back goes through its history instead. */
 export function platformBackButton(): BackButton {
-  return Capacitor.getPlatform() === 'android' ? new CapacitorBackButton() : new NoBackButton();
+  return Capacitor.getPlatform() === 'android'
+    ? new (nativeAdapters().CapacitorBackButton)()
+    : new NoBackButton();
 }

@@ -1,7 +1,6 @@
-import { Capacitor } from '@capacitor/core';
 import { type BleCentral, UnavailableBleCentral } from '../platform/BleCentral';
 import type { Clock } from '../platform/Clock';
-import { CapacitorBleCentral } from '../platform/capacitor/CapacitorBleCentral';
+import { isNativePlatform, nativeAdapters } from './native';
 
 /**
  * The Bluetooth LE central of this platform: the plugin on phones; in development and e2e builds
@@ -9,8 +8,8 @@ import { CapacitorBleCentral } from '../platform/capacitor/CapacitorBleCentral';
  * is behind a build-time constant, so a production bundle drops it whole.
  */
 export async function platformBleCentral(clock: Clock): Promise<BleCentral> {
-  if (Capacitor.isNativePlatform()) {
-    const central = new CapacitorBleCentral({ clock });
+  if (isNativePlatform()) {
+    const central = new (nativeAdapters().CapacitorBleCentral)({ clock });
     void central.initialize();
     return central;
   }

@@ -1,11 +1,9 @@
-import { Capacitor } from '@capacitor/core';
 import type { AppLifecycle, AppLifecycleState } from '../platform/AppLifecycle';
 import type { Connectivity } from '../platform/Connectivity';
-import { CapacitorAppLifecycle } from '../platform/capacitor/CapacitorAppLifecycle';
-import { CapacitorConnectivity } from '../platform/capacitor/CapacitorConnectivity';
 import { BrowserConnectivity } from '../platform/web/BrowserConnectivity';
 import { InjectableAppLifecycle } from '../platform/web/InjectableAppLifecycle';
 import { PageVisibilityLifecycle } from '../platform/web/PageVisibilityLifecycle';
+import { isNativePlatform, nativeAdapters } from './native';
 
 declare global {
   interface Window {
@@ -16,7 +14,7 @@ declare global {
 
 /** The phone's network links on phones; in a browser, online read as WiFi. */
 export function platformConnectivity(): Connectivity {
-  return Capacitor.isNativePlatform() ? new CapacitorConnectivity() : new BrowserConnectivity();
+  return isNativePlatform() ? new (nativeAdapters().CapacitorConnectivity)() : new BrowserConnectivity();
 }
 
 let _lifecycle: AppLifecycle | null = null;
@@ -27,7 +25,9 @@ let _lifecycle: AppLifecycle | null = null;
  */
 export function platformAppLifecycle(): AppLifecycle {
   if (_lifecycle) return _lifecycle;
-  const platform = Capacitor.isNativePlatform() ? new CapacitorAppLifecycle() : new PageVisibilityLifecycle();
+  const platform = isNativePlatform()
+    ? new (nativeAdapters().CapacitorAppLifecycle)()
+    : new PageVisibilityLifecycle();
   if (import.meta.env.MODE === 'e2e') {
     const injectable = new InjectableAppLifecycle(platform);
     window.__lifecycle = { move: (state) => injectable.inject(state) };

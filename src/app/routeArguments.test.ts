@@ -3,20 +3,17 @@ import { ArgumentError } from '../core/errors';
 import { LightProgram } from '../data/models/lights/LightProgram';
 import { PatternLedConfig } from '../data/models/lights/PatternLedConfig';
 import { TableDesign } from '../data/models/patterns/TableDesign';
+import { type CanvasLookup, readCanvasArgument } from '../features/canvas/canvasArguments';
 import {
   DeviceControlDeviceArguments,
   DeviceGroupControlArguments,
-} from '../features/deviceControl/DeviceControlArguments';
-import { previewPattern } from '../testing/previewFixtures';
-import {
-  type CanvasLookup,
-  readCanvasArgument,
   readDeviceArgument,
   readGroupEditorArgument,
-  readShareLightArgument,
-  readSharePatternArgument,
-  readVirtualDeviceArgument,
-} from './routeArguments';
+} from '../features/deviceControl/DeviceControlArguments';
+import { readSharePatternArgument } from '../features/library/sharePatternArguments';
+import { readShareLightArgument } from '../features/lights/shareLightArguments';
+import { readVirtualDeviceArgument } from '../features/simulator/virtualDeviceArguments';
+import { previewPattern } from '../testing/previewFixtures';
 
 const pattern = previewPattern([[[0, 0]]], { id: 'p-legacy' });
 const design = TableDesign.fromLegacyPattern(previewPattern([[[0, 0]]], { id: 't-own' }));

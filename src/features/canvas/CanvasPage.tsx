@@ -1,12 +1,13 @@
-import { useState } from 'react';
 import type { TableDesign } from '../../data/models/patterns/TableDesign';
-import { useRouteArgument } from '../../shared/navigation/NavigatorView';
 import { RoutePlaceholder } from '../../shared/navigation/RoutePlaceholder';
 
-/** `read` turns the route's argument into the Table to edit, or null for a new one. */
-export function CanvasPage({ read }: { read: (argument: unknown) => TableDesign | null }) {
-  const argument = useRouteArgument();
-  const [table] = useState(() => read(argument));
+export interface CanvasPageDeps {
+  /** The Table to edit; null for a new one. */
+  readonly table: TableDesign | null;
+}
+
+export function CanvasPage({ deps }: { deps: CanvasPageDeps }) {
+  const { table } = deps;
   return (
     <RoutePlaceholder
       page="CanvasPage"

@@ -24,6 +24,7 @@ import type {
 import type { BleDeviceCandidate } from '../../data/services/tableLink/BleDeviceCandidate';
 import type { DeviceTransport } from '../../data/services/tableLink/DeviceTransport';
 import type { WifiNetwork } from '../../data/services/tableLink/WifiNetwork';
+import { ShellTabs } from '../../shared/navigation/ShellTabs';
 import { Connector } from './connection/Connector';
 import { Handoff } from './connection/Handoff';
 import { HeldBleLink } from './connection/HeldBleLink';
@@ -113,8 +114,10 @@ export class DeviceController {
   readonly _provisioning: Provisioning;
   readonly _tableLibrary: TableLibrary;
   readonly _lightLibrary: LightLibrary;
+  readonly _tabs: ShellTabs;
 
   constructor(readonly deps: DeviceControllerDeps) {
+    this._tabs = deps.tabs ?? new ShellTabs();
     const log = deps.logger ?? defaultDeviceLogger;
     const registry = deps.registry ?? null;
     const session = new DeviceSession(deps.transports.demo(DeviceSnapshot.initial));
@@ -970,12 +973,13 @@ export class DeviceController {
   get selectedPattern(): SandPattern | null {
     return this._session.selectedPattern;
   }
+  /** The root view's tab, kept by the shell; screens switch tabs by writing it here. */
   get selectedTabIndex(): number {
-    return this._session.selectedTabIndex;
+    return this._tabs.selectedTabIndex;
   }
   set selectedTabIndex(value: number) {
     runInAction(() => {
-      this._session.selectedTabIndex = value;
+      this._tabs.selectedTabIndex = value;
     });
   }
   get isBusy(): boolean {

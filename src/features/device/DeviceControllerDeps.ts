@@ -16,6 +16,7 @@ import type { BleConnectionState, BleStream } from '../../platform/BleCentral';
 import type { Clock } from '../../platform/Clock';
 import type { PreferenceStore } from '../../platform/PreferenceStore';
 import type { RuntimePermissions } from '../../platform/RuntimePermissions';
+import type { ShellTabs } from '../../shared/navigation/ShellTabs';
 import type { DeviceRegistryController } from '../devices/DeviceRegistryController';
 
 /*
@@ -117,6 +118,8 @@ export interface DeviceControllerDeps {
   sha256(bytes: Uint8Array): Uint8Array;
   /** Secure random bytes. */
   randomBytes(length: number): Uint8Array;
+  /** The root view's tab state; one of its own when absent. */
+  tabs?: ShellTabs;
 }
 
 export const defaultDeviceLogger: DeviceLogger = log;

@@ -57,7 +57,6 @@ export class DeviceSession {
   activeDeviceId = '';
   activeGroupId = '';
   selectedPattern: SandPattern | null = null;
-  selectedTabIndex = 0;
 
   playbackPatternId = '';
   activePatternId = '';
@@ -96,7 +95,6 @@ export class DeviceSession {
       activeDeviceId: observable,
       activeGroupId: observable,
       selectedPattern: observable.ref,
-      selectedTabIndex: observable,
       playbackPatternId: observable,
       activePatternId: observable,
       playbackPointIndex: observable,

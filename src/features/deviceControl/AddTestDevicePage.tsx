@@ -12,19 +12,23 @@ export interface TestDeviceAdder {
   addTestDevice(model: MorvaneDeviceModel, bodyColor: MorvaneBodyColor): Promise<unknown>;
 }
 
+export interface AddTestDevicePageDeps {
+  readonly registry: TestDeviceAdder;
+}
+
 /** Until the page is built: one action that adds the first model in obsidian and closes with its id. */
 export const AddTestDevicePage = observer(function AddTestDevicePage({
-  registry: current,
+  deps,
 }: {
-  registry: () => TestDeviceAdder | null;
+  deps: AddTestDevicePageDeps;
 }) {
-  const registry = current();
+  const { registry } = deps;
   const navigator = useNavigator();
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const model = MorvaneDeviceModels.all[0]!;
   const add = async () => {
-    if (!registry || busy) return;
+    if (busy) return;
     setBusy(true);
     setFailure(null);
     try {
@@ -37,7 +41,7 @@ export const AddTestDevicePage = observer(function AddTestDevicePage({
   };
   return (
     <RoutePlaceholder page="AddTestDevicePage" summary="Adding a simulated table: its model and body colour.">
-      <FilledButton label={`Add ${model.name}`} disabled={!registry || busy} onClick={() => void add()} />
+      <FilledButton label={`Add ${model.name}`} disabled={busy} onClick={() => void add()} />
       {failure && <p role="alert">{failure}</p>}
     </RoutePlaceholder>
   );

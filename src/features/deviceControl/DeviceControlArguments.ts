@@ -18,3 +18,30 @@ export class DeviceGroupControlArguments {
     this.id = options.id;
   }
 }
+
+export const deviceTabCount = 3;
+
+export type DevicePageTarget =
+  | { kind: 'device'; deviceId: string; initialTab: number }
+  | { kind: 'group'; groupId: string }
+  | { kind: 'none' };
+
+/** A saved table (on a tab from 0 to 2), a device group, or nothing to open. */
+export function readDeviceArgument(argument: unknown): DevicePageTarget {
+  if (typeof argument === 'string') return { kind: 'device', deviceId: argument, initialTab: 0 };
+  if (argument instanceof DeviceControlDeviceArguments) {
+    const tab = Number.isFinite(argument.initialTab) ? Math.trunc(argument.initialTab) : 0;
+    return {
+      kind: 'device',
+      deviceId: argument.deviceId,
+      initialTab: Math.min(Math.max(tab, 0), deviceTabCount - 1),
+    };
+  }
+  if (argument instanceof DeviceGroupControlArguments) return { kind: 'group', groupId: argument.id };
+  return { kind: 'none' };
+}
+
+/** The group to edit, or null for a new group. */
+export function readGroupEditorArgument(argument: unknown): string | null {
+  return typeof argument === 'string' ? argument : null;
+}

@@ -1,15 +1,16 @@
-import { useState } from 'react';
-import { useRouteArgument } from '../../shared/navigation/NavigatorView';
 import { RoutePlaceholder } from '../../shared/navigation/RoutePlaceholder';
+import type { DevicePageTarget } from './DeviceControlArguments';
 
-export function DeviceControlPage({ read }: { read: (argument: unknown) => unknown }) {
-  const argument = useRouteArgument();
-  const [target] = useState(() => read(argument));
+export interface DeviceControlPageDeps {
+  readonly target: DevicePageTarget;
+}
+
+export function DeviceControlPage({ deps }: { deps: DeviceControlPageDeps }) {
   return (
     <RoutePlaceholder
       page="DeviceControlPage"
       summary="Control of one saved table or device group, on three tabs."
-      argument={target}
+      argument={deps.target}
     />
   );
 }

@@ -1,5 +1,4 @@
 import type { SavedSandDevice } from '../../data/models/devices/SavedSandDevice';
-import type { PageRoute } from '../../shared/navigation/AppNavigator';
 import { RoutePlaceholder } from '../../shared/navigation/RoutePlaceholder';
 
 export interface DeviceFullScreenPlayerPageProps {
@@ -18,16 +17,4 @@ export function DeviceFullScreenPlayerPage(props: DeviceFullScreenPlayerPageProp
       argument={{ deviceId: props.deviceId, groupId: props.groupId, members: props.members.map((m) => m.id) }}
     />
   );
-}
-
-/** The page as a plain page on the navigator (it has no named route). */
-export function deviceFullScreenPlayerRoute(
-  deviceId: string,
-  groupId: string,
-  members: readonly SavedSandDevice[],
-): PageRoute {
-  return {
-    name: 'DeviceFullScreenPlayerPage',
-    build: () => <DeviceFullScreenPlayerPage deviceId={deviceId} groupId={groupId} members={members} />,
-  };
 }

@@ -1,15 +1,16 @@
-import { useState } from 'react';
-import { useRouteArgument } from '../../shared/navigation/NavigatorView';
 import { RoutePlaceholder } from '../../shared/navigation/RoutePlaceholder';
 
-export function DeviceGroupEditorPage({ read }: { read: (argument: unknown) => string | null }) {
-  const argument = useRouteArgument();
-  const [groupId] = useState(() => read(argument));
+export interface DeviceGroupEditorPageDeps {
+  /** The group to edit; null for a new one. */
+  readonly groupId: string | null;
+}
+
+export function DeviceGroupEditorPage({ deps }: { deps: DeviceGroupEditorPageDeps }) {
   return (
     <RoutePlaceholder
       page="DeviceGroupEditorPage"
       summary="Editing a device group's name and members."
-      argument={groupId ?? 'new group'}
+      argument={deps.groupId ?? 'new group'}
     />
   );
 }

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { BleDeviceCandidate } from '../../data/services/tableLink/BleDeviceCandidate';
-import type { PageRoute } from '../../shared/navigation/AppNavigator';
 import { RoutePlaceholder } from '../../shared/navigation/RoutePlaceholder';
 import { OutlinedButton, TextButton } from '../../shared/ui/Button';
 
@@ -13,13 +12,13 @@ export interface BlePairing {
   connectBle(candidate: BleDeviceCandidate): Promise<unknown>;
 }
 
-/** Until the page is built: a scan and one button per table found; without `pairing`, text only. */
-export const PairDevicePage = observer(function PairDevicePage({
-  pairing: current,
-}: {
-  pairing: () => BlePairing | null;
-}) {
-  const pairing = current();
+export interface PairDevicePageDeps {
+  readonly pairing: BlePairing;
+}
+
+/** Until the page is built: a scan and one button per table found. */
+export const PairDevicePage = observer(function PairDevicePage({ deps }: { deps: PairDevicePageDeps }) {
+  const { pairing } = deps;
   const [failure, setFailure] = useState<string | null>(null);
   const run = (action: () => Promise<unknown>) => {
     setFailure(null);
@@ -30,24 +29,16 @@ export const PairDevicePage = observer(function PairDevicePage({
       page="PairDevicePage"
       summary="Finding a new table over Bluetooth and setting up its WiFi."
     >
-      {pairing && (
-        <>
-          <OutlinedButton label="Scan" onClick={() => run(() => pairing.scanBle())} />
-          <ul>
-            {pairing.bleCandidates.map((candidate) => (
-              <li key={candidate.remoteId}>
-                <TextButton label={candidate.name} onClick={() => run(() => pairing.connectBle(candidate))} />
-              </li>
-            ))}
-          </ul>
-          <p role="status">{pairing.message}</p>
-        </>
-      )}
+      <OutlinedButton label="Scan" onClick={() => run(() => pairing.scanBle())} />
+      <ul>
+        {pairing.bleCandidates.map((candidate) => (
+          <li key={candidate.remoteId}>
+            <TextButton label={candidate.name} onClick={() => run(() => pairing.connectBle(candidate))} />
+          </li>
+        ))}
+      </ul>
+      <p role="status">{pairing.message}</p>
       {failure && <p role="alert">{failure}</p>}
     </RoutePlaceholder>
   );
 });
-
-export function pairDeviceRoute(pairing: () => BlePairing | null): PageRoute {
-  return { name: 'PairDevicePage', build: () => <PairDevicePage pairing={pairing} /> };
-}

@@ -7,7 +7,7 @@ import { AppNavigator } from '../../shared/navigation/AppNavigator';
 import { NavigatorView } from '../../shared/navigation/NavigatorView';
 import { mountedRoots } from '../../testing/reactRoot';
 import { AddTestDevicePage, type TestDeviceAdder } from './AddTestDevicePage';
-import { type BlePairing, pairDeviceRoute } from './PairDevicePage';
+import { type BlePairing, PairDevicePage } from './PairDevicePage';
 
 const roots = mountedRoots();
 
@@ -15,7 +15,7 @@ function mount(registry: TestDeviceAdder) {
   const navigator = new AppNavigator({
     routes: [
       { name: '/', build: () => <p>home</p> },
-      { name: '/devices/test/add', build: () => <AddTestDevicePage registry={() => registry} /> },
+      { name: '/devices/test/add', build: () => <AddTestDevicePage deps={{ registry }} /> },
     ],
     history: UNSAFE_createMemoryHistory({ v5Compat: true }),
   });
@@ -59,7 +59,10 @@ describe('the action placeholders', () => {
       scanBle: async () => calls.push('scan'),
       connectBle: async (candidate) => calls.push(`connect ${candidate.remoteId}`),
     };
-    act(() => void navigator.push(pairDeviceRoute(() => pairing)));
+    act(
+      () =>
+        void navigator.push({ name: 'PairDevicePage', build: () => <PairDevicePage deps={{ pairing }} /> }),
+    );
     await act(async () => button(view, 'Scan').click());
     await act(async () => button(view, 'Morvane Desktop A1').click());
     expect(calls).toEqual(['scan', 'connect ble-1']);

@@ -57,10 +57,12 @@ async function mount(
     <AppLocalizationsProvider locale={locale}>
       <OverlayHost clock={new FakeClock()}>
         <ExploreView
-          controller={controller}
-          device={options.device ?? null}
-          navigator={{ pushNamed: async () => null }}
-          urlLauncher={new MemoryUrlLauncher()}
+          deps={{
+            controller,
+            device: options.device ?? null,
+            navigator: { pushNamed: async () => null },
+            urlLauncher: new MemoryUrlLauncher(),
+          }}
         />
       </OverlayHost>
     </AppLocalizationsProvider>

@@ -35,7 +35,7 @@ interface _CardActions {
 }
 
 /** The Explore tab: the filtered feed with pull to refresh. */
-export const ExploreView = observer(function ExploreView(deps: ExploreViewDeps) {
+export const ExploreView = observer(function ExploreView({ deps }: { deps: ExploreViewDeps }) {
   const { controller } = deps;
   const overlays = useOverlays();
   const mounted = useRef(true);

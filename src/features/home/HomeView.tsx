@@ -5,9 +5,6 @@ import type { SavedSandDevice } from '../../data/models/devices/SavedSandDevice'
 import { gridStyle, Responsive, useMediaData } from '../../shared/layout/Responsive';
 import { useLocalized } from '../../shared/localization/localized';
 import { Text } from '../../shared/localization/Text';
-import type { PageRoute } from '../../shared/navigation/AppNavigator';
-import { useNavigator } from '../../shared/navigation/NavigatorView';
-import { useFind, useRegistry } from '../../shared/registry/useFind';
 import type { BottomSheetHandle } from '../../shared/ui/BottomSheetController';
 import { FilledButton, IconButton, TextButton } from '../../shared/ui/Button';
 import { Icon, type IconData } from '../../shared/ui/Icon';
@@ -15,12 +12,7 @@ import { Icons } from '../../shared/ui/icons';
 import { useOverlays } from '../../shared/ui/OverlayHost';
 import { Tooltip } from '../../shared/ui/Tooltip';
 import { SectionPanel } from '../../shared/views/SectionPanel';
-import { DeviceController } from '../device/DeviceController';
-import { DeviceGroupController } from '../device_groups/DeviceGroupController';
-import { deviceFullScreenPlayerRoute } from '../deviceControl/DeviceFullScreenPlayerPage';
 import { DevicePlayerPanel } from '../deviceControl/DevicePlayerPanel';
-import { DeviceRegistryController } from '../devices/DeviceRegistryController';
-import { VirtualDeviceController } from '../simulator/VirtualDeviceController';
 import { HomeDeviceCard } from './HomeDeviceCard';
 import { HomeDeviceGroupCard } from './HomeDeviceGroupCard';
 import { HomeVirtualDeviceCard } from './HomeVirtualDeviceCard';
@@ -31,6 +23,7 @@ import {
   openHomeGroup,
   openHomeVirtualDevice,
 } from './homeActions';
+import type { HomeViewDeps } from './homeDeps';
 import {
   HomeAddAction,
   type HomeAddMenuRow,
@@ -47,15 +40,8 @@ const _deviceRowHeight = 218;
 const _panelControls = 'button, input, select, textarea, a[href], [role="button"], [role="slider"], label';
 
 /** The first tab: the brand header or the live player, then the groups and the tables as cards. */
-export const HomeView = observer(function HomeView(props: { pairPage: PageRoute }) {
-  const registry = useRegistry();
-  const device = useFind(DeviceController);
-  const devices = useFind(DeviceRegistryController);
-  const groups = useFind(DeviceGroupController);
-  const virtual = registry.isRegistered(VirtualDeviceController)
-    ? registry.find(VirtualDeviceController)
-    : null;
-  const navigator = useNavigator();
+export const HomeView = observer(function HomeView({ deps }: { deps: HomeViewDeps }) {
+  const { device, devices, groups, virtual, navigator, pages } = deps;
   const overlays = useOverlays();
   const t = useLocalized();
   const media = useMediaData();
@@ -75,8 +61,8 @@ export const HomeView = observer(function HomeView(props: { pairPage: PageRoute 
   const openVirtual = (id: string) => openHomeVirtualDevice(navigation, id);
   const createVirtual = () =>
     void createHomeVirtualDevice({ virtual, navigator: navigation, isMounted: () => mounted.current });
-  const showPairingPage = () => void navigator.push(props.pairPage);
-  const openFullScreen = (id: string) => void navigator.push(deviceFullScreenPlayerRoute(id, '', []));
+  const showPairingPage = () => void navigator.push(pages.pairDevice());
+  const openFullScreen = (id: string) => void navigator.push(pages.fullScreenPlayer(id));
 
   const openAddMenu = (savedCount: number) => {
     const act = (action: HomeAddAction) => {

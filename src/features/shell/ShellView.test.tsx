@@ -37,12 +37,11 @@ function mount(options: { signedIn?: boolean; index?: number } = {}) {
   const container = roots.render(
     <AppLocalizationsProvider locale={{ languageCode: 'en', countryCode: null }}>
       <ShellView
-        state={state}
-        account={account}
+        deps={{ state, account }}
         tabs={[
-          () => <Tab name="home" builds={builds} />,
-          () => <Tab name="explore" builds={builds} />,
-          () => <Tab name="account" builds={builds} />,
+          { build: () => <Tab name="home" builds={builds} /> },
+          { build: () => <Tab name="explore" builds={builds} /> },
+          { build: () => <Tab name="account" builds={builds} /> },
         ]}
       />
     </AppLocalizationsProvider>,

@@ -17,6 +17,16 @@ export interface ShellAccount {
   refreshProfile(): Promise<void>;
 }
 
+export interface ShellViewDeps {
+  readonly state: ShellState;
+  readonly account: ShellAccount | null;
+}
+
+/** One tab of the shell, as its feature exports it; built once, when the shell first shows. */
+export interface ShellTab {
+  build(): ReactNode;
+}
+
 const _destinations: readonly NavigationDestination[] = [
   { label: 'Home', icon: Icons.spa, selectedIcon: Icons.spaFill },
   { label: 'Explore', icon: Icons.explore, selectedIcon: Icons.exploreFill },
@@ -34,13 +44,12 @@ export function shownTabIndex(index: number): number {
  * scroll offset); hidden tabs pause their animations.
  */
 export const ShellView = observer(function ShellView(props: {
-  state: ShellState;
-  account: ShellAccount | null;
-  tabs: readonly [() => ReactNode, () => ReactNode, () => ReactNode];
+  deps: ShellViewDeps;
+  tabs: readonly [ShellTab, ShellTab, ShellTab];
 }) {
-  const { state, account } = props;
+  const { state, account } = props.deps;
   // Built once: a later render of the shell keeps the same tab elements.
-  const [views] = useState(() => props.tabs.map((build) => build()));
+  const [views] = useState(() => props.tabs.map((tab) => tab.build()));
   const shown = shownTabIndex(state.selectedTabIndex);
   const selectTab = (index: number) => {
     state.selectedTabIndex = index;

@@ -1,15 +1,16 @@
-import { useState } from 'react';
-import { useRouteArgument } from '../../shared/navigation/NavigatorView';
 import { RoutePlaceholder } from '../../shared/navigation/RoutePlaceholder';
 
-export function VirtualDeviceControlPage({ read }: { read: (argument: unknown) => string }) {
-  const argument = useRouteArgument();
-  const [id] = useState(() => read(argument));
+export interface VirtualDeviceControlPageDeps {
+  /** The virtual table's id; "" finds none. */
+  readonly id: string;
+}
+
+export function VirtualDeviceControlPage({ deps }: { deps: VirtualDeviceControlPageDeps }) {
   return (
     <RoutePlaceholder
       page="VirtualDeviceControlPage"
       summary="Controls of one virtual table."
-      argument={{ id }}
+      argument={{ id: deps.id }}
     />
   );
 }

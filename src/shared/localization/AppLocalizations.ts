@@ -1,53 +1,44 @@
 /**
  * The translator: English literals are the keys; in Chinese they are looked up in two exact tables,
  * a small table of our own, then the templates (ours among them). Everything else shows unchanged.
+ * The Chinese tables are a module of their own, loaded only for a Chinese locale (`loadChineseTables`).
  */
 import { applyTemplate, type ChineseTemplate, compileTemplate } from './ChineseTemplate';
-import zhAdded from './data/zh-added.json';
-import zhAddedTemplates from './data/zh-added-templates.json';
-import zhExact1 from './data/zh-exact-1.json';
-import zhExact2 from './data/zh-exact-2.json';
-import zhTemplates from './data/zh-templates.json';
+import type { ChineseTables } from './chineseTables';
 
 export interface AppLocale {
   readonly languageCode: string;
   readonly countryCode?: string | null;
 }
 
-type _Pairs = readonly (readonly [string, string])[];
+let _tables: ChineseTables | null = null;
+let _loading: Promise<void> | null = null;
 
-function _pairs(data: unknown, name: string): _Pairs {
-  const ok =
-    Array.isArray(data) &&
-    data.every(
-      (p) => Array.isArray(p) && p.length === 2 && typeof p[0] === 'string' && typeof p[1] === 'string',
-    );
-  if (!ok) throw new TypeError(`Translation table ${name} is not a list of [English, Chinese] pairs`);
-  return data as _Pairs;
+/** Loads the Chinese tables once; every later call answers at once. A failed load may be tried again. */
+export function loadChineseTables(): Promise<void> {
+  if (_tables) return Promise.resolve();
+  _loading ??= import('./chineseTables')
+    .then((module) => {
+      _tables = module.chineseTables();
+    })
+    .finally(() => {
+      _loading = null;
+    });
+  return _loading;
 }
 
-// Maps, never plain objects: an object would find "constructor" and "__proto__".
-const _exact1 = new Map(_pairs(zhExact1, 'zh-exact-1'));
-const _exact2 = new Map(_pairs(zhExact2, 'zh-exact-2'));
-const _added = new Map(_pairs(zhAdded, 'zh-added'));
-
-const _addedTemplates: _Pairs = [
-  ['{value} devices', '{0} 台设备'],
-  ['{value} device', '{0} 台设备'],
-  ['{value} devices • {value}', '{0} 台设备 · {1}'],
-  ['{value} device • {value}', '{0} 台设备 · {1}'],
-];
+/** True once the Chinese tables are in memory; before that Chinese text shows in English. */
+export function chineseTablesLoaded(): boolean {
+  return _tables !== null;
+}
 
 let _templates: readonly ChineseTemplate[] | null = null;
 
 /** Compiled once, on the first text that reaches them; longest literal first, table order on ties. */
 export function _chineseTemplates(): readonly ChineseTemplate[] {
   if (!_templates) {
-    const all = [
-      ..._pairs(zhTemplates, 'zh-templates'),
-      ..._addedTemplates,
-      ..._pairs(zhAddedTemplates, 'zh-added-templates'),
-    ].map(([en, zh]) => compileTemplate(en, zh));
+    if (!_tables) return [];
+    const all = _tables.templates.map(([en, zh]) => compileTemplate(en, zh));
     all.sort((a, b) => b.literalLength - a.literalLength);
     _templates = Object.freeze(all);
   }
@@ -81,8 +72,8 @@ export class AppLocalizations {
   }
 
   translate(text: string): string {
-    if (!this.isChinese || text === '') return text;
-    const exact = _exact1.get(text) ?? _exact2.get(text) ?? _added.get(text);
+    if (!this.isChinese || text === '' || !_tables) return text;
+    const exact = _tables.exact1.get(text) ?? _tables.exact2.get(text) ?? _tables.added.get(text);
     if (exact !== undefined) return exact;
     const memo = this._memo.get(text);
     if (memo !== undefined) {

@@ -1,6 +1,11 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import type { SettingsStore } from '../theme/SettingsStore';
-import { type AppLocale, canonicalLanguage } from './AppLocalizations';
+import {
+  type AppLocale,
+  canonicalLanguage,
+  chineseTablesLoaded,
+  loadChineseTables,
+} from './AppLocalizations';
 
 export const appLocaleKey = 'app_locale';
 
@@ -61,6 +66,22 @@ function _systemPreferredLocales(): readonly string[] {
   return nav?.language ? [nav.language] : [];
 }
 
+/** The stored language; a missing or unknown word (also a bare "zh") asks the phone. */
+export function initialAppLocale(
+  store: Pick<SettingsStore, 'read'>,
+  preferredLocales: () => readonly string[] = _systemPreferredLocales,
+): AppLocale {
+  const stored = store.read(appLocaleKey);
+  if (stored === 'zh_CN') return simplifiedChineseLocale;
+  if (stored === 'en') return englishLocale;
+  return resolvePreferredLocale(preferredLocales());
+}
+
+/** Loads what `locale` shows text with (the Chinese tables), so its first frame is already translated. */
+export function prepareLocale(locale: AppLocale): Promise<void> {
+  return supportedLocaleFor(locale) === simplifiedChineseLocale ? loadChineseTables() : Promise.resolve();
+}
+
 /** The app's language, English or simplified Chinese, kept in the key-value store. */
 export class LocaleController {
   locale: AppLocale;
@@ -72,25 +93,34 @@ export class LocaleController {
   ) {
     this.locale = options.locale ?? englishLocale;
     this._preferredLocales = options.preferredLocales ?? _systemPreferredLocales;
-    makeAutoObservable<LocaleController, '_store' | '_preferredLocales'>(
+    makeAutoObservable<LocaleController, '_store' | '_preferredLocales' | '_show'>(
       this,
-      { _store: false, _preferredLocales: false },
+      { _store: false, _preferredLocales: false, _show: false },
       { deep: false },
     );
   }
 
-  /** Runs once at registration; a missing or unknown word (also a bare "zh") asks the phone. */
+  /** Runs once at registration; the start-up has prepared the locale it finds (`prepareLocale`). */
   onInit(): void {
-    const stored = this._store.read(appLocaleKey);
-    if (stored === 'zh_CN') this.locale = simplifiedChineseLocale;
-    else if (stored === 'en') this.locale = englishLocale;
-    else this.locale = resolvePreferredLocale(this._preferredLocales());
+    this.locale = initialAppLocale(this._store, this._preferredLocales);
   }
 
-  /** The value changes first; the returned promise fails when the write does. */
-  async setLocale(locale: AppLocale): Promise<void> {
+  /**
+   * The value changes first (once the new language's tables are in memory, at once when they
+   * already are), then it is written; the returned promise fails when the load or the write does.
+   */
+  setLocale(locale: AppLocale): Promise<void> {
     const next = supportedLocaleFor(locale);
-    this.locale = next;
-    await this._store.write(appLocaleKey, localeStorageName(next));
+    if (next === simplifiedChineseLocale && !chineseTablesLoaded()) {
+      return prepareLocale(next).then(() => this._show(next));
+    }
+    return this._show(next);
+  }
+
+  private _show(next: AppLocale): Promise<void> {
+    runInAction(() => {
+      this.locale = next;
+    });
+    return this._store.write(appLocaleKey, localeStorageName(next));
   }
 }

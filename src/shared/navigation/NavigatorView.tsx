@@ -3,12 +3,14 @@ import {
   createContext,
   type ErrorInfo,
   type ReactNode,
+  Suspense,
   useContext,
   useSyncExternalStore,
 } from 'react';
 import { log } from '../../core/log';
 import { TextButton } from '../ui/Button';
 import type { AppNavigator, NavRoute, RouteParams } from './AppNavigator';
+import { PagePending } from './lazyPage';
 import './navigation.css';
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
@@ -19,6 +21,11 @@ export function useNavigator(): AppNavigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator is used outside NavigatorView');
   return navigator;
+}
+
+/** The route of the page this view is on; null outside a navigator. */
+export function useCurrentRoute(): NavRoute | null {
+  return useContext(RouteContext);
 }
 
 /** The argument the page's route was opened with (undefined when none). */
@@ -75,7 +82,8 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { error: unkn
   }
 
   override render() {
-    if (this.state.error === null) return this.props.children;
+    if (this.state.error === null)
+      return <Suspense fallback={<PagePending />}>{this.props.children}</Suspense>;
     return <PageFailure error={this.state.error} />;
   }
 }

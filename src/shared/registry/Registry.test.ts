@@ -37,6 +37,25 @@ describe('Registry', () => {
     expect(() => act(registry)).toThrow(message);
   });
 
+  it('keeps one object of a class per page scope, found in its scope or as the newest', () => {
+    const registry = new Registry();
+    const below = registry.put(Paged, new Paged(), { scope: 'route:1' });
+    const above = registry.put(Paged, new Paged(), { scope: 'route:2' });
+    expect(registry.find(Paged, 'route:1')).toBe(below);
+    expect(registry.find(Paged, 'route:2')).toBe(above);
+    expect(registry.find(Paged)).toBe(above);
+    expect(registry.isRegistered(Paged, 'route:3')).toBe(false);
+    expect(() => registry.put(Paged, new Paged(), { scope: 'route:1' })).toThrow(
+      'Paged is already registered.',
+    );
+    expect(() => registry.put(Paged, new Paged(), { permanent: true })).toThrow(
+      'Paged is already registered.',
+    );
+    registry.releaseScope('route:2');
+    expect(registry.find(Paged)).toBe(below);
+    expect([below.events, above.events]).toEqual([['init'], ['init', 'close']]);
+  });
+
   it('releases only the page-scoped objects of the removed route', () => {
     const registry = new Registry();
     const kept = registry.put(Probe, new Probe(), { permanent: true });

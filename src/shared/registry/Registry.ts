@@ -13,51 +13,85 @@ interface Lifecycle {
 export interface PutOptions {
   /** Lives until the app ends; otherwise it belongs to `scope` and is released with it. */
   permanent?: boolean;
-  /** The name of the route whose page registered it; released when that route leaves the stack. */
+  /** The scope of the page that registered it (`pageScope`); released when that page leaves. */
   scope?: string;
 }
 
-interface _Entry {
-  value: unknown;
-  permanent: boolean;
-  scope: string | null;
-}
-
-/** Where screens find the long-lived services and controllers, by class. */
+/**
+ * Where screens find the long-lived services and controllers, by class. A page's own controllers
+ * are held per page scope, so two pages of one kind on the stack each keep theirs.
+ */
 export class Registry {
-  private readonly _entries = new Map<RegistryKey<unknown>, _Entry>();
+  private readonly _permanent = new Map<RegistryKey<unknown>, unknown>();
+  /** Page scopes in the order they were first used; entries of a scope by class. */
+  private readonly _scoped = new Map<string, Map<RegistryKey<unknown>, unknown>>();
 
   /** Registers `value` under `key` and runs its `onInit` at once; a key already held is an error. */
   put<T>(key: RegistryKey<T>, value: T, options: PutOptions = {}): T {
-    if (this._entries.has(key)) throw new StateError(`${_nameOf(key)} is already registered.`);
     const permanent = options.permanent ?? false;
     if (!permanent && options.scope === undefined) {
       throw new StateError(`${_nameOf(key)} needs the permanent flag or a page scope.`);
     }
-    this._entries.set(key, { value, permanent, scope: permanent ? null : (options.scope ?? null) });
+    if (this._permanent.has(key)) throw new StateError(`${_nameOf(key)} is already registered.`);
+    if (permanent) {
+      if ([...this._scoped.values()].some((entries) => entries.has(key))) {
+        throw new StateError(`${_nameOf(key)} is already registered.`);
+      }
+      this._permanent.set(key, value);
+    } else {
+      const scope = options.scope!;
+      let entries = this._scoped.get(scope);
+      if (!entries) {
+        entries = new Map();
+        this._scoped.set(scope, entries);
+      }
+      if (entries.has(key)) throw new StateError(`${_nameOf(key)} is already registered.`);
+      entries.set(key, value);
+    }
     (value as Lifecycle).onInit?.();
     return value;
   }
 
-  /** The object registered under `key`; throws naming the class when there is none. */
-  find<T>(key: RegistryKey<T>): T {
-    const entry = this._entries.get(key);
-    if (!entry) throw new StateError(`${_nameOf(key)} is not registered.`);
-    return entry.value as T;
+  /**
+   * The object registered under `key`: in `scope` when one is given, else the permanent one, else
+   * the one of the page registered last. Throws naming the class when there is none.
+   */
+  find<T>(key: RegistryKey<T>, scope?: string): T {
+    const found = this._lookup(key, scope);
+    if (!found.held) throw new StateError(`${_nameOf(key)} is not registered.`);
+    return found.value as T;
   }
 
-  isRegistered(key: RegistryKey<unknown>): boolean {
-    return this._entries.has(key);
+  isRegistered(key: RegistryKey<unknown>, scope?: string): boolean {
+    return this._lookup(key, scope).held;
   }
 
   /** Releases (and closes) what the page of `scope` registered without the permanent flag. */
   releaseScope(scope: string): void {
-    for (const [key, entry] of [...this._entries]) {
-      if (entry.permanent || entry.scope !== scope) continue;
-      this._entries.delete(key);
-      (entry.value as Lifecycle).onClose?.();
-    }
+    const entries = this._scoped.get(scope);
+    if (!entries) return;
+    this._scoped.delete(scope);
+    for (const value of entries.values()) (value as Lifecycle).onClose?.();
   }
+
+  private _lookup(key: RegistryKey<unknown>, scope: string | undefined): { held: boolean; value?: unknown } {
+    if (scope !== undefined) {
+      const entries = this._scoped.get(scope);
+      if (entries?.has(key)) return { held: true, value: entries.get(key) };
+    }
+    if (this._permanent.has(key)) return { held: true, value: this._permanent.get(key) };
+    if (scope !== undefined) return { held: false };
+    const scopes = [...this._scoped.values()];
+    for (let i = scopes.length - 1; i >= 0; i--) {
+      if (scopes[i]!.has(key)) return { held: true, value: scopes[i]!.get(key) };
+    }
+    return { held: false };
+  }
+}
+
+/** The registry scope of a page on the navigator: one per route on the stack, never reused. */
+export function pageScope(route: { readonly id: number }): string {
+  return `route:${route.id}`;
 }
 
 function _nameOf(key: RegistryKey<unknown>): string {

@@ -268,6 +268,35 @@ describe('loadDefaultPatterns', () => {
     await expect(s.loadDefaultPatterns()).rejects.toEqual(new FormatError(message));
   });
 
+  it('reads the files once for every caller, and again after a failed read', async () => {
+    const inline = {
+      id: 'a',
+      paths: [
+        {
+          points: [
+            [0, 0],
+            [1, 1],
+          ],
+        },
+      ],
+    };
+    const assets = new MemoryAppAssets({
+      [defaultPatternsAsset]: JSON.stringify({
+        patterns: [inline, { id: 'b', source: { type: 'thrAsset', asset: 'assets/b.thr', jobId: 'b' } }],
+      }),
+      'assets/b.thr': '0 0\n1 1\n',
+    });
+    const s = service({ assets });
+    const [first, second] = await Promise.all([s.loadDefaultPatterns(), s.loadDefaultPatterns()]);
+    expect(second).toEqual(first);
+    expect(assets.reads).toBe(2);
+    const missing = new MemoryAppAssets({});
+    const retried = service({ assets: missing });
+    await expect(retried.loadDefaultPatterns()).rejects.toMatchObject({ code: 'notFound' });
+    await expect(retried.loadDefaultPatterns()).rejects.toMatchObject({ code: 'notFound' });
+    expect(missing.reads).toBe(2);
+  });
+
   it('skips items that are not objects, and fails whole when one pattern fails', async () => {
     const inline = {
       id: 'a',

@@ -1,7 +1,8 @@
 /**
  * Patterns whose drawing lives in a file: the app's own asset files or a file on the cloud, the
  * latter kept in a checksum-verified cache in the support directory. Also the user's own pattern
- * library, one document in the preference store. Nothing is held in memory between calls.
+ * library, one document in the preference store. Only the default list is held once read: the
+ * app's own files do not change while it runs.
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
@@ -55,6 +56,7 @@ export class PatternLibraryService {
   private readonly _preferences: PreferenceStore;
   private readonly _httpClientFactory: () => HttpClient;
   private readonly _clock: Clock;
+  private _defaults: Promise<readonly SandPattern[]> | null = null;
 
   constructor(options: PatternLibraryServiceOptions) {
     this._files = options.files;
@@ -92,8 +94,19 @@ export class PatternLibraryService {
     });
   }
 
-  /** The patterns the app carries, with their geometry; one that fails to load fails the list. */
+  /**
+   * The patterns the app carries, with their geometry; one that fails to load fails the list. Read
+   * once (the start and the offline catalog both ask); a failed read is tried again next time.
+   */
   async loadDefaultPatterns(): Promise<SandPattern[]> {
+    this._defaults ??= this._readDefaultPatterns().catch((e: unknown) => {
+      this._defaults = null;
+      throw e;
+    });
+    return [...(await this._defaults)];
+  }
+
+  private async _readDefaultPatterns(): Promise<SandPattern[]> {
     const json = _decodeJson(_decodeUtf8(await this._assets.read(defaultPatternsAsset)));
     if (!isJsonObject(json)) throw new FormatError('Pattern library must be a JSON object');
     const list = json.patterns;

@@ -4,10 +4,10 @@ import {
   ConnectionKind,
   type DeviceRunState,
   type DeviceSnapshot,
-} from '../data/models/devices/DeviceSnapshot';
-import type { SavedSandDevice } from '../data/models/devices/SavedSandDevice';
-import { savedDevice, status } from '../testing/deviceRegistry';
-import { shellState } from './AppShell';
+} from '../../data/models/devices/DeviceSnapshot';
+import type { SavedSandDevice } from '../../data/models/devices/SavedSandDevice';
+import { savedDevice, status } from '../../testing/deviceRegistry';
+import { shellState } from './shellState';
 
 class Fakes {
   selectedTabIndex = 0;

@@ -1,0 +1,10 @@
+// The adapters only a phone uses, in a module of their own: a browser never loads their plugins.
+export { CapacitorAppLifecycle } from '../platform/capacitor/CapacitorAppLifecycle';
+export { CapacitorBackButton } from '../platform/capacitor/CapacitorBackButton';
+export { CapacitorBleCentral } from '../platform/capacitor/CapacitorBleCentral';
+export { CapacitorConnectivity } from '../platform/capacitor/CapacitorConnectivity';
+export { CapacitorDeepLinks } from '../platform/capacitor/CapacitorDeepLinks';
+export { CapacitorHttpClient } from '../platform/capacitor/CapacitorHttpClient';
+export { CapacitorLocalNotifications } from '../platform/capacitor/CapacitorLocalNotifications';
+export { CapacitorReviewPrompt } from '../platform/capacitor/CapacitorReviewPrompt';
+export { CapacitorUrlLauncher } from '../platform/capacitor/CapacitorUrlLauncher';

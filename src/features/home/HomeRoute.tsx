@@ -1,0 +1,27 @@
+import { useState } from 'react';
+import { useNavigator } from '../../shared/navigation/NavigatorView';
+import { useRegistry } from '../../shared/registry/useFind';
+import { DeviceController } from '../device/DeviceController';
+import { DeviceGroupController } from '../device_groups/DeviceGroupController';
+import { deviceFullScreenPlayerPage, pairDevicePage } from '../deviceControl/routes';
+import { DeviceRegistryController } from '../devices/DeviceRegistryController';
+import { VirtualDeviceController } from '../simulator/VirtualDeviceController';
+import { HomeView } from './HomeView';
+import type { HomeViewDeps } from './homeDeps';
+
+export function HomeRoute() {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const [deps] = useState<HomeViewDeps>(() => ({
+    device: registry.find(DeviceController),
+    devices: registry.find(DeviceRegistryController),
+    groups: registry.find(DeviceGroupController),
+    virtual: registry.isRegistered(VirtualDeviceController) ? registry.find(VirtualDeviceController) : null,
+    navigator,
+    pages: {
+      pairDevice: pairDevicePage,
+      fullScreenPlayer: (deviceId) => deviceFullScreenPlayerPage(deviceId, '', []),
+    },
+  }));
+  return <HomeView deps={deps} />;
+}

@@ -1,0 +1,4 @@
+/** The virtual table's id; "" finds none. */
+export function readVirtualDeviceArgument(argument: unknown): string {
+  return typeof argument === 'string' ? argument : '';
+}
