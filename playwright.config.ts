@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
 
 /** Debian's chromium, found on PATH or through CHROMIUM_PATH; tests never download a browser. */
@@ -15,6 +16,20 @@ function chromiumPath(): string {
     }
   }
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+}
+
+/**
+ * The browser's fontconfig: only the fonts of e2e/fonts/fonts.conf (devDependencies), so the pictures
+ * compared do not change with the fonts a machine happens to have installed.
+ */
+function fontconfigFile(): string {
+  const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+  if (!existsSync(here('./node_modules/dejavu-fonts-ttf/ttf/DejaVuSans.ttf'))) {
+    throw new Error('The test fonts are missing: run npm ci.');
+  }
+  // fontconfig keeps its cache beside the fonts; it needs the folder to exist.
+  mkdirSync(here('./node_modules/.cache/e2e-fontconfig'), { recursive: true });
+  return here('./e2e/fonts/fonts.conf');
 }
 
 // E2E_PORT, E2E_CLOUD_PORT and E2E_TABLE_CONTROL_PORT let two checkouts run their end-to-end tests side
@@ -37,6 +52,7 @@ export default defineConfig({
     ignoreHTTPSErrors: true,
     launchOptions: {
       executablePath: chromiumPath(),
+      env: { ...process.env, FONTCONFIG_FILE: fontconfigFile() },
       args: [
         '--disable-gpu',
         '--disable-quic',
