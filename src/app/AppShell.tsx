@@ -43,12 +43,12 @@ export function shellState(
 
 const AccountPlaceholder = observer(function AccountPlaceholder({ auth }: { auth: AuthController }) {
   return (
-    <main className="tm-route-placeholder">
+    <section className="tm-route-placeholder">
       <h1>
         <Text data="Account" />
       </h1>
       <p>{auth.user ? auth.user.email : <Text data="Sign in" />}</p>
-    </main>
+    </section>
   );
 });
 
