@@ -20,16 +20,17 @@ function chromiumPath(): string {
 
 /**
  * The browser's fontconfig: only the fonts of e2e/fonts/fonts.conf (devDependencies), so the pictures
- * compared do not change with the fonts a machine happens to have installed.
+ * compared do not change with the fonts a machine happens to have installed. Its cache goes under
+ * node_modules/.cache.
  */
-function fontconfigFile(): string {
+function fontconfigEnv(): Record<string, string> {
   const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
   if (!existsSync(here('./node_modules/dejavu-fonts-ttf/ttf/DejaVuSans.ttf'))) {
     throw new Error('The test fonts are missing: run npm ci.');
   }
-  // fontconfig keeps its cache beside the fonts; it needs the folder to exist.
-  mkdirSync(here('./node_modules/.cache/e2e-fontconfig'), { recursive: true });
-  return here('./e2e/fonts/fonts.conf');
+  const cache = here('./node_modules/.cache');
+  mkdirSync(cache, { recursive: true });
+  return { FONTCONFIG_FILE: here('./e2e/fonts/fonts.conf'), XDG_CACHE_HOME: cache };
 }
 
 // E2E_PORT, E2E_CLOUD_PORT and E2E_TABLE_CONTROL_PORT let two checkouts run their end-to-end tests side
@@ -52,7 +53,7 @@ export default defineConfig({
     ignoreHTTPSErrors: true,
     launchOptions: {
       executablePath: chromiumPath(),
-      env: { ...process.env, FONTCONFIG_FILE: fontconfigFile() },
+      env: { ...process.env, ...fontconfigEnv() },
       args: [
         '--disable-gpu',
         '--disable-quic',
