@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
 
 // The feed is the emulator's one list: these tests take turns with it.
 test.describe.configure({ mode: 'serial' });
@@ -208,6 +209,24 @@ test.describe('the Explore tab of the app', () => {
     await page.mouse.up();
     await expect(card(page, 'fresh')).toBeVisible();
   });
+});
+
+test.describe('accessibility of the Explore tab', () => {
+  for (const variant of localesAndThemes) {
+    test.describe(`${variant.locale}, ${variant.colorScheme}`, () => {
+      test.use(variant);
+      test('the feed of every kind of card shows no serious finding', async ({ page }) => {
+        await setFeed(page, feed);
+        await page.goto('/');
+        const explore = page.getByRole('navigation').getByRole('button').nth(1);
+        await explore.click();
+        await expect(explore).toHaveAttribute('aria-current', 'page');
+        await expect(card(page, 'story')).toBeVisible();
+        await expect(card(page, 'tide')).toBeVisible();
+        await expectNoSeriousAxeFindings(page);
+      });
+    });
+  }
 });
 
 test.describe('card media on the harness page', () => {

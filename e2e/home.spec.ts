@@ -3,6 +3,8 @@ import type { DeviceGroupController } from '../src/features/device_groups/Device
 import type { DeviceRegistryController } from '../src/features/devices/DeviceRegistryController';
 import type { AppNavigator } from '../src/shared/navigation/AppNavigator';
 import { type ControlTable, TableControlClient } from '../src/testing/tableEmulator';
+import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
+import { createNamedTable, pairFromHome, startDrawing, tableControl } from './support/pairedTable';
 
 type HomeHooks = { devices: DeviceRegistryController; groups: DeviceGroupController };
 declare const window: Window & { __home: HomeHooks; __routes: { navigator: AppNavigator } };
@@ -18,14 +20,31 @@ async function openAddMenu(page: Page) {
   return page.getByRole('dialog');
 }
 
+// "Add Morvane Desktop" in either language (the model's name is not translated), on its own page.
+const addButton = (page: Page) =>
+  page.getByRole('region', { name: 'AddTestDevicePage' }).getByRole('button', { name: /Morvane Desktop/ });
+
 /**
  * A test table through its page, which closes back to Home. Opened by the navigator rather than by
  * its address, so the app is not loaded again for each table.
  */
 async function addTestTable(page: Page) {
   await page.evaluate(() => void window.__routes.navigator.pushNamed('/devices/test/add'));
-  await page.getByRole('button', { name: 'Add Morvane Desktop' }).click();
+  await addButton(page).click();
   await expect(placeholder(page, 'AddTestDevicePage')).toHaveCount(0);
+}
+
+/** A group "Studio" of every saved table, and a virtual table, then back on Home. */
+async function addGroupAndVirtualTable(page: Page) {
+  await page.evaluate(async () => {
+    const { devices, groups } = window.__home;
+    const edit = { cleanBeforeDrawing: 'ask', cleanLevel: 'normal' } as const;
+    await groups.createGroup({ ...edit, name: 'Studio', deviceIds: devices.devices.map((d) => d.id) });
+  });
+  const menu = await openAddMenu(page);
+  await menu.getByTestId('home-new-virtual-device').click();
+  await expect(placeholder(page, 'VirtualDeviceControlPage')).toBeVisible();
+  await page.goBack();
 }
 
 // The Explore tests set one-shot faults on the shared cloud emulator's feed; the Explore tab that
@@ -190,15 +209,7 @@ test.describe('home grids', () => {
       await page.goto('/');
       await addTestTable(page);
       await addTestTable(page);
-      await page.evaluate(async () => {
-        const { devices, groups } = window.__home;
-        const edit = { cleanBeforeDrawing: 'ask', cleanLevel: 'normal' } as const;
-        await groups.createGroup({ ...edit, name: 'Studio', deviceIds: devices.devices.map((d) => d.id) });
-      });
-      const menu = await openAddMenu(page);
-      await menu.getByTestId('home-new-virtual-device').click();
-      await expect(placeholder(page, 'VirtualDeviceControlPage')).toBeVisible();
-      await page.goBack();
+      await addGroupAndVirtualTable(page);
       const home = page.getByTestId('home-view');
       await expect(home.locator('[data-testid^="home-virtual-card-"]')).toBeVisible();
       await expect(home).toHaveScreenshot(`home-grids-${colorScheme}.png`, { maxDiffPixelRatio: 0.01 });
@@ -299,4 +310,42 @@ test.describe('home with the emulated table', () => {
     await expect(page.locator('.tm-shell')).not.toHaveClass(/tm-shell-player/);
     await expect(card.getByTestId('home-device-not-drawing')).toHaveText('Not drawing');
   });
+});
+
+test.describe('accessibility of Home', () => {
+  for (const variant of localesAndThemes) {
+    test.describe(`${variant.locale}, ${variant.colorScheme}`, () => {
+      test.use(variant);
+
+      test('empty, the test table page, and with a group, tables and a virtual table', async ({ page }) => {
+        await page.goto('/');
+        await expect(page.getByTestId('empty-digital-morvane')).toBeVisible();
+        await expectNoSeriousAxeFindings(page);
+
+        await page.evaluate(() => void window.__routes.navigator.pushNamed('/devices/test/add'));
+        await expect(addButton(page)).toBeVisible();
+        await expectNoSeriousAxeFindings(page);
+        await addButton(page).click();
+        await addTestTable(page);
+        await addGroupAndVirtualTable(page);
+        await expect(page.locator('[data-testid^="home-virtual-card-"]')).toBeVisible();
+        await expect(page.locator('[data-testid^="home-group-card-"]')).toBeVisible();
+        await expect(page.locator('[data-testid^="home-device-card-"]')).toHaveCount(2);
+        await expectNoSeriousAxeFindings(page);
+      });
+
+      test('with the player of a drawing table', async ({ page }) => {
+        const table = await createNamedTable('Axe');
+        try {
+          await page.goto('/');
+          await pairFromHome(page, table.name);
+          await startDrawing(table, { points: 10_000, pointUs: 100_000 });
+          await expect(page.getByTestId('home-active-device-player')).toBeVisible({ timeout: 15_000 });
+          await expectNoSeriousAxeFindings(page);
+        } finally {
+          await tableControl.removeTable(table.id);
+        }
+      });
+    });
+  }
 });
