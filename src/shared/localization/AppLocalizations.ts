@@ -2,6 +2,7 @@
  * The translator: English literals are the keys; in Chinese they are looked up in two exact tables,
  * a small table of our own, then the templates. Everything else shows unchanged.
  */
+import { FormatError } from '../../core/errors';
 import { applyTemplate, type ChineseTemplate, compileTemplate } from './ChineseTemplate';
 import zhAdded from './data/zh-added.json';
 import zhExact1 from './data/zh-exact-1.json';
@@ -22,13 +23,55 @@ function _pairs(data: unknown, name: string): _Pairs {
       (p) => Array.isArray(p) && p.length === 2 && typeof p[0] === 'string' && typeof p[1] === 'string',
     );
   if (!ok) throw new TypeError(`Translation table ${name} is not a list of [English, Chinese] pairs`);
-  return data as _Pairs;
+  const pairs = data as _Pairs;
+  // A second row of a key would silently win over the first.
+  const keys = new Set<string>();
+  for (const [english] of pairs) {
+    if (keys.has(english)) throw new FormatError(`Translation table ${name} holds a key twice`, english);
+    keys.add(english);
+  }
+  return pairs;
+}
+
+const _valueMark = /\{value\}/g;
+const _placeholder = /\{(\d+)\}/g;
+
+/**
+ * Template rows whose Chinese inserts each value of the English at most once and none beyond them;
+ * a value may be left out only where it ends an English word (the plural "s" of "device{value}").
+ */
+function _templatePairs(data: unknown, name: string): _Pairs {
+  const pairs = _pairs(data, name);
+  for (const [english, chinese] of pairs) {
+    const wordEndings = new Set<number>();
+    let count = 0;
+    for (const mark of english.matchAll(_valueMark)) {
+      if (/[A-Za-z]/.test(english.charAt(mark.index - 1))) wordEndings.add(count);
+      count++;
+    }
+    const used = new Set<number>();
+    let fits = !chinese.includes('{value}');
+    for (const [, digits] of chinese.matchAll(_placeholder)) {
+      const n = Number(digits);
+      if (n >= count || used.has(n)) fits = false;
+      used.add(n);
+    }
+    for (let n = 0; n < count; n++) if (!used.has(n) && !wordEndings.has(n)) fits = false;
+    if (!fits) {
+      throw new FormatError(
+        `Translation table ${name} has placeholders that do not match the English`,
+        english,
+      );
+    }
+  }
+  return pairs;
 }
 
 // Maps, never plain objects: an object would find "constructor" and "__proto__".
 const _exact1 = new Map(_pairs(zhExact1, 'zh-exact-1'));
 const _exact2 = new Map(_pairs(zhExact2, 'zh-exact-2'));
 const _added = new Map(_pairs(zhAdded, 'zh-added'));
+const _templateRows = _templatePairs(zhTemplates, 'zh-templates');
 
 const _addedTemplates: _Pairs = [
   ['{value} devices', '{0} 台设备'],
@@ -42,9 +85,7 @@ let _templates: readonly ChineseTemplate[] | null = null;
 /** Compiled once, on the first text that reaches them; longest literal first, table order on ties. */
 export function _chineseTemplates(): readonly ChineseTemplate[] {
   if (!_templates) {
-    const all = [..._pairs(zhTemplates, 'zh-templates'), ..._addedTemplates].map(([en, zh]) =>
-      compileTemplate(en, zh),
-    );
+    const all = [..._templateRows, ..._addedTemplates].map(([en, zh]) => compileTemplate(en, zh));
     all.sort((a, b) => b.literalLength - a.literalLength);
     _templates = Object.freeze(all);
   }
