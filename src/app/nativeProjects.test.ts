@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
-import { notificationSmallIcon } from '../data/services/PlatformLocalNotificationDelivery';
+import { notificationSmallIcon } from '../data/services/notifications/PlatformLocalNotificationDelivery';
 import { type AndroidPermission, nativeProjectNeeds } from '../platform/capacitor/nativeProjectNeeds';
 
 const root = join(fileURLToPath(import.meta.url), '../../..');

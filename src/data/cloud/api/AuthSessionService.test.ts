@@ -275,6 +275,50 @@ describe('restore', () => {
     expect(await storage.get(AuthSessionService.userKey)).toContain('"email":"ada@example.test"');
   });
 
+  // The names earlier versions of the app stored the session under, written out.
+  const named = {
+    access: 'morvane_access_token',
+    refresh: 'morvane_refresh_token',
+    user: 'morvane_authenticated_user',
+  };
+  const userText = '{"id": "u1", "email": "ada@example.test"}';
+
+  it.each([
+    ['a user and both tokens', true, { access: 'access.a', refresh: 'refresh.a', user: userText }],
+    ['a user and an access token, no refresh token', false, { access: 'access.a', user: userText }],
+    ['both tokens, no user', false, { access: 'access.a', refresh: 'refresh.a' }],
+    ['nothing', false, {}],
+  ])(
+    'offline, with %s stored, is signed in: %s',
+    async (_label, signedIn, values: Record<string, string>) => {
+      const storage = new CountingStore();
+      for (const [key, value] of Object.entries(values))
+        await storage.set(named[key as keyof typeof named], value);
+      cloud.emulator.control.addFault({ path: 'auth/token/refresh/', action: 'drop' });
+      const session = service(storage);
+      await session.restore();
+      expect(session.currentUser?.email ?? null).toBe('user' in values ? 'ada@example.test' : null);
+      expect(session.isSignedIn).toBe(signedIn);
+    },
+  );
+
+  it('reads, writes and removes the session under its stored key names', async () => {
+    const { storage, minted } = await signedIn();
+    const moved = new CountingStore();
+    for (const key of Object.values(named)) {
+      const value = await storage.get(key);
+      if (value !== null) await moved.set(key, value);
+    }
+    moved.writes = [];
+    const session = service(moved);
+    expect((await session.restore())?.email).toBe('ada@example.test');
+    expect(session.isSignedIn).toBe(true);
+    expect(session.refreshToken).not.toBe(minted.refresh);
+    expect(moved.writes.sort()).toEqual(Object.values(named).sort());
+    await session.clear();
+    expect(moved.removes.sort()).toEqual(Object.values(named).sort());
+  });
+
   it('with no refresh token stored, sends nothing and deletes nothing', async () => {
     const storage = new CountingStore();
     await storage.set(AuthSessionService.accessTokenKey, 'access.left');
