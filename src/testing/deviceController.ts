@@ -39,21 +39,16 @@ import { MemoryFileSystem } from '../platform/memory/MemoryFileSystem';
 import { MemoryHttpClient } from '../platform/memory/MemoryHttpClient';
 import { MemoryPreferenceStore } from '../platform/memory/MemoryPreferenceStore';
 import { GrantedRuntimePermissions } from '../platform/web/GrantedRuntimePermissions';
+import { Deferred } from './async';
 import { defaultPatternsDocument } from './tableLibrary';
 
 /** A reply a test holds back, then lets go with a status or an error. */
-export class HeldReply {
-  private _resolve!: (status: DeviceSnapshot) => void;
-  private _reject!: (error: unknown) => void;
-  readonly promise = new Promise<DeviceSnapshot>((resolve, reject) => {
-    this._resolve = resolve;
-    this._reject = reject;
-  });
+export class HeldReply extends Deferred<DeviceSnapshot> {
   answer(status: DeviceSnapshot): void {
-    this._resolve(status);
+    this.resolve(status);
   }
   fail(error: unknown): void {
-    this._reject(error);
+    this.reject(error);
   }
 }
 
@@ -409,26 +404,4 @@ export function testDeviceDeps(overrides: Partial<TestDeviceDeps> = {}): TestDev
     randomBytes: (length) => new Uint8Array(length).map((_, i) => (i * 37 + 11) & 0xff),
     ...overrides,
   };
-}
-
-/** Lets pending promise callbacks run (several rounds, for chains of waits). */
-export async function flushAsync(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
-}
-
-/** Moves the fake clock in 50 ms steps until the promise settles; fails after `limitMs`. */
-export async function settleOn<T>(clock: FakeClock, promise: Promise<T>, limitMs = 60_000): Promise<T> {
-  let done = false;
-  const watched = promise.finally(() => {
-    done = true;
-  });
-  watched.catch(() => {});
-  await flushAsync();
-  const start = clock.elapsedMs();
-  while (!done && clock.elapsedMs() - start < limitMs) {
-    clock.advance(50);
-    await flushAsync();
-  }
-  if (!done) throw new Error(`still running after ${limitMs} ms`);
-  return watched;
 }

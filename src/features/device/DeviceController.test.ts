@@ -8,12 +8,11 @@ import { LightCapabilities } from '../../data/models/lights/LightCapabilities';
 import { MemoryHttpClient } from '../../platform/memory/MemoryHttpClient';
 import { MemoryPreferenceStore } from '../../platform/memory/MemoryPreferenceStore';
 import { MemorySecureStore } from '../../platform/memory/MemorySecureStore';
+import { Deferred, flushAsync, settleOn } from '../../testing/async';
 import {
   deviceGroup,
   type FakeDeviceRegistry,
-  flushAsync,
   ScriptedTransport,
-  settleOn,
   type TestDeviceDeps,
   testDeviceDeps,
 } from '../../testing/deviceController';
@@ -371,13 +370,13 @@ describe('DeviceController task wrapper', () => {
 
   it('keeps the table busy until the last of overlapping actions ends, also when one fails', async () => {
     const { controller } = controlling();
-    let endLong!: () => void;
-    const long = controller._runTask(() => new Promise<void>((resolve) => (endLong = resolve)));
+    const longWork = new Deferred<void>();
+    const long = controller._runTask(() => longWork.promise);
     const short = controller._runTask(() => Promise.reject(new Error('brightness failed')));
     expect(controller.isBusy).toBe(true);
     await short;
     expect(controller.isBusy).toBe(true);
-    endLong();
+    longWork.resolve();
     await long;
     expect(controller.isBusy).toBe(false);
   });
@@ -406,10 +405,10 @@ describe('DeviceController task wrapper', () => {
   it('shows nothing for an action that fails after shutdown', async () => {
     const { controller } = controlling();
     const before = controller.snapshot;
-    let fail!: (e: Error) => void;
-    const task = controller._runTask(() => new Promise<void>((_, reject) => (fail = reject)));
+    const work = new Deferred<void>();
+    const task = controller._runTask(() => work.promise);
     controller.onClose();
-    fail(new Error('late'));
+    work.reject(new Error('late'));
     await task;
     expect([controller.snapshot, controller.message, controller.isBusy]).toEqual([before, '', false]);
   });

@@ -6,14 +6,9 @@ import {
   type DeviceSnapshot,
 } from '../../../data/models/devices/DeviceSnapshot';
 import { BleConnectionState } from '../../../platform/BleCentral';
+import { flushAsync, settleOn } from '../../../testing/async';
 import { bed, bleStatus, dune, refused, wifiStatus } from '../../../testing/deviceConnection';
-import {
-  deviceGroup,
-  flushAsync,
-  ScriptedBleTransport,
-  ScriptedTransport,
-  settleOn,
-} from '../../../testing/deviceController';
+import { deviceGroup, ScriptedBleTransport, ScriptedTransport } from '../../../testing/deviceController';
 import { savedDevice, status } from '../../../testing/deviceRegistry';
 
 describe('opening a saved table', () => {

@@ -10,8 +10,9 @@ import {
   type RuntimePermission,
   type RuntimePermissions,
 } from '../../../platform/RuntimePermissions';
+import { flushAsync } from '../../../testing/async';
 import { bed, bleStatus, deadWifi, dune, messagesOf, wifiStatus } from '../../../testing/deviceConnection';
-import { flushAsync, ScriptedBleTransport, ScriptedTransport } from '../../../testing/deviceController';
+import { ScriptedBleTransport, ScriptedTransport } from '../../../testing/deviceController';
 import { savedDevice } from '../../../testing/deviceRegistry';
 
 /** Moves the fake clock second by second (in half-second steps) for `seconds`. */

@@ -2,13 +2,9 @@ import { runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { DeviceGroup } from '../../../data/models/devices/DeviceGroup';
 import { ConnectionKind, DeviceRunState, DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
+import { flushAsync } from '../../../testing/async';
 import { bed, refused } from '../../../testing/deviceConnection';
-import {
-  deviceGroup,
-  flushAsync,
-  ScriptedBleTransport,
-  ScriptedTransport,
-} from '../../../testing/deviceController';
+import { deviceGroup, ScriptedBleTransport, ScriptedTransport } from '../../../testing/deviceController';
 import { savedDevice, status } from '../../../testing/deviceRegistry';
 
 const hostOf = (n: number) => `10.0.0.${n}`;

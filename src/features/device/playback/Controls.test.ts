@@ -5,7 +5,8 @@ import { ConnectionKind, DeviceRunState, DeviceSnapshot } from '../../../data/mo
 import { SandDeviceSettings } from '../../../data/models/devices/SandDeviceSettings';
 import { SandPattern } from '../../../data/models/patterns/SandPattern';
 import { SandPatternSource } from '../../../data/models/patterns/SandPatternSource';
-import { flushAsync, ScriptedTransport, testDeviceDeps } from '../../../testing/deviceController';
+import { flushAsync } from '../../../testing/async';
+import { ScriptedTransport, testDeviceDeps } from '../../../testing/deviceController';
 import { savedDevice } from '../../../testing/deviceRegistry';
 import { previewPattern } from '../../../testing/previewFixtures';
 import { DeviceController } from '../DeviceController';

@@ -8,10 +8,10 @@ import { SandPattern } from '../../../data/models/patterns/SandPattern';
 import { SandPatternSource } from '../../../data/models/patterns/SandPatternSource';
 import { SystemTableIds } from '../../../data/models/patterns/SystemTableIds';
 import { MockDeviceTransport } from '../../../data/services/tableLink/MockDeviceTransport';
+import { settleOn } from '../../../testing/async';
 import {
   type ScriptedReply,
   ScriptedTransport,
-  settleOn,
   type TestDeviceDeps,
   testDeviceDeps,
 } from '../../../testing/deviceController';

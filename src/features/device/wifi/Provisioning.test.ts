@@ -6,12 +6,8 @@ import { DeviceConnectionState } from '../../../data/models/devices/DeviceConnec
 import { ConnectionKind, type DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
 import { FirmwareRelease } from '../../../data/models/devices/FirmwareRelease';
 import { WifiNetwork } from '../../../data/services/tableLink/WifiNetwork';
-import {
-  ScriptedBleTransport,
-  ScriptedTransport,
-  settleOn,
-  testDeviceDeps,
-} from '../../../testing/deviceController';
+import { Deferred, settleOn } from '../../../testing/async';
+import { ScriptedBleTransport, ScriptedTransport, testDeviceDeps } from '../../../testing/deviceController';
 import { savedDevice, status } from '../../../testing/deviceRegistry';
 import { DeviceController } from '../DeviceController';
 import { WifiProvisioningPhase, type WifiProvisioningProgress } from './Provisioning';
@@ -73,7 +69,6 @@ function bed(link?: ScriptedTransport) {
     settleOn(
       deps.clock,
       controller.provisionDeviceWifi((p) => reports.push(p)),
-      60_000,
     );
   return { deps, controller, table, reports, provision };
 }
@@ -364,10 +359,8 @@ class ScanningTable extends ScriptedBleTransport {
 describe('scanning and cancelling', () => {
   it('is busy and holds its transport while it runs', async () => {
     const link = new ScanningTable('r1', { status: bleStatus() });
-    let open!: () => void;
-    link.gate = new Promise((r) => {
-      open = r;
-    });
+    const gate = new Deferred<void>();
+    link.gate = gate.promise;
     const { deps, controller } = bed(link);
     const scan = controller.scanDeviceWifiNetworks();
     expect(controller.isBusy).toBe(true);
@@ -377,7 +370,7 @@ describe('scanning and cancelling', () => {
     controller._provisioning._wifiScanTransport = other;
     await controller.cancelDeviceWifiScan();
     expect(other.calls).toEqual(['cancelWifiScan']);
-    open();
+    gate.resolve();
     expect((await scan).map((n) => n.ssid)).toEqual(['Home', 'Cafe']);
     expect(controller._provisioning._wifiScanTransport).toBe(other);
     expect(controller.isBusy).toBe(false);
