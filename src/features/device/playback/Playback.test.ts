@@ -16,6 +16,7 @@ import {
   testDeviceDeps,
 } from '../../../testing/deviceController';
 import { savedDevice } from '../../../testing/deviceRegistry';
+import { JobTable } from '../../../testing/jobTable';
 import { previewPattern } from '../../../testing/previewFixtures';
 import { DeviceController } from '../DeviceController';
 import { _jobIdForGeneratedContent } from '../rules/jobIds';
@@ -24,25 +25,6 @@ const idle = DeviceSnapshot.initial.copyWith({
   runState: DeviceRunState.idle,
   connectionKind: ConnectionKind.wifi,
 });
-
-/** A WiFi table that keeps what is uploaded; its job list can be made to fail. */
-class JobTable extends ScriptedTransport {
-  readonly jobs = new Set<string>();
-  readonly uploads: Array<{ jobId: string; thr: string }> = [];
-  listFails: Error | null = null;
-  uploadFails: Error | null = null;
-  override async fetchThrJobIds(): Promise<Set<string>> {
-    this.calls.push('fetchThrJobIds');
-    if (this.listFails) throw this.listFails;
-    return new Set(this.jobs);
-  }
-  override async uploadThrJob(thr: string, jobId: string): Promise<void> {
-    this.calls.push(`uploadThrJob ${jobId}`);
-    if (this.uploadFails) throw this.uploadFails;
-    this.uploads.push({ jobId, thr });
-    this.jobs.add(jobId);
-  }
-}
 
 const square = previewPattern(
   [
