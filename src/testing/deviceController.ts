@@ -1,4 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js';
+import { runInAction } from 'mobx';
 import { DateTime } from '../core/DateTime';
 import { DeviceConnectionState } from '../data/models/devices/DeviceConnectionState';
 import { DeviceGroup } from '../data/models/devices/DeviceGroup';
@@ -23,6 +24,7 @@ import type {
 } from '../data/services/tableLink/DeviceTransport';
 import { MockDeviceTransport } from '../data/services/tableLink/MockDeviceTransport';
 import type { WifiNetwork } from '../data/services/tableLink/WifiNetwork';
+import type { DeviceController } from '../features/device/DeviceController';
 import type {
   BleLink,
   DeviceControlCredentials,
@@ -404,4 +406,28 @@ export function testDeviceDeps(overrides: Partial<TestDeviceDeps> = {}): TestDev
     randomBytes: (length) => new Uint8Array(length).map((_, i) => (i * 37 + 11) & 0xff),
     ...overrides,
   };
+}
+
+/** The link the controller sends every command to the controlled table through. */
+export function currentLink(controller: DeviceController): DeviceTransport {
+  return controller._session._transport;
+}
+
+/** Swaps the controller's link for `link`, as another connect path would; nothing else changes. */
+export function replaceLink(controller: DeviceController, link: DeviceTransport): void {
+  controller._session._transport = link;
+}
+
+/** Puts the controller in control of saved table `deviceId` over `link`, showing `status`. */
+export function controlTable(
+  controller: DeviceController,
+  link: DeviceTransport,
+  status: DeviceSnapshot,
+  deviceId = 'd1',
+): void {
+  runInAction(() => {
+    controller._session.activeDeviceId = deviceId;
+    controller._session.snapshot = status;
+  });
+  replaceLink(controller, link);
 }

@@ -10,8 +10,11 @@ import { MemoryPreferenceStore } from '../../platform/memory/MemoryPreferenceSto
 import { MemorySecureStore } from '../../platform/memory/MemorySecureStore';
 import { Deferred, flushAsync, settleOn } from '../../testing/async';
 import {
+  controlTable,
+  currentLink,
   deviceGroup,
   type FakeDeviceRegistry,
+  replaceLink,
   ScriptedTransport,
   type TestDeviceDeps,
   testDeviceDeps,
@@ -50,11 +53,7 @@ function controlling(overrides: Partial<TestDeviceDeps> = {}) {
   const transport = new ScriptedTransport({
     status: DeviceSnapshot.initial.copyWith({ runState: DeviceRunState.idle, connectionKind: 'wifi' }),
   });
-  runInAction(() => {
-    controller._session.activeDeviceId = 'd1';
-    controller._session.snapshot = transport.status;
-  });
-  controller._session._transport = transport;
+  controlTable(controller, transport, transport.status);
   return { ...setup, transport };
 }
 
@@ -140,7 +139,7 @@ describe('DeviceController state', () => {
       dispose();
     }
     expect(controller.snapshot).toBe(DeviceSnapshot.initial);
-    expect(controller._session._transport).toBe(deps.transports.made[0]?.transport);
+    expect(currentLink(controller)).toBe(deps.transports.made[0]?.transport);
     expect(deps.transports.made.map((m) => m.kind)).toEqual(['demo']);
   });
 
@@ -488,7 +487,7 @@ describe('DeviceController plain commands', () => {
     const setup = controlling();
     const { controller } = setup;
     const demo = setup.deps.transports.made[0]!.transport;
-    controller._session._transport = demo;
+    replaceLink(controller, demo);
     runInAction(() => {
       controller._session.snapshot = DeviceSnapshot.initial.copyWith({ runState: 'idle' });
     });
@@ -613,7 +612,7 @@ describe('DeviceController plain commands', () => {
 
   describe('after a wait that no longer applies', () => {
     it.each([
-      ['the link is replaced', (c: DeviceController) => (c._session._transport = new ScriptedTransport())],
+      ['the link is replaced', (c: DeviceController) => replaceLink(c, new ScriptedTransport())],
       [
         'another table is opened',
         (c: DeviceController) => runInAction(() => (c._session.activeDeviceId = 'd2')),
@@ -638,7 +637,7 @@ describe('DeviceController plain commands', () => {
       const sending = controller.sendCommand('PAUSE');
       await flushAsync();
       const replacement = new ScriptedTransport();
-      controller._session._transport = replacement;
+      replaceLink(controller, replacement);
       const before = controller.snapshot;
       held.fail(new Error('BLE write failed'));
       await sending;

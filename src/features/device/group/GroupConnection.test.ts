@@ -4,7 +4,12 @@ import { DeviceGroup } from '../../../data/models/devices/DeviceGroup';
 import { ConnectionKind, DeviceRunState, DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
 import { flushAsync } from '../../../testing/async';
 import { bed, refused } from '../../../testing/deviceConnection';
-import { deviceGroup, ScriptedBleTransport, ScriptedTransport } from '../../../testing/deviceController';
+import {
+  currentLink,
+  deviceGroup,
+  ScriptedBleTransport,
+  ScriptedTransport,
+} from '../../../testing/deviceController';
 import { savedDevice, status } from '../../../testing/deviceRegistry';
 
 const hostOf = (n: number) => `10.0.0.${n}`;
@@ -243,7 +248,7 @@ describe('an open device group', () => {
     await tick(2000);
     expect(controller.activeGroupId).toBe('g3');
     expect(controller.activeDeviceId).toBe('');
-    expect(controller._session._transport).not.toBe(single);
+    expect(currentLink(controller)).not.toBe(single);
     expect(controller.snapshot.deviceId).toBe('g3');
     expect(controller.isWifiReconnecting).toBe(false);
   });

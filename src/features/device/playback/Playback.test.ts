@@ -10,6 +10,7 @@ import { SystemTableIds } from '../../../data/models/patterns/SystemTableIds';
 import { MockDeviceTransport } from '../../../data/services/tableLink/MockDeviceTransport';
 import { settleOn } from '../../../testing/async';
 import {
+  controlTable,
   type ScriptedReply,
   ScriptedTransport,
   type TestDeviceDeps,
@@ -47,11 +48,7 @@ function controlling(
   deps.registry.byId.set('d1', savedDevice('d1', { settings }));
   deps.registry.selectedDeviceId = 'd1';
   const transport = options.transport ?? new JobTable({ status: idle });
-  runInAction(() => {
-    controller._session.activeDeviceId = 'd1';
-    controller._session.snapshot = transport instanceof ScriptedTransport ? transport.status : idle;
-  });
-  controller._session._transport = transport;
+  controlTable(controller, transport, transport instanceof ScriptedTransport ? transport.status : idle);
   // Every status line, in order.
   const messages: string[] = [];
   reaction(

@@ -12,7 +12,7 @@ import type {
   RemoteJobRequest,
 } from '../../../data/services/remote/RemoteDeviceService';
 import { Deferred, flushAsync } from '../../../testing/async';
-import { ScriptedTransport, testDeviceDeps } from '../../../testing/deviceController';
+import { controlTable, ScriptedTransport, testDeviceDeps } from '../../../testing/deviceController';
 import { savedDevice } from '../../../testing/deviceRegistry';
 import { previewPattern } from '../../../testing/previewFixtures';
 import { DeviceController } from '../DeviceController';
@@ -352,11 +352,7 @@ describe('commands and reconciliation through Remote Access', () => {
         ConnectionKind.wifi,
       );
       const link = new ScriptedTransport({ status });
-      runInAction(() => {
-        s.controller._session.activeDeviceId = 'd1';
-        s.controller._session.snapshot = status;
-      });
-      s.controller._session._transport = link;
+      controlTable(s.controller, link, status);
       await s.controller._remoteAccess._reconcileRemoteAccessAfterDirectConnect(s.device, status, link);
       expect(link.commands, `cloud ${enabled}`).toEqual(enabled ? [] : ['MQTT DISABLE']);
     }

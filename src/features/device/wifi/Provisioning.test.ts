@@ -7,7 +7,12 @@ import { ConnectionKind, type DeviceSnapshot } from '../../../data/models/device
 import { FirmwareRelease } from '../../../data/models/devices/FirmwareRelease';
 import { WifiNetwork } from '../../../data/services/tableLink/WifiNetwork';
 import { Deferred, settleOn } from '../../../testing/async';
-import { ScriptedBleTransport, ScriptedTransport, testDeviceDeps } from '../../../testing/deviceController';
+import {
+  controlTable,
+  ScriptedBleTransport,
+  ScriptedTransport,
+  testDeviceDeps,
+} from '../../../testing/deviceController';
 import { savedDevice, status } from '../../../testing/deviceRegistry';
 import { DeviceController } from '../DeviceController';
 import { WifiProvisioningPhase, type WifiProvisioningProgress } from './Provisioning';
@@ -57,11 +62,7 @@ function bed(link?: ScriptedTransport) {
   deps.registry.selectedDeviceId = 'd1';
   const controller = new DeviceController(deps);
   const table = link ?? new TimedTable(deps.clock);
-  runInAction(() => {
-    controller._session._transport = table;
-    controller._session.activeDeviceId = 'd1';
-    controller._session.snapshot = bleStatus();
-  });
+  controlTable(controller, table, bleStatus());
   controller.wifiSsid = '  Home  ';
   controller.wifiPassword = password;
   const reports: WifiProvisioningProgress[] = [];
