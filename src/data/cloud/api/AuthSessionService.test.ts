@@ -6,6 +6,7 @@ import { FakeClock } from '../../../platform/memory/FakeClock';
 import { MemoryHttpClient } from '../../../platform/memory/MemoryHttpClient';
 import { MemorySecureStore } from '../../../platform/memory/MemorySecureStore';
 import type { SecureStore } from '../../../platform/SecureStore';
+import { Deferred } from '../../../testing/async';
 import { setUpCloudEmulator } from '../../../testing/cloudEmulator';
 import { AuthUser } from '../../models/account/AuthUser';
 import { ApiException, AuthenticationRequiredException } from './ApiException';
@@ -332,20 +333,17 @@ describe('restore', () => {
 
 describe('the session helpers', () => {
   it('set the tokens in memory before the writes finish, and refuse an empty one', async () => {
-    let release = () => {};
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const gate = new Deferred<void>();
     const slow = new CountingStore();
     const set = slow.set.bind(slow);
     slow.set = async (key, value) => {
-      await gate;
+      await gate.promise;
       await set(key, value);
     };
     const session = service(slow);
     const saving = session._saveTokens('access.a', 'refresh.a');
     expect([session.accessToken, session.refreshToken]).toEqual(['access.a', 'refresh.a']);
-    release();
+    gate.resolve();
     await saving;
     expect(slow.writes.sort()).toEqual([
       AuthSessionService.accessTokenKey,

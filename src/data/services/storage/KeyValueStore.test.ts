@@ -8,6 +8,7 @@ import type { AppDirectory } from '../../../platform/FileSystem';
 import { FakeClock } from '../../../platform/memory/FakeClock';
 import { MemoryFileSystem } from '../../../platform/memory/MemoryFileSystem';
 import { NodeFileSystem } from '../../../platform/node/NodeFileSystem';
+import { Deferred } from '../../../testing/async';
 import { KeyValueStore } from './KeyValueStore';
 
 /** Records every whole-file write, so a test can count flushes. */
@@ -166,10 +167,8 @@ describe('writes and flushes', () => {
     const store = await open();
     await store.flush();
     fs.writes.length = 0;
-    let openGate = () => {};
-    fs.backupGate = new Promise((r) => {
-      openGate = r;
-    });
+    const gate = new Deferred<void>();
+    fs.backupGate = gate.promise;
     await store.write('a', 1);
     clock.advance(0);
     await expect.poll(() => fs.writes.map((w) => w.path)).toStrictEqual([data, backup]);
@@ -178,7 +177,7 @@ describe('writes and flushes', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(fs.writes.map((w) => w.path)).toStrictEqual([data, backup]);
 
-    openGate();
+    gate.resolve();
     await store.flush();
     expect(fs.dataWrites()).toStrictEqual(['{"a":1}', '{"a":1,"b":2}']);
     expect(await text(backup)).toBe('{"a":1,"b":2}');

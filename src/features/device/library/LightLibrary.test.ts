@@ -16,19 +16,10 @@ import { customLightsKey, LightLibraryService } from '../../../data/services/loc
 import type { DeviceTransport } from '../../../data/services/tableLink/DeviceTransport';
 import { FakeClock } from '../../../platform/memory/FakeClock';
 import { MemoryPreferenceStore } from '../../../platform/memory/MemoryPreferenceStore';
-import { flushAsync, ScriptedTransport } from '../../../testing/deviceController';
+import { Deferred, flushAsync } from '../../../testing/async';
+import { ScriptedTransport } from '../../../testing/deviceController';
 import { DeviceSession } from '../DeviceSession';
 import { type LightCatalog, LightLibrary, type LightLibraryAuth, lightLibraryScopeKey } from './LightLibrary';
-
-/** A promise a test settles by hand. */
-class Deferred<T> {
-  resolve!: (value: T) => void;
-  reject!: (error: unknown) => void;
-  readonly promise = new Promise<T>((resolve, reject) => {
-    this.resolve = resolve;
-    this.reject = reject;
-  });
-}
 
 type Scripted<T> = T | Error | Deferred<T>;
 

@@ -7,9 +7,8 @@ import { TableDesign } from '../../../data/models/patterns/TableDesign';
 import { PatternCatalogScope, PatternCatalogSort } from '../../../data/services/catalog/PatternCatalogScope';
 import { userPatternsKey } from '../../../data/services/local/PatternLibraryService';
 import { userTablesKey } from '../../../data/services/local/TableLibraryService';
-import { flushAsync } from '../../../testing/deviceController';
+import { Deferred, flushAsync } from '../../../testing/async';
 import {
-  Deferred,
   pattern,
   setUpTableLibrary,
   signedInUser,
