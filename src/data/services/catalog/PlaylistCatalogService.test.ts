@@ -253,7 +253,13 @@ describe('PlaylistCatalogService writes', () => {
   it('puts a playlist id into the path as one segment, and refuses a dot segment before sending', async () => {
     const catalog = await service();
     const remote = (id: string) =>
-      new TablePlaylist({ ...local(), id, tableIds: [], savedTables: [], isRemote: true });
+      new TablePlaylist({
+        ...local(),
+        id,
+        tableIds: [],
+        savedTables: [],
+        publication: { ...local().publication, isRemote: true },
+      });
     expect(await errorRejectedBy(catalog.deleteOwned(remote('a/b?c')))).toEqual(
       new ApiException('Not found.', 404),
     );
