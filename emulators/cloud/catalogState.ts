@@ -43,7 +43,10 @@ export interface SeedLook {
   durationSeconds?: number;
 }
 
-/** A Table design to seed; the THR drawing is served under "media/patterns/<id>.thr", its picture under "media/tables/<id>.png". */
+/**
+ * A Table design to seed; the THR drawing is served under "media/patterns/<id>.thr" and a picture of
+ * it under "media/tables/<id>.png".
+ */
 export interface SeedDesign extends SeedLook {
   id: string;
   title: string;
@@ -60,7 +63,7 @@ export interface SeedDesign extends SeedLook {
   thr?: string;
 }
 
-export interface SeedPattern extends Omit<SeedLook, 'attribution'> {
+export interface SeedPattern extends Omit<SeedLook, 'attribution' | 'tags'> {
   id: string;
   title: string;
   thr?: string;
@@ -355,8 +358,8 @@ export class CatalogState {
 }
 
 function _look(seed: SeedDesign): SeedLook {
-  const { description, accentColor, attribution, category, tags, durationSeconds } = seed;
-  return { description, accentColor, attribution, category, tags, durationSeconds };
+  const { description, accentColor, attribution, category, tags } = seed;
+  return { description, accentColor, attribution, category, tags };
 }
 
 function _tagDetails(names: readonly string[]): { id: string; name: string }[] {
