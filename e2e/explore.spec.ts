@@ -113,6 +113,38 @@ test.afterEach(async ({ page }) => {
 });
 
 test.describe('the Explore tab of the app', () => {
+  test('the seeded feed: a story with its picture, drawn Tables and a pattern, Lights, a product card', async ({
+    page,
+  }) => {
+    expect((await page.request.delete(`${cloud}/__control/explore-items`)).status()).toBe(204);
+    await openApp(page);
+    const pictureWidth = (id: string) =>
+      card(page, id)
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth);
+    const story = card(page, 'explore-story-evening');
+    await expect(story).toContainText('An evening with Petal Rose');
+    await expect(story.locator('.tm-explore-label')).toHaveText('STORIES');
+    await expect.poll(() => pictureWidth('explore-story-evening')).toBe(640);
+    for (const [id, testId] of [
+      ['explore-table-petal-rose', 'explore-table-preview-explore-table-petal-rose'],
+      ['explore-pattern-heart', 'explore-pattern-preview-explore-pattern-heart'],
+      ['explore-light-deep-sea', 'explore-light-preview-explore-light-deep-sea'],
+      ['explore-table-wave-garden', 'explore-table-preview-explore-table-wave-garden'],
+    ]) {
+      await card(page, id!).scrollIntoViewIfNeeded();
+      // A drawing shows once its file has loaded and read.
+      await expect(page.getByTestId(testId!)).toBeVisible();
+    }
+    await expect(card(page, 'explore-table-wave-garden').locator('.tm-explore-byline')).toHaveText(
+      'Ines Dune',
+    );
+    const product = card(page, 'explore-product-desktop');
+    await product.scrollIntoViewIfNeeded();
+    await expect(product.getByRole('button', { name: 'Shop now' })).toBeVisible();
+    await expect.poll(() => pictureWidth('explore-product-desktop')).toBe(640);
+  });
+
   test('a first start offline shows placeholders, then the failure; Try again loads the feed', async ({
     page,
   }) => {

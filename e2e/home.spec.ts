@@ -227,7 +227,7 @@ test.describe('home with the emulated table', () => {
     table = await control.createTable({
       name,
       pointMs: 60_000,
-      jobs: [{ id: 'pt-td-official-tide', text: thr }],
+      jobs: [{ id: 'pt-td-official-petal-rose', text: thr }],
     });
   });
   test.afterEach(async () => {
@@ -258,11 +258,11 @@ test.describe('home with the emulated table', () => {
 
     const start = await fetch(`${table.url}/command`, {
       method: 'POST',
-      body: 'JOB RUN pt-td-official-tide',
+      body: 'JOB RUN pt-td-official-petal-rose',
     });
     expect(start.status).toBe(200);
     const marquee = card.getByTestId('drawing-marquee');
-    await expect(marquee).toHaveAttribute('aria-label', 'Drawing • Tide Rings', { timeout: 15_000 });
+    await expect(marquee).toHaveAttribute('aria-label', 'Drawing • Petal Rose', { timeout: 15_000 });
     const player = page.getByTestId('home-active-device-player');
     await expect(player).toBeVisible();
     await expect(page.getByTestId('home-player-header-title')).toBeVisible();

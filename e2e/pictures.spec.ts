@@ -121,8 +121,8 @@ test.describe('drawing rotation preview', () => {
       (window as unknown as GalleryWindow).__gallery.markCovers([
         [0.62, 0],
         [-0.3, 0],
-        [0.345, -0.05],
-        [0.2, -0.05],
+        [0.375, -0.06],
+        [0.2, -0.06],
       ]),
     );
     expect(covered).toEqual([true, false, true, false]);
