@@ -326,6 +326,7 @@ test.describe('accessibility of Home', () => {
         await expect(addButton(page)).toBeVisible();
         await expectNoSeriousAxeFindings(page);
         await addButton(page).click();
+        await expect(placeholder(page, 'AddTestDevicePage')).toHaveCount(0);
         await addTestTable(page);
         await addGroupAndVirtualTable(page);
         await expect(page.locator('[data-testid^="home-virtual-card-"]')).toBeVisible();
