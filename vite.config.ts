@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { contentSecurityPolicy } from './scripts/contentSecurityPolicy';
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const appPages: Record<string, string> = { main: page('./index.html') };
@@ -54,11 +55,23 @@ export default defineConfig(({ command, mode, isPreview }) => {
   };
   // HTTPS for the dev server only: the preview (e2e) stays on plain HTTP, and tests start no server.
   const devHttps = command === 'serve' && !isPreview && mode !== 'test';
+  // Development and e2e pages also reach the emulated tables (each on a port of its own) and the
+  // Bluetooth bridge on their own origin; the API and tracing origins come from the build settings.
+  const emulatorOrigins = (pageOrigin: string) => ['http://127.0.0.1:*', 'http://localhost:*', pageOrigin];
+  const policy = contentSecurityPolicy({
+    connect:
+      mode === 'e2e'
+        ? emulatorOrigins(`ws://127.0.0.1:${port('E2E_PORT', 4173)}`)
+        : mode === 'development'
+          ? emulatorOrigins(`wss://127.0.0.1:${devPort}`)
+          : [],
+    inlineStyles: command === 'serve' && !isPreview,
+  });
   return {
     envPrefix: ['VITE_', 'MORVANE_'],
     // Development and e2e builds reach the emulated tables' radio; production ones never hold the bridge.
     define: { __MORVANE_BLE_BRIDGE__: JSON.stringify(mode === 'development' || mode === 'e2e') },
-    plugins: [react(), ...(devHttps ? [basicSsl()] : [])],
+    plugins: [react(), ...(devHttps ? [basicSsl()] : []), policy],
     server: {
       host: '127.0.0.1',
       port: devPort,
@@ -73,7 +86,8 @@ export default defineConfig(({ command, mode, isPreview }) => {
     },
     build: {
       target: 'es2022',
-      sourcemap: true,
+      // A production build ships no source maps: they would hand out the whole source.
+      sourcemap: mode === 'development' || mode === 'e2e',
       rollupOptions: {
         input: mode === 'e2e' ? { ...appPages, ...harnessPages } : appPages,
       },

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './support/cspGuard';
 
 // The feed is the emulator's one list: these tests take turns with it.
 test.describe.configure({ mode: 'serial' });

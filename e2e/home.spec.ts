@@ -1,8 +1,9 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { DeviceGroupController } from '../src/features/device_groups/DeviceGroupController';
 import type { DeviceRegistryController } from '../src/features/devices/DeviceRegistryController';
 import type { AppNavigator } from '../src/shared/navigation/AppNavigator';
 import { type ControlTable, TableControlClient } from '../src/testing/tableEmulator';
+import { test } from './support/cspGuard';
 
 type HomeHooks = { devices: DeviceRegistryController; groups: DeviceGroupController };
 declare const window: Window & { __home: HomeHooks; __routes: { navigator: AppNavigator } };

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './support/cspGuard';
 
 test.describe('shell', () => {
   test('three tabs switch, and a hidden tab leaves the reading order', async ({ page }) => {
