@@ -149,74 +149,84 @@ async function openGroup(tables: EmulatedTable[]) {
   return { clock, controller };
 }
 
-const modes: SingleClientMode[] = ['stall', 'reset'];
-const rounds = 12;
+/** A task run again and again beside the polls: how many tables, how often, and whether a run worked. */
+type TaskCase = {
+  tables: 1 | 3;
+  rounds: number;
+  run(controller: DeviceController, round: number): Promise<boolean>;
+};
 
-describe.each(modes)('tasks beside the status poll, single-client mode "%s"', (mode) => {
-  it('plays a Table again and again on one table', async () => {
-    const table = await farm.addTable();
-    const { clock, controller } = await openTable(table);
-    singleClient(table, mode);
-    let failed = 0;
-    await whilePolling(clock, async () => {
-      for (let i = 0; i < rounds; i++) {
-        await jitter(2 * statusReplyMs);
+const cases: [string, TaskCase][] = [
+  [
+    'plays a Table on one table',
+    {
+      tables: 1,
+      rounds: 12,
+      run: async (controller) => {
         await controller.playPattern(spiral);
-        if (controller.message !== `Sent: JOB RUN ${spiralJob}`) failed++;
-      }
-    });
-    controller.onClose();
-    expect({ overlaps: overlaps([table]), failed }).toEqual({ overlaps: 0, failed: 0 });
-  });
-
-  it('plays a Table on a group of three again and again', async () => {
-    const tables = await Promise.all([farm.addTable(), farm.addTable(), farm.addTable()]);
-    const { clock, controller } = await openGroup(tables);
-    for (const t of tables) singleClient(t, mode);
-    let failed = 0;
-    await whilePolling(clock, async () => {
-      for (let i = 0; i < rounds; i++) {
-        await jitter(2 * statusReplyMs);
+        return controller.message === `Sent: JOB RUN ${spiralJob}`;
+      },
+    },
+  ],
+  [
+    'plays a Table on a group of three',
+    {
+      tables: 3,
+      rounds: 12,
+      run: async (controller) => {
         await controller.playPattern(spiral);
-        if (controller.message !== `${spiral.name} started on 3 devices`) failed++;
-      }
-    });
-    controller.onClose();
-    expect({ overlaps: overlaps(tables), failed }).toEqual({ overlaps: 0, failed: 0 });
-  });
-
-  it('applies a Light again and again on one table', async () => {
-    const table = await farm.addTable();
-    const { clock, controller } = await openTable(table);
-    singleClient(table, mode);
-    let failed = 0;
-    await whilePolling(clock, async () => {
-      for (let i = 0; i < rounds; i++) {
-        await jitter(2 * statusReplyMs);
-        const light = PatternLedConfig.solid(0x102030 + i, { brightnessPercent: 40 });
-        if (!(await controller.applyLightProgram('Dusk', light))) failed++;
-      }
-    });
-    controller.onClose();
-    expect({ overlaps: overlaps([table]), failed }).toEqual({ overlaps: 0, failed: 0 });
-  });
-
-  it('checks for and installs newer firmware again and again on one table', async () => {
-    const table = await farm.addTable({ ota: { rebootMs: 3_000 } });
-    const { clock, controller } = await openTable(table);
-    singleClient(table, mode);
-    let failed = 0;
-    await whilePolling(clock, async () => {
-      for (let i = 0; i < 3; i++) {
-        const version = `1.${5 + i}.0`;
+        return controller.message === `${spiral.name} started on 3 devices`;
+      },
+    },
+  ],
+  [
+    'applies a Light on one table',
+    {
+      tables: 1,
+      rounds: 12,
+      run: (controller, round) =>
+        controller.applyLightProgram(
+          'Dusk',
+          PatternLedConfig.solid(0x102030 + round, { brightnessPercent: 40 }),
+        ),
+    },
+  ],
+  [
+    'checks for and installs newer firmware on one table',
+    {
+      tables: 1,
+      rounds: 3,
+      run: async (controller, round) => {
+        const version = `1.${5 + round}.0`;
         publishFirmware(version);
         await controller.checkForFirmwareUpdate({ force: true });
         await jitter(2 * statusReplyMs);
         await controller.updateAvailableFirmware();
-        if (controller.message !== `Firmware ${version} installed successfully`) failed++;
-      }
+        return controller.message === `Firmware ${version} installed successfully`;
+      },
+    },
+  ],
+];
+
+describe.each(['stall', 'reset'] as const)(
+  'tasks beside the status poll, single-client mode "%s"',
+  (mode) => {
+    it.each(cases)('%s again and again', async (_, task) => {
+      const tables = await Promise.all(
+        Array.from({ length: task.tables }, () => farm.addTable({ ota: { rebootMs: 3_000 } })),
+      );
+      const { clock, controller } =
+        task.tables === 1 ? await openTable(tables[0] as EmulatedTable) : await openGroup(tables);
+      for (const t of tables) singleClient(t, mode);
+      let failed = 0;
+      await whilePolling(clock, async () => {
+        for (let round = 0; round < task.rounds; round++) {
+          await jitter(2 * statusReplyMs);
+          if (!(await task.run(controller, round))) failed++;
+        }
+      });
+      controller.onClose();
+      expect({ overlaps: overlaps(tables), failed }).toEqual({ overlaps: 0, failed: 0 });
     });
-    controller.onClose();
-    expect({ overlaps: overlaps([table]), failed }).toEqual({ overlaps: 0, failed: 0 });
-  });
-});
+  },
+);
