@@ -1,8 +1,9 @@
+import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { contentSecurityPolicy } from './scripts/contentSecurityPolicy';
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const appPages: Record<string, string> = { main: page('./index.html') };
@@ -22,6 +23,72 @@ function port(name: string, fallback: number): number {
   const value = Number(process.env[name] ?? fallback);
   if (!Number.isInteger(value) || value <= 0 || value > 65535) throw new Error(`${name} is not a port`);
   return value;
+}
+
+/** "scheme://host:port" of an address setting; null when there is none or it is no address. */
+function originOf(setting: string | undefined): string | null {
+  try {
+    return setting ? new URL(setting).origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The hash sources of a page's inline script (no src) or style elements. */
+function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
+  const hashes = new Set<string>();
+  for (const [, attributes, body] of html.matchAll(
+    new RegExp(`<${tag}\\b([^>]*)>([\\s\\S]*?)</${tag}>`, 'gi'),
+  )) {
+    if (!body || (tag === 'script' && /\bsrc\s*=/i.test(attributes ?? ''))) continue;
+    hashes.add(`'sha256-${createHash('sha256').update(body).digest('base64')}'`);
+  }
+  return [...hashes];
+}
+
+/**
+ * Every page gets a Content-Security-Policy as its first head element, made after every other
+ * transform so the hashes cover the inline elements the page ends up with. Connections go to the app,
+ * the API and the tracing service the build is given (and `connect`); pictures and videos come from
+ * the app and the API's origin, which serves the cloud's media files.
+ */
+function contentSecurityPolicy(options: { connect: readonly string[]; inlineStyles: boolean }): Plugin {
+  let env: Record<string, string | undefined> = {};
+  return {
+    name: 'tidemere:content-security-policy',
+    configResolved(config) {
+      env = config.env;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const api = originOf(env.MORVANE_API_BASE_URL);
+        const tracing = originOf(env.MORVANE_TRACING_BASE_URL);
+        const media = ["'self'", 'data:', 'blob:', ...(api ? [api] : [])];
+        const connect = new Set(["'self'", ...[api, tracing].filter((o) => o !== null), ...options.connect]);
+        const styles = options.inlineStyles ? ["'unsafe-inline'"] : inlineHashes(html, 'style');
+        const policy = [
+          ["default-src 'self'"],
+          ["script-src 'self'", ...inlineHashes(html, 'script')],
+          ["style-src 'self'", ...styles],
+          ['img-src', ...media],
+          ['media-src', ...media],
+          ['connect-src', ...connect],
+          ["object-src 'none'"],
+          ["base-uri 'none'"],
+          ["form-action 'none'"],
+        ];
+        const content = policy.map((d) => d.join(' ')).join('; ');
+        return [
+          {
+            tag: 'meta',
+            attrs: { 'http-equiv': 'Content-Security-Policy', content },
+            injectTo: 'head-prepend',
+          },
+        ];
+      },
+    },
+  };
 }
 
 // npm start: the app on https://127.0.0.1:5173, the cloud emulator behind "/api/" and "/ai/" on the

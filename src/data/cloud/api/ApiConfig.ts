@@ -25,9 +25,6 @@ function _setting(): string {
 
 /** The cloud API base address, fixed when the app is built ("MORVANE_API_BASE_URL"). */
 export class ApiConfig {
-  /** The base a build without the setting gets. */
-  static readonly defaultBaseUrl = _defaultBaseUrl;
-
   /** Worked out at each read; a setting that is not absolute or not HTTPS fails with a `StateError`. */
   static get baseUri(): string {
     return ApiConfig.parseBaseUri(_setting());

@@ -15,9 +15,6 @@ function _setting(): string {
 
 /** The photo tracing service's base address, a build setting of its own ("MORVANE_TRACING_BASE_URL"). */
 export class TracingConfig {
-  /** The base a build without the setting gets. */
-  static readonly defaultBaseUrl = _defaultBaseUrl;
-
   /** Worked out at each read; a setting that is not absolute or not HTTPS fails with a `StateError`. */
   static get baseUrl(): string {
     return TracingConfig.parseBaseUrl(_setting());
