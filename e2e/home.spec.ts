@@ -1,9 +1,10 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { DeviceGroupController } from '../src/features/device_groups/DeviceGroupController';
 import type { DeviceRegistryController } from '../src/features/devices/DeviceRegistryController';
 import type { AppNavigator } from '../src/shared/navigation/AppNavigator';
 import { type ControlTable, TableControlClient } from '../src/testing/tableEmulator';
 import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
+import { test } from './support/cspGuard';
 import { createNamedTable, pairFromHome, startDrawing, tableControl } from './support/pairedTable';
 
 type HomeHooks = { devices: DeviceRegistryController; groups: DeviceGroupController };

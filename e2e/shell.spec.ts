@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
+import { test } from './support/cspGuard';
 
 test.describe('shell', () => {
   test('three tabs switch, and a hidden tab leaves the reading order', async ({ page }) => {

@@ -401,6 +401,33 @@ describe('DeviceController task wrapper', () => {
     expect(controller.isBusy).toBe(false);
   });
 
+  it('starts once the poll read in flight has settled, and no poll reads beside it', async () => {
+    const { controller, clock, transport } = controlling();
+    controller._startStatusPolling();
+    const pollReply = transport.hold();
+    clock.advance(1_000);
+    expect(transport.calls).toEqual(['fetchStatus']);
+
+    const command = transport.hold();
+    const task = controller._runTask(async () => {
+      await transport.sendCommand('V120');
+    });
+    await flushAsync();
+    expect(transport.calls).toEqual(['fetchStatus']);
+    pollReply.answer(transport.status);
+    await flushAsync();
+    expect(transport.calls).toEqual(['fetchStatus', 'sendCommand V120']);
+
+    clock.advance(3_000);
+    await flushAsync();
+    expect(transport.calls).toEqual(['fetchStatus', 'sendCommand V120']);
+    command.answer(transport.status);
+    await task;
+    clock.advance(1_000);
+    expect(transport.calls).toEqual(['fetchStatus', 'sendCommand V120', 'fetchStatus']);
+    controller.onClose();
+  });
+
   it('shows nothing for an action that fails after shutdown', async () => {
     const { controller } = controlling();
     const before = controller.snapshot;
