@@ -9,8 +9,9 @@ import { _jobIdForGeneratedContent } from '../features/device/rules/jobIds';
 import { FakeClock } from '../platform/memory/FakeClock';
 import { MemoryBleCentral } from '../platform/memory/MemoryBleCentral';
 import { FetchHttpClient } from '../platform/web/FetchHttpClient';
+import { flushAsync } from '../testing/async';
 import { setUpCloudEmulator } from '../testing/cloudEmulator';
-import { deviceGroup, FakeDeviceGroups, flushAsync, testDeviceDeps } from '../testing/deviceController';
+import { deviceGroup, FakeDeviceGroups, testDeviceDeps } from '../testing/deviceController';
 import { openRegistryBed, savedDevice } from '../testing/deviceRegistry';
 import { previewPattern, spiralStroke } from '../testing/previewFixtures';
 import {

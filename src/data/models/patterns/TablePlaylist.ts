@@ -11,7 +11,7 @@ import {
 } from '../../../core/json/JsonReader';
 import { clamp } from '../../../core/numbers';
 import { readOnlySet } from '../../../core/readOnly';
-import { LibrarySource, PlaylistLibrarySource } from '../library/LibrarySource';
+import { PlaylistLibrarySource } from '../library/LibrarySource';
 import {
   changedPublication,
   frozenPublication,

@@ -8,7 +8,6 @@ import { setUpCloudEmulator } from '../../../testing/cloudEmulator';
 import { emulatorSession } from '../../../testing/cloudSession';
 import { ApiException } from '../../cloud/api/ApiException';
 import { PageLinkRefusedException } from '../../cloud/api/paging';
-import { exploreContentKinds } from '../../models/library/ExploreItem';
 import { ExploreService, exploreFeedKey, exploreOfflineNotice } from './ExploreService';
 
 const ada = { email: 'ada@example.test', id: 'user-ada', display_name: 'Ada Sand' };
