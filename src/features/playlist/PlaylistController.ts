@@ -19,10 +19,7 @@ import { PlaylistLibrarySource } from '../../data/models/library/LibrarySource';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
 import { TableDesign } from '../../data/models/patterns/TableDesign';
 import { TablePlaylist } from '../../data/models/patterns/TablePlaylist';
-import {
-  PlaylistCatalogScope,
-  type PlaylistCatalogService,
-} from '../../data/services/catalog/PlaylistCatalogService';
+import { PlaylistCatalogScope } from '../../data/services/catalog/PlaylistCatalogService';
 import type { PlaylistService } from '../../data/services/local/PlaylistService';
 import type { Clock } from '../../platform/Clock';
 import type { PreferenceStore } from '../../platform/PreferenceStore';
@@ -34,9 +31,9 @@ import {
   scopeFromStoredWord,
   scopeSource,
 } from './playlistLists';
-import type { PlaylistAccount, PlaylistDevice } from './ports';
+import type { PlaylistAccount, PlaylistCatalog, PlaylistDevice } from './ports';
 
-export type { PlaylistAccount, PlaylistDevice } from './ports';
+export type { PlaylistAccount, PlaylistCatalog, PlaylistDevice } from './ports';
 
 /** What the controller needs besides its three collaborators. */
 export interface PlaylistControllerOptions {
@@ -108,7 +105,7 @@ export class PlaylistController {
 
   private readonly _playlistService: PlaylistService;
   private readonly _deviceController: PlaylistDevice;
-  private readonly _playlistCatalogService: PlaylistCatalogService;
+  private readonly _playlistCatalogService: PlaylistCatalog;
   private readonly _clock: Clock;
   private readonly _preferences: PreferenceStore;
   private readonly _languageCode: () => string;
@@ -125,7 +122,7 @@ export class PlaylistController {
   constructor(
     playlistService: PlaylistService,
     deviceController: PlaylistDevice,
-    playlistCatalogService: PlaylistCatalogService,
+    playlistCatalogService: PlaylistCatalog,
     options: PlaylistControllerOptions,
   ) {
     this._playlistService = playlistService;

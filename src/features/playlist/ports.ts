@@ -3,6 +3,7 @@ import type { DeviceSnapshot } from '../../data/models/devices/DeviceSnapshot';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
 import type { TableDesign } from '../../data/models/patterns/TableDesign';
 import type { TablePlaylist } from '../../data/models/patterns/TablePlaylist';
+import type { PlaylistCatalogService } from '../../data/services/catalog/PlaylistCatalogService';
 
 /**
  * What the playlists use of the device controller, under its own names. Playback reaches the table
@@ -34,3 +35,9 @@ export interface PlaylistDevice {
 export interface PlaylistAccount {
   readonly user: AuthUser | null;
 }
+
+/** The cloud playlist library as the controller calls it. */
+export type PlaylistCatalog = Pick<
+  PlaylistCatalogService,
+  'load' | 'saveOwned' | 'setShared' | 'setLiked' | 'deleteOwned' | 'reportPlaylist'
+>;
