@@ -368,9 +368,15 @@ describe('own playlists', () => {
     expect([out.device.calls, out.catalog.calls.filter((c) => !c.startsWith('load'))]).toEqual([[], []]);
 
     const bed = await openPlaylistBed({ tables, stored, user: signedInUser('ada') });
-    const edited = await bed.controller.updatePlaylist(draft);
-    expect(bed.catalog.calls).toContain(`save own cloud-a,cloud-b,${SystemTableIds.normalClean}`);
-    expect(edited?.tableIds).toEqual(['cloud-a', 'cloud-b', SystemTableIds.normalClean]);
+    // "x" is found only in the cloud catalog, while the edit is prepared.
+    bed.device.catalogTables.set('x', table({ id: 'x' }));
+    const edited = await bed.controller.updatePlaylist({
+      ...draft,
+      tableIds: ['a', 'x', SystemTableIds.normalClean],
+    });
+    expect(bed.catalog.calls).toContain(`save own cloud-a,cloud-x,${SystemTableIds.normalClean}`);
+    expect(edited?.tableIds).toEqual(['cloud-a', 'cloud-x', SystemTableIds.normalClean]);
+    expect([ids(bed.controller.playlists), ids(bed.service.loadPlaylists())]).toEqual([['own'], ['own']]);
     expect(await bed.controller.updatePlaylist({ ...draft, id: 'nothing' })).toBeNull();
   });
 

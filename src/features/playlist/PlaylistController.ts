@@ -579,7 +579,8 @@ export class PlaylistController {
     await this._playlistService.savePlaylist(result);
     if (result.id !== existing.id) await this._playlistService.deletePlaylist(existing.id);
     runInAction(() => {
-      const formerAt = this.playlists.indexOf(existing);
+      // By id: restoring its Tables may have put a fuller copy in the former entry's place.
+      const formerAt = this.playlists.findIndex((p) => p.id === existing.id);
       this.playlists = Object.freeze([result, ...this.playlists.filter((_, i) => i !== formerAt)]);
     });
     if (wasSelected && this.activePlaylistId === '') {
