@@ -3,15 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalSystemTableCatalog } from '../../data/catalog/LocalSystemTableCatalog';
 import { PlaylistService, playlistsBoxName } from '../../data/services/local/PlaylistService';
 import { BoxStore } from '../../data/services/storage/Box';
-import { WifiDeviceTransport } from '../../data/services/tableLink/WifiDeviceTransport';
 import { MemoryFileSystem } from '../../platform/memory/MemoryFileSystem';
-import { FetchHttpClient } from '../../platform/web/FetchHttpClient';
-import { SystemClock } from '../../platform/web/SystemClock';
 import { flushAsync, realPause } from '../../testing/async';
-import { controlTable, testDeviceDeps } from '../../testing/deviceController';
+import { controlTable, directWifiLink, testDeviceDeps } from '../../testing/deviceController';
 import { savedDevice } from '../../testing/deviceRegistry';
 import { localPlaylist, ScriptedPlaylistCatalog } from '../../testing/playlistDevice';
-import { previewPattern } from '../../testing/previewFixtures';
+import { smallPatterns } from '../../testing/previewFixtures';
 import { startTableEmulator, type TableFarm, type TableOptions } from '../../testing/tableEmulator';
 import { DeviceController } from '../device/DeviceController';
 import { PlaylistController } from './PlaylistController';
@@ -22,18 +19,7 @@ beforeAll(async () => {
 });
 afterAll(() => farm.close());
 
-const patterns = ['a', 'b'].map((id, k) =>
-  previewPattern(
-    [
-      [
-        [0, 0],
-        [40 + k, 0],
-        [40, 40 + k],
-      ],
-    ],
-    { id },
-  ),
-);
+const patterns = smallPatterns(['a', 'b']);
 
 /** The playlist controller over the device controller holding a WiFi link to a new emulated table. */
 async function playing(
@@ -41,13 +27,7 @@ async function playing(
   playlist = localPlaylist('pl', ['a', 'b', 'a'], { name: 'Evening' }),
 ) {
   const table = await farm.addTable(options);
-  const link = new WifiDeviceTransport({
-    host: table.host,
-    statusTimeoutMs: 10_000,
-    http: new FetchHttpClient(),
-    clientFactory: () => new FetchHttpClient(),
-    clock: new SystemClock(),
-  });
+  const link = directWifiLink(table.host);
   const deps = testDeviceDeps();
   const device = new DeviceController(deps);
   deps.registry.byId.set('d1', savedDevice('d1'));
