@@ -27,6 +27,7 @@ import type { LocalNotifications } from '../platform/LocalNotifications';
 import type { PreferenceStore } from '../platform/PreferenceStore';
 import type { ReviewPrompt } from '../platform/ReviewPrompt';
 import type { SecureStore } from '../platform/SecureStore';
+import { LocaleController } from '../shared/localization/LocaleController';
 import { ShellTabs } from '../shared/navigation/ShellTabs';
 import type { Registry } from '../shared/registry/Registry';
 
@@ -89,7 +90,7 @@ export const AppBinding = {
     );
     registry.put(AdminService, new AdminService({ session, client: http() }), permanent);
     registry.put(SupportRequestService, new SupportRequestService({ session, client: http() }), permanent);
-    registry.put(AuthController, new AuthController(session), permanent);
+    const account = registry.put(AuthController, new AuthController(session), permanent);
     registry.put(
       ExploreController,
       new ExploreController(
@@ -134,12 +135,20 @@ export const AppBinding = {
       new VirtualDeviceController({ service: new VirtualDeviceService(store, clock), clock }),
       permanent,
     );
+    // The root view registers the locale first; the binding alone plays in English.
+    const locale = registry.isRegistered(LocaleController) ? registry.find(LocaleController) : null;
     registry.put(
       PlaylistController,
       new PlaylistController(
         new PlaylistService({ box: boxes.playlists, clock }),
         device,
         new PlaylistCatalogService({ authSessionService: session, httpClient: http() }),
+        {
+          clock,
+          preferences,
+          account,
+          languageCode: () => locale?.locale.languageCode ?? 'en',
+        },
       ),
       permanent,
     );

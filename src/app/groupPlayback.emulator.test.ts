@@ -11,7 +11,7 @@ import { flushAsync } from '../testing/async';
 import { deviceGroup, FakeDeviceGroups, testDeviceDeps } from '../testing/deviceController';
 import { openRegistryBed, savedDevice } from '../testing/deviceRegistry';
 import { playlistOf } from '../testing/offlinePlaylists';
-import { previewPattern } from '../testing/previewFixtures';
+import { previewPattern, smallPatterns } from '../testing/previewFixtures';
 import { type EmulatedTable, startTableEmulator, type TableFarm } from '../testing/tableEmulator';
 import { createDeviceTransportFactory } from './deviceTransports';
 
@@ -130,18 +130,7 @@ describe('group playback on emulated tables', () => {
 });
 
 describe('a group playlist on emulated tables', () => {
-  const patterns = ['a', 'b'].map((id, k) =>
-    previewPattern(
-      [
-        [
-          [0, 0],
-          [40 + k, 0],
-          [40, 40 + k],
-        ],
-      ],
-      { id },
-    ),
-  );
+  const patterns = smallPatterns(['a', 'b']);
 
   it('stores and starts it on three tables, each in its own orientation', async () => {
     const tables = await Promise.all([wifiTable(), wifiTable(), wifiTable()]);

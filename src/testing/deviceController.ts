@@ -23,6 +23,7 @@ import type {
   LiveMovePoint,
 } from '../data/services/tableLink/DeviceTransport';
 import { MockDeviceTransport } from '../data/services/tableLink/MockDeviceTransport';
+import { WifiDeviceTransport } from '../data/services/tableLink/WifiDeviceTransport';
 import type { WifiNetwork } from '../data/services/tableLink/WifiNetwork';
 import type { DeviceController } from '../features/device/DeviceController';
 import type {
@@ -40,7 +41,9 @@ import { MemoryAppAssets } from '../platform/memory/MemoryAppAssets';
 import { MemoryFileSystem } from '../platform/memory/MemoryFileSystem';
 import { MemoryHttpClient } from '../platform/memory/MemoryHttpClient';
 import { MemoryPreferenceStore } from '../platform/memory/MemoryPreferenceStore';
+import { FetchHttpClient } from '../platform/web/FetchHttpClient';
 import { GrantedRuntimePermissions } from '../platform/web/GrantedRuntimePermissions';
+import { SystemClock } from '../platform/web/SystemClock';
 import { Deferred } from './async';
 import { defaultPatternsDocument } from './tableLibrary';
 
@@ -406,6 +409,17 @@ export function testDeviceDeps(overrides: Partial<TestDeviceDeps> = {}): TestDev
     randomBytes: (length) => new Uint8Array(length).map((_, i) => (i * 37 + 11) & 0xff),
     ...overrides,
   };
+}
+
+/** The app's own WiFi link to a table at `host` (an emulated one), on real sockets and the system clock. */
+export function directWifiLink(host: string): WifiDeviceTransport {
+  return new WifiDeviceTransport({
+    host,
+    statusTimeoutMs: 10_000,
+    http: new FetchHttpClient(),
+    clientFactory: () => new FetchHttpClient(),
+    clock: new SystemClock(),
+  });
 }
 
 /** The link the controller sends every command to the controlled table through. */

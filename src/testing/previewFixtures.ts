@@ -32,6 +32,22 @@ export function previewPattern(
   });
 }
 
+/** One small three-point pattern per id, each a little different, so that their jobs differ too. */
+export function smallPatterns(ids: readonly string[]): SandPattern[] {
+  return ids.map((id, k) =>
+    previewPattern(
+      [
+        [
+          [0, 0],
+          [40 + k, 0],
+          [40, 40 + k],
+        ],
+      ],
+      { id },
+    ),
+  );
+}
+
 /** A spiral of `count` points out to `radiusMm`, with a wobble so that neighbouring turns differ. */
 export function spiralStroke(count: number, radiusMm = 176, turns = Math.max(3, Math.round(count / 1600))) {
   const points: [number, number][] = [];

@@ -20,6 +20,9 @@ export type StatusStep = {
   jobProgress?: number;
   playlist?: DevicePlaylistRunState;
   playlistName?: string;
+  /** The stored playlist's id and the entry it draws (-1 for none). */
+  playlistId?: string;
+  currentIndex?: number;
   homing?: boolean;
   name?: string;
 };
@@ -46,6 +49,8 @@ export function statusOf(step: StatusStep, extra: Partial<DeviceSnapshotOptions>
             configured: true,
             state: step.playlist,
             name: step.playlistName ?? 'Evening',
+            id: step.playlistId ?? '',
+            currentIndex: step.currentIndex ?? -1,
           }),
     homing: step.homing ? new DeviceHomingStatus(homing) : DeviceHomingStatus.idle,
     ...extra,

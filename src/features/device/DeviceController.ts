@@ -1001,6 +1001,12 @@ export class DeviceController {
   get selectedPattern(): SandPattern | null {
     return this._session.selectedPattern;
   }
+  /** Shows a pattern as the selected Table without recording it as the table's last one. */
+  set selectedPattern(value: SandPattern | null) {
+    runInAction(() => {
+      this._session.selectedPattern = value;
+    });
+  }
   /** The root view's tab, kept by the shell; screens switch tabs by writing it here. */
   get selectedTabIndex(): number {
     return this._tabs.selectedTabIndex;
@@ -1033,6 +1039,12 @@ export class DeviceController {
   }
   get message(): string {
     return this._session.message;
+  }
+  /** Screens write their own steps of an action into the status line ("Stopping …"). */
+  set message(value: string) {
+    runInAction(() => {
+      this._session.message = value;
+    });
   }
   get wifiHost(): string {
     return this._session.wifiHost;
@@ -1074,8 +1086,19 @@ export class DeviceController {
   get playbackPatternId(): string {
     return this._session.playbackPatternId;
   }
+  /** A playlist the table runs by itself names the entry it is drawing. */
+  set playbackPatternId(value: string) {
+    runInAction(() => {
+      this._session.playbackPatternId = value;
+    });
+  }
   get activePatternId(): string {
     return this._session.activePatternId;
+  }
+  set activePatternId(value: string) {
+    runInAction(() => {
+      this._session.activePatternId = value;
+    });
   }
   get playbackPointIndex(): number {
     return this._session.playbackPointIndex;

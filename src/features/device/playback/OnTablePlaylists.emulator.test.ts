@@ -2,12 +2,9 @@ import { runInAction } from 'mobx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DateTime } from '../../../core/DateTime';
 import { TablePlaylist } from '../../../data/models/patterns/TablePlaylist';
-import { WifiDeviceTransport } from '../../../data/services/tableLink/WifiDeviceTransport';
-import { FetchHttpClient } from '../../../platform/web/FetchHttpClient';
-import { SystemClock } from '../../../platform/web/SystemClock';
-import { controlTable, testDeviceDeps } from '../../../testing/deviceController';
+import { controlTable, directWifiLink, testDeviceDeps } from '../../../testing/deviceController';
 import { savedDevice } from '../../../testing/deviceRegistry';
-import { previewPattern } from '../../../testing/previewFixtures';
+import { smallPatterns } from '../../../testing/previewFixtures';
 import { type EmulatedTable, startTableEmulator, type TableFarm } from '../../../testing/tableEmulator';
 import { DeviceController } from '../DeviceController';
 
@@ -17,18 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => farm.close());
 
-const tables = ['a', 'b'].map((id, k) =>
-  previewPattern(
-    [
-      [
-        [0, 0],
-        [40 + k, 0],
-        [40, 40 + k],
-      ],
-    ],
-    { id },
-  ),
-);
+const tables = smallPatterns(['a', 'b']);
 const playlist = new TablePlaylist({
   id: 'pl',
   name: 'Evening',
@@ -40,13 +26,7 @@ const playlist = new TablePlaylist({
 
 /** A controller holding a WiFi link to an emulated table. */
 async function controlling(table: EmulatedTable) {
-  const link = new WifiDeviceTransport({
-    host: table.host,
-    statusTimeoutMs: 10_000,
-    http: new FetchHttpClient(),
-    clientFactory: () => new FetchHttpClient(),
-    clock: new SystemClock(),
-  });
+  const link = directWifiLink(table.host);
   const deps = testDeviceDeps();
   const controller = new DeviceController(deps);
   deps.registry.byId.set('d1', savedDevice('d1'));

@@ -1,12 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ConnectionKind, DeviceRunState } from '../../../data/models/devices/DeviceSnapshot';
-import { WifiDeviceTransport } from '../../../data/services/tableLink/WifiDeviceTransport';
 import { FakeClock } from '../../../platform/memory/FakeClock';
-import { FetchHttpClient } from '../../../platform/web/FetchHttpClient';
 import { SystemClock } from '../../../platform/web/SystemClock';
 import { setUpCloudEmulator } from '../../../testing/cloudEmulator';
 import { emulatorSession } from '../../../testing/cloudSession';
-import { controlTable, testDeviceDeps } from '../../../testing/deviceController';
+import { controlTable, directWifiLink, testDeviceDeps } from '../../../testing/deviceController';
 import { savedDevice } from '../../../testing/deviceRegistry';
 import { previewPattern } from '../../../testing/previewFixtures';
 import { type EmulatedTable, startTableEmulator, type TableFarm } from '../../../testing/tableEmulator';
@@ -125,13 +123,7 @@ describe('Remote Access ownership and reconciliation on the emulators', () => {
   it('claims a table with the proof the table gives over its direct link', async () => {
     const { table, hardwareId } = await linkedTable({ owned: false });
     const { controller } = await controllerFor(hardwareId);
-    const link = new WifiDeviceTransport({
-      host: table.host,
-      statusTimeoutMs: 10_000,
-      http: new FetchHttpClient(),
-      clientFactory: () => new FetchHttpClient(),
-      clock: new SystemClock(),
-    });
+    const link = directWifiLink(table.host);
     const status = await link.fetchStatus();
     controlTable(controller, link, status);
     const claimed = await controller.claimRemoteOwnership('d1');
