@@ -78,7 +78,7 @@ function openPage(setUp: PageSetUp = {}) {
   return { auth, clock, page, closedWith };
 }
 
-type _Action = 'submit' | 'secondary' | 'forgot' | 'useSms' | 'resume';
+type _Action = 'submit' | 'secondary' | 'forgot' | 'signInWithSms' | 'resume';
 
 function act(page: AuthPageController, action: _Action): Promise<void> | void {
   switch (action) {
@@ -88,8 +88,8 @@ function act(page: AuthPageController, action: _Action): Promise<void> | void {
       return page.secondaryAction();
     case 'forgot':
       return page.forgotPassword();
-    case 'useSms':
-      return page.useSms();
+    case 'signInWithSms':
+      return page.signInWithSms();
     case 'resume':
       return page.resumeVerification();
   }
@@ -168,7 +168,7 @@ const machine: [AuthStep, SignInMethod, _Action, string[], string, string, numbe
   ['createAccount', 'sms', 'secondary', [], 'signIn (sms)', '', 0],
   ['requestReset', 'email', 'secondary', [], 'signIn (email)', '', 0],
   ['signIn', 'email', 'forgot', [], 'requestReset', '', 0],
-  ['createAccount', 'email', 'useSms', [], 'signIn (sms)', '', 0],
+  ['createAccount', 'email', 'signInWithSms', [], 'signIn (sms)', '', 0],
   [
     'signIn',
     'email',

@@ -132,7 +132,7 @@ export class AuthPageController {
   }
 
   /** "Sign in with SMS" */
-  useSms(): void {
+  signInWithSms(): void {
     this.setStep(AuthStep.signIn);
     this.setMethod(SignInMethod.sms);
   }
