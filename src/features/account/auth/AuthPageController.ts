@@ -96,10 +96,6 @@ export class AuthPageController {
     return authStepContent(this.step, this.method, { email: this.texts.email, phone: this.texts.phone });
   }
 
-  get isClosed(): boolean {
-    return this._closed;
-  }
-
   setText(field: AuthField, typed: string): void {
     this.texts[field] = acceptedFieldText(field, typed);
   }
