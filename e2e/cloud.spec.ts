@@ -6,8 +6,15 @@ type HarnessWindow = { harness: CloudHarness };
 
 const cloud = `https://127.0.0.1:${process.env.E2E_CLOUD_PORT ?? 8444}`;
 
-async function openHarness(page: Page): Promise<void> {
-  await page.goto('/e2e/harness/cloud.html');
+/**
+ * The app's server under its other host name: the emulator's request log is shared by every test that
+ * runs meanwhile, and only this page calls it from this origin.
+ */
+const harnessOrigin = (baseURL: string | undefined) =>
+  new URL(baseURL ?? '').origin.replace('//127.0.0.1:', '//localhost:');
+
+async function openHarness(page: Page, baseURL: string | undefined): Promise<void> {
+  await page.goto(`${harnessOrigin(baseURL)}/e2e/harness/cloud.html`);
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
 }
 
@@ -28,7 +35,7 @@ test('the session restores a minted account across a reload, with answered prefl
   expect((await request.post(`${cloud}/__control/users`, { data: { email } })).status()).toBe(201);
   const minted = await (await request.post(`${cloud}/__control/sessions`, { data: { email } })).json();
 
-  await openHarness(page);
+  await openHarness(page, baseURL);
   expect(await page.evaluate(() => (window as unknown as HarnessWindow).harness.baseUri)).toBe(
     `${cloud}/api/v1/`,
   );
@@ -44,7 +51,7 @@ test('the session restores a minted account across a reload, with answered prefl
   expect(second).toMatchObject({ email, signedIn: true });
   expect(second.refresh).not.toBe(first.refresh);
 
-  const origin = new URL(baseURL ?? '').origin;
+  const origin = harnessOrigin(baseURL);
   const log: { method: string; path: string; origin: string | null; status: number | null }[] = (
     await (await request.get(`${cloud}/__control/requests`)).json()
   ).requests;

@@ -8,13 +8,16 @@ import { libraryRoutes } from '../features/library/routes';
 import { lightsRoutes } from '../features/lights/routes';
 import { shellRoute } from '../features/shell/routes';
 import { simulatorRoutes } from '../features/simulator/routes';
+import type { Clock } from '../platform/Clock';
 import type { UrlLauncher } from '../platform/UrlLauncher';
+import { SystemClock } from '../platform/web/SystemClock';
 import type { RouteEntry } from '../shared/navigation/AppNavigator';
 import { platformUrlLauncher } from './platformUrlLauncher';
 
 /** The platform adapters that pages take from the app (features never pick an adapter), made at first use. */
 export interface AppRoutePorts {
   urlLauncher: () => UrlLauncher;
+  clock: () => Clock;
 }
 
 /** Every feature's routes joined, in this order, with "/" first and initial. */
@@ -30,12 +33,21 @@ export function appRoutes(ports: AppRoutePorts): readonly RouteEntry[] {
   ]);
 }
 
+let _clock: Clock | null = null;
+
 /** The app's named routes on this platform, built once. */
 export class AppPages {
   private static _pages: readonly RouteEntry[] | null = null;
 
+  /** The adapters of this platform; pages opened by value take them from here too. */
+  static readonly ports: AppRoutePorts = Object.freeze({
+    urlLauncher: platformUrlLauncher,
+    // Timers of the page's own (countdowns) run on JavaScript's clock on every platform.
+    clock: () => (_clock ??= new SystemClock()),
+  });
+
   static get pages(): readonly RouteEntry[] {
-    AppPages._pages ??= appRoutes({ urlLauncher: platformUrlLauncher });
+    AppPages._pages ??= appRoutes(AppPages.ports);
     return AppPages._pages;
   }
 }

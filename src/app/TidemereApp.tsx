@@ -4,6 +4,9 @@ import { UNSAFE_createBrowserHistory } from 'react-router';
 import { HelpLinks } from '../data/cloud/help_center/HelpLinks';
 import { AppReviewService } from '../data/services/notifications/AppReviewService';
 import { LocalNotificationService } from '../data/services/notifications/LocalNotificationService';
+import { AuthController } from '../features/account/AuthController';
+import type { AuthPageMode } from '../features/account/auth/authSteps';
+import { authPage } from '../features/account/routes';
 import { DeviceController } from '../features/device/DeviceController';
 import { DeviceGroupController } from '../features/device_groups/DeviceGroupController';
 import {
@@ -58,10 +61,15 @@ export function appNavigator(): AppNavigator {
     _navigator = createAppNavigator(UNSAFE_createBrowserHistory({ v5Compat: true }), appRegistry);
     _navigator.start();
     followSystemBack(_navigator, platformBackButton());
-    // The browser tests open routes with class arguments the way screens will.
+    // The browser tests open routes with class arguments, and pages by value, the way screens will.
     if (import.meta.env.MODE === 'e2e') {
       Object.assign(window, {
-        __routes: { navigator: _navigator, DeviceControlDeviceArguments, DeviceGroupControlArguments },
+        __routes: {
+          navigator: _navigator,
+          DeviceControlDeviceArguments,
+          DeviceGroupControlArguments,
+          authPage: (mode: AuthPageMode) => authPage(mode, AppPages.ports),
+        },
       });
     }
   }
@@ -100,6 +108,8 @@ export function registerApp(registry: Registry, props: TidemereAppProps): void {
   if (import.meta.env.MODE === 'e2e') {
     const devices = registry.find(DeviceRegistryController);
     Object.assign(window, { __home: { devices, groups: registry.find(DeviceGroupController) } });
+    // Sign-out has no control until the Account tab has one.
+    Object.assign(window, { __account: { auth: registry.find(AuthController) } });
   }
 }
 

@@ -1,14 +1,21 @@
-import { type InputHTMLAttributes, useId } from 'react';
+import { type InputHTMLAttributes, type ReactNode, type Ref, useId } from 'react';
 import { useLocalized } from '../localization/localized';
 import './ui.css';
 
-export interface TextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'placeholder'> {
+export interface TextFieldProps
+  extends Omit<InputHTMLAttributes<HTMLInputElement>, 'placeholder' | 'prefix'> {
   /** English literals, translated when shown. */
   label?: string;
   hint?: string;
   helper?: string;
   /** A message that marks the field as wrong (already translated, e.g. from `localizedValidator`). */
   errorText?: string | null;
+  /** Fixed text before the input, shown as given while the label floats (a dialling code). */
+  prefix?: string;
+  /** A control at the end of the box, such as a visibility toggle. */
+  suffix?: ReactNode;
+  /** Reaches the input element (to focus it). */
+  inputRef?: Ref<HTMLInputElement>;
 }
 
 /** A filled, dense field of radius 18 whose label floats up when it has focus or text. */
@@ -17,6 +24,9 @@ export function TextField({
   hint,
   helper,
   errorText,
+  prefix,
+  suffix,
+  inputRef,
   disabled,
   id,
   className,
@@ -31,12 +41,15 @@ export function TextField({
   if (label) classes.push('tm-text-field-labelled');
   if (errorText) classes.push('tm-text-field-error');
   if (disabled) classes.push('tm-text-field-disabled');
+  if (prefix) classes.push('tm-text-field-prefixed');
   if (className) classes.push(className);
   return (
     <div className={classes.join(' ')}>
       <div className="tm-text-field-box">
+        {prefix && <span className="tm-text-field-prefix">{prefix}</span>}
         <input
           {...rest}
+          ref={inputRef}
           id={inputId}
           disabled={disabled}
           className="tm-text-field-input"
@@ -50,6 +63,7 @@ export function TextField({
             {t(label)}
           </label>
         )}
+        {suffix && <div className="tm-text-field-suffix">{suffix}</div>}
       </div>
       {message && (
         <div id={helperId} className="tm-text-field-helper">
