@@ -28,6 +28,20 @@ export function useCurrentRoute(): NavRoute | null {
   return useContext(RouteContext);
 }
 
+const _noNavigator = () => () => {};
+
+/**
+ * Whether this view's route is the one on top: false under another page or a dialog, true outside
+ * a navigator. Renders its caller again only when that changes.
+ */
+export function useIsCurrentRoute(): boolean {
+  const navigator = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
+  return useSyncExternalStore(navigator?.subscribe ?? _noNavigator, () =>
+    navigator === null || route === null ? true : navigator.stack.at(-1)?.id === route.id,
+  );
+}
+
 /** The argument the page's route was opened with (undefined when none). */
 export function useRouteArgument(): unknown {
   return useContext(RouteContext)?.argument;
