@@ -42,6 +42,14 @@ export function useIsCurrentRoute(): boolean {
   );
 }
 
+/** The id a dialog route's title carries, so the dialog is named by it. */
+export function useDialogTitleId(): string | undefined {
+  const route = useContext(RouteContext);
+  return route === null ? undefined : _dialogTitleId(route);
+}
+
+const _dialogTitleId = (route: NavRoute) => `tm-route-${route.id}-title`;
+
 /** The argument the page's route was opened with (undefined when none). */
 export function useRouteArgument(): unknown {
   return useContext(RouteContext)?.argument;
@@ -69,7 +77,12 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
               inert={index < stack.length - 1}
             >
               {route.kind === 'dialog' ? (
-                <div className="tm-route-dialog-box" role="dialog" aria-modal="true">
+                <div
+                  className="tm-route-dialog-box"
+                  role="dialog"
+                  aria-modal="true"
+                  aria-labelledby={_dialogTitleId(route)}
+                >
                   <PageErrorBoundary>{route.element}</PageErrorBoundary>
                 </div>
               ) : (
