@@ -8,13 +8,16 @@ import { libraryRoutes } from '../features/library/routes';
 import { lightsRoutes } from '../features/lights/routes';
 import { shellRoute } from '../features/shell/routes';
 import { simulatorRoutes } from '../features/simulator/routes';
+import type { AppLifecycle } from '../platform/AppLifecycle';
 import type { UrlLauncher } from '../platform/UrlLauncher';
 import type { RouteEntry } from '../shared/navigation/AppNavigator';
+import { platformAppLifecycle } from './platformConnectivity';
 import { platformUrlLauncher } from './platformUrlLauncher';
 
 /** The platform adapters that pages take from the app (features never pick an adapter), made at first use. */
 export interface AppRoutePorts {
   urlLauncher: () => UrlLauncher;
+  lifecycle: () => AppLifecycle;
 }
 
 /** Every feature's routes joined, in this order, with "/" first and initial. */
@@ -23,7 +26,7 @@ export function appRoutes(ports: AppRoutePorts): readonly RouteEntry[] {
     shellRoute([homeTab, exploreTab({ urlLauncher: ports.urlLauncher }), accountTab]),
     ...helpRoutes,
     ...canvasRoutes,
-    ...deviceControlRoutes,
+    ...deviceControlRoutes({ lifecycle: ports.lifecycle }),
     ...libraryRoutes,
     ...lightsRoutes,
     ...simulatorRoutes,
@@ -35,7 +38,7 @@ export class AppPages {
   private static _pages: readonly RouteEntry[] | null = null;
 
   static get pages(): readonly RouteEntry[] {
-    AppPages._pages ??= appRoutes({ urlLauncher: platformUrlLauncher });
+    AppPages._pages ??= appRoutes({ urlLauncher: platformUrlLauncher, lifecycle: platformAppLifecycle });
     return AppPages._pages;
   }
 }

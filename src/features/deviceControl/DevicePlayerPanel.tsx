@@ -6,12 +6,12 @@ import type { SandPattern } from '../../data/models/patterns/SandPattern';
 import { useLocalized } from '../../shared/localization/localized';
 import { Text } from '../../shared/localization/Text';
 import { Icon } from '../../shared/ui/Icon';
+import { Icons } from '../../shared/ui/icons';
 import { CircularProgressIndicator, LinearProgressIndicator } from '../../shared/ui/Progress';
 import { AnimatedLayoutPreview } from '../../shared/views/AnimatedLayoutPreview';
 import { useIsCollapsedOf } from '../../shared/views/CollapsiblePreviewScope';
 import { PatternPreview } from '../../shared/views/PatternPreview';
 import { SectionPanel } from '../../shared/views/SectionPanel';
-import { Icons } from '../../shared/ui/icons';
 import { DeviceControlIcons } from './deviceControlIcons';
 import { LightweightTableBackdrop } from './player/LightweightTableBackdrop';
 import { PlayerControls } from './player/PlayerControls';
@@ -119,7 +119,7 @@ export const DevicePlayerPanel = observer(function DevicePlayerPanel(props: Devi
 
   const live = showsLive
     ? createPortal(
-        <_LiveTablePreview
+        <LiveTablePreview
           motionKey={motionKey}
           pattern={previewPattern}
           progress={progress}
@@ -135,7 +135,7 @@ export const DevicePlayerPanel = observer(function DevicePlayerPanel(props: Devi
       {overview !== undefined ? (
         overview
       ) : previewPattern === null ? (
-        <_PatternLoadingState />
+        <PatternLoadingState />
       ) : (
         <div ref={slotRef} className="tm-player-preview-slot" />
       )}
@@ -162,9 +162,9 @@ export const DevicePlayerPanel = observer(function DevicePlayerPanel(props: Devi
               {backdrop}
               <div ref={content} className="tm-player-content">
                 {collapsed ? (
-                  <_CollapsedPlayerContent {...props} picture={picture} progress={progress} />
+                  <CollapsedPlayerContent {...props} picture={picture} progress={progress} />
                 ) : (
-                  <_ExpandedPlayerContent
+                  <ExpandedPlayerContent
                     {...props}
                     picture={picture}
                     compact={compact}
@@ -179,7 +179,7 @@ export const DevicePlayerPanel = observer(function DevicePlayerPanel(props: Devi
                   data-shown={!scrolling}
                   inert={scrolling}
                 >
-                  <_PlayerPlaylistButton onOpenPlaylists={props.onOpenPlaylists} />
+                  <PlayerPlaylistButton onOpenPlaylists={props.onOpenPlaylists} />
                 </div>
               )}
               {live}
@@ -191,7 +191,7 @@ export const DevicePlayerPanel = observer(function DevicePlayerPanel(props: Devi
   );
 });
 
-function _ExpandedPlayerContent(
+function ExpandedPlayerContent(
   props: DevicePlayerPanelProps & { picture: ReactNode; compact: boolean; scrolling: boolean },
 ) {
   const { snapshot, pattern, compact, deps } = props;
@@ -201,7 +201,7 @@ function _ExpandedPlayerContent(
     summary = (
       <>
         <div style={{ height: compact ? 2 : 6 }} />
-        <_HomingProgressSummary snapshot={snapshot} compact={compact} />
+        <HomingProgressSummary snapshot={snapshot} compact={compact} />
       </>
     );
   } else if (pattern !== null && snapshot.hasActiveJob) {
@@ -214,7 +214,7 @@ function _ExpandedPlayerContent(
         </div>
         <div style={{ height: compact ? 2 : 4 }} />
         <div className="tm-player-progress-details" data-testid="device-player-progress-details">
-          <_TableLine pattern={pattern} small={compact} />
+          <TableLine pattern={pattern} small={compact} />
           <Text
             className="tm-player-progress-value"
             data-testid="device-player-progress-value"
@@ -229,7 +229,7 @@ function _ExpandedPlayerContent(
       <>
         <div style={{ height: compact ? 1 : 3 }} />
         <div className="tm-player-table-line-alone">
-          <_TableLine pattern={pattern} small={false} />
+          <TableLine pattern={pattern} small={false} />
         </div>
       </>
     );
@@ -237,7 +237,7 @@ function _ExpandedPlayerContent(
   return (
     <div className="tm-player-expanded">
       {props.contextLabel !== undefined && (
-        <_PlayerContextLabel label={props.contextLabel} runState={snapshot.runState} />
+        <PlayerContextLabel label={props.contextLabel} runState={snapshot.runState} />
       )}
       {props.picture}
       {/* The selected playlist's strip comes here once playlists can be selected. */}
@@ -252,13 +252,13 @@ function _ExpandedPlayerContent(
           compact={compact}
           deps={deps}
         />
-        <_TransportMessage message={props.message} compact={compact} deps={deps} />
+        <TransportMessage message={props.message} compact={compact} deps={deps} />
       </ScrollAwarePlayerControls>
     </div>
   );
 }
 
-function _CollapsedPlayerContent(
+function CollapsedPlayerContent(
   props: DevicePlayerPanelProps & { picture: ReactNode; progress: number | null },
 ) {
   const { snapshot, pattern, deps } = props;
@@ -300,7 +300,7 @@ function _CollapsedPlayerContent(
 }
 
 /** The live picture, centred in its slot; a button to the full-screen player while the table plays. */
-function _LiveTablePreview(props: {
+function LiveTablePreview(props: {
   motionKey: string;
   pattern: SandPattern;
   progress: number | null;
@@ -342,7 +342,7 @@ function _LiveTablePreview(props: {
   );
 }
 
-function _PatternLoadingState() {
+function PatternLoadingState() {
   return (
     <div className="tm-player-loading">
       <CircularProgressIndicator label="Loading patterns" size={28} />
@@ -351,7 +351,7 @@ function _PatternLoadingState() {
   );
 }
 
-function _TableLine(props: { pattern: SandPattern; small: boolean }) {
+function TableLine(props: { pattern: SandPattern; small: boolean }) {
   return (
     <Text
       className={`tm-player-table-line ${props.small ? 'tm-text-body-small' : 'tm-text-body-medium'}`}
@@ -363,7 +363,7 @@ function _TableLine(props: { pattern: SandPattern; small: boolean }) {
   );
 }
 
-function _PlayerContextLabel(props: { label: string; runState: DeviceSnapshot['runState'] }) {
+function PlayerContextLabel(props: { label: string; runState: DeviceSnapshot['runState'] }) {
   return (
     <div className="tm-player-context-label">
       <span
@@ -375,7 +375,7 @@ function _PlayerContextLabel(props: { label: string; runState: DeviceSnapshot['r
   );
 }
 
-function _HomingProgressSummary(props: { snapshot: DeviceSnapshot; compact: boolean }) {
+function HomingProgressSummary(props: { snapshot: DeviceSnapshot; compact: boolean }) {
   const homing = props.snapshot.homing;
   const progress = homing.progress;
   return (
@@ -410,7 +410,7 @@ function _HomingProgressSummary(props: { snapshot: DeviceSnapshot; compact: bool
  * The status line. While a playlist is selected it keeps its height, so the controls do not jump as
  * a message comes and goes; while a playlist sync runs, its dialog shows the progress instead.
  */
-const _TransportMessage = observer(function _TransportMessage(props: {
+const TransportMessage = observer(function TransportMessage(props: {
   message: string;
   compact: boolean;
   deps: DevicePlayerDeps;
@@ -431,7 +431,7 @@ const _TransportMessage = observer(function _TransportMessage(props: {
 });
 
 /** Opens the Playlists tab; the playlist picker takes its place once playlists can be chosen. */
-function _PlayerPlaylistButton(props: { onOpenPlaylists?: () => void }) {
+function PlayerPlaylistButton(props: { onOpenPlaylists?: () => void }) {
   const t = useLocalized();
   return (
     <button

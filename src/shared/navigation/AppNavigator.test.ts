@@ -174,7 +174,10 @@ describe('AppNavigator', () => {
     function lateHistory() {
       const memory = UNSAFE_createMemoryHistory({ v5Compat: true });
       const late: (() => void)[] = [];
-      const history = { ...memory, go: (delta: number) => late.push(() => memory.go(delta)) } as typeof memory;
+      const history = {
+        ...memory,
+        go: (delta: number) => late.push(() => memory.go(delta)),
+      } as typeof memory;
       Object.defineProperty(history, 'location', { get: () => memory.location });
       return { memory, history, arrive: () => late.shift()?.() };
     }

@@ -57,7 +57,7 @@ export const PlayerControls = observer(function PlayerControls(props: PlayerCont
   const ports = usePlayerActionPorts(deps);
   const isChinese = useAppLocalizations().isChinese;
   if (snapshot.homing.active) {
-    return <_HomingPlayerControls {...props} onStop={() => void _stop(ports, deviceId)} />;
+    return <HomingPlayerControls {...props} onStop={() => void _stop(ports, deviceId)} />;
   }
   const state = playerControlState({
     snapshot,
@@ -80,7 +80,7 @@ export const PlayerControls = observer(function PlayerControls(props: PlayerCont
   return (
     <div className="tm-player-controls">
       <div className="tm-player-controls-row" style={{ gap }}>
-        <_RoundButton
+        <RoundButton
           testId="table-player-previous"
           icon={DeviceControlIcons.skipPrevious}
           tooltip="Previous Table"
@@ -89,7 +89,7 @@ export const PlayerControls = observer(function PlayerControls(props: PlayerCont
           enabled={!state.busy && state.previousTarget !== null}
           onPressed={() => void _stepPattern(ports, -1, state.previousTarget, onSelectPattern)}
         />
-        <_RoundButton
+        <RoundButton
           testId="table-player-play-pause"
           icon={state.playingThis ? Icons.pause : Icons.playArrow}
           tooltip={tip.text}
@@ -102,7 +102,7 @@ export const PlayerControls = observer(function PlayerControls(props: PlayerCont
             if (pattern !== null) void _mainAction(ports, pattern, state, target);
           }}
         />
-        <_RoundButton
+        <RoundButton
           testId="table-player-next"
           icon={DeviceControlIcons.skipNext}
           tooltip="Next Table"
@@ -112,7 +112,7 @@ export const PlayerControls = observer(function PlayerControls(props: PlayerCont
           onPressed={() => void _stepPattern(ports, 1, state.nextTarget, onSelectPattern)}
         />
         {compact && state.active && (
-          <_RoundButton
+          <RoundButton
             testId="table-player-stop"
             icon={DeviceControlIcons.stop}
             tooltip="Stop drawing"
@@ -142,7 +142,7 @@ export const PlayerControls = observer(function PlayerControls(props: PlayerCont
       {!compact && (
         <div className="tm-player-stop-slot" data-shown={state.active}>
           {state.active && (
-            <_SmallTextButton
+            <SmallTextButton
               testId="table-player-stop"
               icon={DeviceControlIcons.stop}
               label="Stop drawing"
@@ -163,7 +163,7 @@ export const PlayerControls = observer(function PlayerControls(props: PlayerCont
   );
 });
 
-const _HomingPlayerControls = observer(function _HomingPlayerControls(
+const HomingPlayerControls = observer(function HomingPlayerControls(
   props: PlayerControlsProps & { onStop: () => void },
 ) {
   const { snapshot, controlsEnabled, compact, deps, onStop } = props;
@@ -186,7 +186,7 @@ const _HomingPlayerControls = observer(function _HomingPlayerControls(
           softWrap={false}
           overflow="ellipsis"
         />
-        <_RoundButton
+        <RoundButton
           testId="table-player-stop"
           icon={DeviceControlIcons.stopCircle}
           tooltip="Stop homing"
@@ -215,7 +215,7 @@ const _HomingPlayerControls = observer(function _HomingPlayerControls(
           </span>
         </span>
       </div>
-      <_SmallTextButton
+      <SmallTextButton
         testId="table-player-stop"
         icon={DeviceControlIcons.stop}
         label="Stop homing"
@@ -227,7 +227,7 @@ const _HomingPlayerControls = observer(function _HomingPlayerControls(
 });
 
 /** A round icon button whose tooltip is also its accessible name. */
-function _RoundButton(props: {
+function RoundButton(props: {
   testId: string;
   icon: IconData;
   tooltip: string;
@@ -263,7 +263,7 @@ function _RoundButton(props: {
   );
 }
 
-function _SmallTextButton(props: {
+function SmallTextButton(props: {
   testId: string;
   icon: IconData;
   label: string;

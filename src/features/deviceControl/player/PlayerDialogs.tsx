@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import type { PageRoute } from '../../../shared/navigation/AppNavigator';
-import { useDialogTitleId, useNavigator } from '../../../shared/navigation/NavigatorView';
 import { useLocalized } from '../../../shared/localization/localized';
 import { Text } from '../../../shared/localization/Text';
+import type { PageRoute } from '../../../shared/navigation/AppNavigator';
+import { useDialogTitleId, useNavigator } from '../../../shared/navigation/NavigatorView';
 import { FilledButton, IconButton, TextButton } from '../../../shared/ui/Button';
 import { Icon, type IconData } from '../../../shared/ui/Icon';
 import { Icons } from '../../../shared/ui/icons';
@@ -20,7 +20,7 @@ export function askStopCurrentDrawing(
 ): Promise<boolean | undefined> {
   const dialog: PageRoute = {
     name: 'StopCurrentDrawingDialog',
-    build: () => <_ReplaceDialog runningName={runningName} nextName={nextName} />,
+    build: () => <ReplaceDialog runningName={runningName} nextName={nextName} />,
   };
   return dialogs.showDialog<boolean>(dialog);
 }
@@ -33,13 +33,13 @@ export function confirmCleanBeforeDrawing(
 ): Promise<boolean | undefined> {
   const dialog: PageRoute = {
     name: 'CleanBeforeDrawingDialog',
-    build: () => <_CleanDialog cleanTableName={cleanTableName} drawingName={drawingName} />,
+    build: () => <CleanDialog cleanTableName={cleanTableName} drawingName={drawingName} />,
   };
   return dialogs.showDialog<boolean>(dialog);
 }
 
 /** The dialog's frame: its title (which names it), its content and its actions; focus starts inside. */
-function _DialogBody(props: {
+function DialogBody(props: {
   title: string;
   titleEnd?: ReactNode;
   children: ReactNode;
@@ -61,10 +61,10 @@ function _DialogBody(props: {
   );
 }
 
-function _ReplaceDialog(props: { runningName: string; nextName: string }) {
+function ReplaceDialog(props: { runningName: string; nextName: string }) {
   const navigator = useNavigator();
   return (
-    <_DialogBody
+    <DialogBody
       title="Stop current drawing?"
       actions={
         <>
@@ -83,15 +83,15 @@ function _ReplaceDialog(props: { runningName: string; nextName: string }) {
     >
       {/* The names are the user's; the sentence around them is translated whole. */}
       <Text data={`“${props.runningName}” is still drawing. Stop it and start “${props.nextName}”?`} />
-    </_DialogBody>
+    </DialogBody>
   );
 }
 
-function _CleanDialog(props: { cleanTableName: string; drawingName: string }) {
+function CleanDialog(props: { cleanTableName: string; drawingName: string }) {
   const navigator = useNavigator();
   const t = useLocalized();
   return (
-    <_DialogBody
+    <DialogBody
       testId="clean-before-drawing-dialog"
       title="Clean before drawing?"
       titleEnd={
@@ -123,21 +123,21 @@ function _CleanDialog(props: { cleanTableName: string; drawingName: string }) {
     >
       <div className="tm-player-sequence">
         <p className="tm-player-sequence-intro">{t('Choose whether to prepare the sand before drawing.')}</p>
-        <_PlaybackSequenceStep
+        <PlaybackSequenceStep
           icon={DeviceControlIcons.cleaning}
           title={props.cleanTableName}
           titleVerbatim={false}
           subtitle="Smooth the sand first"
         />
         <Icon icon={DeviceControlIcons.arrowDownward} size={20} className="tm-player-sequence-arrow" />
-        <_PlaybackSequenceStep
+        <PlaybackSequenceStep
           icon={DeviceControlIcons.playCircle}
           title={props.drawingName}
           titleVerbatim
           subtitle="Start automatically after cleaning"
         />
       </div>
-    </_DialogBody>
+    </DialogBody>
   );
 }
 
@@ -145,7 +145,7 @@ function _CleanDialog(props: { cleanTableName: string; drawingName: string }) {
  * A round badge with the step's icon, then its title over its subtitle. The clean Tables are built in
  * and named in the app's words; the drawing's name is shown as typed.
  */
-function _PlaybackSequenceStep(props: {
+function PlaybackSequenceStep(props: {
   icon: IconData;
   title: string;
   titleVerbatim: boolean;

@@ -50,7 +50,7 @@ export function playerControlState(inputs: PlayerControlInputs): PlayerControlSt
     pattern !== null && device.isPatternCurrentlyDrawing(pattern, { deviceSnapshot: snapshot, deviceId });
   const pausedThis = paused && drawingThis;
   const selectedPlaylist =
-    pattern !== null && playlists !== null && playlists.isSelectedPattern(pattern)
+    pattern !== null && playlists?.isSelectedPattern(pattern)
       ? playlists.playlistById(playlists.selectedPlaylistId)
       : null;
   const target = (step: number) =>
