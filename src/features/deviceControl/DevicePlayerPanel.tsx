@@ -5,9 +5,11 @@ import type { DeviceSnapshot } from '../../data/models/devices/DeviceSnapshot';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
 import { useLocalized } from '../../shared/localization/localized';
 import { Text } from '../../shared/localization/Text';
+import { IconButton } from '../../shared/ui/Button';
 import { Icon } from '../../shared/ui/Icon';
 import { Icons } from '../../shared/ui/icons';
 import { CircularProgressIndicator, LinearProgressIndicator } from '../../shared/ui/Progress';
+import { Tooltip } from '../../shared/ui/Tooltip';
 import { AnimatedLayoutPreview } from '../../shared/views/AnimatedLayoutPreview';
 import { useIsCollapsedOf } from '../../shared/views/CollapsiblePreviewScope';
 import { PatternPreview } from '../../shared/views/PatternPreview';
@@ -432,17 +434,16 @@ const TransportMessage = observer(function TransportMessage(props: {
 
 /** Opens the Playlists tab; the playlist picker takes its place once playlists can be chosen. */
 function PlayerPlaylistButton(props: { onOpenPlaylists?: () => void }) {
-  const t = useLocalized();
   return (
-    <button
-      type="button"
-      className="tm-button tm-button-text tm-player-small-text-button"
-      disabled={props.onOpenPlaylists === undefined}
-      onClick={props.onOpenPlaylists}
-    >
-      <Icon icon={DeviceControlIcons.queueMusic} size={19} />
-      {t('Playlists')}
-    </button>
+    <Tooltip message="Playlists">
+      <IconButton
+        icon={DeviceControlIcons.queueMusic}
+        label="Playlists"
+        className="tm-player-playlist-icon"
+        disabled={props.onOpenPlaylists === undefined}
+        onClick={props.onOpenPlaylists}
+      />
+    </Tooltip>
   );
 }
 
