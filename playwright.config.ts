@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
 
 /** Debian's chromium, found on PATH or through CHROMIUM_PATH; tests never download a browser. */
@@ -15,6 +16,21 @@ function chromiumPath(): string {
     }
   }
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+}
+
+/**
+ * The browser's fontconfig: only the fonts of e2e/fonts/fonts.conf (devDependencies), so the pictures
+ * compared do not change with the fonts a machine happens to have installed. Its cache goes under
+ * node_modules/.cache.
+ */
+function fontconfigEnv(): Record<string, string> {
+  const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+  if (!existsSync(here('./node_modules/dejavu-fonts-ttf/ttf/DejaVuSans.ttf'))) {
+    throw new Error('The test fonts are missing: run npm ci.');
+  }
+  const cache = here('./node_modules/.cache');
+  mkdirSync(cache, { recursive: true });
+  return { FONTCONFIG_FILE: here('./e2e/fonts/fonts.conf'), XDG_CACHE_HOME: cache };
 }
 
 // E2E_PORT, E2E_CLOUD_PORT and E2E_TABLE_CONTROL_PORT let two checkouts run their end-to-end tests side
@@ -37,6 +53,7 @@ export default defineConfig({
     ignoreHTTPSErrors: true,
     launchOptions: {
       executablePath: chromiumPath(),
+      env: { ...process.env, ...fontconfigEnv() },
       args: [
         '--disable-gpu',
         '--disable-quic',

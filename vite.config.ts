@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -21,6 +23,72 @@ function port(name: string, fallback: number): number {
   const value = Number(process.env[name] ?? fallback);
   if (!Number.isInteger(value) || value <= 0 || value > 65535) throw new Error(`${name} is not a port`);
   return value;
+}
+
+/** "scheme://host:port" of an address setting; null when there is none or it is no address. */
+function originOf(setting: string | undefined): string | null {
+  try {
+    return setting ? new URL(setting).origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The hash sources of a page's inline script (no src) or style elements. */
+function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
+  const hashes = new Set<string>();
+  for (const [, attributes, body] of html.matchAll(
+    new RegExp(`<${tag}\\b([^>]*)>([\\s\\S]*?)</${tag}>`, 'gi'),
+  )) {
+    if (!body || (tag === 'script' && /\bsrc\s*=/i.test(attributes ?? ''))) continue;
+    hashes.add(`'sha256-${createHash('sha256').update(body).digest('base64')}'`);
+  }
+  return [...hashes];
+}
+
+/**
+ * Every page gets a Content-Security-Policy as its first head element, made after every other
+ * transform so the hashes cover the inline elements the page ends up with. Connections go to the app,
+ * the API and the tracing service the build is given (and `connect`); pictures and videos come from
+ * the app and the API's origin, which serves the cloud's media files.
+ */
+function contentSecurityPolicy(options: { connect: readonly string[]; inlineStyles: boolean }): Plugin {
+  let env: Record<string, string | undefined> = {};
+  return {
+    name: 'tidemere:content-security-policy',
+    configResolved(config) {
+      env = config.env;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const api = originOf(env.MORVANE_API_BASE_URL);
+        const tracing = originOf(env.MORVANE_TRACING_BASE_URL);
+        const media = ["'self'", 'data:', 'blob:', ...(api ? [api] : [])];
+        const connect = new Set(["'self'", ...[api, tracing].filter((o) => o !== null), ...options.connect]);
+        const styles = options.inlineStyles ? ["'unsafe-inline'"] : inlineHashes(html, 'style');
+        const policy = [
+          ["default-src 'self'"],
+          ["script-src 'self'", ...inlineHashes(html, 'script')],
+          ["style-src 'self'", ...styles],
+          ['img-src', ...media],
+          ['media-src', ...media],
+          ['connect-src', ...connect],
+          ["object-src 'none'"],
+          ["base-uri 'none'"],
+          ["form-action 'none'"],
+        ];
+        const content = policy.map((d) => d.join(' ')).join('; ');
+        return [
+          {
+            tag: 'meta',
+            attrs: { 'http-equiv': 'Content-Security-Policy', content },
+            injectTo: 'head-prepend',
+          },
+        ];
+      },
+    },
+  };
 }
 
 // npm start: the app on https://127.0.0.1:5173, the cloud emulator behind "/api/" and "/ai/" on the
@@ -54,11 +122,23 @@ export default defineConfig(({ command, mode, isPreview }) => {
   };
   // HTTPS for the dev server only: the preview (e2e) stays on plain HTTP, and tests start no server.
   const devHttps = command === 'serve' && !isPreview && mode !== 'test';
+  // Development and e2e pages also reach the emulated tables (each on a port of its own) and the
+  // Bluetooth bridge on their own origin; the API and tracing origins come from the build settings.
+  const emulatorOrigins = (pageOrigin: string) => ['http://127.0.0.1:*', 'http://localhost:*', pageOrigin];
+  const policy = contentSecurityPolicy({
+    connect:
+      mode === 'e2e'
+        ? emulatorOrigins(`ws://127.0.0.1:${port('E2E_PORT', 4173)}`)
+        : mode === 'development'
+          ? emulatorOrigins(`wss://127.0.0.1:${devPort}`)
+          : [],
+    inlineStyles: command === 'serve' && !isPreview,
+  });
   return {
     envPrefix: ['VITE_', 'MORVANE_'],
     // Development and e2e builds reach the emulated tables' radio; production ones never hold the bridge.
     define: { __MORVANE_BLE_BRIDGE__: JSON.stringify(mode === 'development' || mode === 'e2e') },
-    plugins: [react(), ...(devHttps ? [basicSsl()] : [])],
+    plugins: [react(), ...(devHttps ? [basicSsl()] : []), policy],
     server: {
       host: '127.0.0.1',
       port: devPort,
@@ -73,7 +153,8 @@ export default defineConfig(({ command, mode, isPreview }) => {
     },
     build: {
       target: 'es2022',
-      sourcemap: true,
+      // A production build ships no source maps: they would hand out the whole source.
+      sourcemap: mode === 'development' || mode === 'e2e',
       rollupOptions: {
         input: mode === 'e2e' ? { ...appPages, ...harnessPages } : appPages,
       },

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { CloudHarness } from './harness/cloud';
+import { test } from './support/cspGuard';
 
 type HarnessWindow = { harness: CloudHarness };
 

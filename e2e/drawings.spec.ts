@@ -1,6 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { SystemTableIds } from '../src/data/models/patterns/SystemTableIds';
 import type { Gallery } from './harness/gallery';
+import { test } from './support/cspGuard';
 import { decodePng } from './support/png';
 
 type GalleryWindow = { __gallery: Gallery };

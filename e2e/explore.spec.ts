@@ -1,4 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
+import { test } from './support/cspGuard';
 
 // The feed is the emulator's one list: these tests take turns with it.
 test.describe.configure({ mode: 'serial' });
@@ -112,6 +114,38 @@ test.afterEach(async ({ page }) => {
 });
 
 test.describe('the Explore tab of the app', () => {
+  test('the seeded feed: a story with its picture, drawn Tables and a pattern, Lights, a product card', async ({
+    page,
+  }) => {
+    expect((await page.request.delete(`${cloud}/__control/explore-items`)).status()).toBe(204);
+    await openApp(page);
+    const pictureWidth = (id: string) =>
+      card(page, id)
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth);
+    const story = card(page, 'explore-story-evening');
+    await expect(story).toContainText('An evening with Petal Rose');
+    await expect(story.locator('.tm-explore-label')).toHaveText('STORIES');
+    await expect.poll(() => pictureWidth('explore-story-evening')).toBe(640);
+    for (const [id, testId] of [
+      ['explore-table-petal-rose', 'explore-table-preview-explore-table-petal-rose'],
+      ['explore-pattern-heart', 'explore-pattern-preview-explore-pattern-heart'],
+      ['explore-light-deep-sea', 'explore-light-preview-explore-light-deep-sea'],
+      ['explore-table-wave-garden', 'explore-table-preview-explore-table-wave-garden'],
+    ]) {
+      await card(page, id!).scrollIntoViewIfNeeded();
+      // A drawing shows once its file has loaded and read.
+      await expect(page.getByTestId(testId!)).toBeVisible();
+    }
+    await expect(card(page, 'explore-table-wave-garden').locator('.tm-explore-byline')).toHaveText(
+      'Ines Dune',
+    );
+    const product = card(page, 'explore-product-desktop');
+    await product.scrollIntoViewIfNeeded();
+    await expect(product.getByRole('button', { name: 'Shop now' })).toBeVisible();
+    await expect.poll(() => pictureWidth('explore-product-desktop')).toBe(640);
+  });
+
   test('a first start offline shows placeholders, then the failure; Try again loads the feed', async ({
     page,
   }) => {
@@ -208,6 +242,24 @@ test.describe('the Explore tab of the app', () => {
     await page.mouse.up();
     await expect(card(page, 'fresh')).toBeVisible();
   });
+});
+
+test.describe('accessibility of the Explore tab', () => {
+  for (const variant of localesAndThemes) {
+    test.describe(`${variant.locale}, ${variant.colorScheme}`, () => {
+      test.use(variant);
+      test('the feed of every kind of card shows no serious finding', async ({ page }) => {
+        await setFeed(page, feed);
+        await page.goto('/');
+        const explore = page.getByRole('navigation').getByRole('button').nth(1);
+        await explore.click();
+        await expect(explore).toHaveAttribute('aria-current', 'page');
+        await expect(card(page, 'story')).toBeVisible();
+        await expect(card(page, 'tide')).toBeVisible();
+        await expectNoSeriousAxeFindings(page);
+      });
+    });
+  }
 });
 
 test.describe('card media on the harness page', () => {

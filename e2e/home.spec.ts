@@ -1,8 +1,11 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { DeviceGroupController } from '../src/features/device_groups/DeviceGroupController';
 import type { DeviceRegistryController } from '../src/features/devices/DeviceRegistryController';
 import type { AppNavigator } from '../src/shared/navigation/AppNavigator';
 import { type ControlTable, TableControlClient } from '../src/testing/tableEmulator';
+import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
+import { test } from './support/cspGuard';
+import { createNamedTable, pairFromHome, startDrawing, tableControl } from './support/pairedTable';
 
 type HomeHooks = { devices: DeviceRegistryController; groups: DeviceGroupController };
 declare const window: Window & { __home: HomeHooks; __routes: { navigator: AppNavigator } };
@@ -22,14 +25,31 @@ async function openAddMenu(page: Page) {
   return page.getByRole('dialog');
 }
 
+// "Add Morvane Desktop" in either language (the model's name is not translated), on its own page.
+const addButton = (page: Page) =>
+  page.getByRole('region', { name: 'AddTestDevicePage' }).getByRole('button', { name: /Morvane Desktop/ });
+
 /**
  * A test table through its page, which closes back to Home. Opened by the navigator rather than by
  * its address, so the app is not loaded again for each table.
  */
 async function addTestTable(page: Page) {
   await page.evaluate(() => void window.__routes.navigator.pushNamed('/devices/test/add'));
-  await page.getByRole('button', { name: 'Add Morvane Desktop' }).click();
+  await addButton(page).click();
   await expect(placeholder(page, 'AddTestDevicePage')).toHaveCount(0);
+}
+
+/** A group "Studio" of every saved table, and a virtual table, then back on Home. */
+async function addGroupAndVirtualTable(page: Page) {
+  await page.evaluate(async () => {
+    const { devices, groups } = window.__home;
+    const edit = { cleanBeforeDrawing: 'ask', cleanLevel: 'normal' } as const;
+    await groups.createGroup({ ...edit, name: 'Studio', deviceIds: devices.devices.map((d) => d.id) });
+  });
+  const menu = await openAddMenu(page);
+  await menu.getByTestId('home-new-virtual-device').click();
+  await expect(placeholder(page, 'VirtualDeviceControlPage')).toBeVisible();
+  await page.goBack();
 }
 
 // The Explore tests set one-shot faults on the shared cloud emulator's feed; the Explore tab that
@@ -198,15 +218,7 @@ test.describe('home grids', () => {
       await page.goto('/');
       await addTestTable(page);
       await addTestTable(page);
-      await page.evaluate(async () => {
-        const { devices, groups } = window.__home;
-        const edit = { cleanBeforeDrawing: 'ask', cleanLevel: 'normal' } as const;
-        await groups.createGroup({ ...edit, name: 'Studio', deviceIds: devices.devices.map((d) => d.id) });
-      });
-      const menu = await openAddMenu(page);
-      await menu.getByTestId('home-new-virtual-device').click();
-      await expect(placeholder(page, 'VirtualDeviceControlPage')).toBeVisible();
-      await page.goBack();
+      await addGroupAndVirtualTable(page);
       const home = page.getByTestId('home-view');
       await expect(home.locator('[data-testid^="home-virtual-card-"]')).toBeVisible();
       await expect(home).toHaveScreenshot(`home-grids-${colorScheme}.png`, { maxDiffPixelRatio: 0.01 });
@@ -224,7 +236,7 @@ test.describe('home with the emulated table', () => {
     table = await control.createTable({
       name,
       pointMs: 60_000,
-      jobs: [{ id: 'pt-td-official-tide', text: thr }],
+      jobs: [{ id: 'pt-td-official-petal-rose', text: thr }],
     });
   });
   test.afterEach(async () => {
@@ -255,11 +267,11 @@ test.describe('home with the emulated table', () => {
 
     const start = await fetch(`${table.url}/command`, {
       method: 'POST',
-      body: 'JOB RUN pt-td-official-tide',
+      body: 'JOB RUN pt-td-official-petal-rose',
     });
     expect(start.status).toBe(200);
     const marquee = card.getByTestId('drawing-marquee');
-    await expect(marquee).toHaveAttribute('aria-label', 'Drawing • Tide Rings', { timeout: 15_000 });
+    await expect(marquee).toHaveAttribute('aria-label', 'Drawing • Petal Rose', { timeout: 15_000 });
     const player = page.getByTestId('home-active-device-player');
     await expect(player).toBeVisible();
     await expect(page.getByTestId('home-player-header-title')).toBeVisible();
@@ -311,4 +323,43 @@ test.describe('home with the emulated table', () => {
     await expect(page.locator('.tm-shell')).not.toHaveClass(/tm-shell-player/);
     await expect(card.getByTestId('home-device-not-drawing')).toHaveText('Not drawing');
   });
+});
+
+test.describe('accessibility of Home', () => {
+  for (const variant of localesAndThemes) {
+    test.describe(`${variant.locale}, ${variant.colorScheme}`, () => {
+      test.use(variant);
+
+      test('empty, the test table page, and with a group, tables and a virtual table', async ({ page }) => {
+        await page.goto('/');
+        await expect(page.getByTestId('empty-digital-morvane')).toBeVisible();
+        await expectNoSeriousAxeFindings(page);
+
+        await page.evaluate(() => void window.__routes.navigator.pushNamed('/devices/test/add'));
+        await expect(addButton(page)).toBeVisible();
+        await expectNoSeriousAxeFindings(page);
+        await addButton(page).click();
+        await expect(placeholder(page, 'AddTestDevicePage')).toHaveCount(0);
+        await addTestTable(page);
+        await addGroupAndVirtualTable(page);
+        await expect(page.locator('[data-testid^="home-virtual-card-"]')).toBeVisible();
+        await expect(page.locator('[data-testid^="home-group-card-"]')).toBeVisible();
+        await expect(page.locator('[data-testid^="home-device-card-"]')).toHaveCount(2);
+        await expectNoSeriousAxeFindings(page);
+      });
+
+      test('with the player of a drawing table', async ({ page }) => {
+        const table = await createNamedTable('Axe');
+        try {
+          await page.goto('/');
+          await pairFromHome(page, table.name);
+          await startDrawing(table, { points: 10_000, pointUs: 100_000 });
+          await expect(page.getByTestId('home-active-device-player')).toBeVisible({ timeout: 15_000 });
+          await expectNoSeriousAxeFindings(page);
+        } finally {
+          await tableControl.removeTable(table.id);
+        }
+      });
+    });
+  }
 });

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { Gallery } from './harness/gallery';
+import { test } from './support/cspGuard';
 
 test.use({ deviceScaleFactor: 2, viewport: { width: 420, height: 1000 } });
 

@@ -1,4 +1,5 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { test } from './support/cspGuard';
 import { decodePng } from './support/png';
 
 type Rgb = [number, number, number];

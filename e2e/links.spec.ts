@@ -1,6 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { type ControlTable, TableControlClient } from '../src/testing/tableEmulator';
 import type { LinksHarness } from './harness/links';
+import { test } from './support/cspGuard';
 
 type HarnessWindow = { harness: LinksHarness };
 

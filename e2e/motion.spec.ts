@@ -1,6 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { Curves } from '../src/shared/views/animation/curves';
 import type { Gallery } from './harness/gallery';
+import { test } from './support/cspGuard';
 import { decodePng } from './support/png';
 
 type Rgb = [number, number, number];

@@ -1,6 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { argbToHsv } from '../src/core/colors';
 import type { Gallery } from './harness/gallery';
+import { test } from './support/cspGuard';
 import { decodePng } from './support/png';
 
 type GalleryWindow = { __gallery: Gallery };
@@ -121,8 +122,8 @@ test.describe('drawing rotation preview', () => {
       (window as unknown as GalleryWindow).__gallery.markCovers([
         [0.62, 0],
         [-0.3, 0],
-        [0.345, -0.05],
-        [0.2, -0.05],
+        [0.375, -0.06],
+        [0.2, -0.06],
       ]),
     );
     expect(covered).toEqual([true, false, true, false]);

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { Gallery } from './harness/gallery';
+import { test } from './support/cspGuard';
 import { type DecodedPng, decodePng } from './support/png';
 
 type GalleryWindow = { __gallery: Gallery };

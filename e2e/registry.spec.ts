@@ -1,7 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { DeviceRegistryController } from '../src/features/devices/DeviceRegistryController';
 import { type ControlTable, TableControlClient } from '../src/testing/tableEmulator';
 import type { RegistryHarness } from './harness/registry';
+import { test } from './support/cspGuard';
 
 type HarnessWindow = { harness: RegistryHarness; registry: DeviceRegistryController };
 

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { AppNavigator } from '../src/shared/navigation/AppNavigator';
+import { test } from './support/cspGuard';
 
 type Routes = {
   navigator: AppNavigator;

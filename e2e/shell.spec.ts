@@ -1,4 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
+import { test } from './support/cspGuard';
 
 test.describe('shell', () => {
   test('three tabs switch, and a hidden tab leaves the reading order', async ({ page }) => {
@@ -29,4 +31,20 @@ test.describe('shell', () => {
       await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
     });
   });
+});
+
+test.describe('accessibility of the Account tab', () => {
+  for (const variant of localesAndThemes) {
+    test.describe(`${variant.locale}, ${variant.colorScheme}`, () => {
+      test.use(variant);
+      test('shows no serious finding', async ({ page }) => {
+        await page.goto('/');
+        const account = page.getByRole('navigation').getByRole('button').nth(2);
+        await account.click();
+        await expect(account).toHaveAttribute('aria-current', 'page');
+        await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+        await expectNoSeriousAxeFindings(page);
+      });
+    });
+  }
 });

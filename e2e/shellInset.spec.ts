@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './support/cspGuard';
 import { command, createNamedTable, pairFromHome, startDrawing, tableControl } from './support/pairedTable';
 
 test('the top inset gives way to the player while the paired table plays on Home', async ({ page }) => {
@@ -6,8 +7,9 @@ test('the top inset gives way to the player while the paired table plays on Home
   const table = await createNamedTable('Inset');
   try {
     await page.goto('/');
-    // What a phone's notch would give; the shell reads it through this variable.
-    await page.addStyleTag({ content: ':root { --tm-safe-top: 44px; }' });
+    // What a phone's notch would give; the shell reads it through this variable (set through the
+    // style object: the page's policy refuses an inline style element).
+    await page.evaluate(() => document.documentElement.style.setProperty('--tm-safe-top', '44px'));
     const shell = page.locator('.tm-shell');
     await expect(shell).toHaveCSS('padding-top', '44px');
     await pairFromHome(page, table.name);

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './support/cspGuard';
 
 test('the built app opens and logs no console errors', async ({ page }) => {
   const errors: string[] = [];

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { StorageHarness } from './harness/storage';
+import { test } from './support/cspGuard';
 
 type HarnessWindow = { harness: StorageHarness };
 

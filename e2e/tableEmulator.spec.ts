@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { type ControlTable, TableControlClient } from '../src/testing/tableEmulator';
+import { test } from './support/cspGuard';
 
 const control = new TableControlClient(process.env.E2E_TABLE_CONTROL_URL as string);
 const token = 'a'.repeat(32);

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './support/cspGuard';
 
 async function openHarness(page: Page, query: string): Promise<string[]> {
   const errors: string[] = [];
@@ -94,6 +95,36 @@ test.describe('theme on the harness page', () => {
     }
     await expect(page.locator('[data-style="headlineLarge"]')).toHaveText('帮助中心');
   });
+});
+
+// The faces chromium really drew a node's text with, as PostScript names with their glyph counts.
+async function drawnFaces(page: Page, selector: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument');
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  await cdp.detach();
+  return fonts.map((f) => `${f.postScriptName}:${f.glyphCount}`);
+}
+
+test.describe('the fonts the tests draw with', () => {
+  // Only the project's own fonts (e2e/fonts/fonts.conf): a machine's Liberation or missing CJK font
+  // would show here first, before any picture comparison drifts.
+  for (const [lang, style, faces] of [
+    ['en', 'bodyMedium', ['DejaVuSans:16']],
+    ['en', 'headlineLarge', ['DejaVuSerif-Bold:11']],
+    // Each weight of the theme finds its own CJK face, not a synthesised bold.
+    ['zh', 'bodyMedium', ['NotoSansSC-Regular:4']],
+    ['zh', 'displayLarge', ['NotoSansSC-Medium:4']],
+    ['zh', 'headlineLarge', ['NotoSansSC-SemiBold:4']],
+  ] as const) {
+    test(`${style} in ${lang}`, async ({ page }) => {
+      await openHarness(page, `mode=light&lang=${lang}`);
+      expect(await drawnFaces(page, `[data-style="${style}"]`)).toEqual(faces);
+    });
+  }
 });
 
 test.describe('hosts on the harness page', () => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { Agent, fetch } from 'undici';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type CloudEmulator, startCloudEmulator } from './CloudEmulator';
@@ -56,5 +57,54 @@ describe('catalog routes', () => {
     expect(page.body.results).toHaveLength(2);
     cloud.control.catalog.configure({ categoriesWrapped: false });
     expect(Array.isArray((await send('GET', '/api/v1/pattern-categories/?scope=official')).body)).toBe(true);
+  });
+
+  it('seeds named Tables and patterns whose drawings are whole THR files and whose pictures are served', async () => {
+    type Revision = { asset_file: string; sha256: string };
+    const list = async (path: string) =>
+      (await send('GET', path)).body.results as {
+        title: string;
+        image?: string;
+        pattern?: { revision: Revision };
+        current_revision?: Revision;
+      }[];
+    const tables = [
+      ...(await list('/api/v1/table-designs/?scope=official')),
+      ...(await list('/api/v1/table-designs/?scope=community')),
+    ];
+    const patterns = await list('/api/v1/patterns/?scope=official');
+    expect(tables.map((t) => t.title)).toEqual([
+      'Star',
+      'Spiral Out',
+      'Petal Rose',
+      'Knot Study',
+      'Wave Garden',
+    ]);
+    expect(patterns.map((p) => p.title)).toEqual(['Heart', 'Rings', 'Square']);
+    const get = async (link: string) => {
+      const reply = await fetch(new URL(link, cloud.apiBase), { dispatcher: agent });
+      expect([link, reply.status]).toEqual([link, 200]);
+      return { type: reply.headers.get('content-type'), bytes: Buffer.from(await reply.arrayBuffer()) };
+    };
+    for (const table of tables) expect((await get(table.image!)).type).toBe('image/png');
+    for (const revision of [
+      ...tables.map((t) => t.pattern!.revision),
+      ...patterns.map((p) => p.current_revision!),
+    ]) {
+      const { bytes } = await get(revision.asset_file);
+      expect(createHash('sha256').update(bytes).digest('hex')).toBe(revision.sha256);
+      const points = bytes
+        .toString('utf8')
+        .split('\n')
+        .filter((line) => line !== '' && !line.startsWith('#'))
+        .map((line) => line.split(' ').map(Number));
+      // Real drawings, not stand-ins: many points, each on the sand, the ball never spun round.
+      expect(points.length).toBeGreaterThan(200);
+      for (const [i, point] of points.entries()) {
+        const [theta, rho] = point as [number, number];
+        expect(point.length === 2 && rho >= 0 && rho <= 1).toBe(true);
+        if (i > 0) expect(Math.abs(theta - points[i - 1]![0]!)).toBeLessThan(Math.PI);
+      }
+    }
   });
 });

@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { defaultDrawing, polarThr } from './seedDrawings';
+import { tablePicturePng } from './seedPictures';
 
 /** What the catalog needs of the rest of the emulator's state. */
 export interface CatalogHost {
@@ -29,8 +31,23 @@ const _defaultSettings: Readonly<CatalogSettings> = Object.freeze({
   categoriesWrapped: true,
 });
 
-/** A Table design to seed; the THR drawing is served under "media/patterns/<id>.thr". */
-export interface SeedDesign {
+/** How a seeded Table or pattern presents itself; each has a plain default. */
+export interface SeedLook {
+  description?: string;
+  /** "#RRGGBB". */
+  accentColor?: string;
+  /** The name shown as the author of a Table without an owner. */
+  attribution?: string;
+  category?: { id: string; name: string; slug: string };
+  tags?: string[];
+  durationSeconds?: number;
+}
+
+/**
+ * A Table design to seed; the THR drawing is served under "media/patterns/<id>.thr" and a picture of
+ * it under "media/tables/<id>.png".
+ */
+export interface SeedDesign extends SeedLook {
   id: string;
   title: string;
   /** "official" for the maker's own, "community" (the default) for users' Tables. */
@@ -46,18 +63,18 @@ export interface SeedDesign {
   thr?: string;
 }
 
-export interface SeedPattern {
+export interface SeedPattern extends Omit<SeedLook, 'attribution' | 'tags'> {
   id: string;
   title: string;
-  category?: { id: string; name: string; slug: string };
   thr?: string;
 }
 
-export type CatalogDesign = Required<Omit<SeedDesign, 'ownerEmail' | 'thr'>> & {
+export type CatalogDesign = Required<Omit<SeedDesign, 'ownerEmail' | 'thr' | keyof SeedLook>> & {
   owner: CatalogOwner | null;
   revision: Record<string, unknown>;
   /** Keys a user's own save wrote; they replace the seeded ones in the record. */
   fields?: Record<string, unknown>;
+  look?: SeedLook;
 };
 export type CatalogPattern = SeedPattern & { revision: Record<string, unknown> };
 
@@ -77,15 +94,120 @@ const _spiral = (turns: number) =>
     .join('\n')
     .concat('\n');
 
-const _seedCategories = [
-  { id: 'cat-spirals', name: 'Spirals', slug: 'spirals' },
-  { id: 'cat-geometric', name: 'Geometric', slug: 'geometric' },
-  { id: 'cat-nature', name: 'Nature', slug: 'nature' },
-];
+const _spirals = { id: 'cat-spirals', name: 'Spirals', slug: 'spirals' };
+const _geometric = { id: 'cat-geometric', name: 'Geometric', slug: 'geometric' };
+const _nature = { id: 'cat-nature', name: 'Nature', slug: 'nature' };
+const _seedCategories = [_spirals, _geometric, _nature];
+
+/** The maker's Tables are the app's default patterns; the Community ones are drawn here. */
+function _seedDesigns(): SeedDesign[] {
+  return [
+    {
+      id: 'td-official-petal-rose',
+      title: 'Petal Rose',
+      origin: 'official',
+      likeCount: 42,
+      thr: defaultDrawing('petal-rose'),
+      description: 'Five long petals open from the rim and meet in the middle, one slow loop at a time.',
+      accentColor: '#B5446E',
+      category: _nature,
+      tags: ['calm', 'flower'],
+      durationSeconds: 600,
+    },
+    {
+      id: 'td-official-spiral-out',
+      title: 'Spiral Out',
+      origin: 'official',
+      likeCount: 17,
+      thr: defaultDrawing('spiral-out'),
+      description: 'Ten even turns wind out from the centre to the rim: a clean start for any evening.',
+      accentColor: '#3E7CB1',
+      category: _spirals,
+      tags: ['calm', 'spiral'],
+      durationSeconds: 720,
+    },
+    {
+      id: 'td-official-star',
+      title: 'Star',
+      origin: 'official',
+      likeCount: 42,
+      thr: defaultDrawing('star'),
+      description: 'A five-pointed star in one unbroken line, point to point across the sand.',
+      accentColor: '#C9A227',
+      category: _geometric,
+      tags: ['bold', 'geometric'],
+      durationSeconds: 240,
+    },
+    {
+      id: 'td-community-wave',
+      title: 'Wave Garden',
+      likeCount: 5,
+      thr: polarThr('Wave Garden', 1600, (t) => ({
+        theta: 14 * Math.PI * t,
+        rho: 0.12 + 0.8 * t + 0.07 * Math.sin(126 * Math.PI * t),
+      })),
+      description: 'Seven rippling rings grow out of a small bloom, like wind over a pond.',
+      accentColor: '#66A182',
+      attribution: 'Ines Dune',
+      category: _nature,
+      tags: ['waves'],
+      durationSeconds: 900,
+    },
+    {
+      id: 'td-community-knot',
+      title: 'Knot Study',
+      likeCount: 0,
+      thr: polarThr('Knot Study', 1400, (t) => ({
+        theta: 6 * Math.PI * t,
+        rho: (2 + Math.cos(14 * Math.PI * t)) / 3,
+      })),
+      description: 'Three turns that cross themselves seven times: a knot that never pulls tight.',
+      accentColor: '#7B5EA7',
+      attribution: 'Tomas Reed',
+      category: _geometric,
+      tags: ['knot', 'geometric'],
+      durationSeconds: 480,
+    },
+  ];
+}
+
+/** The official patterns: the app's default patterns that are no Table of the seed. */
+function _seedPatterns(): SeedPattern[] {
+  return [
+    {
+      id: 'pt-heart',
+      title: 'Heart',
+      thr: defaultDrawing('heart'),
+      description: 'One line, one heart: draw it for someone, or make it yours in the canvas.',
+      accentColor: '#D1495B',
+      category: _geometric,
+      durationSeconds: 300,
+    },
+    {
+      id: 'pt-rings',
+      title: 'Rings',
+      thr: defaultDrawing('rings'),
+      description: 'Three rings, one inside the other, drawn from the centre out.',
+      accentColor: '#66A182',
+      category: _geometric,
+      durationSeconds: 360,
+    },
+    {
+      id: 'pt-square',
+      title: 'Square',
+      thr: defaultDrawing('square'),
+      description: 'A plain square, the first shape to try in the canvas.',
+      accentColor: '#236B6F',
+      category: _geometric,
+      durationSeconds: 180,
+    },
+  ];
+}
 
 /**
  * The Table library, official patterns and categories. The seed holds three official and two
- * Community Tables, three official patterns and three categories; tests add or clear their own.
+ * Community Tables with real drawings and pictures, three official patterns and three categories;
+ * tests add or clear their own.
  */
 export class CatalogState {
   designs: CatalogDesign[] = [];
@@ -103,14 +225,7 @@ export class CatalogState {
   reset(): void {
     this.clear();
     this.settings = { ..._defaultSettings };
-    const seeds: SeedDesign[] = [
-      { id: 'td-official-tide', title: 'Tide Rings', origin: 'official', likeCount: 42 },
-      { id: 'td-official-dune', title: 'Dune Lines', origin: 'official', likeCount: 17 },
-      { id: 'td-official-star', title: 'Star Bloom', origin: 'official', likeCount: 42 },
-      { id: 'td-community-wave', title: 'Wave Garden', likeCount: 5 },
-      { id: 'td-community-knot', title: 'Knot Study', likeCount: 0 },
-    ];
-    for (const [i, seed] of seeds.entries()) {
+    for (const [i, seed] of _seedDesigns().entries()) {
       this.addDesign({
         createdAt: `2026-0${i + 1}-10T08:00:00Z`,
         publishedAt: `2026-0${i + 1}-12T08:00:00Z`,
@@ -118,9 +233,7 @@ export class CatalogState {
       });
     }
     this.categories = _seedCategories.map((c) => ({ ...c }));
-    this.addPattern({ id: 'pt-arches', title: 'Arches', category: _seedCategories[1] });
-    this.addPattern({ id: 'pt-fern', title: 'Fern', category: _seedCategories[2] });
-    this.addPattern({ id: 'pt-helix', title: 'Helix', category: _seedCategories[0] });
+    for (const pattern of _seedPatterns()) this.addPattern(pattern);
   }
 
   /** No designs, patterns, categories or likes; settings stay. */
@@ -140,6 +253,7 @@ export class CatalogState {
   addDesign(seed: SeedDesign): Record<string, unknown> {
     const owner = seed.ownerEmail === undefined ? null : (this.host.userByEmail(seed.ownerEmail) ?? null);
     if (seed.ownerEmail !== undefined && owner === null) throw new Error(`No user ${seed.ownerEmail}.`);
+    const thr = seed.thr ?? _spiral(3);
     const design: CatalogDesign = {
       id: seed.id,
       title: seed.title,
@@ -151,14 +265,17 @@ export class CatalogState {
       publishedAt:
         seed.publishedAt === undefined ? (seed.createdAt ?? '2026-06-01T08:00:00Z') : seed.publishedAt,
       owner,
-      revision: this._revision(seed.id, seed.thr ?? _spiral(3)),
+      revision: this._revision(seed.id, thr, seed.durationSeconds),
+      look: _look(seed),
     };
+    this.host.media.set(`tables/${seed.id}.png`, { contentType: 'image/png', bytes: tablePicturePng(thr) });
     this.designs = this.designs.filter((d) => d.id !== seed.id).concat(design);
     return this._designJson(design, null);
   }
 
   addPattern(seed: SeedPattern): void {
-    this.patterns.push({ ...seed, revision: this._revision(seed.id, seed.thr ?? _spiral(5)) });
+    const revision = this._revision(seed.id, seed.thr ?? _spiral(5), seed.durationSeconds);
+    this.patterns.push({ ...seed, revision });
   }
 
   like(email: string, designId: string): void {
@@ -170,7 +287,7 @@ export class CatalogState {
   }
 
   /** The drawing as a media file and the revision that names it, relative to the API base. */
-  private _revision(id: string, thr: string): Record<string, unknown> {
+  private _revision(id: string, thr: string, durationSeconds = 540): Record<string, unknown> {
     const bytes = new TextEncoder().encode(thr);
     this.host.media.set(`patterns/${id}.thr`, { contentType: 'text/plain', bytes });
     return {
@@ -179,7 +296,7 @@ export class CatalogState {
       source_format: 'thr',
       asset_file: `media/patterns/${encodeURIComponent(id)}.thr`,
       sha256: createHash('sha256').update(bytes).digest('hex'),
-      estimated_duration_seconds: 540,
+      estimated_duration_seconds: durationSeconds,
       table_radius_mm: 176,
       source_metadata: {},
     };
@@ -192,14 +309,15 @@ export class CatalogState {
   _designJson(design: CatalogDesign, viewer: CatalogOwner | null): Record<string, unknown> {
     const liked = viewer !== null && (this.likes.get(viewer.id)?.has(design.id) ?? false);
     const favorite = viewer !== null && (this.favorites.get(viewer.id)?.has(design.id) ?? false);
+    const look = design.look ?? {};
     const record: Record<string, unknown> = {
       id: design.id,
       title: design.title,
-      description: `${design.title}, drawn in sand.`,
+      description: look.description ?? `${design.title}, drawn in sand.`,
       image: `media/tables/${encodeURIComponent(design.id)}.png`,
       default_drawing_speed: 1350,
-      accent_color: '#236B6F',
-      attribution_text: '',
+      accent_color: look.accentColor ?? '#236B6F',
+      attribution_text: look.attribution ?? '',
       owner: design.owner && { id: design.owner.id, display_name: design.owner.display_name },
       origin: design.origin,
       visibility: design.visibility,
@@ -209,14 +327,14 @@ export class CatalogState {
       like_count: design.likeCount,
       created_at: design.createdAt,
       published_at: design.publishedAt,
-      category_detail: { id: 'cat-spirals', name: 'Spirals', slug: 'spirals' },
-      tag_details: [{ id: 'tag-calm', name: 'calm' }],
+      category_detail: { ...(look.category ?? _spirals) },
+      tag_details: _tagDetails(look.tags ?? ['calm']),
       light: null,
       pattern: {
         id: `pt-${design.id}`,
         name: design.title,
-        description: '',
-        author: design.owner?.display_name ?? 'Morvane',
+        description: look.description ?? '',
+        author: look.attribution ?? design.owner?.display_name ?? 'Morvane',
         revision: design.revision,
         current_revision: design.revision,
       },
@@ -228,13 +346,22 @@ export class CatalogState {
     return {
       id: pattern.id,
       title: pattern.title,
-      description: '',
+      description: pattern.description ?? '',
       attribution_text: 'Morvane',
       origin: 'official',
-      accent_color: '#355C7D',
+      accent_color: pattern.accentColor ?? '#355C7D',
       category_detail: pattern.category ?? null,
       current_revision: pattern.revision,
       created_at: '2026-01-01T08:00:00Z',
     };
   }
+}
+
+function _look(seed: SeedDesign): SeedLook {
+  const { description, accentColor, attribution, category, tags } = seed;
+  return { description, accentColor, attribution, category, tags };
+}
+
+function _tagDetails(names: readonly string[]): { id: string; name: string }[] {
+  return names.map((name) => ({ id: `tag-${name}`, name }));
 }

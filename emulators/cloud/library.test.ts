@@ -50,7 +50,7 @@ describe('library endpoints of the emulator', () => {
   });
 
   it('lets only the owner change a playlist, refuses unknown Tables, and shows removed ones unavailable', async () => {
-    const body = { title: 'Mix', table_ids: ['td-official-tide', 'td-official-dune'] };
+    const body = { title: 'Mix', table_ids: ['td-official-petal-rose', 'td-official-spiral-out'] };
     const created = await send('POST', 'table-playlists/', { body, as: 'ada@example.test' });
     expect(created.status).toBe(201);
     const id = created.body.id;
@@ -66,7 +66,7 @@ describe('library endpoints of the emulator', () => {
       ).body,
     ).toEqual({ table_ids: ['Unknown Table "nope".'] });
     const catalog = cloud.control.catalog;
-    catalog.designs = catalog.designs.filter((d) => d.id !== 'td-official-dune');
+    catalog.designs = catalog.designs.filter((d) => d.id !== 'td-official-spiral-out');
     const mine = await send('GET', 'table-playlists/?scope=mine', { as: 'ada@example.test' });
     expect(
       mine.body.results[0].entries.map((e: Record<string, unknown>) => [
@@ -75,8 +75,8 @@ describe('library endpoints of the emulator', () => {
         e.table !== null,
       ]),
     ).toEqual([
-      ['td-official-tide', true, true],
-      ['td-official-dune', false, false],
+      ['td-official-petal-rose', true, true],
+      ['td-official-spiral-out', false, false],
     ]);
   });
 

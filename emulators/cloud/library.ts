@@ -453,7 +453,7 @@ function _addContentReportRoutes(api: RouteScope, state: _Ctx): void {
  * is cleared with the emulator's; the returned control seeds and inspects it.
  */
 export function addLibraryRoutes(api: RouteScope, cloud: CloudState): LibraryControl {
-  const state: _Ctx = { cloud, library: new LibraryState() };
+  const state: _Ctx = { cloud, library: new LibraryState(cloud.catalog) };
   cloud.resetHooks.push(() => state.library.reset());
   state.library.reset();
   _addLightRoutes(api, state);

@@ -1,8 +1,11 @@
 /**
  * What the emulator remembers of the library: Light presets, Table playlists, likes, the Explore
  * feed and content reports, with seeds of each. Playlists point at the Table designs of the Table
- * catalog (`catalogState.ts`). The routes live in `library.ts`.
+ * catalog (`catalogState.ts`), and the Explore feed embeds the catalog's own records. The routes
+ * live in `library.ts`.
  */
+import type { CatalogState } from './catalogState';
+
 export type Doc = Record<string, unknown>;
 export type Owner = { id: string; display_name: string };
 
@@ -63,6 +66,7 @@ function _seedLights(): StoredLight[] {
   const light = (
     id: string,
     title: string,
+    description: string,
     program: Doc,
     origin: 'official' | 'user',
     owner: Owner,
@@ -71,7 +75,7 @@ function _seedLights(): StoredLight[] {
     id,
     catalog_key: origin === 'official' ? id : '',
     title,
-    description: `${title} light`,
+    description,
     artwork_url: '',
     program,
     origin,
@@ -82,9 +86,33 @@ function _seedLights(): StoredLight[] {
     published_at: `2026-02-${String(day + 1).padStart(2, '0')}T08:00:00Z`,
   });
   return [
-    light('light-dawn', 'Dawn', _solid('#FFB347', 70), 'official', _official, 1),
-    light('light-sea', 'Deep Sea', _solid('#1E5AA8', 55), 'official', _official, 3),
-    light('light-ember', 'Ember', _solid('#C8102E', 40), 'user', _artist, 5),
+    light(
+      'light-dawn',
+      'Dawn',
+      'A warm amber glow for slow mornings.',
+      _solid('#FFB347', 70),
+      'official',
+      _official,
+      1,
+    ),
+    light(
+      'light-sea',
+      'Deep Sea',
+      'A calm deep blue for late evenings.',
+      _solid('#1E5AA8', 55),
+      'official',
+      _official,
+      3,
+    ),
+    light(
+      'light-ember',
+      'Ember',
+      'A low red glow, like the last coals of a fire.',
+      _solid('#C8102E', 40),
+      'user',
+      _artist,
+      5,
+    ),
   ];
 }
 
@@ -116,7 +144,7 @@ function _seedPlaylists(): StoredPlaylist[] {
     playlist(
       'playlist-calm',
       'Calm Evening',
-      ['td-official-tide', 'td-official-dune'],
+      ['td-official-petal-rose', 'td-official-spiral-out'],
       'official',
       _official,
       1,
@@ -125,52 +153,115 @@ function _seedPlaylists(): StoredPlaylist[] {
   ];
 }
 
-/** One item of every kind, official and Community, with relative and absolute links. */
-function _seedExplore(): Doc[] {
-  const item = (id: string, kind: string, extra: Doc = {}): Doc => ({
+/** The seeded feed's pictures, under "/api/v1/media/" (drawn by `exploreControl.ts`). */
+export const exploreSeedPictures = {
+  story: 'explore/evening.png',
+  product: 'explore/desktop.png',
+  dunes: 'explore/dunes.png',
+} as const;
+
+/**
+ * What a newcomer sees first: a featured story with its picture, the maker's Tables, a pattern and
+ * Lights, a product card, a picture, a Community Table and Light, a sponsored item. Tables and
+ * patterns are the catalog's own records, so their drawings come from the catalog's files.
+ */
+function _seedExplore(catalog: CatalogState): Doc[] {
+  const item = (id: string, kind: string, title: string, body: string, extra: Doc = {}): Doc => ({
     id,
     kind,
-    title: `${kind} item`,
-    body: `About ${kind}.`,
+    title,
+    body,
     eyebrow: '',
     origin: 'official',
     published_at: '2026-04-01T08:00:00Z',
     ...extra,
   });
-  const [dawn] = _seedLights();
+  const table = (id: string) => {
+    const design = catalog.designs.find((d) => d.id === id);
+    if (!design) throw new Error(`The seeded feed names the missing Table ${id}.`);
+    return catalog._designJson(design, null);
+  };
+  const pattern = (id: string) => {
+    const found = catalog.patterns.find((p) => p.id === id);
+    if (!found) throw new Error(`The seeded feed names the missing pattern ${id}.`);
+    return catalog._patternJson(found);
+  };
+  const light = (id: string) => ({ ..._seedLights().find((l) => l.id === id)! });
+  const media = (path: string) => `media/${path}`;
   return [
-    item('explore-text', 'text', { is_featured: true }),
-    item('explore-image', 'image', { image: 'media/explore/dunes.png' }),
-    item('explore-video', 'video', { video: 'media/explore/tide.mp4', thumbnail: 'media/explore/tide.png' }),
-    item('explore-product', 'product', {
-      destination_url: 'https://shop.morvane.invalid/table',
-      call_to_action: 'Shop',
-    }),
-    item('explore-ad', 'advertisement', { is_sponsored: true, eyebrow: 'Partner' }),
-    item('explore-pattern', 'pattern', {
-      pattern: {
-        id: 'pt-helix',
-        title: 'Helix',
-        // The catalog's file of this official pattern, so the card has a drawing to show.
-        current_revision: {
-          id: 'rev-pt-helix',
-          source_format: 'thr',
-          asset_file: 'media/patterns/pt-helix.thr',
-        },
+    item(
+      'explore-story-evening',
+      'text',
+      'An evening with Petal Rose',
+      'Dim the lights, pick a Table and let the ball do the rest. Petal Rose opens five long petals ' +
+        'from the rim, one slow loop at a time: ten quiet minutes that leave the sand smooth and even.',
+      { image: media(exploreSeedPictures.story), is_featured: true, published_at: '2026-04-08T08:00:00Z' },
+    ),
+    item(
+      'explore-table-petal-rose',
+      'table',
+      'Petal Rose',
+      'The Table of tonight’s story. Open it and your table draws it next.',
+      { table: table('td-official-petal-rose') },
+    ),
+    item(
+      'explore-pattern-heart',
+      'pattern',
+      'Heart',
+      'A heart in one line. Send it as it is, or change it in the canvas first.',
+      { pattern: pattern('pt-heart') },
+    ),
+    item(
+      'explore-light-deep-sea',
+      'light',
+      'Deep Sea',
+      'A calm deep blue under the sand for late evenings.',
+      {
+        light: light('light-sea'),
       },
-    }),
-    item('explore-light', 'light', { origin: 'community', owner: _artist, light: { ...dawn } }),
-    item('explore-table', 'table', {
-      table: {
-        id: 'td-official-tide',
-        title: 'Tide Rings',
-        // The catalog's file of this Table.
-        pattern: {
-          id: 'td-official-tide',
-          revision: { source_format: 'thr', asset_file: 'media/patterns/td-official-tide.thr' },
-        },
+    ),
+    item(
+      'explore-product-desktop',
+      'product',
+      'Morvane Desktop',
+      'The sand table for your desk, in walnut, with a lit ring under the sand.',
+      {
+        image: media(exploreSeedPictures.product),
+        destination_url: 'https://shop.morvane.invalid/desktop',
+        call_to_action: 'Shop now',
       },
+    ),
+    item(
+      'explore-image-dunes',
+      'image',
+      'Dunes at first light',
+      'Wind draws in sand too: Spiral Out and Wave Garden borrow its slow curves.',
+      { image: media(exploreSeedPictures.dunes) },
+    ),
+    item(
+      'explore-table-wave-garden',
+      'table',
+      'Wave Garden',
+      'Seven rippling rings that grow out of a small bloom.',
+      { origin: 'community', owner: _artist, table: table('td-community-wave') },
+    ),
+    item('explore-light-ember', 'light', 'Ember', 'A low red glow, like the last coals of a fire.', {
+      origin: 'community',
+      owner: _artist,
+      light: light('light-ember'),
     }),
+    item(
+      'explore-ad-sand',
+      'advertisement',
+      'Fine white sand, sifted twice',
+      'A refill for any Morvane table: bright, even grains that hold every line.',
+      {
+        is_sponsored: true,
+        eyebrow: 'Partner',
+        destination_url: 'https://partner.morvane.invalid/sand',
+        call_to_action: 'Learn more',
+      },
+    ),
   ];
 }
 
@@ -188,6 +279,8 @@ export class LibraryState {
   readonly bareArrays = new Set<LibraryCollection>();
   pageFaults: PageFault[] = [];
 
+  constructor(private readonly catalog: CatalogState) {}
+
   reset(): void {
     this.lights.clear();
     for (const light of _seedLights()) this.lights.set(light.id, light);
@@ -195,10 +288,15 @@ export class LibraryState {
     for (const playlist of _seedPlaylists()) this.playlists.set(playlist.id, playlist);
     this.likes.clear();
     this.reports.length = 0;
-    this.explore = _seedExplore();
+    this.resetExplore();
     this.pageSize = 100;
     this.bareArrays.clear();
     this.pageFaults = [];
+  }
+
+  /** The seeded feed again; the catalog's current records are embedded. */
+  resetExplore(): void {
+    this.explore = _seedExplore(this.catalog);
   }
 
   likers(collection: string, id: string): Set<string> {
@@ -236,6 +334,11 @@ export class LibraryControl {
   /** The Explore feed's raw items, in feed order. */
   setExploreItems(items: readonly Doc[]): void {
     this.state.explore = items.map((item) => structuredClone(item));
+  }
+
+  /** The seeded feed again (its pictures are the Explore control's). */
+  resetExploreItems(): void {
+    this.state.resetExplore();
   }
 
   addLight(light: Partial<StoredLight> & { id: string }): void {

@@ -5,6 +5,7 @@ import { ConnectionKind, type DeviceSnapshot } from '../data/models/devices/Devi
 import type { SavedSandDevice } from '../data/models/devices/SavedSandDevice';
 import { FakeClock } from '../platform/memory/FakeClock';
 import { MemoryAppLifecycle } from '../platform/memory/MemoryAppLifecycle';
+import { Deferred } from '../testing/async';
 import { savedDevice, status } from '../testing/deviceRegistry';
 import {
   type AppWiringTargets,
@@ -212,14 +213,14 @@ describe('followAppLifecycle', () => {
   });
 
   it('forwards a start state that the platform answers only after the wiring', async () => {
-    let answer: (state: 'paused') => void = () => {};
+    const start = new Deferred<'paused'>();
     const lifecycle = new MemoryAppLifecycle();
-    lifecycle.currentState = () => new Promise((resolve) => (answer = resolve));
+    lifecycle.currentState = () => start.promise;
     const follower = followAppLifecycle(lifecycle);
     const f = new Fakes();
     const { t } = wire(f, follower.foreground);
     follower.forwardTo(t);
-    answer('paused');
+    start.resolve('paused');
     await flush();
     expect([follower.foreground, t.review.isAppInForeground, t.notifications.isAppInForeground]).toEqual([
       false,

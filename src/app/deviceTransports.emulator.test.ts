@@ -1,4 +1,3 @@
-import { runInAction } from 'mobx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConnectionKind, DeviceRunState, DeviceSnapshot } from '../data/models/devices/DeviceSnapshot';
 import { BleDeviceTransport } from '../data/services/tableLink/BleDeviceTransport';
@@ -8,7 +7,7 @@ import { DeviceController } from '../features/device/DeviceController';
 import { MemoryBleCentral } from '../platform/memory/MemoryBleCentral';
 import { FetchHttpClient } from '../platform/web/FetchHttpClient';
 import { SystemClock } from '../platform/web/SystemClock';
-import { testDeviceDeps } from '../testing/deviceController';
+import { controlTable, testDeviceDeps } from '../testing/deviceController';
 import { savedDevice } from '../testing/deviceRegistry';
 import { startTableEmulator, type TableFarm } from '../testing/tableEmulator';
 import { createDeviceTransportFactory } from './deviceTransports';
@@ -50,11 +49,7 @@ describe('createDeviceTransportFactory', () => {
     const link = controller.deps.transports.wifi(host!, { httpPort: Number(port) });
     const status = await link.connect();
     expect(status.connectionKind).toBe(ConnectionKind.wifi);
-    controller._session._transport = link;
-    runInAction(() => {
-      controller._session.activeDeviceId = 'd1';
-      controller._session.snapshot = status;
-    });
+    controlTable(controller, link, status);
 
     await controller.updateSpeed(2100);
 

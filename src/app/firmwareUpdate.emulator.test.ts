@@ -7,6 +7,7 @@ import { DeviceController } from '../features/device/DeviceController';
 import { FakeClock } from '../platform/memory/FakeClock';
 import { MemoryBleCentral } from '../platform/memory/MemoryBleCentral';
 import { FetchHttpClient } from '../platform/web/FetchHttpClient';
+import { realPause, settleOn } from '../testing/async';
 import { setUpCloudEmulator } from '../testing/cloudEmulator';
 import { testDeviceDeps } from '../testing/deviceController';
 import { openRegistryBed, savedDevice } from '../testing/deviceRegistry';
@@ -47,19 +48,14 @@ function publishImage(): void {
 }
 
 /** Both clocks move together in small steps, with real time for the sockets, until `work` settles. */
-async function drive<T>(clock: FakeClock, work: Promise<T>, limitMs = 120_000): Promise<T> {
-  let done = false;
-  const watched = work.finally(() => {
-    done = true;
-  });
-  watched.catch(() => {});
-  for (let passed = 0; !done && passed < limitMs; passed += 250) {
-    await new Promise((resolve) => setTimeout(resolve, 4));
-    clock.advance(250);
-    farm.clock.advance(250);
-  }
-  if (!done) throw new Error(`still running after ${limitMs} ms`);
-  return watched;
+function drive<T>(clock: FakeClock, work: Promise<T>, limitMs = 120_000): Promise<T> {
+  const both = {
+    advance(ms: number) {
+      clock.advance(ms);
+      farm.clock.advance(ms);
+    },
+  };
+  return settleOn(both, work, { stepMs: 250, limitMs, between: realPause(4) });
 }
 
 /** A controller on the table over WiFi, its catalog on the cloud emulator, the release looked up. */

@@ -7,7 +7,8 @@ import { _jobIdForGeneratedContent, _sanitizeJobId } from '../features/device/ru
 import { FakeClock } from '../platform/memory/FakeClock';
 import { MemoryBleCentral } from '../platform/memory/MemoryBleCentral';
 import { FetchHttpClient } from '../platform/web/FetchHttpClient';
-import { deviceGroup, FakeDeviceGroups, flushAsync, testDeviceDeps } from '../testing/deviceController';
+import { flushAsync } from '../testing/async';
+import { deviceGroup, FakeDeviceGroups, testDeviceDeps } from '../testing/deviceController';
 import { openRegistryBed, savedDevice } from '../testing/deviceRegistry';
 import { playlistOf } from '../testing/offlinePlaylists';
 import { previewPattern } from '../testing/previewFixtures';

@@ -1,13 +1,22 @@
 import { reaction } from 'mobx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { JsonObject } from '../core/json/JsonReader';
 import { FirmwareThrEncoder } from '../core/protocol/FirmwareThrEncoder';
 import { DeviceRunState } from '../data/models/devices/DeviceSnapshot';
 import type { SavedSandDevice } from '../data/models/devices/SavedSandDevice';
+import { PatternLibrarySource } from '../data/models/library/LibrarySource';
+import type { SandPattern } from '../data/models/patterns/SandPattern';
+import { TableDesign } from '../data/models/patterns/TableDesign';
+import { PatternLibraryService } from '../data/services/local/PatternLibraryService';
 import { DeviceController } from '../features/device/DeviceController';
 import { _jobIdForGeneratedContent } from '../features/device/rules/jobIds';
 import { FakeClock } from '../platform/memory/FakeClock';
+import { MemoryAppAssets } from '../platform/memory/MemoryAppAssets';
 import { MemoryBleCentral } from '../platform/memory/MemoryBleCentral';
+import { MemoryFileSystem } from '../platform/memory/MemoryFileSystem';
+import { MemoryPreferenceStore } from '../platform/memory/MemoryPreferenceStore';
 import { FetchHttpClient } from '../platform/web/FetchHttpClient';
+import { setUpCloudEmulator } from '../testing/cloudEmulator';
 import { testDeviceDeps } from '../testing/deviceController';
 import { openRegistryBed, savedDevice } from '../testing/deviceRegistry';
 import { previewPattern, spiralStroke } from '../testing/previewFixtures';
@@ -25,7 +34,10 @@ const thr = FirmwareThrEncoder.encode(spiral.previewProgram, true);
 const jobId = _jobIdForGeneratedContent(spiral, thr);
 
 /** A controller with the real WiFi link on a fake clock, the table saved at its address and open. */
-async function open(table: EmulatedTable, options: { connect?: boolean } = {}) {
+async function open(
+  table: EmulatedTable,
+  options: { connect?: boolean; pattern?: SandPattern; patternLibrary?: PatternLibraryService } = {},
+) {
   const clock = new FakeClock();
   const registryBed = await openRegistryBed({
     clock,
@@ -41,7 +53,11 @@ async function open(table: EmulatedTable, options: { connect?: boolean } = {}) {
     central: new MemoryBleCentral({ clock }),
     httpClientFactory: () => new FetchHttpClient(),
   });
-  const controller = new DeviceController({ ...testDeviceDeps({ clock }), transports, registry });
+  const deps = testDeviceDeps({
+    clock,
+    ...(options.patternLibrary && { patternLibrary: options.patternLibrary }),
+  });
+  const controller = new DeviceController({ ...deps, transports, registry });
   if (options.connect !== false) {
     // biome-ignore lint/correctness/useHookAtTopLevel: a controller method, not a React hook
     await controller.useSavedDevice(registry.deviceById('d1') as SavedSandDevice);
@@ -55,7 +71,7 @@ async function open(table: EmulatedTable, options: { connect?: boolean } = {}) {
       () => controller.message,
       (m) => messages.push(m),
     );
-    await controller.playPattern(spiral);
+    await controller.playPattern(options.pattern ?? spiral);
     stop();
   };
   // The play road's requests; opening a table also reads its Light capabilities in the background.
@@ -140,4 +156,38 @@ describe('playing a Table on an emulated table', () => {
       controller.onClose();
     },
   );
+});
+
+describe('a seeded official Table of the cloud emulator', () => {
+  const cloud = setUpCloudEmulator();
+
+  it('loads from the catalog and runs on the emulated table, every point of its drawing', async () => {
+    const reply = await cloud
+      .createClient()
+      .send({ method: 'GET', url: `${cloud.baseUri}table-designs/?scope=official` });
+    const record = (
+      JSON.parse(new TextDecoder().decode(reply.body)) as { results: JsonObject[] }
+    ).results.find((r) => r.title === 'Petal Rose')!;
+    const design = TableDesign.fromApiJson(record, cloud.baseUri, PatternLibrarySource.platform);
+    const patternLibrary = new PatternLibraryService({
+      files: new MemoryFileSystem(),
+      assets: new MemoryAppAssets(),
+      preferences: new MemoryPreferenceStore(),
+      httpClientFactory: () => cloud.createClient(),
+      clock: new FakeClock(),
+    });
+    const table = await farm.addTable();
+    const { controller, play } = await open(table, { pattern: design.toLegacyPattern(), patternLibrary });
+    await play();
+    expect(controller.message).toMatch(/^Sent: JOB RUN /);
+    const drawn = (await patternLibrary.loadThrAsset(design.toLegacyPattern()))
+      .split('\n')
+      .filter((line) => line.trim() !== '' && !line.startsWith('#'));
+    expect(drawn.length).toBeGreaterThan(1000);
+    expect(table.state.status()).toMatchObject({
+      activeJobId: controller.snapshot.activeJobId,
+      jobPointTotal: drawn.length,
+    });
+    controller.onClose();
+  });
 });

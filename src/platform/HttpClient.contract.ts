@@ -17,6 +17,8 @@ export type HttpClientUnderTest = {
   client: HttpClient;
   /** The address of a path of `httpContractPeer`. */
   url: (pathAndQuery: string) => string;
+  /** The same peer's path on another origin. */
+  otherOriginUrl: (pathAndQuery: string) => string;
   /** An address where the connection is refused. */
   refusedUrl: string;
   /** Method and path of every request the peer has seen, in order. */
@@ -63,6 +65,8 @@ export function httpContractPeer(req: PeerRequest): PeerAction {
           'Content-Type': 'application/octet-stream',
           'X-Method': req.method,
           'X-Seen-Header': req.headers['x-custom'] ?? '',
+          'X-Seen-Authorization': req.headers.authorization ?? '',
+          'X-Seen-Cookie': req.headers.cookie ?? '',
           'X-Seen-Type': req.headers['content-type'] ?? '',
         },
         body: req.body,
@@ -213,6 +217,27 @@ export function httpClientContract(
         const { client, url } = await setUp();
         const reply = await client.send({ method: 'POST', url: url('/redirect?status=303'), body: 'x' });
         expect([reply.status, reply.headers['x-method'], reply.body.length]).toEqual([200, 'GET', 0]);
+      });
+
+      it.each([
+        [302, 'the same origin', 'Bearer secret', 'session=1'],
+        [307, 'the same origin', 'Bearer secret', 'session=1'],
+        [302, 'another origin', '', ''],
+        [307, 'another origin', '', ''],
+      ])('after a %s to %s, sends the credentials: "%s", "%s"', async (status, to, authorization, cookie) => {
+        const { client, url, otherOriginUrl } = await setUp();
+        const target = to === 'another origin' ? otherOriginUrl('/echo') : '/echo';
+        const reply = await client.send({
+          method: 'GET',
+          url: url(`/redirect?status=${status}&to=${encodeURIComponent(target)}`),
+          headers: { Authorization: 'Bearer secret', Cookie: 'session=1', 'X-Custom': 'kept' },
+        });
+        expect([
+          reply.status,
+          reply.headers['x-seen-authorization'],
+          reply.headers['x-seen-cookie'],
+          reply.headers['x-seen-header'],
+        ]).toEqual([200, authorization, cookie, 'kept']);
       });
 
       it.each([301, 302, 307, 308])(
@@ -392,6 +417,7 @@ export function httpClientContract(
  */
 export async function startContractPeerServer(): Promise<{
   base: string;
+  otherBase: string;
   refusedUrl: string;
   received: string[];
   lastRawHeaders: () => string[];
@@ -456,6 +482,12 @@ export async function startContractPeerServer(): Promise<{
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  // The same peer on a port of its own: another origin.
+  const other = createServer((req, res) => {
+    handle(req, res).catch(() => res.destroy());
+  });
+  await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+  const otherBase = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
   // A port that was just free and is closed again: nothing listens there.
   const closed = createServer();
   await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
@@ -463,12 +495,15 @@ export async function startContractPeerServer(): Promise<{
   await new Promise((resolve) => closed.close(resolve));
   return {
     base,
+    otherBase,
     refusedUrl,
     received,
     lastRawHeaders: () => lastRaw,
     close: async () => {
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
+      for (const s of [server, other]) {
+        s.closeAllConnections();
+        await new Promise((resolve) => s.close(resolve));
+      }
     },
   };
 }

@@ -83,6 +83,23 @@ export function redirectRefused(
   );
 }
 
+const _credentialHeaders = new Set(['authorization', 'cookie', 'proxy-authorization']);
+
+/**
+ * The headers of the next hop of a redirect: without the credentials when it leaves the origin,
+ * as fetch does, so a token meant for one server never reaches another.
+ */
+export function redirectHeaders(
+  headers: Readonly<Record<string, string>>,
+  fromUrl: string,
+  toUrl: string,
+): Record<string, string> {
+  if (new URL(fromUrl).origin === new URL(toUrl).origin) return { ...headers };
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => !_credentialHeaders.has(name.toLowerCase())),
+  );
+}
+
 /**
  * A reply body under the idle limit and the caller's signal: each chunk must come within
  * `idleTimeoutMs` of the one before. Running out or an abort calls `stop` (which lets go of the

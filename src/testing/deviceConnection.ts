@@ -4,10 +4,10 @@ import { ConnectionKind } from '../data/models/devices/DeviceSnapshot';
 import type { SavedSandDevice } from '../data/models/devices/SavedSandDevice';
 import { DeviceController } from '../features/device/DeviceController';
 import { FakeClock } from '../platform/memory/FakeClock';
+import { flushAsync } from './async';
 import {
   FakeDeviceGroups,
   FakeTransportFactory,
-  flushAsync,
   ScriptedBleTransport,
   ScriptedTransport,
   type TestDeviceDeps,

@@ -1,4 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js';
+import { runInAction } from 'mobx';
 import { DateTime } from '../core/DateTime';
 import { DeviceConnectionState } from '../data/models/devices/DeviceConnectionState';
 import { DeviceGroup } from '../data/models/devices/DeviceGroup';
@@ -23,6 +24,7 @@ import type {
 } from '../data/services/tableLink/DeviceTransport';
 import { MockDeviceTransport } from '../data/services/tableLink/MockDeviceTransport';
 import type { WifiNetwork } from '../data/services/tableLink/WifiNetwork';
+import type { DeviceController } from '../features/device/DeviceController';
 import type {
   BleLink,
   DeviceControlCredentials,
@@ -39,21 +41,16 @@ import { MemoryFileSystem } from '../platform/memory/MemoryFileSystem';
 import { MemoryHttpClient } from '../platform/memory/MemoryHttpClient';
 import { MemoryPreferenceStore } from '../platform/memory/MemoryPreferenceStore';
 import { GrantedRuntimePermissions } from '../platform/web/GrantedRuntimePermissions';
+import { Deferred } from './async';
 import { defaultPatternsDocument } from './tableLibrary';
 
 /** A reply a test holds back, then lets go with a status or an error. */
-export class HeldReply {
-  private _resolve!: (status: DeviceSnapshot) => void;
-  private _reject!: (error: unknown) => void;
-  readonly promise = new Promise<DeviceSnapshot>((resolve, reject) => {
-    this._resolve = resolve;
-    this._reject = reject;
-  });
+export class HeldReply extends Deferred<DeviceSnapshot> {
   answer(status: DeviceSnapshot): void {
-    this._resolve(status);
+    this.resolve(status);
   }
   fail(error: unknown): void {
-    this._reject(error);
+    this.reject(error);
   }
 }
 
@@ -411,24 +408,26 @@ export function testDeviceDeps(overrides: Partial<TestDeviceDeps> = {}): TestDev
   };
 }
 
-/** Lets pending promise callbacks run (several rounds, for chains of waits). */
-export async function flushAsync(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+/** The link the controller sends every command to the controlled table through. */
+export function currentLink(controller: DeviceController): DeviceTransport {
+  return controller._session._transport;
 }
 
-/** Moves the fake clock in 50 ms steps until the promise settles; fails after `limitMs`. */
-export async function settleOn<T>(clock: FakeClock, promise: Promise<T>, limitMs = 60_000): Promise<T> {
-  let done = false;
-  const watched = promise.finally(() => {
-    done = true;
+/** Swaps the controller's link for `link`, as another connect path would; nothing else changes. */
+export function replaceLink(controller: DeviceController, link: DeviceTransport): void {
+  controller._session._transport = link;
+}
+
+/** Puts the controller in control of saved table `deviceId` over `link`, showing `status`. */
+export function controlTable(
+  controller: DeviceController,
+  link: DeviceTransport,
+  status: DeviceSnapshot,
+  deviceId = 'd1',
+): void {
+  runInAction(() => {
+    controller._session.activeDeviceId = deviceId;
+    controller._session.snapshot = status;
   });
-  watched.catch(() => {});
-  await flushAsync();
-  const start = clock.elapsedMs();
-  while (!done && clock.elapsedMs() - start < limitMs) {
-    clock.advance(50);
-    await flushAsync();
-  }
-  if (!done) throw new Error(`still running after ${limitMs} ms`);
-  return watched;
+  replaceLink(controller, link);
 }

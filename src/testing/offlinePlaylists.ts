@@ -1,29 +1,11 @@
 import { DateTime } from '../core/DateTime';
 import type { DeviceOfflinePlaylist } from '../data/models/devices/DeviceOfflinePlaylist';
-import { DeviceThrJob, DeviceThrJobCatalog } from '../data/models/devices/DeviceThrJobCatalog';
 import { TablePlaylist } from '../data/models/patterns/TablePlaylist';
-import { ScriptedTransport } from './deviceController';
+import { JobTable } from './jobTable';
 
-/** A table that keeps its jobs and manifest; uploads can be made to fail, in order. */
-export class PlaylistTable extends ScriptedTransport {
-  readonly jobs = new Map<string, number>();
-  readonly uploadFailures: Error[] = [];
-  totalBytes = 0;
+/** A job table that also keeps the playlist manifest it is given; deleting the playlist drops its jobs. */
+export class PlaylistTable extends JobTable {
   manifest: DeviceOfflinePlaylist | null = null;
-  override async fetchThrJobCatalog(): Promise<DeviceThrJobCatalog> {
-    this.calls.push('fetchThrJobCatalog');
-    return new DeviceThrJobCatalog({
-      ...DeviceThrJobCatalog.empty,
-      totalBytes: this.totalBytes,
-      jobs: [...this.jobs].map(([id, bytes]) => new DeviceThrJob({ id, bytes })),
-    });
-  }
-  override async uploadThrJob(thr: string, jobId: string): Promise<void> {
-    this.calls.push(`uploadThrJob ${jobId}`);
-    const failure = this.uploadFailures.shift();
-    if (failure) throw failure;
-    this.jobs.set(jobId, thr.length);
-  }
   override async deleteOfflinePlaylist(): Promise<void> {
     this.calls.push('deleteOfflinePlaylist');
     this.jobs.clear();

@@ -177,3 +177,74 @@ describe('isWrittenAsInteger', () => {
     expect(isWrittenAsInteger(parsed, 'n')).toBe(true);
   });
 });
+
+describe('strings and white space as peers write them', () => {
+  // JSON text of a value, written the many ways a peer may: any character raw or as a \u escape
+  // (surrogate pairs as two), the short escapes, and white space of every kind between tokens.
+  function written(value: unknown, picks: readonly number[]): string {
+    let n = 0;
+    const pick = (k: number) => (picks[n++ % picks.length] as number) % k;
+    const blanks = ['', '', ' ', '\t', '\n', '\r\n', ' \t\r\n '];
+    const blank = () => blanks[pick(blanks.length)] as string;
+    const short: Record<string, string> = { '"': '\\"', '\\': '\\\\', '/': '\\/', '\b': '\\b' };
+    Object.assign(short, { '\f': '\\f', '\n': '\\n', '\r': '\\r', '\t': '\\t' });
+    const string = (s: string) => {
+      let out = '"';
+      for (let i = 0; i < s.length; i++) {
+        const c = s[i] as string;
+        const code = c.charCodeAt(0);
+        const hex = code.toString(16).padStart(4, '0');
+        const how = pick(4);
+        if (how === 0) out += `\\u${pick(2) === 0 ? hex : hex.toUpperCase()}`;
+        else if (short[c] !== undefined && (how === 1 || code < 0x20 || c === '"' || c === '\\'))
+          out += short[c];
+        else if (code < 0x20) out += `\\u${hex}`;
+        else out += c;
+      }
+      return `${out}"`;
+    };
+    const write = (v: unknown): string => {
+      if (typeof v === 'string') return string(v);
+      if (Array.isArray(v)) return `[${blank()}${v.map((x) => `${write(x)}${blank()}`).join(`,${blank()}`)}]`;
+      if (v !== null && typeof v === 'object') {
+        const entries = Object.entries(v).map(
+          ([k, x]) => `${string(k)}${blank()}:${blank()}${write(x)}${blank()}`,
+        );
+        return `{${blank()}${entries.join(`,${blank()}`)}}`;
+      }
+      return JSON.stringify(v);
+    };
+    return `${blank()}${write(value)}${blank()}`;
+  }
+
+  it('reads generated full-Unicode documents as JSON.parse does', () => {
+    fc.assert(
+      fc.property(
+        fc.jsonValue({ stringUnit: 'binary', maxDepth: 4 }),
+        fc.array(fc.nat(), { minLength: 1, maxLength: 40 }),
+        (value, picks) => {
+          const text = written(value, picks);
+          expect(parseJson(text)).toStrictEqual(JSON.parse(text));
+        },
+      ),
+      { numRuns: 1000 },
+    );
+  });
+
+  it.each([
+    ['a \\u escape', '"caf\\u00e9 \\u00C9"', 'café É'],
+    ['a surrogate pair in two escapes', '"\\ud83d\\ude00!"', '😀!'],
+    ['a lone surrogate escape', '"\\uDC00"', '\uDC00'],
+    ['a line feed escape', '"one\\ntwo"', 'one\ntwo'],
+    ['every short escape', '"\\"\\\\\\/\\b\\f\\n\\r\\t"', '"\\/\b\f\n\r\t'],
+    ['tabs around a list', '\t[\t1,\t2\t]\t', [1, 2]],
+    [
+      'CRLF line ends in an object',
+      '{\r\n  "a": 1,\r\n  "b": [\r\n    true\r\n  ]\r\n}\r\n',
+      { a: 1, b: [true] },
+    ],
+  ])('%s', (_name, text, expected) => {
+    expect(parseJson(text)).toStrictEqual(expected);
+    expect(JSON.parse(text)).toStrictEqual(expected);
+  });
+});

@@ -6,9 +6,10 @@ import { SandPatternPath } from '../patterns/SandPatternPath';
 import { SandPatternProgram } from '../patterns/SandPatternProgram';
 import { SandPoint } from '../patterns/SandPoint';
 import { errorThrownBy } from '../testing/errorThrownBy';
-import { _formatFixed6, FirmwareThrEncoder, firmwareThrHeader } from './FirmwareThrEncoder';
+import { _formatFixed6, FirmwareThrEncoder } from './FirmwareThrEncoder';
 
-const header = `${firmwareThrHeader}\n`;
+// Written out, not imported: the table checks this very line.
+const header = '# Morvane firmware XY playback v2 rear-port zero\n';
 const pt = (x: number, y: number) => new SandPoint({ x, y });
 const thr = (...lines: string[]) => header + lines.map((l) => `${l}\n`).join('');
 
@@ -194,6 +195,58 @@ describe('encode', () => {
       false,
       thr('0.000000 0.000000', '-1.570796 0.056818', '-1.570796 0.000000'),
     ],
+    [
+      'twice round clockwise: theta counts down through the rear line',
+      onTable([
+        pt(0, 88),
+        pt(88, 0),
+        pt(0, -88),
+        pt(-88, 0),
+        pt(0, 88),
+        pt(88, 0),
+        pt(0, -88),
+        pt(-88, 0),
+        pt(0, 88),
+      ]),
+      false,
+      thr(
+        ...['0.000000 0.500000', '-1.570796 0.500000', '-3.141593 0.500000', '-4.712389 0.500000'],
+        ...['-6.283185 0.500000', '-7.853982 0.500000', '-9.424778 0.500000', '-10.995574 0.500000'],
+        '-12.566371 0.500000',
+      ),
+    ],
+    [
+      'twice round counter-clockwise: theta counts up through the rear line',
+      onTable([
+        pt(0, 88),
+        pt(-88, 0),
+        pt(0, -88),
+        pt(88, 0),
+        pt(0, 88),
+        pt(-88, 0),
+        pt(0, -88),
+        pt(88, 0),
+        pt(0, 88),
+      ]),
+      false,
+      thr(
+        ...['0.000000 0.500000', '1.570796 0.500000', '3.141593 0.500000', '4.712389 0.500000'],
+        ...['6.283185 0.500000', '7.853982 0.500000', '9.424778 0.500000', '10.995574 0.500000'],
+        '12.566371 0.500000',
+      ),
+    ],
+    [
+      'to and fro across the rear line',
+      onTable([pt(-8, 88), pt(8, 88), pt(-8, 88)]),
+      false,
+      thr('0.090660 0.502062', '-0.090660 0.502062', '0.090660 0.502062'),
+    ],
+    [
+      'to and fro across the left, where atan2 jumps',
+      onTable([pt(-88, 8), pt(-88, -8), pt(-88, 8)]),
+      false,
+      thr('1.480136 0.502062', '1.661456 0.502062', '1.480136 0.502062'),
+    ],
     ['a first point at the left keeps its own theta', onTable([pt(-10, 0)]), false, thr('1.570796 0.056818')],
     ['beyond the rim stays on the rim', onTable([pt(0, 200)]), false, thr('0.000000 1.000000')],
     [
@@ -298,8 +351,22 @@ describe('convertAsset', () => {
       '\uFEFF0\u00A00.5\u3000\n1 0.5',
       thr('0.000000 0.500000', '-1.000000 0.500000'),
     ],
+    // Lines beyond ASCII are cut out of the text by counting the characters of the lines before.
+    [
+      'a comment line beyond ASCII, then a line beyond ASCII',
+      '# Spirale by José\n0\u00A00.5\n1 0.25\n',
+      thr('0.000000 0.500000', '-1.000000 0.250000'),
+    ],
+    [
+      'an emoji in a comment, then a line beyond ASCII',
+      '# 🌀 spiral\n0 0.5 # 😀\n1\u00A00.25\n2 0.75 # ½\n',
+      thr('0.000000 0.500000', '-1.000000 0.250000', '-2.000000 0.750000'),
+    ],
   ])('%s', (_name, text, expected) => {
     expect(FirmwareThrEncoder.convertAsset(text)).toBe(expected);
+    const bytes = new TextEncoder().encode(text);
+    expect(FirmwareThrEncoder.convertAsset(bytes)).toBe(expected);
+    expect(new TextDecoder().decode(FirmwareThrEncoder.convertAssetBytes(text))).toBe(expected);
   });
 
   it.each([
@@ -363,6 +430,11 @@ describe('rotate', () => {
     [
       'comments anywhere give way to the one header',
       '# a\n1 0.25\n  # b\n2 0.75\n',
+      '# Morvane drawing rotation 90 clockwise\n-0.570796 0.25\n0.429204 0.75\n',
+    ],
+    [
+      'comment lines beyond ASCII give way too',
+      '# Spirale by José\n1 0.25\n  # 😀\n2 0.75\n',
       '# Morvane drawing rotation 90 clockwise\n-0.570796 0.25\n0.429204 0.75\n',
     ],
     [

@@ -3,6 +3,7 @@ import { SandPatternPath } from '../../core/patterns/SandPatternPath';
 import { defaultTableRadiusMm } from '../../core/patterns/SandPatternProgram';
 import { SandPoint } from '../../core/patterns/SandPoint';
 import { PatternLibrarySource } from '../models/library/LibrarySource';
+import { type Publication, unpublished } from '../models/library/Publication';
 import { CleanLevel } from '../models/patterns/CleanLevel';
 import { patternDocumentFormat, SandPattern } from '../models/patterns/SandPattern';
 import { SandPatternSource } from '../models/patterns/SandPatternSource';
@@ -10,6 +11,14 @@ import { isCleanTableId, SystemTableIds } from '../models/patterns/SystemTableId
 import { TableDesign } from '../models/patterns/TableDesign';
 
 const _segmentsPerTurn = 32;
+
+/** The built-in Tables are shared, official and local. */
+const _systemPublication: Publication = Object.freeze({
+  ...unpublished,
+  visibility: 'public',
+  publicationStatus: 'published',
+  librarySource: PatternLibrarySource.platform,
+});
 
 /** Ids kept right after the utility Tables, one item each. */
 const _pinnedIds: readonly string[] = ['hosta'];
@@ -69,12 +78,7 @@ function _buildTable(spec: _UtilitySpec): TableDesign {
     start: turns !== null ? new SandPoint({ x: 0, y: defaultTableRadiusMm }) : centre,
     end: centre,
     isFavorite: false,
-    isLiked: false,
-    likeCount: 0,
-    librarySource: PatternLibrarySource.platform,
-    isRemote: false,
-    visibility: 'public',
-    publicationStatus: 'published',
+    publication: _systemPublication,
     description: spec.patternDescription,
     tags,
   });
@@ -89,12 +93,7 @@ function _buildTable(spec: _UtilitySpec): TableDesign {
     tags,
     pattern,
     isFavorite: false,
-    isLiked: false,
-    likeCount: 0,
-    librarySource: PatternLibrarySource.platform,
-    isRemote: false,
-    visibility: 'public',
-    publicationStatus: 'published',
+    publication: _systemPublication,
   });
 }
 

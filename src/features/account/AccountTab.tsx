@@ -9,11 +9,11 @@ export interface AccountTabDeps {
 /** Until the Account tab is built: the signed-in address, or the way to sign in. */
 export const AccountPlaceholder = observer(function AccountPlaceholder({ deps }: { deps: AccountTabDeps }) {
   return (
-    <main className="tm-route-placeholder">
+    <section className="tm-route-placeholder">
       <h1>
         <Text data="Account" />
       </h1>
       <p>{deps.auth.user ? deps.auth.user.email : <Text data="Sign in" />}</p>
-    </main>
+    </section>
   );
 });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { userTablesKey } from '../../data/services/local/TableLibraryService';
 import { MemoryPreferenceStore } from '../../platform/memory/MemoryPreferenceStore';
-import { FakeDeviceRegistry, flushAsync, testDeviceDeps } from '../../testing/deviceController';
+import { flushAsync } from '../../testing/async';
+import { FakeDeviceRegistry, testDeviceDeps } from '../../testing/deviceController';
 import { savedDevice } from '../../testing/deviceRegistry';
 import { table } from '../../testing/tableLibrary';
 import { DeviceController } from './DeviceController';

@@ -8,12 +8,14 @@ import { LightCapabilities } from '../../data/models/lights/LightCapabilities';
 import { MemoryHttpClient } from '../../platform/memory/MemoryHttpClient';
 import { MemoryPreferenceStore } from '../../platform/memory/MemoryPreferenceStore';
 import { MemorySecureStore } from '../../platform/memory/MemorySecureStore';
+import { Deferred, flushAsync, settleOn } from '../../testing/async';
 import {
+  controlTable,
+  currentLink,
   deviceGroup,
   type FakeDeviceRegistry,
-  flushAsync,
+  replaceLink,
   ScriptedTransport,
-  settleOn,
   type TestDeviceDeps,
   testDeviceDeps,
 } from '../../testing/deviceController';
@@ -51,11 +53,7 @@ function controlling(overrides: Partial<TestDeviceDeps> = {}) {
   const transport = new ScriptedTransport({
     status: DeviceSnapshot.initial.copyWith({ runState: DeviceRunState.idle, connectionKind: 'wifi' }),
   });
-  runInAction(() => {
-    controller._session.activeDeviceId = 'd1';
-    controller._session.snapshot = transport.status;
-  });
-  controller._session._transport = transport;
+  controlTable(controller, transport, transport.status);
   return { ...setup, transport };
 }
 
@@ -141,7 +139,7 @@ describe('DeviceController state', () => {
       dispose();
     }
     expect(controller.snapshot).toBe(DeviceSnapshot.initial);
-    expect(controller._session._transport).toBe(deps.transports.made[0]?.transport);
+    expect(currentLink(controller)).toBe(deps.transports.made[0]?.transport);
     expect(deps.transports.made.map((m) => m.kind)).toEqual(['demo']);
   });
 
@@ -371,13 +369,13 @@ describe('DeviceController task wrapper', () => {
 
   it('keeps the table busy until the last of overlapping actions ends, also when one fails', async () => {
     const { controller } = controlling();
-    let endLong!: () => void;
-    const long = controller._runTask(() => new Promise<void>((resolve) => (endLong = resolve)));
+    const longWork = new Deferred<void>();
+    const long = controller._runTask(() => longWork.promise);
     const short = controller._runTask(() => Promise.reject(new Error('brightness failed')));
     expect(controller.isBusy).toBe(true);
     await short;
     expect(controller.isBusy).toBe(true);
-    endLong();
+    longWork.resolve();
     await long;
     expect(controller.isBusy).toBe(false);
   });
@@ -403,13 +401,40 @@ describe('DeviceController task wrapper', () => {
     expect(controller.isBusy).toBe(false);
   });
 
+  it('starts once the poll read in flight has settled, and no poll reads beside it', async () => {
+    const { controller, clock, transport } = controlling();
+    controller._startStatusPolling();
+    const pollReply = transport.hold();
+    clock.advance(1_000);
+    expect(transport.calls).toEqual(['fetchStatus']);
+
+    const command = transport.hold();
+    const task = controller._runTask(async () => {
+      await transport.sendCommand('V120');
+    });
+    await flushAsync();
+    expect(transport.calls).toEqual(['fetchStatus']);
+    pollReply.answer(transport.status);
+    await flushAsync();
+    expect(transport.calls).toEqual(['fetchStatus', 'sendCommand V120']);
+
+    clock.advance(3_000);
+    await flushAsync();
+    expect(transport.calls).toEqual(['fetchStatus', 'sendCommand V120']);
+    command.answer(transport.status);
+    await task;
+    clock.advance(1_000);
+    expect(transport.calls).toEqual(['fetchStatus', 'sendCommand V120', 'fetchStatus']);
+    controller.onClose();
+  });
+
   it('shows nothing for an action that fails after shutdown', async () => {
     const { controller } = controlling();
     const before = controller.snapshot;
-    let fail!: (e: Error) => void;
-    const task = controller._runTask(() => new Promise<void>((_, reject) => (fail = reject)));
+    const work = new Deferred<void>();
+    const task = controller._runTask(() => work.promise);
     controller.onClose();
-    fail(new Error('late'));
+    work.reject(new Error('late'));
     await task;
     expect([controller.snapshot, controller.message, controller.isBusy]).toEqual([before, '', false]);
   });
@@ -489,7 +514,7 @@ describe('DeviceController plain commands', () => {
     const setup = controlling();
     const { controller } = setup;
     const demo = setup.deps.transports.made[0]!.transport;
-    controller._session._transport = demo;
+    replaceLink(controller, demo);
     runInAction(() => {
       controller._session.snapshot = DeviceSnapshot.initial.copyWith({ runState: 'idle' });
     });
@@ -614,7 +639,7 @@ describe('DeviceController plain commands', () => {
 
   describe('after a wait that no longer applies', () => {
     it.each([
-      ['the link is replaced', (c: DeviceController) => (c._session._transport = new ScriptedTransport())],
+      ['the link is replaced', (c: DeviceController) => replaceLink(c, new ScriptedTransport())],
       [
         'another table is opened',
         (c: DeviceController) => runInAction(() => (c._session.activeDeviceId = 'd2')),
@@ -639,7 +664,7 @@ describe('DeviceController plain commands', () => {
       const sending = controller.sendCommand('PAUSE');
       await flushAsync();
       const replacement = new ScriptedTransport();
-      controller._session._transport = replacement;
+      replaceLink(controller, replacement);
       const before = controller.snapshot;
       held.fail(new Error('BLE write failed'));
       await sending;

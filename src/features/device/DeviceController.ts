@@ -90,6 +90,10 @@ import {
  * - Busy: every action that marks the table busy enters and leaves the session's busy depth
  *   (`enterBusy`/`leaveBusy` or `whileBusy`), so overlapping actions keep `isBusy` until the last
  *   ends.
+ * - Screens reach one concern at a time (`playback`, `group`, `firmware`, `wifi`, `remote`,
+ *   `tableLibrary`, `lightLibrary`): each is this controller typed by the `…Concern` listed below
+ *   the class, so a screen's deps name only the concerns it uses and its fakes stay small. The
+ *   flat names stay for screens that take the whole controller.
  */
 export class DeviceController {
   readonly _session: DeviceSession;
@@ -491,6 +495,30 @@ export class DeviceController {
     this._heldBle._cancelBleConnectionWatch();
     this._heldBle._releaseHeldLinkOnClose();
     this._groupConnection._releaseMemberLinksOnClose();
+  }
+
+  // Each concern as a screen reaches it: this controller seen through that concern's read-only type.
+
+  get playback(): PlaybackConcern {
+    return this;
+  }
+  get group(): GroupConcern {
+    return this;
+  }
+  get firmware(): FirmwareConcern {
+    return this;
+  }
+  get wifi(): WifiSetupConcern {
+    return this;
+  }
+  get remote(): RemoteAccessConcern {
+    return this;
+  }
+  get tableLibrary(): TableLibraryConcern {
+    return this;
+  }
+  get lightLibrary(): LightLibraryConcern {
+    return this;
   }
 
   // Selecting and connecting a saved table.
@@ -1230,3 +1258,165 @@ export class DeviceController {
     return this._lightLibrary.refreshLightCapabilities();
   }
 }
+
+/** A concern's members under the controller's own names, read-only. */
+type ConcernOf<K extends keyof DeviceController> = Readonly<Pick<DeviceController, K>>;
+
+/** Playing, stopping, on-table playlists, Live Draw and Lights, and the progress views. */
+export type PlaybackConcern = ConcernOf<
+  | 'playbackPatternId'
+  | 'activePatternId'
+  | 'playbackPointIndex'
+  | 'playbackPointTotal'
+  | 'playlistSyncProgress'
+  | 'supportsOfflinePlaylists'
+  | 'appliedLightId'
+  | 'playPattern'
+  | 'updateSpeed'
+  | 'stop'
+  | 'pause'
+  | 'resume'
+  | 'stopAndWaitForIdle'
+  | 'skipOfflinePlaylist'
+  | 'clearOfflinePlaylistConfiguration'
+  | 'syncAndStartOfflinePlaylist'
+  | 'preparePlaylistPlayback'
+  | 'startLiveDraw'
+  | 'moveLiveDrawPoint'
+  | 'applyLightProgram'
+  | 'isPatternCurrentlyDrawing'
+  | 'drawingRotationForDevice'
+  | 'preservePlayingDrawingRotation'
+  | 'drawingPreviewForDevice'
+  | 'playbackProgressFor'
+  | 'activeDrawingNameFor'
+  | 'tableNameForJob'
+>;
+
+/** The open device group: its members, their combined status and playing on one member. */
+export type GroupConcern = ConcernOf<
+  | 'activeGroupId'
+  | 'groupMemberCount'
+  | 'groupAvailableCount'
+  | 'groupBusyCount'
+  | 'groupAttentionCount'
+  | 'isGroupConnected'
+  | 'useDeviceGroup'
+  | 'leaveDeviceGroup'
+  | 'groupSnapshotFor'
+  | 'isGroupMemberConnected'
+  | 'isGroupMemberAvailable'
+  | 'isActiveGroupMember'
+  | 'groupPatternFor'
+  | 'playPatternOnGroupMember'
+  | 'resetGroupPlaybackParticipants'
+>;
+
+/** Firmware checks and updates. */
+export type FirmwareConcern = ConcernOf<
+  | 'firmwareUpdateProgress'
+  | 'latestFirmwareRelease'
+  | 'isFirmwareUpdateAvailable'
+  | 'isCheckingFirmware'
+  | 'firmwareCheckError'
+  | 'checkForFirmwareUpdate'
+  | 'checkSavedDeviceModelsForFirmwareUpdates'
+  | 'updateAvailableFirmware'
+>;
+
+/** WiFi set-up over Bluetooth; the set-up page types the network name and password. */
+export type WifiSetupConcern = ConcernOf<
+  | 'scanDeviceWifiNetworks'
+  | 'cancelDeviceWifiScan'
+  | 'provisionDeviceWifi'
+  | 'clearDeviceWifiCredentials'
+  | 'forgetLastWifi'
+  | 'checkFirmwareUpdateAfterWifiSetup'
+> &
+  Pick<DeviceController, 'wifiSsid' | 'wifiPassword'>;
+
+/** Remote Access: availability, ownership and the remote player's visibility. */
+export type RemoteAccessConcern = ConcernOf<
+  | 'remoteAccessEnabledDeviceIds'
+  | 'remoteAccessCheckingDeviceIds'
+  | 'remoteAccessEnabledForDevice'
+  | 'remoteAccessCheckingForDevice'
+  | 'remoteTableForDevice'
+  | 'refreshRemoteAccessAvailability'
+  | 'claimRemoteOwnership'
+  | 'claimPairedDeviceIfSignedIn'
+  | 'setRemoteAppForeground'
+  | 'reportRemotePlayerVisibility'
+>;
+
+/** The Table library: loading, tabs, look-ups, the selection, saving, likes, sharing and deleting. */
+export type TableLibraryConcern = ConcernOf<
+  | 'tables'
+  | 'patterns'
+  | 'likedTables'
+  | 'likedPatterns'
+  | 'officialPatterns'
+  | 'officialPatternCategories'
+  | 'isOfficialPatternsLoading'
+  | 'officialPatternsError'
+  | 'libraryScope'
+  | 'librarySort'
+  | 'libraryPatterns'
+  | 'isLibraryLoading'
+  | 'sharingPatternIds'
+  | 'deletingTableIds'
+  | 'reportingTableIds'
+  | 'libraryWarning'
+  | 'revealedTableId'
+  | 'selectedPattern'
+  | 'refreshPatternLibrary'
+  | 'setLibraryScope'
+  | 'setLibrarySort'
+  | 'tableById'
+  | 'patternById'
+  | 'selectPattern'
+  | 'ensureOfficialPatternsLoaded'
+  | 'ensureOfficialPatternGeometry'
+  | 'revealCreatedTable'
+  | 'resolvePlaylistTable'
+  | 'saveTable'
+  | 'syncPlaylistTable'
+  | 'toggleLike'
+  | 'toggleFavorite'
+  | 'setPatternShared'
+  | 'publishPattern'
+  | 'deleteOwnedTable'
+  | 'reportCommunityTable'
+  | 'isPatternShareBusy'
+  | 'isTableDeleteBusy'
+  | 'isTableReportBusy'
+  | 'isOwnedTableByCurrentUser'
+>;
+
+/** The Light library and what the table's lights can do. */
+export type LightLibraryConcern = ConcernOf<
+  | 'lightCapabilities'
+  | 'platformLights'
+  | 'myLights'
+  | 'communityLights'
+  | 'likedLights'
+  | 'lightLibraryScope'
+  | 'isLightLibraryLoading'
+  | 'lightLibraryWarning'
+  | 'sharingLightIds'
+  | 'deletingLightIds'
+  | 'reportingLightIds'
+  | 'refreshLightCapabilities'
+  | 'setLightLibraryScope'
+  | 'refreshLightLibrary'
+  | 'saveCustomLight'
+  | 'publishLight'
+  | 'toggleCommunityLightLike'
+  | 'deleteOwnedLight'
+  | 'deleteOwnedCommunityLight'
+  | 'reportCommunityLight'
+  | 'isLightShareBusy'
+  | 'isLightDeleteBusy'
+  | 'isLightReportBusy'
+  | 'isOwnedLightByCurrentUser'
+>;

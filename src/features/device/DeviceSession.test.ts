@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
+import { Deferred } from '../../testing/async';
 import { ScriptedTransport } from '../../testing/deviceController';
 import { DeviceSession } from './DeviceSession';
 
@@ -59,11 +60,11 @@ describe('DeviceSession stale guard', () => {
 describe('DeviceSession busy depth', () => {
   it('stays busy until every entry has left, also when work fails', async () => {
     const session = new DeviceSession(new ScriptedTransport());
-    let release!: () => void;
-    const outer = session.whileBusy(() => new Promise<void>((resolve) => (release = resolve)));
+    const long = new Deferred<void>();
+    const outer = session.whileBusy(() => long.promise);
     await expect(session.whileBusy(() => Promise.reject(new Error('x')))).rejects.toThrow('x');
     expect(session.isBusy).toBe(true);
-    release();
+    long.resolve();
     await outer;
     expect([session.isBusy, session.busyDepth]).toEqual([false, 0]);
     session.leaveBusy();

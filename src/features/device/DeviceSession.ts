@@ -7,6 +7,7 @@ import type { LightCatalogService } from '../../data/services/catalog/LightCatal
 import type { PatternCatalogService } from '../../data/services/catalog/PatternCatalogService';
 import type { RemoteDeviceService } from '../../data/services/remote/RemoteDeviceService';
 import type { DeviceTransport } from '../../data/services/tableLink/DeviceTransport';
+import { PollReads } from './PollReads';
 
 /** Counters that end older loops and drop stale replies: whoever raises one makes older waits stale. */
 export type DeviceGeneration =
@@ -83,6 +84,8 @@ export class DeviceSession {
     lightCatalog: null,
     remoteDevice: null,
   };
+  /** The status polls' reads in flight, which a task lets settle before its first request. */
+  readonly pollReads = new PollReads();
   private readonly _generations = new Map<DeviceGeneration, number>();
 
   constructor(transport: DeviceTransport) {
@@ -124,10 +127,19 @@ export class DeviceSession {
     this.busyDepth = Math.max(0, this.busyDepth - 1);
   }
 
-  /** Runs `work` counted as busy. */
+  /**
+   * Called by a task right after `enterBusy`, before its first request: no poll starts from then on,
+   * and the poll reads already in flight settle first. Never fails.
+   */
+  pollsSettled(): Promise<void> {
+    return this.pollReads.settled();
+  }
+
+  /** Runs `work` counted as busy, once the poll reads in flight have settled. */
   async whileBusy<T>(work: () => Promise<T>): Promise<T> {
     this.enterBusy();
     try {
+      await this.pollsSettled();
       return await work();
     } finally {
       this.leaveBusy();

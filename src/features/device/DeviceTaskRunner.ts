@@ -17,8 +17,9 @@ export interface DeviceTasks {
 }
 
 /**
- * The task wrapper every device action runs in: counted as busy while it runs, its failure turned
- * into one sentence in `message` (and an error status outside groups), never passed on.
+ * The task wrapper every device action runs in: counted as busy while it runs (started once the poll
+ * reads in flight have settled), its failure turned into one sentence in `message` (and an error
+ * status outside groups), never passed on.
  */
 export class DeviceTaskRunner implements DeviceTasks {
   constructor(
@@ -31,6 +32,8 @@ export class DeviceTaskRunner implements DeviceTasks {
     const session = this._session;
     session.enterBusy();
     try {
+      // With no poll read in flight the action starts in the caller's turn, as it always did.
+      if (session.pollReads.any) await session.pollsSettled();
       await action();
     } catch (e) {
       this._log('[Device]', `task failed\n${errorString(e)}\n${errorStack(e)}`);

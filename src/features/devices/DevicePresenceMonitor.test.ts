@@ -8,6 +8,7 @@ import type { SavedSandDevice } from '../../data/models/devices/SavedSandDevice'
 import { CleanLevel } from '../../data/models/patterns/CleanLevel';
 import { bleServiceUuid } from '../../data/services/tableLink/bleGatt';
 import { MemoryBleCentral } from '../../platform/memory/MemoryBleCentral';
+import { Deferred } from '../../testing/async';
 import { openRegistryBed, type RegistryBed, savedDevice, settle, status } from '../../testing/deviceRegistry';
 import { blePresenceScan } from './DevicePresenceMonitor';
 import { DeviceRegistryController } from './DeviceRegistryController';
@@ -39,14 +40,6 @@ async function manual(records: readonly SavedSandDevice[]): Promise<RegistryBed>
   return bed;
 }
 
-function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
-
 const wifiAnswer = (deviceId: string, ipAddress: string | null = null, more: Partial<DeviceSnapshot> = {}) =>
   status(wifi, { deviceId, ipAddress, ...more });
 
@@ -70,7 +63,7 @@ describe('the presence timer', () => {
   });
 
   it('runs one pass at a time: a tick or a request during a pass returns at once', async () => {
-    const slow = deferred<DeviceSnapshot>();
+    const slow = new Deferred<DeviceSnapshot>();
     const bed = await manual([savedDevice('R1', { deviceId: 'T1', lastIpAddress: '10.0.0.5' })]);
     bed.links.replies.set('10.0.0.5', () => slow.promise);
     const first = bed.controller.refreshConnectionStates();
@@ -241,7 +234,7 @@ describe('the WiFi side', () => {
   });
 
   it('probes the records in parallel', async () => {
-    const slow = deferred<DeviceSnapshot>();
+    const slow = new Deferred<DeviceSnapshot>();
     const bed = await manual([
       savedDevice('R1', { deviceId: 'T1', lastIpAddress: '10.0.0.1' }),
       savedDevice('R2', { deviceId: 'T2', lastIpAddress: '10.0.0.2' }),
@@ -302,7 +295,7 @@ describe('the WiFi side', () => {
   });
 
   it('drops the answer of a table deleted during its probe', async () => {
-    const slow = deferred<DeviceSnapshot>();
+    const slow = new Deferred<DeviceSnapshot>();
     const bed = await manual([
       savedDevice('R1', { deviceId: 'T1', lastIpAddress: '10.0.0.5', bleRemoteId: 'AA' }),
       savedDevice('R0'),

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../data/cloud/api/ApiException';
 import { ExploreItem } from '../../data/models/library/ExploreItem';
 import { type ExploreResult, exploreOfflineNotice } from '../../data/services/catalog/ExploreService';
+import { Deferred } from '../../testing/async';
 import { ExploreController } from './ExploreController';
 
 const base = 'https://cloud.test/api/v1/';
@@ -10,10 +11,12 @@ const item = (id: string, kind: string) => ExploreItem.fromApiJson({ id, kind, t
 /** A feed source whose loads the test answers one by one. */
 class ScriptedFeed {
   calls = 0;
-  private readonly _pending: { resolve(r: ExploreResult): void; reject(e: unknown): void }[] = [];
+  private readonly _pending: Deferred<ExploreResult>[] = [];
   load(): Promise<ExploreResult> {
     this.calls++;
-    return new Promise((resolve, reject) => this._pending.push({ resolve, reject }));
+    const reply = new Deferred<ExploreResult>();
+    this._pending.push(reply);
+    return reply.promise;
   }
   async answer(result: ExploreResult | Error): Promise<void> {
     const next = this._pending.shift()!;

@@ -17,70 +17,76 @@ export interface HomeVirtualDeviceCardProps {
   onMore: () => void;
 }
 
-/** One virtual table on Home: its drawing in full in its own colours, its name and a More button. */
+/**
+ * One virtual table on Home: its drawing in full in its own colours, its name and a More button. More
+ * lies over the card rather than in it, since the card is itself a button.
+ */
 export function HomeVirtualDeviceCard(props: HomeVirtualDeviceCardProps) {
   const { device } = props;
   const localized = useLocalized();
   // The preview programme is built anew on each read; the pattern object decides.
   const placeholder = useMemo(() => virtualCardShowsPlaceholder(device), [device]);
   return (
-    <HomeCardSurface
-      className="tm-home-virtual-card"
-      testId={`home-virtual-card-${device.id}`}
-      onTap={props.onTap}
-    >
-      <div className="tm-home-virtual-picture" data-testid="home-virtual-picture">
-        {placeholder || device.pattern === null ? (
-          <div
-            className="tm-home-virtual-placeholder"
-            data-testid="home-virtual-placeholder"
-            style={{ background: argbCss(device.backgroundColor) }}
-          >
-            <Icon icon={Icons.gesture} size={46} color={argbCss(device.lineColor, 0.8)} />
-          </div>
-        ) : (
-          <DigitalPatternRenderer
-            pattern={device.pattern}
-            progress={1}
-            backgroundColor={device.backgroundColor}
-            lineColor={device.lineColor}
-            lineWidth={device.lineWidth}
-            glow={device.glow}
-            smoothing={device.smoothing}
-            showDrawingHead={false}
+    <div className="tm-home-virtual-frame">
+      <HomeCardSurface
+        className="tm-home-virtual-card"
+        testId={`home-virtual-card-${device.id}`}
+        onTap={props.onTap}
+      >
+        <div className="tm-home-virtual-picture" data-testid="home-virtual-picture">
+          {placeholder || device.pattern === null ? (
+            <div
+              className="tm-home-virtual-placeholder"
+              data-testid="home-virtual-placeholder"
+              style={{ background: argbCss(device.backgroundColor) }}
+            >
+              <Icon icon={Icons.gesture} size={46} color={argbCss(device.lineColor, 0.8)} />
+            </div>
+          ) : (
+            <DigitalPatternRenderer
+              pattern={device.pattern}
+              progress={1}
+              backgroundColor={device.backgroundColor}
+              lineColor={device.lineColor}
+              lineWidth={device.lineWidth}
+              glow={device.glow}
+              smoothing={device.smoothing}
+              showDrawingHead={false}
+            />
+          )}
+        </div>
+        <div style={{ height: 8, flex: 'none' }} />
+        <div className="tm-home-card-row">
+          <Text
+            className="tm-text-title-medium tm-home-card-name"
+            data={device.name}
+            verbatim
+            softWrap={false}
+            overflow="ellipsis"
           />
-        )}
-      </div>
-      <div style={{ height: 8, flex: 'none' }} />
-      <div className="tm-home-card-row">
+          <span className="tm-home-virtual-more-space" />
+        </div>
         <Text
-          className="tm-text-title-medium tm-home-card-name"
-          data={device.name}
-          verbatim
+          className="tm-text-label-medium tm-home-card-status"
+          data={virtualCardStatus(device)}
           softWrap={false}
           overflow="ellipsis"
         />
-        <Tooltip message="More">
-          <button
-            type="button"
-            className="tm-icon-button tm-home-virtual-more"
-            data-testid={`home-virtual-more-${device.id}`}
-            aria-label={localized('More')}
-            onClick={(event) => {
-              event.stopPropagation();
-              props.onMore();
-            }}
-          >
-            <Icon icon={Icons.moreVert} size={20} />
-          </button>
-        </Tooltip>
-      </div>
-      <Text
-        className="tm-text-label-medium tm-home-card-status"
-        data={virtualCardStatus(device)}
-        softWrap={false}
-        overflow="ellipsis"
-      />
-    </HomeCardSurface>
+      </HomeCardSurface>
+      <Tooltip message="More">
+        <button
+          type="button"
+          className="tm-icon-button tm-home-virtual-more"
+          data-testid={`home-virtual-more-${device.id}`}
+          aria-label={localized('More')}
+          onClick={(event) => {
+            event.stopPropagation();
+            props.onMore();
+          }}
+        >
+          <Icon icon={Icons.moreVert} size={20} />
+        </button>
+      </Tooltip>
+    </div>
   );
 }

@@ -58,7 +58,7 @@ export const ShellView = observer(function ShellView(props: {
   };
   return (
     <div className={state.showsPlayerHeader ? 'tm-shell tm-shell-player' : 'tm-shell'}>
-      <div className="tm-shell-tabs">
+      <main className="tm-shell-tabs">
         {views.map((view, i) => (
           <section
             // biome-ignore lint/suspicious/noArrayIndexKey: the three tabs never move.
@@ -71,7 +71,7 @@ export const ShellView = observer(function ShellView(props: {
             <TickerMode enabled={i === shown}>{view}</TickerMode>
           </section>
         ))}
-      </div>
+      </main>
       <BottomNavigationBar destinations={_destinations} selectedIndex={shown} onSelect={selectTab} />
     </div>
   );

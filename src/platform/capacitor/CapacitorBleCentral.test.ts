@@ -15,8 +15,8 @@ function plugin(
   let scanCallback: ((r: ScanResult) => void) | null = null;
   let onDisconnect: ((id: string) => void) | undefined;
   const native: NativeBle = {
-    initialize: async () => {
-      calls.push(['initialize']);
+    initialize: async (options) => {
+      calls.push(['initialize', options]);
       await script.initialize?.();
     },
     isEnabled: async () => state.enabled,
@@ -86,7 +86,10 @@ describe('CapacitorBleCentral', () => {
     await central.initialize();
     await central.initialize();
     expect(central.adapterState()).toBe(state);
-    expect(p.calls.filter(([c]) => c === 'initialize')).toHaveLength(1);
+    // Once, and without asking Android 12 and later for location (the manifest's neverForLocation).
+    expect(p.calls.filter(([c]) => c === 'initialize')).toEqual([
+      ['initialize', { androidNeverForLocation: true }],
+    ]);
   });
 
   it('follows the plugin’s on/off notifications', async () => {

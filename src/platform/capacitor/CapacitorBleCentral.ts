@@ -1,5 +1,10 @@
 import { Capacitor } from '@capacitor/core';
-import { BleClient, type BleService, type ScanResult } from '@capacitor-community/bluetooth-le';
+import {
+  BleClient,
+  type BleService,
+  type InitializeOptions,
+  type ScanResult,
+} from '@capacitor-community/bluetooth-le';
 import { TimeoutError } from '../../core/errors';
 import {
   BleAdapterState,
@@ -15,7 +20,7 @@ import type { Clock, TimerHandle } from '../Clock';
 
 /** The part of the plugin's client this adapter uses; tests give a scripted one. */
 export interface NativeBle {
-  initialize(): Promise<void>;
+  initialize(options?: InitializeOptions): Promise<void>;
   isEnabled(): Promise<boolean>;
   requestEnable(): Promise<void>;
   startEnabledNotifications(callback: (enabled: boolean) => void): Promise<void>;
@@ -44,7 +49,9 @@ export interface CapacitorBleCentralOptions {
  * off, a scan only as a stream of single results without an end: this adapter maps a refused
  * `initialize` to unauthorized, times its scans itself and keeps the is-scanning state. Only
  * Android can be asked to switch Bluetooth on; elsewhere the caller's wait decides. The plugin asks
- * Android for an MTU of 512 on connect; iOS negotiates its own.
+ * Android for an MTU of 512 on connect; iOS negotiates its own. From Android 12 the scan asks for no
+ * location: the manifest declares it "neverForLocation", and without the same word here the plugin
+ * would ask for a location permission the manifest no longer grants there.
  */
 export class CapacitorBleCentral implements BleCentral {
   private readonly _clock: Clock;
@@ -167,7 +174,7 @@ export class CapacitorBleCentral implements BleCentral {
 
   private async _start(): Promise<void> {
     try {
-      await this._native.initialize();
+      await this._native.initialize({ androidNeverForLocation: true });
     } catch {
       // Refused permissions, or a platform without Bluetooth LE: the plugin tells them apart nowhere.
       this._setAdapter(BleAdapterState.unauthorized);

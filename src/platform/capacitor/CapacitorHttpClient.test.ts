@@ -2,6 +2,7 @@ import type { HttpOptions, HttpResponse as PluginResponse } from '@capacitor/cor
 import type { UploadFileOptions, UploadFileResult } from '@capacitor/file-transfer';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TimeoutError } from '../../core/errors';
+import { Deferred } from '../../testing/async';
 import { HttpConnectionError, responseText, utf8 } from '../HttpClient';
 import { CapacitorHttpClient, type NativeHttp, type UploadFiles } from './CapacitorHttpClient';
 
@@ -153,12 +154,12 @@ describe('CapacitorHttpClient', () => {
   });
 
   it('once closed, drops a reply still on its way and sends nothing more', async () => {
-    let answer: (reply: PluginResponse) => void = () => {};
-    const { asked, client } = native(() => new Promise<PluginResponse>((resolve) => (answer = resolve)));
+    const late = new Deferred<PluginResponse>();
+    const { asked, client } = native(() => late.promise);
     const pending = client.send({ method: 'GET', url }).catch((e: unknown) => e);
     await Promise.resolve();
     client.close();
-    answer(ok('late'));
+    late.resolve(ok('late'));
     expect(await pending).toBeInstanceOf(HttpConnectionError);
     const later = await client.send({ method: 'GET', url }).catch((e: unknown) => e);
     expect(later).toBeInstanceOf(HttpConnectionError);

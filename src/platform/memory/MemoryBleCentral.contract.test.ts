@@ -1,3 +1,4 @@
+import { settleOn } from '../../testing/async';
 import {
   bleCentralContract,
   contractClaimProofUuid,
@@ -35,17 +36,6 @@ bleCentralContract('MemoryBleCentral', async () => {
     absentRemoteId: 'AA:BB:CC:00:00:99',
     commandsReceived: () => table.writesTo(contractCommandUuid),
     dropLinkOnNextRead: () => table.dropLinkOnNext('read'),
-    async settle<T>(promise: Promise<T>): Promise<T> {
-      let done = false;
-      const mark = () => {
-        done = true;
-      };
-      promise.then(mark, mark);
-      for (let steps = 0; !done && steps < 10_000; steps++) {
-        await new Promise((resolve) => setImmediate(resolve));
-        if (!done) clock.advance(10);
-      }
-      return promise;
-    },
+    settle: <T>(promise: Promise<T>) => settleOn(clock, promise, { stepMs: 10, limitMs: 100_000 }),
   };
 });

@@ -86,6 +86,7 @@ httpClientContract('MemoryHttpClient', () => {
   return {
     client,
     url: (path) => `http://localhost${path}`,
+    otherOriginUrl: (path) => `http://other.localhost${path}`,
     refusedUrl: _refusedUrl,
     received: () => client.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`),
   };
@@ -96,6 +97,7 @@ streamingHttpClientContract('MemoryHttpClient', () => {
   return {
     client,
     url: (path) => `http://localhost${path}`,
+    otherOriginUrl: (path) => `http://other.localhost${path}`,
     refusedUrl: _refusedUrl,
     received: () => client.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`),
   };

@@ -12,7 +12,7 @@ import {
   type StreamingHttpClient,
 } from '../HttpClient';
 import { HttpClientCloser } from '../HttpClientCloser';
-import { originOf, redirectRefused, runHttpExchange, timedBody } from '../runHttpExchange';
+import { originOf, redirectHeaders, redirectRefused, runHttpExchange, timedBody } from '../runHttpExchange';
 
 /**
  * A scripted reply. `chunks`, when given, is the body as it arrives (it may wait, or throw an
@@ -185,7 +185,9 @@ function _redirected(request: HttpRequest, status: number, location: string): Ht
   const toGet =
     (status === 303 && request.method !== 'GET' && request.method !== 'HEAD') ||
     ((status === 301 || status === 302) && request.method === 'POST');
-  return toGet ? { ...request, url, method: 'GET', body: null } : { ...request, url };
+  const headers = request.headers && redirectHeaders(request.headers, request.url, url);
+  const next = { ...request, url, headers };
+  return toGet ? { ...next, method: 'GET', body: null } : next;
 }
 
 function _lowerCased(headers: Record<string, string>): Record<string, string> {

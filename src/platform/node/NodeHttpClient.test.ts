@@ -25,6 +25,7 @@ const under = () => {
   return {
     client: new NodeHttpClient(),
     url: (path: string) => `${peer.base}${path}`,
+    otherOriginUrl: (path: string) => `${peer.otherBase}${path}`,
     refusedUrl: peer.refusedUrl,
     received: () => [...peer.received],
   };

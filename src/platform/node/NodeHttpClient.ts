@@ -24,6 +24,7 @@ import { HttpClientCloser } from '../HttpClientCloser';
 import {
   connectionCauseWords,
   originOf,
+  redirectHeaders,
   redirectRefused,
   runHttpExchange,
   timedBody,
@@ -257,10 +258,9 @@ function _redirected(hop: _Hop, status: number, location: string): _Hop {
   const toGet =
     (status === 303 && hop.method !== 'GET' && hop.method !== 'HEAD') ||
     ((status === 301 || status === 302) && hop.method === 'POST');
-  if (!toGet) return { ...hop, url };
-  const headers = Object.fromEntries(
-    Object.entries(hop.headers).filter(([name]) => !/^content-/i.test(name)),
-  );
+  const kept = redirectHeaders(hop.headers, hop.url, url);
+  if (!toGet) return { ...hop, url, headers: kept };
+  const headers = Object.fromEntries(Object.entries(kept).filter(([name]) => !/^content-/i.test(name)));
   return { method: 'GET', url, headers, body: null };
 }
 

@@ -29,6 +29,7 @@ const under = () => {
   return {
     client: new FetchHttpClient(),
     url: (path: string) => `${base}${path}`,
+    otherOriginUrl: (path: string) => `${peer.otherBase}${path}`,
     refusedUrl,
     received: () => [...received],
   };

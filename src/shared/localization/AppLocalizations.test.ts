@@ -52,6 +52,31 @@ describe('translate in Chinese', () => {
     expect(zh.translate(text)).toBe(expected);
   });
 
+  it('gives from its memo what a fresh translator gives, also after the memo has dropped texts', () => {
+    const texts = [
+      'Version 1.4.2',
+      'Version 1.4.3',
+      'Spiral started on Studio',
+      'Version 2',
+      'Version 2 ',
+      'version 2',
+      '3 of 5',
+      'Version ',
+      'A text with no key and no template',
+      'Help Center',
+    ];
+    const fresh = (text: string) =>
+      new AppLocalizations({ languageCode: 'zh', countryCode: 'CN' }).translate(text);
+    const expected = texts.map(fresh);
+    expect(expected.slice(0, 3)).toEqual(['版本 1.4.2', '版本 1.4.3', '已在 Studio 上开始绘制 Spiral']);
+    const used = new AppLocalizations({ languageCode: 'zh', countryCode: 'CN' });
+    expect(texts.map((t) => used.translate(t))).toEqual(expected);
+    expect(texts.map((t) => used.translate(t))).toEqual(expected);
+    for (let i = 0; i < 600; i++) used.translate(`Version 9.${i}`);
+    expect(texts.map((t) => used.translate(t))).toEqual(expected);
+    expect(used.translate('Version 9.599')).toBe('版本 9.599');
+  });
+
   it('leaves every text unchanged outside Chinese', () => {
     for (const text of ['Help Center', 'Version 1.4.2', '3 of 5']) {
       expect(AppLocalizations.english.translate(text)).toBe(text);

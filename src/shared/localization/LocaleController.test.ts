@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { KeyValueStore } from '../../data/services/storage/KeyValueStore';
 import { FakeClock } from '../../platform/memory/FakeClock';
 import { MemoryFileSystem } from '../../platform/memory/MemoryFileSystem';
+import { Deferred } from '../../testing/async';
 import type { SettingsStore } from '../theme/SettingsStore';
 import type { AppLocale } from './AppLocalizations';
 import {
@@ -86,18 +87,15 @@ describe('LocaleController', () => {
   });
 
   it('has changed the locale when a failed write rejects', async () => {
-    let release: (e: Error) => void = () => {};
+    const write = new Deferred<void>();
     const store: SettingsStore = {
       read: () => null,
-      write: () =>
-        new Promise((_, reject) => {
-          release = reject;
-        }),
+      write: () => write.promise,
     };
     const controller = new LocaleController(store, { preferredLocales: () => [] });
     const pending = controller.setLocale({ languageCode: 'zh', countryCode: 'CN' });
     expect(controller.locale).toBe(zhCN);
-    release(new Error('disk full'));
+    write.reject(new Error('disk full'));
     await expect(pending).rejects.toThrow('disk full');
     expect(controller.locale).toBe(zhCN);
   });

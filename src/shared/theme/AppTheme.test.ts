@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { computeGeneratedRoles, seeds } from '../../../scripts/scheme-roles';
+import { mixRgb, relativeLuminance } from '../../core/colors';
 import type { AppLocale } from '../localization/AppLocalizations';
 import { AppTheme, type AppThemeData, appTextStyleNames } from './AppTheme';
 import { generatedSchemeRoles } from './generatedSchemeRoles';
-import { canvasFont, cssColor, cssFontFamily, documentLanguage, themeCssProperties } from './themeCss';
+import {
+  canvasFont,
+  cssColor,
+  cssFontFamily,
+  documentLanguage,
+  readableTextColor,
+  themeCssProperties,
+} from './themeCss';
 
 const en: AppLocale = { languageCode: 'en' };
 const zh: AppLocale = { languageCode: 'zh', countryCode: 'CN' };
@@ -131,5 +139,50 @@ describe('AppTheme text rules', () => {
     expect(canvasFont(AppTheme.lightFor(en).textTheme.titleLarge)).toBe(
       '600 22px Georgia, "Noto Serif", serif',
     );
+  });
+});
+
+describe('text colours that read', () => {
+  const contrast = (text: number, background: number) => {
+    const shown = mixRgb(background & 0xffffff, text & 0xffffff, (text >>> 24) / 255);
+    const [a, b] = [relativeLuminance(shown), relativeLuminance(background)];
+    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  };
+  const light = AppTheme.lightFor(en);
+  const dark = AppTheme.darkFor(en);
+
+  it.each([
+    // The light variant's nav labels, selected label and text buttons fall short of 4.5:1 as given.
+    ['light unselected nav', light, 0xa86d6267, [light.base.navigation], 0xff797375],
+    [
+      'light tertiary',
+      light,
+      light.colorScheme.tertiary,
+      [light.base.navigation, light.base.page],
+      0xff866e36,
+    ],
+    ['light secondary', light, light.colorScheme.secondary, [light.base.panel, light.base.page], 0xff926473],
+    // The dark variant's already read: they stay as given, alpha and all.
+    ['dark unselected nav', dark, 0xa8d5c7c1, [dark.base.navigation], 0xa8d5c7c1],
+    ['dark secondary', dark, dark.colorScheme.secondary, [dark.base.panel, dark.base.page], 0xffe4b4c1],
+  ])('%s', (_, theme, color, backgrounds, expected) => {
+    const readable = readableTextColor(color >>> 0, backgrounds, theme.base.bodyText);
+    expect(readable >>> 0).toBe(expected >>> 0);
+    const least = Math.min(...backgrounds.map((b) => contrast(readable, b)));
+    expect(least).toBeGreaterThanOrEqual(4.5);
+    // A colour that had to move moves no further than it must.
+    if (readable >>> 0 !== color >>> 0) expect(least).toBeLessThan(4.6);
+  });
+
+  it.each([
+    ['light', light, { nav: '#797375', tertiary: '#866e36', secondary: '#926473' }],
+    ['dark', dark, { nav: 'rgb(213 199 193 / 0.659)', tertiary: '#d9c17c', secondary: '#e4b4c1' }],
+  ])('%s: the page gets them as the label colours', (_, theme, expected) => {
+    const props = themeCssProperties(theme);
+    expect({
+      nav: props['--tm-nav-unselected'],
+      tertiary: props['--tm-tertiary-text'],
+      secondary: props['--tm-secondary-text'],
+    }).toEqual(expected);
   });
 });

@@ -1,4 +1,5 @@
 /** The theme's tokens in CSS: colours, font stacks, shadows and the custom properties on the page. */
+import { mixRgb, relativeLuminance } from '../../core/colors';
 import {
   type AppBaseColors,
   type AppColorScheme,
@@ -61,6 +62,35 @@ export function roleProperty(role: keyof AppColorScheme | keyof AppBaseColors): 
   return `--tm-${_kebab(role)}`;
 }
 
+/** The contrast small text needs (WCAG AA) against what it is drawn on. */
+const _textContrast = 4.5;
+
+function _contrast(a: Argb, b: Argb): number {
+  const [la, lb] = [relativeLuminance(a), relativeLuminance(b)];
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/** A translucent colour as it shows, opaque, over an opaque background. */
+function _over(color: Argb, background: Argb): Argb {
+  const alpha = (color >>> 24) / 255;
+  return (0xff000000 | mixRgb(background & 0xffffff, color & 0xffffff, alpha)) >>> 0;
+}
+
+/**
+ * A text colour that reads on each of `backgrounds`: the colour itself where it already does, else
+ * moved by the least step towards the theme's body text that reaches the contrast small text needs.
+ */
+export function readableTextColor(color: Argb, backgrounds: readonly Argb[], bodyText: Argb): Argb {
+  const reads = (c: Argb) => backgrounds.every((b) => _contrast(_over(c, b), b) >= _textContrast);
+  if (reads(color)) return color;
+  const shown = _over(color, backgrounds[0]!) & 0xffffff;
+  for (let step = 1; step <= 100; step++) {
+    const moved = (0xff000000 | mixRgb(shown, bodyText & 0xffffff, step / 100)) >>> 0;
+    if (reads(moved)) return moved;
+  }
+  return bodyText;
+}
+
 const _propsByTheme = new WeakMap<AppThemeData, Readonly<Record<string, string>>>();
 
 /** Every token as a CSS custom property ("--tm-…"). */
@@ -76,12 +106,20 @@ export function themeCssProperties(theme: AppThemeData): Readonly<Record<string,
   }
   // The small alphas of the component looks, taken from the roles they tint.
   const cs = theme.colorScheme;
+  const base = theme.base;
   const tints: Record<string, Argb> = {
     'divider-color': withAlpha(cs.outlineVariant, 0.72),
     'selection-color': withAlpha(cs.secondary, 0.22),
     'disabled-container': withAlpha(cs.onSurface, 0.08),
     'disabled-content': withAlpha(cs.onSurface, 0.38),
-    'nav-unselected': withAlpha(cs.onSurfaceVariant, 0.66),
+    // Labels in the roles' tints, darkened (light) or lightened (dark) only where they would not read.
+    'nav-unselected': readableTextColor(
+      withAlpha(cs.onSurfaceVariant, 0.66),
+      [base.navigation],
+      base.bodyText,
+    ),
+    'tertiary-text': readableTextColor(cs.tertiary, [base.navigation, base.panel, base.page], base.bodyText),
+    'secondary-text': readableTextColor(cs.secondary, [base.panel, base.page], base.bodyText),
     'tab-divider': withAlpha(cs.outlineVariant, 0.55),
     'chip-disabled': withAlpha(cs.surfaceContainerLow, 0.58),
     'icon-press': withAlpha(cs.secondaryContainer, 0.65),

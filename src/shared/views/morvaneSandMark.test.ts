@@ -17,24 +17,22 @@ function outlinesAround(x: number, y: number): number {
 }
 
 describe('logo mark', () => {
-  it('is four outlines of 119, 118, 58 and 58 points inside its box', () => {
+  it('is four outlines of 119, 118, 58 and 58 points that reach every side of its box', () => {
     expect(morvaneSandMarkPolygons.map((p) => p.length / 2)).toEqual([119, 118, 58, 58]);
     const xs = morvaneSandMarkPolygons.flatMap((p) => p.filter((_, i) => i % 2 === 0));
     const ys = morvaneSandMarkPolygons.flatMap((p) => p.filter((_, i) => i % 2 === 1));
-    expect(Math.min(...xs)).toBeGreaterThanOrEqual(-0.65);
-    expect(Math.max(...xs)).toBeLessThanOrEqual(0.64906);
-    expect(Math.min(...ys)).toBeGreaterThanOrEqual(-0.40595);
-    expect(Math.max(...ys)).toBeLessThanOrEqual(0.40501);
-    // It spans most of the box: a mark shrunk to a dot would pass the bounds alone.
-    expect(Math.max(...xs) - Math.min(...xs)).toBeGreaterThan(1.2);
+    // Equal, not only within: a mark squeezed inside the box would still pass a bounds check.
+    expect([Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)]).toEqual([
+      -0.65, 0.64906, -0.40595, 0.40501,
+    ]);
   });
 
   it.each([
     // Even-odd: on a band one outline of its pair holds the point, inside both neither band fills.
     ['on the wave band', 0.62, 0, true],
     ['inside both wave outlines', -0.3, 0, false],
-    ['on the ball band', 0.2 + 0.145, -0.05, true],
-    ['inside both ball outlines', 0.2, -0.05, false],
+    ['on the ring band', 0.2 + 0.175, -0.06, true],
+    ['inside both ring outlines', 0.2, -0.06, false],
     ['outside the mark', 0.64, 0.3, false],
   ])('%s is filled: %s', (_where, x, y, filled) => {
     expect(outlinesAround(x, y) % 2 === 1).toBe(filled);

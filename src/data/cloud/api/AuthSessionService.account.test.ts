@@ -435,6 +435,29 @@ describe('session replies', () => {
     ]);
   });
 
+  const signIns = rows.filter((row) =>
+    ['signIn', 'verifyRegistration', 'confirmSmsSignIn', 'signInWithWeChat'].includes(row.op),
+  );
+  it.each(
+    signIns.flatMap((row) => [
+      { ...row, body: `{"user": ${user}}` },
+      { ...row, body: `{"access": null, "refresh": null, "user": ${user}}` },
+    ]),
+  )('$op refuses a reply without tokens and stores nothing: $body', async ({ call, path, body }) => {
+    const storage = new CountingStore();
+    const session = service(storage);
+    cloud.emulator.control.addFault({ path, reply: { status: 200, body, contentType: 'application/json' } });
+    const failure = await failureOf(call(session));
+    expect([failure.detail, failure.statusCode]).toEqual([
+      'The server returned an invalid authentication session.',
+      null,
+    ]);
+    expect(storage.writes).toEqual([]);
+    expect(await stored(storage)).toEqual([null, null, null]);
+    expect([session.accessToken, session.refreshToken, session.currentUser]).toEqual([null, null, null]);
+    expect(session.isSignedIn).toBe(false);
+  });
+
   it('sign in: tokens stored first, then the user; a trimmed address and a password kept as typed', async () => {
     cloud.emulator.control.addUser({ email: 'spaced@example.test', password: ' pass word ' });
     const storage = new CountingStore();

@@ -6,6 +6,7 @@ import { FakeClock } from '../../../platform/memory/FakeClock';
 import { MemoryHttpClient } from '../../../platform/memory/MemoryHttpClient';
 import { MemorySecureStore } from '../../../platform/memory/MemorySecureStore';
 import type { SecureStore } from '../../../platform/SecureStore';
+import { Deferred } from '../../../testing/async';
 import { setUpCloudEmulator } from '../../../testing/cloudEmulator';
 import { AuthUser } from '../../models/account/AuthUser';
 import { ApiException, AuthenticationRequiredException } from './ApiException';
@@ -275,6 +276,50 @@ describe('restore', () => {
     expect(await storage.get(AuthSessionService.userKey)).toContain('"email":"ada@example.test"');
   });
 
+  // The names earlier versions of the app stored the session under, written out.
+  const named = {
+    access: 'morvane_access_token',
+    refresh: 'morvane_refresh_token',
+    user: 'morvane_authenticated_user',
+  };
+  const userText = '{"id": "u1", "email": "ada@example.test"}';
+
+  it.each([
+    ['a user and both tokens', true, { access: 'access.a', refresh: 'refresh.a', user: userText }],
+    ['a user and an access token, no refresh token', false, { access: 'access.a', user: userText }],
+    ['both tokens, no user', false, { access: 'access.a', refresh: 'refresh.a' }],
+    ['nothing', false, {}],
+  ])(
+    'offline, with %s stored, is signed in: %s',
+    async (_label, signedIn, values: Record<string, string>) => {
+      const storage = new CountingStore();
+      for (const [key, value] of Object.entries(values))
+        await storage.set(named[key as keyof typeof named], value);
+      cloud.emulator.control.addFault({ path: 'auth/token/refresh/', action: 'drop' });
+      const session = service(storage);
+      await session.restore();
+      expect(session.currentUser?.email ?? null).toBe('user' in values ? 'ada@example.test' : null);
+      expect(session.isSignedIn).toBe(signedIn);
+    },
+  );
+
+  it('reads, writes and removes the session under its stored key names', async () => {
+    const { storage, minted } = await signedIn();
+    const moved = new CountingStore();
+    for (const key of Object.values(named)) {
+      const value = await storage.get(key);
+      if (value !== null) await moved.set(key, value);
+    }
+    moved.writes = [];
+    const session = service(moved);
+    expect((await session.restore())?.email).toBe('ada@example.test');
+    expect(session.isSignedIn).toBe(true);
+    expect(session.refreshToken).not.toBe(minted.refresh);
+    expect(moved.writes.sort()).toEqual(Object.values(named).sort());
+    await session.clear();
+    expect(moved.removes.sort()).toEqual(Object.values(named).sort());
+  });
+
   it('with no refresh token stored, sends nothing and deletes nothing', async () => {
     const storage = new CountingStore();
     await storage.set(AuthSessionService.accessTokenKey, 'access.left');
@@ -288,20 +333,17 @@ describe('restore', () => {
 
 describe('the session helpers', () => {
   it('set the tokens in memory before the writes finish, and refuse an empty one', async () => {
-    let release = () => {};
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const gate = new Deferred<void>();
     const slow = new CountingStore();
     const set = slow.set.bind(slow);
     slow.set = async (key, value) => {
-      await gate;
+      await gate.promise;
       await set(key, value);
     };
     const session = service(slow);
     const saving = session._saveTokens('access.a', 'refresh.a');
     expect([session.accessToken, session.refreshToken]).toEqual(['access.a', 'refresh.a']);
-    release();
+    gate.resolve();
     await saving;
     expect(slow.writes.sort()).toEqual([
       AuthSessionService.accessTokenKey,

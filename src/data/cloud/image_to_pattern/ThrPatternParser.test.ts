@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FormatError, StateError } from '../../../core/errors';
 import { errorThrownBy } from '../../../core/testing/errorThrownBy';
 import { utf8 } from '../../../platform/HttpClient';
-import { noDrawablePath, ThrPatternParser } from './ThrPatternParser';
+import { noDrawablePath, pointOffTable, ThrPatternParser } from './ThrPatternParser';
 
 const half = Math.PI / 2;
 
@@ -76,6 +76,15 @@ describe('ThrPatternParser.parse', () => {
     const e = errorThrownBy(() => ThrPatternParser.parse(utf8(text), 'x'));
     expect(e).toBeInstanceOf(StateError);
     expect(e.message).toBe(noDrawablePath);
+  });
+
+  it.each([
+    ['rho whose table distance overflows', '0 0\n1e308 1e308\n', 2],
+    ['the same beyond the edge the other way', '0 0\n0 1\n# far\n1 -1e307\n', 4],
+  ])('fails a point with %s with a format error naming its line', (_label, text, line) => {
+    const e = errorThrownBy(() => ThrPatternParser.parse(utf8(text), 'x'));
+    expect(e).toBeInstanceOf(FormatError);
+    expect(e.message).toBe(pointOffTable(line));
   });
 
   it('fails malformed UTF-8 with a format error', () => {

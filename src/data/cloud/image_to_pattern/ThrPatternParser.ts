@@ -7,13 +7,16 @@ const _decoder = new TextDecoder('utf-8', { fatal: true });
 const _blanks = /\s+/;
 
 export const noDrawablePath = 'Downloaded THR file contained no drawable path';
+export const pointOffTable = (line: number) =>
+  `Downloaded THR file has a point too far out to draw on line ${line}`;
 
 /** Reads a THR file the cloud made (theta and rho per line) into one path on the standard table. */
 export class ThrPatternParser {
   /**
    * Lines are cut at "\n" and trimmed (a CR or a byte-order mark is white space); a line whose first
    * two tokens do not both read as finite decimals is skipped, so comments and blanks fall out.
-   * Rho is not clamped: a point beyond the edge stays where the file puts it.
+   * Rho is not clamped: a point beyond the edge stays where the file puts it, unless its table
+   * coordinates are no longer finite numbers, which fails the whole file.
    */
   static parse(bytes: Uint8Array, programId: string): SandPatternProgram {
     let text: string;
@@ -24,8 +27,9 @@ export class ThrPatternParser {
     }
     const points: SandPoint[] = [];
     const radius = defaultTableRadiusMm;
-    for (const raw of text.split('\n')) {
-      const line = raw.trim();
+    const lines = text.split('\n');
+    for (let n = 0; n < lines.length; n++) {
+      const line = lines[n]!.trim();
       if (line === '') continue;
       const tokens = line.split(_blanks);
       if (tokens.length < 2) continue;
@@ -34,7 +38,10 @@ export class ThrPatternParser {
       const rho = parseDecimal(tokens[1]!);
       if (rho === null || !Number.isFinite(rho)) continue;
       const r = rho * radius;
-      points.push(new SandPoint({ x: r * Math.sin(theta), y: r * Math.cos(theta) }));
+      const x = r * Math.sin(theta);
+      const y = r * Math.cos(theta);
+      if (!Number.isFinite(x) || !Number.isFinite(y)) throw new FormatError(pointOffTable(n + 1));
+      points.push(new SandPoint({ x, y }));
     }
     if (points.length < 2) throw new StateError(noDrawablePath);
     return SandPatternProgram.fromPoints(points, programId);

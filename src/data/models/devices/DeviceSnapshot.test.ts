@@ -532,6 +532,57 @@ describe('DeviceSnapshot stored form', () => {
     );
   });
 
+  it.each<[string, object, Partial<DeviceSnapshot>]>([
+    [
+      'a status without its optional fields',
+      { name: 'Studio', state: 'idle' },
+      {
+        name: 'Studio',
+        runState: 'idle',
+        errorMessage: null,
+        activeJobId: '',
+        jobProgress: 0,
+        x: null,
+        ipAddress: null,
+      },
+    ],
+    [
+      'a failed job in compact keys',
+      {
+        name: 'Studio',
+        state: 'error',
+        errorMessage: 'Ball stuck at the rim',
+        jid: 'job-7',
+        jpi: 120,
+        jpt: 480,
+      },
+      {
+        runState: 'error',
+        errorMessage: 'Ball stuck at the rim',
+        activeJobId: 'job-7',
+        jobPointIndex: 120,
+        jobPointTotal: 480,
+        jobProgress: 0.25,
+      },
+    ],
+    [
+      'a job with its progress in percent',
+      {
+        name: 'Studio',
+        state: 'playing',
+        activeJobId: 'job-8',
+        jobProgressPercent: 62.5,
+        errorMessage: 'Low battery',
+      },
+      { runState: 'playing', errorMessage: 'Low battery', activeJobId: 'job-8', jobProgress: 0.625 },
+    ],
+  ])('saves %s and reads it back whole', (_name, json, expected) => {
+    const s = read(json, ConnectionKind.wifi);
+    const back = DeviceSnapshot.fromStoredJson(JSON.parse(JSON.stringify(s.toJson())));
+    expect(back).toMatchObject({ ...expected, connectionKind: 'wifi' });
+    expect(back).toEqual(s);
+  });
+
   it('reads back empty optional texts as null and an empty model name as the name', () => {
     const s = new DeviceSnapshot({ modelName: '', ipAddress: '', wifiStaState: '', errorMessage: '' });
     expect(DeviceSnapshot.fromStoredJson(s.toJson())).toMatchObject({

@@ -83,3 +83,46 @@ export function readApiPublication(json: JsonObject, librarySource: LibrarySourc
     ownerId: owner === null ? null : readString(owner, 'id'),
   };
 }
+
+/** The fields of a publication that a record's `copyWith` takes one by one. */
+export type PublicationChanges = {
+  isLiked?: boolean | null;
+  isRemote?: boolean | null;
+  librarySource?: LibrarySource | null;
+  likeCount?: number | null;
+  publicationStatus?: string | null;
+  publishedAt?: DateTime | null;
+  visibility?: string | null;
+  ownerId?: string | null;
+  /** Replaces the publication whole; the single fields then change that one. */
+  publication?: Publication | null;
+};
+
+const _changeKeys = [
+  'isLiked',
+  'isRemote',
+  'librarySource',
+  'likeCount',
+  'publicationStatus',
+  'publishedAt',
+  'visibility',
+  'ownerId',
+] as const;
+
+/** `base` (or `changes.publication`) with the single fields of `changes` set; null keeps a field. */
+export function changedPublication(base: Publication, changes: PublicationChanges): Publication {
+  const start = changes.publication ?? base;
+  let next: Record<string, unknown> | null = null;
+  for (const key of _changeKeys) {
+    const value = changes[key];
+    if (value === undefined || value === null) continue;
+    next ??= { ...start };
+    next[key] = value;
+  }
+  return next === null ? start : frozenPublication(next as unknown as Publication);
+}
+
+/** The publication as a record holds it: frozen, so records can hand it on whole. */
+export function frozenPublication(publication: Publication): Publication {
+  return Object.isFrozen(publication) ? publication : Object.freeze({ ...publication });
+}

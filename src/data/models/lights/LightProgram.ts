@@ -10,6 +10,8 @@ import {
 } from '../../../core/json/JsonReader';
 import { LightLibrarySource } from '../library/LibrarySource';
 import {
+  changedPublication,
+  frozenPublication,
   isSharedPublication,
   type Publication,
   readApiPublication,
@@ -19,20 +21,6 @@ import {
 import { LightRenderKind, PatternLedConfig } from './PatternLedConfig';
 
 export { LightLibrarySource };
-
-/** The record's own names for the shared sharing fields: `remote` and an owner id that is never null. */
-function _publicationFields(p: Publication) {
-  return {
-    remote: p.isRemote,
-    librarySource: p.librarySource,
-    isLiked: p.isLiked,
-    visibility: p.visibility,
-    publicationStatus: p.publicationStatus,
-    ownerId: p.ownerId ?? '',
-    likeCount: p.likeCount,
-    publishedAt: p.publishedAt,
-  };
-}
 
 /**
  * The flat Light fields of older cloud records ("kind", "brightness", "speed", "mode", "rgb_color").
@@ -88,17 +76,11 @@ export interface LightProgramOptions {
   description: string;
   artworkUrl: string;
   config: PatternLedConfig;
-  remote: boolean;
-  librarySource: LightLibrarySource;
+  /** Its sharing data. */
+  publication: Publication;
   shared: boolean;
-  isLiked: boolean;
-  visibility: string;
-  publicationStatus: string;
-  ownerId: string;
   ownerName: string;
-  likeCount: number;
   createdAt?: DateTime | null;
-  publishedAt?: DateTime | null;
 }
 
 export type LightProgramChanges = {
@@ -118,17 +100,11 @@ export class LightProgram {
   readonly description: string;
   readonly artworkUrl: string;
   readonly config: PatternLedConfig;
-  readonly remote: boolean;
-  readonly librarySource: LightLibrarySource;
+  /** The sharing data, read once and handed on whole. */
+  readonly publication: Publication;
   readonly shared: boolean;
-  readonly isLiked: boolean;
-  readonly visibility: string;
-  readonly publicationStatus: string;
-  readonly ownerId: string;
   readonly ownerName: string;
-  readonly likeCount: number;
   readonly createdAt: DateTime | null;
-  readonly publishedAt: DateTime | null;
 
   constructor(options: LightProgramOptions) {
     this.id = options.id;
@@ -137,17 +113,41 @@ export class LightProgram {
     this.description = options.description;
     this.artworkUrl = options.artworkUrl;
     this.config = options.config;
-    this.remote = options.remote;
-    this.librarySource = options.librarySource;
+    // A Light's owner id is never null: "" when the record names none.
+    this.publication =
+      options.publication.ownerId === null
+        ? frozenPublication({ ...options.publication, ownerId: '' })
+        : frozenPublication(options.publication);
     this.shared = options.shared;
-    this.isLiked = options.isLiked;
-    this.visibility = options.visibility;
-    this.publicationStatus = options.publicationStatus;
-    this.ownerId = options.ownerId;
     this.ownerName = options.ownerName;
-    this.likeCount = options.likeCount;
     this.createdAt = options.createdAt ?? null;
-    this.publishedAt = options.publishedAt ?? null;
+  }
+
+  /** The record's own name for `isRemote`. */
+  get remote(): boolean {
+    return this.publication.isRemote;
+  }
+  get librarySource(): LightLibrarySource {
+    return this.publication.librarySource;
+  }
+  get isLiked(): boolean {
+    return this.publication.isLiked;
+  }
+  get visibility(): string {
+    return this.publication.visibility;
+  }
+  get publicationStatus(): string {
+    return this.publication.publicationStatus;
+  }
+  /** Never null: "" when the record names no owner. */
+  get ownerId(): string {
+    return this.publication.ownerId ?? '';
+  }
+  get likeCount(): number {
+    return this.publication.likeCount;
+  }
+  get publishedAt(): DateTime | null {
+    return this.publication.publishedAt;
   }
 
   copyWith(changes: LightProgramChanges): LightProgram {
@@ -155,10 +155,12 @@ export class LightProgram {
       ...this,
       name: changes.name ?? this.name,
       description: changes.description ?? this.description,
-      visibility: changes.visibility ?? this.visibility,
-      isLiked: changes.isLiked ?? this.isLiked,
-      likeCount: changes.likeCount ?? this.likeCount,
-      librarySource: changes.librarySource ?? this.librarySource,
+      publication: changedPublication(this.publication, {
+        visibility: changes.visibility,
+        isLiked: changes.isLiked,
+        likeCount: changes.likeCount,
+        librarySource: changes.librarySource,
+      }),
     });
   }
 
@@ -194,7 +196,7 @@ export class LightProgram {
       description: readString(json, 'description') ?? '',
       artworkUrl: readString(json, 'artworkUrl') ?? '',
       config: config === null ? PatternLedConfig.off() : PatternLedConfig.fromJson(config),
-      ..._publicationFields(readPublication(json)),
+      publication: readPublication(json),
       // Stored as written, not worked out again from visibility and status.
       shared: readBool(json, 'shared') ?? false,
       ownerName: readString(json, 'ownerName') ?? '',
@@ -220,7 +222,7 @@ export class LightProgram {
       description: readString(json, 'description') ?? '',
       artworkUrl: readString(json, 'artwork_url') ?? '',
       config,
-      ..._publicationFields(publication),
+      publication,
       shared: isSharedPublication(publication),
       ownerName: (owner && readString(owner, 'display_name')) ?? '',
       createdAt: readDateLenient(json, 'created_at'),
@@ -246,8 +248,7 @@ export class LightProgram {
       description: options.description ?? '',
       artworkUrl: '',
       config: options.config,
-      ..._publicationFields(unpublished),
-      librarySource: options.librarySource ?? unpublished.librarySource,
+      publication: { ...unpublished, librarySource: options.librarySource ?? unpublished.librarySource },
       shared: false,
       ownerName: '',
     });

@@ -5,6 +5,7 @@ import type { JsonObject } from '../../../core/json/JsonReader';
 import { SandPatternPath } from '../../../core/patterns/SandPatternPath';
 import { SandPoint } from '../../../core/patterns/SandPoint';
 import { PatternLibrarySource } from '../library/LibrarySource';
+import { unpublished } from '../library/Publication';
 import { PatternLedConfig } from '../lights/PatternLedConfig';
 import { SandPattern } from './SandPattern';
 import { SandPatternSource } from './SandPatternSource';
@@ -647,13 +648,8 @@ describe('SandPattern constructed in code', () => {
       paths: [new SandPatternPath({ points: [pt(-0.25, 1e-7), pt(10, 20)] })],
       ledConfig: PatternLedConfig.solid(0xff8800, { brightnessPercent: 50 }),
       isFavorite: false,
-      isLiked: false,
-      likeCount: 0,
-      librarySource: PatternLibrarySource.mine,
       createdAt: DateTime.local(2024, 12, 31, 23, 59, 59, 999, 1),
-      isRemote: false,
-      visibility: 'private',
-      publicationStatus: 'draft',
+      publication: { ...unpublished, librarySource: PatternLibrarySource.mine },
       description: '',
       tags: [],
     });

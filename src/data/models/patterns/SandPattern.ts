@@ -22,6 +22,8 @@ import { SandPoint } from '../../../core/patterns/SandPoint';
 import { resolveAddress } from '../../../core/resolveAddress';
 import type { PatternLibrarySource } from '../library/LibrarySource';
 import {
+  changedPublication,
+  frozenPublication,
   isSharedPublication,
   type Publication,
   readApiPublication,
@@ -63,15 +65,9 @@ export interface SandPatternOptions {
   start?: SandPoint | null;
   end?: SandPoint | null;
   isFavorite: boolean;
-  isLiked: boolean;
-  likeCount: number;
-  librarySource: PatternLibrarySource;
   createdAt?: DateTime | null;
-  publishedAt?: DateTime | null;
-  isRemote: boolean;
-  visibility: string;
-  publicationStatus: string;
-  ownerId?: string | null;
+  /** Its sharing data. */
+  publication: Publication;
   description: string;
   tags: readonly string[];
   previewImageUrl?: string | null;
@@ -104,6 +100,8 @@ export type SandPatternChanges = {
   visibility?: string | null;
   ledConfig?: PatternLedConfig | null;
   previewImageUrl?: string | null;
+  /** Replaces the sharing data whole; the single fields above change one of it. */
+  publication?: Publication | null;
 };
 
 /** The drawable part of a Table, with its descriptive and sharing data and an optional Light. */
@@ -125,15 +123,9 @@ export class SandPattern implements Publication {
   readonly start: SandPoint | null;
   readonly end: SandPoint | null;
   readonly isFavorite: boolean;
-  readonly isLiked: boolean;
-  readonly likeCount: number;
-  readonly librarySource: PatternLibrarySource;
   readonly createdAt: DateTime | null;
-  readonly publishedAt: DateTime | null;
-  readonly isRemote: boolean;
-  readonly visibility: string;
-  readonly publicationStatus: string;
-  readonly ownerId: string | null;
+  /** The sharing data, read once and handed on whole. */
+  readonly publication: Publication;
   readonly description: string;
   readonly tags: readonly string[];
   readonly previewImageUrl: string | null;
@@ -157,15 +149,8 @@ export class SandPattern implements Publication {
     this.start = options.start ?? null;
     this.end = options.end ?? null;
     this.isFavorite = options.isFavorite;
-    this.isLiked = options.isLiked;
-    this.likeCount = options.likeCount;
-    this.librarySource = options.librarySource;
     this.createdAt = options.createdAt ?? null;
-    this.publishedAt = options.publishedAt ?? null;
-    this.isRemote = options.isRemote;
-    this.visibility = options.visibility;
-    this.publicationStatus = options.publicationStatus;
-    this.ownerId = options.ownerId ?? null;
+    this.publication = frozenPublication(options.publication);
     this.description = options.description;
     this.tags = options.tags;
     this.previewImageUrl = options.previewImageUrl ?? null;
@@ -201,13 +186,39 @@ export class SandPattern implements Publication {
     return this.source.isFirmwareCommand;
   }
 
+  get isLiked(): boolean {
+    return this.publication.isLiked;
+  }
+  get likeCount(): number {
+    return this.publication.likeCount;
+  }
+  get librarySource(): PatternLibrarySource {
+    return this.publication.librarySource;
+  }
+  get publishedAt(): DateTime | null {
+    return this.publication.publishedAt;
+  }
+  get isRemote(): boolean {
+    return this.publication.isRemote;
+  }
+  get visibility(): string {
+    return this.publication.visibility;
+  }
+  get publicationStatus(): string {
+    return this.publication.publicationStatus;
+  }
+  get ownerId(): string | null {
+    return this.publication.ownerId;
+  }
+
   get isShared(): boolean {
-    return isSharedPublication(this);
+    return isSharedPublication(this.publication);
   }
 
   copyWith(changes: SandPatternChanges): SandPattern {
     return new SandPattern({
       ...this,
+      publication: changedPublication(this.publication, changes),
       accent: changes.accent ?? this.accent,
       author: changes.author ?? this.author,
       category: changes.category ?? this.category,
@@ -217,18 +228,11 @@ export class SandPattern implements Publication {
       end: changes.end ?? this.end,
       id: changes.id ?? this.id,
       isFavorite: changes.isFavorite ?? this.isFavorite,
-      isLiked: changes.isLiked ?? this.isLiked,
-      isRemote: changes.isRemote ?? this.isRemote,
-      librarySource: changes.librarySource ?? this.librarySource,
-      likeCount: changes.likeCount ?? this.likeCount,
       name: changes.name ?? this.name,
       paths: changes.paths ?? this.paths,
-      publicationStatus: changes.publicationStatus ?? this.publicationStatus,
-      publishedAt: changes.publishedAt ?? this.publishedAt,
       source: changes.source ?? this.source,
       start: changes.start ?? this.start,
       tags: changes.tags ?? this.tags,
-      visibility: changes.visibility ?? this.visibility,
       ledConfig: changes.ledConfig === undefined ? this.ledConfig : changes.ledConfig,
       previewImageUrl: changes.previewImageUrl === undefined ? this.previewImageUrl : changes.previewImageUrl,
     });
@@ -288,7 +292,7 @@ export class SandPattern implements Publication {
       accent: readAccent(json, 'accent'),
       isFavorite: readBool(json, 'favorite') ?? false,
       createdAt: readDateLenient(json, 'createdAt'),
-      ...readPublication(json, { statusKeys: ['publicationStatus', 'status'] }),
+      publication: readPublication(json, { statusKeys: ['publicationStatus', 'status'] }),
       description: readString(json, 'description') ?? '',
       tags: readTrimmedStringsLenient(json, 'tags'),
       previewImageUrl: readString(json, 'previewImageUrl'),
@@ -340,7 +344,7 @@ export class SandPattern implements Publication {
       end: _readPoint(metadata.end),
       isFavorite: readBool(json, 'is_favorited') ?? false,
       createdAt: readDateLenient(json, 'created_at'),
-      ...readApiPublication(json, librarySource),
+      publication: readApiPublication(json, librarySource),
       description: readString(json, 'description') ?? '',
       tags: _apiTags(readListLenient(json, 'tag_details')),
       previewImageUrl: previewImage ? resolveAddress(previewImage, baseUrl) : null,

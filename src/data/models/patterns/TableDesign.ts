@@ -15,8 +15,11 @@ import { clamp } from '../../../core/numbers';
 import { resolveAddress } from '../../../core/resolveAddress';
 import type { PatternLibrarySource } from '../library/LibrarySource';
 import {
+  changedPublication,
+  frozenPublication,
   isSharedPublication,
   type Publication,
+  type PublicationChanges,
   readApiPublication,
   readPublication,
 } from '../library/Publication';
@@ -50,14 +53,9 @@ export interface TableDesignOptions {
   pattern: SandPattern;
   light?: LightProgram | null;
   isFavorite: boolean;
-  isLiked: boolean;
-  likeCount: number;
-  librarySource: PatternLibrarySource;
   createdAt?: DateTime | null;
-  publishedAt?: DateTime | null;
-  isRemote: boolean;
-  visibility: string;
-  publicationStatus: string;
+  /** Its sharing data; a Table keeps no owner, so its `ownerId` is dropped. */
+  publication: Publication;
 }
 
 /** Changes for `copyWith`: null keeps a field, except `imageUrl` and `light`, which it clears. */
@@ -72,15 +70,8 @@ export type TableDesignChanges = {
   pattern?: SandPattern | null;
   light?: LightProgram | null;
   isFavorite?: boolean | null;
-  isLiked?: boolean | null;
-  likeCount?: number | null;
-  librarySource?: PatternLibrarySource | null;
   createdAt?: DateTime | null;
-  publishedAt?: DateTime | null;
-  isRemote?: boolean | null;
-  visibility?: string | null;
-  publicationStatus?: string | null;
-};
+} & Omit<PublicationChanges, 'ownerId'>;
 
 /** A Table: one drawing with its name, artwork, speed and optional Light. */
 export class TableDesign implements Omit<Publication, 'ownerId'> {
@@ -97,14 +88,9 @@ export class TableDesign implements Omit<Publication, 'ownerId'> {
   readonly pattern: SandPattern;
   readonly light: LightProgram | null;
   readonly isFavorite: boolean;
-  readonly isLiked: boolean;
-  readonly likeCount: number;
-  readonly librarySource: PatternLibrarySource;
   readonly createdAt: DateTime | null;
-  readonly publishedAt: DateTime | null;
-  readonly isRemote: boolean;
-  readonly visibility: string;
-  readonly publicationStatus: string;
+  /** The sharing data, read once and handed on whole; its `ownerId` is always null. */
+  readonly publication: Publication;
 
   constructor(options: TableDesignOptions) {
     this.id = options.id;
@@ -119,18 +105,37 @@ export class TableDesign implements Omit<Publication, 'ownerId'> {
     this.pattern = _withoutLight(options.pattern);
     this.light = options.light ?? null;
     this.isFavorite = options.isFavorite;
-    this.isLiked = options.isLiked;
-    this.likeCount = options.likeCount;
-    this.librarySource = options.librarySource;
     this.createdAt = options.createdAt ?? null;
-    this.publishedAt = options.publishedAt ?? null;
-    this.isRemote = options.isRemote;
-    this.visibility = options.visibility;
-    this.publicationStatus = options.publicationStatus;
+    this.publication =
+      options.publication.ownerId === null
+        ? frozenPublication(options.publication)
+        : frozenPublication({ ...options.publication, ownerId: null });
+  }
+
+  get isLiked(): boolean {
+    return this.publication.isLiked;
+  }
+  get likeCount(): number {
+    return this.publication.likeCount;
+  }
+  get librarySource(): PatternLibrarySource {
+    return this.publication.librarySource;
+  }
+  get publishedAt(): DateTime | null {
+    return this.publication.publishedAt;
+  }
+  get isRemote(): boolean {
+    return this.publication.isRemote;
+  }
+  get visibility(): string {
+    return this.publication.visibility;
+  }
+  get publicationStatus(): string {
+    return this.publication.publicationStatus;
   }
 
   get isShared(): boolean {
-    return isSharedPublication(this);
+    return isSharedPublication(this.publication);
   }
 
   copyWith(changes: TableDesignChanges): TableDesign {
@@ -146,14 +151,8 @@ export class TableDesign implements Omit<Publication, 'ownerId'> {
       pattern: changes.pattern ?? this.pattern,
       light: changes.light === undefined ? this.light : changes.light,
       isFavorite: changes.isFavorite ?? this.isFavorite,
-      isLiked: changes.isLiked ?? this.isLiked,
-      likeCount: changes.likeCount ?? this.likeCount,
-      librarySource: changes.librarySource ?? this.librarySource,
       createdAt: changes.createdAt ?? this.createdAt,
-      publishedAt: changes.publishedAt ?? this.publishedAt,
-      isRemote: changes.isRemote ?? this.isRemote,
-      visibility: changes.visibility ?? this.visibility,
-      publicationStatus: changes.publicationStatus ?? this.publicationStatus,
+      publication: changedPublication(this.publication, changes),
     });
   }
 
@@ -197,7 +196,7 @@ export class TableDesign implements Omit<Publication, 'ownerId'> {
       light: light !== null && Object.keys(light).length > 0 ? LightProgram.fromJson(light) : null,
       isFavorite: readBool(json, 'favorite') ?? false,
       createdAt: readDateLenient(json, 'createdAt'),
-      ...readPublication(json, { owner: false }),
+      publication: readPublication(json, { owner: false }),
     });
   }
 
@@ -237,7 +236,7 @@ export class TableDesign implements Omit<Publication, 'ownerId'> {
       light: light !== null && Object.keys(light).length > 0 ? LightProgram.fromApiJson(light) : null,
       isFavorite: readBool(json, 'is_favorited') ?? false,
       createdAt: readDateLenient(json, 'created_at'),
-      ...readApiPublication(json, librarySource),
+      publication: readApiPublication(json, librarySource),
     });
   }
 
@@ -252,16 +251,15 @@ export class TableDesign implements Omit<Publication, 'ownerId'> {
       description: this.description,
       tags: this.tags,
       isFavorite: this.isFavorite,
-      isLiked: this.isLiked,
-      likeCount: this.likeCount,
-      librarySource: this.librarySource,
-      isRemote: this.isRemote,
-      visibility: this.visibility,
-      publicationStatus: this.publicationStatus,
+      // The drawing keeps its own owner (a Table has none), and its own date when the Table has none.
+      publication: {
+        ...this.publication,
+        ownerId: this.pattern.ownerId,
+        publishedAt: this.publishedAt ?? this.pattern.publishedAt,
+      },
       ledConfig: this.light?.config ?? null,
       previewImageUrl: this.imageUrl,
       createdAt: this.createdAt,
-      publishedAt: this.publishedAt,
     });
   }
 
@@ -280,14 +278,8 @@ export class TableDesign implements Omit<Publication, 'ownerId'> {
       pattern,
       light: pattern.ledConfig === null ? null : LightProgram.fromLegacyConfig(pattern.ledConfig, pattern.id),
       isFavorite: pattern.isFavorite,
-      isLiked: pattern.isLiked,
-      likeCount: pattern.likeCount,
-      librarySource: pattern.librarySource,
       createdAt: pattern.createdAt,
-      publishedAt: pattern.publishedAt,
-      isRemote: pattern.isRemote,
-      visibility: pattern.visibility,
-      publicationStatus: pattern.publicationStatus,
+      publication: pattern.publication,
     });
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../core/DateTime';
 import { PatternLibrarySource } from '../library/LibrarySource';
+import { unpublished } from '../library/Publication';
 import { TableDesign } from './TableDesign';
 import { PlaylistLibrarySource, TablePlaylist, type TablePlaylistOptions } from './TablePlaylist';
 
@@ -178,7 +179,12 @@ describe('TablePlaylist.copyWith', () => {
   });
 
   it('keeps every field given as null or left out', () => {
-    const p = playlist({ tableIds: ['a'], loop: true, description: 'd', likeCount: 3 });
+    const p = playlist({
+      tableIds: ['a'],
+      loop: true,
+      description: 'd',
+      publication: { ...unpublished, likeCount: 3 },
+    });
     const q = p.copyWith({ name: null, loop: null, tableIds: null });
     expect(q.toJson()).toEqual(p.toJson());
   });
@@ -196,14 +202,16 @@ describe('TablePlaylist document', () => {
     introTableCount: 1,
     delayBetweenEntriesSeconds: 30,
     description: 'Slow',
-    ownerId: 'u1',
-    likeCount: 4,
-    isLiked: true,
-    librarySource: PlaylistLibrarySource.community,
-    isRemote: true,
-    visibility: 'public',
-    publicationStatus: 'published',
-    publishedAt: created,
+    publication: {
+      ownerId: 'u1',
+      likeCount: 4,
+      isLiked: true,
+      librarySource: PlaylistLibrarySource.community,
+      isRemote: true,
+      visibility: 'public',
+      publicationStatus: 'published',
+      publishedAt: created,
+    },
   });
 
   it('writes the version 5 document in key order', () => {

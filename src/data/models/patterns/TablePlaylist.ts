@@ -11,12 +11,15 @@ import {
 } from '../../../core/json/JsonReader';
 import { clamp } from '../../../core/numbers';
 import { readOnlySet } from '../../../core/readOnly';
-import { LibrarySource, PlaylistLibrarySource } from '../library/LibrarySource';
+import { PlaylistLibrarySource } from '../library/LibrarySource';
 import {
+  changedPublication,
+  frozenPublication,
   isSharedPublication,
   type Publication,
   readApiPublication,
   readPublication,
+  unpublished,
 } from '../library/Publication';
 import { isCleanTableId, SystemTableIds } from './SystemTableIds';
 import { TableDesign } from './TableDesign';
@@ -42,14 +45,8 @@ export interface TablePlaylistOptions {
   delayBetweenEntriesSeconds?: number;
   unavailableTableIds?: Iterable<string>;
   description?: string;
-  ownerId?: string | null;
-  likeCount?: number;
-  isLiked?: boolean;
-  librarySource?: PlaylistLibrarySource;
-  isRemote?: boolean;
-  visibility?: string;
-  publicationStatus?: string;
-  publishedAt?: DateTime | null;
+  /** Its sharing data; a playlist made here (`unpublished`) when absent. */
+  publication?: Publication;
 }
 
 export type TablePlaylistChanges = {
@@ -86,14 +83,8 @@ export class TablePlaylist implements Publication {
   readonly cleanAfterEach: boolean;
   readonly cleanAfterEachTableId: string;
   readonly description: string;
-  readonly ownerId: string | null;
-  readonly likeCount: number;
-  readonly isLiked: boolean;
-  readonly librarySource: PlaylistLibrarySource;
-  readonly isRemote: boolean;
-  readonly visibility: string;
-  readonly publicationStatus: string;
-  readonly publishedAt: DateTime | null;
+  /** The sharing data, read once and handed on whole. */
+  readonly publication: Publication;
   readonly introTableCount: number;
   readonly delayBetweenEntriesSeconds: number;
   /** One copy per available Table, in order of first position. */
@@ -128,14 +119,7 @@ export class TablePlaylist implements Publication {
     this.loop = options.loop ?? false;
     this.cleanAfterEach = options.cleanAfterEach ?? false;
     this.description = options.description ?? '';
-    this.ownerId = options.ownerId ?? null;
-    this.likeCount = options.likeCount ?? 0;
-    this.isLiked = options.isLiked ?? false;
-    this.librarySource = options.librarySource ?? LibrarySource.mine;
-    this.isRemote = options.isRemote ?? false;
-    this.visibility = options.visibility ?? 'private';
-    this.publicationStatus = options.publicationStatus ?? 'draft';
-    this.publishedAt = options.publishedAt ?? null;
+    this.publication = frozenPublication(options.publication ?? unpublished);
     this.playbackTableIds = Object.freeze(this._playbackTableIds());
   }
 
@@ -193,8 +177,33 @@ export class TablePlaylist implements Publication {
     return this.savedTables.find((t) => t.id === id) ?? null;
   }
 
+  get ownerId(): string | null {
+    return this.publication.ownerId;
+  }
+  get likeCount(): number {
+    return this.publication.likeCount;
+  }
+  get isLiked(): boolean {
+    return this.publication.isLiked;
+  }
+  get librarySource(): PlaylistLibrarySource {
+    return this.publication.librarySource;
+  }
+  get isRemote(): boolean {
+    return this.publication.isRemote;
+  }
+  get visibility(): string {
+    return this.publication.visibility;
+  }
+  get publicationStatus(): string {
+    return this.publication.publicationStatus;
+  }
+  get publishedAt(): DateTime | null {
+    return this.publication.publishedAt;
+  }
+
   get isShared(): boolean {
-    return isSharedPublication(this);
+    return isSharedPublication(this.publication);
   }
 
   /** A copy with the given fields replaced (null keeps a field), normalised again. */
@@ -213,14 +222,11 @@ export class TablePlaylist implements Publication {
       introTableCount: this.introTableCount,
       delayBetweenEntriesSeconds: changes.delayBetweenEntriesSeconds ?? this.delayBetweenEntriesSeconds,
       description: changes.description ?? this.description,
-      ownerId: this.ownerId,
-      likeCount: changes.likeCount ?? this.likeCount,
-      isLiked: changes.isLiked ?? this.isLiked,
-      librarySource: changes.librarySource ?? this.librarySource,
-      isRemote: this.isRemote,
-      visibility: this.visibility,
-      publicationStatus: this.publicationStatus,
-      publishedAt: this.publishedAt,
+      publication: changedPublication(this.publication, {
+        likeCount: changes.likeCount,
+        isLiked: changes.isLiked,
+        librarySource: changes.librarySource,
+      }),
     });
   }
 
@@ -271,7 +277,7 @@ export class TablePlaylist implements Publication {
       introTableCount: readInt64(json, 'introTableCount') ?? 0,
       delayBetweenEntriesSeconds: readInt64(json, 'delayBetweenEntriesSeconds') ?? 0,
       description: readString(json, 'description') ?? '',
-      ...readPublication(json),
+      publication: readPublication(json),
     });
   }
 
@@ -314,7 +320,7 @@ export class TablePlaylist implements Publication {
       loop: readBool(json, 'loop') ?? false,
       cleanAfterEach: readBool(json, 'clean_after_each') ?? false,
       delayBetweenEntriesSeconds: readInt64(json, 'delay_between_entries_seconds') ?? 0,
-      ...readApiPublication(json, librarySource),
+      publication: readApiPublication(json, librarySource),
     });
   }
 }

@@ -8,7 +8,6 @@ import { setUpCloudEmulator } from '../../../testing/cloudEmulator';
 import { emulatorSession } from '../../../testing/cloudSession';
 import { ApiException } from '../../cloud/api/ApiException';
 import { PageLinkRefusedException } from '../../cloud/api/paging';
-import { exploreContentKinds } from '../../models/library/ExploreItem';
 import { ExploreService, exploreFeedKey, exploreOfflineNotice } from './ExploreService';
 
 const ada = { email: 'ada@example.test', id: 'user-ada', display_name: 'Ada Sand' };
@@ -41,40 +40,63 @@ const failFeed = (reply: { status: number; body?: string }) =>
   cloud.emulator.control.addFault({ path: 'explore-items/', reply });
 
 describe('ExploreService.load', () => {
-  it('fetches every page without a token, keeps the raw objects as one array, and reads every kind', async () => {
+  it('fetches every page without a token, keeps the raw objects as one array, and reads the seeded feed', async () => {
     cloud.emulator.library.setPageSize(3);
     const { explore, preferences } = await service();
     const result = await explore.load();
     expect(result.notice).toBeNull();
-    expect(result.items.map((i) => i.kind)).toEqual(exploreContentKinds);
-    expect(result.items.find((i) => i.kind === 'image')?.imageUrl).toBe(
-      `${cloud.baseUri}media/explore/dunes.png`,
+    const base = cloud.baseUri;
+    const byId = new Map(result.items.map((i) => [i.id, i]));
+    expect(result.items.map((i) => i.kind)).toEqual([
+      'text',
+      'table',
+      'pattern',
+      'light',
+      'product',
+      'image',
+      'table',
+      'light',
+      'advertisement',
+    ]);
+    expect(byId.get('explore-story-evening')).toMatchObject({
+      isFeatured: true,
+      imageUrl: `${base}media/explore/evening.png`,
+    });
+    // The embedded Tables are the catalog's records: named, drawn from its files, by their source.
+    const rose = byId.get('explore-table-petal-rose')?.table;
+    expect([rose?.name, rose?.librarySource, rose?.imageUrl, rose?.pattern.source.asset]).toEqual([
+      'Petal Rose',
+      'platform',
+      `${base}media/tables/td-official-petal-rose.png`,
+      `${base}media/patterns/td-official-petal-rose.thr`,
+    ]);
+    const wave = byId.get('explore-table-wave-garden');
+    expect([wave?.ownerName, wave?.table?.librarySource, wave?.table?.author]).toEqual([
+      'Ines Dune',
+      'community',
+      'Ines Dune',
+    ]);
+    expect(byId.get('explore-pattern-heart')?.pattern?.source.asset).toBe(
+      `${base}media/patterns/pt-heart.thr`,
     );
+    expect(byId.get('explore-light-deep-sea')?.light?.name).toBe('Deep Sea');
+    expect(byId.get('explore-product-desktop')).toMatchObject({
+      destinationUrl: 'https://shop.morvane.invalid/desktop',
+      callToAction: 'Shop now',
+    });
     const sent = requests();
     expect(sent.map((r) => [r.path, r.authorization, r.status])).toEqual(
       Array.from({ length: 3 }, () => ['/api/v1/explore-items/', false, 200]),
     );
     expect(sent[0]!.query).toBe('limit=30');
     expect(new URLSearchParams(sent[2]!.query).get('offset')).toBe('6');
+    // The copy holds the objects as sent: relative links stay relative.
     const copy = await stored(preferences);
-    expect(copy).toHaveLength(8);
-    expect(copy[5]).toEqual({
-      id: 'explore-pattern',
+    expect(copy).toHaveLength(9);
+    expect(copy[2]).toMatchObject({
+      id: 'explore-pattern-heart',
       kind: 'pattern',
-      title: 'pattern item',
-      body: 'About pattern.',
-      eyebrow: '',
-      origin: 'official',
-      published_at: '2026-04-01T08:00:00Z',
-      pattern: {
-        id: 'pt-helix',
-        title: 'Helix',
-        current_revision: {
-          id: 'rev-pt-helix',
-          source_format: 'thr',
-          asset_file: 'media/patterns/pt-helix.thr',
-        },
-      },
+      pattern: { id: 'pt-heart', current_revision: { asset_file: 'media/patterns/pt-heart.thr' } },
     });
   });
 
@@ -94,7 +116,7 @@ describe('ExploreService.load', () => {
     cloud.emulator.control.addFault({ path: 'explore-items/', action: 'drop' });
     const offline = await explore.load();
     expect(offline.notice).toBe(exploreOfflineNotice);
-    expect(offline.items.map((i) => i.id)).toHaveLength(8);
+    expect(offline.items.map((i) => i.id)).toHaveLength(9);
     expect(await preferences.get(exploreFeedKey)).toBe(before);
   });
 
@@ -179,7 +201,7 @@ describe('ExploreService.load', () => {
     try {
       const result = await explore.load();
       expect(result.notice).toBeNull();
-      expect(result.items).toHaveLength(8);
+      expect(result.items).toHaveLength(9);
     } finally {
       captured.stop();
     }

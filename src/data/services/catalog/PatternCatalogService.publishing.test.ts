@@ -240,11 +240,7 @@ describe('saveTableCreation', () => {
     const revisionId = first.pattern.remoteRevisionId;
 
     control().clearRequests();
-    const copy = new TableDesign({
-      ...localTable({ pattern: first.pattern }),
-      name: 'Copy',
-      isRemote: false,
-    });
+    const copy = localTable({ pattern: first.pattern }).copyWith({ name: 'Copy', isRemote: false });
     const created = await service.saveTableCreation(copy);
     expect(apiRequests().map((r) => [r.method, r.path, r.status])).toEqual([['POST', 'table-designs/', 201]]);
     expect(apiRequests()[0]?.body.pattern_revision_id).toBe(revisionId);
@@ -368,7 +364,10 @@ describe('refusals', () => {
   // The cloud's own pattern and revision ids, so later steps can be refused by their exact address.
   const created = [reply('POST', 'patterns/', 201, '{"id": "pt-f"}')];
   const revised = [...created, reply('POST', 'patterns/pt-f/revisions/', 201, '{"id": "rev-f"}')];
-  const remote = () => new TableDesign({ ...localTable(), id: 'pt-x', isRemote: true });
+  const remote = () => {
+    const t = localTable();
+    return new TableDesign({ ...t, id: 'pt-x', publication: { ...t.publication, isRemote: true } });
+  };
   const withRevision = () =>
     localTable({ pattern: new SandPattern({ ...localTable().pattern, remoteRevisionId: 'rev-known' }) });
   type Call = (service: PatternCatalogService) => Promise<unknown>;
@@ -637,9 +636,12 @@ describe('likes, favourites, deletion and reports', () => {
 
 describe('before anything is sent', () => {
   type Call = (service: PatternCatalogService) => Promise<unknown>;
-  const remote = (id: string) => new TableDesign({ ...localTable(), id, isRemote: true });
+  const remote = (id: string) => {
+    const t = localTable();
+    return new TableDesign({ ...t, id, publication: { ...t.publication, isRemote: true } });
+  };
   const withPatternId = (id: string) =>
-    localTable({ pattern: new SandPattern({ ...localTable().pattern, id, isRemote: true }) });
+    localTable({ pattern: localTable().pattern.copyWith({ id, isRemote: true }) });
 
   const signedOut: [string, Call][] = [
     ['share', (s) => s.setTableShared(remote('td-1'), true)],

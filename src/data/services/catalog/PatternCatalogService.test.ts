@@ -381,11 +381,11 @@ describe('official patterns', () => {
     const { service } = await setUp();
     const patterns = await service.loadOfficialPatterns();
     expect(patterns.map((p) => [p.name, p.librarySource, p.paths.length])).toEqual([
-      ['Arches', 'platform', 0],
-      ['Fern', 'platform', 0],
-      ['Helix', 'platform', 0],
+      ['Heart', 'platform', 0],
+      ['Rings', 'platform', 0],
+      ['Square', 'platform', 0],
     ]);
-    expect(patterns[0]?.source.asset).toBe(`${cloud.baseUri}media/patterns/pt-arches.thr`);
+    expect(patterns[0]?.source.asset).toBe(`${cloud.baseUri}media/patterns/pt-heart.thr`);
     expect(catalogRequests().map((r) => [r.query, r.authorization])).toEqual([
       ['scope=official&ordering=title&limit=100', false],
       ['scope=official&ordering=title&limit=100&offset=1', false],

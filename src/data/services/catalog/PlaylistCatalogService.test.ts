@@ -31,7 +31,7 @@ const local = (changes: { id?: string } = {}) =>
     id: changes.id ?? 'local-1',
     name: ' Morning ',
     description: ' calm ',
-    tableIds: ['td-official-tide', 'td-official-dune'],
+    tableIds: ['td-official-petal-rose', 'td-official-spiral-out'],
     savedTables: [],
     loop: true,
     delayBetweenEntriesSeconds: 5,
@@ -161,11 +161,11 @@ describe('PlaylistCatalogService writes', () => {
     const [post] = requests();
     expect(post).toMatchObject({ method: 'POST', path: '/api/v1/table-playlists/', status: 201 });
     expect(post!.body).toBe(
-      '{"title":" Morning ","description":" calm ","table_ids":["td-official-tide","td-official-dune"],"loop":true,' +
+      '{"title":" Morning ","description":" calm ","table_ids":["td-official-petal-rose","td-official-spiral-out"],"loop":true,' +
         '"clean_after_each":false,"delay_between_entries_seconds":5,"visibility":"private"}',
     );
     expect(saved).toMatchObject({ name: ' Morning ', isRemote: true, librarySource: 'mine' });
-    expect(saved.savedTables.map((t) => t.id)).toEqual(['td-official-tide', 'td-official-dune']);
+    expect(saved.savedTables.map((t) => t.id)).toEqual(['td-official-petal-rose', 'td-official-spiral-out']);
 
     const renamed = await catalog.saveOwned(saved.copyWith({ name: 'Noon' }));
     expect(requests().at(-1)).toMatchObject({
@@ -253,7 +253,13 @@ describe('PlaylistCatalogService writes', () => {
   it('puts a playlist id into the path as one segment, and refuses a dot segment before sending', async () => {
     const catalog = await service();
     const remote = (id: string) =>
-      new TablePlaylist({ ...local(), id, tableIds: [], savedTables: [], isRemote: true });
+      new TablePlaylist({
+        ...local(),
+        id,
+        tableIds: [],
+        savedTables: [],
+        publication: { ...local().publication, isRemote: true },
+      });
     expect(await errorRejectedBy(catalog.deleteOwned(remote('a/b?c')))).toEqual(
       new ApiException('Not found.', 404),
     );

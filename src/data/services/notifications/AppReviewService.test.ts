@@ -4,6 +4,7 @@ import { captureLog } from '../../../core/log';
 import { FakeClock } from '../../../platform/memory/FakeClock';
 import { MemoryPreferenceStore } from '../../../platform/memory/MemoryPreferenceStore';
 import { MemoryReviewPrompt } from '../../../platform/memory/MemoryReviewPrompt';
+import { Deferred } from '../../../testing/async';
 import { type StatusStep, statusOf } from '../../../testing/statusSequence';
 import { AppReviewKeys, AppReviewService } from './AppReviewService';
 
@@ -211,14 +212,14 @@ describe('AppReviewService asking for a review', () => {
 
   it('makes one request when two drawings end within the wait', async () => {
     const { clock, prompt, completeDrawing } = bed(eligible);
-    let release = () => {};
-    prompt.isAvailable = () => new Promise<boolean>((resolve) => (release = () => resolve(true)));
+    const available = new Deferred<boolean>();
+    prompt.isAvailable = () => available.promise;
     await completeDrawing();
     clock.advance(2000);
     await completeDrawing();
     clock.advance(2000);
     await settle();
-    release();
+    available.resolve(true);
     await settle();
     expect(prompt.requests).toBe(1);
   });

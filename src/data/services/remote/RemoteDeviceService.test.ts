@@ -4,6 +4,7 @@ import { HttpConnectionError, type HttpRequest, type HttpResponse, utf8 } from '
 import { FakeClock } from '../../../platform/memory/FakeClock';
 import { MemoryHttpClient } from '../../../platform/memory/MemoryHttpClient';
 import { MemorySecureStore } from '../../../platform/memory/MemorySecureStore';
+import { Deferred, settleOn } from '../../../testing/async';
 import { ApiException, AuthenticationRequiredException } from '../../cloud/api/ApiException';
 import { AuthSessionService } from '../../cloud/api/AuthSessionService';
 import { RemoteCommandRejected, RemoteDeviceService } from './RemoteDeviceService';
@@ -52,29 +53,14 @@ function setUp(options: { signedIn?: boolean } = {}) {
   return { clock, http, session, service, script, posts, polls };
 }
 
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
-};
-
-/** Moves the fake clock in small steps until the promise settles; gives its outcome and the time taken. */
-async function settle<T>(clock: FakeClock, promise: Promise<T>, limitMs = 60_000) {
+/** Moves the fake clock until the promise settles; gives its outcome and the time taken. */
+async function settle<T>(clock: FakeClock, promise: Promise<T>) {
   const start = clock.elapsedMs();
-  let outcome: { value?: T; error?: unknown } | null = null;
-  promise.then(
-    (value) => {
-      outcome = { value };
-    },
-    (error: unknown) => {
-      outcome = { error };
-    },
+  const outcome: { value?: T; error?: unknown } = await settleOn(clock, promise).then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
   );
-  await flush();
-  while (outcome === null && clock.elapsedMs() - start < limitMs) {
-    clock.advance(50);
-    await flush();
-  }
-  if (outcome === null) throw new Error('still running');
-  return { ...(outcome as { value?: T; error?: unknown }), elapsedMs: clock.elapsedMs() - start };
+  return { ...outcome, elapsedMs: clock.elapsedMs() - start };
 }
 
 describe('RemoteDeviceService decoding', () => {
@@ -414,18 +400,14 @@ describe('RemoteDeviceService repeated commands', () => {
 
   it('lets overlapping sends share one id; the first to finish forgets it', async () => {
     const x = setUp();
-    let release: (r: HttpResponse) => void = () => {};
+    const firstReply = new Deferred<HttpResponse>();
     x.script.onPost = () =>
-      x.posts().length === 1
-        ? new Promise<HttpResponse>((resolve) => {
-            release = resolve;
-          })
-        : reply(200, { command_id: 'c1', state: 'succeeded' });
+      x.posts().length === 1 ? firstReply.promise : reply(200, { command_id: 'c1', state: 'succeeded' });
     const first = x.service.sendCommand('RESUME', { tableId: '7' });
     const second = x.service.sendCommand('RESUME', { tableId: '7' });
     await settle(x.clock, second);
     expect(x.service._pendingRequestIds.size).toBe(0);
-    release(reply(503, {}));
+    firstReply.resolve(reply(503, {}));
     expect((await settle(x.clock, first)).error).toBeInstanceOf(ApiException);
     expect(x.service._pendingRequestIds.size).toBe(0);
     await settle(x.clock, x.service.sendCommand('RESUME', { tableId: '7' }));

@@ -2,6 +2,10 @@
  * A small container of JSON values, held in memory and kept in one JSON document with a backup
  * copy. Reads are synchronous; writes change memory at once and are flushed shortly after, all
  * writes of one event-loop turn in one flush.
+ *
+ * There is always one good copy on disk: the data file is replaced whole (a temporary file renamed
+ * over it), the backup is never written at the same time as the data file, and opening repairs
+ * whichever of the two is torn.
  */
 import { ArgumentError, StateError } from '../../../core/errors';
 import { isJsonObject } from '../../../core/json/JsonReader';
@@ -11,6 +15,8 @@ import type { AppDirectory, FileLock, FileSystem } from '../../../platform/FileS
 
 export const keyValueFileExtension = '.json';
 export const keyValueBackupExtension = '.bak';
+/** The next data file while a flush writes it; renamed over the data file once whole. */
+export const keyValueTemporaryExtension = '.tmp';
 
 const _lockRetryMs = 20;
 const _lockWaitMs = 5_000;
@@ -26,6 +32,7 @@ export interface KeyValueStoreOptions {
 
 const _dataFile = (container: string) => container + keyValueFileExtension;
 const _backupFile = (container: string) => container + keyValueBackupExtension;
+const _temporaryFile = (container: string) => container + keyValueTemporaryExtension;
 
 function _parseDocument(bytes: Uint8Array): Map<string, unknown> | null {
   const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
@@ -34,11 +41,21 @@ function _parseDocument(bytes: Uint8Array): Map<string, unknown> | null {
   return new Map(Object.entries(parsed));
 }
 
+const _loggedByTheQueue = () => {};
+
+function _sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 export class KeyValueStore {
   static readonly defaultContainer = 'tidemere_settings';
 
   private readonly _values: Map<string, unknown>;
   private _version = 0;
+  /** The version the data file holds; below 0 while the data file must be rewritten. */
+  private _savedVersion: number;
   private _flushTimer: TimerHandle | null = null;
   private _flushes: Promise<void> = Promise.resolve();
   private _backups: Promise<void> = Promise.resolve();
@@ -49,8 +66,10 @@ export class KeyValueStore {
     private readonly _dir: AppDirectory,
     readonly container: string,
     values: Map<string, unknown>,
+    dataFileGood: boolean,
   ) {
     this._values = values;
+    this._savedVersion = dataFileGood ? 0 : -1;
   }
 
   private get _dataPath(): string {
@@ -61,7 +80,14 @@ export class KeyValueStore {
     return _backupFile(this.container);
   }
 
-  /** Loads the container, from its backup when the data file is unusable, and rewrites what it repaired. */
+  private get _temporaryPath(): string {
+    return _temporaryFile(this.container);
+  }
+
+  /**
+   * Loads the container, from its backup when the data file is unusable, and rewrites what it
+   * repaired: the data file from the backup, or the backup from a good data file it does not match.
+   */
   static async open(fs: FileSystem, options: KeyValueStoreOptions): Promise<KeyValueStore> {
     const container = options.container ?? KeyValueStore.defaultContainer;
     if (container === '' || /[/\\\0]/.test(container)) {
@@ -71,25 +97,33 @@ export class KeyValueStore {
     const dataPath = _dataFile(container);
 
     let values: Map<string, unknown> | null = null;
-    let repair = false;
+    let dataBytes: Uint8Array | null = null;
     try {
       const size = await fs.size(dir, dataPath);
       if (size !== null && size > 0) {
-        values = _parseDocument(await fs.read(dir, dataPath));
+        dataBytes = await fs.read(dir, dataPath);
+        values = _parseDocument(dataBytes);
         if (!values) throw new TypeError('The stored document is null');
       }
     } catch (e) {
       log('[KeyValue]', `${container}: data file unusable, reading the backup`, e);
       values = null;
     }
-    if (!values) {
+    if (!values || !dataBytes) {
       // An empty data file is also what a flush cut by a crash leaves, so the backup is asked too.
-      repair = true;
-      values = await KeyValueStore._readBackup(fs, dir, _backupFile(container));
+      const store = new KeyValueStore(
+        fs,
+        options.clock,
+        dir,
+        container,
+        await KeyValueStore._readBackup(fs, dir, _backupFile(container)),
+        false,
+      );
+      await store._enqueueFlush().catch(_loggedByTheQueue);
+      return store;
     }
-
-    const store = new KeyValueStore(fs, options.clock, dir, container, values);
-    if (repair) await store._enqueueFlush();
+    const store = new KeyValueStore(fs, options.clock, dir, container, values, true);
+    await store._repairBackup(dataBytes);
     return store;
   }
 
@@ -100,16 +134,29 @@ export class KeyValueStore {
   ): Promise<Map<string, unknown>> {
     try {
       const size = await fs.size(dir, path);
-      if (size === null) {
-        await fs.write(dir, path, new Uint8Array(0));
-        return new Map();
-      }
-      if (size === 0) return new Map();
+      if (size === null || size === 0) return new Map();
       return _parseDocument(await fs.read(dir, path)) ?? new Map();
     } catch (e) {
       log('[KeyValue]', 'backup unusable, starting empty', e);
       return new Map();
     }
+  }
+
+  /** Rewrites the backup when it is not the good data file's copy (torn, missing or older). */
+  private async _repairBackup(dataBytes: Uint8Array): Promise<void> {
+    try {
+      const size = await this._fs.size(this._dir, this._backupPath);
+      if (
+        size === dataBytes.length &&
+        _sameBytes(await this._fs.read(this._dir, this._backupPath), dataBytes)
+      ) {
+        return;
+      }
+    } catch {
+      // unreadable: rewritten below
+    }
+    this._writeBackup(() => dataBytes);
+    await this._backups;
   }
 
   /** The value stored under `key`, or null. */
@@ -130,18 +177,20 @@ export class KeyValueStore {
     if (this._flushTimer !== null) return;
     this._flushTimer = this._clock.setTimeout(() => {
       this._flushTimer = null;
-      void this._enqueueFlush();
+      this._enqueueFlush().catch(_loggedByTheQueue);
     }, 0);
   }
 
-  /** Resolves when every write made so far is in the data file and its backup has been tried. */
+  /**
+   * Resolves when every write made so far is in the data file and its backup has been tried; fails
+   * when the data file could not be written (the values stay in memory for the next flush).
+   */
   async flush(): Promise<void> {
     if (this._flushTimer !== null) {
       this._clock.clearTimeout(this._flushTimer);
       this._flushTimer = null;
-      void this._enqueueFlush();
     }
-    await this._flushes;
+    await this._enqueueFlush();
     await this._backups;
   }
 
@@ -152,30 +201,39 @@ export class KeyValueStore {
     return new TextEncoder().encode(`{${parts.join(',')}}`);
   }
 
+  /** Queues a flush; the promise fails with it, and the queue logs the failure either way. */
   private _enqueueFlush(): Promise<void> {
     const run = this._flushes.then(() => this._flush());
     this._flushes = run.catch((e: unknown) => {
       log('[KeyValue]', `${this.container}: flush failed`, e);
     });
-    return this._flushes;
+    return run;
   }
 
   private async _flush(): Promise<void> {
-    // Never rewrite the data file while its backup is being rewritten: a crash then would tear both.
+    if (this._savedVersion === this._version) return;
+    // Never write the data file while its backup is being written: where a rename is not atomic, a
+    // crash then could tear both.
     await this._backups;
     const lock = await this._lockData();
     const version = this._version;
     const bytes = this._encode();
     try {
-      await this._fs.write(this._dir, this._dataPath, bytes);
+      // The old data file stays whole until the new one is: a crash leaves one or the other.
+      await this._fs.write(this._dir, this._temporaryPath, bytes, { flush: true });
+      await this._fs.rename(this._dir, this._temporaryPath, this._dataPath);
     } finally {
       await lock.release();
     }
-    // The backup is written in the background, one copy after the other.
+    this._savedVersion = version;
+    this._writeBackup(() => (this._version === version ? bytes : this._encode()));
+  }
+
+  /** Writes the backup in the background, one copy after the other; a failure is only logged. */
+  private _writeBackup(bytes: () => Uint8Array): void {
     this._backups = this._backups.then(async () => {
       try {
-        const copy = this._version === version ? bytes : this._encode();
-        await this._fs.write(this._dir, this._backupPath, copy, { flush: true });
+        await this._fs.write(this._dir, this._backupPath, bytes(), { flush: true });
       } catch (e) {
         log('[KeyValue]', `${this.container}: backup write failed`, e);
       }

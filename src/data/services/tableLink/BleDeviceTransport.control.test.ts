@@ -4,6 +4,7 @@ import { captureLog } from '../../../core/log';
 import { errorRejectedBy } from '../../../core/testing/errorRejectedBy';
 import { FakeClock } from '../../../platform/memory/FakeClock';
 import { MemoryBleCentral } from '../../../platform/memory/MemoryBleCentral';
+import { settleOn } from '../../../testing/async';
 import { BleDeviceTransport } from './BleDeviceTransport';
 import {
   bleCommandCharacteristicUuid as commandUuid,
@@ -27,19 +28,8 @@ beforeEach(() => {
 });
 afterEach(() => log.stop());
 
-async function settle<T>(promise: Promise<T>, limitMs = 5_000): Promise<T> {
-  let done = false;
-  const mark = () => {
-    done = true;
-  };
-  promise.then(mark, mark);
-  await new Promise((resolve) => setImmediate(resolve));
-  for (let ms = 0; !done && ms < limitMs; ms++) {
-    clock.advance(1);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  return promise;
-}
+/** Lets time pass in 1 ms steps until `promise` settles. */
+const settle = <T>(promise: Promise<T>) => settleOn(clock, promise, { stepMs: 1, limitMs: 5_000 });
 
 /** A table that requires control auth; `after` is what its status says after the claim. */
 async function table(after: Record<string, unknown>) {

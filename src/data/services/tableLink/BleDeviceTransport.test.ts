@@ -12,6 +12,7 @@ import { errorRejectedBy } from '../../../core/testing/errorRejectedBy';
 import { BleAdapterState, BleConnectionState } from '../../../platform/BleCentral';
 import { FakeClock } from '../../../platform/memory/FakeClock';
 import { type FakePeripheralOptions, MemoryBleCentral } from '../../../platform/memory/MemoryBleCentral';
+import { settleOn } from '../../../testing/async';
 import { ConnectionKind } from '../../models/devices/DeviceSnapshot';
 import { LightPlaylistStep, PatternLedConfig } from '../../models/lights/PatternLedConfig';
 import { BleDeviceTransport } from './BleDeviceTransport';
@@ -41,20 +42,8 @@ beforeEach(() => {
 });
 afterEach(() => log.stop());
 
-/** Lets time pass in 1 ms steps until `promise` settles; the elapsed milliseconds come back too. */
-async function settle<T>(promise: Promise<T>, limitMs = 30_000): Promise<T> {
-  let done = false;
-  const mark = () => {
-    done = true;
-  };
-  promise.then(mark, mark);
-  await new Promise((resolve) => setImmediate(resolve));
-  for (let ms = 0; !done && ms < limitMs; ms++) {
-    clock.advance(1);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  return promise;
-}
+/** Lets time pass in 1 ms steps until `promise` settles. */
+const settle = <T>(promise: Promise<T>) => settleOn(clock, promise, { stepMs: 1, limitMs: 30_000 });
 
 function table(options: Partial<FakePeripheralOptions> = {}) {
   const peripheral = central.add({

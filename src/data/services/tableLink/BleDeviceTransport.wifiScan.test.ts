@@ -4,6 +4,7 @@ import { captureLog } from '../../../core/log';
 import { errorRejectedBy } from '../../../core/testing/errorRejectedBy';
 import { FakeClock } from '../../../platform/memory/FakeClock';
 import { type FakePeripheral, MemoryBleCentral } from '../../../platform/memory/MemoryBleCentral';
+import { settleOn } from '../../../testing/async';
 import { BleDeviceTransport } from './BleDeviceTransport';
 import {
   bleCommandCharacteristicUuid as commandUuid,
@@ -41,19 +42,7 @@ beforeEach(() => {
 afterEach(() => log.stop());
 
 /** Lets time pass in 1 ms steps until `promise` settles. */
-async function settle<T>(promise: Promise<T>, limitMs = 30_000): Promise<T> {
-  let done = false;
-  const mark = () => {
-    done = true;
-  };
-  promise.then(mark, mark);
-  await new Promise((resolve) => setImmediate(resolve));
-  for (let ms = 0; !done && ms < limitMs; ms++) {
-    clock.advance(1);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  return promise;
-}
+const settle = <T>(promise: Promise<T>) => settleOn(clock, promise, { stepMs: 1, limitMs: 30_000 });
 
 /** A connected table whose status reads give `reads` in turn (the last one repeats). */
 async function table(reads: Status[], first: Status = {}) {

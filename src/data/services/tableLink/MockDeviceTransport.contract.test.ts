@@ -1,4 +1,5 @@
 import { FakeClock } from '../../../platform/memory/FakeClock';
+import { settleOn } from '../../../testing/async';
 import { ConnectionKind, DeviceSnapshot } from '../../models/devices/DeviceSnapshot';
 import { deviceTransportContract } from './DeviceTransport.contract';
 import { MockDeviceTransport } from './MockDeviceTransport';
@@ -25,18 +26,7 @@ deviceTransportContract(
     const clock = new FakeClock();
     return {
       transport: new MockDeviceTransport(DeviceSnapshot.initial, clock),
-      async settle<T>(promise: Promise<T>): Promise<T> {
-        let done = false;
-        const mark = () => {
-          done = true;
-        };
-        promise.then(mark, mark);
-        for (let steps = 0; !done && steps < 100; steps++) {
-          clock.advance(20);
-          await new Promise((resolve) => setImmediate(resolve));
-        }
-        return promise;
-      },
+      settle: <T>(promise: Promise<T>) => settleOn(clock, promise, { stepMs: 20, limitMs: 2_000 }),
     };
   },
 );

@@ -3,6 +3,7 @@ import { errorRejectedBy } from '../../../core/testing/errorRejectedBy';
 import { HttpConnectionError } from '../../../platform/HttpClient';
 import { FakeClock } from '../../../platform/memory/FakeClock';
 import { NodeHttpClient } from '../../../platform/node/NodeHttpClient';
+import { realPause, settleOn } from '../../../testing/async';
 import {
   type EmulatedTable,
   type FaultOptions,
@@ -79,20 +80,8 @@ async function updateOn(
     onProgress: () => {},
     ...changes,
   });
-  let done = false;
-  updating.then(
-    () => {
-      done = true;
-    },
-    () => {
-      done = true;
-    },
-  );
-  while (!done) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    link.clock.advance(1000);
-  }
-  return updating;
+  // The table answers over real sockets, so real time passes between the steps.
+  return settleOn(link.clock, updating, { stepMs: 1000, limitMs: 1_800_000, between: realPause(5) });
 }
 
 const otaRequests = (table: EmulatedTable) => table.face.requests.filter((r) => r.path.startsWith('/ota/'));

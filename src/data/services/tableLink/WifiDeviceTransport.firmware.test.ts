@@ -7,6 +7,7 @@ import { errorRejectedBy } from '../../../core/testing/errorRejectedBy';
 import { type HttpRequest, type HttpResponse, utf8 } from '../../../platform/HttpClient';
 import { FakeClock } from '../../../platform/memory/FakeClock';
 import { MemoryHttpClient, type MemoryReply } from '../../../platform/memory/MemoryHttpClient';
+import { settleOn } from '../../../testing/async';
 import { ConnectionKind, DeviceSnapshot } from '../../models/devices/DeviceSnapshot';
 import type { FirmwareUpdateProgress } from '../../models/devices/FirmwareUpdateProgress';
 import type { FirmwareUpdateRequest } from './DeviceTransport';
@@ -92,23 +93,8 @@ function firmwareLink(script: Script) {
       onProgress: (p: FirmwareUpdateProgress) =>
         reports.push([p.stage, p.message, p.fraction === null ? null : Math.round(p.fraction * 1e6) / 1e6]),
     });
-  /** Lets the clock run until `promise` settles, 1 s per turn of the event loop. */
-  const settle = async <T>(promise: Promise<T>): Promise<T> => {
-    let done = false;
-    promise.then(
-      () => {
-        done = true;
-      },
-      () => {
-        done = true;
-      },
-    );
-    for (let turn = 0; turn < 10_000 && !done; turn++) {
-      await new Promise((resolve) => setImmediate(resolve));
-      clock.advance(1000);
-    }
-    return promise;
-  };
+  /** Lets the clock run until `promise` settles, 1 s per step. */
+  const settle = <T>(promise: Promise<T>) => settleOn(clock, promise, { stepMs: 1000, limitMs: 10_000_000 });
   const uploads = () => client.requests.filter((r) => r.method === 'POST');
   return { client, clock, transport, reports, update, settle, uploads };
 }

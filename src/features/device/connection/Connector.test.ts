@@ -6,13 +6,15 @@ import {
   type DeviceSnapshot,
 } from '../../../data/models/devices/DeviceSnapshot';
 import { BleConnectionState } from '../../../platform/BleCentral';
+import { flushAsync, settleOn } from '../../../testing/async';
 import { bed, bleStatus, dune, refused, wifiStatus } from '../../../testing/deviceConnection';
 import {
+  controlTable,
+  currentLink,
   deviceGroup,
-  flushAsync,
+  replaceLink,
   ScriptedBleTransport,
   ScriptedTransport,
-  settleOn,
 } from '../../../testing/deviceController';
 import { savedDevice, status } from '../../../testing/deviceRegistry';
 
@@ -32,7 +34,7 @@ describe('opening a saved table', () => {
       await controller.useSavedDevice(registry.deviceById('d1')!);
       expect(made('wifi')).toEqual(c.tried);
       expect(controller.activeDeviceId).toBe('d1');
-      expect(controller._session._transport).toBe(link);
+      expect(currentLink(controller)).toBe(link);
       const record = registry.deviceById('d1')!;
       expect(controller.message).toBe(`Connected to Dune • Morvane Desktop • FW ${record.firmwareVersion}`);
       expect(registry.selectedDeviceId).toBe('d1');
@@ -101,7 +103,7 @@ describe('opening a saved table', () => {
     await other;
     expect(made('wifi')).toEqual(['10.0.0.5', '10.0.0.6']);
     expect(controller.activeDeviceId).toBe('d2');
-    expect(controller._session._transport).toBe(b);
+    expect(currentLink(controller)).toBe(b);
   });
 
   it('only selects a member of the open group', async () => {
@@ -266,13 +268,11 @@ describe('link state and disconnect', () => {
       const { controller, registry } = await bed([dune()]);
       const link = new ScriptedTransport({ status: status(k.kind) });
       registry.markConnectionState('d1', { wifiConnected: true, bleConnected: true });
-      controller._session.activeDeviceId = 'd1';
-      controller._session.snapshot = link.status;
-      controller._session._transport = link;
+      controlTable(controller, link, link.status);
       await controller.disconnect();
       expect(controller.message).toBe('Device disconnected');
       expect(controller.activeDeviceId).toBe('');
-      expect(controller._session._transport).toBe(link);
+      expect(currentLink(controller)).toBe(link);
       expect(link.calls).toEqual(['disconnect']);
       expect(registry.connectionStateFor('d1')).toMatchObject({ wifiConnected: k.wifi, bleConnected: k.ble });
     }
@@ -326,7 +326,7 @@ describe('the status poll', () => {
     }
     expect(reads(link)).toBe(start + 1);
     const next = new ScriptedTransport({ status: wifiStatus() });
-    controller._session._transport = next;
+    replaceLink(controller, next);
     clock.advance(1000);
     await flushAsync();
     expect(reads(next)).toBe(1);
@@ -347,7 +347,7 @@ describe('the status poll', () => {
     link.reply(refused());
     clock.advance(1000);
     await flushAsync();
-    expect(controller._session._transport).toBe(ble);
+    expect(currentLink(controller)).toBe(ble);
     expect(controller.snapshot.connectionKind).toBe(ConnectionKind.ble);
     expect(controller.message).toBe(
       'Bluetooth is available for setup and basic controls. WiFi reconnects automatically.',

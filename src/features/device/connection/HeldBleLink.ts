@@ -6,7 +6,6 @@ import {
   type DeviceSnapshot,
 } from '../../../data/models/devices/DeviceSnapshot';
 import type { SavedSandDevice } from '../../../data/models/devices/SavedSandDevice';
-import type { DeviceTransport } from '../../../data/services/tableLink/DeviceTransport';
 import { BleConnectionState } from '../../../platform/BleCentral';
 import type { Clock, TimerHandle } from '../../../platform/Clock';
 import type { BleLink, DeviceLogger, DeviceRegistry, DeviceTransportFactory } from '../DeviceControllerDeps';
@@ -46,8 +45,6 @@ export class HeldBleLink implements HeldBleLinkOps {
   /** Cancels the watch of the held link's connection states. */
   _bleConnectionSubscription: (() => void) | null = null;
   _statusPollTimer: TimerHandle | null = null;
-  /** Transports with a poll read running: a slow table never gets a second read stacked on the first. */
-  readonly _pollReadsInFlight = new Set<DeviceTransport>();
 
   constructor(
     readonly session: DeviceSession,
@@ -287,18 +284,16 @@ export class HeldBleLink implements HeldBleLinkOps {
     }
     const id = session.activeDeviceId;
     const transport = session._transport;
-    if (this._pollReadsInFlight.has(transport)) return;
-    this._pollReadsInFlight.add(transport);
+    // A slow table never gets a second read stacked on the first.
+    if (session.pollReads.isReading(transport)) return;
     let status: DeviceSnapshot;
     try {
-      status = await transport.fetchStatus({ quiet: true });
+      status = await session.pollReads.read(transport, () => transport.fetchStatus({ quiet: true }));
     } catch (e) {
-      this._pollReadsInFlight.delete(transport);
       if (session._closed || id !== session.activeDeviceId || transport !== session._transport) return;
       await this._onPollFailed(id, e);
       return;
     }
-    this._pollReadsInFlight.delete(transport);
     if (
       session._closed ||
       id !== session.activeDeviceId ||

@@ -10,8 +10,14 @@ import {
   type RuntimePermission,
   type RuntimePermissions,
 } from '../../../platform/RuntimePermissions';
+import { flushAsync } from '../../../testing/async';
 import { bed, bleStatus, deadWifi, dune, messagesOf, wifiStatus } from '../../../testing/deviceConnection';
-import { flushAsync, ScriptedBleTransport, ScriptedTransport } from '../../../testing/deviceController';
+import {
+  currentLink,
+  replaceLink,
+  ScriptedBleTransport,
+  ScriptedTransport,
+} from '../../../testing/deviceController';
 import { savedDevice } from '../../../testing/deviceRegistry';
 
 /** Moves the fake clock second by second (in half-second steps) for `seconds`. */
@@ -194,7 +200,7 @@ describe('the reconnect loops', () => {
     const wifi = new ScriptedTransport({ status: wifiStatus() });
     const heldWifi = wifi.hold();
     const { controller, clock, made } = await bed([dune()], { wifi: { '10.0.0.5': wifi } });
-    const before = controller._session._transport;
+    const before = currentLink(controller);
     controller._scheduleWifiReconnect('10.0.0.5');
     await runFor(clock, 2);
     runInAction(() => {
@@ -203,7 +209,7 @@ describe('the reconnect loops', () => {
     heldWifi.answer(wifiStatus());
     await runFor(clock, 40);
     expect(controller.activeDeviceId).toBe('');
-    expect(controller._session._transport).toBe(before);
+    expect(currentLink(controller)).toBe(before);
     expect(controller.message).toBe('Trying WiFi 10.0.0.5...');
     expect(made('wifi')).toEqual(['10.0.0.5']);
     expect(wifi.calls).toContain('disconnect');
@@ -219,7 +225,7 @@ describe('the reconnect loops', () => {
     // Opening maintains the links: the background connect holds the Bluetooth link.
     await controller.useSavedDevice(registry.deviceById('d1')!);
     await flushAsync();
-    expect(controller._session._transport).toBe(wifi);
+    expect(currentLink(controller)).toBe(wifi);
     expect(controller.isRetainedBleConnected).toBe(true);
     expect(controller.snapshot.connectionKind).toBe(ConnectionKind.wifi);
     expect(controller.connectionStateForDevice('d1')).toMatchObject({
@@ -254,7 +260,7 @@ describe('the hand-off to WiFi', () => {
       wifi: options.wifi ?? {},
     });
     await setup.controller.connectSavedDeviceBle(setup.registry.deviceById('d1')!);
-    expect(setup.controller._session._transport).toBe(ble);
+    expect(currentLink(setup.controller)).toBe(ble);
     return { ...setup, ble };
   }
 
@@ -278,7 +284,7 @@ describe('the hand-off to WiFi', () => {
       'Morvane WiFi is ready to store and run the drawing independently',
     ]);
     expect(made('wifi')).toEqual(['10.0.0.77']);
-    expect(controller._session._transport).toBe(wifi);
+    expect(currentLink(controller)).toBe(wifi);
     expect(controller.snapshot.connectionKind).toBe(ConnectionKind.wifi);
     expect(controller.message).toBe('Morvane WiFi is ready to store and run the drawing independently');
     expect(ble.calls).not.toContain('disconnect');
@@ -294,7 +300,7 @@ describe('the hand-off to WiFi', () => {
     stray.disconnect = async () => {
       throw new Error('already gone');
     };
-    controller._session._transport = stray;
+    replaceLink(controller, stray);
     expect(await controller._ensureWifiTransport()).toBe(true);
     expect(
       deps.logLines.some((l) =>
@@ -335,7 +341,7 @@ describe('the hand-off to WiFi', () => {
     const { controller, ble } = await onBle({ wifi: { '10.0.0.5': link } });
     expect(await controller._ensureWifiTransport({ forLightProgram: forLight })).toBe(false);
     expect(controller.message).toBe(sentence);
-    expect(controller._session._transport).toBe(ble);
+    expect(currentLink(controller)).toBe(ble);
     expect(controller.snapshot.connectionKind).toBe(ConnectionKind.ble);
     expect(link.calls).toContain('disconnect');
   });

@@ -14,22 +14,20 @@ import {
 import type { SavedSandDevice } from '../../../data/models/devices/SavedSandDevice';
 import type { FirmwareCatalogService } from '../../../data/services/catalog/FirmwareCatalogService';
 import type { FirmwareUpdateRequest } from '../../../data/services/tableLink/DeviceTransport';
-import { flushAsync, ScriptedTransport, settleOn, testDeviceDeps } from '../../../testing/deviceController';
+import { Deferred, flushAsync, settleOn } from '../../../testing/async';
+import { ScriptedTransport, testDeviceDeps } from '../../../testing/deviceController';
 import { savedDevice, status } from '../../../testing/deviceRegistry';
 import { DeviceController } from '../DeviceController';
 
 /** Catalog replies a test lets go one by one; every lookup is recorded. */
 class HeldCatalog {
   readonly asked: string[] = [];
-  private readonly _pending: Array<{
-    resolve: (r: FirmwareRelease | null) => void;
-    reject: (e: unknown) => void;
-  }> = [];
+  private readonly _pending: Array<Deferred<FirmwareRelease | null>> = [];
   checkLatest(currentVersion: string, family: string, modelId: string): Promise<FirmwareAvailability> {
     this.asked.push(`${family}|${modelId}|${currentVersion}`);
-    return new Promise((resolve, reject) => {
-      this._pending.push({ resolve: (release) => resolve(new FirmwareAvailability({ release })), reject });
-    });
+    const reply = new Deferred<FirmwareRelease | null>();
+    this._pending.push(reply);
+    return reply.promise.then((release) => new FirmwareAvailability({ release }));
   }
   async answer(release: FirmwareRelease | null): Promise<void> {
     this._pending.shift()?.resolve(release);

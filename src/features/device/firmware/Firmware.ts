@@ -244,6 +244,7 @@ export class Firmware implements FirmwareOps {
         });
         session.snapshot = s.copyWith({ runState: DeviceRunState.updating });
       });
+      await session.pollsSettled();
       await transport.updateFirmware({
         downloadUrl: r.downloadUrl,
         expectedSizeBytes: r.sizeBytes,

@@ -2,10 +2,11 @@ import { runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { DeviceGroup } from '../../../data/models/devices/DeviceGroup';
 import { ConnectionKind, DeviceRunState, DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
+import { flushAsync } from '../../../testing/async';
 import { bed, refused } from '../../../testing/deviceConnection';
 import {
+  currentLink,
   deviceGroup,
-  flushAsync,
   ScriptedBleTransport,
   ScriptedTransport,
 } from '../../../testing/deviceController';
@@ -247,7 +248,7 @@ describe('an open device group', () => {
     await tick(2000);
     expect(controller.activeGroupId).toBe('g3');
     expect(controller.activeDeviceId).toBe('');
-    expect(controller._session._transport).not.toBe(single);
+    expect(currentLink(controller)).not.toBe(single);
     expect(controller.snapshot.deviceId).toBe('g3');
     expect(controller.isWifiReconnecting).toBe(false);
   });

@@ -539,10 +539,14 @@ export class GroupConnection implements GroupConnectionOps {
     if (!stillOpen()) return;
     const dropped: string[] = [];
     for (const chunk of _chunks([...this._groupTransports], _pollChunk)) {
+      // A task that started during the pass has the members to itself: no read starts beside it.
+      if (session.isBusy) break;
       await Promise.all(
         chunk.map(async ([id, transport]) => {
           try {
-            const status = await transport.fetchStatus({ quiet: true });
+            const status = await session.pollReads.read(transport, () =>
+              transport.fetchStatus({ quiet: true }),
+            );
             // The link may have been replaced by a reconnect meanwhile; its answer is then stale.
             if (!stillOpen() || this._groupTransports.get(id) !== transport) return;
             const previous = this._groupSnapshots.get(id) ?? null;

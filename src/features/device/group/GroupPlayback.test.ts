@@ -17,9 +17,11 @@ import { PatternLedConfig } from '../../../data/models/lights/PatternLedConfig';
 import { SandPattern } from '../../../data/models/patterns/SandPattern';
 import { SandPatternSource } from '../../../data/models/patterns/SandPatternSource';
 import { SystemTableIds } from '../../../data/models/patterns/SystemTableIds';
+import { flushAsync } from '../../../testing/async';
 import { bed, messagesOf, refused } from '../../../testing/deviceConnection';
-import { deviceGroup, flushAsync, ScriptedTransport } from '../../../testing/deviceController';
+import { deviceGroup, ScriptedTransport } from '../../../testing/deviceController';
 import { savedDevice, status } from '../../../testing/deviceRegistry';
+import { JobTable } from '../../../testing/jobTable';
 import { PlaylistTable, playlistOf } from '../../../testing/offlinePlaylists';
 import { previewPattern } from '../../../testing/previewFixtures';
 import type { DeviceController } from '../DeviceController';
@@ -28,23 +30,6 @@ import { _jobIdForGeneratedContent, _sanitizeJobId } from '../rules/jobIds';
 const hostOf = (n: number) => `10.0.0.${n}`;
 const memberStatus = (n: number) =>
   status(ConnectionKind.wifi, { deviceId: `HW${n}`, name: `T${n}`, ipAddress: hostOf(n) });
-
-/** A member that keeps what is uploaded, with the texts it was given. */
-class JobTable extends ScriptedTransport {
-  readonly jobs = new Set<string>();
-  readonly uploads: Array<{ jobId: string; thr: string }> = [];
-  uploadFails: Error | null = null;
-  override async fetchThrJobIds(): Promise<Set<string>> {
-    this.calls.push('fetchThrJobIds');
-    return new Set(this.jobs);
-  }
-  override async uploadThrJob(thr: string, jobId: string): Promise<void> {
-    this.calls.push(`uploadThrJob ${jobId}`);
-    if (this.uploadFails) throw this.uploadFails;
-    this.uploads.push({ jobId, thr });
-    this.jobs.add(jobId);
-  }
-}
 
 const square = previewPattern(
   [

@@ -367,6 +367,7 @@ export class GroupPlayback implements GroupPlaybackOps, GroupMemberState {
     session.enterBusy();
     this._progress(0);
     try {
+      await session.pollsSettled();
       return await this._storeAndStartOnMembers(playlist, targets, snapshots, stillOpen);
     } catch (e) {
       this._log(`offline playlist failed\n${_logged(e)}`);

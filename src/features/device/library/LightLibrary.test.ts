@@ -4,6 +4,7 @@ import { errorRejectedBy } from '../../../core/testing/errorRejectedBy';
 import { ApiException } from '../../../data/cloud/api/ApiException';
 import { AuthUser } from '../../../data/models/account/AuthUser';
 import { ContentReportReason } from '../../../data/models/library/ContentReportReason';
+import { unpublished } from '../../../data/models/library/Publication';
 import { LightCapabilities } from '../../../data/models/lights/LightCapabilities';
 import {
   LightLibrarySource,
@@ -16,19 +17,10 @@ import { customLightsKey, LightLibraryService } from '../../../data/services/loc
 import type { DeviceTransport } from '../../../data/services/tableLink/DeviceTransport';
 import { FakeClock } from '../../../platform/memory/FakeClock';
 import { MemoryPreferenceStore } from '../../../platform/memory/MemoryPreferenceStore';
-import { flushAsync, ScriptedTransport } from '../../../testing/deviceController';
+import { Deferred, flushAsync } from '../../../testing/async';
+import { ScriptedTransport } from '../../../testing/deviceController';
 import { DeviceSession } from '../DeviceSession';
 import { type LightCatalog, LightLibrary, type LightLibraryAuth, lightLibraryScopeKey } from './LightLibrary';
-
-/** A promise a test settles by hand. */
-class Deferred<T> {
-  resolve!: (value: T) => void;
-  reject!: (error: unknown) => void;
-  readonly promise = new Promise<T>((resolve, reject) => {
-    this.resolve = resolve;
-    this.reject = reject;
-  });
-}
 
 type Scripted<T> = T | Error | Deferred<T>;
 
@@ -98,31 +90,46 @@ class ScriptedPreferences extends MemoryPreferenceStore {
   }
 }
 
-const base: LightProgramOptions = {
-  id: '',
-  catalogKey: '',
-  name: '',
-  description: '',
-  artworkUrl: '',
-  config: PatternLedConfig.off(),
-  remote: false,
-  librarySource: LightLibrarySource.mine,
-  shared: false,
-  isLiked: false,
-  visibility: 'private',
-  publicationStatus: 'draft',
-  ownerId: '',
-  ownerName: '',
-  likeCount: 0,
+/** A Light's fields as the tests write them: the record's own and its sharing data side by side. */
+type LightFields = Partial<Omit<LightProgramOptions, 'publication'>> & {
+  remote?: boolean;
+  librarySource?: LightLibrarySource;
+  isLiked?: boolean;
+  visibility?: string;
+  publicationStatus?: string;
+  ownerId?: string;
+  likeCount?: number;
 };
 
-const phone = (id: string, changes: Partial<LightProgramOptions> = {}) =>
-  new LightProgram({ ...base, id, name: id, ...changes });
-const cloud = (id: string, changes: Partial<LightProgramOptions> = {}) =>
-  new LightProgram({
-    ...base,
+function light(id: string, fields: LightFields): LightProgram {
+  const { remote, librarySource, isLiked, visibility, publicationStatus, ownerId, likeCount, ...own } =
+    fields;
+  return new LightProgram({
+    catalogKey: '',
+    description: '',
+    artworkUrl: '',
+    config: PatternLedConfig.off(),
+    shared: false,
+    ownerName: '',
     id,
     name: id,
+    ...own,
+    publication: {
+      ...unpublished,
+      isRemote: remote ?? false,
+      librarySource: librarySource ?? LightLibrarySource.mine,
+      isLiked: isLiked ?? false,
+      visibility: visibility ?? 'private',
+      publicationStatus: publicationStatus ?? 'draft',
+      ownerId: ownerId ?? '',
+      likeCount: likeCount ?? 0,
+    },
+  });
+}
+
+const phone = (id: string, changes: LightFields = {}) => light(id, changes);
+const cloud = (id: string, changes: LightFields = {}) =>
+  light(id, {
     remote: true,
     visibility: 'public',
     publicationStatus: 'published',

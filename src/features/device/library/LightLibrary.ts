@@ -4,6 +4,7 @@ import { ArgumentError, errorStack, errorString } from '../../../core/errors';
 import { AuthenticationRequiredException } from '../../../data/cloud/api/ApiException';
 import type { AuthSessionService } from '../../../data/cloud/api/AuthSessionService';
 import type { ContentReportReason } from '../../../data/models/library/ContentReportReason';
+import { unpublished } from '../../../data/models/library/Publication';
 import { LightCapabilities } from '../../../data/models/lights/LightCapabilities';
 import { LightLibrarySource, LightProgram } from '../../../data/models/lights/LightProgram';
 import type { PatternLedConfig } from '../../../data/models/lights/PatternLedConfig';
@@ -290,17 +291,21 @@ export class LightLibrary {
       description: description.trim(),
       artworkUrl: artwork !== '' ? artwork : (present?.artworkUrl ?? ''),
       config,
-      remote: present?.remote ?? false,
-      librarySource: LightLibrarySource.mine,
+      // Kept from the Light it replaces: whether it is the cloud's, shared, liked, and its dates.
+      publication: {
+        ...unpublished,
+        isRemote: present?.remote ?? false,
+        librarySource: LightLibrarySource.mine,
+        isLiked: present?.isLiked ?? false,
+        visibility: present?.visibility ?? unpublished.visibility,
+        publicationStatus: present?.publicationStatus ?? unpublished.publicationStatus,
+        ownerId: '',
+        likeCount: 0,
+        publishedAt: present?.publishedAt ?? null,
+      },
       shared: present?.shared ?? false,
-      isLiked: present?.isLiked ?? false,
-      visibility: present?.visibility ?? 'private',
-      publicationStatus: present?.publicationStatus ?? 'draft',
-      ownerId: '',
       ownerName: present?.ownerName ?? '',
-      likeCount: 0,
       createdAt: present?.createdAt ?? null,
-      publishedAt: present?.publishedAt ?? null,
     });
     const catalog = this._ports.catalog();
     if (present?.remote && catalog !== null && this._ports.auth()?.isSignedIn) {

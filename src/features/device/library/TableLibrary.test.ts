@@ -7,9 +7,8 @@ import { TableDesign } from '../../../data/models/patterns/TableDesign';
 import { PatternCatalogScope, PatternCatalogSort } from '../../../data/services/catalog/PatternCatalogScope';
 import { userPatternsKey } from '../../../data/services/local/PatternLibraryService';
 import { userTablesKey } from '../../../data/services/local/TableLibraryService';
-import { flushAsync } from '../../../testing/deviceController';
+import { Deferred, flushAsync } from '../../../testing/async';
 import {
-  Deferred,
   pattern,
   setUpTableLibrary,
   signedInUser,
@@ -371,7 +370,8 @@ describe('TableLibrary saving', () => {
     const s = await started();
     signIn(s);
     s.session._storedJobIds = new Set(['drawn-i123456-c0123456789', 'other-i1-c2']);
-    s.catalog.savedAs = (t) => new TableDesign({ ...t, id: 'cloud-9', isRemote: true });
+    s.catalog.savedAs = (t) =>
+      new TableDesign({ ...t, id: 'cloud-9', publication: { ...t.publication, isRemote: true } });
     await s.library.saveTable(table({ id: 'drawn', name: 'Waves' }));
     expect(s.session.message).toBe('Saved and synced Table Waves');
     expect(ids(s.library.tables)).toContain('cloud-9');

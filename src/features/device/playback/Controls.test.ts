@@ -5,7 +5,8 @@ import { ConnectionKind, DeviceRunState, DeviceSnapshot } from '../../../data/mo
 import { SandDeviceSettings } from '../../../data/models/devices/SandDeviceSettings';
 import { SandPattern } from '../../../data/models/patterns/SandPattern';
 import { SandPatternSource } from '../../../data/models/patterns/SandPatternSource';
-import { flushAsync, ScriptedTransport, testDeviceDeps } from '../../../testing/deviceController';
+import { flushAsync } from '../../../testing/async';
+import { controlTable, ScriptedTransport, testDeviceDeps } from '../../../testing/deviceController';
 import { savedDevice } from '../../../testing/deviceRegistry';
 import { previewPattern } from '../../../testing/previewFixtures';
 import { DeviceController } from '../DeviceController';
@@ -31,11 +32,7 @@ function controlling(status: DeviceSnapshot = idle, turns = 0) {
   );
   deps.registry.selectedDeviceId = 'd1';
   const transport = new ScriptedTransport({ status });
-  runInAction(() => {
-    controller._session.activeDeviceId = 'd1';
-    controller._session.snapshot = status;
-  });
-  controller._session._transport = transport;
+  controlTable(controller, transport, status);
   const setStatus = (s: DeviceSnapshot) =>
     runInAction(() => {
       controller._session.snapshot = s;

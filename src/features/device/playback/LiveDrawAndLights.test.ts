@@ -6,7 +6,13 @@ import { SavedSandDevice } from '../../../data/models/devices/SavedSandDevice';
 import { PatternLedConfig } from '../../../data/models/lights/PatternLedConfig';
 import type { RemoteDeviceService } from '../../../data/services/remote/RemoteDeviceService';
 import type { DeviceTransport, LiveMovePoint } from '../../../data/services/tableLink/DeviceTransport';
-import { ScriptedBleTransport, ScriptedTransport, testDeviceDeps } from '../../../testing/deviceController';
+import {
+  controlTable,
+  replaceLink,
+  ScriptedBleTransport,
+  ScriptedTransport,
+  testDeviceDeps,
+} from '../../../testing/deviceController';
 import { savedDevice } from '../../../testing/deviceRegistry';
 import { previewPattern } from '../../../testing/previewFixtures';
 import { DeviceController } from '../DeviceController';
@@ -30,11 +36,7 @@ function controlling(status: DeviceSnapshot, transport: DeviceTransport = new Li
   const controller = new DeviceController(deps);
   deps.registry.byId.set('d1', savedDevice('d1'));
   deps.registry.selectedDeviceId = 'd1';
-  runInAction(() => {
-    controller._session.activeDeviceId = 'd1';
-    controller._session.snapshot = status;
-  });
-  controller._session._transport = transport;
+  controlTable(controller, transport, status);
   const messages: string[] = [];
   reaction(
     () => controller.message,
@@ -63,7 +65,7 @@ describe('moveLiveDrawPoint', () => {
     const { controller, transport } = controlling(wifi);
     const held = (transport as LiveTable).hold();
     const move = controller.moveLiveDrawPoint({ x: 1, y: 1 });
-    controller._session._transport = new LiveTable({ status: wifi });
+    replaceLink(controller, new LiveTable({ status: wifi }));
     held.answer(wifi);
     await expect(move).rejects.toThrow('Morvane changed connection. Live Draw stopped.');
   });
@@ -107,7 +109,7 @@ describe('applyLightProgram', () => {
     const wifiLink = new ScriptedTransport({ status: wifi });
     controller._handoff._ensureWifiTransport = async (o) => {
       handOffs.push(o?.forLightProgram ?? false);
-      controller._session._transport = wifiLink;
+      replaceLink(controller, wifiLink);
       return true;
     };
     expect(await controller.applyLightProgram('Red', solid, { lightId: 'l1' })).toBe(true);

@@ -136,6 +136,7 @@ export class LiveDrawAndLights {
     session.enterBusy();
     this._say(preview ? `Previewing ${name}...` : `Applying ${name}...`);
     try {
+      await session.pollsSettled();
       if (session.activeGroupId !== '' && memberId !== '') {
         await this._applyToMember(memberId, config, preview);
       } else if (session.activeGroupId !== '') {

@@ -5,7 +5,7 @@ import { TablePlaylist } from '../../../data/models/patterns/TablePlaylist';
 import { WifiDeviceTransport } from '../../../data/services/tableLink/WifiDeviceTransport';
 import { FetchHttpClient } from '../../../platform/web/FetchHttpClient';
 import { SystemClock } from '../../../platform/web/SystemClock';
-import { testDeviceDeps } from '../../../testing/deviceController';
+import { controlTable, testDeviceDeps } from '../../../testing/deviceController';
 import { savedDevice } from '../../../testing/deviceRegistry';
 import { previewPattern } from '../../../testing/previewFixtures';
 import { type EmulatedTable, startTableEmulator, type TableFarm } from '../../../testing/tableEmulator';
@@ -53,11 +53,9 @@ async function controlling(table: EmulatedTable) {
   deps.registry.selectedDeviceId = 'd1';
   const status = await link.fetchStatus();
   runInAction(() => {
-    controller._session.activeDeviceId = 'd1';
-    controller._session.snapshot = status;
     controller._tableLibrary.patterns = tables;
   });
-  controller._session._transport = link;
+  controlTable(controller, link, status);
   return { controller, link };
 }
 

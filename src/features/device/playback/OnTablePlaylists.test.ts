@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DevicePlaylistStatus } from '../../../data/models/devices/DevicePlaylistStatus';
 import { ConnectionKind, DeviceRunState, DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
 import type { SandPattern } from '../../../data/models/patterns/SandPattern';
-import { testDeviceDeps } from '../../../testing/deviceController';
+import { controlTable, testDeviceDeps } from '../../../testing/deviceController';
 import { savedDevice } from '../../../testing/deviceRegistry';
 import { PlaylistTable, playlistOf } from '../../../testing/offlinePlaylists';
 import { previewPattern } from '../../../testing/previewFixtures';
@@ -37,11 +37,9 @@ function syncing(status: DeviceSnapshot = ready, patterns: readonly SandPattern[
   deps.registry.selectedDeviceId = 'd1';
   const table = new PlaylistTable({ status });
   runInAction(() => {
-    controller._session.activeDeviceId = 'd1';
-    controller._session.snapshot = status;
     controller._tableLibrary.patterns = patterns;
   });
-  controller._session._transport = table;
+  controlTable(controller, table, status);
   const progress: (number | null)[] = [];
   reaction(
     () => controller.playlistSyncProgress,

@@ -100,6 +100,7 @@ export class OnTablePlaylists {
     this._progress(0);
     this._say(`Preparing ${playlist.name}...`);
     try {
+      await session.pollsSettled();
       await this._sync(playlist);
       return true;
     } catch (e) {
@@ -228,6 +229,7 @@ export class OnTablePlaylists {
     const guard = session.takeGuard({ group: false });
     session.enterBusy();
     try {
+      await session.pollsSettled();
       const status = await transport.fetchStatus({ quiet: true });
       if (!guard.current()) return false;
       const known = session.snapshot.deviceId;

@@ -8,14 +8,16 @@ import { SandPattern } from '../../../data/models/patterns/SandPattern';
 import { SandPatternSource } from '../../../data/models/patterns/SandPatternSource';
 import { SystemTableIds } from '../../../data/models/patterns/SystemTableIds';
 import { MockDeviceTransport } from '../../../data/services/tableLink/MockDeviceTransport';
+import { settleOn } from '../../../testing/async';
 import {
+  controlTable,
   type ScriptedReply,
   ScriptedTransport,
-  settleOn,
   type TestDeviceDeps,
   testDeviceDeps,
 } from '../../../testing/deviceController';
 import { savedDevice } from '../../../testing/deviceRegistry';
+import { JobTable } from '../../../testing/jobTable';
 import { previewPattern } from '../../../testing/previewFixtures';
 import { DeviceController } from '../DeviceController';
 import { _jobIdForGeneratedContent } from '../rules/jobIds';
@@ -24,25 +26,6 @@ const idle = DeviceSnapshot.initial.copyWith({
   runState: DeviceRunState.idle,
   connectionKind: ConnectionKind.wifi,
 });
-
-/** A WiFi table that keeps what is uploaded; its job list can be made to fail. */
-class JobTable extends ScriptedTransport {
-  readonly jobs = new Set<string>();
-  readonly uploads: Array<{ jobId: string; thr: string }> = [];
-  listFails: Error | null = null;
-  uploadFails: Error | null = null;
-  override async fetchThrJobIds(): Promise<Set<string>> {
-    this.calls.push('fetchThrJobIds');
-    if (this.listFails) throw this.listFails;
-    return new Set(this.jobs);
-  }
-  override async uploadThrJob(thr: string, jobId: string): Promise<void> {
-    this.calls.push(`uploadThrJob ${jobId}`);
-    if (this.uploadFails) throw this.uploadFails;
-    this.uploads.push({ jobId, thr });
-    this.jobs.add(jobId);
-  }
-}
 
 const square = previewPattern(
   [
@@ -65,11 +48,7 @@ function controlling(
   deps.registry.byId.set('d1', savedDevice('d1', { settings }));
   deps.registry.selectedDeviceId = 'd1';
   const transport = options.transport ?? new JobTable({ status: idle });
-  runInAction(() => {
-    controller._session.activeDeviceId = 'd1';
-    controller._session.snapshot = transport instanceof ScriptedTransport ? transport.status : idle;
-  });
-  controller._session._transport = transport;
+  controlTable(controller, transport, transport instanceof ScriptedTransport ? transport.status : idle);
   // Every status line, in order.
   const messages: string[] = [];
   reaction(

@@ -1,4 +1,3 @@
-import { runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ConnectionKind, DeviceRunState } from '../../../data/models/devices/DeviceSnapshot';
 import { WifiDeviceTransport } from '../../../data/services/tableLink/WifiDeviceTransport';
@@ -7,7 +6,7 @@ import { FetchHttpClient } from '../../../platform/web/FetchHttpClient';
 import { SystemClock } from '../../../platform/web/SystemClock';
 import { setUpCloudEmulator } from '../../../testing/cloudEmulator';
 import { emulatorSession } from '../../../testing/cloudSession';
-import { testDeviceDeps } from '../../../testing/deviceController';
+import { controlTable, testDeviceDeps } from '../../../testing/deviceController';
 import { savedDevice } from '../../../testing/deviceRegistry';
 import { previewPattern } from '../../../testing/previewFixtures';
 import { type EmulatedTable, startTableEmulator, type TableFarm } from '../../../testing/tableEmulator';
@@ -134,11 +133,7 @@ describe('Remote Access ownership and reconciliation on the emulators', () => {
       clock: new SystemClock(),
     });
     const status = await link.fetchStatus();
-    runInAction(() => {
-      controller._session.activeDeviceId = 'd1';
-      controller._session.snapshot = status;
-    });
-    controller._session._transport = link;
+    controlTable(controller, link, status);
     const claimed = await controller.claimRemoteOwnership('d1');
     expect(claimed.hardwareId).toBe(hardwareId);
     expect(await controller.refreshRemoteAccessAvailability('d1')).toBe(claimed.remoteAccessEnabled);

@@ -11,7 +11,8 @@ import type {
   RemoteDeviceService,
   RemoteJobRequest,
 } from '../../../data/services/remote/RemoteDeviceService';
-import { flushAsync, ScriptedTransport, testDeviceDeps } from '../../../testing/deviceController';
+import { Deferred, flushAsync } from '../../../testing/async';
+import { controlTable, ScriptedTransport, testDeviceDeps } from '../../../testing/deviceController';
 import { savedDevice } from '../../../testing/deviceRegistry';
 import { previewPattern } from '../../../testing/previewFixtures';
 import { DeviceController } from '../DeviceController';
@@ -255,8 +256,8 @@ describe('following a remote job', () => {
   it('applies a paused acknowledgement at once and drops the poll answer that was in flight', async () => {
     const s = setUp();
     await following(s);
-    let release: (job: RemoteJobStatus) => void = () => {};
-    s.cloud.getJob = () => new Promise((r) => (release = r));
+    const job = new Deferred<RemoteJobStatus>();
+    s.cloud.getJob = () => job.promise;
     const poll = s.remote._pollRemoteJob();
     s.cloud.ack = new RemoteCommandStatus({
       commandId: 'c',
@@ -276,7 +277,7 @@ describe('following a remote job', () => {
       pauseRemainingSeconds: 60,
       pauseMaximumSeconds: 600,
     });
-    release(jobStatus({ updated_at: nowIso(s) }));
+    job.resolve(jobStatus({ updated_at: nowIso(s) }));
     await poll;
     expect(s.controller.snapshot.runState).toBe(DeviceRunState.paused);
   });
@@ -351,11 +352,7 @@ describe('commands and reconciliation through Remote Access', () => {
         ConnectionKind.wifi,
       );
       const link = new ScriptedTransport({ status });
-      runInAction(() => {
-        s.controller._session.activeDeviceId = 'd1';
-        s.controller._session.snapshot = status;
-      });
-      s.controller._session._transport = link;
+      controlTable(s.controller, link, status);
       await s.controller._remoteAccess._reconcileRemoteAccessAfterDirectConnect(s.device, status, link);
       expect(link.commands, `cloud ${enabled}`).toEqual(enabled ? [] : ['MQTT DISABLE']);
     }

@@ -188,8 +188,9 @@ describe('combined group status', () => {
     [
       'both counted',
       [homing(2, 10, { attempt: 2, attempts: 4 }), homing(3, 5, { cancelable: false })],
-      { phase: 'multiple', step: 5, total: 15, attempt: 1, attempts: 4, cancelable: false },
+      { active: true, phase: 'multiple', step: 5, total: 15, attempt: 1, attempts: 4, cancelable: false },
     ],
+    ['both cancelable', [homing(1, 4), homing(2, 4)], { active: true, cancelable: true, phase: 'multiple' }],
   ] as const)('homing: %s', (_name, [a, b], expected) => {
     const combined = _aggregateGroupSnapshot(inputs({ homing: a ?? undefined }, { homing: b ?? undefined }));
     expect(combined.homing).toMatchObject(expected);
@@ -230,6 +231,64 @@ describe('combined group status', () => {
 });
 
 describe('group summary', () => {
+  // Members as tables report them: no radius, and homing in the long and the compact block.
+  const reported = (json: object) => DeviceSnapshot.fromJson(json, ConnectionKind.wifi);
+  const tables = {
+    playing: reported({ state: 'playing', jid: 'j1', jpi: 10, jpt: 40 }),
+    idle: reported({ state: 'idle' }),
+    failed: reported({ state: 'error' }),
+    away: reported({ state: 'playing', jid: 'j2', jpi: 5, jpt: 10 }),
+    homingLong: reported({ state: 'idle', homing: { active: true, cancelable: true, phase: 'theta' } }),
+    homingCompact: reported({ state: 'idle', hm: { p: 'rho', s: 1, t: 3 } }),
+  };
+  type Table = keyof typeof tables;
+
+  it.each<[string, Table[], Table[], object, object]>([
+    [
+      'one playing, one idle, one in error without a message, one disconnected',
+      ['playing', 'idle', 'failed', 'away'],
+      ['playing', 'idle', 'failed'],
+      { groupAvailableCount: 4, groupBusyCount: 1, groupAttentionCount: 2, isGroupConnected: true },
+      {
+        runState: 'playing',
+        modelName: '3 of 4 connected',
+        errorMessage: null,
+        drawableRadiusMm: null,
+        activeJobId: 'j1',
+        jobProgress: 0.25,
+        homing: { active: false, cancelable: false },
+      },
+    ],
+    [
+      'two homing members',
+      ['homingLong', 'homingCompact', 'idle'],
+      ['homingLong', 'homingCompact', 'idle'],
+      { groupAvailableCount: 3, groupBusyCount: 2, groupAttentionCount: 0, isGroupConnected: true },
+      {
+        runState: 'idle',
+        drawableRadiusMm: null,
+        homing: { active: true, cancelable: true, phase: 'multiple' },
+      },
+    ],
+    [
+      'none connected',
+      ['playing', 'idle', 'failed', 'away'],
+      [],
+      { groupAvailableCount: 1, groupBusyCount: 0, groupAttentionCount: 4, isGroupConnected: false },
+      { runState: 'offline', modelName: '4 devices', drawableRadiusMm: null, homing: { active: false } },
+    ],
+  ])('of %s', (_name, members, connected, counts, combined) => {
+    const summary = _groupSummary({
+      group: { id: 'g2', name: 'Hall', deviceIds: members },
+      memberIds: members,
+      snapshots: new Map(members.map((id) => [id, tables[id]])),
+      connected,
+      reachable: (id) => id === 'away',
+    });
+    expect(summary).toMatchObject(counts);
+    expect(summary.snapshot).toMatchObject(combined);
+  });
+
   it('walks the stored ids, so a gone saved device needs attention and is not available', () => {
     const summary = _groupSummary(
       inputs(

@@ -209,6 +209,78 @@ describe('deciding one status', () => {
   });
 });
 
+describe('what one status means for this attempt', () => {
+  const id = '0000abcd';
+  // As the attempt reads each status: acknowledged, a failure code, then past the grace for one.
+  const outcome = (o: Parameters<typeof status>[1]) => {
+    const s = wifi(o);
+    const acknowledged = _wifiSnapshotAcknowledgesAttempt(s, id, 'Home');
+    const code = _wifiProvisioningTerminalFailureCode(s, id, 'Home', acknowledged);
+    const d = wifiProvisioningDecision(s, {
+      name: 'Home',
+      secured: true,
+      terminal: code !== '',
+      acknowledged,
+    });
+    return d.kind === 'failed'
+      ? d.sentence
+      : d.kind === 'connected'
+        ? `joined at ${d.ipAddress}`
+        : d.progress.detail;
+  };
+  const rejected = 'The router rejected the password. Check it and try again.';
+
+  it.each([
+    [
+      'this attempt and a failure code',
+      { wifiProvisionAttemptId: id, wifiProvisionError: 'wrong_password' },
+      rejected,
+    ],
+    [
+      'this attempt and a failure state',
+      { wifiProvisionAttemptId: id, wifiSsid: 'Home', wifiStaState: 'network_not_found' },
+      'Network “Home” was not found. Morvane supports 2.4 GHz WiFi; check the network name and try again.',
+    ],
+    [
+      'this network while reconnecting, and a failure code',
+      { wifiSsid: 'Home', wifiStaState: 'reconnecting', wifiProvisionError: 'AUTH_FAILED' },
+      rejected,
+    ],
+    [
+      'this network while connecting, and a time-out',
+      { wifiSsid: 'Home', wifiStaState: 'connecting', wifiProvisionError: 'timed_out' },
+      'The router did not respond. Use a 2.4 GHz network and move Morvane closer to it.',
+    ],
+    [
+      'an older attempt and a failure code',
+      { wifiProvisionAttemptId: '0000abcc', wifiProvisionError: 'wrong_password' },
+      'Waiting for Morvane to start joining Home…',
+    ],
+    [
+      'another network and a failure code',
+      { wifiSsid: 'Other', wifiStaState: 'connecting', wifiProvisionError: 'wrong_password' },
+      'Waiting for Morvane to start joining Home…',
+    ],
+    [
+      'this attempt and an address while still connecting',
+      { wifiProvisionAttemptId: id, wifiStaState: 'connecting', ipAddress: '192.168.1.9' },
+      'Morvane is joining Home…',
+    ],
+    [
+      'this network and an address while reconnecting',
+      { wifiSsid: 'Home', wifiStaState: 'reconnecting', ipAddress: '192.168.1.9' },
+      'Morvane is joining Home…',
+    ],
+    [
+      'this attempt and an address with got_ip',
+      { wifiProvisionAttemptId: id, wifiSsid: 'Home', wifiStaState: 'got_ip', ipAddress: '192.168.1.9' },
+      'joined at 192.168.1.9',
+    ],
+  ])('%s', (_label, o, expected) => {
+    expect(outcome(o)).toBe(expected);
+  });
+});
+
 describe('records and the trace', () => {
   it('keeps the phase order and the three results', () => {
     expect(Object.entries(WifiProvisioningPhase)).toEqual([

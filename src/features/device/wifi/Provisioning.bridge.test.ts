@@ -6,7 +6,7 @@ import { WifiDeviceTransport } from '../../../data/services/tableLink/WifiDevice
 import { BridgeBleCentral, type BridgeSocket } from '../../../platform/web/BridgeBleCentral';
 import { FetchHttpClient } from '../../../platform/web/FetchHttpClient';
 import { SystemClock } from '../../../platform/web/SystemClock';
-import { testDeviceDeps } from '../../../testing/deviceController';
+import { controlTable, testDeviceDeps } from '../../../testing/deviceController';
 import { savedDevice } from '../../../testing/deviceRegistry';
 import { bleBridgePath, bleFaceOf, startTableEmulator, type TableFarm } from '../../../testing/tableEmulator';
 import { DeviceController } from '../DeviceController';
@@ -39,9 +39,7 @@ describe('WiFi set-up through the Bluetooth bridge', () => {
     deps.registry.byId.set('d1', savedDevice('d1'));
     const controller = new DeviceController(deps);
     const first = await link.connect();
-    controller._session._transport = link;
-    controller._session.activeDeviceId = 'd1';
-    controller._session.snapshot = first;
+    controlTable(controller, link, first);
     controller.wifiSsid = ` ${name} `;
     controller.wifiPassword = password;
 

@@ -6,10 +6,11 @@ import { DeviceConnectionState } from '../../../data/models/devices/DeviceConnec
 import { ConnectionKind, type DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
 import { FirmwareRelease } from '../../../data/models/devices/FirmwareRelease';
 import { WifiNetwork } from '../../../data/services/tableLink/WifiNetwork';
+import { Deferred, settleOn } from '../../../testing/async';
 import {
+  controlTable,
   ScriptedBleTransport,
   ScriptedTransport,
-  settleOn,
   testDeviceDeps,
 } from '../../../testing/deviceController';
 import { savedDevice, status } from '../../../testing/deviceRegistry';
@@ -61,11 +62,7 @@ function bed(link?: ScriptedTransport) {
   deps.registry.selectedDeviceId = 'd1';
   const controller = new DeviceController(deps);
   const table = link ?? new TimedTable(deps.clock);
-  runInAction(() => {
-    controller._session._transport = table;
-    controller._session.activeDeviceId = 'd1';
-    controller._session.snapshot = bleStatus();
-  });
+  controlTable(controller, table, bleStatus());
   controller.wifiSsid = '  Home  ';
   controller.wifiPassword = password;
   const reports: WifiProvisioningProgress[] = [];
@@ -73,7 +70,6 @@ function bed(link?: ScriptedTransport) {
     settleOn(
       deps.clock,
       controller.provisionDeviceWifi((p) => reports.push(p)),
-      60_000,
     );
   return { deps, controller, table, reports, provision };
 }
@@ -364,10 +360,8 @@ class ScanningTable extends ScriptedBleTransport {
 describe('scanning and cancelling', () => {
   it('is busy and holds its transport while it runs', async () => {
     const link = new ScanningTable('r1', { status: bleStatus() });
-    let open!: () => void;
-    link.gate = new Promise((r) => {
-      open = r;
-    });
+    const gate = new Deferred<void>();
+    link.gate = gate.promise;
     const { deps, controller } = bed(link);
     const scan = controller.scanDeviceWifiNetworks();
     expect(controller.isBusy).toBe(true);
@@ -377,7 +371,7 @@ describe('scanning and cancelling', () => {
     controller._provisioning._wifiScanTransport = other;
     await controller.cancelDeviceWifiScan();
     expect(other.calls).toEqual(['cancelWifiScan']);
-    open();
+    gate.resolve();
     expect((await scan).map((n) => n.ssid)).toEqual(['Home', 'Cafe']);
     expect(controller._provisioning._wifiScanTransport).toBe(other);
     expect(controller.isBusy).toBe(false);

@@ -122,6 +122,7 @@ export class Provisioning {
     session.enterBusy();
     this._wifiScanTransport = transport;
     try {
+      await session.pollsSettled();
       log(_scanTag, `starting through ${kind}`);
       const networks = await transport.scanWifiNetworks();
       log(_scanTag, `complete networks=${networks.length} ssids=${networks.map((n) => n.ssid).join(', ')}`);
@@ -190,6 +191,7 @@ export class Provisioning {
     session.enterBusy();
     this._wifiProvisioningInProgress = true;
     try {
+      await session.pollsSettled();
       runInAction(() => {
         session.message = 'Sending WiFi credentials...';
       });
@@ -446,6 +448,7 @@ export class Provisioning {
     session.enterBusy();
     this._wifiProvisioningInProgress = true;
     try {
+      await session.pollsSettled();
       const answer = await settleWithin(
         clock,
         session._transport.sendCommand('WIFI CLEAR'),
