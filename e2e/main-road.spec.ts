@@ -1,6 +1,8 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import type { ControlTable } from '../src/testing/tableEmulator';
 import type { CloudHarness } from './harness/cloud';
+import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
+import { test } from './support/cspGuard';
 import { command, createNamedTable, pairFromHome, tableControl, tableStatus } from './support/pairedTable';
 
 const cloud = `https://127.0.0.1:${process.env.E2E_CLOUD_PORT ?? 8444}`;
@@ -38,9 +40,11 @@ const words = {
   },
 } as const;
 
-const variants = (['en-US', 'zh-CN'] as const).flatMap((locale) =>
-  (['light', 'dark'] as const).map((colorScheme) => ({ locale, colorScheme })),
-);
+/** The accessibility checks, with the pointer resting where it hovers no control. */
+async function screenChecks(page: Page): Promise<void> {
+  await page.mouse.move(195, 1);
+  await expectNoSeriousAxeFindings(page);
+}
 
 /** The names of the official Tables the cloud offers now, whatever its seed holds. */
 async function officialTableNames(request: APIRequestContext): Promise<string[]> {
@@ -74,6 +78,8 @@ async function playWithoutCleaning(page: Page, tableName: string, w: Words) {
   await expect(play).toBeEnabled({ timeout: 20_000 });
   await play.click();
   const clean = page.getByRole('dialog', { name: w.cleanTitle });
+  await expect(clean).toBeVisible();
+  await screenChecks(page);
   await clean.getByRole('button', { name: w.drawNow }).click();
   await expect(clean).toHaveCount(0);
 }
@@ -119,10 +125,10 @@ const percent = async (page: Page) =>
     10,
   );
 
-for (const { locale, colorScheme } of variants) {
-  test.describe(`${locale}, ${colorScheme}`, () => {
-    test.use({ locale, colorScheme, viewport: { width: 390, height: 844 } });
-    const w = words[locale];
+for (const variant of localesAndThemes) {
+  test.describe(`${variant.locale}, ${variant.colorScheme}`, () => {
+    test.use({ ...variant, viewport: { width: 390, height: 844 } });
+    const w = words[variant.locale];
 
     test('main road: pair a table, play a Table over WiFi, watch it draw', async ({ page, request }) => {
       // Slow enough that nothing finishes before the test has slowed the drawing to its own pace.
@@ -130,6 +136,7 @@ for (const { locale, colorScheme } of variants) {
       try {
         const [tableName] = await officialTableNames(request);
         const view = await openPairedTable(page, table.name);
+        await screenChecks(page);
         await playWithoutCleaning(page, tableName!, w);
 
         // Over the table's own HTTP server: the job's upload, then the command that runs it.
@@ -146,6 +153,7 @@ for (const { locale, colorScheme } of variants) {
         const firstPixels = await playedGroovePixels(page);
         await expect.poll(() => percent(page), { timeout: 20_000 }).toBeGreaterThan(firstPercent);
         await expect.poll(() => playedGroovePixels(page), { timeout: 20_000 }).toBeGreaterThan(firstPixels);
+        await screenChecks(page);
 
         await view.getByRole('button', { name: w.pause, exact: true }).click();
         await expect(view.getByRole('button', { name: w.resume })).toBeEnabled({ timeout: 10_000 });
@@ -174,6 +182,7 @@ for (const { locale, colorScheme } of variants) {
         const past = view.getByRole('button', { name: w.pausePast, exact: true });
         await expect(past).toBeDisabled({ timeout: 15_000 });
         await expect(view.getByTestId('table-player-pause-window')).toHaveText(w.pauseWindowClosed);
+        await screenChecks(page);
         expect(await tableStatus(table)).toMatchObject({ state: 'paused', pauseResumable: false });
         // Stopping still works.
         await view.getByRole('button', { name: w.stop, exact: true }).click();
@@ -203,6 +212,7 @@ for (const { locale, colorScheme } of variants) {
         const replace = page.getByRole('dialog', { name: w.replaceTitle });
         await expect(replace).toContainText(`“${first}”`);
         await expect(replace).toContainText(`“${second}”`);
+        await screenChecks(page);
         await replace.getByRole('button', { name: w.keepDrawing }).click();
         await expect(replace).toHaveCount(0);
         expect(await tableStatus(table)).toMatchObject({ state: 'playing', activeJobId: firstJob });
