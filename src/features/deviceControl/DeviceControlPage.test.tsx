@@ -113,56 +113,61 @@ class Fakes {
   }
 }
 
+/** The page as its route builds it, with the page state and route of its place on the stack. */
+function TestRoute(props: { deps: Omit<DeviceControlPageDeps, 'page' | 'route'> }) {
+  const argument = useRouteArgument();
+  const route = useCurrentRoute();
+  const page = usePageController(
+    DeviceControlPageState,
+    () => new DeviceControlPageState(readDeviceArgument(argument)),
+  );
+  return <DeviceControlPage deps={{ ...props.deps, page, route }} />;
+}
+
 function mount() {
   const fakes = new Fakes();
   const registry = new Registry();
   const lifecycle = new MemoryAppLifecycle();
   const opened: string[] = [];
   const byValue = (name: string): PageRoute => ({ name, build: () => <p>{name}</p> });
-  function TestRoute() {
-    const argument = useRouteArgument();
-    const route = useCurrentRoute();
-    const page = usePageController(
-      DeviceControlPageState,
-      () => new DeviceControlPageState(readDeviceArgument(argument)),
-    );
-    const deps: DeviceControlPageDeps = {
-      device: fakes.device,
-      devices: {
-        get selectedDeviceId() {
-          return fakes.selectedDeviceId;
-        },
-        deviceById: (id) => [desk, porch].find((d) => d.id === id) ?? null,
-        selectDevice: (id) => void fakes.calls.push(`selectDevice ${id}`),
-        connectionStateFor: () => new DeviceConnectionState({ wifiConnected: true }),
+  const base: Omit<DeviceControlPageDeps, 'page' | 'route'> = {
+    device: fakes.device,
+    devices: {
+      get selectedDeviceId() {
+        return fakes.selectedDeviceId;
       },
-      groups: {
-        groupById: (id) => fakes.groups.find((g) => g.id === id) ?? null,
-        memberDevices: () => [desk, porch],
+      deviceById: (id) => [desk, porch].find((d) => d.id === id) ?? null,
+      selectDevice: (id) => void fakes.calls.push(`selectDevice ${id}`),
+      connectionStateFor: () => new DeviceConnectionState({ wifiConnected: true }),
+    },
+    groups: {
+      groupById: (id) => fakes.groups.find((g) => g.id === id) ?? null,
+      memberDevices: () => [desk, porch],
+    },
+    player: {} as DevicePlayerDeps,
+    navigator: {
+      pop: () => navigator.pop(),
+      push: (page) => navigator.push(page),
+      pushNamed: (name, options) => navigator.pushNamed(name, options),
+      removeRoute: (route) => navigator.removeRoute(route),
+    },
+    lifecycle,
+    pages: {
+      settings: (id) => {
+        opened.push(`settings ${id}`);
+        return byValue('DeviceSettingsPage');
       },
-      page,
-      player: {} as DevicePlayerDeps,
-      navigator,
-      route,
-      lifecycle,
-      pages: {
-        settings: (id) => {
-          opened.push(`settings ${id}`);
-          return byValue('DeviceSettingsPage');
-        },
-        fullScreenPlayer: (deviceId, groupId, members) => {
-          opened.push(`full screen ${deviceId}|${groupId}|${members.length}`);
-          return byValue('DeviceFullScreenPlayerPage');
-        },
+      fullScreenPlayer: (deviceId, groupId, members) => {
+        opened.push(`full screen ${deviceId}|${groupId}|${members.length}`);
+        return byValue('DeviceFullScreenPlayerPage');
       },
-    };
-    return <DeviceControlPage deps={deps} />;
-  }
+    },
+  };
   const history = UNSAFE_createMemoryHistory({ v5Compat: true });
   const navigator = new AppNavigator({
     routes: [
       { name: '/', build: () => <p>home</p> },
-      { name: '/device', build: () => <TestRoute /> },
+      { name: '/device', build: () => <TestRoute deps={base} /> },
       { name: '/device-groups/edit', build: () => <p>group editor</p> },
     ],
     history,

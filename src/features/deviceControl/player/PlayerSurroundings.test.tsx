@@ -34,15 +34,17 @@ describe('RemotePlayerVisibilityReporter', () => {
   it('reports its token visible while its route is on top, once per change, and not visible when it goes', () => {
     const controller = sink();
     let tickers = true;
-    const Player = () => (
-      <RemotePlayerVisibilityReporter device={controller}>
-        <p>player</p>
-      </RemotePlayerVisibilityReporter>
-    );
     const navigator = new AppNavigator({
       routes: [
         { name: '/', build: () => <p>shell</p> },
-        { name: '/device', build: () => <Player /> },
+        {
+          name: '/device',
+          build: () => (
+            <RemotePlayerVisibilityReporter device={controller}>
+              <p>player</p>
+            </RemotePlayerVisibilityReporter>
+          ),
+        },
       ],
       history: UNSAFE_createMemoryHistory({ v5Compat: true }),
     });
@@ -92,13 +94,15 @@ describe('RemotePlayerVisibilityReporter', () => {
   });
 });
 
+const seen: boolean[] = [];
+const Reader = memo(function Reader() {
+  seen.push(useIsScrollingOf());
+  return null;
+});
+
 describe('DevicePlayerScrollActivity', () => {
   it('renders the views that read it again only when the flag changes; false without a scope', () => {
-    const seen: boolean[] = [];
-    const Reader = memo(function Reader() {
-      seen.push(useIsScrollingOf());
-      return null;
-    });
+    seen.length = 0;
     const view = (scrolling: boolean, tick: number) => (
       <DevicePlayerScrollActivity isScrolling={scrolling}>
         <span data-tick={tick} />
