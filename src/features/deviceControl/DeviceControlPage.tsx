@@ -13,6 +13,7 @@ import { Icons } from '../../shared/ui/icons';
 import { BottomNavigationBar } from '../../shared/ui/NavigationBar';
 import { CircularProgressIndicator } from '../../shared/ui/Progress';
 import { Tooltip } from '../../shared/ui/Tooltip';
+import { useIsMounted } from '../../shared/ui/useIsMounted';
 import { ConnectionStatusIndicators } from '../../shared/views/ConnectionStatusIcon';
 import type { DeviceControlPageState } from './DeviceControlPageState';
 import { DeviceControlSplitView } from './DeviceControlSplitView';
@@ -99,13 +100,7 @@ export const DeviceControlPage = observer(function DeviceControlPage({
   const view = deviceControlView(resolution, device, devices && ((id) => devices.connectionStateFor(id)));
   const key = selectionKeyOf(resolution);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   // After the commit, never inside the render: make what resolved the active table or group, once
   // per key (StrictMode's second run finds the key stored and calls nothing).
@@ -154,7 +149,7 @@ export const DeviceControlPage = observer(function DeviceControlPage({
   }, [deps.lifecycle]);
 
   const selectTab = (index: number) => {
-    if (mounted.current) page.selectTab(index);
+    if (isMounted()) page.selectTab(index);
   };
   const openPlaylists = () => selectTab(2);
   const selectPattern = (pattern: SandPattern) => device.selectPattern(pattern);

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, useEffect, useRef } from 'react';
+import type { CSSProperties } from 'react';
 import type { DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
 import type { SandPattern } from '../../../data/models/patterns/SandPattern';
 import { useAppLocalizations, useLocalized } from '../../../shared/localization/localized';
@@ -10,6 +10,7 @@ import { Icons } from '../../../shared/ui/icons';
 import { useOverlays } from '../../../shared/ui/OverlayHost';
 import { CircularProgressIndicator } from '../../../shared/ui/Progress';
 import { Tooltip } from '../../../shared/ui/Tooltip';
+import { useIsMounted } from '../../../shared/ui/useIsMounted';
 import { playerControlStyle } from '../../../shared/views/playerControlStyle';
 import { DeviceControlIcons } from '../deviceControlIcons';
 import { askStopCurrentDrawing, confirmCleanBeforeDrawing } from './PlayerDialogs';
@@ -31,13 +32,7 @@ export interface PlayerControlsProps {
 /** The ports of the player's actions, bound to this view's dialogs, snack bar and life. */
 function usePlayerActionPorts(deps: DevicePlayerDeps): PlayerActionPorts {
   const overlays = useOverlays();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
   return {
     device: deps.device,
     playlists: deps.playlists,
@@ -47,7 +42,7 @@ function usePlayerActionPorts(deps: DevicePlayerDeps): PlayerActionPorts {
     askClean: (clean, drawing) => confirmCleanBeforeDrawing(deps.dialogs, clean, drawing),
     showSnackBar: (text, durationMs) => overlays.showSnackBar({ text, durationMs }),
     hideCurrentSnackBar: () => overlays.hideCurrentSnackBar(),
-    isMounted: () => mounted.current,
+    isMounted,
   };
 }
 

@@ -1,6 +1,6 @@
 /**
  * What the player reads and calls of the controllers, named as the controllers name them. Hosts build
- * it in their route (`playerDepsFrom`); the playlist, group and registry controllers may be missing.
+ * it in their route (`useDevicePlayerDeps`); the playlist, group and registry controllers may be missing.
  */
 import type { DeviceGroup } from '../../../data/models/devices/DeviceGroup';
 import type { DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
