@@ -14,6 +14,10 @@ const control = new TableControlClient(process.env.E2E_TABLE_CONTROL_URL as stri
 const routeArgument = (page: Page) => page.getByTestId('route-argument');
 const placeholder = (page: Page, name: string) =>
   page.getByRole('heading', { name: `${name} (placeholder)` });
+const devicePage = (page: Page) => page.getByTestId('device-control-page');
+/** The argument the route on top was opened with, as JSON. */
+const topArgument = (page: Page) =>
+  page.evaluate(() => JSON.stringify(window.__routes.navigator.stack.at(-1)?.argument ?? null));
 
 async function openAddMenu(page: Page) {
   await page.getByTestId('home-add-button').click();
@@ -113,8 +117,12 @@ test.describe('home', () => {
     const first = cards.first();
     const id = (await first.getAttribute('data-testid'))!.replace('home-device-card-', '');
     await first.click();
-    await expect(placeholder(page, 'DeviceControlPage')).toBeVisible();
-    await expect(routeArgument(page)).toContainText(`"deviceId":"${id}","initialTab":0`);
+    await expect(devicePage(page)).toBeVisible();
+    // On its first tab, the bare id is enough.
+    expect(await topArgument(page)).toBe(JSON.stringify(id));
+    await expect(
+      devicePage(page).getByRole('navigation').getByRole('button', { name: 'Table' }),
+    ).toHaveAttribute('aria-current', 'page');
   });
 
   test('a virtual table is created, opened, and deleted from its sheet', async ({ page }) => {
@@ -173,11 +181,11 @@ test.describe('home', () => {
     await expect(
       page.getByRole('status').filter({ hasText: 'Add at least two saved devices to this group.' }),
     ).toBeVisible();
-    await expect(placeholder(page, 'DeviceControlPage')).toHaveCount(0);
+    await expect(devicePage(page)).toHaveCount(0);
 
     await whole.click();
-    await expect(placeholder(page, 'DeviceControlPage')).toBeVisible();
-    await expect(routeArgument(page)).toContainText('"kind":"group"');
+    await expect(devicePage(page)).toBeVisible();
+    await expect(devicePage(page).getByRole('button', { name: 'Group settings' })).toBeVisible();
 
     // Groups alone are no reason to leave the empty state.
     await page.goBack();
@@ -285,9 +293,13 @@ test.describe('home with the emulated table', () => {
 
     // The panel's own button opens the Playlists tab; anywhere else opens the full-screen player.
     await player.getByRole('button', { name: 'Playlists' }).click();
-    await expect(routeArgument(page)).toHaveText(`{"kind":"device","deviceId":"${id}","initialTab":2}`);
+    await expect(
+      devicePage(page).getByRole('navigation').getByRole('button', { name: 'Playlists' }),
+    ).toHaveAttribute('aria-current', 'page');
+    expect(await topArgument(page)).toBe(JSON.stringify({ deviceId: id, initialTab: 2 }));
     await page.goBack();
-    await player.click({ position: { x: 200, y: 400 } });
+    // Beside the picture, off every control of the panel.
+    await player.click({ position: { x: 30, y: 200 } });
     await expect(placeholder(page, 'DeviceFullScreenPlayerPage')).toBeVisible();
     await expect(routeArgument(page)).toHaveText(`{"deviceId":"${id}","groupId":"","members":[]}`);
     // The logo row lies over the player: a tap between the logo and Add is still a tap on the player.

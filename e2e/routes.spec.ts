@@ -43,18 +43,26 @@ test.describe('routes', () => {
     await expect(saved).toHaveCount(2);
   });
 
-  test('the device placeholder shows the tab it read, clamped', async ({ page }) => {
+  test('the device page opens on the tab it read, clamped', async ({ page }) => {
     await page.goto('/');
-    await page.evaluate(() => {
-      const { navigator, DeviceControlDeviceArguments } = window.__routes;
-      void navigator.pushNamed('/device', {
-        arguments: new DeviceControlDeviceArguments({ deviceId: 'device-1', initialTab: 5 }),
-      });
-    });
-    await expect(placeholder(page, 'DeviceControlPage')).toBeVisible();
-    await expect(page.getByTestId('route-argument')).toHaveText(
-      '{"kind":"device","deviceId":"device-1","initialTab":2}',
-    );
+    const open = (initialTab: number) =>
+      page.evaluate((tab) => {
+        const { navigator, DeviceControlDeviceArguments } = window.__routes;
+        void navigator.pushNamed('/device', {
+          arguments: new DeviceControlDeviceArguments({ deviceId: 'device-1', initialTab: tab }),
+        });
+      }, initialTab);
+    const tabs = page.getByTestId('device-control-page').getByRole('navigation');
+    for (const [asked, shown] of [
+      [5, 'Playlists'],
+      [-1, 'Table'],
+      [1, 'Lights'],
+    ] as const) {
+      await open(asked);
+      await expect(tabs.getByRole('button', { name: shown })).toHaveAttribute('aria-current', 'page');
+      await page.goBack();
+      await expect(page.getByTestId('device-control-page')).toHaveCount(0);
+    }
   });
 
   test("the browser's back closes the top page without a result", async ({ page }) => {

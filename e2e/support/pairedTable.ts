@@ -1,14 +1,17 @@
 import { expect, type Page } from '@playwright/test';
-import { type ControlTable, TableControlClient } from '../../src/testing/tableEmulator';
+import { type ControlTable, TableControlClient, type TableOptions } from '../../src/testing/tableEmulator';
 
 export const tableControl = new TableControlClient(process.env.E2E_TABLE_CONTROL_URL as string);
 
 const _thrHeader = '# Morvane firmware XY playback v2 rear-port zero';
 
 /** A table of the farm with a name no parallel test shares, since the built app scans them all. */
-export async function createNamedTable(label: string): Promise<ControlTable & { name: string }> {
+export async function createNamedTable(
+  label: string,
+  options: Omit<TableOptions, 'name'> = {},
+): Promise<ControlTable & { name: string }> {
   const name = `Morvane ${label} ${Math.random().toString(16).slice(2, 8)}`;
-  return { ...(await tableControl.createTable({ name })), name };
+  return { ...(await tableControl.createTable({ ...options, name })), name };
 }
 
 /** Pairs `name` through Home's add menu over the Bluetooth bridge, then returns to Home. */

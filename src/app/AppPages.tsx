@@ -8,16 +8,19 @@ import { libraryRoutes } from '../features/library/routes';
 import { lightsRoutes } from '../features/lights/routes';
 import { shellRoute } from '../features/shell/routes';
 import { simulatorRoutes } from '../features/simulator/routes';
+import type { AppLifecycle } from '../platform/AppLifecycle';
 import type { Clock } from '../platform/Clock';
 import type { UrlLauncher } from '../platform/UrlLauncher';
 import { SystemClock } from '../platform/web/SystemClock';
 import type { RouteEntry } from '../shared/navigation/AppNavigator';
+import { platformAppLifecycle } from './platformConnectivity';
 import { platformUrlLauncher } from './platformUrlLauncher';
 
 /** The platform adapters that pages take from the app (features never pick an adapter), made at first use. */
 export interface AppRoutePorts {
   urlLauncher: () => UrlLauncher;
   clock: () => Clock;
+  lifecycle: () => AppLifecycle;
 }
 
 /** Every feature's routes joined, in this order, with "/" first and initial. */
@@ -26,7 +29,7 @@ export function appRoutes(ports: AppRoutePorts): readonly RouteEntry[] {
     shellRoute([homeTab, exploreTab({ urlLauncher: ports.urlLauncher }), accountTab]),
     ...helpRoutes,
     ...canvasRoutes,
-    ...deviceControlRoutes,
+    ...deviceControlRoutes({ lifecycle: ports.lifecycle }),
     ...libraryRoutes,
     ...lightsRoutes,
     ...simulatorRoutes,
@@ -42,6 +45,7 @@ export class AppPages {
   /** The adapters of this platform; pages opened by value take them from here too. */
   static readonly ports: AppRoutePorts = Object.freeze({
     urlLauncher: platformUrlLauncher,
+    lifecycle: platformAppLifecycle,
     // Timers of the page's own (countdowns) run on JavaScript's clock on every platform.
     clock: () => (_clock ??= new SystemClock()),
   });

@@ -1,10 +1,38 @@
 import { useState } from 'react';
-import { useRouteArgument } from '../../shared/navigation/NavigatorView';
+import type { AppLifecycle } from '../../platform/AppLifecycle';
+import { useCurrentRoute, useNavigator, useRouteArgument } from '../../shared/navigation/NavigatorView';
+import { usePageController } from '../../shared/navigation/usePageController';
+import { useFind, useRegistry } from '../../shared/registry/useFind';
+import { DeviceController } from '../device/DeviceController';
+import { DeviceGroupController } from '../device_groups/DeviceGroupController';
+import { DeviceRegistryController } from '../devices/DeviceRegistryController';
 import { readDeviceArgument } from './DeviceControlArguments';
 import { DeviceControlPage, type DeviceControlPageDeps } from './DeviceControlPage';
+import { DeviceControlPageState } from './DeviceControlPageState';
+import { useDevicePlayerDeps } from './DevicePlayerRoute';
+import { deviceFullScreenPlayerPage, deviceSettingsPage } from './devicePages';
 
-export function DeviceControlRoute() {
+export function DeviceControlRoute(props: { lifecycle: () => AppLifecycle }) {
+  const registry = useRegistry();
+  const device = useFind(DeviceController);
+  const navigator = useNavigator();
+  const route = useCurrentRoute();
   const argument = useRouteArgument();
-  const [deps] = useState<DeviceControlPageDeps>(() => ({ target: readDeviceArgument(argument) }));
+  const page = usePageController(
+    DeviceControlPageState,
+    () => new DeviceControlPageState(readDeviceArgument(argument)),
+  );
+  const player = useDevicePlayerDeps();
+  const [deps] = useState<DeviceControlPageDeps>(() => ({
+    device,
+    devices: registry.isRegistered(DeviceRegistryController) ? registry.find(DeviceRegistryController) : null,
+    groups: registry.isRegistered(DeviceGroupController) ? registry.find(DeviceGroupController) : null,
+    page,
+    player,
+    navigator,
+    route,
+    lifecycle: props.lifecycle(),
+    pages: { settings: deviceSettingsPage, fullScreenPlayer: deviceFullScreenPlayerPage },
+  }));
   return <DeviceControlPage deps={deps} />;
 }

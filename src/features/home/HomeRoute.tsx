@@ -3,6 +3,7 @@ import { useNavigator } from '../../shared/navigation/NavigatorView';
 import { useRegistry } from '../../shared/registry/useFind';
 import { DeviceController } from '../device/DeviceController';
 import { DeviceGroupController } from '../device_groups/DeviceGroupController';
+import { useDevicePlayerDeps } from '../deviceControl/DevicePlayerRoute';
 import { deviceFullScreenPlayerPage, pairDevicePage } from '../deviceControl/routes';
 import { DeviceRegistryController } from '../devices/DeviceRegistryController';
 import { VirtualDeviceController } from '../simulator/VirtualDeviceController';
@@ -12,12 +13,14 @@ import type { HomeViewDeps } from './homeDeps';
 export function HomeRoute() {
   const registry = useRegistry();
   const navigator = useNavigator();
+  const player = useDevicePlayerDeps();
   const [deps] = useState<HomeViewDeps>(() => ({
     device: registry.find(DeviceController),
     devices: registry.find(DeviceRegistryController),
     groups: registry.find(DeviceGroupController),
     virtual: registry.isRegistered(VirtualDeviceController) ? registry.find(VirtualDeviceController) : null,
     navigator,
+    player,
     pages: {
       pairDevice: pairDevicePage,
       fullScreenPlayer: (deviceId) => deviceFullScreenPlayerPage(deviceId, '', []),

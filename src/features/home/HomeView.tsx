@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type MouseEvent, type ReactNode, useEffect, useRef } from 'react';
+import { lazy, type MouseEvent, type ReactNode, Suspense, useEffect, useRef } from 'react';
 import type { DeviceGroup } from '../../data/models/devices/DeviceGroup';
 import type { SavedSandDevice } from '../../data/models/devices/SavedSandDevice';
 import { gridStyle, Responsive, useMediaData } from '../../shared/layout/Responsive';
@@ -12,7 +12,6 @@ import { Icons } from '../../shared/ui/icons';
 import { useOverlays } from '../../shared/ui/OverlayHost';
 import { Tooltip } from '../../shared/ui/Tooltip';
 import { SectionPanel } from '../../shared/views/SectionPanel';
-import { DevicePlayerPanel } from '../deviceControl/DevicePlayerPanel';
 import { HomeDeviceCard } from './HomeDeviceCard';
 import { HomeDeviceGroupCard } from './HomeDeviceGroupCard';
 import { HomeVirtualDeviceCard } from './HomeVirtualDeviceCard';
@@ -33,6 +32,11 @@ import {
   homePlayerHeaderHeight,
 } from './homeModel';
 import './home.css';
+
+// Home's first frame needs no player: its code loads when a table first draws.
+const DevicePlayerPanel = lazy(() =>
+  import('../deviceControl/DevicePlayerPanel').then((m) => ({ default: m.DevicePlayerPanel })),
+);
 
 const _groupRowHeight = 164;
 const _deviceRowHeight = 218;
@@ -147,17 +151,20 @@ export const HomeView = observer(function HomeView({ deps }: { deps: HomeViewDep
               openFullScreen(player.id);
             }}
           />
-          <DevicePlayerPanel
-            snapshot={device.snapshot}
-            pattern={device.selectedPattern}
-            controlsEnabled
-            message={device.message}
-            onSelectPattern={(pattern) => device.selectPattern(pattern)}
-            isGroupMember={false}
-            onOpenPlaylists={() => openDevice(player, 2)}
-            lightweightBackdrop
-            maxPreviewSize={360}
-          />
+          <Suspense fallback={<div className="tm-home-player-pending" data-testid="home-player-pending" />}>
+            <DevicePlayerPanel
+              snapshot={device.snapshot}
+              pattern={device.selectedPattern}
+              controlsEnabled
+              message={device.message}
+              onSelectPattern={(pattern) => device.selectPattern(pattern)}
+              isGroupMember={false}
+              onOpenPlaylists={() => openDevice(player, 2)}
+              lightweightBackdrop
+              maxPreviewSize={360}
+              deps={deps.player}
+            />
+          </Suspense>
         </div>
         <div className="tm-home-player-bar">
           <_HomeBrandLogo testId="home-player-header-title" />

@@ -3,6 +3,7 @@ import type { SavedSandDevice } from '../../data/models/devices/SavedSandDevice'
 import type { VirtualSandDevice } from '../../data/models/devices/VirtualSandDevice';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
 import type { PageRoute } from '../../shared/navigation/AppNavigator';
+import type { DevicePlayerDeps } from '../deviceControl/player/playerDeps';
 import type { HomeNavigation } from './homeActions';
 import type { HomeDeviceStatusSource } from './homeModel';
 
@@ -32,6 +33,8 @@ export interface HomeViewDeps {
     deleteDevice(id: string): Promise<void>;
   } | null;
   readonly navigator: HomeNavigation & { push(page: PageRoute): Promise<unknown> };
+  /** What the player in the header reads and calls. */
+  readonly player: DevicePlayerDeps;
   /** The pages Home opens by value. */
   readonly pages: {
     pairDevice(): PageRoute;

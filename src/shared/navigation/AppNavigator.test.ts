@@ -169,6 +169,68 @@ describe('AppNavigator', () => {
     expect(navigator.stack.map((r) => r.name)).toEqual(['/']);
   });
 
+  describe('removeRoute', () => {
+    /** A memory history whose back steps arrive when the test lets them, as a browser's do. */
+    function lateHistory() {
+      const memory = UNSAFE_createMemoryHistory({ v5Compat: true });
+      const late: (() => void)[] = [];
+      const history = {
+        ...memory,
+        go: (delta: number) => late.push(() => memory.go(delta)),
+      } as typeof memory;
+      Object.defineProperty(history, 'location', { get: () => memory.location });
+      return { memory, history, arrive: () => late.shift()?.() };
+    }
+
+    it.each([
+      ['at once', false],
+      ['after a late back step', true],
+    ])('takes a page from under another one %s and keeps the history in step', async (_, isLate) => {
+      const { memory, history, arrive } = lateHistory();
+      const removed: string[] = [];
+      const navigator = new AppNavigator({
+        routes,
+        history: isLate ? history : memory,
+        onRouteRemoved: (r) => removed.push(r.name),
+      });
+      navigator.start();
+      void navigator.pushNamed('/help');
+      const device = navigator.pushNamed('/device');
+      const deviceRoute = navigator.stack.at(-1)!;
+      const canvas = navigator.pushNamed<string>('/canvas');
+      void navigator.showDialog({ name: 'confirm', build: () => 'sure?' });
+
+      expect(navigator.removeRoute(deviceRoute)).toBe(true);
+      await expect(device).resolves.toBeUndefined();
+      expect(navigator.stack.map((r) => r.name)).toEqual(['/', '/help', '/canvas', 'confirm']);
+      expect(removed).toEqual(['/device']);
+      // Removed once: a second call finds nothing.
+      expect(navigator.removeRoute(deviceRoute)).toBe(false);
+      if (isLate) arrive();
+      expect(memory.index).toBe(3);
+      expect(memory.location.pathname).toBe('/canvas');
+
+      // The history holds no entry of the removed page: back closes the dialog, then the canvas.
+      memory.go(-1);
+      expect(navigator.currentRoute).toBe('/canvas');
+      memory.go(-1);
+      await expect(canvas).resolves.toBeUndefined();
+      expect(navigator.stack.map((r) => r.name)).toEqual(['/', '/help']);
+      expect(memory.location.pathname).toBe('/help');
+    });
+
+    it('pops a route on top, and refuses "/" and routes not on the stack', () => {
+      const { navigator, history, names } = setUp();
+      void navigator.pushNamed('/device');
+      const top = navigator.stack.at(-1)!;
+      expect(navigator.removeRoute(navigator.stack[0]!)).toBe(false);
+      expect(navigator.removeRoute(top)).toBe(true);
+      expect(names()).toEqual(['/']);
+      expect(history.location.pathname).toBe('/');
+      expect(navigator.removeRoute(top)).toBe(false);
+    });
+  });
+
   it('serves the help links as their navigator: an article on top is not opened twice', () => {
     const { navigator, names } = setUp();
     const clock = new FakeClock();

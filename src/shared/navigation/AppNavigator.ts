@@ -167,6 +167,34 @@ export class AppNavigator {
   }
 
   /**
+   * Takes `route` off the stack wherever it stands, settling it with undefined; the routes above it
+   * stay. False when it is not on the stack or is "/". The history follows: it steps back to the
+   * entry below the removed one and opens the routes above again, so back never returns to it.
+   */
+  removeRoute(route: NavRoute): boolean {
+    const index = this._entries.findIndex((e) => e.route.id === route.id);
+    if (index <= 0) return false;
+    if (index === this._entries.length - 1) return this.pop(undefined);
+    const above = this._entries.slice(index + 1);
+    const [removed] = this._entries.splice(index, 1);
+    removed!.settle(undefined);
+    try {
+      this._onRouteRemoved(removed!.route);
+    } catch {
+      // A failing release must not leave the stack half changed.
+    }
+    this._changed();
+    this._historyBack(above.length + 1);
+    this._whenSettled(() => {
+      for (const entry of above) {
+        this._history.push(entry.route.path);
+        entry.key = this._history.location.key;
+      }
+    });
+    return true;
+  }
+
+  /**
    * Removes routes from the top until `until` holds (by default down to "/", which always stays),
    * then opens `name` above them; "/" itself is not opened again, so the app is back on its tabs.
    */

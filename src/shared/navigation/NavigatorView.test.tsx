@@ -4,7 +4,7 @@ import { UNSAFE_createMemoryHistory } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { mountedRoots } from '../../testing/reactRoot';
 import { AppNavigator } from './AppNavigator';
-import { NavigatorView, useRouteArgument } from './NavigatorView';
+import { NavigatorView, useIsCurrentRoute, useRouteArgument } from './NavigatorView';
 
 const roots = mountedRoots();
 
@@ -14,11 +14,19 @@ function Strict() {
   return <p>number {argument}</p>;
 }
 
+const renders: string[] = [];
+function Current(props: { name: string }) {
+  const current = useIsCurrentRoute();
+  renders.push(`${props.name} ${current}`);
+  return <p>{String(current)}</p>;
+}
+
 function mount() {
   const navigator = new AppNavigator({
     routes: [
       { name: '/', build: () => <p>shell</p> },
       { name: '/strict', build: () => <Strict /> },
+      { name: '/current', build: () => <Current name="page" /> },
     ],
     history: UNSAFE_createMemoryHistory({ v5Compat: true }),
   });
@@ -43,6 +51,21 @@ describe('NavigatorView', () => {
     act(() => layers[2]!.click());
     expect(navigator.currentRoute).toBe('playlist-sync');
     expect(view.querySelector('[role="dialog"]')?.textContent).toBe('sync?');
+  });
+
+  it('tells a page whether its route is on top, rendering it only when that changes', () => {
+    const { navigator, view } = mount();
+    renders.length = 0;
+    act(() => void navigator.pushNamed('/current'));
+    act(() => void navigator.push({ name: 'above', build: () => <p>above</p> }));
+    act(() => void navigator.showDialog({ name: 'sure', build: () => <p>sure?</p> }));
+    act(() => navigator.pop());
+    act(() => navigator.pop());
+    expect(renders).toEqual(['page true', 'page false', 'page true']);
+    expect(view.querySelector('[data-route="/current"]')?.textContent).toBe('true');
+    // Outside a navigator a view counts as shown.
+    const outside = roots.render(<Current name="alone" />);
+    expect(outside.textContent).toBe('true');
   });
 
   it('shows a page that fails as it starts with its error and a way back', () => {

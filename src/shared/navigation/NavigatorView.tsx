@@ -28,6 +28,28 @@ export function useCurrentRoute(): NavRoute | null {
   return useContext(RouteContext);
 }
 
+const _noNavigator = () => () => {};
+
+/**
+ * Whether this view's route is the one on top: false under another page or a dialog, true outside
+ * a navigator. Renders its caller again only when that changes.
+ */
+export function useIsCurrentRoute(): boolean {
+  const navigator = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
+  return useSyncExternalStore(navigator?.subscribe ?? _noNavigator, () =>
+    navigator === null || route === null ? true : navigator.stack.at(-1)?.id === route.id,
+  );
+}
+
+/** The id a dialog route's title carries, so the dialog is named by it. */
+export function useDialogTitleId(): string | undefined {
+  const route = useContext(RouteContext);
+  return route === null ? undefined : _dialogTitleId(route);
+}
+
+const _dialogTitleId = (route: NavRoute) => `tm-route-${route.id}-title`;
+
 /** The argument the page's route was opened with (undefined when none). */
 export function useRouteArgument(): unknown {
   return useContext(RouteContext)?.argument;
@@ -55,7 +77,12 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
               inert={index < stack.length - 1}
             >
               {route.kind === 'dialog' ? (
-                <div className="tm-route-dialog-box" role="dialog" aria-modal="true">
+                <div
+                  className="tm-route-dialog-box"
+                  role="dialog"
+                  aria-modal="true"
+                  aria-labelledby={_dialogTitleId(route)}
+                >
                   <PageErrorBoundary>{route.element}</PageErrorBoundary>
                 </div>
               ) : (

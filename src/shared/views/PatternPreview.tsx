@@ -20,6 +20,8 @@ export type PatternPreviewProps = {
   progress?: number | null;
   animateLights?: boolean;
   lightIntensity?: number;
+  /** The picture's accessible name, as given (a Table's name). */
+  label?: string;
 };
 
 const _progressGlideMs = 900;
@@ -223,6 +225,7 @@ export function PatternPreview(props: PatternPreviewProps) {
   return (
     <div
       role="img"
+      aria-label={props.label}
       style={{ position: 'relative', width: side, height: side, flex: 'none', overflow: 'hidden' }}
     >
       <div

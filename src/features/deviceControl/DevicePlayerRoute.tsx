@@ -1,0 +1,30 @@
+import { useState } from 'react';
+import { useNavigator } from '../../shared/navigation/NavigatorView';
+import type { RegistryKey } from '../../shared/registry/Registry';
+import { useRegistry } from '../../shared/registry/useFind';
+import { DeviceController } from '../device/DeviceController';
+import { DeviceGroupController } from '../device_groups/DeviceGroupController';
+import { DeviceRegistryController } from '../devices/DeviceRegistryController';
+import { PlaylistController } from '../playlist/PlaylistController';
+import type { DevicePlayerDeps } from './player/playerDeps';
+
+/**
+ * The controllers a player reads, for the routes that place one: the device controller, and the
+ * playlist, group and registry controllers when the registry holds them.
+ */
+export function useDevicePlayerDeps(): DevicePlayerDeps {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const [deps] = useState<DevicePlayerDeps>(() => {
+    const optional = <T,>(key: RegistryKey<T>): T | null =>
+      registry.isRegistered(key) ? registry.find(key) : null;
+    return {
+      device: registry.find(DeviceController),
+      playlists: optional(PlaylistController),
+      groups: optional(DeviceGroupController),
+      registry: optional(DeviceRegistryController),
+      dialogs: navigator,
+    };
+  });
+  return deps;
+}

@@ -1,0 +1,32 @@
+import type { SavedSandDevice } from '../../data/models/devices/SavedSandDevice';
+import type { PageRoute } from '../../shared/navigation/AppNavigator';
+import { lazyPage } from '../../shared/navigation/lazyPage';
+
+// The pages opened by value; `routes.tsx` hands them on, and the device page opens them too.
+const PairDeviceRoute = lazyPage(() => import('./PairDeviceRoute').then((m) => m.PairDeviceRoute));
+const DeviceFullScreenPlayerPage = lazyPage(() =>
+  import('./DeviceFullScreenPlayerPage').then((m) => m.DeviceFullScreenPlayerPage),
+);
+const DeviceSettingsPage = lazyPage(() => import('./DeviceSettingsPage').then((m) => m.DeviceSettingsPage));
+
+/** The pairing page, opened by value (it has no named route). */
+export function pairDevicePage(): PageRoute {
+  return { name: 'PairDevicePage', build: () => <PairDeviceRoute /> };
+}
+
+/** The full-screen player of one table (`groupId` "") or of a group (`deviceId` ""), opened by value. */
+export function deviceFullScreenPlayerPage(
+  deviceId: string,
+  groupId: string,
+  members: readonly SavedSandDevice[],
+): PageRoute {
+  return {
+    name: 'DeviceFullScreenPlayerPage',
+    build: () => <DeviceFullScreenPlayerPage deviceId={deviceId} groupId={groupId} members={members} />,
+  };
+}
+
+/** The settings of one saved table, opened by value. */
+export function deviceSettingsPage(savedDeviceId: string): PageRoute {
+  return { name: 'DeviceSettingsPage', build: () => <DeviceSettingsPage savedDeviceId={savedDeviceId} /> };
+}
