@@ -1,6 +1,7 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse as PluginResponse } from '@capacitor/core';
 import { FileTransfer, type UploadFileOptions, type UploadFileResult } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { Clock } from '../Clock';
 import { gatheredUpload, uploadHeaders } from '../gatheredUpload';
 import {
   bodyByteLength,
@@ -18,6 +19,7 @@ import {
 } from '../HttpClient';
 import { HttpClientCloser } from '../HttpClientCloser';
 import { originOf, redirectRefused, runHttpExchange, timedBody } from '../runHttpExchange';
+import { SystemClock } from '../web/SystemClock';
 
 /** The part of the core's native HTTP plugin this client uses; tests give a scripted one. */
 export interface NativeHttp {
@@ -34,6 +36,14 @@ export interface UploadFiles {
   /** Writes the bytes and gives the full path the plugin reads. */
   write(name: string, bytes: Uint8Array): Promise<string>;
   remove(name: string): Promise<void>;
+}
+
+export interface CapacitorHttpClientOptions {
+  native?: NativeHttp;
+  fileTransfer?: NativeFileTransfer;
+  files?: UploadFiles;
+  /** Runs the time limits kept on this side; the system clock unless told. */
+  clock?: Clock;
 }
 
 const _uploadFile = 'support/http-upload.bin';
@@ -67,12 +77,14 @@ export class CapacitorHttpClient implements StreamingHttpClient {
   private readonly _native: NativeHttp;
   private readonly _transfer: NativeFileTransfer;
   private readonly _files: UploadFiles;
+  private readonly _clock: Clock;
   private readonly _closer = new HttpClientCloser();
 
-  constructor(options: { native?: NativeHttp; fileTransfer?: NativeFileTransfer; files?: UploadFiles } = {}) {
+  constructor(options: CapacitorHttpClientOptions = {}) {
     this._native = options.native ?? CapacitorHttp;
     this._transfer = options.fileTransfer ?? FileTransfer;
     this._files = options.files ?? _supportFiles;
+    this._clock = options.clock ?? new SystemClock();
   }
 
   send(request: HttpRequest): Promise<HttpResponse> {
@@ -103,7 +115,7 @@ export class CapacitorHttpClient implements StreamingHttpClient {
       bodyTimeoutMs !== undefined && headLimit !== undefined && Number.isFinite(headLimit)
         ? { ...request, timeoutMs: headLimit + bodyTimeoutMs, bodyTimeoutMs: undefined }
         : request;
-    return runHttpExchange(staged, async () => {
+    return runHttpExchange(staged, this._clock, async () => {
       const follow = request.followRedirects !== false;
       const { timeoutMs } = request;
       const limit =
@@ -191,7 +203,7 @@ export class CapacitorHttpClient implements StreamingHttpClient {
         (async function* () {
           if (!stopped && body.length > 0) yield body;
         })(),
-        { method: request.method, signal: request.signal, stop: () => (stopped = true) },
+        { method: request.method, signal: request.signal, stop: () => (stopped = true), clock: this._clock },
       ),
       cancel: () => {
         stopped = true;
@@ -222,7 +234,7 @@ export class CapacitorHttpClient implements StreamingHttpClient {
           await this._files.remove(_uploadFile).catch(() => {});
         }
       },
-      { refusal },
+      { clock: this._clock, refusal },
     );
   }
 

@@ -1,3 +1,4 @@
+import type { Clock } from '../Clock';
 import { gatheredUpload } from '../gatheredUpload';
 import {
   bodyByteLength,
@@ -13,6 +14,7 @@ import {
 } from '../HttpClient';
 import { HttpClientCloser } from '../HttpClientCloser';
 import { originOf, redirectHeaders, redirectRefused, runHttpExchange, timedBody } from '../runHttpExchange';
+import { SystemClock } from '../web/SystemClock';
 
 /**
  * A scripted reply. `chunks`, when given, is the body as it arrives (it may wait, or throw an
@@ -42,8 +44,15 @@ export class MemoryHttpClient implements StreamingHttpClient {
   /** How many times `close` was called. */
   closeCount = 0;
   private readonly _closer = new HttpClientCloser();
+  private readonly _clock: Clock;
 
-  constructor(private handler: HttpHandler = () => ({ status: 404, headers: {}, body: new Uint8Array() })) {}
+  /** `options.clock` runs the time limits; the system clock unless given. */
+  constructor(
+    private handler: HttpHandler = () => ({ status: 404, headers: {}, body: new Uint8Array() }),
+    options: { clock?: Clock } = {},
+  ) {
+    this._clock = options.clock ?? new SystemClock();
+  }
 
   /** Replaces the scripted peer. */
   respondWith(handler: HttpHandler): void {
@@ -72,7 +81,7 @@ export class MemoryHttpClient implements StreamingHttpClient {
   }
 
   private _send(request: HttpRequest): Promise<HttpResponse> {
-    return runHttpExchange(request, async (signal, headersArrived) => {
+    return runHttpExchange(request, this._clock, async (signal, headersArrived) => {
       const reply = await this._follow(request, signal);
       headersArrived();
       const total = bodyByteLength(request.body);
@@ -102,7 +111,7 @@ export class MemoryHttpClient implements StreamingHttpClient {
       signal: request.signal,
       followRedirects: request.followRedirects,
     };
-    const reply = await runHttpExchange(asked, (signal) => this._follow(asked, signal));
+    const reply = await runHttpExchange(asked, this._clock, (signal) => this._follow(asked, signal));
     let stopped = false;
     const source = reply.chunks ?? [reply.body.slice()];
     return {
@@ -117,6 +126,7 @@ export class MemoryHttpClient implements StreamingHttpClient {
           stop: () => {
             stopped = true;
           },
+          clock: this._clock,
         },
       ),
       cancel: () => {
@@ -148,7 +158,7 @@ export class MemoryHttpClient implements StreamingHttpClient {
         }
         return { status: answer.status, headers, body: answer.body.slice() };
       },
-      { onChunk: (chunk) => recorded.chunkSizes?.push(chunk.length) },
+      { clock: this._clock, onChunk: (chunk) => recorded.chunkSizes?.push(chunk.length) },
     );
   }
 
