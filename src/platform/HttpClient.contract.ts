@@ -382,7 +382,11 @@ export function httpClientContract(
         ['/stall', { timeoutMs: 60_000 }, 60_000],
         ['/stall-body', { timeoutMs: 60_000 }, 60_000],
         // A stack that hands the head over with the body runs both limits as one.
-        ['/stall-body', { timeoutMs: 60_000, bodyTimeoutMs: 30_000 }, limits.wholeReplies ? 90_000 : 30_000],
+        [
+          '/stall-body',
+          { timeoutMs: 120_000, bodyTimeoutMs: 30_000 },
+          limits.wholeReplies ? 150_000 : 30_000,
+        ],
       ])('fails %s under %o once the clock passes the limit', async (path, given, after) => {
         const { onClock, url } = await setUp();
         const clock = new FakeClock();
@@ -746,7 +750,7 @@ export function streamingHttpClientContract(
             client.stream({
               method: 'GET',
               url: url('/stall-body'),
-              headTimeoutMs: 60_000,
+              headTimeoutMs: 120_000,
               idleTimeoutMs: 30_000,
             }),
           );

@@ -103,6 +103,33 @@ export function redirectHeaders(
 }
 
 /**
+ * The next hop of a followed redirect, as fetch makes it: 303, and 301 or 302 after a POST, become a
+ * GET that leaves the body and its content headers behind; the credentials stay behind when the hop
+ * leaves the origin. An address that cannot be read fails it with an HttpConnectionError.
+ */
+export function redirectedHop(
+  hop: { method: string; url: string; headers: Readonly<Record<string, string>> },
+  status: number,
+  location: string,
+): { method: string; url: string; headers: Record<string, string>; keepsBody: boolean } {
+  let url: string;
+  try {
+    url = new URL(location, hop.url).href;
+  } catch (e) {
+    throw new HttpConnectionError(`${originOf(hop.url)} redirected to an unusable address`, hop.url, {
+      cause: e,
+    });
+  }
+  const toGet =
+    (status === 303 && hop.method !== 'GET' && hop.method !== 'HEAD') ||
+    ((status === 301 || status === 302) && hop.method === 'POST');
+  const headers = redirectHeaders(hop.headers, hop.url, url);
+  if (!toGet) return { method: hop.method, url, headers, keepsBody: true };
+  const kept = Object.fromEntries(Object.entries(headers).filter(([name]) => !/^content-/i.test(name)));
+  return { method: 'GET', url, headers: kept, keepsBody: false };
+}
+
+/**
  * A reply body under the idle limit and the caller's signal: each chunk must come within
  * `idleTimeoutMs` of the one before. Running out or an abort calls `stop` (which lets go of the
  * socket) and fails the read with a TimeoutError or the signal's reason; leaving the loop early

@@ -13,7 +13,7 @@ import {
   type StreamingHttpClient,
 } from '../HttpClient';
 import { HttpClientCloser } from '../HttpClientCloser';
-import { originOf, redirectHeaders, redirectRefused, runHttpExchange, timedBody } from '../runHttpExchange';
+import { originOf, redirectedHop, redirectRefused, runHttpExchange, timedBody } from '../runHttpExchange';
 import { SystemClock } from '../web/SystemClock';
 
 /**
@@ -175,30 +175,18 @@ export class MemoryHttpClient implements StreamingHttpClient {
       if (hop === _maxRedirects) {
         throw new HttpConnectionError(`Too many redirects from ${originOf(request.url)}`, request.url);
       }
-      asked = _redirected(asked, reply.status, location);
+      const next = redirectedHop(
+        { method: asked.method, url: asked.url, headers: asked.headers ?? {} },
+        reply.status,
+        location,
+      );
+      asked = { ...asked, method: next.method, url: next.url, headers: next.headers };
+      if (!next.keepsBody) asked = { ...asked, body: null };
     }
   }
 }
 
 const _redirects = new Set([301, 302, 303, 307, 308]);
-
-/** The next hop as fetch makes it: 303, and 301 or 302 after a POST, become a GET without a body. */
-function _redirected(request: HttpRequest, status: number, location: string): HttpRequest {
-  let url: string;
-  try {
-    url = new URL(location, request.url).href;
-  } catch (e) {
-    throw new HttpConnectionError(`${originOf(request.url)} redirected to an unusable address`, request.url, {
-      cause: e,
-    });
-  }
-  const toGet =
-    (status === 303 && request.method !== 'GET' && request.method !== 'HEAD') ||
-    ((status === 301 || status === 302) && request.method === 'POST');
-  const headers = request.headers && redirectHeaders(request.headers, request.url, url);
-  const next = { ...request, url, headers };
-  return toGet ? { ...next, method: 'GET', body: null } : next;
-}
 
 function _lowerCased(headers: Record<string, string>): Record<string, string> {
   return Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
