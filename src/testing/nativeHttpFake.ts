@@ -35,18 +35,14 @@ const _maxFollowUps = 20;
  * - the time-outs in milliseconds: Android's connect one until connected, then its read one between
  *   bytes; iOS one idle limit, the connect time-out's or else the read one's (600 s unless given);
  * - redirects followed by the stack unless `disableRedirects`, as Android's does: only within one
- *   scheme, 307 and 308 only for GET and HEAD, the rest becoming a GET without body, and the
- *   authorization left behind when the host changes;
+ *   scheme, 307 and 308 only for GET and HEAD, any other method becoming a GET without body, and
+ *   the authorization (not a cookie) left behind when the host changes;
  * - failures rejected with the platform's message and code. Nothing stops a request once made.
  */
 export class NativeHttpFake implements NativeHttp {
-  /** Every call, as asked. */
-  readonly asked: HttpOptions[] = [];
-
   constructor(private readonly platform: NativePlatform) {}
 
   async request(options: HttpOptions): Promise<PluginResponse> {
-    this.asked.push(options);
     let method = (options.method ?? 'GET').toUpperCase();
     let headers: Record<string, string> = { ...options.headers };
     let body = this._body(options, method, headers);
@@ -63,9 +59,10 @@ export class NativeHttpFake implements NativeHttp {
         followUps < _maxFollowUps &&
         (reply.status < 307 || method === 'GET' || method === 'HEAD');
       if (!follows || !next) return this._response(reply, options.responseType ?? 'text');
-      if (reply.status < 307) {
+      if (method !== 'GET' && method !== 'HEAD') {
         method = 'GET';
         body = null;
+        headers = _without(headers, 'content-type');
       }
       if (next.host !== new URL(url).host) headers = _without(headers, 'authorization');
       url = next.href;
@@ -116,15 +113,15 @@ export class NativeHttpFake implements NativeHttp {
  * `FileTransfer.uploadFile` as the plugin runs it for a raw body (`chunkedMode: false` and a content
  * type given), on node:http: the file at `path` goes whole with the length set by the stack. A 2xx
  * resolves with the reply as text and each header's first value; any other status rejects with
- * them in the error's data, as does a redirect when redirects are disabled.
+ * them in the error's data. It plays redirects disabled only: one rejects as any other status.
  */
 export class FileTransferFake implements NativeFileTransfer {
-  readonly sent: UploadFileOptions[] = [];
-
   constructor(private readonly files: MemoryUploadFiles) {}
 
   async uploadFile(options: UploadFileOptions): Promise<UploadFileResult> {
-    this.sent.push(options);
+    if (options.chunkedMode || !options.disableRedirects) {
+      throw new Error('This fake plays a raw upload with redirects disabled only');
+    }
     const body = this.files.at(options.path);
     if (!body) throw _transferError('0007', 'Operation failed because file does not exist.');
     const headers: Record<string, string> = { ...options.headers };
@@ -198,10 +195,10 @@ function _exchange(
   const { hostname, port } = new URL(hop.url);
   return new Promise<_Reply>((resolve, reject) => {
     const req = httpRequest(hop.url, { method: hop.method, headers: hop.headers, agent: false });
-    let failed = false;
+    let settled = false;
     const fail = (kind: 'connect' | 'connectTimeout' | 'readTimeout' | 'cut', cause?: unknown) => {
-      if (failed) return;
-      failed = true;
+      if (settled) return;
+      settled = true;
       clearTimeout(connecting);
       req.destroy();
       reject(_failure(platform, kind, `${hostname}:${port}`, limits, cause));
@@ -223,9 +220,9 @@ function _exchange(
       res.on('aborted', () => fail('cut'));
       res.on('error', (e) => fail('cut', e));
       res.on('end', () => {
-        if (failed) return;
+        if (settled) return;
         if (!res.complete) return fail('cut');
-        failed = true;
+        settled = true;
         req.destroy();
         resolve({
           status: res.statusCode ?? 0,
