@@ -6,36 +6,51 @@ import { helpRoutes } from '../features/help/routes';
 import { homeTab } from '../features/home/routes';
 import { libraryRoutes } from '../features/library/routes';
 import { lightsRoutes } from '../features/lights/routes';
+import { settingsRoutes } from '../features/settings/routes';
 import { shellRoute } from '../features/shell/routes';
 import { simulatorRoutes } from '../features/simulator/routes';
+import type { Clock } from '../platform/Clock';
+import type { HttpClient } from '../platform/HttpClient';
 import type { UrlLauncher } from '../platform/UrlLauncher';
+import { SystemClock } from '../platform/web/SystemClock';
 import type { RouteEntry } from '../shared/navigation/AppNavigator';
+import { platformHttpClient } from './platformHttpClient';
 import { platformUrlLauncher } from './platformUrlLauncher';
 
 /** The platform adapters that pages take from the app (features never pick an adapter), made at first use. */
 export interface AppRoutePorts {
   urlLauncher: () => UrlLauncher;
+  /** A new client on each call, for a page that opens and closes its own. */
+  httpClient: () => HttpClient;
+  clock: () => Clock;
 }
 
 /** Every feature's routes joined, in this order, with "/" first and initial. */
 export function appRoutes(ports: AppRoutePorts): readonly RouteEntry[] {
   return Object.freeze([
     shellRoute([homeTab, exploreTab({ urlLauncher: ports.urlLauncher }), accountTab]),
-    ...helpRoutes,
+    ...helpRoutes(ports),
     ...canvasRoutes,
     ...deviceControlRoutes,
     ...libraryRoutes,
     ...lightsRoutes,
+    ...settingsRoutes({ urlLauncher: ports.urlLauncher }),
     ...simulatorRoutes,
   ]);
 }
+
+let _clock: Clock | null = null;
 
 /** The app's named routes on this platform, built once. */
 export class AppPages {
   private static _pages: readonly RouteEntry[] | null = null;
 
   static get pages(): readonly RouteEntry[] {
-    AppPages._pages ??= appRoutes({ urlLauncher: platformUrlLauncher });
+    AppPages._pages ??= appRoutes({
+      urlLauncher: platformUrlLauncher,
+      httpClient: platformHttpClient,
+      clock: () => (_clock ??= new SystemClock()),
+    });
     return AppPages._pages;
   }
 }
