@@ -11,6 +11,7 @@ import { CachedRemoteImage } from '../../shared/views/CachedRemoteImage';
 import { LightTablePreview } from '../../shared/views/light/LightTablePreview';
 import { NetworkVideoElement } from '../../shared/views/NetworkVideoElement';
 import { PatternPreview } from '../../shared/views/PatternPreview';
+import { VideoSeekBar } from '../../shared/views/VideoSeekBar';
 import { exploreCarriesDrawing, exploreVideoAddressParses } from './exploreCards';
 import type { ExploreDeviceActions } from './exploreDeps';
 
@@ -193,30 +194,11 @@ function ExploreVideo(props: ExploreMediaProps) {
           </span>
         )}
       </button>
-      {video && <SeekBar video={video} />}
+      {video && <VideoSeekBar video={video} className="tm-explore-seek" />}
       {failed && (
         <Text className="tm-explore-video-failure" data="Could not play this video. Tap to retry." />
       )}
     </>
-  );
-}
-
-function SeekBar({ video }: { video: HTMLVideoElement }) {
-  const t = useLocalized();
-  const duration = Number.isFinite(video.duration) ? video.duration : 0;
-  return (
-    <input
-      className="tm-explore-seek"
-      type="range"
-      min={0}
-      max={duration || 1}
-      step="any"
-      value={Math.min(video.currentTime, duration || 1)}
-      aria-label={t('Position')}
-      onChange={(e) => {
-        video.currentTime = Number(e.currentTarget.value);
-      }}
-    />
   );
 }
 

@@ -4,7 +4,7 @@ import type { HelpArticle } from '../../data/cloud/help_center/HelpArticle';
 import { Text } from '../../shared/localization/Text';
 import { OutlinedButton } from '../../shared/ui/Button';
 import { Icons } from '../../shared/ui/icons';
-import { PageAppBar } from '../../shared/ui/PageAppBar';
+import { PageScaffold } from '../../shared/ui/PageScaffold';
 import { CircularProgressIndicator } from '../../shared/ui/Progress';
 import { HelpMediaList } from './HelpMediaList';
 import type { HelpArticlePageDeps, HelpVideoPorts } from './helpDeps';
@@ -34,10 +34,9 @@ export const HelpArticlePage = observer(function HelpArticlePage({ deps }: { dep
     body = <HelpArticleBody article={load.article} video={deps.video} />;
   }
   return (
-    <div className="tm-help-page">
-      <PageAppBar title="Help Center" onBack={() => navigator.pop()} />
+    <PageScaffold title="Help Center" onBack={() => navigator.pop()}>
       {body}
-    </div>
+    </PageScaffold>
   );
 });
 

@@ -6,7 +6,7 @@ import { IconButton, OutlinedButton } from '../../shared/ui/Button';
 import { Icon } from '../../shared/ui/Icon';
 import { Icons } from '../../shared/ui/icons';
 import { useOverlays } from '../../shared/ui/OverlayHost';
-import { PageAppBar } from '../../shared/ui/PageAppBar';
+import { PageScaffold } from '../../shared/ui/PageScaffold';
 import { CircularProgressIndicator } from '../../shared/ui/Progress';
 import { PullToRefresh } from '../../shared/ui/PullToRefresh';
 import { SearchField } from '../../shared/ui/SearchField';
@@ -31,8 +31,7 @@ export const HelpCenterPage = observer(function HelpCenterPage({ deps }: { deps:
   };
   const empty = list.articles.length === 0;
   return (
-    <div className="tm-help-page">
-      <PageAppBar title="Help Center" onBack={() => navigator.pop()} />
+    <PageScaffold title="Help Center" onBack={() => navigator.pop()}>
       <div className="tm-help-column">
         <div className="tm-help-search">
           <SearchField
@@ -101,6 +100,6 @@ export const HelpCenterPage = observer(function HelpCenterPage({ deps }: { deps:
           )}
         </PullToRefresh>
       </div>
-    </div>
+    </PageScaffold>
   );
 });

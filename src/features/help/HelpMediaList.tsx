@@ -11,6 +11,7 @@ import { CircularProgressIndicator } from '../../shared/ui/Progress';
 import { useModalFocus } from '../../shared/ui/useModalFocus';
 import { CachedRemoteImage } from '../../shared/views/CachedRemoteImage';
 import { NetworkVideoElement } from '../../shared/views/NetworkVideoElement';
+import { VideoSeekBar } from '../../shared/views/VideoSeekBar';
 import type { HelpVideoPorts } from './helpDeps';
 import { type HelpVideoPlayer, HelpVideoState } from './helpVideo';
 
@@ -232,7 +233,6 @@ const HelpVideo = observer(function HelpVideo({
 });
 
 function HelpVideoPlayerView({ player }: { player: _WebPlayer }) {
-  const t = useLocalized();
   const host = useRef<HTMLDivElement>(null);
   const [, setVersion] = useState(0);
   const video = player.video.element;
@@ -249,24 +249,12 @@ function HelpVideoPlayerView({ player }: { player: _WebPlayer }) {
     };
   }, [video]);
   const playing = !video.paused && !video.ended;
-  const duration = Number.isFinite(video.duration) ? video.duration : 0;
   const ratio =
     video.videoWidth > 0 && video.videoHeight > 0 ? `${video.videoWidth} / ${video.videoHeight}` : '16 / 9';
   return (
     <div className="tm-help-video" data-testid="help-video-player">
       <div ref={host} className="tm-help-video-host" style={{ aspectRatio: ratio }} />
-      <input
-        className="tm-help-video-seek"
-        type="range"
-        min={0}
-        max={duration || 1}
-        step="any"
-        value={Math.min(video.currentTime, duration || 1)}
-        aria-label={t('Position')}
-        onChange={(e) => {
-          video.currentTime = Number(e.currentTarget.value);
-        }}
-      />
+      <VideoSeekBar video={video} className="tm-help-video-seek" />
       <IconButton
         icon={playing ? Icons.pause : Icons.playArrow}
         label={playing ? 'Pause' : 'Play video'}

@@ -1,4 +1,5 @@
-import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import { useMounted } from '../views/useMounted';
 import { CircularProgressIndicator } from './Progress';
 import './pullToRefresh.css';
 
@@ -24,14 +25,8 @@ export function PullToRefresh({ onRefresh, label, className, testId, children }:
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  // Set again on every mount: a view mounted a second time must still end its spinner.
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // A view mounted a second time must still end its spinner.
+  const mounted = useMounted();
 
   const begin = (y: number) => {
     if (refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;

@@ -5,7 +5,7 @@ import { Icon } from '../../../shared/ui/Icon';
 import { Icons } from '../../../shared/ui/icons';
 import { ListTile } from '../../../shared/ui/ListTile';
 import { useOverlays } from '../../../shared/ui/OverlayHost';
-import { PageAppBar } from '../../../shared/ui/PageAppBar';
+import { PageScaffold } from '../../../shared/ui/PageScaffold';
 import { SectionPanel } from '../../../shared/views/SectionPanel';
 import { useMounted } from '../../../shared/views/useMounted';
 import { AdminAccessDenied } from './AdminAccessDenied';
@@ -34,8 +34,7 @@ export const AdminPage = observer(function AdminPage({ deps }: { deps: AdminPage
   };
 
   return (
-    <div className="tm-admin-page">
-      <PageAppBar title="Admin" onBack={() => navigator.pop()} />
+    <PageScaffold title="Admin" onBack={() => navigator.pop()}>
       <div className="tm-admin-scroll">
         <div className="tm-admin-column">
           <Text className="tm-text-title-large" data="Staff tools" role="heading" aria-level={2} />
@@ -83,6 +82,6 @@ export const AdminPage = observer(function AdminPage({ deps }: { deps: AdminPage
           </div>
         </div>
       </div>
-    </div>
+    </PageScaffold>
   );
 });

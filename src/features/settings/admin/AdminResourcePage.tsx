@@ -9,7 +9,7 @@ import { Dialog } from '../../../shared/ui/Dialog';
 import { Icon } from '../../../shared/ui/Icon';
 import { Icons } from '../../../shared/ui/icons';
 import { useOverlays } from '../../../shared/ui/OverlayHost';
-import { PageAppBar } from '../../../shared/ui/PageAppBar';
+import { PageScaffold } from '../../../shared/ui/PageScaffold';
 import { PopupMenu } from '../../../shared/ui/PopupMenu';
 import { CircularProgressIndicator } from '../../../shared/ui/Progress';
 import { PullToRefresh } from '../../../shared/ui/PullToRefresh';
@@ -100,8 +100,7 @@ export const AdminResourcePage = observer(function AdminResourcePage({
   if (!list.isStaff) return <AdminAccessDenied onBack={() => navigator.pop()} />;
   const info = adminResourceInfo[list.resource];
   return (
-    <div className="tm-admin-page">
-      <PageAppBar title={info.title} onBack={() => navigator.pop()} />
+    <PageScaffold title={info.title} onBack={() => navigator.pop()}>
       <div className="tm-admin-column tm-admin-list-column">
         <div className="tm-admin-search">
           <SearchField
@@ -136,7 +135,7 @@ export const AdminResourcePage = observer(function AdminResourcePage({
         </PullToRefresh>
       </div>
       {dialog?.view}
-    </div>
+    </PageScaffold>
   );
 });
 
