@@ -8,13 +8,16 @@ import { libraryRoutes } from '../features/library/routes';
 import { lightsRoutes } from '../features/lights/routes';
 import { shellRoute } from '../features/shell/routes';
 import { simulatorRoutes } from '../features/simulator/routes';
+import type { Clock } from '../platform/Clock';
 import type { UrlLauncher } from '../platform/UrlLauncher';
 import type { RouteEntry } from '../shared/navigation/AppNavigator';
+import { platformClock } from './platformClock';
 import { platformUrlLauncher } from './platformUrlLauncher';
 
 /** The platform adapters that pages take from the app (features never pick an adapter), made at first use. */
 export interface AppRoutePorts {
   urlLauncher: () => UrlLauncher;
+  clock: () => Clock;
 }
 
 /** Every feature's routes joined, in this order, with "/" first and initial. */
@@ -22,7 +25,7 @@ export function appRoutes(ports: AppRoutePorts): readonly RouteEntry[] {
   return Object.freeze([
     shellRoute([homeTab, exploreTab({ urlLauncher: ports.urlLauncher }), accountTab]),
     ...helpRoutes,
-    ...canvasRoutes,
+    ...canvasRoutes({ clock: ports.clock }),
     ...deviceControlRoutes,
     ...libraryRoutes,
     ...lightsRoutes,
@@ -35,7 +38,7 @@ export class AppPages {
   private static _pages: readonly RouteEntry[] | null = null;
 
   static get pages(): readonly RouteEntry[] {
-    AppPages._pages ??= appRoutes({ urlLauncher: platformUrlLauncher });
+    AppPages._pages ??= appRoutes({ urlLauncher: platformUrlLauncher, clock: platformClock });
     return AppPages._pages;
   }
 }

@@ -1034,6 +1034,12 @@ export class DeviceController {
   get message(): string {
     return this._session.message;
   }
+  /** Screens write their own steps of an action into the status line ("Stopping …"). */
+  set message(value: string) {
+    runInAction(() => {
+      this._session.message = value;
+    });
+  }
   get wifiHost(): string {
     return this._session.wifiHost;
   }
