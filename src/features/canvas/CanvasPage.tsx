@@ -161,7 +161,9 @@ const CanvasStageNavigation = observer(function CanvasStageNavigation({
       {stage === CanvasStage.pattern && (
         <div className="canvas-pattern-summary" data-testid="canvas-pattern-selection-summary">
           {wizard.hasPattern && (
-            <PatternPreview pattern={wizard.unlitPreviewPattern} size={38} animateLights={false} />
+            <span className="canvas-summary-preview" aria-hidden="true">
+              <PatternPreview pattern={wizard.unlitPreviewPattern} size={38} animateLights={false} />
+            </span>
           )}
           <Text
             className="canvas-summary-caption"
@@ -256,7 +258,10 @@ function StageDestination(props: {
       disabled={props.disabled}
       onClick={props.onClick}
     >
-      <span className="canvas-destination-picture">{props.children}</span>
+      {/* The label names the button; the picture only shows it. */}
+      <span className="canvas-destination-picture" aria-hidden="true">
+        {props.children}
+      </span>
       <span className="canvas-destination-label">{t(props.label)}</span>
     </button>
   );

@@ -9,21 +9,11 @@ import { Icons } from '../../shared/ui/icons';
 import { currentPixelRatio, fitCanvas, watchElementSize } from '../../shared/views/canvas/canvasHelper';
 import { SectionPanel } from '../../shared/views/SectionPanel';
 import { CanvasIcons } from './canvasIcons';
+import { _canvasSide } from './canvasLayout';
 import { paintCanvasDrawing } from './canvasPainter';
 import type { CanvasWizardModel } from './canvasWizardModel';
 
-const _largestSide = 680;
-const _smallestBoundedSide = 120;
-/** Room under the square for the row of controls. */
-const _rowsBelow = 58;
 const _panelPadding = 8;
-
-/** The side of the drawing square in the space the panel has; a null height is unbounded. */
-export function _canvasSide(availableWidth: number, availableHeight: number | null): number {
-  const width = Math.max(0, availableWidth);
-  if (availableHeight === null) return Math.min(_largestSide, width);
-  return Math.min(_largestSide, width, Math.max(_smallestBoundedSide, availableHeight - _rowsBelow));
-}
 
 /** The freehand canvas: the sand disc to draw on, its history buttons, live drawing and the point count. */
 export const CanvasPanel = observer(function CanvasPanel({ wizard }: { wizard: CanvasWizardModel }) {

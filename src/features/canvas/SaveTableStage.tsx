@@ -9,12 +9,8 @@ import { TextField } from '../../shared/ui/TextField';
 import { watchElementSize } from '../../shared/views/canvas/canvasHelper';
 import { PatternPreview } from '../../shared/views/PatternPreview';
 import { CanvasIcons } from './canvasIcons';
+import { _finalPreviewSize } from './canvasLayout';
 import { CanvasStage, type CanvasWizardModel } from './canvasWizardModel';
-
-/** The side of the finished Table's picture in the stage's space. */
-export function _finalPreviewSize(width: number, height: number): number {
-  return Math.max(190, Math.min(360, width - 32, 0.58 * height));
-}
 
 /** The last stage: the finished Table, its name, what it is made of, and its details. */
 export const SaveTableStage = observer(function SaveTableStage({ wizard }: { wizard: CanvasWizardModel }) {
@@ -27,7 +23,7 @@ export const SaveTableStage = observer(function SaveTableStage({ wizard }: { wiz
     <section ref={host} className="canvas-stage canvas-save-stage" data-testid="canvas-stage-save">
       <CenteredContent>
         <div className="canvas-save-list">
-          <div className="canvas-final-preview" data-testid="canvas-final-table-preview">
+          <div className="canvas-final-preview" data-testid="canvas-final-table-preview" aria-hidden="true">
             <PatternPreview
               pattern={wizard.previewPattern}
               size={_finalPreviewSize(space.width, space.height)}
