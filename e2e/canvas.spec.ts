@@ -192,6 +192,7 @@ for (const variant of localesAndThemes) {
         [0.3, 0.6],
       ]);
       await next(page);
+      await expectStage(page, 'canvas-light-library');
       await next(page);
       await expectStage(page, 'canvas-stage-save');
       await page.getByTestId('canvas-save-table').click();
