@@ -5,8 +5,18 @@ type HarnessWindow = { harness: CloudHarness };
 
 const cloud = `https://127.0.0.1:${process.env.E2E_CLOUD_PORT ?? 8444}`;
 
-async function openHarness(page: Page): Promise<void> {
-  await page.goto('/e2e/harness/cloud.html');
+/**
+ * The harness on an origin of its own ("localhost" rather than the 127.0.0.1 of the other pages), so
+ * the emulator's request log tells its requests from those of the app pages other tests run meanwhile.
+ */
+function ownOrigin(baseURL: string | undefined): string {
+  const url = new URL(baseURL ?? '');
+  url.hostname = 'localhost';
+  return url.origin;
+}
+
+async function openHarness(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/e2e/harness/cloud.html`);
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
 }
 
@@ -27,7 +37,8 @@ test('the session restores a minted account across a reload, with answered prefl
   expect((await request.post(`${cloud}/__control/users`, { data: { email } })).status()).toBe(201);
   const minted = await (await request.post(`${cloud}/__control/sessions`, { data: { email } })).json();
 
-  await openHarness(page);
+  const origin = ownOrigin(baseURL);
+  await openHarness(page, origin);
   expect(await page.evaluate(() => (window as unknown as HarnessWindow).harness.baseUri)).toBe(
     `${cloud}/api/v1/`,
   );
@@ -43,7 +54,6 @@ test('the session restores a minted account across a reload, with answered prefl
   expect(second).toMatchObject({ email, signedIn: true });
   expect(second.refresh).not.toBe(first.refresh);
 
-  const origin = new URL(baseURL ?? '').origin;
   const log: { method: string; path: string; origin: string | null; status: number | null }[] = (
     await (await request.get(`${cloud}/__control/requests`)).json()
   ).requests;
