@@ -211,8 +211,8 @@ test.describe('the Explore tab of the app', () => {
 
     await showTab(page, 'Explore');
     await card(page, 'spiral').getByRole('button', { name: 'Use Pattern' }).click();
-    await expect(page.getByRole('heading', { name: 'CanvasPage (placeholder)' })).toBeVisible();
-    await expect(page.getByTestId('route-argument')).toContainText('"name":"Spiral"');
+    await expect(page.getByTestId('canvas-stage-pattern')).toBeVisible();
+    await expect(page.getByTestId('canvas-save-table-name-field')).toHaveValue('Spiral');
   });
 
   test('the scroll offset survives a trip to Home and Account, and a pull at the top refreshes', async ({

@@ -13,8 +13,8 @@ import type { AppLifecycle } from '../platform/AppLifecycle';
 import type { Clock } from '../platform/Clock';
 import type { HttpClient } from '../platform/HttpClient';
 import type { UrlLauncher } from '../platform/UrlLauncher';
-import { SystemClock } from '../platform/web/SystemClock';
 import type { RouteEntry } from '../shared/navigation/AppNavigator';
+import { platformClock } from './platformClock';
 import { platformAppLifecycle } from './platformConnectivity';
 import { platformHttpClient } from './platformHttpClient';
 import { platformUrlLauncher } from './platformUrlLauncher';
@@ -33,7 +33,7 @@ export function appRoutes(ports: AppRoutePorts): readonly RouteEntry[] {
   return Object.freeze([
     shellRoute([homeTab, exploreTab({ urlLauncher: ports.urlLauncher }), accountTab]),
     ...helpRoutes(ports),
-    ...canvasRoutes,
+    ...canvasRoutes({ clock: ports.clock }),
     ...deviceControlRoutes({ lifecycle: ports.lifecycle }),
     ...libraryRoutes,
     ...lightsRoutes,
@@ -41,8 +41,6 @@ export function appRoutes(ports: AppRoutePorts): readonly RouteEntry[] {
     ...simulatorRoutes,
   ]);
 }
-
-let _clock: Clock | null = null;
 
 /** The app's named routes on this platform, built once. */
 export class AppPages {
@@ -53,8 +51,7 @@ export class AppPages {
     urlLauncher: platformUrlLauncher,
     httpClient: platformHttpClient,
     lifecycle: platformAppLifecycle,
-    // Timers of the page's own (countdowns) run on JavaScript's clock on every platform.
-    clock: () => (_clock ??= new SystemClock()),
+    clock: platformClock,
   });
 
   static get pages(): readonly RouteEntry[] {
