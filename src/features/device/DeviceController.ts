@@ -950,6 +950,15 @@ export class DeviceController {
   get snapshot(): DeviceSnapshot {
     return this._session.snapshot;
   }
+  /**
+   * The Lights tab writes its local echo here, so the row behind a sheet shows a change before the
+   * table answers; the table's reply or the next poll replaces it.
+   */
+  set snapshot(value: DeviceSnapshot) {
+    runInAction(() => {
+      this._session.snapshot = value;
+    });
+  }
   get tables(): readonly TableDesign[] {
     return this._tableLibrary.tables;
   }
