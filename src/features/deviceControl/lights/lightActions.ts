@@ -61,7 +61,9 @@ function _echo(
   changes: Parameters<DeviceSnapshot['copyWith']>[0],
 ) {
   if (deviceId !== undefined) return;
-  device.snapshot = device.snapshot.copyWith(changes);
+  runInAction(() => {
+    device.snapshot = device.snapshot.copyWith(changes);
+  });
 }
 
 /** Switches the ring; on power-on the second command waits for the first to end, failed or not. */
