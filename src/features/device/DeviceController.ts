@@ -169,6 +169,10 @@ export class DeviceController {
       connector: this._connector,
       held: this._heldBle,
       loops: this._loops,
+      keepLightCapabilities: (capabilities) =>
+        runInAction(() => {
+          this._lightLibrary.lightCapabilities = capabilities;
+        }),
     });
     this._pairing = new Pairing(session, {
       log,
