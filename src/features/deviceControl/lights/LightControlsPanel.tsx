@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef } from 'react';
 import type { DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
-import { useLocalized } from '../../../shared/localization/localized';
+import { useAppLocalizations } from '../../../shared/localization/localized';
 import { Text } from '../../../shared/localization/Text';
 import type { BottomSheetHandle } from '../../../shared/ui/BottomSheetController';
 import { Icon, type IconData } from '../../../shared/ui/Icon';
@@ -160,7 +160,7 @@ export interface LightControlButtonProps {
 
 /** A 36-point circle over a label and a value; one button for assistive technology. */
 export function LightControlButton(props: LightControlButtonProps) {
-  const t = useLocalized();
+  const localizations = useAppLocalizations();
   const swatch = props.swatchColor ?? null;
   const gradient = swatch === null && props.sweep === true;
   let background: string;
@@ -173,7 +173,7 @@ export function LightControlButton(props: LightControlButtonProps) {
       type="button"
       className="tm-light-control"
       data-testid={`light-control-${props.keyName}`}
-      aria-label={t(`${props.label}, ${props.value}`)}
+      aria-label={localizations.translate(`${props.label}, ${props.value}`)}
       disabled={!props.enabled}
       onClick={props.enabled ? props.onTap : undefined}
     >
@@ -193,6 +193,8 @@ export function LightControlButton(props: LightControlButtonProps) {
       <span className="tm-light-control-label" aria-hidden="true">
         <Text data={props.label} softWrap={false} overflow="ellipsis" />
       </span>
+      {/* The two lines read as the words of the name: apart in English, run together in Chinese. */}
+      {!localizations.isChinese && ' '}
       <span className="tm-light-control-value" aria-hidden="true">
         <Text data={props.value} verbatim={props.valueVerbatim} softWrap={false} overflow="ellipsis" />
       </span>
