@@ -3,8 +3,10 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileLockRegistry } from '../FileLockRegistry';
 import {
   type AppDirectory,
+  appenderClosed,
   checkFileLength,
   entrySegments,
+  type FileAppender,
   type FileLock,
   type FileSystem,
   FileSystemError,
@@ -183,6 +185,51 @@ export class CapacitorFileSystem implements FileSystem {
         released = true;
         await releaseShared();
         await local.release();
+      },
+    };
+  }
+
+  /**
+   * The plugin keeps no file open, so this holds what an append would find out each time: the
+   * file exists and no file stands in the way of its folders.
+   */
+  async openAppender(dir: AppDirectory, path: string): Promise<FileAppender> {
+    const at = this._at(dir, entrySegments(path));
+    await _serial(() =>
+      _failingAs(at, path, async () => {
+        const stat = await _stat(at);
+        if (stat?.type === 'directory') throw new FileSystemError('isADirectory', path);
+        if (stat === null) await _write(at, path, '');
+      }),
+    );
+    let open = true;
+    const check = () => {
+      if (!open) throw appenderClosed(path);
+    };
+    return {
+      append: async (bytes) => {
+        check();
+        if (bytes.length === 0) return;
+        const data = _toBase64(bytes);
+        return _serial(() =>
+          _failingAs(at, path, async () => {
+            try {
+              await Filesystem.appendFile({ ...at, data });
+            } catch (e) {
+              // The folder may have been taken away since.
+              if (await _parentExists(at)) throw e;
+              await _makeParent(at, path);
+              await Filesystem.appendFile({ ...at, data });
+            }
+          }),
+        );
+      },
+      truncate: async (length) => {
+        check();
+        return this.truncate(dir, path, length);
+      },
+      close: async () => {
+        open = false;
       },
     };
   }

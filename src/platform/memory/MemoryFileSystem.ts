@@ -1,8 +1,10 @@
 import { FileLockRegistry } from '../FileLockRegistry';
 import {
   type AppDirectory,
+  appenderClosed,
   checkFileLength,
   entrySegments,
+  type FileAppender,
   type FileLock,
   type FileSystem,
   FileSystemError,
@@ -124,6 +126,29 @@ export class MemoryFileSystem implements FileSystem {
 
   async tryLock(dir: AppDirectory, path: string): Promise<FileLock | null> {
     return this._locks.tryAcquire(_key(dir, entrySegments(path)));
+  }
+
+  /** Its appends and cuts are `append` and `truncate`, injected failures included. */
+  async openAppender(dir: AppDirectory, path: string): Promise<FileAppender> {
+    const key = this._fileKeyForWriting(dir, path);
+    if (!this._files.has(key)) this._files.set(key, new Uint8Array(0));
+    let open = true;
+    const check = () => {
+      if (!open) throw appenderClosed(path);
+    };
+    return {
+      append: async (bytes) => {
+        check();
+        await this.append(dir, path, bytes);
+      },
+      truncate: async (length) => {
+        check();
+        await this.truncate(dir, path, length);
+      },
+      close: async () => {
+        open = false;
+      },
+    };
   }
 
   private _fileAt(key: string, path: string): Uint8Array {
