@@ -52,7 +52,15 @@ const _claimTimeoutMs = 10_000;
 const _firmwareDownloadTimeoutMs = 90_000;
 /** From the upload's head to the table's reply, its verification included. */
 const _firmwareUploadTimeoutMs = 180_000;
+/** The unit of the upload's progress. */
 const _firmwareChunkBytes = 16_384;
+/** Chunks handed to the client at once: the cost of a write is mostly per call. */
+const _firmwareWriteBytes = 16 * _firmwareChunkBytes;
+/** A progress report at most this often, unless the share moved by 1 % ... */
+const _firmwareReportMs = 100;
+const _firmwareReportShare = 0.01;
+/** ... and a turn of the event loop once a frame's time has passed since the last. */
+const _firmwareYieldMs = 16;
 /** Of the upload's progress; the rest is the table's verification and restart. */
 const _firmwareSendShare = 0.85;
 const _firmwareRestartWaitMs = 4_000;
@@ -427,20 +435,43 @@ export class WifiDeviceTransport implements DeviceTransport {
       contentLength: size,
       timeoutMs: _firmwareUploadTimeoutMs,
     });
-    for (let at = 0; at < size; at += _firmwareChunkBytes) {
-      const chunk = image.subarray(at, Math.min(size, at + _firmwareChunkBytes));
-      await upload.write(chunk);
-      const sent = at + chunk.length;
-      const share = sent / size;
-      report(
-        FirmwareUpdateStage.uploading,
-        sent < size
-          ? `Sending firmware ${Math.round(share * 100)}%`
-          : 'Firmware sent. Waiting for the table...',
-        Math.min(_firmwareSendShare, Math.max(0, share * _firmwareSendShare)),
-      );
-      // A macrotask, so the chunk goes out and the screen can draw before the next one.
-      await nextTurn();
+    // Progress is told per chunk of 16,384 bytes, the chunks are written many at a time, and the
+    // event loop gets a turn once a frame's time has passed, so the screen can draw.
+    let reportedAt = this._clock.elapsedMs();
+    let reportedShare = 0;
+    let yieldedAt = reportedAt;
+    for (let at = 0; at < size; at += _firmwareWriteBytes) {
+      const end = Math.min(size, at + _firmwareWriteBytes);
+      await upload.write(image.subarray(at, end));
+      const now = this._clock.elapsedMs();
+      for (
+        let sent = Math.min(end, at + _firmwareChunkBytes);
+        ;
+        sent = Math.min(end, sent + _firmwareChunkBytes)
+      ) {
+        const share = sent / size;
+        if (
+          sent === size ||
+          share - reportedShare >= _firmwareReportShare ||
+          now - reportedAt >= _firmwareReportMs
+        ) {
+          report(
+            FirmwareUpdateStage.uploading,
+            sent < size
+              ? `Sending firmware ${Math.round(share * 100)}%`
+              : 'Firmware sent. Waiting for the table...',
+            Math.min(_firmwareSendShare, Math.max(0, share * _firmwareSendShare)),
+          );
+          reportedAt = now;
+          reportedShare = share;
+        }
+        if (sent === end) break;
+      }
+      if (this._clock.elapsedMs() - yieldedAt >= _firmwareYieldMs) {
+        // A macrotask, so pending I/O and the screen run before the next bytes.
+        await nextTurn();
+        yieldedAt = this._clock.elapsedMs();
+      }
     }
     const replying = upload.finish();
     report(FirmwareUpdateStage.uploading, 'Table is receiving and verifying firmware...');
