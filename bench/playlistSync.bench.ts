@@ -50,7 +50,7 @@ const clock = new SystemClock();
 const linkTo = (host: string) =>
   new WifiDeviceTransport({ host, statusTimeoutMs: 30_000, http, clientFactory: () => http, clock });
 
-const jobs: { thr: string; jobId: string }[] = [];
+const jobs: { thr: Uint8Array; jobId: string }[] = [];
 let manifest: DeviceOfflinePlaylist | null = null;
 const synced: number[] = [];
 const raw: number[] = [];

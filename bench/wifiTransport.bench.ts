@@ -75,7 +75,7 @@ try {
   const viaTransport: number[] = [];
   const viaRaw: number[] = [];
   for (let i = 0; i < uploadRuns + 2; i++) {
-    const t = await timed(() => transport.uploadThrJob(thr, `bench-t-${i}`));
+    const t = await timed(() => transport.uploadThrJob(thrBytes, `bench-t-${i}`));
     const r = await timed(async () => {
       const reply = await rawExchange(
         table.port,

@@ -18,7 +18,7 @@ export class PlaylistTable extends ScriptedTransport {
       jobs: [...this.jobs].map(([id, bytes]) => new DeviceThrJob({ id, bytes })),
     });
   }
-  override async uploadThrJob(thr: string, jobId: string): Promise<void> {
+  override async uploadThrJob(thr: Uint8Array, jobId: string): Promise<void> {
     this.calls.push(`uploadThrJob ${jobId}`);
     const failure = this.uploadFailures.shift();
     if (failure) throw failure;

@@ -20,7 +20,6 @@ import {
   type HttpResponse,
   responseText,
   type StreamingHttpClient,
-  utf8,
 } from '../../../platform/HttpClient';
 import { nextTurn } from '../../../platform/nextTurn';
 import type { DeviceOfflinePlaylist } from '../../models/devices/DeviceOfflinePlaylist';
@@ -178,13 +177,13 @@ export class WifiDeviceTransport implements DeviceTransport {
     return this._snapshotOf(reply);
   }
 
-  async uploadThrJob(thr: string, jobId: string): Promise<void> {
+  async uploadThrJob(thr: Uint8Array, jobId: string): Promise<void> {
     const reply = await this._send({
       method: 'POST',
       path: `/jobs/${encodeURIComponent(jobId)}`,
       label: 'upload THR',
       timeoutMs: _uploadTimeoutMs,
-      body: { data: utf8(thr), type: _thrType },
+      body: { data: thr, type: _thrType },
     });
     if (reply.status >= 400)
       throw new Error(_withBody(`THR upload failed with ${reply.status}`, reply, true));

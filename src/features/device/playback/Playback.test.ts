@@ -36,10 +36,10 @@ class JobTable extends ScriptedTransport {
     if (this.listFails) throw this.listFails;
     return new Set(this.jobs);
   }
-  override async uploadThrJob(thr: string, jobId: string): Promise<void> {
+  override async uploadThrJob(thr: Uint8Array, jobId: string): Promise<void> {
     this.calls.push(`uploadThrJob ${jobId}`);
     if (this.uploadFails) throw this.uploadFails;
-    this.uploads.push({ jobId, thr });
+    this.uploads.push({ jobId, thr: new TextDecoder().decode(thr) });
     this.jobs.add(jobId);
   }
 }
@@ -257,9 +257,9 @@ describe('a THR asset Table', () => {
       { turns: 3 },
       {
         patternLibrary: {
-          loadThrAsset: async (p: SandPattern) => {
+          loadThrAssetBytes: async (p: SandPattern) => {
             loads.push(p.id);
-            return text;
+            return new TextEncoder().encode(text);
           },
         } as never,
       },
@@ -280,7 +280,9 @@ describe('a THR asset Table', () => {
     const { controller, transport } = controlling(
       {},
       {
-        patternLibrary: { loadThrAsset: async () => Promise.reject(new Error('THR asset missing')) } as never,
+        patternLibrary: {
+          loadThrAssetBytes: async () => Promise.reject(new Error('THR asset missing')),
+        } as never,
       },
     );
     await controller.playPattern(asset);
