@@ -66,6 +66,8 @@ const _firmwareRestartWaitMs = 4_000;
 /** The first byte of an ESP32 application image. */
 const _applicationImageMagic = 0xe9;
 
+/** White space (as `trim` takes it) and then "{". */
+const _startsAsObject = /^\s*\{/;
 const _nonce = /^[0-9a-f]{32}$/;
 const _proof = /^[0-9a-f]{64}$/;
 
@@ -104,8 +106,12 @@ function _withBody(text: string, reply: HttpResponse, trim: boolean): string {
 }
 
 function _parse(reply: HttpResponse): unknown {
+  return _parseText(responseText(reply));
+}
+
+function _parseText(text: string): unknown {
   try {
-    return JSON.parse(responseText(reply));
+    return JSON.parse(text);
   } catch (e) {
     throw new FormatError(e instanceof Error ? e.message : String(e));
   }
@@ -173,8 +179,10 @@ export class WifiDeviceTransport implements DeviceTransport {
     });
     if (reply.status >= 400) throw new Error(`Command failed with ${reply.status}`);
     // Older firmware answers "OK" instead of its status.
-    if (!responseText(reply).trim().startsWith('{')) return this.fetchStatus({ quiet: true });
-    return this._snapshotOf(reply);
+    // Decoded once: the check and the status read the same text.
+    const text = responseText(reply);
+    if (!_startsAsObject.test(text)) return this.fetchStatus({ quiet: true });
+    return DeviceSnapshot.fromJson(_parseText(text), ConnectionKind.wifi);
   }
 
   async uploadThrJob(thr: Uint8Array, jobId: string): Promise<void> {
