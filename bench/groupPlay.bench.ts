@@ -15,6 +15,7 @@ import { deviceGroup, FakeDeviceGroups, testDeviceDeps } from '../src/testing/de
 import { openRegistryBed, savedDevice } from '../src/testing/deviceRegistry';
 import { previewPattern, spiralStroke } from '../src/testing/previewFixtures';
 import { startTableEmulator } from '../src/testing/tableEmulator';
+import { reportRatio } from './benchResults';
 
 const runs = Number(process.env.GROUP_PLAY_BENCH_RUNS ?? 3);
 const tableCount = 10;
@@ -117,6 +118,7 @@ try {
   FirmwareThrEncoder.rotateBytes = rotate;
   console.log(`group play: ${runs} runs ${groupMs.toFixed(1)} ms; raw uploads ${rawMs.toFixed(1)} ms`);
   console.log(`ratio group play/raw uploads: ${(groupMs / rawMs).toFixed(3)}`);
+  reportRatio('groupPlay: 10 tables / raw uploads', groupMs / rawMs);
   controller.onClose();
 } finally {
   await farm.close();

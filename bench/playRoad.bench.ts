@@ -16,6 +16,7 @@ import { testDeviceDeps } from '../src/testing/deviceController';
 import { openRegistryBed, savedDevice } from '../src/testing/deviceRegistry';
 import { previewPattern, spiralStroke } from '../src/testing/previewFixtures';
 import { startTableEmulator } from '../src/testing/tableEmulator';
+import { reportRatio } from './benchResults';
 
 const runs = Number(process.env.PLAY_ROAD_BENCH_RUNS ?? 10);
 const points = Number(process.env.PLAY_ROAD_BENCH_POINTS ?? 100_000);
@@ -72,6 +73,7 @@ try {
     `playPattern to "JOB RUN": ${runs} runs ${playMs.toFixed(1)} ms; raw POST ${postMs.toFixed(1)} ms`,
   );
   console.log(`ratio play/raw POST: ${(playMs / postMs).toFixed(3)}`);
+  reportRatio('play road: playPattern to "JOB RUN" / raw POST', playMs / postMs);
 
   const pattern = previewPattern([stroke], { id: 'bench-hash' });
   let idMs = 0;
@@ -86,6 +88,7 @@ try {
   }
   console.log(`job id: ${runs} runs ${idMs.toFixed(1)} ms; Web Crypto digest ${cryptoMs.toFixed(1)} ms`);
   console.log(`ratio job id/Web Crypto: ${(idMs / cryptoMs).toFixed(3)}`);
+  reportRatio('play road: job id / Web Crypto digest', idMs / cryptoMs);
   controller.onClose();
 } finally {
   await farm.close();

@@ -19,6 +19,7 @@ import { FetchHttpClient } from '../src/platform/web/FetchHttpClient';
 import { testDeviceDeps } from '../src/testing/deviceController';
 import { openRegistryBed, savedDevice } from '../src/testing/deviceRegistry';
 import { type EmulatedTable, startTableEmulator } from '../src/testing/tableEmulator';
+import { reportRatio } from './benchResults';
 
 const runs = Number(process.env.STATUS_POLL_BENCH_RUNS ?? 1000);
 
@@ -68,6 +69,7 @@ async function measure(name: string, fs: FileSystem, table: EmulatedTable): Prom
     `status poll, box ${name}: ${runs} poll runs ${pollMs.toFixed(1)} ms, ${runs} quiet reads ${readMs.toFixed(1)} ms`,
   );
   console.log(`ratio poll/read (${name}): ${(pollMs / readMs).toFixed(3)}`);
+  reportRatio(`statusPoll, box ${name}: poll / quiet read`, pollMs / readMs);
 }
 
 setLogSink(() => {});

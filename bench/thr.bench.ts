@@ -5,6 +5,7 @@ import { SandPatternProgram } from '../src/core/patterns/SandPatternProgram';
 import { SandPoint } from '../src/core/patterns/SandPoint';
 import { type ScreenPoint, simplifyDisplayPath } from '../src/core/patterns/simplifyDisplayPath';
 import { FirmwareThrEncoder } from '../src/core/protocol/FirmwareThrEncoder';
+import { reportRatio } from './benchResults';
 
 const pointCount = 100_000;
 const turns = 60;
@@ -211,5 +212,8 @@ for (const c of cases) {
   console.log(
     `${c.name.padEnd(20)}${ms.toFixed(2).padStart(9)}${(ms / refMs).toFixed(2).padStart(7)}${bytesColumns}  ${c.referenceName.padEnd(28)}${refMs.toFixed(2).padStart(8)}`,
   );
+  const against = `/ ${c.referenceName}`;
+  reportRatio(c.bytes ? `THR ${c.name}, text ${against}` : `THR ${c.name} ${against}`, ms / refMs);
+  if (c.bytes) reportRatio(`THR ${c.name}, bytes ${against}`, median(ownBytes) / refMs);
 }
 if (sink < 0) console.log(sink);
