@@ -116,6 +116,33 @@ export function appenderClosed(path: string): FileSystemError {
   return new FileSystemError('failed', path, { cause: new Error('the file has been closed') });
 }
 
+/**
+ * The appender of an adapter that keeps no file open: its own calls for the file at `path`, refused
+ * once it is closed.
+ */
+export function closableAppender(
+  path: string,
+  calls: { append(bytes: Uint8Array): Promise<void>; truncate(length: number): Promise<void> },
+): FileAppender {
+  let open = true;
+  const check = () => {
+    if (!open) throw appenderClosed(path);
+  };
+  return {
+    append: async (bytes) => {
+      check();
+      await calls.append(bytes);
+    },
+    truncate: async (length) => {
+      check();
+      await calls.truncate(length);
+    },
+    close: async () => {
+      open = false;
+    },
+  };
+}
+
 /** Checks a relative path and returns its segments. */
 export function pathSegments(path: string): string[] {
   if (path === '') return [];

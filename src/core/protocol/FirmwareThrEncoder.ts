@@ -89,17 +89,22 @@ function _putFixed6(bytes: Uint8Array, at: number, x: number, band: number): num
     at += digits;
   }
   bytes[at] = 46;
+  return _putMillionths(bytes, at + 1, micro);
+}
+
+/** The six digits of `micro` (below a million) at `at`; returns where they end. */
+function _putMillionths(bytes: Uint8Array, at: number, micro: number): number {
   const high = (micro / 10000) | 0;
   const low4 = micro - high * 10000;
   const middle = (low4 / 100) | 0;
   const low = low4 - middle * 100;
-  bytes[at + 1] = _pairs[2 * high]!;
-  bytes[at + 2] = _pairs[2 * high + 1]!;
-  bytes[at + 3] = _pairs[2 * middle]!;
-  bytes[at + 4] = _pairs[2 * middle + 1]!;
-  bytes[at + 5] = _pairs[2 * low]!;
-  bytes[at + 6] = _pairs[2 * low + 1]!;
-  return at + 7;
+  bytes[at] = _pairs[2 * high]!;
+  bytes[at + 1] = _pairs[2 * high + 1]!;
+  bytes[at + 2] = _pairs[2 * middle]!;
+  bytes[at + 3] = _pairs[2 * middle + 1]!;
+  bytes[at + 4] = _pairs[2 * low]!;
+  bytes[at + 5] = _pairs[2 * low + 1]!;
+  return at + 6;
 }
 
 /** `_putFixed6` of a value known to lie in 0..1 (-0 not included). */
@@ -116,19 +121,9 @@ function _putUnit6(bytes: Uint8Array, at: number, x: number): number {
     for (let i = 2; i < 8; i++) bytes[at + i] = 48;
     return at + 8;
   }
-  const high = (micro / 10000) | 0;
-  const low4 = micro - high * 10000;
-  const middle = (low4 / 100) | 0;
-  const low = low4 - middle * 100;
   bytes[at] = 48;
   bytes[at + 1] = 46;
-  bytes[at + 2] = _pairs[2 * high]!;
-  bytes[at + 3] = _pairs[2 * high + 1]!;
-  bytes[at + 4] = _pairs[2 * middle]!;
-  bytes[at + 5] = _pairs[2 * middle + 1]!;
-  bytes[at + 6] = _pairs[2 * low]!;
-  bytes[at + 7] = _pairs[2 * low + 1]!;
-  return at + 8;
+  return _putMillionths(bytes, at + 2, micro);
 }
 
 /**

@@ -3,8 +3,8 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileLockRegistry } from '../FileLockRegistry';
 import {
   type AppDirectory,
-  appenderClosed,
   checkFileLength,
+  closableAppender,
   entrySegments,
   type FileAppender,
   type FileLock,
@@ -99,14 +99,7 @@ export class CapacitorFileSystem implements FileSystem {
           return;
         }
         await _refuseFileOnTheWay(at, path);
-        // The browser version decodes both parts before joining them, so bytes stay exact.
-        try {
-          await Filesystem.appendFile({ ...at, data });
-        } catch (e) {
-          if (await _parentExists(at)) throw e;
-          await _makeParent(at, path);
-          await Filesystem.appendFile({ ...at, data });
-        }
+        await _appendMakingFolder(at, path, data);
       }),
     );
   }
@@ -202,36 +195,14 @@ export class CapacitorFileSystem implements FileSystem {
         if (stat === null) await _write(at, path, '');
       }),
     );
-    let open = true;
-    const check = () => {
-      if (!open) throw appenderClosed(path);
-    };
-    return {
+    return closableAppender(path, {
       append: async (bytes) => {
-        check();
         if (bytes.length === 0) return;
         const data = _toBase64(bytes);
-        return _serial(() =>
-          _failingAs(at, path, async () => {
-            try {
-              await Filesystem.appendFile({ ...at, data });
-            } catch (e) {
-              // The folder may have been taken away since.
-              if (await _parentExists(at)) throw e;
-              await _makeParent(at, path);
-              await Filesystem.appendFile({ ...at, data });
-            }
-          }),
-        );
+        return _serial(() => _failingAs(at, path, () => _appendMakingFolder(at, path, data)));
       },
-      truncate: async (length) => {
-        check();
-        return this.truncate(dir, path, length);
-      },
-      close: async () => {
-        open = false;
-      },
-    };
+      truncate: (length) => this.truncate(dir, path, length),
+    });
   }
 
   private _at(dir: AppDirectory, segments: string[]): _Location {
@@ -270,6 +241,18 @@ async function _read(at: _Location, path: string): Promise<Uint8Array> {
   // The browser version reads a folder as an empty file.
   if (data === '' && (await _stat(at))?.type === 'directory') throw new FileSystemError('isADirectory', path);
   return typeof data === 'string' ? _fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+}
+
+/** Appends base64 `data`; where the folder is missing, it is made and the append tried again. */
+async function _appendMakingFolder(at: _Location, path: string, data: string): Promise<void> {
+  // The browser version decodes both parts before joining them, so bytes stay exact.
+  try {
+    await Filesystem.appendFile({ ...at, data });
+  } catch (e) {
+    if (await _parentExists(at)) throw e;
+    await _makeParent(at, path);
+    await Filesystem.appendFile({ ...at, data });
+  }
 }
 
 async function _write(at: _Location, path: string, data: string): Promise<void> {

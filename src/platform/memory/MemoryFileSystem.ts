@@ -1,8 +1,8 @@
 import { FileLockRegistry } from '../FileLockRegistry';
 import {
   type AppDirectory,
-  appenderClosed,
   checkFileLength,
+  closableAppender,
   entrySegments,
   type FileAppender,
   type FileLock,
@@ -132,23 +132,10 @@ export class MemoryFileSystem implements FileSystem {
   async openAppender(dir: AppDirectory, path: string): Promise<FileAppender> {
     const key = this._fileKeyForWriting(dir, path);
     if (!this._files.has(key)) this._files.set(key, new Uint8Array(0));
-    let open = true;
-    const check = () => {
-      if (!open) throw appenderClosed(path);
-    };
-    return {
-      append: async (bytes) => {
-        check();
-        await this.append(dir, path, bytes);
-      },
-      truncate: async (length) => {
-        check();
-        await this.truncate(dir, path, length);
-      },
-      close: async () => {
-        open = false;
-      },
-    };
+    return closableAppender(path, {
+      append: (bytes) => this.append(dir, path, bytes),
+      truncate: (length) => this.truncate(dir, path, length),
+    });
   }
 
   private _fileAt(key: string, path: string): Uint8Array {
