@@ -349,7 +349,6 @@ export class Box {
     }
 
     let appender: FileAppender | null = null;
-    let replaced = false;
     try {
       appender = await fs.openAppender(dir, this._compactPath);
       // A copy left by an earlier try is started over.
@@ -362,11 +361,9 @@ export class Box {
       await this._appender?.close();
       this._appender = null;
       await fs.rename(dir, this._compactPath, this._dataPath);
-      replaced = true;
     } catch (e) {
       await appender?.close().catch(() => {});
-      replaced = await this._undoCompaction(copy);
-      if (!replaced) throw e;
+      if (!(await this._undoCompaction(copy))) throw e;
       log('[Box]', `${this.name}: the copy took the place of a data file lost in a failed rename`, e);
     } finally {
       // Not where the data file is gone: opening would make an empty one.

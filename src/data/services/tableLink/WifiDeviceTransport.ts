@@ -451,11 +451,8 @@ export class WifiDeviceTransport implements DeviceTransport {
       const end = Math.min(size, at + _firmwareWriteBytes);
       await upload.write(image.subarray(at, end));
       const now = this._clock.elapsedMs();
-      for (
-        let sent = Math.min(end, at + _firmwareChunkBytes);
-        ;
-        sent = Math.min(end, sent + _firmwareChunkBytes)
-      ) {
+      for (let sent = at; sent < end; ) {
+        sent = Math.min(end, sent + _firmwareChunkBytes);
         const share = sent / size;
         if (
           sent === size ||
@@ -472,7 +469,6 @@ export class WifiDeviceTransport implements DeviceTransport {
           reportedAt = now;
           reportedShare = share;
         }
-        if (sent === end) break;
       }
       if (this._clock.elapsedMs() - yieldedAt >= _firmwareYieldMs) {
         // A macrotask, so pending I/O and the screen run before the next bytes.
