@@ -108,6 +108,8 @@ describe('playlists on the table emulator', () => {
       await realPause(2)();
       if (controller.localDelayNextIndex === 1) countdown.push(controller.localDelayRemainingMs);
     }
+    // The next Table goes out over real sockets, its job id digested by the platform: real time.
+    for (let i = 0; i < 300 && runs().length < 2; i++) await realPause(10)();
     expect(countdown[0]).toBe(2_000);
     expect(runs()).toHaveLength(2);
     expect(runs()[1]).not.toBe(runs()[0]);
