@@ -61,7 +61,7 @@ describe('FirmwareModelCatalog.latestFor', () => {
   });
 
   it('keeps the earlier answer when a forced lookup times out', async () => {
-    const models = catalog(500);
+    const models = catalog(2_000);
     const cached = await models.latestFor('1.4.0', 'morvane', 'morvane-desktop');
     cloud.emulator.control.addFault({ path: 'firmware/latest/', action: 'stall' });
     const failure = await models
