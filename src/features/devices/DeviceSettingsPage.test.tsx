@@ -15,6 +15,16 @@ import type { DeviceSettingsSubPages } from './settingsPages';
 
 const roots = mountedRoots();
 
+const tileKeys = [
+  'name',
+  'connection',
+  'info',
+  'firmware',
+  'drawing-speed',
+  'clean-before-drawing',
+  'drawing-rotation',
+] as const;
+
 const desk = savedDevice('desk', {
   displayName: 'Desk',
   modelName: 'Morvane Mini',
@@ -82,15 +92,7 @@ function mount(savedDeviceId: string) {
   const tile = (key: string) =>
     view.querySelector<HTMLButtonElement>(`[data-testid="device-settings-${key}"]`)!;
   const subtitles = () =>
-    [
-      'name',
-      'connection',
-      'info',
-      'firmware',
-      'drawing-speed',
-      'clean-before-drawing',
-      'drawing-rotation',
-    ].map((key) => tile(key).querySelector('.tm-settings-subtitle')?.textContent);
+    tileKeys.map((key) => tile(key).querySelector('.tm-settings-subtitle')?.textContent);
   const badge = () => tile('firmware').querySelector('.tm-settings-badge')?.textContent ?? null;
   return { fakes, opened, navigator, tile, subtitles, badge };
 }
@@ -129,15 +131,7 @@ describe('DeviceSettingsPage', () => {
   it('falls back to the selected table for an unknown id, yet opens every page with its own id', () => {
     const { fakes, opened, navigator, tile, subtitles } = mount('gone');
     expect(subtitles()[0]).toBe('Porch');
-    for (const key of [
-      'name',
-      'connection',
-      'info',
-      'firmware',
-      'drawing-speed',
-      'clean-before-drawing',
-      'drawing-rotation',
-    ]) {
+    for (const key of tileKeys) {
       act(() => tile(key).click());
       act(() => void navigator.pop());
     }
