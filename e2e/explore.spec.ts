@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
 import { test } from './support/cspGuard';
+import { recordWebm } from './support/video';
 
 // The feed is the emulator's one list: these tests take turns with it.
 test.describe.configure({ mode: 'serial' });
@@ -210,8 +211,8 @@ test.describe('the Explore tab of the app', () => {
 
     await showTab(page, 'Explore');
     await card(page, 'spiral').getByRole('button', { name: 'Use Pattern' }).click();
-    await expect(page.getByRole('heading', { name: 'CanvasPage (placeholder)' })).toBeVisible();
-    await expect(page.getByTestId('route-argument')).toContainText('"name":"Spiral"');
+    await expect(page.getByTestId('canvas-stage-pattern')).toBeVisible();
+    await expect(page.getByTestId('canvas-save-table-name-field')).toHaveValue('Spiral');
   });
 
   test('the scroll offset survives a trip to Home and Account, and a pull at the top refreshes', async ({
@@ -344,34 +345,6 @@ test.describe('card media on the harness page', () => {
     await play.click();
     await expect(page.getByText('Could not play this video. Tap to retry.')).toBeVisible();
   });
-
-  /** A short VP8 WebM recorded from a canvas in the page: H.264 may not decode in every Chromium build. */
-  async function recordWebm(page: Page): Promise<string> {
-    return page.evaluate(async () => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 64;
-      canvas.height = 36;
-      const context = canvas.getContext('2d')!;
-      const recorder = new MediaRecorder(canvas.captureStream(15), { mimeType: 'video/webm;codecs=vp8' });
-      const chunks: Blob[] = [];
-      recorder.ondataavailable = (e) => chunks.push(e.data);
-      const stopped = new Promise((resolve) => {
-        recorder.onstop = resolve;
-      });
-      recorder.start();
-      for (let frame = 0; frame < 40; frame++) {
-        context.fillStyle = `hsl(${frame * 9} 70% 50%)`;
-        context.fillRect(0, 0, 64, 36);
-        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
-      }
-      recorder.stop();
-      await stopped;
-      const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
-      let text = '';
-      for (const b of bytes) text += String.fromCharCode(b);
-      return btoa(text);
-    });
-  }
 
   test('a video plays once on a tap, pauses, and plays again from the start after its end', async ({
     page,

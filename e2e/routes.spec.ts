@@ -68,20 +68,20 @@ test.describe('routes', () => {
   test("the browser's back closes the top page without a result", async ({ page }) => {
     await page.goto('/');
     const result = page.evaluate(() => window.__routes.navigator.pushNamed('/help').then((r) => r ?? 'none'));
-    await expect(placeholder(page, 'HelpCenterPage')).toBeVisible();
+    const help = page.locator('[data-route="/help"]');
+    await expect(help.getByTestId('help-search')).toBeVisible();
     await expect(page).toHaveURL(/\/help$/);
     await page.goBack();
     expect(await result).toBe('none');
-    await expect(placeholder(page, 'HelpCenterPage')).toHaveCount(0);
+    await expect(help).toHaveCount(0);
     await expect(page.getByTestId('home-header-logo')).toBeVisible();
   });
 
   test('a help article address loaded directly opens over the shell, and back shows the shell', async ({
     page,
   }) => {
-    await page.goto('/help/getting-started');
-    await expect(placeholder(page, 'HelpArticlePage')).toBeVisible();
-    await expect(page.getByTestId('route-argument')).toHaveText('{"slug":"getting-started"}');
+    await page.goto('/help/clean-the-sand');
+    await expect(page.getByRole('heading', { name: 'Clean the sand' })).toBeVisible();
     const shell = page.locator('[data-route="/"]');
     await expect(shell).toHaveAttribute('inert', '');
     await expect(shell.getByTestId('home-header-logo')).toBeAttached();

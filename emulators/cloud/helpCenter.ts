@@ -1,10 +1,11 @@
-import { type CloudReply, type CloudRequest, detail, json, type RouteScope } from './router';
+import { absoluteUrl, type CloudReply, type CloudRequest, detail, json, type RouteScope } from './router';
 
 export type HelpLocale = 'en' | 'zh-CN' | 'zh-TW';
 type _Texts = Readonly<Record<HelpLocale, string>>;
 
 export interface HelpMediaSeed {
   kind: 'image' | 'video';
+  /** Absolute, or "media/..." on the emulator, answered absolute on the request's host. */
   url: string;
   caption?: _Texts;
 }
@@ -32,6 +33,17 @@ export interface HelpSettings {
 
 const _defaults: HelpSettings = { pageSize: 2, nextLink: 'absolute' };
 
+/**
+ * The seeded articles' files under "media/": the pictures are drawn at start and after a reset; no
+ * video is stored (the emulator cannot encode one), so its addresses answer 404 until a test puts one.
+ */
+export const helpSeedMedia = {
+  power: 'media/help/power.png',
+  pair: 'media/help/pair.png',
+  scanVideo: 'media/help/scan.mp4',
+  wifiVideo: 'media/help/wifi.mp4',
+} as const;
+
 const t = (en: string, cn: string, tw: string): _Texts => ({ en, 'zh-CN': cn, 'zh-TW': tw });
 
 const _seed: readonly HelpArticleSeed[] = [
@@ -45,7 +57,7 @@ const _seed: readonly HelpArticleSeed[] = [
       {
         title: t('Turn the table on', '打开沙画桌', '打開沙畫桌'),
         description: t('Wait for the ring to glow.', '等待灯环亮起。', '等待燈環亮起。'),
-        media: [{ kind: 'image', url: 'https://media.example.test/help/power.png' }],
+        media: [{ kind: 'image', url: helpSeedMedia.power }],
       },
       {
         title: t('Scan', '扫描', '掃描'),
@@ -53,13 +65,13 @@ const _seed: readonly HelpArticleSeed[] = [
         media: [
           {
             kind: 'video',
-            url: 'https://media.example.test/help/scan.mp4',
+            url: helpSeedMedia.scanVideo,
             caption: t('Scanning', '扫描中', '掃描中'),
           },
         ],
       },
     ],
-    media: [{ kind: 'image', url: 'https://media.example.test/help/pair.png' }],
+    media: [{ kind: 'image', url: helpSeedMedia.pair }],
   },
   {
     slug: 'wifi-setup',
@@ -68,7 +80,7 @@ const _seed: readonly HelpArticleSeed[] = [
     category: t('Getting started', '入门', '入門'),
     tags: [t('WiFi', 'WiFi', 'WiFi')],
     steps: [],
-    media: [{ kind: 'video', url: 'https://media.example.test/help/wifi.mp4' }],
+    media: [{ kind: 'video', url: helpSeedMedia.wifiVideo }],
   },
   {
     slug: 'clean-the-sand',
@@ -104,11 +116,16 @@ function _locale(request: CloudRequest): HelpLocale {
   return asked === 'zh-CN' || asked === 'zh-TW' ? asked : 'en';
 }
 
-function _media(media: HelpMediaSeed, locale: HelpLocale): Record<string, unknown> {
-  return { kind: media.kind, url: media.url, caption: media.caption?.[locale] ?? '' };
+function _media(request: CloudRequest, media: HelpMediaSeed, locale: HelpLocale): Record<string, unknown> {
+  const url = media.url.startsWith('media/') ? absoluteUrl(request, `/api/v1/${media.url}`) : media.url;
+  return { kind: media.kind, url, caption: media.caption?.[locale] ?? '' };
 }
 
-function _articleJson(article: HelpArticleSeed, locale: HelpLocale): Record<string, unknown> {
+function _articleJson(
+  request: CloudRequest,
+  article: HelpArticleSeed,
+  locale: HelpLocale,
+): Record<string, unknown> {
   return {
     slug: article.slug,
     locale,
@@ -119,9 +136,9 @@ function _articleJson(article: HelpArticleSeed, locale: HelpLocale): Record<stri
     steps: article.steps.map((step) => ({
       title: step.title[locale],
       description: step.description[locale],
-      media: step.media.map((m) => _media(m, locale)),
+      media: step.media.map((m) => _media(request, m, locale)),
     })),
-    media: article.media.map((m) => _media(m, locale)),
+    media: article.media.map((m) => _media(request, m, locale)),
   };
 }
 
@@ -158,7 +175,9 @@ export class HelpCenterState {
     const page = Number(request.query.get('page') ?? '1');
     if (!Number.isInteger(page) || page < 1) return detail(404, 'Invalid page.');
     const size = this.settings.pageSize;
-    const results = matching.slice((page - 1) * size, page * size).map((a) => _articleJson(a, locale));
+    const results = matching
+      .slice((page - 1) * size, page * size)
+      .map((a) => _articleJson(request, a, locale));
     let next: string | null = null;
     if (page * size < matching.length) {
       const query = new URLSearchParams(request.query);
@@ -175,7 +194,7 @@ export class HelpCenterState {
   _article(request: CloudRequest): CloudReply {
     const article = this.articles.find((a) => a.slug === request.params.slug);
     if (!article) return detail(404, 'Not found.');
-    return json(200, _articleJson(article, _locale(request)));
+    return json(200, _articleJson(request, article, _locale(request)));
   }
 }
 

@@ -51,6 +51,45 @@ describe('support desk control', () => {
     expect(desk.received).toEqual([]);
   });
 
+  it('answers the seeded help media on the asking host, and serves their pictures again after a reset', async () => {
+    const article = await send('GET', '/api/v1/help/pair-your-table/?locale=en');
+    const steps = article.body.steps as { media: { kind: string; url: string }[] }[];
+    const urls = [...(article.body.media as { url: string }[]), ...steps.flatMap((s) => s.media)].map(
+      (m) => m.url,
+    );
+    expect(urls).toEqual([
+      `${cloud.origins.ip}/api/v1/media/help/pair.png`,
+      `${cloud.origins.ip}/api/v1/media/help/power.png`,
+      `${cloud.origins.ip}/api/v1/media/help/scan.mp4`,
+    ]);
+    cloud.control.reset();
+    for (const [url, status] of [
+      [urls[0]!, 200],
+      [urls[1]!, 200],
+      [urls[2]!, 404],
+    ] as const) {
+      const reply = await fetch(url, { dispatcher: agent });
+      expect([url, reply.status]).toEqual([url, status]);
+      if (status === 200) {
+        expect(reply.headers.get('content-type')).toBe('image/png');
+        expect([...new Uint8Array(await reply.arrayBuffer()).subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+      }
+    }
+  });
+
+  it('replaces staff rows over HTTP and refuses what is not a list of objects or no resource', async () => {
+    const rows = Array.from({ length: 3 }, (_, n) => ({ id: `p-${n}`, title: `Row ${n}`, status: 'draft' }));
+    expect(await send('PUT', '/__control/staff/patterns', { records: rows })).toEqual({
+      status: 200,
+      body: { count: 3 },
+    });
+    expect(cloud.supportDesk.staff.records.get('patterns')).toEqual(rows);
+    expect((await send('PUT', '/__control/staff/patterns', { records: [1] })).status).toBe(400);
+    expect((await send('PUT', '/__control/staff/patterns', {})).status).toBe(400);
+    expect((await send('PUT', '/__control/staff/gadgets', { records: [] })).status).toBe(404);
+    expect(cloud.supportDesk.staff.records.get('patterns')).toEqual(rows);
+  });
+
   it('the staff API needs a signed-in user', async () => {
     expect((await send('GET', '/api/v1/auth/staff/users/')).status).toBe(401);
   });

@@ -1,7 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { requireUser } from './auth';
 import type { CloudState, CloudUser } from './CloudState';
-import { addHelpCenterRoutes, HelpCenterState, type HelpNextLink, type HelpSettings } from './helpCenter';
+import {
+  addHelpCenterRoutes,
+  HelpCenterState,
+  type HelpNextLink,
+  type HelpSettings,
+  helpSeedMedia,
+} from './helpCenter';
 import {
   type CloudRequest,
   detail,
@@ -11,6 +17,8 @@ import {
   ReplyError,
   type Router,
 } from './router';
+import { defaultDrawing } from './seedDrawings';
+import { dunesPicturePng, tablePicturePng } from './seedPictures';
 
 /** A support request as the desk received it. */
 export interface ReceivedSupportRequest {
@@ -155,7 +163,19 @@ const _text = (row: Record<string, unknown>, key: string) =>
  */
 export function addSupportDesk(router: Router, state: CloudState): SupportDeskControl {
   const desk = new SupportDeskControl();
-  state.resetHooks.push(() => desk.reset());
+  const seedHelpPictures = () => {
+    for (const [path, bytes] of [
+      [helpSeedMedia.power, tablePicturePng(defaultDrawing('petal-rose'))],
+      [helpSeedMedia.pair, dunesPicturePng()],
+    ] as const) {
+      state.media.set(path.slice('media/'.length), { contentType: 'image/png', bytes });
+    }
+  };
+  seedHelpPictures();
+  state.resetHooks.push(() => {
+    desk.reset();
+    seedHelpPictures();
+  });
   const api = router.scope('/api/v1/');
 
   api.post('support-requests/', async (request) => {
@@ -239,6 +259,21 @@ export function addSupportDesk(router: Router, state: CloudState): SupportDeskCo
       }
     } else return detail(400, `Unknown action "${action}".`);
     return json(200, row);
+  });
+
+  // Another process (a browser test) replaces a resource's rows: {"records": [...]}.
+  router.scope('/__control/staff/').put(':resource', (request) => {
+    const resource = request.params.resource ?? '';
+    if (!desk.staff.records.has(resource)) return detail(404, 'Not found.');
+    const { records } = jsonObjectBody(request);
+    if (
+      !Array.isArray(records) ||
+      records.some((r) => typeof r !== 'object' || r === null || Array.isArray(r))
+    ) {
+      return detail(400, '"records" must be a list of objects.');
+    }
+    desk.staff.setRecords(resource, records as Record<string, unknown>[]);
+    return json(200, { count: records.length });
   });
 
   addHelpCenterRoutes(api, desk.help);

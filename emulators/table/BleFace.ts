@@ -196,6 +196,8 @@ export class BleFace {
       const auth = this.state.authorize(token);
       if (!auth.ok) return { ok: false, reason: auth.reason };
     }
+    // Without the token prefix, so the control token stays out of the table's state.
+    this.state.receiveCommand('ble', text);
     if (upper.startsWith('CLAIM PROOF')) {
       const nonce = text.slice('CLAIM PROOF'.length).trim();
       if (!claimNoncePattern.test(nonce)) return { ok: false, reason: 'invalid_nonce' };

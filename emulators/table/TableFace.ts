@@ -254,6 +254,7 @@ export class TableFace {
       case 'GET /status':
         return json(state.status(), true);
       case 'POST /command': {
+        state.receiveCommand('http', text());
         const r = state.command(text());
         if (r.ok && state.options.commandReplyText) return [200, 'text/plain', 'OK'];
         return statusReply(r);

@@ -90,6 +90,9 @@ export interface RemoteLinkHooks {
 
 export type CommandResult = { ok: true } | { ok: false; status: number; reason: string };
 
+/** One command text as a face received it: the body of POST "/command", or a BLE command write. */
+export type ReceivedCommand = { via: 'http' | 'ble'; text: string };
+
 type Job = { stored: StoredJob; base: number; startedAt: number | null; cancelEnd: (() => void) | null };
 
 type PlaylistRun = {
@@ -145,6 +148,8 @@ export class TableState {
   pairingUntil: number | null = null;
   rebootingUntil: number | null = null;
   remoteLink: RemoteLinkHooks | null = null;
+  /** Every command text the HTTP and BLE faces took in (past the control check), in order. */
+  receivedCommands: ReceivedCommand[] = [];
   wifi!: WifiStation;
   wifiScan!: WifiScanner;
   private _epoch = 0;
@@ -204,6 +209,7 @@ export class TableState {
     this.controlAuthResult = '';
     this.pairingUntil = null;
     this.rebootingUntil = null;
+    this.receivedCommands = [];
     this.wifi = new WifiStation(this.clock, o.wifi);
     this.wifiScan = new WifiScanner(this.clock, o.wifi?.scan);
     this.remoteLink?.tableReset();
@@ -301,6 +307,11 @@ export class TableState {
   }
 
   // ---- commands ----
+
+  /** Notes a command text as a face received it, before it is checked or run. */
+  receiveCommand(via: ReceivedCommand['via'], text: string): void {
+    this.receivedCommands.push({ via, text });
+  }
 
   command(raw: string): CommandResult {
     this._sync();
@@ -525,6 +536,7 @@ export class TableState {
       playlist: this.playlist?.document ?? null,
       lightState: this.lightState,
       lightPreview: this.lightPreview,
+      commands: this.receivedCommands.map((c) => ({ ...c })),
       liveReady: this.liveReady,
       controlToken: this.controlToken,
       claimSecret: this.claimSecret,

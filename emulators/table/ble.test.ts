@@ -44,6 +44,8 @@ describe('BLE face of a table', () => {
     const f = face({ controlAuthRequired: true, controlToken: token });
     expect(write(f, command)).toEqual(refusal ? { ok: false, reason: refusal } : { ok: true });
     expect(f.state.speed).toBe(speed);
+    // Only what passed the check is taken in, and without the token.
+    expect(f.state.receivedCommands).toEqual(refusal ? [] : [{ via: 'ble', text: 'V2000' }]);
   });
 
   it('takes a status request and the claim without a token while control auth is on', () => {

@@ -375,6 +375,20 @@ describe('the control API', () => {
     expect((await control('GET', 'tables/ctl/state')).status).toBe(404);
   });
 
+  it('lists the command texts past the control check, ones the table refuses too, until a reset', async () => {
+    const table = await farm.addTable({ controlAuthRequired: true, controlToken: 't0ken' });
+    await command(table.host, 'LIGHT RGB=1,2,3');
+    const token = { 'x-morvane-control-token': 't0ken' };
+    await command(table.host, 'LIGHT BRIGHTNESS=64', token);
+    await command(table.host, 'LIGHT RGB=300,0,0', token);
+    expect((await control('GET', `tables/${table.id}/state`)).json.commands).toEqual([
+      { via: 'http', text: 'LIGHT BRIGHTNESS=64' },
+      { via: 'http', text: 'LIGHT RGB=300,0,0' },
+    ]);
+    await control('POST', `tables/${table.id}/reset`);
+    expect((await control('GET', `tables/${table.id}/state`)).json.commands).toEqual([]);
+  });
+
   it.each([
     ['an unknown fault', 'tables/%s/faults', { kind: 'explode' }, 422],
     ['an unknown single-client mode', 'tables/%s/single-client', { mode: 'sometimes' }, 422],

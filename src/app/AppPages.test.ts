@@ -4,7 +4,7 @@ import { AppNavigator } from '../shared/navigation/AppNavigator';
 import { AppPages } from './AppPages';
 
 describe('AppPages', () => {
-  it('holds the 11 routes in order, "/" first, built once', () => {
+  it('holds the 13 routes in order, "/" first, built once', () => {
     expect(AppPages.pages.map((p) => p.name)).toEqual([
       '/',
       '/help',
@@ -16,6 +16,8 @@ describe('AppPages', () => {
       '/devices/test/add',
       '/library/share-pattern',
       '/lights/share',
+      '/admin',
+      '/admin/:resource',
       '/virtual-device',
     ]);
     expect(AppPages.pages).toBe(AppPages.pages);
@@ -34,6 +36,9 @@ describe('AppPages', () => {
     ['/device', '/device'],
     ['/virtual-device', '/virtual-device'],
     ['/lights', null],
+    ['/admin', '/admin'],
+    ['/admin/patterns', '/admin/:resource', { resource: 'patterns' }],
+    ['/admin/patterns/p-1', null],
   ])('opens %s as %s', (path, name, params) => {
     const navigator = new AppNavigator({
       routes: AppPages.pages,

@@ -6,19 +6,24 @@ import { helpRoutes } from '../features/help/routes';
 import { homeTab } from '../features/home/routes';
 import { libraryRoutes } from '../features/library/routes';
 import { lightsRoutes } from '../features/lights/routes';
+import { settingsRoutes } from '../features/settings/routes';
 import { shellRoute } from '../features/shell/routes';
 import { simulatorRoutes } from '../features/simulator/routes';
 import type { AppLifecycle } from '../platform/AppLifecycle';
 import type { Clock } from '../platform/Clock';
+import type { HttpClient } from '../platform/HttpClient';
 import type { UrlLauncher } from '../platform/UrlLauncher';
-import { SystemClock } from '../platform/web/SystemClock';
 import type { RouteEntry } from '../shared/navigation/AppNavigator';
+import { platformClock } from './platformClock';
 import { platformAppLifecycle } from './platformConnectivity';
+import { platformHttpClient } from './platformHttpClient';
 import { platformUrlLauncher } from './platformUrlLauncher';
 
 /** The platform adapters that pages take from the app (features never pick an adapter), made at first use. */
 export interface AppRoutePorts {
   urlLauncher: () => UrlLauncher;
+  /** A new client on each call, for a page that opens and closes its own. */
+  httpClient: () => HttpClient;
   clock: () => Clock;
   lifecycle: () => AppLifecycle;
 }
@@ -27,16 +32,15 @@ export interface AppRoutePorts {
 export function appRoutes(ports: AppRoutePorts): readonly RouteEntry[] {
   return Object.freeze([
     shellRoute([homeTab, exploreTab({ urlLauncher: ports.urlLauncher }), accountTab]),
-    ...helpRoutes,
-    ...canvasRoutes,
+    ...helpRoutes(ports),
+    ...canvasRoutes({ clock: ports.clock }),
     ...deviceControlRoutes({ lifecycle: ports.lifecycle }),
     ...libraryRoutes,
     ...lightsRoutes,
+    ...settingsRoutes({ urlLauncher: ports.urlLauncher }),
     ...simulatorRoutes,
   ]);
 }
-
-let _clock: Clock | null = null;
 
 /** The app's named routes on this platform, built once. */
 export class AppPages {
@@ -45,9 +49,9 @@ export class AppPages {
   /** The adapters of this platform; pages opened by value take them from here too. */
   static readonly ports: AppRoutePorts = Object.freeze({
     urlLauncher: platformUrlLauncher,
+    httpClient: platformHttpClient,
     lifecycle: platformAppLifecycle,
-    // Timers of the page's own (countdowns) run on JavaScript's clock on every platform.
-    clock: () => (_clock ??= new SystemClock()),
+    clock: platformClock,
   });
 
   static get pages(): readonly RouteEntry[] {

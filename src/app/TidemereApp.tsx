@@ -19,7 +19,6 @@ import { PlaylistController } from '../features/playlist/PlaylistController';
 import type { AppLifecycle } from '../platform/AppLifecycle';
 import type { Clock } from '../platform/Clock';
 import type { Connectivity } from '../platform/Connectivity';
-import { SystemClock } from '../platform/web/SystemClock';
 import { translateFor } from '../shared/localization/AppLocalizations';
 import { englishLocale, LocaleController } from '../shared/localization/LocaleController';
 import { AppLocalizationsProvider } from '../shared/localization/localized';
@@ -41,6 +40,7 @@ import { createAnimationEnvironment } from './animationEnvironment';
 import type { AppStores } from './appStores';
 import { type AppWiringTargets, followAppLifecycle, startAppWiring } from './appWiring';
 import { platformBackButton } from './platformBackButton';
+import { platformClock } from './platformClock';
 import { platformAppLifecycle, platformConnectivity } from './platformConnectivity';
 import { createRemoteImageEnvironment } from './remoteImageEnvironment';
 
@@ -79,7 +79,7 @@ export function appNavigator(): AppNavigator {
 /** The registry of the run; filled once, so StrictMode's second mount finds everything in place. */
 export const appRegistry = new Registry();
 
-const _clock = new SystemClock();
+const _clock = platformClock();
 let _environments: {
   animation: ReturnType<typeof createAnimationEnvironment>;
   images: ReturnType<typeof createRemoteImageEnvironment>;

@@ -2,19 +2,25 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { errorText, TimeoutError } from '../core/errors';
+import { realPause, settleOn } from '../testing/async';
+import type { Clock } from './Clock';
 import {
   HttpBodyTooLargeError,
   type HttpClient,
   HttpConnectionError,
   type HttpRequest,
+  type HttpStreamedResponse,
   responseText,
   type StreamingHttpClient,
   utf8,
 } from './HttpClient';
 import { encodeMultipart } from './MultipartBody';
+import { FakeClock } from './memory/FakeClock';
 
 export type HttpClientUnderTest = {
   client: HttpClient;
+  /** Another client of the same adapter and peer, its time limits on `clock`. */
+  onClock: (clock: Clock) => HttpClient;
   /** The address of a path of `httpContractPeer`. */
   url: (pathAndQuery: string) => string;
   /** The same peer's path on another origin. */
@@ -45,6 +51,27 @@ export type PeerAction =
   | { kind: 'lateBody'; delayMs: number; body: Uint8Array }
   | { kind: 'cut'; headers: Record<string, string>; sent: Uint8Array }
   | { kind: 'chunks'; headers: Record<string, string>; parts: Uint8Array[]; gapMs: number };
+
+/**
+ * What an adapter cannot do by the nature of the stack under it. The rows that need it ask what the
+ * adapter does instead, or are left out; every other adapter keeps the full rows.
+ */
+export type HttpStackLimits = {
+  /**
+   * The stack hands a reply over only whole, head and body together (the phone's native HTTP): a body
+   * limit cannot start when the head comes, so the two limits run as one; a streamed reply fails at
+   * its head what others fail while its body is read; a streamed reply's limits are the stack's own
+   * time-outs, on the phone's clock.
+   */
+  wholeReplies?: boolean;
+  /** The stack gives an upload's reply body as text (the file-transfer plugin): bytes that are not UTF-8 are lost. */
+  textUploadReplies?: boolean;
+};
+
+/** The clock steps of a limit run on a fake clock, a real pause between them for the sockets. */
+function _onClock<T>(clock: FakeClock, work: Promise<T>): Promise<T> {
+  return settleOn(clock, work, { stepMs: 1000, limitMs: 200_000, between: realPause(2) });
+}
 
 /** The body "/chunks" sends: three parts of 1,000 bytes, a pause between them. */
 export const contractChunks = [0, 1, 2].map((n) =>
@@ -125,6 +152,7 @@ async function _failureOf(sending: Promise<unknown>): Promise<unknown> {
 export function httpClientContract(
   name: string,
   setUp: () => HttpClientUnderTest | Promise<HttpClientUnderTest>,
+  limits: HttpStackLimits = {},
 ): void {
   describe(`${name} (HttpClient contract)`, () => {
     describe('requests and replies', () => {
@@ -137,12 +165,18 @@ export function httpClientContract(
       });
 
       it.each([
-        ['every byte value', _allBytes, _allBytes],
-        ['text as UTF-8', 'Grüße 沙画 🌊', utf8('Grüße 沙画 🌊')],
-        ['an empty body', new Uint8Array(0), new Uint8Array(0)],
-      ])('carries %s both ways unchanged', async (_label, body, expected) => {
+        ['every byte value', _allBytes, _allBytes, {}],
+        ['text as UTF-8', 'Grüße 沙画 🌊', utf8('Grüße 沙画 🌊'), {}],
+        ['an empty body', new Uint8Array(0), new Uint8Array(0), {}],
+        [
+          'JSON given as bytes',
+          utf8('{"name":"沙画"}'),
+          utf8('{"name":"沙画"}'),
+          { 'Content-Type': 'application/json; charset=utf-8' },
+        ],
+      ])('carries %s both ways unchanged', async (_label, body, expected, headers) => {
         const { client, url } = await setUp();
-        const reply = await client.send({ method: 'POST', url: url('/echo'), body });
+        const reply = await client.send({ method: 'POST', url: url('/echo'), headers, body });
         expect(reply.body).toBeInstanceOf(Uint8Array);
         expect(reply.body).toEqual(expected);
       });
@@ -269,7 +303,7 @@ export function httpClientContract(
         expect(performance.now() - started).toBeLessThan(5000);
       });
 
-      it.each([
+      it.skipIf(limits.wholeReplies).each([
         ['/stall', { timeoutMs: 80, bodyTimeoutMs: 10_000 }, 80],
         ['/stall-body', { timeoutMs: 10_000, bodyTimeoutMs: 80 }, 80],
       ])(
@@ -340,6 +374,31 @@ export function httpClientContract(
         expect(failure).toMatchObject({ name: 'AbortError' });
         await new Promise((resolve) => setTimeout(resolve, 30));
         expect(received()).toEqual([]);
+      });
+    });
+
+    describe('time limits on the clock given', () => {
+      it.each([
+        ['/stall', { timeoutMs: 60_000 }, 60_000],
+        ['/stall-body', { timeoutMs: 60_000 }, 60_000],
+        // A stack that hands the head over with the body runs both limits as one.
+        [
+          '/stall-body',
+          { timeoutMs: 120_000, bodyTimeoutMs: 30_000 },
+          limits.wholeReplies ? 150_000 : 30_000,
+        ],
+      ])('fails %s under %o once the clock passes the limit', async (path, given, after) => {
+        const { onClock, url } = await setUp();
+        const clock = new FakeClock();
+        const client = onClock(clock);
+        const failure = await _onClock(
+          clock,
+          _failureOf(client.send({ method: 'GET', url: url(path), ...given })),
+        );
+        expect(failure).toBeInstanceOf(TimeoutError);
+        expect((failure as TimeoutError).afterMs).toBe(after);
+        expect(clock.elapsedMs()).toBeGreaterThanOrEqual(after);
+        client.close();
       });
     });
 
@@ -508,8 +567,9 @@ export async function startContractPeerServer(): Promise<{
   };
 }
 
-export type StreamingHttpClientUnderTest = Omit<HttpClientUnderTest, 'client'> & {
+export type StreamingHttpClientUnderTest = Omit<HttpClientUnderTest, 'client' | 'onClock'> & {
   client: StreamingHttpClient;
+  onClock: (clock: Clock) => StreamingHttpClient;
 };
 
 async function _readAll(body: AsyncIterable<Uint8Array>): Promise<{ bytes: number[]; chunks: number }> {
@@ -528,7 +588,19 @@ const _upload = Uint8Array.from({ length: 40_000 }, (_, i) => (i * 31 + 7) % 256
 export function streamingHttpClientContract(
   name: string,
   setUp: () => StreamingHttpClientUnderTest | Promise<StreamingHttpClientUnderTest>,
+  limits: HttpStackLimits = {},
 ): void {
+  /**
+   * The failure of reading the body of a streamed reply whose head is in. Where replies come whole
+   * there is no head before the body: the stream itself fails.
+   */
+  const bodyFailure = async (
+    streaming: Promise<HttpStreamedResponse>,
+  ): Promise<{ failure: Promise<unknown> }> => {
+    if (limits.wholeReplies) return { failure: _failureOf(streaming) };
+    const reply = await streaming;
+    return { failure: _failureOf(_readAll(reply.body)) };
+  };
   describe(`${name} (StreamingHttpClient contract)`, () => {
     describe('streamed replies', () => {
       it.each([
@@ -553,29 +625,34 @@ export function streamingHttpClientContract(
         ]);
       });
 
-      it('fails with a TimeoutError when the head is late, and when the body stops coming', async () => {
-        const { client, url } = await setUp();
-        const head = await _failureOf(
-          client.stream({ method: 'GET', url: url('/stall'), headTimeoutMs: 80 }),
-        );
-        expect(head).toBeInstanceOf(TimeoutError);
-        expect((head as TimeoutError).afterMs).toBe(80);
+      it.skipIf(limits.wholeReplies)(
+        'fails with a TimeoutError when the head is late, and when the body stops coming',
+        async () => {
+          const { client, url } = await setUp();
+          const head = await _failureOf(
+            client.stream({ method: 'GET', url: url('/stall'), headTimeoutMs: 80 }),
+          );
+          expect(head).toBeInstanceOf(TimeoutError);
+          expect((head as TimeoutError).afterMs).toBe(80);
 
-        const reply = await client.stream({
-          method: 'GET',
-          url: url('/stall-body'),
-          headTimeoutMs: 5000,
-          idleTimeoutMs: 80,
-        });
-        const body = await _failureOf(_readAll(reply.body));
-        expect(body).toBeInstanceOf(TimeoutError);
-        expect((body as TimeoutError).afterMs).toBe(80);
-      });
+          const reply = await client.stream({
+            method: 'GET',
+            url: url('/stall-body'),
+            headTimeoutMs: 5000,
+            idleTimeoutMs: 80,
+          });
+          const body = await _failureOf(_readAll(reply.body));
+          expect(body).toBeInstanceOf(TimeoutError);
+          expect((body as TimeoutError).afterMs).toBe(80);
+        },
+      );
 
       it('fails a body cut off part-way with an HttpConnectionError', async () => {
         const { client, url } = await setUp();
-        const reply = await client.stream({ method: 'GET', url: url('/cut'), idleTimeoutMs: 5000 });
-        expect(await _failureOf(_readAll(reply.body))).toBeInstanceOf(HttpConnectionError);
+        const reading = await bodyFailure(
+          client.stream({ method: 'GET', url: url('/cut'), idleTimeoutMs: 5000 }),
+        );
+        expect(await reading.failure).toBeInstanceOf(HttpConnectionError);
       });
 
       it('follows a redirect unless told not to', async () => {
@@ -608,7 +685,7 @@ export function streamingHttpClientContract(
           'firmware',
           'application/octet-stream',
         ]);
-        expect(reply.body).toEqual(_upload);
+        if (!limits.textUploadReplies) expect(reply.body).toEqual(_upload);
       });
 
       it('answers an error status as a reply with its body', async () => {
@@ -656,17 +733,64 @@ export function streamingHttpClientContract(
       });
     });
 
+    describe('time limits on the clock given', () => {
+      it.skipIf(limits.wholeReplies)(
+        'fails a late head and a body that stops coming once the clock passes the limit',
+        async () => {
+          const { onClock, url } = await setUp();
+          const clock = new FakeClock();
+          const client = onClock(clock);
+          const head = await _onClock(
+            clock,
+            _failureOf(client.stream({ method: 'GET', url: url('/stall'), headTimeoutMs: 60_000 })),
+          );
+          expect([head, (head as TimeoutError).afterMs]).toEqual([expect.any(TimeoutError), 60_000]);
+          const reply = await _onClock(
+            clock,
+            client.stream({
+              method: 'GET',
+              url: url('/stall-body'),
+              headTimeoutMs: 120_000,
+              idleTimeoutMs: 30_000,
+            }),
+          );
+          const body = await _onClock(clock, _failureOf(_readAll(reply.body)));
+          expect([body, (body as TimeoutError).afterMs]).toEqual([expect.any(TimeoutError), 30_000]);
+          client.close();
+        },
+      );
+
+      it('fails an upload whose reply does not come once the clock passes the limit', async () => {
+        const { onClock, url } = await setUp();
+        const clock = new FakeClock();
+        const client = onClock(clock);
+        const upload = client.upload({
+          method: 'POST',
+          url: url('/stall'),
+          headers: {},
+          contentLength: 2,
+          timeoutMs: 60_000,
+        });
+        await upload.write(Uint8Array.of(1, 2));
+        const failure = await _onClock(clock, _failureOf(upload.finish()));
+        expect([failure, (failure as TimeoutError).afterMs]).toEqual([expect.any(TimeoutError), 60_000]);
+        expect(clock.elapsedMs()).toBeGreaterThanOrEqual(60_000);
+        client.close();
+      });
+    });
+
     describe('closing', () => {
       it('fails a body being read and an upload under way with the closed sentence', async () => {
         const { client, url } = await setUp();
-        const reply = await client.stream({ method: 'GET', url: url('/stall-body'), headTimeoutMs: 5000 });
-        const reading = _failureOf(_readAll(reply.body));
+        const reading = await bodyFailure(
+          client.stream({ method: 'GET', url: url('/stall-body'), headTimeoutMs: 5000 }),
+        );
         const upload = client.upload({ method: 'POST', url: url('/echo'), headers: {}, contentLength: 4 });
         await upload.write(Uint8Array.of(1, 2));
         await new Promise((resolve) => setTimeout(resolve, 30));
         client.close();
         await upload.write(Uint8Array.of(3, 4));
-        for (const failure of [await reading, await _failureOf(upload.finish())]) {
+        for (const failure of [await reading.failure, await _failureOf(upload.finish())]) {
           expect(failure).toBeInstanceOf(HttpConnectionError);
           expect(errorText(failure)).toBe('The HTTP client was closed');
         }
@@ -695,15 +819,16 @@ export function streamingHttpClientContract(
         const { client, url } = await setUp();
         const controller = new AbortController();
         const reason = new Error('screen closed');
-        const reply = await client.stream({
-          method: 'GET',
-          url: url('/stall-body'),
-          headTimeoutMs: 5000,
-          signal: controller.signal,
-        });
-        const reading = _failureOf(_readAll(reply.body));
+        const reading = await bodyFailure(
+          client.stream({
+            method: 'GET',
+            url: url('/stall-body'),
+            headTimeoutMs: 5000,
+            signal: controller.signal,
+          }),
+        );
         controller.abort(reason);
-        expect(await reading).toBe(reason);
+        expect(await reading.failure).toBe(reason);
       });
     });
   });

@@ -1,16 +1,17 @@
 import { ArgumentError, StateError } from '../core/errors';
+import type { Clock } from './Clock';
 import type { HttpResponse, HttpUpload, HttpUploadRequest } from './HttpClient';
 import { runHttpExchange } from './runHttpExchange';
 
 /**
  * An upload for a stack that cannot stream a request body: the chunks are checked against the
  * declared length and gathered, and `send` gets them as one body once `finish` is called. The
- * request's time-out runs from the start, as for a streamed upload.
+ * request's time-out runs on `clock` from the start, as for a streamed upload.
  */
 export function gatheredUpload(
   request: HttpUploadRequest,
   send: (body: Uint8Array, signal: AbortSignal) => Promise<HttpResponse>,
-  options: { refusal?: Error | null; onChunk?: (chunk: Uint8Array) => void } = {},
+  options: { clock: Clock; refusal?: Error | null; onChunk?: (chunk: Uint8Array) => void },
 ): HttpUpload {
   const parts: Uint8Array[] = [];
   let sent = 0;
@@ -23,6 +24,7 @@ export function gatheredUpload(
     ? Promise.reject(options.refusal)
     : runHttpExchange(
         { method: request.method, url: request.url, timeoutMs: request.timeoutMs, signal: request.signal },
+        options.clock,
         async (signal) => {
           await ended;
           return await send(_joined(parts), AbortSignal.any([signal, own.signal]));

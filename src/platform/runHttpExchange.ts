@@ -1,4 +1,5 @@
 import { TimeoutError } from '../core/errors';
+import type { Clock, TimerHandle } from './Clock';
 import { HttpConnectionError, type HttpRequest } from './HttpClient';
 
 /**
@@ -7,10 +8,11 @@ import { HttpConnectionError, type HttpRequest } from './HttpClient';
  * the signal's reason, the time-out rejects with a TimeoutError. Either way the exchange's own signal
  * is aborted so it can let go of its socket; whatever it settles with afterwards is dropped.
  * An adapter calls `headersArrived` once the reply's headers are in: a request with `bodyTimeoutMs`
- * then swaps its first limit for that one.
+ * then swaps its first limit for that one. The limits run on `clock`.
  */
 export function runHttpExchange<T>(
   request: HttpRequest,
+  clock: Clock,
   exchange: (signal: AbortSignal, headersArrived: () => void) => Promise<T>,
 ): Promise<T> {
   const { signal, timeoutMs, bodyTimeoutMs } = request;
@@ -18,11 +20,11 @@ export function runHttpExchange<T>(
   const controller = new AbortController();
   return new Promise<T>((resolve, reject) => {
     let done = false;
-    let timer: ReturnType<typeof globalThis.setTimeout> | undefined;
+    let timer: TimerHandle | null = null;
     const finish = (settle: () => void) => {
       if (done) return;
       done = true;
-      globalThis.clearTimeout(timer);
+      clock.clearTimeout(timer);
       signal?.removeEventListener('abort', onAbort);
       settle();
     };
@@ -34,10 +36,10 @@ export function runHttpExchange<T>(
     const onAbort = () => stop(signal?.reason);
     signal?.addEventListener('abort', onAbort, { once: true });
     const limit = (ms: number | undefined, what: string) => {
-      globalThis.clearTimeout(timer);
-      timer = undefined;
+      clock.clearTimeout(timer);
+      timer = null;
       if (ms === undefined || !Number.isFinite(ms)) return;
-      timer = globalThis.setTimeout(() => stop(new TimeoutError(`${what} (${request.method})`, ms)), ms);
+      timer = clock.setTimeout(() => stop(new TimeoutError(`${what} (${request.method})`, ms)), ms);
     };
     limit(timeoutMs, 'HTTP request timeout');
     let headersIn = false;
@@ -101,10 +103,37 @@ export function redirectHeaders(
 }
 
 /**
+ * The next hop of a followed redirect, as fetch makes it: 303, and 301 or 302 after a POST, become a
+ * GET that leaves the body and its content headers behind; the credentials stay behind when the hop
+ * leaves the origin. An address that cannot be read fails it with an HttpConnectionError.
+ */
+export function redirectedHop(
+  hop: { method: string; url: string; headers: Readonly<Record<string, string>> },
+  status: number,
+  location: string,
+): { method: string; url: string; headers: Record<string, string>; keepsBody: boolean } {
+  let url: string;
+  try {
+    url = new URL(location, hop.url).href;
+  } catch (e) {
+    throw new HttpConnectionError(`${originOf(hop.url)} redirected to an unusable address`, hop.url, {
+      cause: e,
+    });
+  }
+  const toGet =
+    (status === 303 && hop.method !== 'GET' && hop.method !== 'HEAD') ||
+    ((status === 301 || status === 302) && hop.method === 'POST');
+  const headers = redirectHeaders(hop.headers, hop.url, url);
+  if (!toGet) return { method: hop.method, url, headers, keepsBody: true };
+  const kept = Object.fromEntries(Object.entries(headers).filter(([name]) => !/^content-/i.test(name)));
+  return { method: 'GET', url, headers: kept, keepsBody: false };
+}
+
+/**
  * A reply body under the idle limit and the caller's signal: each chunk must come within
  * `idleTimeoutMs` of the one before. Running out or an abort calls `stop` (which lets go of the
  * socket) and fails the read with a TimeoutError or the signal's reason; leaving the loop early
- * stops the source too.
+ * stops the source too. The limit runs on `clock`.
  */
 export function timedBody(
   source: AsyncIterable<Uint8Array>,
@@ -113,9 +142,10 @@ export function timedBody(
     idleTimeoutMs?: number;
     signal?: AbortSignal;
     stop: (reason: unknown) => void;
+    clock: Clock;
   },
 ): AsyncIterable<Uint8Array> {
-  const { idleTimeoutMs, signal, method, stop } = options;
+  const { idleTimeoutMs, signal, method, stop, clock } = options;
   const limited = idleTimeoutMs !== undefined && Number.isFinite(idleTimeoutMs);
   return {
     async *[Symbol.asyncIterator]() {
@@ -125,9 +155,9 @@ export function timedBody(
         for (;;) {
           if (signal?.aborted) throw signal.reason;
           const next = await new Promise<IteratorResult<Uint8Array>>((resolve, reject) => {
-            let timer: ReturnType<typeof globalThis.setTimeout> | undefined;
+            let timer: TimerHandle | null = null;
             const settle = () => {
-              globalThis.clearTimeout(timer);
+              clock.clearTimeout(timer);
               signal?.removeEventListener('abort', onAbort);
             };
             const fail = (reason: unknown) => {
@@ -138,7 +168,7 @@ export function timedBody(
             const onAbort = () => fail(signal?.reason);
             signal?.addEventListener('abort', onAbort, { once: true });
             if (limited) {
-              timer = globalThis.setTimeout(
+              timer = clock.setTimeout(
                 () => fail(new TimeoutError(`HTTP body timeout (${method})`, idleTimeoutMs)),
                 idleTimeoutMs,
               );

@@ -6,7 +6,7 @@ import type { FaultOptions } from '../../emulators/table/faults';
 import type { FirmwareFile } from '../../emulators/table/ota';
 import type { RequestLogEntry, SingleClientMode } from '../../emulators/table/TableFace';
 import { type FarmOptions, startTableFarm, type TableFarm } from '../../emulators/table/TableFarm';
-import type { TableOptions } from '../../emulators/table/TableState';
+import type { ReceivedCommand, TableOptions } from '../../emulators/table/TableState';
 
 export { claimProof } from '../../emulators/shared/claimProof';
 export {
@@ -22,7 +22,7 @@ export type { FaultOptions } from '../../emulators/table/faults';
 export type { FirmwareFile, OtaOptions } from '../../emulators/table/ota';
 export type { RequestLogEntry, SingleClientMode } from '../../emulators/table/TableFace';
 export type { EmulatedTable, FarmOptions, TableFarm } from '../../emulators/table/TableFarm';
-export type { TableOptions } from '../../emulators/table/TableState';
+export type { ReceivedCommand, TableOptions } from '../../emulators/table/TableState';
 export { startTableFarm };
 
 /** A farm on the manual clock: time moves only with `farm.clock.advance(ms)`. */
@@ -48,7 +48,13 @@ export class TableControlClient {
     return this._call('POST', `${this._t(id)}/reset`);
   }
 
-  state(id: string): Promise<Record<string, unknown> & { status: Record<string, unknown> }> {
+  state(id: string): Promise<
+    Record<string, unknown> & {
+      status: Record<string, unknown>;
+      commands: ReceivedCommand[];
+      lightState: Record<string, unknown> | null;
+    }
+  > {
     return this._call('GET', `${this._t(id)}/state`);
   }
 

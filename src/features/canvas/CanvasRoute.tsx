@@ -1,18 +1,33 @@
-import { useState } from 'react';
-import { useRouteArgument } from '../../shared/navigation/NavigatorView';
-import { useOptionalRegistry } from '../../shared/registry/useFind';
+import type { Clock } from '../../platform/Clock';
+import { useCurrentRoute, useNavigator, useRouteArgument } from '../../shared/navigation/NavigatorView';
+import { usePageController } from '../../shared/navigation/usePageController';
+import { useFind } from '../../shared/registry/useFind';
+import { useOverlays } from '../../shared/ui/OverlayHost';
 import { DeviceController } from '../device/DeviceController';
-import { CanvasPage, type CanvasPageDeps } from './CanvasPage';
-import { type CanvasLookup, readCanvasArgument } from './canvasArguments';
+import { CanvasPage } from './CanvasPage';
+import { readCanvasArgument } from './canvasArguments';
+import { CanvasWizardModel } from './canvasWizardModel';
 
-const _noLibrary: CanvasLookup = { tableById: () => null, patternById: () => null };
-
-export function CanvasRoute() {
+export function CanvasRoute(props: { clock: () => Clock }) {
+  const device = useFind(DeviceController);
   const argument = useRouteArgument();
-  const registry = useOptionalRegistry();
-  const [deps] = useState<CanvasPageDeps>(() => {
-    const library = registry?.isRegistered(DeviceController) ? registry.find(DeviceController) : _noLibrary;
-    return { table: readCanvasArgument(argument, library) };
-  });
-  return <CanvasPage deps={deps} />;
+  const navigator = useNavigator();
+  const route = useCurrentRoute();
+  const overlays = useOverlays();
+  // Only the page on top closes itself; a page covered meanwhile stays where it is.
+  const closeIfOnTop = (result?: string) => {
+    if (route === null || navigator.stack.at(-1)?.id === route.id) navigator.pop(result);
+  };
+  const wizard = usePageController(
+    CanvasWizardModel,
+    () =>
+      new CanvasWizardModel({
+        device,
+        clock: props.clock(),
+        table: readCanvasArgument(argument, device),
+        snackBars: overlays,
+        close: closeIfOnTop,
+      }),
+  );
+  return <CanvasPage deps={{ wizard, back: () => closeIfOnTop() }} />;
 }

@@ -169,6 +169,10 @@ export class DeviceController {
       connector: this._connector,
       held: this._heldBle,
       loops: this._loops,
+      keepLightCapabilities: (capabilities) =>
+        runInAction(() => {
+          this._lightLibrary.lightCapabilities = capabilities;
+        }),
     });
     this._pairing = new Pairing(session, {
       log,
@@ -949,6 +953,15 @@ export class DeviceController {
 
   get snapshot(): DeviceSnapshot {
     return this._session.snapshot;
+  }
+  /**
+   * The Lights tab writes its local echo here, so the row behind a sheet shows a change before the
+   * table answers; the table's reply or the next poll replaces it.
+   */
+  set snapshot(value: DeviceSnapshot) {
+    runInAction(() => {
+      this._session.snapshot = value;
+    });
   }
   get tables(): readonly TableDesign[] {
     return this._tableLibrary.tables;

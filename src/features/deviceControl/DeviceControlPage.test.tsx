@@ -8,6 +8,7 @@ import { DeviceConnectionState } from '../../data/models/devices/DeviceConnectio
 import { DeviceGroup } from '../../data/models/devices/DeviceGroup';
 import { ConnectionKind, type DeviceSnapshot } from '../../data/models/devices/DeviceSnapshot';
 import type { SavedSandDevice } from '../../data/models/devices/SavedSandDevice';
+import { PatternLedConfig } from '../../data/models/lights/PatternLedConfig';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
 import { AppLifecycleState } from '../../platform/AppLifecycle';
 import { FixedReducedMotion } from '../../platform/memory/FixedReducedMotion';
@@ -20,6 +21,7 @@ import { pageScope, Registry } from '../../shared/registry/Registry';
 import { RegistryProvider } from '../../shared/registry/useFind';
 import { AnimationScope } from '../../shared/views/animation/AnimationScope';
 import { savedDevice, status } from '../../testing/deviceRegistry';
+import { previewPattern } from '../../testing/previewFixtures';
 import { mountedRoots } from '../../testing/reactRoot';
 import {
   DeviceControlDeviceArguments,
@@ -29,6 +31,7 @@ import {
 import { type DeviceControlDevice, DeviceControlPage, type DeviceControlPageDeps } from './DeviceControlPage';
 import { DeviceControlPageState } from './DeviceControlPageState';
 import type { DevicePlayerPanelProps } from './DevicePlayerPanel';
+import type { DeviceLightsTabDeps, DeviceLightsTabProps } from './lights/DeviceLightsTab';
 import type { DevicePlayerDeps } from './player/playerDeps';
 
 /** What the page handed its player, last first; the player itself has tests of its own. */
@@ -43,8 +46,17 @@ vi.mock('./DevicePlayerPanel', () => ({
     );
   },
 }));
+/** What the page handed its Lights tab, last first. */
+const lightTabs: DeviceLightsTabProps[] = [];
+vi.mock('./lights/DeviceLightsTab', () => ({
+  DeviceLightsTab: (props: DeviceLightsTabProps) => {
+    lightTabs.unshift(props);
+    return <p>Lights tab</p>;
+  },
+}));
 afterEach(() => {
   panels.length = 0;
+  lightTabs.length = 0;
 });
 const roots = mountedRoots();
 
@@ -69,6 +81,8 @@ class Fakes {
   members: string[] = [];
   selectedDeviceId = 'porch';
   message = '';
+  selectedPattern: SandPattern | null = null;
+  memberStatus: DeviceSnapshot | null = null;
 
   constructor() {
     makeAutoObservable(this, { calls: false });
@@ -90,14 +104,16 @@ class Fakes {
       get message() {
         return fakes.message;
       },
-      selectedPattern: null,
+      get selectedPattern() {
+        return fakes.selectedPattern;
+      },
       libraryPatterns: [],
       isFirmwareUpdateAvailable: true,
       selectPattern: (p: SandPattern) => log(`selectPattern ${p.id}`),
       isActiveGroupMember: (id) => fakes.members.includes(id),
       isGroupMemberConnected: () => false,
       isGroupMemberAvailable: () => true,
-      groupSnapshotFor: () => null,
+      groupSnapshotFor: () => fakes.memberStatus,
       remoteAccessEnabledForDevice: () => false,
       remoteAccessCheckingForDevice: () => false,
       useSavedDevice: async (d: SavedSandDevice) => void log(`useSavedDevice ${d.id}`),
@@ -145,6 +161,7 @@ function mount() {
       memberDevices: () => [desk, porch],
     },
     player: {} as DevicePlayerDeps,
+    lights: {} as DeviceLightsTabDeps,
     navigator: {
       pop: () => navigator.pop(),
       push: (page) => navigator.push(page),
@@ -280,6 +297,34 @@ describe('DeviceControlPage', () => {
     expect(tab()).toBe('Lights');
     act(() => view.querySelector<HTMLElement>('[data-testid="player-playlists"]')!.click());
     expect(tab()).toBe('Playlists');
+  });
+
+  it('gives the Lights tab the shown status, its controls, the member it addresses and the Table’s Light', () => {
+    const { fakes, open } = mount();
+    const warm = PatternLedConfig.solid(0xffa050, { brightnessPercent: 40 });
+    runInAction(() => (fakes.selectedPattern = previewPattern([], { ledConfig: warm })));
+    open(new DeviceControlDeviceArguments({ deviceId: 'desk', initialTab: 1 }));
+    expect(lightTabs[0]).toMatchObject({
+      snapshot: fakes.snapshot,
+      controlsEnabled: true,
+      deviceId: undefined,
+      selectedConfig: warm,
+      showControls: true,
+    });
+
+    // A member of the active group: addressed by its id, with its own status.
+    const member = status(ConnectionKind.wifi, { lightMode: 'RGB 1,2,3' });
+    act(() =>
+      runInAction(() => {
+        fakes.activeDeviceId = '';
+        fakes.activeGroupId = 'g1';
+        fakes.members = ['desk'];
+        fakes.memberStatus = member;
+        fakes.selectedPattern = null;
+      }),
+    );
+    expect(lightTabs[0]).toMatchObject({ snapshot: member, controlsEnabled: false, deviceId: 'desk' });
+    expect(lightTabs[0]!.selectedConfig).toBeUndefined();
   });
 
   it('on a return to the foreground retries its table, and forgets the lifecycle when it closes', () => {

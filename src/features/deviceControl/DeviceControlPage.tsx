@@ -20,7 +20,7 @@ import { DeviceControlSplitView } from './DeviceControlSplitView';
 import { DeviceGroupPlayerCarousel } from './DeviceGroupPlayerCarousel';
 import { DevicePlayerPanel } from './DevicePlayerPanel';
 import { DeviceTableTab, type DeviceTableTabDeps } from './DeviceTableTab';
-import { DeviceLightsTab, DevicePlaylistTab } from './DeviceTabPlaceholders';
+import { DevicePlaylistTab } from './DeviceTabPlaceholders';
 import { DeviceControlIcons } from './deviceControlIcons';
 import {
   type DeviceControlStatusSource,
@@ -29,6 +29,7 @@ import {
   resolveDeviceControl,
   selectionKeyOf,
 } from './deviceControlModel';
+import { DeviceLightsTab, type DeviceLightsTabDeps } from './lights/DeviceLightsTab';
 import type { DevicePlayerDeps } from './player/playerDeps';
 import './deviceControl.css';
 
@@ -58,6 +59,7 @@ export interface DeviceControlPageDeps {
   } | null;
   readonly page: DeviceControlPageState;
   readonly player: DevicePlayerDeps;
+  readonly lights: DeviceLightsTabDeps;
   readonly navigator: {
     pop(): boolean;
     push(page: PageRoute): Promise<unknown>;
@@ -210,7 +212,16 @@ export const DeviceControlPage = observer(function DeviceControlPage({
           selectedTab={page.selectedTab}
           player={player}
           tableTab={<DeviceTableTab deps={device} />}
-          lightsTab={<DeviceLightsTab />}
+          lightsTab={
+            <DeviceLightsTab
+              snapshot={view.shownStatus}
+              controlsEnabled={view.controllable}
+              deviceId={view.isMember ? saved?.id : undefined}
+              selectedConfig={device.selectedPattern?.ledConfig}
+              showControls
+              deps={deps.lights}
+            />
+          }
           playlistsTab={<DevicePlaylistTab />}
           selectedPatternId={view.selectedPatternId}
           playerHeightFactor={view.playerHeightFactor}

@@ -12,6 +12,7 @@ import { DeviceControlPage, type DeviceControlPageDeps } from './DeviceControlPa
 import { DeviceControlPageState } from './DeviceControlPageState';
 import { useDevicePlayerDeps } from './DevicePlayerRoute';
 import { deviceFullScreenPlayerPage } from './devicePages';
+import { useDeviceLightsDeps } from './lights/DeviceLightsRoute';
 
 export function DeviceControlRoute(props: { lifecycle: () => AppLifecycle }) {
   const registry = useRegistry();
@@ -24,12 +25,14 @@ export function DeviceControlRoute(props: { lifecycle: () => AppLifecycle }) {
     () => new DeviceControlPageState(readDeviceArgument(argument)),
   );
   const player = useDevicePlayerDeps();
+  const lights = useDeviceLightsDeps();
   const [deps] = useState<DeviceControlPageDeps>(() => ({
     device,
     devices: registry.isRegistered(DeviceRegistryController) ? registry.find(DeviceRegistryController) : null,
     groups: registry.isRegistered(DeviceGroupController) ? registry.find(DeviceGroupController) : null,
     page,
     player,
+    lights,
     navigator,
     route,
     lifecycle: props.lifecycle(),

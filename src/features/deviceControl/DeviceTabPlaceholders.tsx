@@ -8,10 +8,6 @@ function _TabPlaceholder(props: { tab: string; summary: string }) {
   );
 }
 
-export function DeviceLightsTab() {
-  return <_TabPlaceholder tab="DeviceLightsTab" summary="The table's Lights, brightness and speed." />;
-}
-
 export function DevicePlaylistTab() {
   return <_TabPlaceholder tab="DevicePlaylistTab" summary="The playlists to play on this table." />;
 }

@@ -9,7 +9,9 @@ import { CircularProgressIndicator } from '../../shared/ui/Progress';
 import { TickerMode } from '../../shared/views/animation/AnimationScope';
 import { CachedRemoteImage } from '../../shared/views/CachedRemoteImage';
 import { LightTablePreview } from '../../shared/views/light/LightTablePreview';
+import { NetworkVideoElement } from '../../shared/views/NetworkVideoElement';
 import { PatternPreview } from '../../shared/views/PatternPreview';
+import { VideoSeekBar } from '../../shared/views/VideoSeekBar';
 import { exploreCarriesDrawing, exploreVideoAddressParses } from './exploreCards';
 import type { ExploreDeviceActions } from './exploreDeps';
 
@@ -73,44 +75,14 @@ function ExploreImage({ url }: { url: string }) {
 
 /** A player that is being or has been prepared; `ready` once its metadata is known. */
 interface _Player {
+  readonly video: NetworkVideoElement;
   readonly element: HTMLVideoElement;
   ready: boolean;
 }
 
 function _newPlayer(address: string): _Player {
-  const element = document.createElement('video');
-  element.playsInline = true;
-  element.preload = 'auto';
-  element.loop = false;
-  element.className = 'tm-explore-video';
-  element.src = address;
-  return { element, ready: false };
-}
-
-function _dispose(player: _Player): void {
-  player.element.pause();
-  player.element.removeAttribute('src');
-  player.element.load();
-  player.element.remove();
-}
-
-/** Resolves once the player knows its size and length; "" and unreadable media reject. */
-function _initialise(player: _Player, address: string): Promise<void> {
-  if (address === '') return Promise.reject(new Error('No video address.'));
-  const video = player.element;
-  return new Promise((resolve, reject) => {
-    const done = (error: unknown | null) => {
-      video.removeEventListener('loadedmetadata', onReady);
-      video.removeEventListener('error', onError);
-      if (error === null) resolve();
-      else reject(error);
-    };
-    const onReady = () => done(null);
-    const onError = () => done(video.error ?? new Error('The video could not be read.'));
-    video.addEventListener('loadedmetadata', onReady);
-    video.addEventListener('error', onError);
-    if (video.readyState >= HTMLMediaElement.HAVE_METADATA) done(null);
-  });
+  const video = new NetworkVideoElement(address, 'tm-explore-video');
+  return { video, element: video.element, ready: false };
 }
 
 function ExploreVideo(props: ExploreMediaProps) {
@@ -133,7 +105,7 @@ function ExploreVideo(props: ExploreMediaProps) {
       mounted.current = false;
       const player = playerRef.current;
       playerRef.current = null;
-      if (player) _dispose(player);
+      player?.video.dispose();
     };
   }, []);
 
@@ -167,14 +139,14 @@ function ExploreVideo(props: ExploreMediaProps) {
       const next = _newPlayer(address);
       playerRef.current = next;
       try {
-        await _initialise(next, address);
+        await next.video.initialize();
         next.element.loop = false;
         next.ready = true;
         await next.element.play();
         if (mounted.current) setLoading(false);
       } catch {
         if (playerRef.current === next) playerRef.current = null;
-        _dispose(next);
+        next.video.dispose();
         if (mounted.current) {
           setLoading(false);
           setFailed(true);
@@ -222,30 +194,11 @@ function ExploreVideo(props: ExploreMediaProps) {
           </span>
         )}
       </button>
-      {video && <SeekBar video={video} />}
+      {video && <VideoSeekBar video={video} className="tm-explore-seek" />}
       {failed && (
         <Text className="tm-explore-video-failure" data="Could not play this video. Tap to retry." />
       )}
     </>
-  );
-}
-
-function SeekBar({ video }: { video: HTMLVideoElement }) {
-  const t = useLocalized();
-  const duration = Number.isFinite(video.duration) ? video.duration : 0;
-  return (
-    <input
-      className="tm-explore-seek"
-      type="range"
-      min={0}
-      max={duration || 1}
-      step="any"
-      value={Math.min(video.currentTime, duration || 1)}
-      aria-label={t('Position')}
-      onChange={(e) => {
-        video.currentTime = Number(e.currentTarget.value);
-      }}
-    />
   );
 }
 

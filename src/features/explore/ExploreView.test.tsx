@@ -117,7 +117,7 @@ describe('ExploreView', () => {
     });
     await act(async () => pointer('pointerup', 300));
     expect(view.cards()).toBe(2);
-    expect(container!.querySelector('.tm-explore-refresh')).toBeNull();
+    expect(container!.querySelector('.tm-pull-refresh-indicator')).toBeNull();
   });
 
   it('says plainly that no table controller runs', async () => {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { errorString, PlainMessageError } from '../../core/errors';
 import type { ExploreContentKind, ExploreItem } from '../../data/models/library/ExploreItem';
 import { exploreContentKindHeading } from '../../data/models/library/ExploreItem';
@@ -8,7 +8,7 @@ import { Text } from '../../shared/localization/Text';
 import { Icon, type IconData } from '../../shared/ui/Icon';
 import { Icons } from '../../shared/ui/icons';
 import { useOverlays } from '../../shared/ui/OverlayHost';
-import { CircularProgressIndicator } from '../../shared/ui/Progress';
+import { PullToRefresh } from '../../shared/ui/PullToRefresh';
 import { ExploreMedia } from './ExploreMedia';
 import {
   ExploreAction,
@@ -25,9 +25,6 @@ import {
 } from './exploreCards';
 import type { ExploreViewDeps } from './exploreDeps';
 import './explore.css';
-
-/** How far a pull at the top of the feed must go before it refreshes. */
-const _pullThreshold = 72;
 
 /** The card operations, bound to one mounted view. */
 interface _CardActions {
@@ -159,7 +156,12 @@ export const ExploreView = observer(function ExploreView({ deps }: { deps: Explo
   }
 
   return (
-    <PullToRefresh onRefresh={() => controller.reload()}>
+    <PullToRefresh
+      onRefresh={() => controller.reload()}
+      label="Refresh Explore"
+      className="tm-explore-feed"
+      testId="explore-feed"
+    >
       <header className="tm-explore-bar">
         <Text className="tm-text-title-large" data="Explore" />
       </header>
@@ -173,79 +175,6 @@ export const ExploreView = observer(function ExploreView({ deps }: { deps: Explo
 function _required<T>(device: T | null): T {
   if (device === null) throw new PlainMessageError('No table controller is running.');
   return device;
-}
-
-/**
- * The always-scrollable feed ("explore-feed"): a pull down at its top past the threshold shows a
- * spinner until the refresh resolves.
- */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  // Set again on every mount: a view mounted a second time must still end its spinner.
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const begin = (y: number) => {
-    if (refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
-    start.current = y;
-  };
-  const move = (y: number) => {
-    if (start.current === null) return;
-    setPull(Math.max(0, Math.min(y - start.current, _pullThreshold * 1.6)));
-  };
-  const end = () => {
-    if (start.current === null) return;
-    start.current = null;
-    const far = pull >= _pullThreshold;
-    setPull(0);
-    if (!far) return;
-    setRefreshing(true);
-    void onRefresh().finally(() => {
-      if (mounted.current) setRefreshing(false);
-    });
-  };
-
-  return (
-    <div
-      ref={scroller}
-      className="tm-explore-feed"
-      data-testid="explore-feed"
-      onPointerDown={(e: PointerEvent) => {
-        if (e.pointerType === 'mouse' && e.button !== 0) return;
-        if (e.pointerType !== 'touch') begin(e.clientY);
-      }}
-      onPointerMove={(e: PointerEvent) => {
-        if (e.pointerType !== 'touch') move(e.clientY);
-      }}
-      onPointerUp={end}
-      onPointerCancel={() => {
-        start.current = null;
-        setPull(0);
-      }}
-      onTouchStart={(e) => begin(e.touches[0]!.clientY)}
-      onTouchMove={(e) => move(e.touches[0]!.clientY)}
-      onTouchEnd={end}
-    >
-      {(refreshing || pull > 0) && (
-        <div className="tm-explore-refresh" style={{ height: refreshing ? 48 : pull * 0.6 }}>
-          <CircularProgressIndicator
-            label="Refresh Explore"
-            size={28}
-            value={refreshing ? null : Math.min(pull / _pullThreshold, 1)}
-          />
-        </div>
-      )}
-      <div className="tm-explore-scroll-body">{children}</div>
-    </div>
-  );
 }
 
 const _chipLabel = (kind: ExploreContentKind | null) =>

@@ -1,17 +1,77 @@
 import type { HttpOptions, HttpResponse as PluginResponse } from '@capacitor/core';
-import type { UploadFileOptions, UploadFileResult } from '@capacitor/file-transfer';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TimeoutError } from '../../core/errors';
-import { Deferred } from '../../testing/async';
+import type { UploadFileOptions } from '@capacitor/file-transfer';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ArgumentError } from '../../core/errors';
+import {
+  FileTransferFake,
+  MemoryUploadFiles,
+  NativeHttpFake,
+  type NativePlatform,
+} from '../../testing/nativeHttpFake';
+import type { Clock } from '../Clock';
 import { HttpConnectionError, responseText, utf8 } from '../HttpClient';
-import { CapacitorHttpClient, type NativeHttp, type UploadFiles } from './CapacitorHttpClient';
+import {
+  type HttpStackLimits,
+  httpClientContract,
+  startContractPeerServer,
+  streamingHttpClientContract,
+} from '../HttpClient.contract';
+import { CapacitorHttpClient, type NativeHttp } from './CapacitorHttpClient';
 
-afterEach(() => {
-  vi.useRealTimers();
+let peer: Awaited<ReturnType<typeof startContractPeerServer>>;
+
+beforeAll(async () => {
+  peer = await startContractPeerServer();
 });
 
+afterAll(async () => {
+  await peer.close();
+});
+
+/** The client on a phone's plugins, played over node:http against the contract's peer. */
+function onNativeFake(platform: NativePlatform, clock?: Clock): CapacitorHttpClient {
+  const files = new MemoryUploadFiles();
+  return new CapacitorHttpClient({
+    native: new NativeHttpFake(platform),
+    fileTransfer: new FileTransferFake(files),
+    files,
+    platform,
+    clock,
+  });
+}
+
+/** The plugin hands a reply over only whole; the file-transfer plugin gives an upload's reply as text. */
+const _nativeLimits: HttpStackLimits = { wholeReplies: true, textUploadReplies: true };
+
+for (const platform of ['android', 'ios'] as const) {
+  const under = () => {
+    peer.received.length = 0;
+    return {
+      client: onNativeFake(platform),
+      onClock: (clock: Clock) => onNativeFake(platform, clock),
+      url: (path: string) => `${peer.base}${path}`,
+      otherOriginUrl: (path: string) => `${peer.otherBase}${path}`,
+      refusedUrl: peer.refusedUrl,
+      received: () => [...peer.received],
+    };
+  };
+  httpClientContract(
+    `CapacitorHttpClient (the ${platform} plugin played on node:http)`,
+    under,
+    _nativeLimits,
+  );
+  streamingHttpClientContract(
+    `CapacitorHttpClient (the ${platform} plugin played on node:http)`,
+    under,
+    _nativeLimits,
+  );
+}
+
 /** Stands in for the native plugin: records what it was asked and answers as told. */
-function native(answer: (options: HttpOptions) => PluginResponse | Promise<PluginResponse>) {
+function native(
+  answer: (options: HttpOptions) => PluginResponse | Promise<PluginResponse>,
+  platform: NativePlatform | 'web' = 'android',
+) {
   const asked: HttpOptions[] = [];
   const plugin: NativeHttp = {
     request: async (options) => {
@@ -19,7 +79,7 @@ function native(answer: (options: HttpOptions) => PluginResponse | Promise<Plugi
       return answer(options);
     },
   };
-  return { asked, client: new CapacitorHttpClient({ native: plugin }) };
+  return { asked, client: new CapacitorHttpClient({ native: plugin, platform }) };
 }
 
 const ok = (data: unknown, headers: Record<string, string> = {}, status = 200): PluginResponse => ({
@@ -31,47 +91,63 @@ const ok = (data: unknown, headers: Record<string, string> = {}, status = 200): 
 
 const url = 'http://127.0.0.1:8123/command';
 const bytes = Uint8Array.from({ length: 300 }, (_, i) => (i * 7) % 256);
+const base64 = Buffer.from(bytes).toString('base64');
 
 describe('CapacitorHttpClient', () => {
-  it('sends text as it is and bytes as base64 for the native side to decode', async () => {
+  it.each([
+    ['text as it is', 'STOP', { 'content-type': 'text/plain' }, 'STOP', undefined, 'text/plain'],
+    ['bytes as base64 to decode', bytes, { 'content-type': 'text/plain' }, base64, 'file', 'text/plain'],
+    [
+      'JSON bytes as their text, which Android writes as given',
+      utf8('{"a":"沙"}'),
+      { 'Content-Type': 'application/json' },
+      '{"a":"沙"}',
+      undefined,
+      'application/json',
+    ],
+    // Neither native stack sends a body without a content type.
+    ['text with the type fetch gives it', 'STOP', {}, 'STOP', undefined, 'text/plain;charset=UTF-8'],
+    ['bytes with a generic type', bytes, {}, base64, 'file', 'application/octet-stream'],
+  ])('hands the plugin %s', async (_case, body, headers, data, dataType, type) => {
     const { asked, client } = native(() => ok(''));
-    await client.send({
-      method: 'POST',
-      url,
-      body: 'STOP',
-      headers: { 'content-type': 'text/plain; charset=utf-8' },
-    });
-    await client.send({ method: 'POST', url, body: bytes, headers: { 'content-type': 'text/plain' } });
-    await client.send({ method: 'GET', url });
-    expect(asked[0]).toMatchObject({
-      method: 'POST',
-      url,
-      data: 'STOP',
-      headers: { 'content-type': 'text/plain; charset=utf-8' },
-    });
-    expect(asked[0]!.dataType).toBeUndefined();
-    expect(asked[1]).toMatchObject({ data: Buffer.from(bytes).toString('base64'), dataType: 'file' });
-    expect(asked[2]!.data).toBeUndefined();
-    expect(asked.every((o) => o.responseType === 'arraybuffer')).toBe(true);
+    await client.send({ method: 'POST', url, body, headers });
+    expect(asked[0]).toMatchObject({ method: 'POST', url, data, responseType: 'arraybuffer' });
+    expect(asked[0]!.dataType).toBe(dataType);
+    expect(Object.entries(asked[0]!.headers ?? {})).toEqual([
+      [Object.keys(headers)[0] ?? 'Content-Type', type],
+    ]);
+  });
+
+  it('refuses a JSON body that is not UTF-8 without asking the plugin', async () => {
+    const { asked, client } = native(() => ok(''));
+    const failure = await client
+      .send({
+        method: 'POST',
+        url,
+        body: Uint8Array.of(0xff),
+        headers: { 'content-type': 'application/json' },
+      })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ArgumentError);
+    expect(asked).toEqual([]);
   });
 
   it.each([
-    ['a base64 body of a 2xx reply', ok(Buffer.from(bytes).toString('base64')), bytes],
-    [
-      'a JSON reply the plugin parsed',
-      ok({ state: 'idle', speed: 1350 }),
-      utf8('{"state":"idle","speed":1350}'),
-    ],
-    ['the text of an error reply', ok('storage_full', {}, 507), utf8('storage_full')],
-    ['a 2xx text that is no base64', ok('OK!'), utf8('OK!')],
+    ['a base64 body of a 2xx reply', 'android', ok(base64), bytes],
+    ['a JSON reply the plugin parsed', 'android', ok({ state: 'idle' }), utf8('{"state":"idle"}')],
+    ['the text of an Android error reply', 'android', ok('storage_full', {}, 507), utf8('storage_full')],
+    ['the base64 of an iOS error reply', 'ios', ok('c3RvcmFnZV9mdWxs', {}, 507), utf8('storage_full')],
+    ['the text of a reply not 2xx on fetch', 'web', ok('moved', {}, 304), utf8('moved')],
+    ['a 2xx text that is no base64', 'android', ok('OK!'), utf8('OK!')],
     [
       'a JSON reply the plugin could not parse',
+      'android',
       ok('{"state":', { 'Content-Type': 'application/json' }),
       utf8('{"state":'),
     ],
-    ['no body', ok(null, {}, 204), new Uint8Array(0)],
-  ])('reads %s as bytes', async (_case, reply, expected) => {
-    const { client } = native(() => reply);
+    ['no body', 'android', ok(null, {}, 204), new Uint8Array(0)],
+  ] as const)('reads %s as bytes', async (_case, platform, reply, expected) => {
+    const { client } = native(() => reply, platform);
     expect((await client.send({ method: 'GET', url })).body).toEqual(expected);
   });
 
@@ -83,21 +159,17 @@ describe('CapacitorHttpClient', () => {
     });
   });
 
-  it('refuses a redirect when told not to follow, before anything else is asked', async () => {
-    const { asked, client } = native(() => ok('', { Location: 'http://127.0.0.1:9/x' }, 302));
-    const failure = await client
-      .send({ method: 'POST', url, body: 'STOP', followRedirects: false })
-      .catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(HttpConnectionError);
-    expect(asked).toHaveLength(1);
-    expect(asked[0]).toMatchObject({ disableRedirects: true, webFetchExtra: { redirect: 'error' } });
-  });
-
-  it('lets the plugin follow redirects by default', async () => {
-    const { asked, client } = native(() => ok('T0s='));
+  it('follows a redirect itself, the plugin told never to, and where it runs on fetch to refuse one', async () => {
+    const { asked, client } = native((options) =>
+      options.url === url ? ok('', { Location: '/next' }, 302) : ok('T0s='),
+    );
     expect(responseText(await client.send({ method: 'GET', url }))).toBe('OK');
-    expect(asked[0]).toMatchObject({ disableRedirects: false });
-    expect(asked[0]!.webFetchExtra).toBeUndefined();
+    await client.send({ method: 'GET', url, followRedirects: false }).catch(() => {});
+    expect(asked.map((o) => [o.url, o.disableRedirects, o.webFetchExtra])).toEqual([
+      [url, true, undefined],
+      ['http://127.0.0.1:8123/next', true, undefined],
+      [url, true, { redirect: 'error' }],
+    ]);
   });
 
   it('fails a plugin failure as a lost connection, naming only the origin', async () => {
@@ -111,120 +183,50 @@ describe('CapacitorHttpClient', () => {
     );
   });
 
-  it('keeps the whole-request limit on its own timer and passes it to the native time-outs', async () => {
-    vi.useFakeTimers();
-    const { asked, client } = native(() => new Promise<never>(() => {}));
-    const failing = client.send({ method: 'GET', url, timeoutMs: 2200 }).catch((e: unknown) => e);
-    await vi.advanceTimersByTimeAsync(2199);
-    expect(asked[0]).toMatchObject({ connectTimeout: 2200, readTimeout: 2200 });
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await failing).toBeInstanceOf(TimeoutError);
-  });
-
-  it('runs a head and a body limit as one on its timer, the native read time-out keeping the head limit', async () => {
-    vi.useFakeTimers();
-    const { asked, client } = native(() => new Promise<never>(() => {}));
-    const failing = client
-      .send({ method: 'GET', url, timeoutMs: 1000, bodyTimeoutMs: 500 })
-      .catch((e: unknown) => e);
-    await vi.advanceTimersByTimeAsync(1499);
-    expect(asked[0]).toMatchObject({ connectTimeout: 1000, readTimeout: 1000 });
-    await vi.advanceTimersByTimeAsync(1);
-    const failure = await failing;
-    expect(failure).toBeInstanceOf(TimeoutError);
-    expect((failure as TimeoutError).afterMs).toBe(1500);
-  });
-
-  it('reports the upload complete once the reply is in', async () => {
-    const { client } = native(() => ok(''));
-    const progress: [number, number][] = [];
-    await client.send({
-      method: 'POST',
-      url,
-      body: 'Grüße',
-      onUploadProgress: (sent, total) => progress.push([sent, total]),
-    });
-    expect(progress).toEqual([[7, 7]]);
-  });
-
   it('refuses a malformed address without asking the plugin', async () => {
     const { asked, client } = native(() => ok(''));
     await expect(client.send({ method: 'GET', url: 'http://bad host/status' })).rejects.toThrow(TypeError);
     expect(asked).toEqual([]);
   });
 
-  it('once closed, drops a reply still on its way and sends nothing more', async () => {
-    const late = new Deferred<PluginResponse>();
-    const { asked, client } = native(() => late.promise);
-    const pending = client.send({ method: 'GET', url }).catch((e: unknown) => e);
-    await Promise.resolve();
-    client.close();
-    late.resolve(ok('late'));
-    expect(await pending).toBeInstanceOf(HttpConnectionError);
-    const later = await client.send({ method: 'GET', url }).catch((e: unknown) => e);
-    expect(later).toBeInstanceOf(HttpConnectionError);
-    expect(asked).toHaveLength(1);
-  });
+  it.each([
+    ['a request', { timeoutMs: 2200 }, 2200, 2200],
+    // The plugin hands the head over with the body: both limits run as one.
+    ['a request with a body limit', { timeoutMs: 1000, bodyTimeoutMs: 500 }, 1500, 1500],
+    ['a stream', { headTimeoutMs: 90_000, idleTimeoutMs: 30_000 }, 90_000, 30_000],
+    ['a stream without an idle limit', { headTimeoutMs: 5000 }, 5000, 5000],
+    ['a request without limits', {}, undefined, undefined],
+  ])(
+    'gives the plugin the limits of %s as its connect and read time-outs',
+    async (kind, limits, connect, read) => {
+      const { asked, client } = native(() => ok(''));
+      if (kind.startsWith('a stream')) await client.stream({ method: 'GET', url, ...limits });
+      else await client.send({ method: 'GET', url, ...limits });
+      expect([asked[0]!.connectTimeout, asked[0]!.readTimeout]).toEqual([connect, read]);
+    },
+  );
 });
 
-/** The file-transfer plugin and the support files, scripted. */
-function transfer(answer: (options: UploadFileOptions) => UploadFileResult | Promise<UploadFileResult>) {
-  const sent: UploadFileOptions[] = [];
-  const files = new Map<string, Uint8Array>();
-  const written: Uint8Array[] = [];
-  const store: UploadFiles = {
-    write: async (name, bytes) => {
-      files.set(name, bytes);
-      written.push(bytes);
-      return `file:///library/${name}`;
-    },
-    remove: async (name) => {
-      files.delete(name);
-    },
-  };
-  const client = new CapacitorHttpClient({
-    native: { request: async () => ok('') },
-    fileTransfer: {
-      uploadFile: async (options) => {
-        sent.push(options);
-        return answer(options);
-      },
-    },
-    files: store,
-  });
-  return { client, sent, files, written };
-}
-
 describe('CapacitorHttpClient streamed', () => {
-  it('gives a download whole as one chunk, its limits as the native connect and read time-outs', async () => {
-    const { asked, client } = native(() =>
-      ok(Buffer.from(bytes).toString('base64'), { 'Content-Length': '300' }),
-    );
-    const reply = await client.stream({ method: 'GET', url, headTimeoutMs: 90_000, idleTimeoutMs: 90_000 });
-    const chunks: Uint8Array[] = [];
-    for await (const chunk of reply.body) chunks.push(chunk);
-    expect([reply.status, reply.headers['content-length'], chunks]).toEqual([200, '300', [bytes]]);
-    expect(asked[0]).toMatchObject({
-      connectTimeout: 90_000,
-      readTimeout: 90_000,
-      responseType: 'arraybuffer',
-    });
-  });
-
   it('sends an upload as a raw file from the support directory with the headers, then removes the file', async () => {
-    const { client, sent, files, written } = transfer(() => ({
-      bytesSent: 4,
-      responseCode: '200',
-      response: 'OK',
-    }));
+    const files = new MemoryUploadFiles();
+    const written: Uint8Array[] = [];
+    const sent: UploadFileOptions[] = [];
+    const client = new CapacitorHttpClient({
+      native: { request: async () => ok('') },
+      fileTransfer: {
+        uploadFile: async (options) => {
+          sent.push(options);
+          written.push(files.at(options.path)!);
+          return { bytesSent: 4, responseCode: '200', response: 'OK' };
+        },
+      },
+      files,
+    });
     const upload = client.upload({
       method: 'POST',
       url: 'http://127.0.0.1:8123/ota/update',
-      headers: {
-        'content-type': 'application/octet-stream',
-        'x-firmware-version': '1.5.0',
-        'content-length': '4',
-      },
+      headers: { 'x-firmware-version': '1.5.0', 'content-length': '4' },
       contentLength: 4,
       timeoutMs: 180_000,
     });
@@ -233,60 +235,17 @@ describe('CapacitorHttpClient streamed', () => {
     const reply = await upload.finish();
     expect([reply.status, responseText(reply)]).toEqual([200, 'OK']);
     expect(written).toEqual([Uint8Array.of(0xe9, 1, 2, 3)]);
-    expect(sent[0]).toMatchObject({
+    expect(sent[0]).toEqual({
       url: 'http://127.0.0.1:8123/ota/update',
       path: 'file:///library/support/http-upload.bin',
       method: 'POST',
+      // Without a content type the plugin would send a form.
+      headers: { 'x-firmware-version': '1.5.0', 'content-type': 'application/octet-stream' },
       chunkedMode: false,
       disableRedirects: true,
-      headers: { 'content-type': 'application/octet-stream', 'x-firmware-version': '1.5.0' },
+      connectTimeout: 180_000,
+      readTimeout: 180_000,
     });
-    expect(Object.keys(sent[0]!.headers ?? {})).not.toContain('content-length');
-    expect(files.size).toBe(0);
-  });
-
-  it('reads an error status the plugin rejects with as a reply with its body', async () => {
-    const { client } = transfer(() => {
-      throw Object.assign(new Error('upload failed'), { data: { httpStatus: 400, body: 'family_mismatch' } });
-    });
-    const upload = client.upload({ method: 'POST', url, headers: {}, contentLength: 1 });
-    await upload.write(Uint8Array.of(0xe9));
-    const reply = await upload.finish();
-    expect([reply.status, responseText(reply)]).toEqual([400, 'family_mismatch']);
-  });
-
-  it('fails an upload past its whole limit with a TimeoutError', async () => {
-    vi.useFakeTimers();
-    const { client } = transfer(() => new Promise<never>(() => {}));
-    const upload = client.upload({ method: 'POST', url, headers: {}, contentLength: 1, timeoutMs: 180_000 });
-    await upload.write(Uint8Array.of(0xe9));
-    const failing = upload.finish().catch((e: unknown) => e);
-    await vi.advanceTimersByTimeAsync(180_000);
-    expect(await failing).toBeInstanceOf(TimeoutError);
-  });
-
-  it('once closed, fails a download and an upload still on their way and sends nothing more', async () => {
-    const { asked, client: downloads } = native(() => new Promise<never>(() => {}));
-    const download = downloads.stream({ method: 'GET', url }).catch((e: unknown) => e);
-    const { client: uploads, sent, written } = transfer(() => new Promise<never>(() => {}));
-    const upload = uploads.upload({ method: 'POST', url, headers: {}, contentLength: 1 });
-    await upload.write(Uint8Array.of(0xe9));
-    const finishing = upload.finish().catch((e: unknown) => e);
-    await expect.poll(() => sent.length).toBe(1);
-    downloads.close();
-    uploads.close();
-    const later = uploads.upload({ method: 'POST', url, headers: {}, contentLength: 1 });
-    await later.write(Uint8Array.of(0xe9));
-    const failures = [
-      await download,
-      await finishing,
-      await later.finish().catch((e: unknown) => e),
-      await downloads.stream({ method: 'GET', url }).catch((e: unknown) => e),
-    ];
-    for (const failure of failures) {
-      expect(failure).toBeInstanceOf(HttpConnectionError);
-      expect((failure as Error).message).toBe('The HTTP client was closed');
-    }
-    expect([asked.length, sent.length, written.length]).toEqual([1, 1, 1]);
+    expect(files.names).toEqual([]);
   });
 });

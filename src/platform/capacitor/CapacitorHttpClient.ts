@@ -1,6 +1,13 @@
-import { CapacitorHttp, type HttpOptions, type HttpResponse as PluginResponse } from '@capacitor/core';
+import {
+  Capacitor,
+  CapacitorHttp,
+  type HttpOptions,
+  type HttpResponse as PluginResponse,
+} from '@capacitor/core';
 import { FileTransfer, type UploadFileOptions, type UploadFileResult } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { ArgumentError } from '../../core/errors';
+import type { Clock } from '../Clock';
 import { gatheredUpload, uploadHeaders } from '../gatheredUpload';
 import {
   bodyByteLength,
@@ -17,7 +24,8 @@ import {
   utf8,
 } from '../HttpClient';
 import { HttpClientCloser } from '../HttpClientCloser';
-import { originOf, redirectRefused, runHttpExchange, timedBody } from '../runHttpExchange';
+import { originOf, redirectedHop, redirectRefused, runHttpExchange, timedBody } from '../runHttpExchange';
+import { SystemClock } from '../web/SystemClock';
 
 /** The part of the core's native HTTP plugin this client uses; tests give a scripted one. */
 export interface NativeHttp {
@@ -34,6 +42,16 @@ export interface UploadFiles {
   /** Writes the bytes and gives the full path the plugin reads. */
   write(name: string, bytes: Uint8Array): Promise<string>;
   remove(name: string): Promise<void>;
+}
+
+export interface CapacitorHttpClientOptions {
+  native?: NativeHttp;
+  fileTransfer?: NativeFileTransfer;
+  files?: UploadFiles;
+  /** Runs the time limits kept on this side; the system clock unless told. */
+  clock?: Clock;
+  /** The platform whose plugin answers ("android", "ios", "web"); the running one unless told. */
+  platform?: string;
 }
 
 const _uploadFile = 'support/http-upload.bin';
@@ -54,25 +72,32 @@ const _supportFiles: UploadFiles = {
 };
 
 const _redirects = new Set([301, 302, 303, 307, 308]);
+/** As many as fetch follows. */
+const _maxRedirects = 20;
 
 /**
  * HTTP on the phone's native stack (the core's `CapacitorHttp`). A table serves plain http and sends
  * no CORS headers, which the web view's fetch would refuse; the native stack has neither limit.
  * The plugin knows only connect and read time-outs, so the port's whole-request limit runs on a
- * timer of its own; a reply that comes after it is dropped. The plugin hands over headers and body
- * together, so a request with `bodyTimeoutMs` gets both limits as one on that timer, while the
- * native read time-out (which runs between bytes, the first reply byte included) keeps the first.
+ * timer of its own (on the clock given); a reply that comes after it is dropped, as nothing stops
+ * a native request once made. The plugin hands over headers and body together, so a request with
+ * `bodyTimeoutMs` gets both limits as one, on that timer and in the native time-outs. The plugin
+ * answers differently on each platform (see `_bytesOf`), so it is told which one it runs on.
  */
 export class CapacitorHttpClient implements StreamingHttpClient {
   private readonly _native: NativeHttp;
   private readonly _transfer: NativeFileTransfer;
   private readonly _files: UploadFiles;
+  private readonly _clock: Clock;
+  private readonly _platform: string;
   private readonly _closer = new HttpClientCloser();
 
-  constructor(options: { native?: NativeHttp; fileTransfer?: NativeFileTransfer; files?: UploadFiles } = {}) {
+  constructor(options: CapacitorHttpClientOptions = {}) {
     this._native = options.native ?? CapacitorHttp;
     this._transfer = options.fileTransfer ?? FileTransfer;
     this._files = options.files ?? _supportFiles;
+    this._clock = options.clock ?? new SystemClock();
+    this._platform = options.platform ?? Capacitor.getPlatform();
   }
 
   send(request: HttpRequest): Promise<HttpResponse> {
@@ -93,58 +118,41 @@ export class CapacitorHttpClient implements StreamingHttpClient {
   }
 
   private _send(request: HttpRequest): Promise<HttpResponse> {
+    const body = request.body ?? null;
+    let payload: _Payload;
     try {
       new URL(request.url);
+      payload = _payload(request.headers, body);
     } catch (e) {
       return Promise.reject(e);
     }
+    // Head and body come together, so both limits run as one, natively too: a pause in the body
+    // longer than the head limit would otherwise run out the read time-out.
     const { timeoutMs: headLimit, bodyTimeoutMs } = request;
     const staged =
       bodyTimeoutMs !== undefined && headLimit !== undefined && Number.isFinite(headLimit)
         ? { ...request, timeoutMs: headLimit + bodyTimeoutMs, bodyTimeoutMs: undefined }
         : request;
-    return runHttpExchange(staged, async () => {
-      const follow = request.followRedirects !== false;
-      const { timeoutMs } = request;
-      const limit =
-        timeoutMs !== undefined && Number.isFinite(timeoutMs) ? Math.max(1, Math.ceil(timeoutMs)) : undefined;
-      const options: HttpOptions = {
-        url: request.url,
-        method: request.method,
-        headers: { ...request.headers },
-        responseType: 'arraybuffer',
-        disableRedirects: !follow,
-        connectTimeout: limit,
-        readTimeout: limit,
-        // Where the plugin runs on fetch (a browser), the same refusal of redirects.
-        webFetchExtra: follow ? undefined : { redirect: 'error' },
-      };
-      const body = request.body ?? null;
-      if (typeof body === 'string') {
-        options.data = body;
-      } else if (body !== null) {
-        // The native side takes only text: bytes go as base64 and are decoded there.
-        options.data = _base64(body);
-        options.dataType = 'file';
-      }
-      let reply: PluginResponse;
-      try {
-        reply = await this._native.request(options);
-      } catch (e) {
-        const said = e instanceof Error && e.message ? e.message : 'connection failed';
-        throw new HttpConnectionError(`${originOf(request.url)} could not be reached: ${said}`, request.url, {
-          cause: e,
-        });
-      }
+    const limit = _nativeMs(staged.timeoutMs);
+    return runHttpExchange(staged, this._clock, async (signal) => {
+      const reply = await this._follow(
+        {
+          url: request.url,
+          method: request.method,
+          ...payload,
+          responseType: 'arraybuffer',
+          connectTimeout: limit,
+          readTimeout: limit,
+        },
+        request.followRedirects !== false,
+        signal,
+      );
       const headers = _lowerCased(reply.headers ?? {});
-      if (!follow && _redirects.has(reply.status) && headers.location !== undefined) {
-        throw redirectRefused(request.url, { status: reply.status });
-      }
       const total = bodyByteLength(body);
       request.onUploadProgress?.(total, total);
       // The native stack hands the body over whole: the limit is checked on what it gives.
       checkBodySize(request, declaredLength(headers) ?? 0);
-      const bytes = _bytesOf(reply, headers['content-type'] ?? '');
+      const bytes = _bytesOf(reply, headers['content-type'] ?? '', this._platform);
       checkBodySize(request, bytes.length);
       return { status: reply.status, headers, body: bytes };
     });
@@ -153,36 +161,29 @@ export class CapacitorHttpClient implements StreamingHttpClient {
   /**
    * The native stack hands a body over only whole, so the reply comes as one chunk once it is all
    * in. The head limit is the plugin's connect time-out and the idle limit its read time-out, which
-   * both restart with every byte; no limit is set on the whole.
+   * both restart with every byte; no limit is set on the whole. The caller's signal drops the reply.
    */
   private async _stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
     new URL(request.url);
-    const follow = request.followRedirects !== false;
-    const ms = (limit: number | undefined) =>
-      limit !== undefined && Number.isFinite(limit) ? Math.max(1, Math.ceil(limit)) : undefined;
-    let reply: PluginResponse;
-    try {
-      reply = await this._native.request({
-        url: request.url,
-        method: request.method,
-        headers: { ...request.headers },
-        responseType: 'arraybuffer',
-        disableRedirects: !follow,
-        connectTimeout: ms(request.headTimeoutMs),
-        readTimeout: ms(request.idleTimeoutMs ?? request.headTimeoutMs),
-        webFetchExtra: follow ? undefined : { redirect: 'error' },
-      });
-    } catch (e) {
-      const said = e instanceof Error && e.message ? e.message : 'connection failed';
-      throw new HttpConnectionError(`${originOf(request.url)} could not be reached: ${said}`, request.url, {
-        cause: e,
-      });
-    }
+    const reply = await runHttpExchange(
+      { method: request.method, url: request.url, signal: request.signal },
+      this._clock,
+      (signal) =>
+        this._follow(
+          {
+            url: request.url,
+            method: request.method,
+            headers: { ...request.headers },
+            responseType: 'arraybuffer',
+            connectTimeout: _nativeMs(request.headTimeoutMs),
+            readTimeout: _nativeMs(request.idleTimeoutMs ?? request.headTimeoutMs),
+          },
+          request.followRedirects !== false,
+          signal,
+        ),
+    );
     const headers = _lowerCased(reply.headers ?? {});
-    if (!follow && _redirects.has(reply.status) && headers.location !== undefined) {
-      throw redirectRefused(request.url, { status: reply.status });
-    }
-    const body = _bytesOf(reply, headers['content-type'] ?? '');
+    const body = _bytesOf(reply, headers['content-type'] ?? '', this._platform);
     let stopped = false;
     return {
       status: reply.status,
@@ -191,12 +192,53 @@ export class CapacitorHttpClient implements StreamingHttpClient {
         (async function* () {
           if (!stopped && body.length > 0) yield body;
         })(),
-        { method: request.method, signal: request.signal, stop: () => (stopped = true) },
+        { method: request.method, signal: request.signal, stop: () => (stopped = true), clock: this._clock },
       ),
       cancel: () => {
         stopped = true;
       },
     };
+  }
+
+  /**
+   * Every hop of one exchange. The plugin is told never to follow a redirect: the stacks differ in
+   * which they follow and in the headers they carry on (Android keeps a cookie for another host), so
+   * each hop is asked here, as fetch would make it. Where the plugin runs on fetch, fetch follows.
+   */
+  private async _follow(options: HttpOptions, follow: boolean, signal: AbortSignal): Promise<PluginResponse> {
+    let hop = options;
+    for (let count = 0; ; count++) {
+      const reply = await this._ask({
+        ...hop,
+        disableRedirects: true,
+        webFetchExtra: follow ? undefined : { redirect: 'error' },
+      });
+      if (signal.aborted) throw signal.reason;
+      const location = _lowerCased(reply.headers ?? {}).location;
+      if (!_redirects.has(reply.status) || location === undefined) return reply;
+      if (!follow) throw redirectRefused(hop.url, { status: reply.status });
+      if (count === _maxRedirects) {
+        throw new HttpConnectionError(`Too many redirects from ${originOf(options.url)}`, options.url);
+      }
+      const next = redirectedHop(
+        { method: hop.method ?? 'GET', url: hop.url, headers: hop.headers ?? {} },
+        reply.status,
+        location,
+      );
+      hop = { ...hop, method: next.method, url: next.url, headers: next.headers };
+      if (!next.keepsBody) hop = { ...hop, data: undefined, dataType: undefined };
+    }
+  }
+
+  private async _ask(options: HttpOptions): Promise<PluginResponse> {
+    try {
+      return await this._native.request(options);
+    } catch (e) {
+      const said = e instanceof Error && e.message ? e.message : 'connection failed';
+      throw new HttpConnectionError(`${originOf(options.url)} could not be reached: ${said}`, options.url, {
+        cause: e,
+      });
+    }
   }
 
   /**
@@ -222,7 +264,7 @@ export class CapacitorHttpClient implements StreamingHttpClient {
           await this._files.remove(_uploadFile).catch(() => {});
         }
       },
-      { refusal },
+      { clock: this._clock, refusal },
     );
   }
 
@@ -278,20 +320,58 @@ function _lowerCased(headers: Record<string, string>): Record<string, string> {
 
 /**
  * The reply body as bytes. The plugin hands a body asked for as an array buffer back as base64,
- * except that it parses a JSON reply into a value and gives an error reply (400 and up, or any
- * reply not 2xx where it runs on fetch) as plain text.
+ * except that it parses a JSON reply into a value, and gives an error reply as plain text on
+ * Android (400 and up) and where it runs on fetch (any reply not 2xx); iOS sends every status as
+ * base64.
  */
-function _bytesOf(reply: PluginResponse, contentType: string): Uint8Array {
+function _bytesOf(reply: PluginResponse, contentType: string, platform: string): Uint8Array {
   const data: unknown = reply.data;
   if (data === null || data === undefined) return new Uint8Array(0);
   if (typeof data !== 'string') return utf8(JSON.stringify(data));
   // A JSON reply that did not parse comes back as its text.
-  const json = contentType.includes('application/json');
-  if (!json && reply.status >= 200 && reply.status < 300) {
+  const text =
+    contentType.includes('application/json') ||
+    (platform === 'android' && reply.status >= 400) ||
+    (platform !== 'android' && platform !== 'ios' && (reply.status < 200 || reply.status > 299));
+  if (!text) {
     const decoded = _fromBase64(data);
     if (decoded !== null) return decoded;
   }
   return utf8(data);
+}
+
+type _Payload = Pick<HttpOptions, 'headers' | 'data' | 'dataType'>;
+
+/**
+ * The headers and body as the plugin takes them. Neither native stack sends a body without a
+ * content type, so one is added as fetch would (bytes get the generic one). The native side takes
+ * only text: bytes go as base64 to be decoded there, except under a JSON type, which Android writes
+ * as the very text it is given.
+ */
+function _payload(given: Record<string, string> | undefined, body: Uint8Array | string | null): _Payload {
+  const headers = { ...given };
+  if (body === null) return { headers };
+  const typeName = Object.keys(headers).find((name) => name.toLowerCase() === 'content-type');
+  if (typeName === undefined) {
+    headers['Content-Type'] =
+      typeof body === 'string' ? 'text/plain;charset=UTF-8' : 'application/octet-stream';
+  }
+  if (typeof body === 'string') return { headers, data: body };
+  if (typeName !== undefined && headers[typeName]!.toLowerCase().includes('application/json')) {
+    try {
+      return { headers, data: _strictUtf8.decode(body) };
+    } catch {
+      throw new ArgumentError('body', 'A JSON body must be UTF-8 text');
+    }
+  }
+  return { headers, data: _base64(body), dataType: 'file' };
+}
+
+const _strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** A limit as the plugin's whole milliseconds; none when not given. */
+function _nativeMs(limit: number | undefined): number | undefined {
+  return limit !== undefined && Number.isFinite(limit) ? Math.max(1, Math.ceil(limit)) : undefined;
 }
 
 function _base64(bytes: Uint8Array): string {

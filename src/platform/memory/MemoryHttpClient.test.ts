@@ -1,12 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TimeoutError } from '../../core/errors';
+import { describe, expect, it } from 'vitest';
+import type { Clock } from '../Clock';
 import { HttpConnectionError, type HttpRequest, responseText, utf8 } from '../HttpClient';
 import { httpClientContract, httpContractPeer, streamingHttpClientContract } from '../HttpClient.contract';
 import { MemoryHttpClient, type MemoryReply } from './MemoryHttpClient';
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 const _refusedUrl = 'http://127.0.0.1:9/echo';
 
@@ -81,27 +77,20 @@ async function* _chunks(parts: Uint8Array[], gapMs: number, then: 'end' | 'cut' 
   if (then === 'stall') await new Promise(() => {});
 }
 
-httpClientContract('MemoryHttpClient', () => {
+const _underTest = () => {
   const client = new MemoryHttpClient(_contractPeer);
   return {
     client,
-    url: (path) => `http://localhost${path}`,
-    otherOriginUrl: (path) => `http://other.localhost${path}`,
+    onClock: (clock: Clock) => new MemoryHttpClient(_contractPeer, { clock }),
+    url: (path: string) => `http://localhost${path}`,
+    otherOriginUrl: (path: string) => `http://other.localhost${path}`,
     refusedUrl: _refusedUrl,
     received: () => client.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`),
   };
-});
+};
 
-streamingHttpClientContract('MemoryHttpClient', () => {
-  const client = new MemoryHttpClient(_contractPeer);
-  return {
-    client,
-    url: (path) => `http://localhost${path}`,
-    otherOriginUrl: (path) => `http://other.localhost${path}`,
-    refusedUrl: _refusedUrl,
-    received: () => client.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`),
-  };
-});
+httpClientContract('MemoryHttpClient', _underTest);
+streamingHttpClientContract('MemoryHttpClient', _underTest);
 
 describe('MemoryHttpClient', () => {
   it('answers from its script, records the request and hands the script the very body given', async () => {
@@ -119,15 +108,6 @@ describe('MemoryHttpClient', () => {
     ]);
     expect(client.requests.map((r) => r.url)).toEqual(['http://localhost/x']);
     expect(client.requests[0]!.body).toBe(body);
-  });
-
-  it('gives up with a TimeoutError when the script is slower than the time-out', async () => {
-    vi.useFakeTimers();
-    const client = new MemoryHttpClient(() => new Promise(() => {}));
-    const sent = client.send({ method: 'GET', url: 'http://localhost/', timeoutMs: 500 });
-    const failed = expect(sent).rejects.toBeInstanceOf(TimeoutError);
-    await vi.advanceTimersByTimeAsync(500);
-    await failed;
   });
 
   it('passes on a failure of the script', async () => {

@@ -1,3 +1,4 @@
+import type { Clock } from '../Clock';
 import { gatheredUpload } from '../gatheredUpload';
 import {
   bodyByteLength,
@@ -12,7 +13,8 @@ import {
   type StreamingHttpClient,
 } from '../HttpClient';
 import { HttpClientCloser } from '../HttpClientCloser';
-import { originOf, redirectHeaders, redirectRefused, runHttpExchange, timedBody } from '../runHttpExchange';
+import { originOf, redirectedHop, redirectRefused, runHttpExchange, timedBody } from '../runHttpExchange';
+import { SystemClock } from '../web/SystemClock';
 
 /**
  * A scripted reply. `chunks`, when given, is the body as it arrives (it may wait, or throw an
@@ -42,8 +44,15 @@ export class MemoryHttpClient implements StreamingHttpClient {
   /** How many times `close` was called. */
   closeCount = 0;
   private readonly _closer = new HttpClientCloser();
+  private readonly _clock: Clock;
 
-  constructor(private handler: HttpHandler = () => ({ status: 404, headers: {}, body: new Uint8Array() })) {}
+  /** `options.clock` runs the time limits; the system clock unless given. */
+  constructor(
+    private handler: HttpHandler = () => ({ status: 404, headers: {}, body: new Uint8Array() }),
+    options: { clock?: Clock } = {},
+  ) {
+    this._clock = options.clock ?? new SystemClock();
+  }
 
   /** Replaces the scripted peer. */
   respondWith(handler: HttpHandler): void {
@@ -72,7 +81,7 @@ export class MemoryHttpClient implements StreamingHttpClient {
   }
 
   private _send(request: HttpRequest): Promise<HttpResponse> {
-    return runHttpExchange(request, async (signal, headersArrived) => {
+    return runHttpExchange(request, this._clock, async (signal, headersArrived) => {
       const reply = await this._follow(request, signal);
       headersArrived();
       const total = bodyByteLength(request.body);
@@ -102,7 +111,7 @@ export class MemoryHttpClient implements StreamingHttpClient {
       signal: request.signal,
       followRedirects: request.followRedirects,
     };
-    const reply = await runHttpExchange(asked, (signal) => this._follow(asked, signal));
+    const reply = await runHttpExchange(asked, this._clock, (signal) => this._follow(asked, signal));
     let stopped = false;
     const source = reply.chunks ?? [reply.body.slice()];
     return {
@@ -117,6 +126,7 @@ export class MemoryHttpClient implements StreamingHttpClient {
           stop: () => {
             stopped = true;
           },
+          clock: this._clock,
         },
       ),
       cancel: () => {
@@ -148,7 +158,7 @@ export class MemoryHttpClient implements StreamingHttpClient {
         }
         return { status: answer.status, headers, body: answer.body.slice() };
       },
-      { onChunk: (chunk) => recorded.chunkSizes?.push(chunk.length) },
+      { clock: this._clock, onChunk: (chunk) => recorded.chunkSizes?.push(chunk.length) },
     );
   }
 
@@ -165,30 +175,18 @@ export class MemoryHttpClient implements StreamingHttpClient {
       if (hop === _maxRedirects) {
         throw new HttpConnectionError(`Too many redirects from ${originOf(request.url)}`, request.url);
       }
-      asked = _redirected(asked, reply.status, location);
+      const next = redirectedHop(
+        { method: asked.method, url: asked.url, headers: asked.headers ?? {} },
+        reply.status,
+        location,
+      );
+      asked = { ...asked, method: next.method, url: next.url, headers: next.headers };
+      if (!next.keepsBody) asked = { ...asked, body: null };
     }
   }
 }
 
 const _redirects = new Set([301, 302, 303, 307, 308]);
-
-/** The next hop as fetch makes it: 303, and 301 or 302 after a POST, become a GET without a body. */
-function _redirected(request: HttpRequest, status: number, location: string): HttpRequest {
-  let url: string;
-  try {
-    url = new URL(location, request.url).href;
-  } catch (e) {
-    throw new HttpConnectionError(`${originOf(request.url)} redirected to an unusable address`, request.url, {
-      cause: e,
-    });
-  }
-  const toGet =
-    (status === 303 && request.method !== 'GET' && request.method !== 'HEAD') ||
-    ((status === 301 || status === 302) && request.method === 'POST');
-  const headers = request.headers && redirectHeaders(request.headers, request.url, url);
-  const next = { ...request, url, headers };
-  return toGet ? { ...next, method: 'GET', body: null } : next;
-}
 
 function _lowerCased(headers: Record<string, string>): Record<string, string> {
   return Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));

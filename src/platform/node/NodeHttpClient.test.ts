@@ -2,6 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { errorText } from '../../core/errors';
+import type { Clock } from '../Clock';
 import { HttpConnectionError } from '../HttpClient';
 import {
   httpClientContract,
@@ -24,6 +25,7 @@ const under = () => {
   peer.received.length = 0;
   return {
     client: new NodeHttpClient(),
+    onClock: (clock: Clock) => new NodeHttpClient({ clock }),
     url: (path: string) => `${peer.base}${path}`,
     otherOriginUrl: (path: string) => `${peer.otherBase}${path}`,
     refusedUrl: peer.refusedUrl,

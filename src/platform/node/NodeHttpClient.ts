@@ -7,6 +7,7 @@ import {
 } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { ArgumentError, StateError } from '../../core/errors';
+import type { Clock } from '../Clock';
 import {
   bodyByteLength,
   checkBodySize,
@@ -29,10 +30,13 @@ import {
   runHttpExchange,
   timedBody,
 } from '../runHttpExchange';
+import { SystemClock } from '../web/SystemClock';
 
 export interface NodeHttpClientOptions {
   /** Certificates to trust for https besides the system's (the cloud emulator's own). */
   ca?: string | Buffer | (string | Buffer)[];
+  /** Runs the time limits; the system clock unless told. */
+  clock?: Clock;
 }
 
 type _Hop = { method: string; url: string; headers: Record<string, string>; body: Uint8Array | null };
@@ -50,10 +54,12 @@ export class NodeHttpClient implements StreamingHttpClient {
   private readonly _httpAgent = new HttpAgent({ keepAlive: true });
   private readonly _httpsAgent: HttpsAgent;
   private readonly _ca: NodeHttpClientOptions['ca'];
+  private readonly _clock: Clock;
   private readonly _closer = new HttpClientCloser();
 
   constructor(options: NodeHttpClientOptions = {}) {
     this._ca = options.ca;
+    this._clock = options.clock ?? new SystemClock();
     this._httpsAgent = new HttpsAgent({ keepAlive: true, ca: options.ca });
   }
 
@@ -79,7 +85,7 @@ export class NodeHttpClient implements StreamingHttpClient {
   private _send(request: HttpRequest): Promise<HttpResponse> {
     const refused = this._refusal(request.url);
     if (refused) return Promise.reject(refused);
-    return runHttpExchange(request, async (signal, headersArrived) => {
+    return runHttpExchange(request, this._clock, async (signal, headersArrived) => {
       const body = request.body ?? null;
       const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
       const reply = await this._follow(request, bytes, signal);
@@ -96,6 +102,7 @@ export class NodeHttpClient implements StreamingHttpClient {
     if (refused) throw refused;
     const reply = await runHttpExchange(
       { method: request.method, url: request.url, timeoutMs: request.headTimeoutMs, signal: request.signal },
+      this._clock,
       (signal) => this._follow(request, null, signal),
     );
     const stop = () => reply.destroy();
@@ -107,6 +114,7 @@ export class NodeHttpClient implements StreamingHttpClient {
         idleTimeoutMs: request.idleTimeoutMs,
         signal: request.signal,
         stop,
+        clock: this._clock,
       }),
       cancel: stop,
     };
@@ -126,6 +134,7 @@ export class NodeHttpClient implements StreamingHttpClient {
       ? Promise.reject(refused)
       : runHttpExchange(
           { method: request.method, url: request.url, timeoutMs: request.timeoutMs, signal: request.signal },
+          this._clock,
           (signal) =>
             new Promise<HttpResponse>((resolve, reject) => {
               const hop = { method: request.method, url: request.url, headers, body: null };

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { errorText } from '../../core/errors';
+import type { Clock } from '../Clock';
 import { HttpConnectionError } from '../HttpClient';
 import {
   httpClientContract,
@@ -28,6 +29,7 @@ const under = () => {
   received.length = 0;
   return {
     client: new FetchHttpClient(),
+    onClock: (clock: Clock) => new FetchHttpClient({ clock }),
     url: (path: string) => `${base}${path}`,
     otherOriginUrl: (path: string) => `${peer.otherBase}${path}`,
     refusedUrl,

@@ -1,3 +1,4 @@
+import type { Clock } from '../Clock';
 import { gatheredUpload, uploadHeaders } from '../gatheredUpload';
 import {
   bodyByteLength,
@@ -20,6 +21,7 @@ import {
   runHttpExchange,
   timedBody,
 } from '../runHttpExchange';
+import { SystemClock } from './SystemClock';
 
 /** The part of `fetch` this client uses; tests give one that carries their own dispatcher. */
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
@@ -27,6 +29,8 @@ export type FetchFunction = (url: string, init: RequestInit) => Promise<Response
 export interface FetchHttpClientOptions {
   /** The platform's `fetch` unless told. */
   fetch?: FetchFunction;
+  /** Runs the time limits; the system clock unless told. */
+  clock?: Clock;
 }
 
 /**
@@ -42,11 +46,13 @@ export interface FetchHttpClientOptions {
  */
 export class FetchHttpClient implements StreamingHttpClient {
   private readonly _fetch: FetchFunction;
+  private readonly _clock: Clock;
   private readonly _closer = new HttpClientCloser();
 
   constructor(options: FetchHttpClientOptions = {}) {
     // The global is looked up at each call, so a test may replace it after this client is made.
     this._fetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+    this._clock = options.clock ?? new SystemClock();
   }
 
   send(request: HttpRequest): Promise<HttpResponse> {
@@ -79,7 +85,7 @@ export class FetchHttpClient implements StreamingHttpClient {
     } catch (e) {
       return Promise.reject(e);
     }
-    return runHttpExchange(request, async (signal, headersArrived) => {
+    return runHttpExchange(request, this._clock, async (signal, headersArrived) => {
       let response: Response;
       try {
         response = await this._fetch(request.url, {
@@ -128,7 +134,7 @@ export class FetchHttpClient implements StreamingHttpClient {
     };
     let response: Response;
     try {
-      response = await runHttpExchange(asked, async (signal) => {
+      response = await runHttpExchange(asked, this._clock, async (signal) => {
         try {
           return await this._fetch(request.url, {
             method: request.method,
@@ -152,6 +158,7 @@ export class FetchHttpClient implements StreamingHttpClient {
         idleTimeoutMs: request.idleTimeoutMs,
         signal: request.signal,
         stop,
+        clock: this._clock,
       }),
       cancel: stop,
     };
@@ -171,7 +178,7 @@ export class FetchHttpClient implements StreamingHttpClient {
           signal,
           followRedirects: false,
         }),
-      { refusal },
+      { clock: this._clock, refusal },
     );
   }
 }

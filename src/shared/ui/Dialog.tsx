@@ -4,8 +4,9 @@ import { useModalFocus } from './useModalFocus';
 import './ui.css';
 
 export interface DialogProps {
-  /** An English literal, translated when shown. */
+  /** An English literal, translated when shown, unless `verbatimTitle` (a name from users or the cloud). */
   title: string;
+  verbatimTitle?: boolean;
   children?: ReactNode;
   /** Buttons at the end of the dialog. */
   actions?: ReactNode;
@@ -16,7 +17,7 @@ export interface DialogProps {
 }
 
 /** A panel of radius 24 with a border line, lifted to 14 in the panel shadow. */
-export function Dialog({ title, children, actions, onDismiss, modal = true }: DialogProps) {
+export function Dialog({ title, verbatimTitle, children, actions, onDismiss, modal = true }: DialogProps) {
   const t = useLocalized();
   const titleId = useId();
   const box = useRef<HTMLDivElement>(null);
@@ -31,7 +32,7 @@ export function Dialog({ title, children, actions, onDismiss, modal = true }: Di
       tabIndex={-1}
     >
       <h2 id={titleId} className="tm-dialog-title tm-text-title-large">
-        {t(title)}
+        {verbatimTitle ? title : t(title)}
       </h2>
       <div className="tm-dialog-content">{children}</div>
       {actions && <div className="tm-dialog-actions">{actions}</div>}

@@ -1,6 +1,7 @@
 import { runInAction } from 'mobx';
 import { errorStack, errorString, StateError } from '../../../core/errors';
 import { ConnectionKind, type DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
+import type { LightCapabilities } from '../../../data/models/lights/LightCapabilities';
 import type { DeviceTransport } from '../../../data/services/tableLink/DeviceTransport';
 import type { BleLink, DeviceLogger, DeviceRegistry } from '../DeviceControllerDeps';
 import type { LinkMemoryOps } from '../DeviceLinkMemory';
@@ -20,6 +21,8 @@ export interface HandoffPorts {
   connector: ConnectorOps;
   held: HeldBleLinkOps;
   loops: ReconnectLoopOps;
+  /** Keeps what the table reported of its lights as the controller's Light capabilities. */
+  keepLightCapabilities(capabilities: LightCapabilities): void;
 }
 
 /** A Bluetooth link is told apart by its control proof and remote id. */
@@ -103,13 +106,15 @@ export class Handoff implements HandoffOps {
       if (bleId !== '' && wifiId !== '' && bleId !== wifiId) {
         throw new StateError('The saved WiFi address belongs to a different Morvane.');
       }
-      if (forLight) await wifi.fetchLightCapabilities();
+      const capabilities = forLight ? await wifi.fetchLightCapabilities() : null;
       loops._cancelWifiReconnectLoop();
       session._wifiReconnectCancelled = false;
       session._transport = wifi;
       runInAction(() => {
         session.snapshot = status;
       });
+      // Over Bluetooth the table could not report its lights; now it has, and later Lights use it.
+      if (capabilities !== null) this._ports.keepLightCapabilities(capabilities);
       session._storedJobIds = new Set();
       const reported = (status.ipAddress ?? '').trim();
       const kept = reported !== '' ? reported : host;

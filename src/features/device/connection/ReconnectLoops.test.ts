@@ -2,6 +2,7 @@ import { runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { DevicePairingCode } from '../../../data/models/devices/DevicePairingCode';
 import { ConnectionKind, DeviceRunState } from '../../../data/models/devices/DeviceSnapshot';
+import { LightCapabilities } from '../../../data/models/lights/LightCapabilities';
 import { BleDeviceCandidate } from '../../../data/services/tableLink/BleDeviceCandidate';
 import { BleConnectionState } from '../../../platform/BleCentral';
 import type { FakeClock } from '../../../platform/memory/FakeClock';
@@ -310,12 +311,15 @@ describe('the hand-off to WiFi', () => {
     expect(controller.isRetainedBleConnected).toBe(true);
   });
 
-  it('reads the Light capabilities for a Light', async () => {
+  it('reads the Light capabilities for a Light, and keeps them', async () => {
     const wifi = new ScriptedTransport({ status: wifiStatus() });
+    const reported = new LightCapabilities({ physicalPixelCount: 120 });
+    wifi.fetchLightCapabilities = async () => reported;
     const { controller } = await onBle({ wifi: { '10.0.0.5': wifi } });
+    expect(controller.lightCapabilities).toBe(LightCapabilities.fallback);
     const shown = messagesOf(controller);
     expect(await controller._ensureWifiTransport({ forLightProgram: true })).toBe(true);
-    expect(wifi.calls).toContain('fetchLightCapabilities');
+    expect(controller.lightCapabilities).toBe(reported);
     expect(shown).toEqual([
       'Switching to Morvane WiFi for this Light...',
       'Morvane WiFi is ready for this Light',
