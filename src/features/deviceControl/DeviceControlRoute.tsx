@@ -6,11 +6,12 @@ import { useFind, useRegistry } from '../../shared/registry/useFind';
 import { DeviceController } from '../device/DeviceController';
 import { DeviceGroupController } from '../device_groups/DeviceGroupController';
 import { DeviceRegistryController } from '../devices/DeviceRegistryController';
+import { deviceSettingsPage } from '../devices/routes';
 import { readDeviceArgument } from './DeviceControlArguments';
 import { DeviceControlPage, type DeviceControlPageDeps } from './DeviceControlPage';
 import { DeviceControlPageState } from './DeviceControlPageState';
 import { useDevicePlayerDeps } from './DevicePlayerRoute';
-import { deviceFullScreenPlayerPage, deviceSettingsPage } from './devicePages';
+import { deviceFullScreenPlayerPage } from './devicePages';
 import { useDeviceLightsDeps } from './lights/DeviceLightsRoute';
 
 export function DeviceControlRoute(props: { lifecycle: () => AppLifecycle }) {

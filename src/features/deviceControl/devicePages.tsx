@@ -7,7 +7,6 @@ const PairDeviceRoute = lazyPage(() => import('./PairDeviceRoute').then((m) => m
 const DeviceFullScreenPlayerPage = lazyPage(() =>
   import('./DeviceFullScreenPlayerPage').then((m) => m.DeviceFullScreenPlayerPage),
 );
-const DeviceSettingsPage = lazyPage(() => import('./DeviceSettingsPage').then((m) => m.DeviceSettingsPage));
 
 /** The pairing page, opened by value (it has no named route). */
 export function pairDevicePage(): PageRoute {
@@ -24,9 +23,4 @@ export function deviceFullScreenPlayerPage(
     name: 'DeviceFullScreenPlayerPage',
     build: () => <DeviceFullScreenPlayerPage deviceId={deviceId} groupId={groupId} members={members} />,
   };
-}
-
-/** The settings of one saved table, opened by value. */
-export function deviceSettingsPage(savedDeviceId: string): PageRoute {
-  return { name: 'DeviceSettingsPage', build: () => <DeviceSettingsPage savedDeviceId={savedDeviceId} /> };
 }

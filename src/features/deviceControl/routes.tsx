@@ -2,7 +2,7 @@ import type { AppLifecycle } from '../../platform/AppLifecycle';
 import type { RouteEntry } from '../../shared/navigation/AppNavigator';
 import { lazyPage } from '../../shared/navigation/lazyPage';
 
-export { deviceFullScreenPlayerPage, deviceSettingsPage, pairDevicePage } from './devicePages';
+export { deviceFullScreenPlayerPage, pairDevicePage } from './devicePages';
 
 const DeviceControlRoute = lazyPage(() => import('./DeviceControlRoute').then((m) => m.DeviceControlRoute));
 const DeviceGroupEditorRoute = lazyPage(() =>

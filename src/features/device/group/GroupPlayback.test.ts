@@ -107,13 +107,13 @@ describe('group commands', () => {
 
   it('sends to one member, and marks it failed at once when that fails', async () => {
     const { controller, tables, registry } = await openGroup([0, 0]);
-    await controller.sendCommand('PAUSE', { deviceId: 'm1' });
+    expect(await controller.sendCommand('PAUSE', { deviceId: 'm1' })).toBe(true);
     expect(tables.map((t) => t.commands)).toEqual([['PAUSE'], []]);
     expect(controller.message).toBe('Sent to T1: PAUSE');
     expect(registry.deviceById('m1')).not.toBeNull();
 
     tables[1]!.reply(refused());
-    await controller.sendCommand('PAUSE', { deviceId: 'm2' });
+    expect(await controller.sendCommand('PAUSE', { deviceId: 'm2' })).toBe(false);
     expect(controller.message).toBe('Could not reach this group device');
     expect(controller.isGroupMemberConnected('m2')).toBe(false);
     expect(controller._groupPlayback._groupFailureCounts.get('m2')).toBe(2);

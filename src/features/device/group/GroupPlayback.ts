@@ -31,7 +31,8 @@ export type GroupMemberAction = (id: string, transport: DeviceTransport) => Prom
 
 /** What the plain commands and Lights ask of group commands. */
 export interface GroupPlaybackOps {
-  _sendCommandToGroupMember(deviceId: string, command: string): Promise<void>;
+  /** True when the member answered the command. */
+  _sendCommandToGroupMember(deviceId: string, command: string): Promise<boolean>;
   _applyToGroup(
     label: string,
     action: GroupMemberAction,
@@ -170,19 +171,21 @@ export class GroupPlayback implements GroupPlaybackOps, GroupMemberState {
 
   // One command to one member.
 
-  async _sendCommandToGroupMember(deviceId: string, command: string): Promise<void> {
+  async _sendCommandToGroupMember(deviceId: string, command: string): Promise<boolean> {
     const g = this._ports.group();
     await g._reconnectAvailableGroupMember(deviceId);
     const group = g._activeGroup();
     const transport = g._groupTransports.get(deviceId);
     if (group === null || transport === undefined || !g._connectedGroupMemberIds().includes(deviceId)) {
       this._say('This group device is not connected over WiFi');
-      return;
+      return false;
     }
     const stillOpen = this._openCheck(group);
+    let delivered = false;
     await this._ports.tasks._runTask(async () => {
       try {
         const status = await transport.sendCommand(command);
+        delivered = true;
         if (!stillOpen()) return;
         this._memberAnswered(deviceId, status);
         await this._persist(deviceId, status);
@@ -209,6 +212,7 @@ export class GroupPlayback implements GroupPlaybackOps, GroupMemberState {
         this._say('Could not reach this group device');
       }
     });
+    return delivered;
   }
 
   // A Table on every member.
