@@ -29,6 +29,7 @@ import {
 import { type DeviceControlDevice, DeviceControlPage, type DeviceControlPageDeps } from './DeviceControlPage';
 import { DeviceControlPageState } from './DeviceControlPageState';
 import type { DevicePlayerPanelProps } from './DevicePlayerPanel';
+import type { DeviceTableTabDeps } from './DeviceTableTab';
 import type { DevicePlayerDeps } from './player/playerDeps';
 
 /** What the page handed its player, last first; the player itself has tests of its own. */
@@ -43,6 +44,8 @@ vi.mock('./DevicePlayerPanel', () => ({
     );
   },
 }));
+// The Table tab has tests of its own.
+vi.mock('./DeviceTableTab', () => ({ DeviceTableTab: () => <p>Table tab</p> }));
 afterEach(() => {
   panels.length = 0;
 });
@@ -91,7 +94,6 @@ class Fakes {
         return fakes.message;
       },
       selectedPattern: null,
-      libraryPatterns: [],
       isFirmwareUpdateAvailable: true,
       selectPattern: (p: SandPattern) => log(`selectPattern ${p.id}`),
       isActiveGroupMember: (id) => fakes.members.includes(id),
@@ -145,6 +147,7 @@ function mount() {
       memberDevices: () => [desk, porch],
     },
     player: {} as DevicePlayerDeps,
+    tableTab: {} as DeviceTableTabDeps,
     navigator: {
       pop: () => navigator.pop(),
       push: (page) => navigator.push(page),

@@ -10,6 +10,7 @@ import { readDeviceArgument } from './DeviceControlArguments';
 import { DeviceControlPage, type DeviceControlPageDeps } from './DeviceControlPage';
 import { DeviceControlPageState } from './DeviceControlPageState';
 import { useDevicePlayerDeps } from './DevicePlayerRoute';
+import { useDeviceTableTabDeps } from './DeviceTableTabRoute';
 import { deviceFullScreenPlayerPage, deviceSettingsPage } from './devicePages';
 
 export function DeviceControlRoute(props: { lifecycle: () => AppLifecycle }) {
@@ -23,12 +24,14 @@ export function DeviceControlRoute(props: { lifecycle: () => AppLifecycle }) {
     () => new DeviceControlPageState(readDeviceArgument(argument)),
   );
   const player = useDevicePlayerDeps();
+  const tableTab = useDeviceTableTabDeps();
   const [deps] = useState<DeviceControlPageDeps>(() => ({
     device,
     devices: registry.isRegistered(DeviceRegistryController) ? registry.find(DeviceRegistryController) : null,
     groups: registry.isRegistered(DeviceGroupController) ? registry.find(DeviceGroupController) : null,
     page,
     player,
+    tableTab,
     navigator,
     route,
     lifecycle: props.lifecycle(),
