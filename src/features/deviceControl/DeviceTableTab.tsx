@@ -396,17 +396,30 @@ function TableTile(props: {
 function useLongPress(clock: FrameClock, onLongPress: () => void) {
   const latest = useRef(onLongPress);
   latest.current = onLongPress;
-  const gesture = useRef({ stop: null as (() => void) | null, x: 0, y: 0, fired: false });
+  const gesture = useRef({
+    stop: null as (() => void) | null,
+    x: 0,
+    y: 0,
+    /** This press was held long enough: the context menu a long touch brings after it is the same press. */
+    held: false,
+    /** A long press fired since the last press or key began: the click it ends with is no tap. */
+    swallowClick: false,
+  });
   const cancel = useCallback(() => {
     gesture.current.stop?.();
     gesture.current.stop = null;
   }, []);
   useEffect(() => cancel, [cancel]);
+  const fire = () => {
+    gesture.current.swallowClick = true;
+    latest.current();
+  };
   return {
     onPointerDown: (e: PointerEvent) => {
       cancel();
       const g = gesture.current;
-      g.fired = false;
+      g.held = false;
+      g.swallowClick = false;
       if (e.button !== 0) return;
       g.x = e.clientX;
       g.y = e.clientY;
@@ -415,8 +428,8 @@ function useLongPress(clock: FrameClock, onLongPress: () => void) {
         start ??= time;
         if (time - start < longPressMs) return;
         cancel();
-        g.fired = true;
-        latest.current();
+        g.held = true;
+        fire();
       });
     },
     onPointerMove: (e: PointerEvent) => {
@@ -425,20 +438,22 @@ function useLongPress(clock: FrameClock, onLongPress: () => void) {
     },
     onPointerEnd: cancel,
     onKeyDown: () => {
-      gesture.current.fired = false;
+      gesture.current.swallowClick = false;
     },
     onContextMenu: (e: MouseEvent) => {
       e.preventDefault();
       const g = gesture.current;
-      if (g.fired) return;
+      if (g.held) {
+        g.held = false;
+        return;
+      }
       cancel();
-      g.fired = true;
-      latest.current();
+      fire();
     },
     consumedByLongPress: () => {
-      const fired = gesture.current.fired;
-      gesture.current.fired = false;
-      return fired;
+      const swallow = gesture.current.swallowClick;
+      gesture.current.swallowClick = false;
+      return swallow;
     },
   };
 }
