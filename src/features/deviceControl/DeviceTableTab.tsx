@@ -5,6 +5,7 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -342,11 +343,11 @@ function TableTile(props: {
   onLongPress: (pattern: SandPattern) => void;
 }) {
   const { pattern } = props;
-  const t = useLocalized();
   // The built-in Tables are named in the app's words; the others as their authors named them.
   const verbatim = !LocalSystemTableCatalog.isUtilityTableId(pattern.id);
-  const name = verbatim ? pattern.name : t(pattern.name);
   const press = useLongPress(props.frameClock, () => props.onLongPress(pattern));
+  const metaId = useId();
+  // Named by its Table alone (the name other views find it by); the second line describes it.
   return (
     <button
       type="button"
@@ -354,7 +355,7 @@ function TableTile(props: {
       data-testid={`device-pattern-${pattern.id}`}
       data-selected={props.selected}
       aria-pressed={props.selected}
-      aria-label={name}
+      aria-describedby={metaId}
       onPointerDown={press.onPointerDown}
       onPointerMove={press.onPointerMove}
       onPointerUp={press.onPointerEnd}
@@ -366,7 +367,7 @@ function TableTile(props: {
         props.onTap(pattern);
       }}
     >
-      <span className="tm-table-tile-thumbnail">
+      <span className="tm-table-tile-thumbnail" aria-hidden>
         <PatternThumbnail pattern={pattern} size={84} allowSystemArtwork />
       </span>
       <Text
@@ -377,6 +378,8 @@ function TableTile(props: {
         overflow="ellipsis"
       />
       <Text
+        id={metaId}
+        aria-hidden
         className="tm-table-tile-meta"
         data={tileSubtitle(pattern)}
         softWrap={false}

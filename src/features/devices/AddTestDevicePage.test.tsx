@@ -58,8 +58,9 @@ describe('AddTestDevicePage', () => {
     m.click('body-color-snow');
     expect(m.adds.map((a) => a.what)).toEqual(['morvane-table sage']);
     expect(m.disabled()).toHaveLength(10 + 3);
-    expect(m.el('test-device-morvane-table').querySelector('[role="progressbar"]')).not.toBeNull();
-    expect(m.el('test-device-morvane-mini').querySelector('[role="progressbar"]')).toBeNull();
+    const spinnerOf = (id: string) => m.el(id).parentElement!.querySelector('[role="progressbar"]');
+    expect(spinnerOf('test-device-morvane-table')).not.toBeNull();
+    expect(spinnerOf('test-device-morvane-mini')).toBeNull();
 
     await act(async () => m.adds[0]!.reply.resolve({}));
     expect(m.closed).toEqual(['morvane-table']);

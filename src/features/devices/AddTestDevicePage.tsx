@@ -1,5 +1,6 @@
 import checkRoundedSvg from '@material-symbols/svg-400/rounded/check.svg?raw';
 import { observer } from 'mobx-react-lite';
+import { useId } from 'react';
 import { type MorvaneBodyColor, MorvaneBodyColors } from '../../data/models/devices/MorvaneBodyColors';
 import { type MorvaneDeviceModel, MorvaneDeviceModels } from '../../data/models/devices/MorvaneDeviceModels';
 import { ResponsiveGrid } from '../../shared/layout/Responsive';
@@ -141,17 +142,12 @@ function TestDeviceModelCard(props: {
 }) {
   const t = useLocalized();
   const { model } = props;
+  const detailsId = useId();
+  // The button holds the model's name alone, so it can be named "Add" and the model, and stretches
+  // over the whole card; the picture and the details lie under it and describe it.
   return (
-    <button
-      type="button"
-      className="tm-test-device-card"
-      data-testid={`test-device-${model.hardwareModelId}`}
-      aria-label={t(`Add ${t(model.name)}`)}
-      aria-busy={props.isAdding || undefined}
-      disabled={!props.enabled}
-      onClick={props.onTap}
-    >
-      <span className="tm-test-device-picture">
+    <div className="tm-test-device-card" data-adding={props.isAdding}>
+      <span className="tm-test-device-picture" aria-hidden>
         <MorvaneDevicePreview model={model} bodyColor={props.bodyColor} lit={false} />
         {props.isAdding && (
           <span className="tm-test-device-scrim">
@@ -159,24 +155,37 @@ function TestDeviceModelCard(props: {
           </span>
         )}
       </span>
-      <Text
-        className="tm-text-title-small tm-test-device-name"
-        data={model.name}
-        softWrap={false}
-        overflow="ellipsis"
-      />
-      <Text
-        className="tm-text-label-medium tm-test-device-dimensions"
-        data={model.dimensionsLabel}
-        verbatim
-        softWrap={false}
-      />
-      <Text
-        className="tm-text-body-small tm-test-device-description"
-        data={model.description}
-        overflow="ellipsis"
-        maxLines={2}
-      />
-    </button>
+      <button
+        type="button"
+        className="tm-test-device-add"
+        data-testid={`test-device-${model.hardwareModelId}`}
+        aria-label={t(`Add ${t(model.name)}`)}
+        aria-describedby={detailsId}
+        aria-busy={props.isAdding || undefined}
+        disabled={!props.enabled}
+        onClick={props.onTap}
+      >
+        <Text
+          className="tm-text-title-small tm-test-device-name"
+          data={model.name}
+          softWrap={false}
+          overflow="ellipsis"
+        />
+      </button>
+      <span id={detailsId} className="tm-test-device-details">
+        <Text
+          className="tm-text-label-medium tm-test-device-dimensions"
+          data={model.dimensionsLabel}
+          verbatim
+          softWrap={false}
+        />
+        <Text
+          className="tm-text-body-small tm-test-device-description"
+          data={model.description}
+          overflow="ellipsis"
+          maxLines={2}
+        />
+      </span>
+    </div>
   );
 }

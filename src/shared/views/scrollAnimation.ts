@@ -3,13 +3,14 @@ import type { Curve } from './animation/curves';
 import { FrameTicker } from './animation/FrameTicker';
 
 const _running = new WeakMap<Element, () => void>();
-const _userInput = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+// A scroll the user starts: a tap or a key on a control inside does not stop the glide.
+const _userInput = ['wheel', 'touchstart'] as const;
 
 /**
  * Moves `element.scrollTop` to `to` over `durationMs` on display frames: CSS smooth scrolling takes
- * neither a duration nor a curve. `onStep` sees the eased share after each frame. A wheel, touch,
- * press or key on the element stops it where it stands, and a newer animation of the same element
- * replaces it; either way the promise resolves.
+ * neither a duration nor a curve. `onStep` sees the eased share after each frame. A wheel or a
+ * touch on the element stops it where it stands, and a newer animation of the same element replaces
+ * it; either way the promise resolves.
  */
 export function animateScrollTop(
   element: HTMLElement,
