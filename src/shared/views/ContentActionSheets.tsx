@@ -31,36 +31,36 @@ export type SheetContext = {
   readonly theme: AppThemeData;
 };
 
+const _named = { label: 'More' } as const;
+
 type _Row<T> = { key: string; icon: IconData; title: string; result: T; danger?: boolean };
 
 function _show<T>(context: SheetContext, rows: _Row<T>[]): Promise<T | null> {
   const error = argbCss(context.theme.colorScheme.error);
-  // A dialog needs a name; the sheet is the item's "more" menu.
-  return context.showModalBottomSheet<T>(
-    (sheet) => (
-      <div style={{ display: 'flex', flexDirection: 'column' }}>
-        {rows.map((row) => (
-          <button
-            key={row.key}
-            type="button"
-            className="tm-list-tile"
-            data-testid={row.key}
-            style={row.danger ? { color: error } : undefined}
-            onClick={() => sheet.close(row.result)}
-          >
-            <Icon icon={row.icon} color={row.danger ? error : undefined} />
-            <span className="tm-list-tile-text">
-              <span className="tm-list-tile-title">
-                <Text data={row.title} />
-              </span>
+  // A dialog needs a name: the sheet is the item's "more" menu.
+  const show: SheetContext['showModalBottomSheet'] = (build) => context.showModalBottomSheet(build, _named);
+  return show<T>((sheet) => (
+    <div style={{ display: 'flex', flexDirection: 'column' }}>
+      {rows.map((row) => (
+        <button
+          key={row.key}
+          type="button"
+          className="tm-list-tile"
+          data-testid={row.key}
+          style={row.danger ? { color: error } : undefined}
+          onClick={() => sheet.close(row.result)}
+        >
+          <Icon icon={row.icon} color={row.danger ? error : undefined} />
+          <span className="tm-list-tile-text">
+            <span className="tm-list-tile-title">
+              <Text data={row.title} />
             </span>
-          </button>
-        ))}
-        <div style={{ height: 6 }} />
-      </div>
-    ),
-    { label: 'More' },
-  );
+          </span>
+        </button>
+      ))}
+      <div style={{ height: 6 }} />
+    </div>
+  ));
 }
 
 /** The choices on someone's Community item; null when the sheet is dismissed. */
