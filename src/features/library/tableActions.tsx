@@ -13,30 +13,29 @@ export interface LibraryDialogs {
  * whether the Table was deleted, which it never is yet.
  */
 export async function confirmDeleteOwnedTable(dialogs: LibraryDialogs, table: SandPattern): Promise<boolean> {
-  await dialogs.showDialog({
-    name: 'ConfirmDeleteOwnedTableDialog',
-    build: () => (
-      <PlaceholderDialog
-        name="confirmDeleteOwnedTable"
-        summary="Asks before deleting one of your Tables, then deletes it."
-        table={table}
-      />
-    ),
-  });
+  await _showPlaceholder(
+    dialogs,
+    'ConfirmDeleteOwnedTable',
+    'Asks before deleting one of your Tables, then deletes it.',
+    table,
+  );
   return false;
 }
 
 /** Until the report sheet is built: a dialog that names the Table and reports nothing. */
 export async function showReportCommunityTable(dialogs: LibraryDialogs, table: SandPattern): Promise<void> {
-  await dialogs.showDialog({
-    name: 'ReportCommunityTableDialog',
-    build: () => (
-      <PlaceholderDialog
-        name="showReportCommunityTable"
-        summary="Collects a reason and details for reporting a Community Table."
-        table={table}
-      />
-    ),
+  await _showPlaceholder(
+    dialogs,
+    'ShowReportCommunityTable',
+    'Collects a reason and details for reporting a Community Table.',
+    table,
+  );
+}
+
+function _showPlaceholder(dialogs: LibraryDialogs, name: string, summary: string, table: SandPattern) {
+  return dialogs.showDialog({
+    name: `${name}Dialog`,
+    build: () => <PlaceholderDialog name={name} summary={summary} table={table} />,
   });
 }
 
