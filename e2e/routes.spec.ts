@@ -94,8 +94,10 @@ test.describe('routes', () => {
     await expect(bar).toBeVisible();
     const box = (await bar.boundingBox())!;
     // A placeholder page: no bar of its own to lie over the tab's.
-    await page.evaluate(() => void window.__routes.navigator.pushNamed('/devices/test/add'));
-    await expect(placeholder(page, 'AddTestDevicePage')).toBeVisible();
+    await page.evaluate(
+      () => void window.__routes.navigator.pushNamed('/virtual-device', { arguments: 'v1' }),
+    );
+    await expect(page.getByRole('heading', { name: 'VirtualDeviceControlPage (placeholder)' })).toBeVisible();
     // Hit testing skips inert layers; with the shell's lifted, the element hit is the one drawn on top.
     const hit = await page.evaluate(
       ({ x, y }) => {
@@ -104,7 +106,7 @@ test.describe('routes', () => {
       },
       { x: box.x + box.width / 2, y: box.y + box.height / 2 },
     );
-    expect(hit).toBe('/devices/test/add');
+    expect(hit).toBe('/virtual-device');
   });
 
   test('an unknown address shows the shell', async ({ page }) => {
