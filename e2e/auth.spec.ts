@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { AuthController } from '../src/features/account/AuthController';
 import type { AuthPageMode } from '../src/features/account/auth/authSteps';
 import type { AppNavigator, PageRoute } from '../src/shared/navigation/AppNavigator';
 import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
+import { test } from './support/cspGuard';
 
 type Routes = { navigator: AppNavigator; authPage: (mode: AuthPageMode) => PageRoute };
 declare const window: Window & { __routes: Routes; __account: { auth: AuthController } };
