@@ -234,6 +234,7 @@ function PhotoPreview({ bytes }: { bytes: Uint8Array }) {
 
 /** A spinner while tracing, the traced path, or the hint to make one. */
 const SandPathPane = observer(function SandPathPane({ page }: { page: ImagePatternController }) {
+  const t = useLocalized();
   const box = useRef<HTMLDivElement>(null);
   const [side, setSide] = useState(0);
   useLayoutEffect(() => watchElementSize(box.current!, (w, h) => setSide(Math.floor(Math.min(w, h)))), []);
@@ -245,7 +246,13 @@ const SandPathPane = observer(function SandPathPane({ page }: { page: ImagePatte
       ) : preview !== null ? (
         <span data-testid="image-generated-preview">
           {side > 0 && (
-            <PatternPreview pattern={preview} size={side} animateLights={false} lightIntensity={1} />
+            <PatternPreview
+              pattern={preview}
+              size={side}
+              animateLights={false}
+              lightIntensity={1}
+              label={t('Sand Path')}
+            />
           )}
         </span>
       ) : (
@@ -437,7 +444,13 @@ const LargePreviewDialog = observer(function LargePreviewDialog({ page }: { page
       actions={<TextButton label="Close" onClick={page.closeLargePreview} />}
     >
       <div className="image-large-preview" data-testid="image-large-preview">
-        <PatternPreview pattern={preview} size={size} animateLights={false} lightIntensity={1} />
+        <PatternPreview
+          pattern={preview}
+          size={size}
+          animateLights={false}
+          lightIntensity={1}
+          label={t('Sand path preview')}
+        />
         <span className="image-large-stats">
           {t(`${result.stats.points} points · ${result.stats.contours} contours`)}
         </span>

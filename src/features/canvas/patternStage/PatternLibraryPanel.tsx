@@ -157,7 +157,7 @@ export function RawPatternGridTile(props: {
         paint={props.paint ?? true}
         testId={selected ? 'raw-pattern-preview' : undefined}
       />
-      <span className="canvas-raw-tile-name">{pattern.name}</span>
+      <span className="canvas-raw-tile-name">{pattern.name}</span>{' '}
       <span className="canvas-raw-tile-category" data-testid={`raw-pattern-category-${pattern.id}`}>
         {pattern.category}
       </span>
