@@ -149,6 +149,17 @@ for (const variant of localesAndThemes) {
         'Gentle dunes at dusk',
       );
 
+      // The history keeps the finished pattern; opening it puts its prompt back.
+      await prompt.fill('');
+      await ai.getByTestId('ai-pattern-history').click();
+      const sheet = page.getByTestId('ai-pattern-history-sheet');
+      await expect(sheet.getByText('Gentle dunes at dusk')).toBeVisible();
+      await expectNoSeriousAxeFindings(page);
+      await sheet.getByRole('button', { name: t('Open', '打开'), exact: true }).click();
+      await expect(sheet).toHaveCount(0);
+      await expect(prompt).toHaveValue('Gentle dunes at dusk');
+      await expect(ai.getByText(t('Saved locally in History', '已保存在本地历史记录中'))).toBeVisible();
+
       // A job that keeps processing, cancelled while it runs.
       const steps = [
         { status: 'queued' },

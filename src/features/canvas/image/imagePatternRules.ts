@@ -153,8 +153,14 @@ export function _validatedOptions(
 export const maxPhotoBytes = 26_214_400;
 export const defaultUploadName = 'Image Pattern.png';
 
+/** The picked photo: its bytes and its file name. */
+export interface ImagePatternInput {
+  readonly bytes: Uint8Array;
+  readonly name: string;
+}
+
 /** A picked photo the page takes, or the format error that refuses it. */
-export function _checkedPhoto(bytes: Uint8Array, name: string): { bytes: Uint8Array; name: string } {
+export function _checkedPhoto(bytes: Uint8Array, name: string): ImagePatternInput {
   if (bytes.length === 0) throw new FormatError('The selected image is empty.');
   if (bytes.length > maxPhotoBytes) throw new FormatError('Choose an image smaller than 25 MB.');
   return { bytes, name: name.trim() === '' ? defaultUploadName : name };
