@@ -19,6 +19,7 @@ import {
   defaultStyle,
   generationLimitMs,
   isRunningJob,
+  jobMessage,
   minPromptLength,
   pollIntervalMs,
 } from './aiPatternRules';
@@ -55,12 +56,6 @@ export interface AiPatternPorts {
 
 const _rejectedMessage = 'This design could not be traced cleanly. Try a simpler subject or fewer details.';
 const _tooLongMessage = 'Generation is taking longer than expected. You can try again.';
-
-/** A job's own message, or none when it is blank. */
-function _jobMessage(job: AiPatternJob): string | null {
-  const text = job.errorMessage?.trim() ?? '';
-  return text === '' ? null : (job.errorMessage ?? null);
-}
 
 export class AiPatternController {
   private readonly _ports: AiPatternPorts;
@@ -249,7 +244,7 @@ export class AiPatternController {
     }
     await this._removeHistory(job.id);
     if (job.status === 'rejected') throw new StateError(_rejectedMessage);
-    if (job.status === 'failed') throw new StateError(_jobMessage(job) ?? 'Pattern generation failed.');
+    if (job.status === 'failed') throw new StateError(jobMessage(job) ?? 'Pattern generation failed.');
     return { pattern: null, note: null };
   }
 

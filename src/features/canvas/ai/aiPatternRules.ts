@@ -59,8 +59,13 @@ export function _statusText(job: AiPatternJob): string {
     case 'canceled':
       return 'Generation canceled';
     default:
-      return job.errorMessage ?? 'Generation failed';
+      return jobMessage(job) ?? 'Generation failed';
   }
+}
+
+/** A job's own message, or none when it is absent or blank. */
+export function jobMessage(job: AiPatternJob): string | null {
+  return job.errorMessage !== null && job.errorMessage.trim() !== '' ? job.errorMessage : null;
 }
 
 /** The failure's text without its first "Bad state: " and then its first "StateError: ". */
