@@ -10,7 +10,7 @@ import { CanvasPage } from './CanvasPage';
 import { readCanvasArgument } from './canvasArguments';
 import { CanvasWizardModel } from './canvasWizardModel';
 import { ImagePatternController } from './image/ImagePatternController';
-import { aiHistory, aiJobService, type CanvasRoutePorts, imageTracer } from './sourceServices';
+import { aiHistory, aiJobService, type CanvasRoutePorts, imagePatternController } from './sourceServices';
 
 export function CanvasRoute({ ports }: { ports: CanvasRoutePorts }) {
   const device = useFind(DeviceController);
@@ -35,17 +35,12 @@ export function CanvasRoute({ ports }: { ports: CanvasRoutePorts }) {
       }),
   );
   // The photo and AI sources live as long as the wizard, so a trace or a job survives a switch.
-  const image = usePageController(
-    ImagePatternController,
-    () =>
-      new ImagePatternController({
-        picker: ports.imagePicker(),
-        clock: ports.clock(),
-        tracer: () => imageTracer(session, ports),
-        onApply: wizard._applyImagePattern,
-        onEdit: wizard._editGeneratedPattern,
-        openCanvas: () => {},
-      }),
+  const image = usePageController(ImagePatternController, () =>
+    imagePatternController(session, ports, {
+      onApply: wizard._applyImagePattern,
+      onEdit: wizard._editGeneratedPattern,
+      openCanvas: () => {},
+    }),
   );
   const ai = usePageController(AiPatternController, () => {
     const clock = ports.clock();

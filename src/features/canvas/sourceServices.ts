@@ -11,7 +11,11 @@ import type { FileSystem } from '../../platform/FileSystem';
 import type { HttpClient } from '../../platform/HttpClient';
 import type { ImagePicker } from '../../platform/ImagePicker';
 import type { AiHistoryStore, AiJobService } from './ai/AiPatternController';
-import type { ImageTracer } from './image/ImagePatternController';
+import {
+  ImagePatternController,
+  type ImagePatternPorts,
+  type ImageTracer,
+} from './image/ImagePatternController';
 
 /** The platform adapters the wizard and the photo page take from the app. */
 export interface CanvasRoutePorts {
@@ -57,5 +61,19 @@ export function aiHistory(
     files: ports.files(),
     clock,
     maxEntries: 30,
+  });
+}
+
+/** The photo page's state on the app's picker, clock and tracing service, with what its result does. */
+export function imagePatternController(
+  session: AuthSessionService,
+  ports: CanvasRoutePorts,
+  uses: Pick<ImagePatternPorts, 'onApply' | 'onEdit' | 'openCanvas'>,
+): ImagePatternController {
+  return new ImagePatternController({
+    picker: ports.imagePicker(),
+    clock: ports.clock(),
+    tracer: () => imageTracer(session, ports),
+    ...uses,
   });
 }

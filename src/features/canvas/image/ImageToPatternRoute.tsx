@@ -2,7 +2,7 @@ import { AuthSessionService } from '../../../data/cloud/api/AuthSessionService';
 import { useCurrentRoute, useNavigator } from '../../../shared/navigation/NavigatorView';
 import { usePageController } from '../../../shared/navigation/usePageController';
 import { useFind } from '../../../shared/registry/useFind';
-import { type CanvasRoutePorts, imageTracer } from '../sourceServices';
+import { type CanvasRoutePorts, imagePatternController } from '../sourceServices';
 import { ImagePatternController } from './ImagePatternController';
 import { ImageToPatternPage } from './ImageToPatternPage';
 
@@ -12,23 +12,18 @@ export function ImageToPatternRoute({ ports }: { ports: CanvasRoutePorts }) {
   const navigator = useNavigator();
   const route = useCurrentRoute();
   const isOnTop = () => route === null || navigator.stack.at(-1)?.id === route.id;
-  const page = usePageController(
-    ImagePatternController,
-    () =>
-      new ImagePatternController({
-        picker: ports.imagePicker(),
-        clock: ports.clock(),
-        tracer: () => imageTracer(session, ports),
-        onApply: null,
-        onEdit: null,
-        openCanvas: (pattern) => {
-          if (navigator.currentRoute === '/canvas' || route === null || !isOnTop()) return;
-          void navigator.pushNamedAndRemoveUntil('/canvas', {
-            arguments: pattern,
-            until: (below) => below.id !== route.id,
-          });
-        },
-      }),
+  const page = usePageController(ImagePatternController, () =>
+    imagePatternController(session, ports, {
+      onApply: null,
+      onEdit: null,
+      openCanvas: (pattern) => {
+        if (navigator.currentRoute === '/canvas' || route === null || !isOnTop()) return;
+        void navigator.pushNamedAndRemoveUntil('/canvas', {
+          arguments: pattern,
+          until: (below) => below.id !== route.id,
+        });
+      },
+    }),
   );
   return (
     <ImageToPatternPage
