@@ -188,6 +188,27 @@ async function forgiveNetworkNameLookups(page: Page, cspViolations: string[]): P
   cspViolations.splice(0, cspViolations.length, ...elsewhere);
 }
 
+type Released = Awaited<ReturnType<typeof tableWithRelease>>;
+
+/**
+ * Tests that install on a table of their own: the table and its release are made before and taken
+ * away after; the table may restart meanwhile.
+ */
+const installTest = test.extend<{ released: Released }>({
+  released: async ({ page, request, cspViolations }, use, testInfo) => {
+    // Pairing, a download, a transfer and a restart of the table.
+    testInfo.setTimeout(90_000);
+    const released = await tableWithRelease(request, 'Update');
+    try {
+      await use(released);
+      await forgiveNetworkNameLookups(page, cspViolations);
+    } finally {
+      await withdrawRelease(request, released.modelId);
+      await tableControl.removeTable(released.table.id);
+    }
+  },
+});
+
 const tableVersion = async (tableId: string) => {
   const state = await tableControl.state(tableId);
   return state.rebooting ? 'rebooting' : state.status.firmwareVersion;
@@ -205,14 +226,9 @@ for (const variant of variants) {
     test.use({ locale, colorScheme, viewport: viewports[device] });
     const w = words[locale];
 
-    test('installs a newer release from Settings and follows it until the table is back on it', async ({
-      page,
-      cspViolations,
-    }) => {
-      // Pairing, a download, a transfer and a restart of the table.
-      test.setTimeout(90_000);
-      const { table, modelId } = await tableWithRelease(page.request, 'Update');
-      try {
+    installTest(
+      'installs a newer release from Settings and follows it until the table is back on it',
+      async ({ page, released: { table } }) => {
         await openFirmwarePage(page, table.name, w);
         await expect(pill(page)).toHaveText(w.available);
         await expect(updatePage(page).getByRole('heading', { name: w.version })).toBeVisible();
@@ -238,21 +254,12 @@ for (const variant of variants) {
         await expect(page.getByTestId('firmware-overview-card')).toContainText('1.5.0');
         await screenChecks(page);
         expect(await tableVersion(table.id)).toBe('1.5.0');
-        await forgiveNetworkNameLookups(page, cspViolations);
-      } finally {
-        await withdrawRelease(page.request, modelId);
-        await tableControl.removeTable(table.id);
-      }
-    });
+      },
+    );
 
-    test('back during the installation asks once; Stay keeps the page, Leave lets the update go on', async ({
-      page,
-      cspViolations,
-    }) => {
-      // Pairing, a download, a transfer and a restart of the table.
-      test.setTimeout(90_000);
-      const { table, modelId, file } = await tableWithRelease(page.request, 'Leave');
-      try {
+    installTest(
+      'back during the installation asks once; Stay keeps the page, Leave lets the update go on',
+      async ({ page, released: { table, file } }) => {
         await openFirmwarePage(page, table.name, w);
         const release = await holdDownload(page, file);
         await page.getByRole('button', { name: w.install }).click();
@@ -282,21 +289,12 @@ for (const variant of variants) {
 
         release();
         await expect.poll(() => tableVersion(table.id), { timeout: 60_000 }).toBe('1.5.0');
-        await forgiveNetworkNameLookups(page, cspViolations);
-      } finally {
-        await withdrawRelease(page.request, modelId);
-        await tableControl.removeTable(table.id);
-      }
-    });
+      },
+    );
 
-    test('an image the table refuses ends in the error card; Try Again installs once the table is idle', async ({
-      page,
-      cspViolations,
-    }) => {
-      // Pairing, a download, a transfer and a restart of the table.
-      test.setTimeout(90_000);
-      const { table, modelId } = await tableWithRelease(page.request, 'Refused');
-      try {
+    installTest(
+      'an image the table refuses ends in the error card; Try Again installs once the table is idle',
+      async ({ page, released: { table } }) => {
         await tableControl.addFault(table.id, {
           kind: 'reply',
           method: 'POST',
@@ -317,12 +315,8 @@ for (const variant of variants) {
 
         await retry.click();
         await expect(page.getByRole('heading', { name: w.stages[3] })).toBeVisible({ timeout: 60_000 });
-        await forgiveNetworkNameLookups(page, cspViolations);
-      } finally {
-        await withdrawRelease(page.request, modelId);
-        await tableControl.removeTable(table.id);
-      }
-    });
+      },
+    );
 
     test('a table reached over Bluetooth only is not ready: OTA needs WiFi', async ({
       page,

@@ -1,4 +1,4 @@
-import { type CSSProperties, useId } from 'react';
+import type { CSSProperties } from 'react';
 import {
   type FirmwareUpdateProgress,
   FirmwareUpdateStage,
@@ -8,6 +8,7 @@ import { Text } from '../../../shared/localization/Text';
 import { FilledButton } from '../../../shared/ui/Button';
 import { Icon, type IconData } from '../../../shared/ui/Icon';
 import { Icons } from '../../../shared/ui/icons';
+import { CircularProgressIndicator } from '../../../shared/ui/Progress';
 import { settingsSubtitleStyle } from '../../../shared/ui/settingsSubtitleStyle';
 import { SectionPanel } from '../../../shared/views/SectionPanel';
 import { DeviceSettingsIcons } from '../deviceSettingsIcons';
@@ -46,7 +47,6 @@ export function FirmwareProgressCard(props: {
   onRetry: (() => void) | null;
 }) {
   const { progress, onRetry } = props;
-  const titleId = useId();
   const display = _stageDisplay(progress);
   const isError = progress.stage === FirmwareUpdateStage.error;
   const subtitle = settingsSubtitleStyle({ lineHeight: 1.35 });
@@ -54,9 +54,8 @@ export function FirmwareProgressCard(props: {
     <SectionPanel
       child={
         <div className="tm-firmware-card tm-firmware-progress" data-testid="firmware-progress-card">
-          <FirmwareProgressRing progress={progress} accent={_accent(progress.stage)} labelledBy={titleId} />
+          <FirmwareProgressRing progress={progress} accent={_accent(progress.stage)} label={display.title} />
           <Text
-            id={titleId}
             className="tm-text-title-medium tm-firmware-progress-title"
             data={display.title}
             role="heading"
@@ -94,64 +93,27 @@ export function FirmwareProgressCard(props: {
   );
 }
 
-const _ringSize = 116;
-const _ringStroke = 8;
-
 /** The ring: full for success and error, the overall share otherwise, spinning when it is unknown. */
 export function FirmwareProgressRing(props: {
   progress: FirmwareUpdateProgress;
   accent: string;
-  /** The element that names the ring (the card's title). */
-  labelledBy?: string;
+  /** The ring's name: the stage's title, an English literal. */
+  label: string;
 }) {
   const { progress, accent } = props;
   const stage = progress.stage;
   const full = stage === FirmwareUpdateStage.success || stage === FirmwareUpdateStage.error;
-  const p = full ? 1 : _overallFirmwareProgress(progress);
-  const r = (_ringSize - _ringStroke) / 2;
-  const length = 2 * Math.PI * r;
-  const shown = p ?? 0.25;
   const centre = _ringCentre(progress);
   const stageIcon = centre.kind === 'stage' ? _stageIcons[centre.stage] : undefined;
   const style = { '--tm-firmware-accent': accent } as CSSProperties;
   return (
-    <div
-      className="tm-firmware-ring"
-      style={style}
-      role="progressbar"
-      aria-labelledby={props.labelledBy}
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={p === null ? undefined : Math.round(p * 100)}
-      data-testid="firmware-progress-ring"
-    >
-      <svg
-        className={p === null ? 'tm-firmware-ring-spinning' : undefined}
-        width={_ringSize}
-        height={_ringSize}
-        viewBox={`0 0 ${_ringSize} ${_ringSize}`}
-        aria-hidden
-      >
-        <circle
-          className="tm-firmware-ring-track"
-          cx={_ringSize / 2}
-          cy={_ringSize / 2}
-          r={r}
-          fill="none"
-          strokeWidth={_ringStroke}
-        />
-        <circle
-          className="tm-firmware-ring-bar"
-          cx={_ringSize / 2}
-          cy={_ringSize / 2}
-          r={r}
-          fill="none"
-          strokeWidth={_ringStroke}
-          strokeDasharray={length}
-          strokeDashoffset={length * (1 - shown)}
-          transform={`rotate(-90 ${_ringSize / 2} ${_ringSize / 2})`}
-        />
-      </svg>
+    <div className="tm-firmware-ring" style={style} data-testid="firmware-progress-ring">
+      <CircularProgressIndicator
+        value={full ? 1 : _overallFirmwareProgress(progress)}
+        label={props.label}
+        size={116}
+        strokeWidth={8}
+      />
       <span className="tm-firmware-ring-centre" data-testid="firmware-progress-centre">
         {centre.kind === 'error' && <Icon icon={Icons.close} size={38} />}
         {centre.kind === 'success' && <Icon icon={Icons.check} size={40} />}
