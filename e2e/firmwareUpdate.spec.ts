@@ -339,10 +339,8 @@ for (const variant of variants) {
     test('a test table has no wireless updates', async ({ page }) => {
       await page.goto('/');
       await page.evaluate(() => void window.__routes.navigator.pushNamed('/devices/test/add'));
-      await page
-        .getByRole('region', { name: 'AddTestDevicePage' })
-        .getByRole('button', { name: /Morvane Desktop/ })
-        .click();
+      await page.getByTestId('test-device-morvane-desktop').click();
+      await expect(page.getByTestId('add-test-device-page')).toHaveCount(0);
       await page.locator('[data-testid^="home-device-card-"]').click();
       await page.getByTestId('device-settings-button').click();
       await page.getByTestId('device-settings-firmware').click();
