@@ -1,7 +1,11 @@
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import type { AppNavigator } from '../src/shared/navigation/AppNavigator';
 import type { ControlTable, FirmwareFile } from '../src/testing/tableEmulator';
-import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
+import {
+  expectNoSeriousAxeFindings,
+  localesAndThemesOnPhoneAndTablet,
+  phoneAndTabletViewports,
+} from './support/axe';
 import { test } from './support/cspGuard';
 import { createNamedTable, pairFromHome, tableControl } from './support/pairedTable';
 
@@ -56,15 +60,8 @@ const words = {
 } as const;
 type Words = (typeof words)[keyof typeof words];
 
-// Each language and each theme once on a phone and once on a tablet.
-const viewports = {
-  phone: { width: 390, height: 844 },
-  tablet: { width: 820, height: 1180 },
-} as const;
-const variants = localesAndThemes.map((variant, i) => ({
-  ...variant,
-  device: i === 0 || i === 3 ? ('phone' as const) : ('tablet' as const),
-}));
+const viewports = phoneAndTabletViewports;
+const variants = localesAndThemesOnPhoneAndTablet;
 
 const updatePage = (page: Page) => page.getByTestId('firmware-update-page');
 const pill = (page: Page) => page.getByTestId('firmware-status-pill');
