@@ -6,7 +6,7 @@ import { helpRoutes } from '../features/help/routes';
 import { homeTab } from '../features/home/routes';
 import { libraryRoutes } from '../features/library/routes';
 import { lightsRoutes } from '../features/lights/routes';
-import { settingsRoutes } from '../features/settings/routes';
+import { settingsPage, settingsRoutes } from '../features/settings/routes';
 import { shellRoute } from '../features/shell/routes';
 import { simulatorRoutes } from '../features/simulator/routes';
 import type { AppLifecycle } from '../platform/AppLifecycle';
@@ -18,6 +18,7 @@ import { platformClock } from './platformClock';
 import { platformAppLifecycle } from './platformConnectivity';
 import { platformHttpClient } from './platformHttpClient';
 import { platformUrlLauncher } from './platformUrlLauncher';
+import { pickProfilePhoto } from './profilePhotos';
 
 /** The platform adapters that pages take from the app (features never pick an adapter), made at first use. */
 export interface AppRoutePorts {
@@ -31,7 +32,15 @@ export interface AppRoutePorts {
 /** Every feature's routes joined, in this order, with "/" first and initial. */
 export function appRoutes(ports: AppRoutePorts): readonly RouteEntry[] {
   return Object.freeze([
-    shellRoute([homeTab, exploreTab({ urlLauncher: ports.urlLauncher }), accountTab]),
+    shellRoute([
+      homeTab,
+      exploreTab({ urlLauncher: ports.urlLauncher }),
+      accountTab({
+        clock: ports.clock,
+        settingsPage: () => settingsPage({ urlLauncher: ports.urlLauncher }),
+        pickProfilePhoto,
+      }),
+    ]),
     ...helpRoutes(ports),
     ...canvasRoutes({ clock: ports.clock }),
     ...deviceControlRoutes({ lifecycle: ports.lifecycle }),
