@@ -22,7 +22,7 @@ import { platformFileSystem } from './platformFileSystem';
 import { platformHttpClient } from './platformHttpClient';
 import { platformImagePicker } from './platformImagePicker';
 import { platformUrlLauncher } from './platformUrlLauncher';
-import { pickProfilePhoto } from './profilePhotos';
+import { profilePhotoPicker } from './profilePhotos';
 
 /** The platform adapters that pages take from the app (features never pick an adapter), made at first use. */
 export interface AppRoutePorts {
@@ -45,7 +45,7 @@ export function appRoutes(ports: AppRoutePorts): readonly RouteEntry[] {
       accountTab({
         clock: ports.clock,
         settingsPage: () => settingsPage({ urlLauncher: ports.urlLauncher }),
-        pickProfilePhoto,
+        pickProfilePhoto: profilePhotoPicker(ports.imagePicker),
       }),
     ]),
     ...helpRoutes(ports),
