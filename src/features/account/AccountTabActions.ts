@@ -5,7 +5,7 @@ import { PatternCatalogScope } from '../../data/services/catalog/PatternCatalogS
 import { PlaylistCatalogScope } from '../../data/services/catalog/PlaylistCatalogService';
 import type { PageRoute } from '../../shared/navigation/AppNavigator';
 import type { AuthController } from './AuthController';
-import { AuthPageMode } from './auth/authSteps';
+import type { AuthPageMode } from './auth/authSteps';
 
 /** The choices of the photo sheet. */
 export const ProfilePhotoAction = { gallery: 'gallery', camera: 'camera', remove: 'remove' } as const;
@@ -90,7 +90,8 @@ export class AccountTabActions {
     runInAction(() => {
       auth.errorMessage = '';
     });
-    const mode = createAccount ? AuthPageMode.createAccount : AuthPageMode.signIn;
+    // The mode's words, so the sign-in page's steps load with the page, not with the tab.
+    const mode: AuthPageMode = createAccount ? 'createAccount' : 'signIn';
     const result = await this._ports.push(this._pages.auth(mode));
     if (result === true) await device?.refreshPatternLibrary();
   }

@@ -12,6 +12,7 @@ import { CircularProgressIndicator } from '../../../shared/ui/Progress';
 import { TextField } from '../../../shared/ui/TextField';
 import { codeLength, mainlandPhonePrefix, mobileNumberLength } from '../auth/authSteps';
 import '../account.css';
+import './identity.css';
 
 const _icons = {
   pin: defineIcon('pin', pinSvg),
