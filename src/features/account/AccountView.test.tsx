@@ -52,7 +52,9 @@ function mount(auth: Partial<AccountViewDeps['auth']>) {
     </AppLocalizationsProvider>,
   );
   const byKey = (key: string) => container.querySelector<HTMLButtonElement>(`[data-testid="${key}"]`);
-  return { container, calls, byKey, click: (key: string) => act(() => byKey(key)?.click()) };
+  const initials = () =>
+    byKey('account-avatar')?.querySelector<HTMLElement>('.tm-account-initials')?.dataset.initials;
+  return { container, calls, byKey, initials, click: (key: string) => act(() => byKey(key)?.click()) };
 }
 
 describe('AccountView', () => {
@@ -85,7 +87,7 @@ describe('AccountView', () => {
 
   it('signed in: the initials, the name with its edit button, the address and the five entries', () => {
     const view = mount({ user: user() });
-    expect(view.byKey('account-avatar')?.textContent).toBe('AS');
+    expect(view.initials()).toBe('AS');
     expect(view.byKey('account-avatar')?.getAttribute('aria-label')).toBe('Change profile photo');
     expect(view.byKey('account-name')?.textContent).toBe('Ann Sand');
     expect(view.byKey('account-email')?.textContent).toBe('ann.sand@example.test');
@@ -119,7 +121,7 @@ describe('AccountView', () => {
   ])('falls back from a blank name (%j) to %j with its initials', (options, label, initials) => {
     const view = mount({ user: user(options) });
     expect(view.byKey('account-name')?.textContent).toBe(label);
-    expect(view.byKey('account-avatar')?.textContent).toBe(initials);
+    expect(view.initials()).toBe(initials);
   });
 
   it('covers the avatar with a spinner and takes no tap while a photo uploads', () => {

@@ -234,11 +234,8 @@ function ProfileAvatar(props: {
 }) {
   const { user, uploading } = props;
   const t = useLocalized();
-  const initials = (
-    <span className="tm-account-initials" aria-hidden="true">
-      {user.initials}
-    </span>
-  );
+  // Drawn from an attribute, so the button's only name is its label.
+  const initials = <span className="tm-account-initials" data-initials={user.initials} aria-hidden="true" />;
   const url = user.hasProfileImage ? user.profileImageUrl : null;
   return (
     <button
