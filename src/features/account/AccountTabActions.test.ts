@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AuthUser, type AuthUserOptions } from '../../data/models/account/AuthUser';
+import type { AuthUser } from '../../data/models/account/AuthUser';
 import type { PageRoute } from '../../shared/navigation/AppNavigator';
+import { accountUser } from '../../testing/accountUser';
 import { Deferred } from '../../testing/async';
 import {
   AccountTabActions,
@@ -9,20 +10,7 @@ import {
   type ProfilePhotoRequest,
 } from './AccountTabActions';
 
-const user = (options: Partial<AuthUserOptions> = {}) =>
-  new AuthUser({
-    id: 'u1',
-    email: 'ann@example.test',
-    displayName: 'Ann',
-    phoneNumber: null,
-    phoneVerified: false,
-    hasPassword: true,
-    appleLinked: false,
-    wechatLinked: false,
-    isStaff: false,
-    profileImageUrl: null,
-    ...options,
-  });
+const user = accountUser;
 
 const page = (name: string): PageRoute => ({ name, build: () => null });
 const pages: AccountTabPages = {

@@ -1,27 +1,16 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
-import { AuthUser, type AuthUserOptions } from '../../data/models/account/AuthUser';
+import type { AuthUserOptions } from '../../data/models/account/AuthUser';
 import { AppLocalizationsProvider } from '../../shared/localization/localized';
+import { accountUser } from '../../testing/accountUser';
 import { mountedRoots } from '../../testing/reactRoot';
 import { AccountView, type AccountViewDeps } from './AccountView';
 
 const roots = mountedRoots();
 
 const user = (options: Partial<AuthUserOptions> = {}) =>
-  new AuthUser({
-    id: 'u1',
-    email: 'ann.sand@example.test',
-    displayName: 'Ann Sand',
-    phoneNumber: null,
-    phoneVerified: false,
-    hasPassword: true,
-    appleLinked: false,
-    wechatLinked: false,
-    isStaff: false,
-    profileImageUrl: null,
-    ...options,
-  });
+  accountUser({ email: 'ann.sand@example.test', displayName: 'Ann Sand', ...options });
 
 function mount(auth: Partial<AccountViewDeps['auth']>) {
   const calls: string[] = [];

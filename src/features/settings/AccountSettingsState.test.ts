@@ -5,24 +5,12 @@ import {
   AppleAuthorizationCanceled,
 } from '../../data/cloud/api/AppleAuthorizationService';
 import { WeChatAuthorizationCanceled } from '../../data/cloud/api/WeChatAuthorizationService';
-import { AuthUser, type AuthUserOptions } from '../../data/models/account/AuthUser';
+import type { AuthUser } from '../../data/models/account/AuthUser';
+import { accountUser } from '../../testing/accountUser';
 import { Deferred, flushAsync } from '../../testing/async';
 import { type AccountSettingsPorts, AccountSettingsState } from './AccountSettingsState';
 
-const user = (options: Partial<AuthUserOptions> = {}) =>
-  new AuthUser({
-    id: 'u1',
-    email: 'ann@example.test',
-    displayName: 'Ann',
-    phoneNumber: null,
-    phoneVerified: false,
-    hasPassword: true,
-    appleLinked: false,
-    wechatLinked: false,
-    isStaff: false,
-    profileImageUrl: null,
-    ...options,
-  });
+const user = accountUser;
 
 const credential = new AppleAuthorization('identity-token', 'authorization-code', 'raw-nonce');
 

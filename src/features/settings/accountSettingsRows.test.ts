@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AuthUser, type AuthUserOptions } from '../../data/models/account/AuthUser';
+import type { AuthUser } from '../../data/models/account/AuthUser';
+import { accountUser } from '../../testing/accountUser';
 import {
   _maskedPhone,
   accountSettingsRows,
@@ -7,20 +8,7 @@ import {
   deletionProof,
 } from './accountSettingsRows';
 
-const user = (options: Partial<AuthUserOptions> = {}) =>
-  new AuthUser({
-    id: 'u1',
-    email: 'ann@example.test',
-    displayName: 'Ann',
-    phoneNumber: null,
-    phoneVerified: false,
-    hasPassword: true,
-    appleLinked: false,
-    wechatLinked: false,
-    isStaff: false,
-    profileImageUrl: null,
-    ...options,
-  });
+const user = accountUser;
 
 const idle = { isUpdatingIdentity: false, isChangingPassword: false, isDeletingAccount: false };
 

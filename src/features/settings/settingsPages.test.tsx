@@ -1,29 +1,17 @@
 // @vitest-environment jsdom
 import { act, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { AuthUser, type AuthUserOptions } from '../../data/models/account/AuthUser';
+import type { AuthUser } from '../../data/models/account/AuthUser';
 import { AppLocalizationsProvider } from '../../shared/localization/localized';
 import { ThemeMode } from '../../shared/theme/AppearanceController';
+import { accountUser } from '../../testing/accountUser';
 import { mountedRoots } from '../../testing/reactRoot';
 import { AccountSettingsPage } from './AccountSettingsPage';
 import { SettingsView, type SettingsViewDeps } from './SettingsView';
 
 const roots = mountedRoots();
 
-const user = (options: Partial<AuthUserOptions> = {}) =>
-  new AuthUser({
-    id: 'u1',
-    email: 'ann@example.test',
-    displayName: 'Ann',
-    phoneNumber: null,
-    phoneVerified: false,
-    hasPassword: true,
-    appleLinked: false,
-    wechatLinked: false,
-    isStaff: false,
-    profileImageUrl: null,
-    ...options,
-  });
+const user = accountUser;
 
 function render(node: ReactNode, languageCode = 'en') {
   const container = roots.render(

@@ -1,22 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { AuthUser, type AuthUserOptions } from '../../data/models/account/AuthUser';
 import { ThemeMode } from '../../shared/theme/AppearanceController';
+import { accountUser } from '../../testing/accountUser';
 import { appearanceModeLabel, type SettingsRowsInput, settingsPanels } from './settingsRows';
 
-const user = (options: Partial<AuthUserOptions> = {}) =>
-  new AuthUser({
-    id: 'u1',
-    email: 'ann@example.test',
-    displayName: 'Ann',
-    phoneNumber: null,
-    phoneVerified: false,
-    hasPassword: true,
-    appleLinked: false,
-    wechatLinked: false,
-    isStaff: false,
-    profileImageUrl: null,
-    ...options,
-  });
+const user = accountUser;
 
 const english = { languageCode: 'en' };
 const chinese = { languageCode: 'zh', countryCode: 'CN' };

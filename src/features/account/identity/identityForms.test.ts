@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AuthUser, type AuthUserOptions } from '../../../data/models/account/AuthUser';
+import type { AuthUser, AuthUserOptions } from '../../../data/models/account/AuthUser';
+import { accountUser } from '../../../testing/accountUser';
 import {
   ChangeEmailForm,
   ChangePasswordForm,
@@ -8,20 +9,7 @@ import {
   PhoneNumberForm,
 } from './identityForms';
 
-const user = (options: Partial<AuthUserOptions> = {}) =>
-  new AuthUser({
-    id: 'u1',
-    email: 'ann@example.test',
-    displayName: 'Ann Sand',
-    phoneNumber: null,
-    phoneVerified: false,
-    hasPassword: true,
-    appleLinked: false,
-    wechatLinked: false,
-    isStaff: false,
-    profileImageUrl: null,
-    ...options,
-  });
+const user = (options: Partial<AuthUserOptions> = {}) => accountUser({ displayName: 'Ann Sand', ...options });
 
 /** A scripted `AuthController`: each operation is recorded and answers `ok`; its failure text is `errorMessage`. */
 function scriptedAuth(account: AuthUser | null = user()) {
