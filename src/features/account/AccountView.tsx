@@ -30,6 +30,49 @@ const _icons = {
   groups: defineIcon('workspaces', workspacesSvg),
 };
 
+/** The five entries of a signed-in account, in order. */
+const _tiles: readonly {
+  icon: IconData;
+  title: string;
+  subtitle: string;
+  testId?: string;
+  open: (actions: AccountViewDeps['actions']) => void;
+}[] = [
+  {
+    icon: _icons.tables,
+    title: 'Tables',
+    subtitle: 'View your saved and synced Tables',
+    testId: 'account-tables',
+    open: (a) => a.openTables(),
+  },
+  {
+    icon: Icons.lightbulb,
+    title: 'Lights',
+    subtitle: 'View your saved and synced Lights',
+    testId: 'account-lights',
+    open: (a) => a.openLights(),
+  },
+  {
+    icon: _icons.playlists,
+    title: 'Playlists',
+    subtitle: 'View your saved and synced playlists',
+    testId: 'account-playlists',
+    open: (a) => a.openPlaylists(),
+  },
+  {
+    icon: _icons.devices,
+    title: 'Manage Devices',
+    subtitle: 'View and configure your saved devices',
+    open: (a) => a.openManageDevices(),
+  },
+  {
+    icon: _icons.groups,
+    title: 'Manage Groups',
+    subtitle: 'Create and edit groups of devices',
+    open: (a) => a.openManageGroups(),
+  },
+];
+
 /** What the tab reads and calls. */
 export interface AccountViewDeps {
   readonly auth: Pick<AuthController, 'user' | 'isRestoring' | 'isBusy' | 'isUploadingProfileImage'>;
@@ -182,39 +225,16 @@ function SignedInAccount(props: {
       <SectionPanel
         child={
           <div className="tm-account-tiles">
-            <AccountActionTile
-              icon={_icons.tables}
-              title="Tables"
-              subtitle="View your saved and synced Tables"
-              testId="account-tables"
-              onTap={() => actions.openTables()}
-            />
-            <AccountActionTile
-              icon={Icons.lightbulb}
-              title="Lights"
-              subtitle="View your saved and synced Lights"
-              testId="account-lights"
-              onTap={() => actions.openLights()}
-            />
-            <AccountActionTile
-              icon={_icons.playlists}
-              title="Playlists"
-              subtitle="View your saved and synced playlists"
-              testId="account-playlists"
-              onTap={() => actions.openPlaylists()}
-            />
-            <AccountActionTile
-              icon={_icons.devices}
-              title="Manage Devices"
-              subtitle="View and configure your saved devices"
-              onTap={() => actions.openManageDevices()}
-            />
-            <AccountActionTile
-              icon={_icons.groups}
-              title="Manage Groups"
-              subtitle="Create and edit groups of devices"
-              onTap={() => actions.openManageGroups()}
-            />
+            {_tiles.map((tile) => (
+              <AccountActionTile
+                key={tile.title}
+                icon={tile.icon}
+                title={tile.title}
+                subtitle={tile.subtitle}
+                testId={tile.testId}
+                onTap={() => tile.open(actions)}
+              />
+            ))}
           </div>
         }
       />
