@@ -89,6 +89,8 @@ for (const variant of localesAndThemes) {
       await page.getByTestId('auth-email').fill(email);
       await page.getByTestId('auth-password').fill('sand-pass-1');
       await page.getByTestId('auth-primary-action').click();
+      // The page slides down and closes.
+      await expect(onTop(page, 'AuthPage')).toHaveCount(0);
       await expect(page.getByTestId('account-name')).toHaveText('Sandy Dune');
       await expect(page.getByTestId('account-email')).toHaveText(email);
       await expect(initials(page)).toHaveAttribute('data-initials', 'SD');

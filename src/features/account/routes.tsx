@@ -5,6 +5,7 @@ import type { ShellTab } from '../shell/ShellView';
 import { AccountRoute } from './AccountRoute';
 import type { AccountTabPages, ProfilePhotoRequest } from './AccountTabActions';
 import type { AuthPageMode } from './auth/authSteps';
+import { SlideUpPage } from './SlideUpPage';
 import './account.css';
 
 const AuthRoute = lazyPage(() => import('./auth/AuthRoute').then((m) => m.AuthRoute));
@@ -53,16 +54,15 @@ export function accountTab(ports: AccountTabPorts): ShellTab {
 }
 
 /**
- * The sign-in and sign-up page, opened by value as a full-screen page that slides up, in sign-in or
- * create-account mode. It closes with true after a sign-in, with false from its Close button.
+ * The sign-in and sign-up page, opened by value as a full-screen page that slides up (and down as it
+ * closes), in sign-in or create-account mode. It closes with true after a sign-in, with false from
+ * its Close button.
  */
 export function authPage(mode: AuthPageMode, ports: AccountPagePorts): PageRoute {
   return {
     name: 'AuthPage',
     build: () => (
-      <div className="tm-account-slide-up">
-        <AuthRoute mode={mode} clock={ports.clock()} />
-      </div>
+      <SlideUpPage>{(leave) => <AuthRoute mode={mode} clock={ports.clock()} leave={leave} />}</SlideUpPage>
     ),
   };
 }
