@@ -137,8 +137,9 @@ export const LightLibraryPanel = observer(function LightLibraryPanel(props: Ligh
           ...editor,
           device,
           auth: deps.auth,
-          communityActions: (options) => showCommunityContentActions(sheets, options),
-          ownedActions: (options) => showOwnedContentActions(sheets, options),
+          communityActions: (options) =>
+            showCommunityContentActions(sheets, { ...options, label: 'Light actions' }),
+          ownedActions: (options) => showOwnedContentActions(sheets, { ...options, label: 'Light actions' }),
           confirmDelete: async (kind, name) =>
             (await deps.navigator.showDialog<boolean>(_deleteDialog(kind, name))) === true,
           report: (light) => deps.reportLight(sheets, light),
