@@ -3,7 +3,7 @@ import type { AppNavigator } from '../src/shared/navigation/AppNavigator';
 import type { CloudHarness } from './harness/cloud';
 import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
 import { test } from './support/cspGuard';
-import { command, createNamedTable, pairFromHome, tableControl } from './support/pairedTable';
+import { command, createNamedTable, openTestTable, pairFromHome, tableControl } from './support/pairedTable';
 
 declare const window: Window & { __routes: { navigator: AppNavigator }; harness: CloudHarness };
 
@@ -78,20 +78,6 @@ async function screenChecks(page: Page): Promise<void> {
 async function openLightsTab(page: Page, w: Words): Promise<void> {
   await devicePage(page).getByRole('navigation').getByRole('button', { name: w.lights }).click();
   await expect(grid(page)).toBeVisible();
-}
-
-/** A test table through its page, then its control page from its card. */
-async function openTestTable(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.evaluate(() => void window.__routes.navigator.pushNamed('/devices/test/add'));
-  await page
-    .getByRole('region', { name: 'AddTestDevicePage' })
-    .getByRole('button', { name: /Morvane Desktop/ })
-    .click();
-  const tableCard = page.locator('[data-testid^="home-device-card-"]');
-  await expect(tableCard).toHaveCount(1);
-  await tableCard.click();
-  await expect(devicePage(page)).toBeVisible();
 }
 
 /** A held press, as a finger gives it. */

@@ -3,7 +3,7 @@ import type { AppNavigator } from '../src/shared/navigation/AppNavigator';
 import type { ControlTable } from '../src/testing/tableEmulator';
 import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
 import { test } from './support/cspGuard';
-import { createNamedTable, pairFromHome, tableControl } from './support/pairedTable';
+import { createNamedTable, openTestTable, pairFromHome, tableControl } from './support/pairedTable';
 import { decodePng } from './support/png';
 
 declare const window: Window & { __routes: { navigator: AppNavigator } };
@@ -75,20 +75,6 @@ async function dragSlider(page: Page, slider: Locator, from: number, to: number)
   await page.mouse.down();
   for (const step of [0.25, 0.5, 0.75, 1]) await page.mouse.move(x(from + (to - from) * step), y);
   await page.mouse.up();
-}
-
-/** A test table through its page, then its control page from its card. */
-async function openTestTable(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.evaluate(() => void window.__routes.navigator.pushNamed('/devices/test/add'));
-  await page
-    .getByRole('region', { name: 'AddTestDevicePage' })
-    .getByRole('button', { name: /Morvane Desktop/ })
-    .click();
-  const card = page.locator('[data-testid^="home-device-card-"]');
-  await expect(card).toHaveCount(1);
-  await card.click();
-  await expect(devicePage(page)).toBeVisible();
 }
 
 test.use({ viewport: { width: 390, height: 844 } });

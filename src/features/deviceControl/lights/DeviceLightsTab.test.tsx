@@ -5,9 +5,8 @@ import { act } from 'react';
 import { UNSAFE_createMemoryHistory } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
-import { unpublished } from '../../../data/models/library/Publication';
 import { LightCapabilities } from '../../../data/models/lights/LightCapabilities';
-import { LightLibrarySource, LightProgram } from '../../../data/models/lights/LightProgram';
+import { LightLibrarySource, type LightProgram } from '../../../data/models/lights/LightProgram';
 import { LightPlaylistStep, PatternLedConfig } from '../../../data/models/lights/PatternLedConfig';
 import type { LightCatalogScope } from '../../../data/services/catalog/LightCatalogService';
 import { FakeClock } from '../../../platform/memory/FakeClock';
@@ -18,6 +17,7 @@ import { NavigatorView } from '../../../shared/navigation/NavigatorView';
 import { OverlayHost } from '../../../shared/ui/OverlayHost';
 import { AnimationScope } from '../../../shared/views/animation/AnimationScope';
 import { flushAsync } from '../../../testing/async';
+import { cloudLight } from '../../../testing/lightLibrary';
 import { mountedRoots } from '../../../testing/reactRoot';
 import { DeviceLightsTab, type DeviceLightsTabDeps, type LightsTabDevice } from './DeviceLightsTab';
 
@@ -312,29 +312,6 @@ describe('DeviceLightsTab', () => {
     expect(sheet()!.querySelectorAll('[aria-pressed="true"]')).toHaveLength(0);
   });
 });
-
-function cloudLight(
-  id: string,
-  options: { ownerId?: string; liked?: boolean; config?: PatternLedConfig; source?: LightLibrarySource } = {},
-) {
-  return new LightProgram({
-    id,
-    catalogKey: '',
-    name: `Light ${id}`,
-    description: '',
-    artworkUrl: '',
-    config: options.config ?? PatternLedConfig.solid(0x336699, { brightnessPercent: 60 }),
-    publication: {
-      ...unpublished,
-      isRemote: true,
-      librarySource: options.source ?? LightLibrarySource.community,
-      isLiked: options.liked ?? false,
-      ownerId: options.ownerId ?? 'artist',
-    },
-    shared: false,
-    ownerName: '',
-  });
-}
 
 const playlist = PatternLedConfig.playlist([
   new LightPlaylistStep({ name: 'one', durationMs: 1000, program: PatternLedConfig.mode('Ocean') }),

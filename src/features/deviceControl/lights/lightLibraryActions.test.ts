@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
-import { unpublished } from '../../../data/models/library/Publication';
 import { LightCapabilities } from '../../../data/models/lights/LightCapabilities';
-import { LightLibrarySource, LightProgram } from '../../../data/models/lights/LightProgram';
+import { LightLibrarySource, type LightProgram } from '../../../data/models/lights/LightProgram';
 import { PatternLedConfig } from '../../../data/models/lights/PatternLedConfig';
 import type { LightCatalogScope } from '../../../data/services/catalog/LightCatalogService';
 import { CommunityContentAction, OwnedContentAction } from '../../../shared/views/ContentActionSheets';
+import { cloudLight } from '../../../testing/lightLibrary';
 import {
   appliedProgram,
   applyPreset,
@@ -20,35 +20,6 @@ import {
 import { LightPreset, lightLibraryPresets } from './lightPresets';
 
 const solid = (color: number, brightnessPercent = 60) => PatternLedConfig.solid(color, { brightnessPercent });
-
-function cloudLight(
-  id: string,
-  options: {
-    source?: LightLibrarySource;
-    ownerId?: string;
-    liked?: boolean;
-    shared?: boolean;
-    config?: PatternLedConfig;
-  } = {},
-) {
-  return new LightProgram({
-    id,
-    catalogKey: '',
-    name: `Light ${id}`,
-    description: '',
-    artworkUrl: '',
-    config: options.config ?? solid(0x336699),
-    publication: {
-      ...unpublished,
-      isRemote: true,
-      librarySource: options.source ?? LightLibrarySource.community,
-      isLiked: options.liked ?? false,
-      ownerId: options.ownerId ?? 'artist',
-    },
-    shared: options.shared ?? false,
-    ownerName: '',
-  });
-}
 
 /** The controller's library side: what it was asked, and the answers it gives. */
 class Device implements LightLibraryDevice {

@@ -226,13 +226,9 @@ async function _showCommunityMenu(
       }
       await host.device.toggleCommunityLightLike(light);
       return;
-    case CommunityContentAction.delete: {
-      if (!(await host.confirmDelete(DeleteLightKind.community, light.name))) return;
-      if (!host.isMounted()) return;
-      const deleted = await _answer(() => host.device.deleteOwnedCommunityLight(light));
-      if (!deleted && host.isMounted()) host.showSnackBar(host.device.message);
+    case CommunityContentAction.delete:
+      await _confirmThenDelete(host, DeleteLightKind.community, light);
       return;
-    }
     case CommunityContentAction.report:
       await host.report(light);
       return;
@@ -253,23 +249,25 @@ async function _showCreationMenu(host: LightLibraryHost, light: LightProgram, ke
       }
       await host.share(light);
       return;
-    case OwnedContentAction.delete: {
-      if (!(await host.confirmDelete(DeleteLightKind.owned, light.name))) return;
-      if (!host.isMounted()) return;
-      const deleted = await _answer(() => host.device.deleteOwnedLight(light));
-      if (!deleted && host.isMounted()) host.showSnackBar(host.device.message);
+    case OwnedContentAction.delete:
+      await _confirmThenDelete(host, DeleteLightKind.owned, light);
       return;
-    }
   }
 }
 
-/** A controller call that answers false on failure; one that throws counts as false too. */
-async function _answer(call: () => Promise<boolean>): Promise<boolean> {
+/** Only the answer "Delete" deletes; a refusal (or a call that throws) shows the controller's message. */
+async function _confirmThenDelete(host: LightLibraryHost, kind: DeleteLightKind, light: LightProgram) {
+  if (!(await host.confirmDelete(kind, light.name)) || !host.isMounted()) return;
+  let deleted: boolean;
   try {
-    return await call();
+    deleted =
+      kind === DeleteLightKind.community
+        ? await host.device.deleteOwnedCommunityLight(light)
+        : await host.device.deleteOwnedLight(light);
   } catch {
-    return false;
+    deleted = false;
   }
+  if (!deleted && host.isMounted()) host.showSnackBar(host.device.message);
 }
 
 /** "Create": the empty editor; a saved Light brings the list back to its start, where it shows. */
