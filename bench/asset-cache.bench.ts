@@ -19,6 +19,7 @@ import { MemoryPreferenceStore } from '../src/platform/memory/MemoryPreferenceSt
 import { NodeFileSystem } from '../src/platform/node/NodeFileSystem';
 import { type FetchFunction, FetchHttpClient } from '../src/platform/web/FetchHttpClient';
 import { SystemClock } from '../src/platform/web/SystemClock';
+import { reportRatio } from './benchResults';
 
 const pointCount = 100_000;
 const warmUps = 3;
@@ -114,14 +115,17 @@ async function main(): Promise<void> {
 
     console.log(`loadThrAsset hit ${hitMs.toFixed(2)} ms, read + decode ${refMs.toFixed(2)} ms`);
     console.log(`ratio hit / reference: ${(hitMs / refMs).toFixed(2)}`);
+    reportRatio('asset cache: hit / read + decode', hitMs / refMs);
     console.log(`loadThrAsset miss ${missMs.toFixed(2)} ms, hit ${hitAgainMs.toFixed(2)} ms`);
     console.log(`ratio miss / hit: ${(missMs / hitAgainMs).toFixed(2)}`);
     console.log(`THR points ${parseMs.toFixed(2)} ms, plain parse ${plainMs.toFixed(2)} ms`);
     console.log(`ratio parse / plain parse: ${(parseMs / plainMs).toFixed(2)}`);
+    reportRatio('asset cache: THR points / plain parse', parseMs / plainMs);
     console.log(
       `loadPreviewData (hit) ${previewMs.toFixed(2)} ms, read + decode + plain parse ${plainLoadMs.toFixed(2)} ms`,
     );
     console.log(`ratio loadPreviewData / plain: ${(previewMs / plainLoadMs).toFixed(2)}`);
+    reportRatio('asset cache: loadPreviewData / plain', previewMs / plainLoadMs);
   } finally {
     await agent.close();
     await cloud.close();

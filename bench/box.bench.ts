@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { setLogSink } from '../src/core/log';
 import { Box } from '../src/data/services/storage/Box';
 import { NodeFileSystem } from '../src/platform/node/NodeFileSystem';
+import { reportRatio } from './benchResults';
 
 const records = 1_000;
 const updates = 10_000;
@@ -90,8 +91,10 @@ async function main(): Promise<void> {
       `open ${records} records: box ${openMs.toFixed(1)} ms, reading ${records} JSON files ${refOpenMs.toFixed(1)} ms`,
     );
     console.log(`ratio box / reference: ${(openMs / refOpenMs).toFixed(2)}`);
+    reportRatio('box: open 1,000 records / reading 1,000 JSON files', openMs / refOpenMs);
     console.log(`${updates} puts: box ${boxMs.toFixed(0)} ms, one JSON file per put ${refMs.toFixed(0)} ms`);
     console.log(`ratio box / reference: ${(boxMs / refMs).toFixed(2)}`);
+    reportRatio('box: 10k puts / one JSON file per put', boxMs / refMs);
   } finally {
     rmSync(root, { recursive: true, force: true });
   }

@@ -18,6 +18,7 @@ import { MemoryFileSystem } from '../src/platform/memory/MemoryFileSystem';
 import { MemoryHttpClient } from '../src/platform/memory/MemoryHttpClient';
 import { MemoryPreferenceStore } from '../src/platform/memory/MemoryPreferenceStore';
 import { MemorySecureStore } from '../src/platform/memory/MemorySecureStore';
+import { reportRatio } from './benchResults';
 
 const warmUps = 5;
 const runs = 15;
@@ -160,5 +161,6 @@ for (const [name, run, referenceName, reference] of cases) {
   console.log(
     `${name.padEnd(26)}${ms.toFixed(2).padStart(9)}  ${referenceName.padEnd(12)}${refMs.toFixed(2).padStart(9)}${(ms / refMs).toFixed(2).padStart(8)}`,
   );
+  reportRatio(`catalog: ${name} / ${referenceName}`, ms / refMs);
 }
 if (sink < 0) console.log(sink);

@@ -12,6 +12,7 @@ import { WifiDeviceTransport } from '../src/data/services/tableLink/WifiDeviceTr
 import { NodeHttpClient } from '../src/platform/node/NodeHttpClient';
 import { SystemClock } from '../src/platform/web/SystemClock';
 import { makeTestFirmwareImage, TableControlClient } from '../src/testing/tableEmulator';
+import { reportRatio } from './benchResults';
 
 const imageBytes = 1_572_864;
 const runs = 15;
@@ -164,6 +165,7 @@ try {
     `firmware upload ${mb.toFixed(2)} MB: transport ${t.toFixed(1)} ms (${(mb / (t / 1000)).toFixed(1)} MB/s), raw ${r.toFixed(1)} ms (${(mb / (r / 1000)).toFixed(1)} MB/s)`,
   );
   console.log(`  throughput ratio transport/raw: ${(r / t).toFixed(2)} (goal ≥ 0.90)`);
+  reportRatio('firmware upload 1.5 MB: throughput / raw node:http', r / t);
   // The same 16 KiB writes with a turn after each, in plain node:http: what that way of sending costs.
   const c = median(viaRawChunks);
   console.log(

@@ -1,6 +1,6 @@
 // Playing a 2 MB Table on ten emulated tables turned 0 and 1 alternately: _playGroupThrJob from the
 // call to the last "JOB RUN" answer, beside the same uploads done raw in chunks of 3 through the
-// same HTTP client. Prints the totals, the ratio, and the texts encoded and turned per run.
+// same HTTP client. Prints the totals, the ratio, and the drawings encoded and turned per run.
 
 import { createDeviceTransportFactory } from '../src/app/deviceTransports';
 import { setLogSink } from '../src/core/log';
@@ -15,6 +15,7 @@ import { deviceGroup, FakeDeviceGroups, testDeviceDeps } from '../src/testing/de
 import { openRegistryBed, savedDevice } from '../src/testing/deviceRegistry';
 import { previewPattern, spiralStroke } from '../src/testing/previewFixtures';
 import { startTableEmulator } from '../src/testing/tableEmulator';
+import { reportRatio } from './benchResults';
 
 const runs = Number(process.env.GROUP_PLAY_BENCH_RUNS ?? 3);
 const tableCount = 10;
@@ -75,11 +76,11 @@ try {
   const plainBytes = new TextEncoder().encode(thr);
   console.log(`Table of ${points} points, ${plainBytes.length} bytes of THR, ${tableCount} tables`);
 
-  const rotate = FirmwareThrEncoder.rotate;
+  const rotate = FirmwareThrEncoder.rotateBytes;
   let turns = 0;
-  FirmwareThrEncoder.rotate = (text, q) => {
+  FirmwareThrEncoder.rotateBytes = (source, q) => {
     turns += 1;
-    return rotate(text, q);
+    return rotate(source, q);
   };
   let groupMs = 0;
   let rawMs = 0;
@@ -93,7 +94,7 @@ try {
       _jobIdForGeneratedContent(pattern, thr),
       async () => {
         encodes += 1;
-        return FirmwareThrEncoder.encode(pattern.previewProgram, true);
+        return FirmwareThrEncoder.encodeBytes(pattern.previewProgram, true);
       },
       pattern,
     );
@@ -101,7 +102,7 @@ try {
     if (!controller.message.endsWith(`started on ${tableCount} devices`)) {
       throw new Error(`group play failed: ${controller.message}`);
     }
-    console.log(`run ${i}: ${encodes} text encoded, ${turns} turned`);
+    console.log(`run ${i}: ${encodes} drawing encoded, ${turns} turned`);
     t = performance.now();
     for (let c = 0; c < tableCount; c += 3) {
       await Promise.all(
@@ -114,9 +115,10 @@ try {
     }
     rawMs += performance.now() - t;
   }
-  FirmwareThrEncoder.rotate = rotate;
+  FirmwareThrEncoder.rotateBytes = rotate;
   console.log(`group play: ${runs} runs ${groupMs.toFixed(1)} ms; raw uploads ${rawMs.toFixed(1)} ms`);
   console.log(`ratio group play/raw uploads: ${(groupMs / rawMs).toFixed(3)}`);
+  reportRatio('groupPlay: 10 tables / raw uploads', groupMs / rawMs);
   controller.onClose();
 } finally {
   await farm.close();

@@ -12,6 +12,7 @@ import { FetchHttpClient } from '../src/platform/web/FetchHttpClient';
 import { deviceGroup, FakeDeviceGroups, testDeviceDeps } from '../src/testing/deviceController';
 import { openRegistryBed, savedDevice } from '../src/testing/deviceRegistry';
 import { startTableEmulator } from '../src/testing/tableEmulator';
+import { reportRatio } from './benchResults';
 
 const runs = Number(process.env.GROUP_POLL_BENCH_RUNS ?? 200);
 
@@ -78,6 +79,7 @@ try {
     `group poll: ${runs} passes ${passMs.toFixed(1)} ms, ${runs} × 10 quiet reads ${readMs.toFixed(1)} ms`,
   );
   console.log(`ratio pass/reads: ${(passMs / readMs).toFixed(3)}`);
+  reportRatio('groupPoll: pass / quiet reads', passMs / readMs);
 } finally {
   await farm.close();
 }

@@ -4,6 +4,7 @@
 import { parse as losslessParse } from 'lossless-json';
 import { stringifyJson } from '../src/core/json/JsonKeyOrder';
 import { parseJson } from '../src/core/json/parseJson';
+import { reportRatio } from './benchResults';
 
 const warmUps = 5;
 const runs = 15;
@@ -123,5 +124,6 @@ for (const [name, run, referenceName, reference] of cases) {
   console.log(
     `${name.padEnd(22)}${ms.toFixed(2).padStart(9)}  ${referenceName.padEnd(22)}${refMs.toFixed(2).padStart(9)}${(ms / refMs).toFixed(2).padStart(8)}`,
   );
+  reportRatio(`parseJson bench: ${name} / ${referenceName}`, ms / refMs);
 }
 if (sink < 0) console.log(sink);

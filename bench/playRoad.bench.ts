@@ -1,6 +1,6 @@
 // Playing a 100,000-point Table on an emulated table: playPattern from the call to the answer of
 // "JOB RUN" (encoding, job id, job list, upload, start), beside a raw POST of the same THR bytes
-// by the same HTTP client; and the job id's hashing beside a Web Crypto digest of the same text.
+// by the same HTTP client; and the job id's hashing beside a Web Crypto digest of the same bytes.
 // Prints the totals and both ratios.
 
 import { createDeviceTransportFactory } from '../src/app/deviceTransports';
@@ -8,7 +8,7 @@ import { setLogSink } from '../src/core/log';
 import { FirmwareThrEncoder } from '../src/core/protocol/FirmwareThrEncoder';
 import type { SavedSandDevice } from '../src/data/models/devices/SavedSandDevice';
 import { DeviceController } from '../src/features/device/DeviceController';
-import { _jobIdForGeneratedContent } from '../src/features/device/rules/jobIds';
+import { _jobIdForJobBytes } from '../src/features/device/rules/jobIds';
 import { FakeClock } from '../src/platform/memory/FakeClock';
 import { MemoryBleCentral } from '../src/platform/memory/MemoryBleCentral';
 import { FetchHttpClient } from '../src/platform/web/FetchHttpClient';
@@ -16,6 +16,7 @@ import { testDeviceDeps } from '../src/testing/deviceController';
 import { openRegistryBed, savedDevice } from '../src/testing/deviceRegistry';
 import { previewPattern, spiralStroke } from '../src/testing/previewFixtures';
 import { startTableEmulator } from '../src/testing/tableEmulator';
+import { reportRatio } from './benchResults';
 
 const runs = Number(process.env.PLAY_ROAD_BENCH_RUNS ?? 10);
 const points = Number(process.env.PLAY_ROAD_BENCH_POINTS ?? 100_000);
@@ -72,20 +73,22 @@ try {
     `playPattern to "JOB RUN": ${runs} runs ${playMs.toFixed(1)} ms; raw POST ${postMs.toFixed(1)} ms`,
   );
   console.log(`ratio play/raw POST: ${(playMs / postMs).toFixed(3)}`);
+  reportRatio('play road: playPattern to "JOB RUN" / raw POST', playMs / postMs);
 
   const pattern = previewPattern([stroke], { id: 'bench-hash' });
   let idMs = 0;
   let cryptoMs = 0;
   for (let i = 0; i < runs; i++) {
     let t = performance.now();
-    _jobIdForGeneratedContent(pattern, thr);
+    await _jobIdForJobBytes(pattern, bytes);
     idMs += performance.now() - t;
     t = performance.now();
-    await crypto.subtle.digest('SHA-256', new TextEncoder().encode(thr));
+    await crypto.subtle.digest('SHA-256', bytes);
     cryptoMs += performance.now() - t;
   }
   console.log(`job id: ${runs} runs ${idMs.toFixed(1)} ms; Web Crypto digest ${cryptoMs.toFixed(1)} ms`);
   console.log(`ratio job id/Web Crypto: ${(idMs / cryptoMs).toFixed(3)}`);
+  reportRatio('play road: job id / Web Crypto digest', idMs / cryptoMs);
   controller.onClose();
 } finally {
   await farm.close();

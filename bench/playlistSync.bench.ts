@@ -14,6 +14,7 @@ import { testDeviceDeps } from '../src/testing/deviceController';
 import { savedDevice } from '../src/testing/deviceRegistry';
 import { previewPattern } from '../src/testing/previewFixtures';
 import { startTableEmulator } from '../src/testing/tableEmulator';
+import { reportRatio } from './benchResults';
 
 const runs = 5;
 const tableCount = 20;
@@ -50,7 +51,7 @@ const clock = new SystemClock();
 const linkTo = (host: string) =>
   new WifiDeviceTransport({ host, statusTimeoutMs: 30_000, http, clientFactory: () => http, clock });
 
-const jobs: { thr: string; jobId: string }[] = [];
+const jobs: { thr: Uint8Array; jobId: string }[] = [];
 let manifest: DeviceOfflinePlaylist | null = null;
 const synced: number[] = [];
 const raw: number[] = [];
@@ -100,3 +101,4 @@ console.log(
 console.log(`sync through the controller: ${s.toFixed(1)} ms`);
 console.log(`raw uploads + manifest PUT:  ${r.toFixed(1)} ms`);
 console.log(`ratio: ${(s / r).toFixed(2)}`);
+reportRatio('playlistSync: controller / raw uploads', s / r);

@@ -1,6 +1,7 @@
 // Presence passes against emulated tables.
-// 1. One pass over 10 tables (3 silent) beside as many raw parallel status GETs with the same
-//    time-out: medians and the ratio pass/raw.
+// 1. One pass over 10 answering tables beside as many raw parallel status GETs with the same
+//    time-out: medians and the ratio pass/raw. (With silent tables both would wait out the same
+//    time-out, which says nothing of the pass.)
 // 2. Single-client tables, each also polled every 1 s over its own link (as the open connection's
 //    status polls do): refusals (reset mode) and stalls (stall mode) over 20 passes of the 8 s timer.
 //    PRESENCE_BENCH_PASSES sets another number of passes.
@@ -24,10 +25,10 @@ import { MemoryFileSystem } from '../src/platform/memory/MemoryFileSystem';
 import { FetchHttpClient } from '../src/platform/web/FetchHttpClient';
 import { SystemClock } from '../src/platform/web/SystemClock';
 import { type EmulatedTable, startTableFarm } from '../src/testing/tableEmulator';
+import { reportRatio } from './benchResults';
 
 const tableCount = 10;
-const silentCount = 3;
-const passRuns = 5;
+const passRuns = 21;
 const passes = Number(process.env.PRESENCE_BENCH_PASSES ?? 20);
 const pollMs = 1000;
 
@@ -77,7 +78,7 @@ async function rawPass(hosts: readonly string[]): Promise<void> {
         });
         JSON.parse(await reply.text());
       } catch {
-        // a silent table: counted by its time-out, as the pass counts it
+        // a table that did not answer, counted as the pass counts it
       }
     }),
   );
@@ -95,9 +96,6 @@ try {
   // 1. One pass beside raw GETs.
   const tables: EmulatedTable[] = [];
   for (let i = 0; i < tableCount; i++) tables.push(await farm.addTable());
-  for (const table of tables.slice(0, silentCount)) {
-    table.face.faults.add({ kind: 'slow', delayMs: 30_000, path: '/status' });
-  }
   const registry = await registryFor(tables, wifiPresenceLinks({ http, clientFactory: () => http, clock }));
   const viaPass: number[] = [];
   const viaRaw: number[] = [];
@@ -113,9 +111,10 @@ try {
   const passMs = median(viaPass);
   const rawMs = median(viaRaw);
   console.log(
-    `presence pass over ${tableCount} tables (${silentCount} silent): ${passMs.toFixed(1)} ms, raw parallel GETs ${rawMs.toFixed(1)} ms, ${present} present`,
+    `presence pass over ${tableCount} answering tables: ${passMs.toFixed(1)} ms, raw parallel GETs ${rawMs.toFixed(1)} ms, ${present} present`,
   );
   console.log(`  ratio pass/raw: ${(passMs / rawMs).toFixed(3)}`);
+  reportRatio('presence: pass over answering tables / raw GETs', passMs / rawMs);
   for (const table of tables) await farm.removeTable(table.id);
 
   // 2. Single-client tables beside a 1 s poller each.

@@ -1,26 +1,32 @@
 // The controller's status poll against an emulated table: 1,000 poll runs (each with its skip
 // tests, stale tests, status write and registry update) beside 1,000 plain quiet status reads by
-// the same link in the same run. Prints both totals and the ratio poll/read.
+// the same link in the same run, with the saved tables' box in memory and on real files (the
+// save each poll pays on a phone). Prints both totals and the ratio poll/read for each.
 
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createDeviceTransportFactory } from '../src/app/deviceTransports';
 import { setLogSink } from '../src/core/log';
 import type { SavedSandDevice } from '../src/data/models/devices/SavedSandDevice';
 import { DeviceController } from '../src/features/device/DeviceController';
+import type { FileSystem } from '../src/platform/FileSystem';
 import { FakeClock } from '../src/platform/memory/FakeClock';
 import { MemoryBleCentral } from '../src/platform/memory/MemoryBleCentral';
+import { MemoryFileSystem } from '../src/platform/memory/MemoryFileSystem';
+import { NodeFileSystem } from '../src/platform/node/NodeFileSystem';
 import { FetchHttpClient } from '../src/platform/web/FetchHttpClient';
 import { testDeviceDeps } from '../src/testing/deviceController';
 import { openRegistryBed, savedDevice } from '../src/testing/deviceRegistry';
-import { startTableEmulator } from '../src/testing/tableEmulator';
+import { type EmulatedTable, startTableEmulator } from '../src/testing/tableEmulator';
+import { reportRatio } from './benchResults';
 
 const runs = Number(process.env.STATUS_POLL_BENCH_RUNS ?? 1000);
 
-setLogSink(() => {});
-const farm = await startTableEmulator();
-try {
-  const table = await farm.addTable({ wifi: { hostname: 'localhost' } });
+async function measure(name: string, fs: FileSystem, table: EmulatedTable): Promise<void> {
   const clock = new FakeClock();
   const registryBed = await openRegistryBed({
+    fs,
     clock,
     records: [savedDevice('d1', { deviceId: table.state.deviceId, lastIpAddress: table.host })],
   });
@@ -58,10 +64,26 @@ try {
     readMs += performance.now() - t;
   }
   controller.onClose();
+  await registryBed.box.close();
   console.log(
-    `status poll: ${runs} poll runs ${pollMs.toFixed(1)} ms, ${runs} quiet reads ${readMs.toFixed(1)} ms`,
+    `status poll, box ${name}: ${runs} poll runs ${pollMs.toFixed(1)} ms, ${runs} quiet reads ${readMs.toFixed(1)} ms`,
   );
-  console.log(`ratio poll/read: ${(pollMs / readMs).toFixed(3)}`);
+  console.log(`ratio poll/read (${name}): ${(pollMs / readMs).toFixed(3)}`);
+  reportRatio(`statusPoll, box ${name}: poll / quiet read`, pollMs / readMs);
+}
+
+setLogSink(() => {});
+const farm = await startTableEmulator();
+const root = mkdtempSync(join(tmpdir(), 'status-poll-bench-'));
+try {
+  const table = await farm.addTable({ wifi: { hostname: 'localhost' } });
+  await measure('in memory', new MemoryFileSystem(), table);
+  await measure(
+    'on files',
+    new NodeFileSystem({ documents: join(root, 'docs'), support: join(root, 'support') }),
+    table,
+  );
 } finally {
   await farm.close();
+  rmSync(root, { recursive: true, force: true });
 }

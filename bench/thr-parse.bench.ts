@@ -1,6 +1,7 @@
 // Reading a 2 MB THR file of 100,000 lines into a programme, beside a plain reference in the same
 // run: decode, split at "\n", `Number` per field, the same trigonometry, no checks. Prints the ratio.
 import { ThrPatternParser } from '../src/data/cloud/image_to_pattern/ThrPatternParser';
+import { reportRatio } from './benchResults';
 
 const lineCount = 100_000;
 const warmUps = 5;
@@ -56,3 +57,4 @@ const q = median(plainMs);
 console.log(`THR file: ${(bytes.length / 1e6).toFixed(2)} MB, ${lineCount} lines`);
 console.log(`ThrPatternParser.parse ${p.toFixed(2)} ms, plain ${q.toFixed(2)} ms`);
 console.log(`ratio parse / plain: ${(p / q).toFixed(2)}`);
+reportRatio('thr-parse: parse / plain', p / q);

@@ -5,6 +5,7 @@ import { SandPatternProgram } from '../src/core/patterns/SandPatternProgram';
 import { SandPoint } from '../src/core/patterns/SandPoint';
 import { type ScreenPoint, simplifyDisplayPath } from '../src/core/patterns/simplifyDisplayPath';
 import { FirmwareThrEncoder } from '../src/core/protocol/FirmwareThrEncoder';
+import { reportRatio } from './benchResults';
 
 const pointCount = 100_000;
 const turns = 60;
@@ -22,7 +23,6 @@ for (let i = 0; i < pointCount; i++) {
 }
 const program = SandPatternProgram.fromPoints(points, 'bench');
 const pairs = points.map((p) => [p.x, p.y]);
-const pairsJson = JSON.stringify(pairs);
 
 // Standard THR: theta clockwise from the rear, rho as a fraction of the radius.
 let standardThr = '# spiral\n';
@@ -37,29 +37,83 @@ const firmwareThrBytes = utf8.encode(firmwareThr);
 const screenPoints: ScreenPoint[] = points.map((p) => ({ dx: p.x / radiusMm, dy: -p.y / radiusMm }));
 const thumbnailTolerance = 0.1 / (160 * 0.5 * 0.93 * 0.965 * 0.94);
 
-// Plain recursive Douglas-Peucker on copied slices: the textbook form.
-function naiveSimplify(list: ScreenPoint[], tolerance: number): ScreenPoint[] {
+// Plain recursive Douglas-Peucker over indices of the one list (no slice copies), the first of
+// equally distant points kept, as the thumbnails' simplification does.
+function plainSimplify(list: ScreenPoint[], tolerance: number): ScreenPoint[] {
   if (list.length < 3) return list.slice();
-  const a = list[0]!;
-  const b = list[list.length - 1]!;
-  let best = -1;
-  let bestDistance = tolerance * tolerance;
-  for (let i = 1; i < list.length - 1; i++) {
-    const p = list[i]!;
+  const keep = new Uint8Array(list.length);
+  keep[0] = 1;
+  keep[list.length - 1] = 1;
+  const limit = tolerance * tolerance;
+  const split = (s: number, e: number): void => {
+    if (e <= s + 1) return;
+    const a = list[s]!;
+    const b = list[e]!;
     const dx = b.dx - a.dx;
     const dy = b.dy - a.dy;
     const l2 = dx * dx + dy * dy;
-    const t = l2 === 0 ? 0 : Math.min(1, Math.max(0, ((p.dx - a.dx) * dx + (p.dy - a.dy) * dy) / l2));
-    const d = (p.dx - a.dx - dx * t) ** 2 + (p.dy - a.dy - dy * t) ** 2;
-    if (d > bestDistance) {
-      bestDistance = d;
-      best = i;
+    let best = -1;
+    let bestDistance = limit;
+    for (let i = s + 1; i < e; i++) {
+      const p = list[i]!;
+      const t = l2 === 0 ? 0 : Math.min(1, Math.max(0, ((p.dx - a.dx) * dx + (p.dy - a.dy) * dy) / l2));
+      const d = (p.dx - a.dx - dx * t) ** 2 + (p.dy - a.dy - dy * t) ** 2;
+      if (d > bestDistance) {
+        bestDistance = d;
+        best = i;
+      }
     }
+    if (best < 0) return;
+    keep[best] = 1;
+    split(s, best);
+    split(best, e);
+  };
+  split(0, list.length - 1);
+  return list.filter((_, i) => keep[i] === 1);
+}
+
+// Plain THR reading: split lines, split fields, parseFloat.
+function plainRead(text: string): number[] {
+  const out: number[] = [];
+  for (const line of text.split('\n')) {
+    const data = line.trim();
+    if (data === '' || data.startsWith('#')) continue;
+    const fields = data.split(/\s+/);
+    out.push(Number.parseFloat(fields[0]!), Number.parseFloat(fields[1]!));
   }
-  if (best < 0) return [a, b];
-  const left = naiveSimplify(list.slice(0, best + 1), tolerance);
-  const right = naiveSimplify(list.slice(best), tolerance);
-  return left.concat(right.slice(1));
+  return out;
+}
+
+// Plain THR reading and writing: each theta moved, written with toFixed, rho copied.
+function plainTurn(text: string, offset: number): string {
+  const out = ['# turned'];
+  for (const line of text.split('\n')) {
+    const data = line.trim();
+    if (data === '' || data.startsWith('#')) continue;
+    const fields = data.split(/\s+/);
+    out.push(`${(Number.parseFloat(fields[0]!) - offset).toFixed(6)} ${fields[1]}`);
+  }
+  return `${out.join('\n')}\n`;
+}
+
+// Plain reading of a standard file and writing of the turned firmware lines in one pass.
+function plainConvertAndTurn(text: string, offset: number): string {
+  const out = ['# turned'];
+  for (const line of text.split('\n')) {
+    const data = line.trim();
+    if (data === '' || data.startsWith('#')) continue;
+    const fields = data.split(/\s+/);
+    const rho = Math.min(1, Math.max(0, Number.parseFloat(fields[1]!)));
+    out.push(`${(-Number.parseFloat(fields[0]!) - offset).toFixed(6)} ${rho.toFixed(6)}`);
+  }
+  return `${out.join('\n')}\n`;
+}
+
+// The references must do the same work: the simplification keeps the very same points.
+const kept = simplifyDisplayPath(screenPoints, thumbnailTolerance);
+const plainKept = plainSimplify(screenPoints, thumbnailTolerance);
+if (kept.length !== plainKept.length || kept.some((p, i) => p !== plainKept[i])) {
+  throw new Error('the plain simplification keeps other points');
 }
 
 let sink = 0;
@@ -86,7 +140,6 @@ interface Case {
   reference: () => unknown;
 }
 
-const parsePairs = () => JSON.stringify(JSON.parse(pairsJson));
 const cases: Case[] = [
   {
     name: 'encode',
@@ -99,15 +152,15 @@ const cases: Case[] = [
     name: 'convertAsset',
     run: () => FirmwareThrEncoder.convertAsset(standardThr),
     bytes: () => FirmwareThrEncoder.convertAssetBytes(standardThrBytes),
-    referenceName: 'JSON.stringify(JSON.parse)',
-    reference: parsePairs,
+    referenceName: 'plain THR reader',
+    reference: () => plainRead(standardThr),
   },
   {
     name: 'rotate',
     run: () => FirmwareThrEncoder.rotate(firmwareThr, 1),
     bytes: () => FirmwareThrEncoder.rotateBytes(firmwareThrBytes, 1),
-    referenceName: 'JSON.stringify(JSON.parse)',
-    reference: parsePairs,
+    referenceName: 'plain THR reader/writer',
+    reference: () => plainTurn(firmwareThr, Math.PI / 2),
   },
   {
     // What an upload of a turned asset pays: file bytes in, job bytes out.
@@ -117,14 +170,14 @@ const cases: Case[] = [
         FirmwareThrEncoder.rotate(FirmwareThrEncoder.convertAsset(utf8Decoder.decode(standardThrBytes)), 1),
       ),
     bytes: () => FirmwareThrEncoder.rotateBytes(FirmwareThrEncoder.convertAssetBytes(standardThrBytes), 1),
-    referenceName: 'JSON.stringify(JSON.parse)',
-    reference: parsePairs,
+    referenceName: 'plain THR reader/writer',
+    reference: () => plainConvertAndTurn(utf8Decoder.decode(standardThrBytes), Math.PI / 2),
   },
   {
     name: 'simplifyDisplayPath',
     run: () => simplifyDisplayPath(screenPoints, thumbnailTolerance),
-    referenceName: 'recursive slices',
-    reference: () => naiveSimplify(screenPoints, thumbnailTolerance),
+    referenceName: 'recursive, by index',
+    reference: () => plainSimplify(screenPoints, thumbnailTolerance),
   },
 ];
 
@@ -159,5 +212,8 @@ for (const c of cases) {
   console.log(
     `${c.name.padEnd(20)}${ms.toFixed(2).padStart(9)}${(ms / refMs).toFixed(2).padStart(7)}${bytesColumns}  ${c.referenceName.padEnd(28)}${refMs.toFixed(2).padStart(8)}`,
   );
+  const against = `/ ${c.referenceName}`;
+  reportRatio(c.bytes ? `THR ${c.name}, text ${against}` : `THR ${c.name} ${against}`, ms / refMs);
+  if (c.bytes) reportRatio(`THR ${c.name}, bytes ${against}`, median(ownBytes) / refMs);
 }
 if (sink < 0) console.log(sink);

@@ -9,6 +9,7 @@ import { utf8 } from '../src/platform/HttpClient';
 import { FetchHttpClient } from '../src/platform/web/FetchHttpClient';
 import { SystemClock } from '../src/platform/web/SystemClock';
 import { startTableFarm } from '../src/testing/tableEmulator';
+import { reportRatio } from './benchResults';
 
 const uploadBytes = 2 * 1024 * 1024;
 const uploadRuns = 9;
@@ -75,7 +76,7 @@ try {
   const viaTransport: number[] = [];
   const viaRaw: number[] = [];
   for (let i = 0; i < uploadRuns + 2; i++) {
-    const t = await timed(() => transport.uploadThrJob(thr, `bench-t-${i}`));
+    const t = await timed(() => transport.uploadThrJob(thrBytes, `bench-t-${i}`));
     const r = await timed(async () => {
       const reply = await rawExchange(
         table.port,
@@ -98,6 +99,7 @@ try {
     `THR upload ${mb.toFixed(2)} MB: transport ${uploadT.toFixed(1)} ms (${(mb / (uploadT / 1000)).toFixed(1)} MB/s), raw ${uploadR.toFixed(1)} ms (${(mb / (uploadR / 1000)).toFixed(1)} MB/s)`,
   );
   console.log(`  throughput ratio transport/raw: ${(uploadR / uploadT).toFixed(2)} (goal ≥ 0.90)`);
+  reportRatio('wifiTransport: THR upload throughput / raw', uploadR / uploadT);
 
   const statusT: number[] = [];
   const statusR: number[] = [];

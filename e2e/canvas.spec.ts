@@ -1,7 +1,8 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import type { AppNavigator } from '../src/shared/navigation/AppNavigator';
 import type { CloudHarness } from './harness/cloud';
 import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
+import { test } from './support/cspGuard';
 import { createNamedTable, pairFromHome, tableControl } from './support/pairedTable';
 
 declare const window: Window & {

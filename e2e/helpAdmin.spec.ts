@@ -1,7 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { AppNavigator } from '../src/shared/navigation/AppNavigator';
 import type { CloudHarness } from './harness/cloud';
 import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
+import { test } from './support/cspGuard';
 import { recordWebm } from './support/video';
 
 declare const window: Window & {

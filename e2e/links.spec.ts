@@ -30,7 +30,7 @@ test('the built app connects to a table, uploads a THR job and plays it', async 
       const { wifi } = (window as unknown as HarnessWindow).harness;
       const link = wifi(host, token);
       const first = await link.connect();
-      await link.uploadThrJob(thr, 'e2e spiral');
+      await link.uploadThrJob(new TextEncoder().encode(thr), 'e2e spiral');
       const ids = [...(await link.fetchThrJobIds())];
       const after = await link.sendCommand('JOB RUN e2e spiral');
       return {

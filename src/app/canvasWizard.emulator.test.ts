@@ -110,7 +110,13 @@ describe('the wizard on an emulated table and the cloud emulator', () => {
     // The last point, 40 px right and 20 px up, on a table of radius 158.4 mm.
     const scale = 158.4 / 176;
     const end = { x: (40 / 97) * 176 * scale, y: (20 / 97) * 176 * scale };
-    expect(table.state.status()).toMatchObject({ x: Number(end.x.toFixed(1)), y: Number(end.y.toFixed(1)) });
+    // The queue empties when the last move is handed to the link, before the table has taken it.
+    await vi.waitFor(() =>
+      expect(table.state.status()).toMatchObject({
+        x: Number(end.x.toFixed(1)),
+        y: Number(end.y.toFixed(1)),
+      }),
+    );
     // READY, then the moves, drawn at once but each sent only after the one before was answered.
     expect(moves().length).toBeGreaterThanOrEqual(5);
     expect(table.face.counters.maxInFlight).toBe(1);

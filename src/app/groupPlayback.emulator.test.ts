@@ -4,6 +4,7 @@ import { FirmwareThrEncoder } from '../core/protocol/FirmwareThrEncoder';
 import { SandDeviceSettings } from '../data/models/devices/SandDeviceSettings';
 import { DeviceController } from '../features/device/DeviceController';
 import { _jobIdForGeneratedContent, _sanitizeJobId } from '../features/device/rules/jobIds';
+import { utf8 } from '../platform/HttpClient';
 import { FakeClock } from '../platform/memory/FakeClock';
 import { MemoryBleCentral } from '../platform/memory/MemoryBleCentral';
 import { FetchHttpClient } from '../platform/web/FetchHttpClient';
@@ -75,7 +76,7 @@ describe('group playback on emulated tables', () => {
     const { controller } = await openGroup(tables, [0, 0, 1]);
     await controller._groupPlayback._playGroupThrJob(
       _jobIdForGeneratedContent(square, plain),
-      async () => plain,
+      async () => utf8(plain),
       square,
     );
     expect(controller.message).toBe('Preview fixture started on 3 devices');
@@ -96,7 +97,7 @@ describe('group playback on emulated tables', () => {
     tables[1]!.face.faults.add({ kind: 'reboot', method: 'POST', path: '/jobs/*', count: 1 });
     await controller._groupPlayback._playGroupThrJob(
       _jobIdForGeneratedContent(square, plain),
-      async () => plain,
+      async () => utf8(plain),
       square,
     );
     expect(controller.message).toBe('Preview fixture started on 2 devices; 1 could not start');
@@ -110,7 +111,7 @@ describe('group playback on emulated tables', () => {
     const tables = await Promise.all([wifiTable(), wifiTable(), wifiTable()]);
     const { controller } = await openGroup(tables, [0, 0, 0]);
     const job = _jobIdForGeneratedContent(square, plain);
-    const playAll = () => controller._groupPlayback._playGroupThrJob(job, async () => plain, square);
+    const playAll = () => controller._groupPlayback._playGroupThrJob(job, async () => utf8(plain), square);
     await playAll();
     await controller.stop({ deviceId: 'm1' });
     expect(tables.map((t) => t.state.runState)).toEqual(['playing', 'idle', 'playing']);

@@ -148,6 +148,48 @@ export function fileSystemContract(
       });
     });
 
+    describe('openAppender', () => {
+      it('appends every byte in order, creating the file and its folder, and cuts on request', async () => {
+        const { fs, reopen } = await setUp();
+        const path = 'boxes/b.box';
+        const appender = await fs.openAppender('documents', path);
+        expect(await fs.read('documents', path)).toEqual(new Uint8Array(0));
+        const chunks = _chunks();
+        for (const chunk of chunks) await appender.append(chunk);
+        const all = _concat(chunks);
+        expect(await fs.read('documents', path)).toEqual(all);
+
+        await appender.truncate(5);
+        await appender.append(_bytes(9, 8));
+        const expected = _concat([all.subarray(0, 5), _bytes(9, 8)]);
+        expect(await fs.read('documents', path)).toEqual(expected);
+        await appender.close();
+        if (reopen) expect(await reopen().read('documents', path)).toEqual(expected);
+      });
+
+      it('goes on from what was there, and fails once closed', async () => {
+        const { fs } = await setUp();
+        await fs.write('documents', 'f', _allBytes);
+        const appender = await fs.openAppender('documents', 'f');
+        await appender.append(_bytes(1));
+        await appender.close();
+        await _failsAs(appender.append(_bytes(2)), 'failed', 'f');
+        expect(await fs.read('documents', 'f')).toEqual(_concat([_allBytes, _bytes(1)]));
+      });
+
+      it.each<[string, string, FileSystemErrorCode]>([
+        ['a folder', 'dir', 'isADirectory'],
+        ['a path below a file', 'f/x', 'notADirectory'],
+        ['a bad path', '../x', 'badPath'],
+      ])('refuses %s', async (_what, path, code) => {
+        const { fs } = await setUp();
+        await fs.write('documents', 'dir/inner', _bytes(1));
+        await fs.write('documents', 'f', _bytes(2));
+        await _failsAs(fs.openAppender('documents', path), code);
+        expect(await fs.read('documents', 'f')).toEqual(_bytes(2));
+      });
+    });
+
     describe('truncate', () => {
       it.each([
         ['cuts to a prefix', 4, _allBytes.slice(0, 4)],

@@ -11,6 +11,19 @@ export interface FileLock {
   release(): Promise<void>;
 }
 
+/**
+ * A file held open for appending, for a writer that appends often (a box file): no folder is made
+ * and no file opened per append. Its failures are those of `FileSystem.append` and `truncate`.
+ */
+export interface FileAppender {
+  /** Appends in one write. */
+  append(bytes: Uint8Array): Promise<void>;
+  /** Cuts (or zero-extends) the file to `length` bytes; later appends go on from there. */
+  truncate(length: number): Promise<void>;
+  /** Lets the file go; later calls fail. */
+  close(): Promise<void>;
+}
+
 /** What went wrong in a file-system operation. */
 export const FileSystemErrorCode = {
   /** No file (or folder) at the path. */
@@ -91,6 +104,43 @@ export interface FileSystem {
   mkdir(dir: AppDirectory, path: string): Promise<void>;
   /** An exclusive lock on `path` (the file need not exist), or null when someone else holds it. */
   tryLock(dir: AppDirectory, path: string): Promise<FileLock | null>;
+  /**
+   * Opens a file for appending, creating it (and its parent directories) when missing, and holds it
+   * until the appender is closed.
+   */
+  openAppender(dir: AppDirectory, path: string): Promise<FileAppender>;
+}
+
+/** The failure of a call on an appender that has been closed. */
+export function appenderClosed(path: string): FileSystemError {
+  return new FileSystemError('failed', path, { cause: new Error('the file has been closed') });
+}
+
+/**
+ * The appender of an adapter that keeps no file open: its own calls for the file at `path`, refused
+ * once it is closed.
+ */
+export function closableAppender(
+  path: string,
+  calls: { append(bytes: Uint8Array): Promise<void>; truncate(length: number): Promise<void> },
+): FileAppender {
+  let open = true;
+  const check = () => {
+    if (!open) throw appenderClosed(path);
+  };
+  return {
+    append: async (bytes) => {
+      check();
+      await calls.append(bytes);
+    },
+    truncate: async (length) => {
+      check();
+      await calls.truncate(length);
+    },
+    close: async () => {
+      open = false;
+    },
+  };
 }
 
 /** Checks a relative path and returns its segments. */

@@ -134,7 +134,7 @@ export class ScriptedTransport implements DeviceTransport {
   fetchStatus(_options?: { quiet?: boolean }): Promise<DeviceSnapshot> {
     return this._answer('fetchStatus');
   }
-  async uploadThrJob(_thr: string, jobId: string): Promise<void> {
+  async uploadThrJob(_thr: Uint8Array, jobId: string): Promise<void> {
     await this._answer(`uploadThrJob ${jobId}`);
   }
   async fetchThrJobIds(): Promise<Set<string>> {

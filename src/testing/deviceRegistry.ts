@@ -25,6 +25,7 @@ import type {
   PresenceLinkFactory,
 } from '../features/devices/DevicePresenceMonitor';
 import { DeviceRegistryController, selectedDeviceIdKey } from '../features/devices/DeviceRegistryController';
+import type { FileSystem } from '../platform/FileSystem';
 import { FakeClock } from '../platform/memory/FakeClock';
 import { MemoryFileSystem } from '../platform/memory/MemoryFileSystem';
 
@@ -98,8 +99,8 @@ export class ScriptedScan {
   };
 }
 
-export interface RegistryBed {
-  fs: MemoryFileSystem;
+export interface RegistryBed<F extends FileSystem = MemoryFileSystem> {
+  fs: F;
   clock: FakeClock;
   box: Box;
   store: KeyValueStore;
@@ -108,23 +109,24 @@ export interface RegistryBed {
   links: ScriptedLinks;
   scan: ScriptedScan;
   /** Closes the box and opens everything again on the same files (the controller not yet started). */
-  reopen(): Promise<RegistryBed>;
+  reopen(): Promise<RegistryBed<F>>;
 }
 
 /**
  * A controller over a fresh box holding `records` (and `order` under the order key, when given), and
  * `selected` in the key-value store. `onInit` is left to the test.
  */
-export async function openRegistryBed(
+export async function openRegistryBed<F extends FileSystem = MemoryFileSystem>(
   options: {
     records?: readonly SavedSandDevice[];
     order?: unknown;
     selected?: string;
-    fs?: MemoryFileSystem;
+    /** Memory files unless given. */
+    fs?: F;
     clock?: FakeClock;
   } = {},
-): Promise<RegistryBed> {
-  const fs = options.fs ?? new MemoryFileSystem();
+): Promise<RegistryBed<F>> {
+  const fs = options.fs ?? (new MemoryFileSystem() as FileSystem as F);
   const clock = options.clock ?? new FakeClock();
   const box = await Box.open(fs, deviceRegistryBoxName);
   for (const record of options.records ?? []) await box.put(record.id, record.toJson());

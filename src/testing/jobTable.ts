@@ -9,7 +9,7 @@ import { ScriptedTransport } from './deviceController';
 export class JobTable extends ScriptedTransport {
   /** Stored jobs by id, with their sizes in bytes. */
   readonly jobs = new Map<string, number>();
-  /** Every upload that was stored, with the text it carried, in order. */
+  /** Every upload that was stored, with the text its bytes carry, in order. */
   readonly uploads: Array<{ jobId: string; thr: string }> = [];
   /** The storage size the job catalog reports. */
   totalBytes = 0;
@@ -32,11 +32,11 @@ export class JobTable extends ScriptedTransport {
       jobs: [...this.jobs].map(([id, bytes]) => new DeviceThrJob({ id, bytes })),
     });
   }
-  override async uploadThrJob(thr: string, jobId: string): Promise<void> {
+  override async uploadThrJob(thr: Uint8Array, jobId: string): Promise<void> {
     this.calls.push(`uploadThrJob ${jobId}`);
     const failure = this.uploadFailures.shift() ?? this.uploadFails;
     if (failure) throw failure;
-    this.uploads.push({ jobId, thr });
+    this.uploads.push({ jobId, thr: new TextDecoder().decode(thr) });
     this.jobs.set(jobId, thr.length);
   }
 }

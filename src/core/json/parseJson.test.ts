@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { jsonKeys, stringifyJson } from './JsonKeyOrder';
 import type { JsonObject } from './JsonReader';
-import { isWrittenAsInteger, parseJson } from './parseJson';
+import { _parseJsonByReader, isWrittenAsInteger, parseJson } from './parseJson';
 
 function _throwsOf(f: () => unknown): string | null {
   try {
@@ -246,5 +246,85 @@ describe('strings and white space as peers write them', () => {
   ])('%s', (_name, text, expected) => {
     expect(parseJson(text)).toStrictEqual(expected);
     expect(JSON.parse(text)).toStrictEqual(expected);
+  });
+});
+
+describe('the JSON.parse shortcut', () => {
+  /** Everything a reader of the result can ask: values, key order and the written form of numbers. */
+  function observed(value: unknown, holder: object | null = null, key: string | number = ''): unknown {
+    if (typeof value === 'number') {
+      return [
+        'number',
+        Object.is(value, -0) ? '-0' : String(value),
+        holder && isWrittenAsInteger(holder, key),
+      ];
+    }
+    if (Array.isArray(value)) return ['list', value.map((v, i) => observed(v, value, i))];
+    if (value !== null && typeof value === 'object') {
+      const obj = value as JsonObject;
+      return ['object', jsonKeys(obj).map((k) => [k, observed(obj[k], obj, k)])];
+    }
+    return value;
+  }
+
+  // Texts made to hit the shortcut's tests: integer-like and escaped keys, numbers near the
+  // integral forms, escaped quotes and white space where JSON allows it.
+  const space = fc.constantFrom('', ' ', '\n', '\t ', '\r\n');
+  const key = fc.oneof(
+    fc.constantFrom('0', '7', '12', '007', '4294967294', '4294967295', '1a', '-1', '\\u0031', 'a\\"', '\\\\'),
+    fc.nat({ max: 99 }).map(String),
+    fc.string({ maxLength: 4 }).map((k) => JSON.stringify(k).slice(1, -1)),
+  );
+  const number = fc.oneof(
+    fc.constantFrom(
+      '1.0',
+      '-0.0',
+      '-0',
+      '1e3',
+      '1.5e1',
+      '1.25e1',
+      '2E-0',
+      '1e400',
+      '0.30000000000000004',
+      '9007199254740993.5',
+      '0.99999999999999999999',
+      '123456789012345.6',
+      '12345678901234567890',
+    ),
+    fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => JSON.stringify(d)),
+    fc.integer().map(String),
+  );
+  const scalar = fc.oneof(
+    number,
+    fc.constantFrom('true', 'false', 'null', '"1.0"', '"a\\"b"', '"\\\\"'),
+    fc.string({ maxLength: 5 }).map((s) => JSON.stringify(s)),
+  );
+  const { text } = fc.letrec<{ text: string }>((tie) => ({
+    text: fc.oneof(
+      { depthSize: 'small', withCrossShrink: true },
+      scalar,
+      fc
+        .array(fc.tuple(space, tie('text'), space), { maxLength: 4 })
+        .map((items) => `[${items.map(([a, v, b]) => a + v + b).join(',')}]`),
+      fc
+        .array(fc.tuple(key, space, tie('text')), { maxLength: 4 })
+        .map((entries) => `{${entries.map(([k, s, v]) => `"${k}"${s}:${s}${v}`).join(',')}}`),
+    ),
+  }));
+
+  it('gives what the reader gives: the same values, key orders and number forms', () => {
+    fc.assert(
+      fc.property(text, (t) => {
+        expect(observed(parseJson(t))).toEqual(observed(_parseJsonByReader(t)));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('leaves the reader to name the fault of text it cannot read', () => {
+    for (const bad of ['{"a":1,}', '[1,', '"open', '{"a" 1}']) {
+      expect(_throwsOf(() => parseJson(bad))).toBe('SyntaxError');
+      expect(() => parseJson(bad)).toThrow(/at position \d+/);
+    }
   });
 });

@@ -47,7 +47,83 @@ const _escapes: Record<string, string> = {
 
 /** Reads one JSON text; throws a SyntaxError naming the position of the first fault. */
 export function parseJson(text: string): unknown {
+  if (_plainParseKeepsAll(text)) {
+    try {
+      return JSON.parse(text);
+    } catch {
+      // The reader below names the fault in its own words.
+    }
+  }
+  return _parseJsonByReader(text);
+}
+
+/** The reader alone, without the `JSON.parse` shortcut. */
+export function _parseJsonByReader(text: string): unknown {
   return new _Reader(text).readDocument();
+}
+
+/**
+ * Whether `JSON.parse` gives what the reader gives: no key that may be integer-like (plain objects
+ * move those to the front, so their order would have to be kept) and no integral number written
+ * with "." or an exponent (which must be marked). Only strings and numbers are looked at; text that
+ * is not JSON may pass, and `JSON.parse` then refuses it.
+ */
+function _plainParseKeepsAll(t: string): boolean {
+  const n = t.length;
+  let i = 0;
+  while (i < n) {
+    const c = t.charCodeAt(i);
+    if (c === 0x22) {
+      let end = t.indexOf('"', i + 1);
+      // A quote after an odd run of backslashes is escaped.
+      while (end > 0 && t.charCodeAt(end - 1) === 0x5c) {
+        let k = end - 2;
+        while (t.charCodeAt(k) === 0x5c) k--;
+        if ((end - k) % 2 === 1) break;
+        end = t.indexOf('"', end + 1);
+      }
+      if (end < 0) return true;
+      // An integer-like key begins with a digit, written as it is or escaped.
+      const first = t.charCodeAt(i + 1);
+      i = end + 1;
+      if ((first >= 0x30 && first <= 0x39) || first === 0x5c) {
+        let k = i;
+        for (let s = t.charCodeAt(k); s === 0x20 || s === 0x0a || s === 0x0d || s === 0x09; )
+          s = t.charCodeAt(++k);
+        if (t.charCodeAt(k) === 0x3a) return false;
+      }
+    } else if (c <= 0x39 && (c >= 0x30 || c === 0x2d)) {
+      const start = i;
+      let d: number;
+      do d = t.charCodeAt(++i);
+      while (d >= 0x30 && d <= 0x39);
+      if (d === 0x2e) {
+        const point = i;
+        do d = t.charCodeAt(++i);
+        while (d >= 0x30 && d <= 0x39);
+        if (d !== 0x65 && d !== 0x45) {
+          // A fraction of zeros only ends in one.
+          if (t.charCodeAt(i - 1) === 0x30) {
+            let k = i - 2;
+            while (k > point && t.charCodeAt(k) === 0x30) k--;
+            if (k === point) return false;
+          }
+          // With at most 15 digits a fraction that is not zero stays one; longer, it may round away.
+          if (i - start > 16 && Number.isInteger(Number(t.slice(start, i)))) return false;
+          continue;
+        }
+      }
+      if (d === 0x65 || d === 0x45) {
+        d = t.charCodeAt(++i);
+        if (d === 0x2b || d === 0x2d) d = t.charCodeAt(++i);
+        while (d >= 0x30 && d <= 0x39) d = t.charCodeAt(++i);
+        if (Number.isInteger(Number(t.slice(start, i)))) return false;
+      }
+    } else {
+      i++;
+    }
+  }
+  return true;
 }
 
 class _Reader {

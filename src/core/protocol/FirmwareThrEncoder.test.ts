@@ -50,6 +50,32 @@ function referenceRotate(text: string, q: number): string {
   return out;
 }
 
+// The written form of encode: turns counted one 2π step at a time, numbers through formatFixed.
+function referenceEncode(program: SandPatternProgram, fitToRim: boolean): string {
+  const outer = fitToRim ? program.outerRadiusMm : 0;
+  const radius = outer > 0 ? outer : program.tableRadiusMm;
+  let out = header;
+  let previous = 0;
+  let written = false;
+  for (const path of program.paths) {
+    for (const p of path.points) {
+      const rho = Math.min(1, Math.sqrt(p.x * p.x + p.y * p.y) / radius);
+      let theta = previous;
+      if (rho > 1e-6) {
+        theta = Math.atan2(p.y, p.x) - Math.PI / 2;
+        if (written) {
+          while (theta - previous > Math.PI) theta -= 2 * Math.PI;
+          while (theta - previous < -Math.PI) theta += 2 * Math.PI;
+        }
+      }
+      out += `${formatFixed(theta, 6)} ${formatFixed(rho, 6)}\n`;
+      previous = theta;
+      written = true;
+    }
+  }
+  return out;
+}
+
 function outcome(fn: () => string): string {
   try {
     return fn();
@@ -102,6 +128,18 @@ const assetPiece = fc.constantFrom(
   '-0.00005',
   'Infinity',
   '12345678901234567',
+  // Fields in and next to the six-decimal form that files mostly hold.
+  '0.123456',
+  '3.141593',
+  '-3.141593',
+  '-0.000001',
+  '0.000000',
+  '-0.000000',
+  '1.000000',
+  '1.000001',
+  '1234567.999999',
+  '12345678.000001',
+  '.000001',
 );
 const assetText = fc.array(assetPiece, { maxLength: 60 }).map((parts) => parts.join(''));
 
@@ -320,6 +358,107 @@ describe('encode', () => {
   });
 });
 
+describe('encode against its written form', () => {
+  // Spirals of up to a few hundred turns either way, with jitter, stops at the centre and jumps of
+  // exactly half a turn, which put a theta on the edge of the unwrapping.
+  const spiral = fc
+    .record({
+      count: fc.integer({ min: 2, max: 400 }),
+      turns: fc.double({ min: -400, max: 400, noNaN: true }),
+      start: fc.double({ min: -7, max: 7, noNaN: true }),
+      radius: fc.double({ min: 1e-3, max: 500, noNaN: true }),
+      jitter: fc.double({ min: 0, max: 3, noNaN: true }),
+      seed: fc.integer(),
+    })
+    .map(({ count, turns, start, radius, jitter, seed }) => {
+      let r = seed;
+      const random = () => {
+        r = (Math.imul(r, 1103515245) + 12345) | 0;
+        return (r >>> 8) / 2 ** 24;
+      };
+      const points: SandPoint[] = [];
+      for (let i = 0; i < count; i++) {
+        const roll = random();
+        if (roll < 0.03) {
+          points.push(pt(0, 0));
+          continue;
+        }
+        if (roll < 0.06 && points.length > 0) {
+          const last = points[points.length - 1]!;
+          points.push(pt(-last.x, -last.y));
+          continue;
+        }
+        const angle = start + (turns * 2 * Math.PI * i) / count + jitter * (random() - 0.5);
+        const rr = radius * (0.05 + random());
+        points.push(pt(rr * Math.sin(angle), rr * Math.cos(angle)));
+      }
+      return points;
+    });
+  const axisPoint = fc
+    .constantFrom([1, 0], [-1, 0], [0, 1], [0, -1], [1, 1], [-1, -1], [1e-9, -5], [-5, 1e-12])
+    .map(([x, y]) => pt(x!, y!));
+
+  // Points whose rho lies on or next to a six-decimal tie.
+  const tieRhoPoint = fc
+    .tuple(fc.integer({ min: 0, max: 999_999 }), fc.double({ min: -Math.PI, max: Math.PI, noNaN: true }))
+    .map(([k, a]) => {
+      const r = (176 * (k + 0.5)) / 1e6;
+      return pt(r * Math.sin(a), r * Math.cos(a));
+    });
+
+  it('writes the same text on random spirals and on points along the axes', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          spiral,
+          fc.array(axisPoint, { minLength: 1, maxLength: 300 }),
+          fc.array(tieRhoPoint, { minLength: 1, maxLength: 50 }),
+        ),
+        fc.boolean(),
+        (points, fit) => {
+          const program = SandPatternProgram.fromPoints(points, 't');
+          expect(FirmwareThrEncoder.encode(program, fit)).toBe(referenceEncode(program, fit));
+        },
+      ),
+      { numRuns: 800 },
+    );
+  });
+
+  // Points whose angle plus k·2π at once rounds to the other side of a six-decimal tie than the
+  // k steps of 2π do; the turns are made by eight points a turn before them.
+  it.each([
+    [200, -99.17285196716281, 12.83531973498175, '1258.079149'],
+    [-200, 99.6591488323719, -8.249488105764232, '-1258.290446'],
+    [90, 24.18301163291252, -97.03186048078443, '562.589336'],
+  ])(
+    'writes the stepped theta after %d turns where a shortcut would round the other way',
+    (turns, x, y, theta) => {
+      const end = Math.atan2(y, x);
+      const steps = 8 * Math.abs(turns);
+      const points = Array.from({ length: steps }, (_, i) => {
+        const a = end - (Math.sign(turns) * (steps - i) * Math.PI) / 4;
+        return pt(100 * Math.cos(a), 100 * Math.sin(a));
+      });
+      points.push(pt(x, y));
+      const program = SandPatternProgram.fromPoints(points, 't');
+      const text = FirmwareThrEncoder.encode(program, false);
+      expect(text).toBe(referenceEncode(program, false));
+      expect(text.split('\n').at(-2)?.split(' ')[0]).toBe(theta);
+    },
+  );
+
+  it.each([1, 60, 200, 2000])('writes the same text on a long spiral of %d turns', (turns) => {
+    const points = Array.from({ length: 50_000 }, (_, i) => {
+      const f = i / 49_999;
+      const angle = f * turns * 2 * Math.PI;
+      const r = 176 * f * (0.98 + 0.01 * Math.sin(angle * 7));
+      return pt(r * Math.sin(angle), r * Math.cos(angle));
+    });
+    const program = SandPatternProgram.fromPoints(points, 't');
+    expect(FirmwareThrEncoder.encode(program, false)).toBe(referenceEncode(program, false));
+  });
+});
+
 describe('convertAsset', () => {
   it.each([
     [
@@ -396,6 +535,42 @@ describe('convertAsset', () => {
       }),
       { numRuns: 5000 },
     );
+  });
+
+  it('reads fields in and next to the six-decimal form as the plain reading does', () => {
+    const digits = (min: number, max: number) =>
+      fc.array(fc.constantFrom(...'0123456789'), { minLength: min, maxLength: max }).map((d) => d.join(''));
+    const field = (wholes: fc.Arbitrary<string>) =>
+      fc
+        .tuple(
+          fc.constantFrom('', '', '', '-', '+'),
+          wholes,
+          fc.oneof(digits(6, 6), digits(5, 7), fc.constantFrom('000000', '000001', '999999')),
+        )
+        .map(([sign, whole, decimals]) => `${sign}${whole}.${decimals}`);
+    const theta = field(fc.oneof(fc.constantFrom('0', '00', '01', '7', '1234567', '12345678'), digits(1, 9)));
+    const rho = field(fc.constantFrom('0', '0', '0', '1', '1', '2', '00'));
+    const line = fc
+      .tuple(theta, fc.constantFrom(' ', '\t', ',', ' , '), rho)
+      .map(([t, sep, r]) => `${t}${sep}${r}`);
+    fc.assert(
+      fc.property(fc.array(line, { minLength: 2, maxLength: 6 }), (list) => {
+        const t = list.join('\n');
+        expect(outcome(() => FirmwareThrEncoder.convertAsset(t))).toBe(outcome(() => referenceConvert(t)));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('copies six-decimal fields of a real file as reading and writing them would', () => {
+    let text = '# spiral\n';
+    for (let i = 0; i < 20_000; i++) {
+      const a = (i / 19_999) * 60 * 2 * Math.PI;
+      const r = (i / 19_999) * (0.98 + 0.01 * Math.sin(a * 7));
+      text += `${Math.atan2(Math.sin(a), Math.cos(a)).toFixed(6)} ${r.toFixed(6)}\n`;
+    }
+    text += '-1234567.000001 1.000000\n0.000000 0.000000\n';
+    expect(FirmwareThrEncoder.convertAsset(text)).toBe(referenceConvert(text));
   });
 
   it('converts long files intact across the output chunks', () => {

@@ -11,10 +11,17 @@ const _twoPi = 2 * Math.PI;
 const _centreRho = 1e-6;
 const _rhoSlack = 0.0001;
 
-// Below this magnitude x·1e6 stays under 2^44, so the rounding error of the product is at most
-// 2^-10 and a fraction outside the guard band rounds the same way the exact value does.
+// Below this magnitude the whole part fits 32 bits. The guard band around a tie, in millionths, is
+// far wider than the error of the scaled fraction, so outside it the exact value rounds the same way.
 const _fastFixedLimit = 1e7;
-const _tieGuard = 0.002;
+const _tieGuard = 1e-6;
+
+/** The ASCII digits of 00 to 99, two bytes each. */
+const _pairs = new Uint8Array(200);
+for (let i = 0; i < 100; i++) {
+  _pairs[2 * i] = 48 + ((i / 10) | 0);
+  _pairs[2 * i + 1] = 48 + (i % 10);
+}
 
 const _space = 32;
 const _newline = 10;
@@ -28,6 +35,96 @@ const _utf8Encoder = new TextEncoder();
  * read as a text decoder reads them).
  */
 export type ThrSource = string | Uint8Array;
+
+/** The room `_putFixed6` may fill, and a line of two. */
+const _fixed6Room = 24;
+const _lineRoom = 2 * _fixed6Room + 2;
+
+/** What `_putFixed6` gives for a value that route must write. */
+const _slowRoute = -1;
+/** What `_putFixed6` gives for a value within its band of a tie. */
+const _nearTie = -2;
+
+/**
+ * Puts the text of `formatFixed(x, 6)` into `bytes` at `at` and returns where it ends. Writes
+ * nothing for a huge or infinite value (`_slowRoute`) or one within `band` millionths of a tie
+ * (`_nearTie`): `band` is at least `_tieGuard`, within which only formatFixed rounds right.
+ * Needs `_fixed6Room` bytes.
+ */
+function _putFixed6(bytes: Uint8Array, at: number, x: number, band: number): number {
+  const negative = x < 0 || (x === 0 && 1 / x < 0);
+  const a = negative ? -x : x;
+  if (!(a < _fastFixedLimit)) return _slowRoute;
+  let whole = Math.floor(a);
+  // The fraction is exact, and its product with 1e6 (below 2^20) is off by at most 2^-33.
+  const scaled = (a - whole) * 1e6;
+  let micro = Math.floor(scaled);
+  const rest = scaled - micro;
+  if (rest > 0.5 - band && rest < 0.5 + band) return _nearTie;
+  if (rest > 0.5 && ++micro === 1_000_000) {
+    micro = 0;
+    whole++;
+  }
+  if (negative) bytes[at++] = 45;
+  if (whole < 10) {
+    bytes[at++] = 48 + whole;
+  } else if (whole < 100) {
+    bytes[at++] = _pairs[2 * whole]!;
+    bytes[at++] = _pairs[2 * whole + 1]!;
+  } else if (whole < 1000) {
+    const hundreds = (whole / 100) | 0;
+    const tens = whole - hundreds * 100;
+    bytes[at++] = 48 + hundreds;
+    bytes[at++] = _pairs[2 * tens]!;
+    bytes[at++] = _pairs[2 * tens + 1]!;
+  } else {
+    let digits = 4;
+    for (let v = (whole / 10000) | 0; v > 0; v = (v / 10) | 0) digits++;
+    let v = whole;
+    for (let i = at + digits - 1; i >= at; i--) {
+      const q = (v / 10) | 0;
+      bytes[i] = 48 + v - q * 10;
+      v = q;
+    }
+    at += digits;
+  }
+  bytes[at] = 46;
+  return _putMillionths(bytes, at + 1, micro);
+}
+
+/** The six digits of `micro` (below a million) at `at`; returns where they end. */
+function _putMillionths(bytes: Uint8Array, at: number, micro: number): number {
+  const high = (micro / 10000) | 0;
+  const low4 = micro - high * 10000;
+  const middle = (low4 / 100) | 0;
+  const low = low4 - middle * 100;
+  bytes[at] = _pairs[2 * high]!;
+  bytes[at + 1] = _pairs[2 * high + 1]!;
+  bytes[at + 2] = _pairs[2 * middle]!;
+  bytes[at + 3] = _pairs[2 * middle + 1]!;
+  bytes[at + 4] = _pairs[2 * low]!;
+  bytes[at + 5] = _pairs[2 * low + 1]!;
+  return at + 6;
+}
+
+/** `_putFixed6` of a value known to lie in 0..1 (-0 not included). */
+function _putUnit6(bytes: Uint8Array, at: number, x: number): number {
+  if (!(x >= 0 && x <= 1) || (x === 0 && 1 / x < 0)) return _putFixed6(bytes, at, x, _tieGuard);
+  const scaled = x * 1e6;
+  let micro = Math.floor(scaled);
+  const rest = scaled - micro;
+  if (rest > 0.5 - _tieGuard && rest < 0.5 + _tieGuard) return _nearTie;
+  if (rest > 0.5) micro++;
+  if (micro === 1_000_000) {
+    bytes[at] = 49;
+    bytes[at + 1] = 46;
+    for (let i = 2; i < 8; i++) bytes[at + i] = 48;
+    return at + 8;
+  }
+  bytes[at] = 48;
+  bytes[at + 1] = 46;
+  return _putMillionths(bytes, at + 2, micro);
+}
 
 /**
  * Builds the output as bytes. Written as text, the bytes are all ASCII and decoded once at the
@@ -70,42 +167,40 @@ class _ThrWriter {
     w.clear();
   }
 
-  /** Exactly the text of `formatFixed(x, 6)`; values near a tie, huge or non-finite take that route. */
+  /** Exactly the text of `formatFixed(x, 6)`. */
   fixed6(x: number): void {
-    const negative = x < 0 || (x === 0 && 1 / x < 0);
-    const a = negative ? -x : x;
-    if (!(a < _fastFixedLimit)) {
-      this.text(formatFixed(x, 6));
-      return;
-    }
-    const scaled = a * 1e6;
-    const floor = Math.floor(scaled);
-    const fraction = scaled - floor;
-    if (fraction > 0.5 - _tieGuard && fraction < 0.5 + _tieGuard) {
-      this.text(formatFixed(x, 6));
-      return;
-    }
-    const n = fraction < 0.5 ? floor : floor + 1;
-    let micro = n % 1e6;
-    let whole = (n - micro) / 1e6;
     const w = this.w;
-    w.ensure(16);
+    w.ensure(_fixed6Room);
+    const end = _putFixed6(w.bytes, w.length, x, _tieGuard);
+    if (end < 0) this.text(formatFixed(x, 6));
+    else w.length = end;
+  }
+
+  /**
+   * One point's line: theta, a blank, rho, a newline. False, with nothing written, when theta lies
+   * within `band` millionths of a six-decimal tie (beyond the guard of exact rounding).
+   */
+  line(theta: number, band: number, rho: number): boolean {
+    const w = this.w;
+    if (w.length + _lineRoom > w.bytes.length) w.ensure(_lineRoom);
     const bytes = w.bytes;
-    let at = w.length;
-    if (negative) bytes[at++] = 45;
-    let digits = 1;
-    for (let v = whole; v >= 10; v = (v / 10) | 0) digits++;
-    at += digits;
-    for (let i = 1; i <= digits; i++) {
-      bytes[at - i] = 48 + (whole % 10);
-      whole = (whole / 10) | 0;
+    const start = w.length;
+    let at = _putFixed6(bytes, start, theta, band);
+    if (at === _nearTie && band > _tieGuard) return false;
+    if (at >= 0) {
+      bytes[at++] = _space;
+      const end = _putUnit6(bytes, at, rho);
+      if (end >= 0) {
+        bytes[end] = _newline;
+        w.length = end + 1;
+        return true;
+      }
     }
-    bytes[at] = 46;
-    for (let i = 6; i >= 1; i--) {
-      bytes[at + i] = 48 + (micro % 10);
-      micro = (micro / 10) | 0;
-    }
-    w.length = at + 7;
+    this.fixed6(theta);
+    this.byte(_space);
+    this.fixed6(rho);
+    this.byte(_newline);
+    return true;
   }
 
   finishText(): string {
@@ -115,7 +210,9 @@ class _ThrWriter {
   }
 
   finishBytes(): Uint8Array {
-    return this.w.toBytes();
+    const w = this.w;
+    // The buffer itself when little of it is spare: it is not written again.
+    return w.length * 4 >= w.bytes.length * 3 ? w.bytes.subarray(0, w.length) : w.toBytes();
   }
 }
 
@@ -256,11 +353,8 @@ function _writeAssetPoint(out: _ThrWriter, theta: number | null, rho: number | n
   }
   if (rho < -_rhoSlack || rho > 1 + _rhoSlack) throw _assetPointError();
   // Standard theta runs clockwise, firmware theta counter-clockwise: the same angle negated.
-  out.fixed6(_halfPi - theta - _halfPi);
-  out.byte(_space);
   // A clamped rho of -0 is written as 0.
-  out.fixed6(rho > 0 ? (rho < 1 ? rho : 1) : 0);
-  out.byte(_newline);
+  out.line(_halfPi - theta - _halfPi, _tieGuard, rho > 0 ? (rho < 1 ? rho : 1) : 0);
 }
 
 /** The general route for one asset line: comment cut, commas as blanks, split at white space. */
@@ -304,36 +398,154 @@ function _writeProgram(program: SandPatternProgram, fitToRim: boolean, asText: b
   if (!Number.isFinite(radius) || radius <= 0) throw new FormatError('Invalid drawing radius');
 
   // Most lines are some twenty bytes; sized up front, the buffer seldom grows.
-  const out = new _ThrWriter(asText, 64 + 20 * _pointCount(program));
+  const out = new _ThrWriter(asText, 64 + 24 * _pointCount(program));
   out.text(firmwareThrHeader);
   out.byte(_newline);
-  let previous = 0;
+  const unwrap = new _Unwrap();
   let written = false;
   for (const path of program.paths) {
     for (const p of path.points) {
       const x = p.x;
       const y = p.y;
-      if (!Number.isFinite(x) || !Number.isFinite(y)) throw new FormatError('Invalid THR drawing coordinate');
+      // NaN unless both are finite.
+      if (x - x + (y - y) !== 0) throw new FormatError('Invalid THR drawing coordinate');
       let rho = Math.sqrt(x * x + y * y) / radius;
       if (rho > 1) rho = 1;
-      let theta = previous;
       if (rho > _centreRho) {
-        theta = Math.atan2(y, x) - _halfPi;
-        // Stay within half a turn of the last point so the ball never takes the long way round.
-        if (written) {
-          while (theta - previous > Math.PI) theta -= _twoPi;
-          while (theta - previous < -Math.PI) theta += _twoPi;
-        }
+        const start = Math.atan2(y, x) - _halfPi;
+        if (written) unwrap.next(start);
+        else unwrap.first(start);
       }
-      out.fixed6(theta);
-      out.byte(_space);
-      out.fixed6(rho);
-      out.byte(_newline);
-      previous = theta;
+      if (!out.line(unwrap.theta, unwrap.band, rho)) {
+        // So close to a tie that the shortcut's digits might not be the stepped theta's.
+        unwrap.settle();
+        out.line(unwrap.theta, _tieGuard, rho);
+      }
       written = true;
     }
   }
   return out;
+}
+
+/** 2^-52: a bound of the relative rounding error of one addition, doubled. */
+const _epsilon = 2 ** -52;
+const _inverseTwoPi = 1 / _twoPi;
+/** Past this bound on its error, the shortcut's theta is not used: the turns are counted one by one. */
+const _maxUnwrapError = 1e-10;
+
+/**
+ * The theta of each point, within half a turn of the one before so the ball never takes the long way
+ * round. The written form turns 2π at a time from the point's own angle, one turn per step; the
+ * doubles it reaches differ from angle + k·2π by a rounding error that grows with the turns. Here k
+ * is found at once and the theta is one product and one sum, kept with a bound on its error. It is
+ * used where that error cannot change the count of turns (the margin to half a turn) nor a written
+ * digit (`band`, the margin to a six-decimal tie); elsewhere the turns are stepped as written, so the
+ * text is the stepped form's on every input.
+ */
+class _Unwrap {
+  /** The theta of the last point, within `_error` of the stepped form's. */
+  theta = 0;
+  /** How far from a six-decimal tie `theta` must lie for its digits to be the stepped form's. */
+  band = _tieGuard;
+  private _error = 0;
+  // The stepped theta, when `_error` is not 0: this angle stepped `_turns` times.
+  private _start = 0;
+  private _turns = 0;
+
+  first(start: number): void {
+    this._set(start, 0, 0, start);
+  }
+
+  next(start: number): void {
+    const previous = this.theta;
+    // Mostly the turns of the point before.
+    let turns = this._turns;
+    let theta = start + turns * _twoPi;
+    let d = theta - previous;
+    if (d > 3 || d < -3) {
+      turns = Math.round((previous - start) * _inverseTwoPi);
+      theta = start + turns * _twoPi;
+      d = theta - previous;
+    }
+    const a = theta < 0 ? -theta : theta;
+    const error = ((turns < 0 ? -turns : turns) + 2) * (a + 8) * _epsilon;
+    const margin = Math.PI - (this._error + error + 1e-12);
+    if (error < _maxUnwrapError && d < margin && d > -margin) {
+      this._set(theta, error, turns, start);
+      return;
+    }
+    // The stepped form itself, from the exact theta before.
+    const before = this._error === 0 ? previous : _stepped(this._start, this._turns);
+    theta = start;
+    turns = 0;
+    while (theta - before > Math.PI) {
+      theta -= _twoPi;
+      turns--;
+    }
+    while (theta - before < -Math.PI) {
+      theta += _twoPi;
+      turns++;
+    }
+    this._set(theta, 0, turns, start);
+  }
+
+  /** Makes `theta` the stepped form's exactly. */
+  settle(): void {
+    if (this._error !== 0) this._set(_stepped(this._start, this._turns), 0, this._turns, this._start);
+  }
+
+  private _set(theta: number, error: number, turns: number, start: number): void {
+    this.theta = theta;
+    this._error = error;
+    this.band = _tieGuard + 2e6 * error;
+    this._turns = turns;
+    this._start = start;
+  }
+}
+
+/** `start` turned by 2π `turns` times, one step at a time (a shortcut's turns go one way only). */
+function _stepped(start: number, turns: number): number {
+  let theta = start;
+  for (let i = 0; i < turns; i++) theta += _twoPi;
+  for (let i = 0; i > turns; i--) theta -= _twoPi;
+  return theta;
+}
+
+/**
+ * Where the digits of a theta field start when its converted text is those digits with the sign
+ * changed: an optional "-", a whole part without leading zeros of at most seven digits, and exactly
+ * six decimals, not all zero. Negated through π/2, such a value lands within 1e-8 of its own
+ * six-decimal text, far from a rounding tie; a zero would come out as "0.000000". Else -1.
+ */
+function _canonicalThetaDigits(bytes: Uint8Array, start: number, end: number): number {
+  const digits = bytes[start] === 45 ? start + 1 : start;
+  const point = end - 7;
+  if (point <= digits || point - digits > 7 || bytes[point] !== 46) return -1;
+  if (bytes[digits] === 48 && point - digits > 1) return -1;
+  let nonZero = false;
+  for (let i = digits; i < end; i++) {
+    if (i === point) continue;
+    const c = bytes[i]!;
+    if (c < 48 || c > 57) return -1;
+    if (c !== 48) nonZero = true;
+  }
+  return nonZero ? digits : -1;
+}
+
+/** Whether a rho field is written back as it is: "0." or "1." and six decimals, at most 1. */
+function _isCanonicalRho(bytes: Uint8Array, start: number, end: number): boolean {
+  if (end - start !== 8 || bytes[start + 1] !== 46) return false;
+  const whole = bytes[start];
+  if (whole === 49) {
+    for (let i = start + 2; i < end; i++) if (bytes[i] !== 48) return false;
+    return true;
+  }
+  if (whole !== 48) return false;
+  for (let i = start + 2; i < end; i++) {
+    const c = bytes[i]!;
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
 }
 
 function _writeConverted(source: ThrSource, asText: boolean): _ThrWriter {
@@ -341,14 +553,17 @@ function _writeConverted(source: ThrSource, asText: boolean): _ThrWriter {
   const bytes = lines.bytes;
   const length = bytes.length;
   const out = new _ThrWriter(asText, 64 + length + (length >> 3));
+  const w = out.w;
   out.text(firmwareThrHeader);
   out.byte(_newline);
   let count = 0;
   let i = 0;
   while (i < length) {
     const lineStart = i;
-    let theta = 0;
-    let rho = 0;
+    let thetaStart = 0;
+    let thetaEnd = 0;
+    let rhoStart = 0;
+    let rhoEnd = 0;
     let fields = 0;
     let slow = false;
     let inComment = false;
@@ -371,21 +586,46 @@ function _writeConverted(source: ThrSource, asText: boolean): _ThrWriter {
           if (k === _blank || k === _comma || k === _hash || k === _lineEnd) break;
           if (k === _odd) slow = true;
         }
-        if (slow) continue;
         fields++;
-        const value = _readPlainDecimal(bytes, fieldStart, i);
-        if (Number.isNaN(value)) slow = true;
-        else if (fields === 1) theta = value;
-        else rho = value;
+        if (fields === 1) {
+          thetaStart = fieldStart;
+          thetaEnd = i;
+        } else if (fields === 2) {
+          rhoStart = fieldStart;
+          rhoEnd = i;
+        }
       }
     }
     const lineEnd = i;
     i++;
+    if (!slow && fields === 2) {
+      // Canonical fields, as most files hold them, are copied: their text is what the
+      // reading and writing below would make of them.
+      const digits = _canonicalThetaDigits(bytes, thetaStart, thetaEnd);
+      if (digits >= 0 && _isCanonicalRho(bytes, rhoStart, rhoEnd)) {
+        w.ensure(thetaEnd - thetaStart + 11);
+        const to = w.bytes;
+        let at = w.length;
+        if (digits === thetaStart) to[at++] = 45;
+        for (let k = digits; k < thetaEnd; k++) to[at++] = bytes[k]!;
+        to[at++] = _space;
+        for (let k = rhoStart; k < rhoEnd; k++) to[at++] = bytes[k]!;
+        to[at++] = _newline;
+        w.length = at;
+        count++;
+        continue;
+      }
+      const theta = _readPlainDecimal(bytes, thetaStart, thetaEnd);
+      const rho = _readPlainDecimal(bytes, rhoStart, rhoEnd);
+      if (!Number.isNaN(theta) && !Number.isNaN(rho)) {
+        _writeAssetPoint(out, theta, rho);
+        count++;
+        continue;
+      }
+      slow = true;
+    }
     if (slow) {
       if (_writeSlowAssetLine(out, lines.take(lineStart, lineEnd))) count++;
-    } else if (fields === 2) {
-      _writeAssetPoint(out, theta, rho);
-      count++;
     } else if (fields !== 0) {
       throw _assetPointError();
     }

@@ -16,7 +16,7 @@ export interface DeviceCommandOps {
   sendCommand(
     command: string,
     options?: { deviceId?: string; groupPlaybackCommand?: boolean },
-  ): Promise<void>;
+  ): Promise<boolean>;
 }
 
 /** The parts of other concerns the plain commands use, wired by the controller. */
@@ -61,16 +61,20 @@ export class DeviceCommands implements DeviceCommandOps {
     return false;
   }
 
+  /**
+   * True when the command reached the table (or, in a group, at least one member); a refusal or a
+   * failure is told in `message` and gives false.
+   */
   async sendCommand(
     command: string,
     options: { deviceId?: string; groupPlaybackCommand?: boolean } = {},
-  ): Promise<void> {
+  ): Promise<boolean> {
     const { deviceId, groupPlaybackCommand = false } = options;
     if (deviceId && this._parts.group._activeGroup()?.deviceIds.includes(deviceId)) {
-      await this._parts.groupPlayback._sendCommandToGroupMember(deviceId, command);
-      return;
+      return this._parts.groupPlayback._sendCommandToGroupMember(deviceId, command);
     }
-    if (!this._ensureSelectedDevice('send command')) return;
+    if (!this._ensureSelectedDevice('send command')) return false;
+    let delivered = false;
     await this._parts.tasks._runTask(async () => {
       const session = this._session;
       const groupId = session.activeGroupId;
@@ -80,6 +84,7 @@ export class DeviceCommands implements DeviceCommandOps {
         });
         // A fan-out outlived by its group answers for nothing shown now.
         if (session._closed || session.activeGroupId !== groupId) return;
+        delivered = true;
         const attention = this._parts.group.groupAttentionCount;
         runInAction(() => {
           session.message =
@@ -96,6 +101,7 @@ export class DeviceCommands implements DeviceCommandOps {
         remote.remoteAccessEnabledForDevice(selectedId)
       ) {
         await remote._sendRemoteOperation(selectedId, command);
+        delivered = true;
         return;
       }
       const guard = session.takeGuard();
@@ -109,6 +115,7 @@ export class DeviceCommands implements DeviceCommandOps {
         this._log('[Device]', `dropped a failure of a replaced link: ${commandLogLabel(command)}`);
         return;
       }
+      delivered = true;
       if (!guard.current()) return;
       runInAction(() => {
         session.snapshot = status;
@@ -119,23 +126,27 @@ export class DeviceCommands implements DeviceCommandOps {
         session.message = `Sent: ${command}`;
       });
     });
+    return delivered;
   }
 
-  /** The status shows the new speed before the table answers, and keeps it if the command fails. */
-  async updateSpeed(speed: number): Promise<void> {
-    if (!this._ensureSelectedDevice('set speed')) return;
+  /**
+   * The status shows the new speed before the table answers, and keeps it if the command fails.
+   * True when the command reached the table, as `sendCommand` tells it.
+   */
+  async updateSpeed(speed: number): Promise<boolean> {
+    if (!this._ensureSelectedDevice('set speed')) return false;
     let command: string;
     try {
       command = SandProtocol.speed(speed);
     } catch (e) {
       // Not a speed at all: the action fails as a task would, and the status keeps its speed.
       await this._parts.tasks._runTask(() => Promise.reject(e), { preserveSnapshotOnError: true });
-      return;
+      return false;
     }
     runInAction(() => {
       this._session.snapshot = this._session.snapshot.copyWith({ speed });
     });
-    await this.sendCommand(command);
+    return this.sendCommand(command);
   }
 
   async _persistActiveSnapshot(status: DeviceSnapshot, options: { deviceId?: string } = {}): Promise<void> {

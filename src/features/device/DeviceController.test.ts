@@ -476,8 +476,8 @@ describe('DeviceController selection guard', () => {
         controller._session.activeDeviceId = active;
       });
       const before = controller.snapshot;
-      await controller.updateSpeed(900);
-      await controller.sendCommand('PAUSE');
+      expect(await controller.updateSpeed(900)).toBe(false);
+      expect(await controller.sendCommand('PAUSE')).toBe(false);
       expect(controller.message).toBe(sentence);
       expect(controller.snapshot).toBe(before);
       expect(transport.calls).toEqual([]);
@@ -525,7 +525,7 @@ describe('DeviceController plain commands', () => {
     const { controller, clock, registry } = onDemo();
     const sending = controller.sendCommand('LIGHT OFF');
     expect(controller.isBusy).toBe(true);
-    await settleOn(clock, sending);
+    expect(await settleOn(clock, sending)).toBe(true);
     expect(controller.snapshot.lightMode).toBe('Off');
     expect(controller.message).toBe('Sent: LIGHT OFF');
     expect(registry.updates).toEqual([{ id: 'd1', status: controller.snapshot }]);
@@ -536,7 +536,7 @@ describe('DeviceController plain commands', () => {
     const { controller, clock } = onDemo();
     const updating = controller.updateSpeed(2000.4);
     expect(controller.snapshot.speed).toBe(2000.4);
-    await settleOn(clock, updating);
+    expect(await settleOn(clock, updating)).toBe(true);
     expect(controller.snapshot.speed).toBe(2000);
     expect(controller.message).toBe('Sent: V2000');
   });
@@ -544,7 +544,7 @@ describe('DeviceController plain commands', () => {
   it('keeps the new speed when the table refuses it', async () => {
     const { controller, transport } = controlling();
     transport.reply(new StateError('WiFi link lost'));
-    await controller.updateSpeed(3000);
+    expect(await controller.updateSpeed(3000)).toBe(false);
     expect(transport.commands).toEqual(['V3000']);
     expect(controller.snapshot.speed).toBe(3000);
     expect(controller.snapshot.runState).toBe(DeviceRunState.error);
@@ -554,7 +554,7 @@ describe('DeviceController plain commands', () => {
   it('refuses a speed that is no number without changing the status', async () => {
     const { controller, transport } = controlling();
     const before = controller.snapshot;
-    await controller.updateSpeed(Number.NaN);
+    expect(await controller.updateSpeed(Number.NaN)).toBe(false);
     expect([controller.snapshot, controller.message, transport.calls]).toEqual([
       before,
       'Command failed',
@@ -562,10 +562,10 @@ describe('DeviceController plain commands', () => {
     ]);
   });
 
-  it('fails the command when its status cannot be stored', async () => {
+  it('fails the command when its status cannot be stored, though the table took it', async () => {
     const { controller, registry } = controlling();
     registry.failUpdates = new Error('box write failed');
-    await controller.sendCommand('STOP');
+    expect(await controller.sendCommand('STOP')).toBe(true);
     expect(controller.message).toBe('Command failed');
   });
 
@@ -604,7 +604,7 @@ describe('DeviceController plain commands', () => {
       });
       controller._groupConnection._groupTransports.set('d1', new ScriptedTransport());
       // Routing only: the group side itself is tested with the group.
-      const member = vi.spyOn(controller._groupPlayback, '_sendCommandToGroupMember').mockResolvedValue();
+      const member = vi.spyOn(controller._groupPlayback, '_sendCommandToGroupMember').mockResolvedValue(true);
       const group = vi.spyOn(controller._groupPlayback, '_applyToGroup').mockResolvedValue();
       return { ...setup, member, group };
     }
@@ -614,7 +614,7 @@ describe('DeviceController plain commands', () => {
       [2, 'Sent to available group devices · 2 need attention'],
     ])('applies a command to the group (%i needing attention)', async (attention, sentence) => {
       const { controller, group, transport } = inGroup(attention);
-      await controller.sendCommand('LIGHT ON', { groupPlaybackCommand: true });
+      expect(await controller.sendCommand('LIGHT ON', { groupPlaybackCommand: true })).toBe(true);
       expect(group).toHaveBeenCalledWith('LIGHT ON', expect.any(Function), { playbackOnly: true });
       expect(controller.message).toBe(sentence);
       expect(transport.calls).toEqual([]);

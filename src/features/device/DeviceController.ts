@@ -659,10 +659,10 @@ export class DeviceController {
   sendCommand(
     command: string,
     options?: { deviceId?: string; groupPlaybackCommand?: boolean },
-  ): Promise<void> {
+  ): Promise<boolean> {
     return this._commands.sendCommand(command, options);
   }
-  updateSpeed(speed: number): Promise<void> {
+  updateSpeed(speed: number): Promise<boolean> {
     return this._commands.updateSpeed(speed);
   }
   _persistActiveSnapshot(status: DeviceSnapshot, options?: { deviceId?: string }): Promise<void> {

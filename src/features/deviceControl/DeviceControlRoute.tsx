@@ -6,11 +6,13 @@ import { useFind, useRegistry } from '../../shared/registry/useFind';
 import { DeviceController } from '../device/DeviceController';
 import { DeviceGroupController } from '../device_groups/DeviceGroupController';
 import { DeviceRegistryController } from '../devices/DeviceRegistryController';
+import { deviceSettingsPage } from '../devices/routes';
 import { readDeviceArgument } from './DeviceControlArguments';
 import { DeviceControlPage, type DeviceControlPageDeps } from './DeviceControlPage';
 import { DeviceControlPageState } from './DeviceControlPageState';
 import { useDevicePlayerDeps } from './DevicePlayerRoute';
-import { deviceFullScreenPlayerPage, deviceSettingsPage } from './devicePages';
+import { useDeviceTableTabDeps } from './DeviceTableTabRoute';
+import { deviceFullScreenPlayerPage } from './devicePages';
 import { useDeviceLightsDeps } from './lights/DeviceLightsRoute';
 
 export function DeviceControlRoute(props: { lifecycle: () => AppLifecycle }) {
@@ -25,6 +27,7 @@ export function DeviceControlRoute(props: { lifecycle: () => AppLifecycle }) {
   );
   const player = useDevicePlayerDeps();
   const lights = useDeviceLightsDeps();
+  const tableTab = useDeviceTableTabDeps();
   const [deps] = useState<DeviceControlPageDeps>(() => ({
     device,
     devices: registry.isRegistered(DeviceRegistryController) ? registry.find(DeviceRegistryController) : null,
@@ -32,6 +35,7 @@ export function DeviceControlRoute(props: { lifecycle: () => AppLifecycle }) {
     page,
     player,
     lights,
+    tableTab,
     navigator,
     route,
     lifecycle: props.lifecycle(),

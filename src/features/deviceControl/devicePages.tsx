@@ -4,10 +4,9 @@ import { lazyPage } from '../../shared/navigation/lazyPage';
 
 // The pages opened by value; `routes.tsx` hands them on, and the device page opens them too.
 const PairDeviceRoute = lazyPage(() => import('./PairDeviceRoute').then((m) => m.PairDeviceRoute));
-const DeviceFullScreenPlayerPage = lazyPage(() =>
-  import('./DeviceFullScreenPlayerPage').then((m) => m.DeviceFullScreenPlayerPage),
+const DeviceFullScreenPlayerRoute = lazyPage(() =>
+  import('./DeviceFullScreenPlayerRoute').then((m) => m.DeviceFullScreenPlayerRoute),
 );
-const DeviceSettingsPage = lazyPage(() => import('./DeviceSettingsPage').then((m) => m.DeviceSettingsPage));
 
 /** The pairing page, opened by value (it has no named route). */
 export function pairDevicePage(): PageRoute {
@@ -22,11 +21,6 @@ export function deviceFullScreenPlayerPage(
 ): PageRoute {
   return {
     name: 'DeviceFullScreenPlayerPage',
-    build: () => <DeviceFullScreenPlayerPage deviceId={deviceId} groupId={groupId} members={members} />,
+    build: () => <DeviceFullScreenPlayerRoute deviceId={deviceId} groupId={groupId} members={members} />,
   };
-}
-
-/** The settings of one saved table, opened by value. */
-export function deviceSettingsPage(savedDeviceId: string): PageRoute {
-  return { name: 'DeviceSettingsPage', build: () => <DeviceSettingsPage savedDeviceId={savedDeviceId} /> };
 }

@@ -2,13 +2,15 @@ import type { AppLifecycle } from '../../platform/AppLifecycle';
 import type { RouteEntry } from '../../shared/navigation/AppNavigator';
 import { lazyPage } from '../../shared/navigation/lazyPage';
 
-export { deviceFullScreenPlayerPage, deviceSettingsPage, pairDevicePage } from './devicePages';
+export { deviceFullScreenPlayerPage, pairDevicePage } from './devicePages';
 
 const DeviceControlRoute = lazyPage(() => import('./DeviceControlRoute').then((m) => m.DeviceControlRoute));
 const DeviceGroupEditorRoute = lazyPage(() =>
   import('./DeviceGroupEditorRoute').then((m) => m.DeviceGroupEditorRoute),
 );
-const AddTestDeviceRoute = lazyPage(() => import('./AddTestDeviceRoute').then((m) => m.AddTestDeviceRoute));
+const AddTestDeviceRoute = lazyPage(() =>
+  import('../devices/AddTestDeviceRoute').then((m) => m.AddTestDeviceRoute),
+);
 
 /** The platform ports the device pages take from the app, made at first use. */
 export interface DeviceControlRoutePorts {

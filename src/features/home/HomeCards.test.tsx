@@ -15,11 +15,14 @@ import { HomeDeviceCard, type HomeDeviceCardProps } from './HomeDeviceCard';
 import { HomeDeviceGroupCard } from './HomeDeviceGroupCard';
 import { HomeVirtualDeviceCard } from './HomeVirtualDeviceCard';
 
-// The pictures paint on a canvas, which jsdom lacks; what they are asked to show is what matters here.
+// The pictures paint on a canvas, which jsdom lacks; what they are asked to show is what matters here,
+// and how often they are drawn.
+const drawn = vi.hoisted(() => ({ pictures: 0 }));
 vi.mock('../../shared/views/MorvaneDevicePreview', () => ({
-  MorvaneDevicePreview: (props: { lit: boolean; model: { name: string } }) => (
-    <i data-testid="picture" data-lit={String(props.lit)} data-model={props.model.name} />
-  ),
+  MorvaneDevicePreview: (props: { lit: boolean; model: { name: string } }) => {
+    drawn.pictures++;
+    return <i data-testid="picture" data-lit={String(props.lit)} data-model={props.model.name} />;
+  },
 }));
 
 let container: HTMLDivElement | null = null;
@@ -295,5 +298,57 @@ describe('HomeVirtualDeviceCard', () => {
     act(() => byTestId('home-virtual-card-v1')!.click());
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(byTestId('home-virtual-placeholder')).not.toBeNull();
+  });
+});
+
+describe('cards drawn again', () => {
+  const at = DateTime.local(2024, 5, 1);
+  const dune = savedDevice('d1', { displayName: 'Dune' });
+  // What each one-second status poll saves: a new record of the same table.
+  const polled = () => dune.copyWith({ lastSeenAt: DateTime.local(2024, 5, 2) });
+  const deviceCard = (device: typeof dune, onTap: () => void, wifiConnected = false) => (
+    <HomeDeviceCard
+      device={device}
+      wifiConnected={wifiConnected}
+      bleConnected={false}
+      remoteAccessEnabled={false}
+      drawing={false}
+      onTap={onTap}
+    />
+  );
+  const groupCard = (members: ReturnType<typeof savedDevice>[], name = 'Living room') => (
+    <HomeDeviceGroupCard
+      group={new DeviceGroup({ id: 'g1', name, deviceIds: ['m0', 'm1'], createdAt: at, updatedAt: at })}
+      members={members}
+      onTap={() => {}}
+    />
+  );
+
+  it('are not for a new record or tap of the same table, and a tap reaches the latest handler', () => {
+    const first = vi.fn();
+    const latest = vi.fn();
+    render(deviceCard(dune, first));
+    const before = drawn.pictures;
+    render(deviceCard(polled(), latest));
+    expect(drawn.pictures).toBe(before);
+    act(() => byTestId('home-device-card-d1')!.click());
+    expect([first.mock.calls.length, latest.mock.calls.length]).toEqual([0, 1]);
+
+    render(deviceCard(polled(), latest, true));
+    expect(drawn.pictures).toBe(before + 1);
+    expect(byTestId('picture')!.dataset.lit).toBe('true');
+  });
+
+  it('are for a group only when its name or the looks of its members change', () => {
+    const members = () => [savedDevice('m0'), savedDevice('m1')];
+    render(groupCard(members()));
+    const before = drawn.pictures;
+    render(groupCard(members()));
+    expect(drawn.pictures).toBe(before);
+    render(groupCard(members(), 'Kitchen'));
+    expect(drawn.pictures).toBe(before + 2);
+    expect(byTestId('home-group-card-g1')!.textContent).toContain('Kitchen');
+    render(groupCard([savedDevice('m0'), savedDevice('m1', { modelName: 'Morvane Mini' })], 'Kitchen'));
+    expect(drawn.pictures).toBe(before + 4);
   });
 });

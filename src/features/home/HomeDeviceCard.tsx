@@ -1,3 +1,6 @@
+import { memo } from 'react';
+import type { MorvaneBodyColor } from '../../data/models/devices/MorvaneBodyColors';
+import type { MorvaneDeviceModel } from '../../data/models/devices/MorvaneDeviceModels';
 import type { SavedSandDevice } from '../../data/models/devices/SavedSandDevice';
 import { Text } from '../../shared/localization/Text';
 import { Icon } from '../../shared/ui/Icon';
@@ -9,6 +12,7 @@ import { MorvaneDevicePreview } from '../../shared/views/MorvaneDevicePreview';
 import { DrawingMarqueeText } from './DrawingMarqueeText';
 import { HomeCardSurface } from './HomeCardSurface';
 import { deviceCardStatus } from './homeCards';
+import { useLatestCallback } from './useLatestCallback';
 import './homeCards.css';
 
 export interface HomeDeviceCardProps {
@@ -28,24 +32,57 @@ const _remoteAccessLabel = 'Remote Access enabled';
 /** One saved table on Home: its picture, lit while a local link is up, its name, links and drawing. */
 export function HomeDeviceCard(props: HomeDeviceCardProps) {
   const { device } = props;
+  const onTap = useLatestCallback(props.onTap);
+  return (
+    <_HomeDeviceCardBody
+      id={device.id}
+      name={device.displayName}
+      model={device.hardwareModel}
+      bodyColor={device.bodyColor}
+      wifiConnected={props.wifiConnected}
+      bleConnected={props.bleConnected}
+      remoteAccessEnabled={props.remoteAccessEnabled}
+      drawing={props.drawing}
+      drawingName={props.drawingName ?? null}
+      onTap={onTap}
+    />
+  );
+}
+
+/**
+ * What the card shows, each part compared as it is: each status poll saves a new record of the
+ * table, which leaves the card as it was.
+ */
+const _HomeDeviceCardBody = memo(function _HomeDeviceCardBody(props: {
+  id: string;
+  name: string;
+  model: MorvaneDeviceModel;
+  bodyColor: MorvaneBodyColor;
+  wifiConnected: boolean;
+  bleConnected: boolean;
+  remoteAccessEnabled: boolean;
+  drawing: boolean;
+  drawingName: string | null;
+  onTap: () => void;
+}) {
   const status = deviceCardStatus(props.drawing, props.drawingName);
   return (
     <HomeCardSurface
       className="tm-home-device-card"
-      testId={`home-device-card-${device.id}`}
+      testId={`home-device-card-${props.id}`}
       onTap={props.onTap}
     >
       <div className="tm-home-card-picture">
         <MorvaneDevicePreview
-          model={device.hardwareModel}
-          bodyColor={device.bodyColor}
+          model={props.model}
+          bodyColor={props.bodyColor}
           lit={props.wifiConnected || props.bleConnected}
         />
       </div>
       <div className="tm-home-card-row">
         <Text
           className="tm-text-title-medium tm-home-card-name"
-          data={device.displayName}
+          data={props.name}
           verbatim
           softWrap={false}
           overflow="ellipsis"
@@ -86,4 +123,4 @@ export function HomeDeviceCard(props: HomeDeviceCardProps) {
       )}
     </HomeCardSurface>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { DeviceGroup } from '../../data/models/devices/DeviceGroup';
 import type { SavedSandDevice } from '../../data/models/devices/SavedSandDevice';
 import { Text } from '../../shared/localization/Text';
@@ -5,6 +6,7 @@ import { MorvaneDevicePreview } from '../../shared/views/MorvaneDevicePreview';
 import { HomeCardSurface } from './HomeCardSurface';
 import { groupDeviceCountText, groupPreviewMoreSpot, groupPreviewPlan } from './homeCards';
 import './homeCards.css';
+import { useLatestCallback } from './useLatestCallback';
 
 export interface HomeDeviceGroupCardProps {
   group: DeviceGroup;
@@ -14,6 +16,34 @@ export interface HomeDeviceGroupCardProps {
 
 /** One device group on Home: pictures of its first members, its name and how many tables it holds. */
 export function HomeDeviceGroupCard(props: HomeDeviceGroupCardProps) {
+  const onTap = useLatestCallback(props.onTap);
+  return <_HomeDeviceGroupCardBody group={props.group} members={props.members} onTap={onTap} />;
+}
+
+/** Whether two member lists look alike on the card: new records of the same tables do. */
+function _sameLooks(a: readonly SavedSandDevice[], b: readonly SavedSandDevice[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (x.id !== y.id || x.hardwareModel !== y.hardwareModel || x.bodyColor !== y.bodyColor) return false;
+  }
+  return true;
+}
+
+/** Drawn again only when what it shows changes. */
+const _HomeDeviceGroupCardBody = memo(
+  function _HomeDeviceGroupCardBody(props: HomeDeviceGroupCardProps) {
+    return <_GroupCardContent {...props} />;
+  },
+  (a, b) =>
+    a.onTap === b.onTap &&
+    a.group.id === b.group.id &&
+    a.group.name === b.group.name &&
+    _sameLooks(a.members, b.members),
+);
+
+function _GroupCardContent(props: HomeDeviceGroupCardProps) {
   const n = props.members.length;
   return (
     <HomeCardSurface

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import type { VirtualSandDevice } from '../../data/models/devices/VirtualSandDevice';
 import { useLocalized } from '../../shared/localization/localized';
 import { Text } from '../../shared/localization/Text';
@@ -10,6 +10,7 @@ import { DigitalPatternRenderer } from '../../shared/views/DigitalPatternRendere
 import { HomeCardSurface } from './HomeCardSurface';
 import { virtualCardShowsPlaceholder, virtualCardStatus } from './homeCards';
 import './homeCards.css';
+import { useLatestCallback } from './useLatestCallback';
 
 export interface HomeVirtualDeviceCardProps {
   device: VirtualSandDevice;
@@ -22,6 +23,15 @@ export interface HomeVirtualDeviceCardProps {
  * lies over the card rather than in it, since the card is itself a button.
  */
 export function HomeVirtualDeviceCard(props: HomeVirtualDeviceCardProps) {
+  const onTap = useLatestCallback(props.onTap);
+  const onMore = useLatestCallback(props.onMore);
+  return <_HomeVirtualDeviceCardBody device={props.device} onTap={onTap} onMore={onMore} />;
+}
+
+/** Drawn again only for another record: the status polls of saved tables leave it as it was. */
+const _HomeVirtualDeviceCardBody = memo(function _HomeVirtualDeviceCardBody(
+  props: HomeVirtualDeviceCardProps,
+) {
   const { device } = props;
   const localized = useLocalized();
   // The preview programme is built anew on each read; the pattern object decides.
@@ -89,4 +99,4 @@ export function HomeVirtualDeviceCard(props: HomeVirtualDeviceCardProps) {
       </Tooltip>
     </div>
   );
-}
+});

@@ -4,7 +4,9 @@ import { FileLockRegistry } from '../FileLockRegistry';
 import {
   type AppDirectory,
   checkFileLength,
+  closableAppender,
   entrySegments,
+  type FileAppender,
   type FileLock,
   type FileSystem,
   FileSystemError,
@@ -97,14 +99,7 @@ export class CapacitorFileSystem implements FileSystem {
           return;
         }
         await _refuseFileOnTheWay(at, path);
-        // The browser version decodes both parts before joining them, so bytes stay exact.
-        try {
-          await Filesystem.appendFile({ ...at, data });
-        } catch (e) {
-          if (await _parentExists(at)) throw e;
-          await _makeParent(at, path);
-          await Filesystem.appendFile({ ...at, data });
-        }
+        await _appendMakingFolder(at, path, data);
       }),
     );
   }
@@ -187,6 +182,29 @@ export class CapacitorFileSystem implements FileSystem {
     };
   }
 
+  /**
+   * The plugin keeps no file open, so this holds what an append would find out each time: the
+   * file exists and no file stands in the way of its folders.
+   */
+  async openAppender(dir: AppDirectory, path: string): Promise<FileAppender> {
+    const at = this._at(dir, entrySegments(path));
+    await _serial(() =>
+      _failingAs(at, path, async () => {
+        const stat = await _stat(at);
+        if (stat?.type === 'directory') throw new FileSystemError('isADirectory', path);
+        if (stat === null) await _write(at, path, '');
+      }),
+    );
+    return closableAppender(path, {
+      append: async (bytes) => {
+        if (bytes.length === 0) return;
+        const data = _toBase64(bytes);
+        return _serial(() => _failingAs(at, path, () => _appendMakingFolder(at, path, data)));
+      },
+      truncate: (length) => this.truncate(dir, path, length),
+    });
+  }
+
   private _at(dir: AppDirectory, segments: string[]): _Location {
     const root = this._roots[dir];
     return { directory: root.directory, path: [root.folder, ...segments].join('/') };
@@ -223,6 +241,18 @@ async function _read(at: _Location, path: string): Promise<Uint8Array> {
   // The browser version reads a folder as an empty file.
   if (data === '' && (await _stat(at))?.type === 'directory') throw new FileSystemError('isADirectory', path);
   return typeof data === 'string' ? _fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+}
+
+/** Appends base64 `data`; where the folder is missing, it is made and the append tried again. */
+async function _appendMakingFolder(at: _Location, path: string, data: string): Promise<void> {
+  // The browser version decodes both parts before joining them, so bytes stay exact.
+  try {
+    await Filesystem.appendFile({ ...at, data });
+  } catch (e) {
+    if (await _parentExists(at)) throw e;
+    await _makeParent(at, path);
+    await Filesystem.appendFile({ ...at, data });
+  }
 }
 
 async function _write(at: _Location, path: string, data: string): Promise<void> {

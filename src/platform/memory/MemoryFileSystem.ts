@@ -2,7 +2,9 @@ import { FileLockRegistry } from '../FileLockRegistry';
 import {
   type AppDirectory,
   checkFileLength,
+  closableAppender,
   entrySegments,
+  type FileAppender,
   type FileLock,
   type FileSystem,
   FileSystemError,
@@ -124,6 +126,16 @@ export class MemoryFileSystem implements FileSystem {
 
   async tryLock(dir: AppDirectory, path: string): Promise<FileLock | null> {
     return this._locks.tryAcquire(_key(dir, entrySegments(path)));
+  }
+
+  /** Its appends and cuts are `append` and `truncate`, injected failures included. */
+  async openAppender(dir: AppDirectory, path: string): Promise<FileAppender> {
+    const key = this._fileKeyForWriting(dir, path);
+    if (!this._files.has(key)) this._files.set(key, new Uint8Array(0));
+    return closableAppender(path, {
+      append: (bytes) => this.append(dir, path, bytes),
+      truncate: (length) => this.truncate(dir, path, length),
+    });
   }
 
   private _fileAt(key: string, path: string): Uint8Array {

@@ -1,10 +1,13 @@
+import { writeSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { FileLockRegistry } from '../FileLockRegistry';
 import {
   type AppDirectory,
+  appenderClosed,
   checkFileLength,
   entrySegments,
+  type FileAppender,
   type FileLock,
   type FileSystem,
   FileSystemError,
@@ -12,13 +15,16 @@ import {
   pathSegments,
 } from '../FileSystem';
 
+/** Appends up to this size are written without leaving the event loop. */
+const _syncAppendBytes = 64 * 1024;
+
 // Shared by every instance, so two file systems over one folder cannot both lock a file.
 const _locks = new FileLockRegistry();
 
 /**
  * Real files under two folders given at construction (integration tests give temporary ones).
  * Rename is the operating system's rename: atomic on one volume. Locks hold only inside this process;
- * another process is not kept out.
+ * another process is not kept out. An appender's small appends are synchronous writes.
  */
 export class NodeFileSystem implements FileSystem {
   private readonly _roots: Record<AppDirectory, string>;
@@ -113,6 +119,41 @@ export class NodeFileSystem implements FileSystem {
 
   async tryLock(dir: AppDirectory, path: string): Promise<FileLock | null> {
     return _locks.tryAcquire(this._resolve(dir, entrySegments(path)));
+  }
+
+  /** A file opened once in append mode: each append is one write to its end. */
+  async openAppender(dir: AppDirectory, path: string): Promise<FileAppender> {
+    const handle = await _failingAs(path, _writing, async () =>
+      fs.open(await this._prepareFile(dir, path), 'a'),
+    );
+    let open = true;
+    const checked = <T>(codes: Record<string, FileSystemErrorCode>, operation: () => Promise<T>) =>
+      _failingAs(path, codes, async () => {
+        if (!open) throw appenderClosed(path);
+        return operation();
+      });
+    return {
+      append: (bytes) =>
+        checked(_writing, async () => {
+          for (let at = 0; at < bytes.length; ) {
+            // A small write only copies into the system's cache: cheaper done at once than by a
+            // trip through the thread pool, which would cost a box more than its whole put.
+            at +=
+              bytes.length - at <= _syncAppendBytes
+                ? writeSync(handle.fd, bytes, at, bytes.length - at)
+                : (await handle.write(bytes, at, bytes.length - at)).bytesWritten;
+          }
+        }),
+      truncate: (length) => {
+        checkFileLength(length);
+        return checked(_reading, () => handle.truncate(length));
+      },
+      close: async () => {
+        if (!open) return;
+        open = false;
+        await handle.close();
+      },
+    };
   }
 
   private _resolve(dir: AppDirectory, segments: string[]): string {

@@ -92,6 +92,25 @@ describe('AppNavigator', () => {
     expect(names()).toEqual(['/']);
   });
 
+  it('pops until a route holds, each without a result; "/" stays when none does', async () => {
+    const { navigator, history, names, removed } = setUp();
+    const device = navigator.pushNamed('/device');
+    const settings = navigator.push({ name: 'DeviceSettingsPage', build: () => 'settings' });
+    const dialog = navigator.showDialog({ name: 'confirm', build: () => 'confirm' });
+    navigator.popUntil((r) => r.name === '/device');
+    expect(names()).toEqual(['/', '/device']);
+    expect(removed).toEqual(['confirm', 'DeviceSettingsPage']);
+    await expect(Promise.all([settings, dialog])).resolves.toEqual([undefined, undefined]);
+    expect(history.location.pathname).toBe('/device');
+    // Already there: nothing closes and the history stays.
+    navigator.popUntil((r) => r.name === '/device');
+    expect(names()).toEqual(['/', '/device']);
+    navigator.popUntil(() => false);
+    expect(names()).toEqual(['/']);
+    expect(history.index).toBe(0);
+    await expect(device).resolves.toBeUndefined();
+  });
+
   it('opens a dialog over the page below and closes it with its result', async () => {
     const { navigator, history, names } = setUp();
     navigator.pushNamed('/device');

@@ -204,20 +204,26 @@ export class AppNavigator {
   ): Promise<T | undefined> {
     const found = this._match(name);
     if (!found) throw new ArgumentError('name', `No route is named ${name}`, name);
-    const until = options.until ?? (() => false);
-    let removed = 0;
-    while (this._entries.length > 1 && !until(this._entries.at(-1)!.route)) {
-      this._removeTop(undefined);
-      removed++;
-    }
-    if (removed > 0) {
-      this._changed();
-      this._historyBack(removed);
-    }
+    this.popUntil(options.until ?? (() => false));
     if (found.entry.name === rootRouteName && this._entries.length === 1) return Promise.resolve(undefined);
     return this._open<T>((settle) =>
       this._entry(found.entry, found.params, name, options.arguments, 'page', settle),
     );
+  }
+
+  /**
+   * Closes routes from the top, each without a result, until `predicate` holds for the one on top;
+   * "/" always stays.
+   */
+  popUntil(predicate: (route: NavRoute) => boolean): void {
+    let removed = 0;
+    while (this._entries.length > 1 && !predicate(this._entries.at(-1)!.route)) {
+      this._removeTop(undefined);
+      removed++;
+    }
+    if (removed === 0) return;
+    this._changed();
+    this._historyBack(removed);
   }
 
   /** The system back (Android's button): pops the top route; false at "/", where the app goes away. */

@@ -31,98 +31,88 @@ export type SheetContext = {
   readonly theme: AppThemeData;
 };
 
-/** The sheet's accessible name unless the screen gives one (an English literal). */
-const _defaultLabel = 'Actions';
+const _named = { label: 'More' } as const;
 
 type _Row<T> = { key: string; icon: IconData; title: string; result: T; danger?: boolean };
 
-function _show<T>(context: SheetContext, rows: _Row<T>[], label: string): Promise<T | null> {
+function _show<T>(context: SheetContext, rows: _Row<T>[]): Promise<T | null> {
   const error = argbCss(context.theme.colorScheme.error);
-  return context.showModalBottomSheet<T>(
-    (sheet) => (
-      <div style={{ display: 'flex', flexDirection: 'column' }}>
-        {rows.map((row) => (
-          <button
-            key={row.key}
-            type="button"
-            className="tm-list-tile"
-            data-testid={row.key}
-            style={row.danger ? { color: error } : undefined}
-            onClick={() => sheet.close(row.result)}
-          >
-            <Icon icon={row.icon} color={row.danger ? error : undefined} />
-            <span className="tm-list-tile-text">
-              <span className="tm-list-tile-title">
-                <Text data={row.title} />
-              </span>
+  // A dialog needs a name: the sheet is the item's "more" menu.
+  const show: SheetContext['showModalBottomSheet'] = (build) => context.showModalBottomSheet(build, _named);
+  return show<T>((sheet) => (
+    <div style={{ display: 'flex', flexDirection: 'column' }}>
+      {rows.map((row) => (
+        <button
+          key={row.key}
+          type="button"
+          className="tm-list-tile"
+          data-testid={row.key}
+          style={row.danger ? { color: error } : undefined}
+          onClick={() => sheet.close(row.result)}
+        >
+          <Icon icon={row.icon} color={row.danger ? error : undefined} />
+          <span className="tm-list-tile-text">
+            <span className="tm-list-tile-title">
+              <Text data={row.title} />
             </span>
-          </button>
-        ))}
-        <div style={{ height: 6 }} />
-      </div>
-    ),
-    { label },
-  );
+          </span>
+        </button>
+      ))}
+      <div style={{ height: 6 }} />
+    </div>
+  ));
 }
 
 /** The choices on someone's Community item; null when the sheet is dismissed. */
 export function showCommunityContentActions(
   context: SheetContext,
-  options: { liked: boolean; canDelete: boolean; keyPrefix: string; label?: string },
+  options: { liked: boolean; canDelete: boolean; keyPrefix: string },
 ): Promise<CommunityContentAction | null> {
-  const { liked, canDelete, keyPrefix, label = _defaultLabel } = options;
-  return _show<CommunityContentAction>(
-    context,
-    [
-      {
-        key: `${keyPrefix}-like`,
-        icon: liked ? _icons.liked : _icons.like,
-        title: liked ? 'Unlike' : 'Like',
-        result: CommunityContentAction.like,
-      },
-      canDelete
-        ? {
-            key: `${keyPrefix}-delete`,
-            icon: _icons.delete,
-            title: 'Delete',
-            result: CommunityContentAction.delete,
-            danger: true,
-          }
-        : {
-            key: `${keyPrefix}-report`,
-            icon: _icons.report,
-            title: 'Report',
-            result: CommunityContentAction.report,
-          },
-    ],
-    label,
-  );
+  const { liked, canDelete, keyPrefix } = options;
+  return _show<CommunityContentAction>(context, [
+    {
+      key: `${keyPrefix}-like`,
+      icon: liked ? _icons.liked : _icons.like,
+      title: liked ? 'Unlike' : 'Like',
+      result: CommunityContentAction.like,
+    },
+    canDelete
+      ? {
+          key: `${keyPrefix}-delete`,
+          icon: _icons.delete,
+          title: 'Delete',
+          result: CommunityContentAction.delete,
+          danger: true,
+        }
+      : {
+          key: `${keyPrefix}-report`,
+          icon: _icons.report,
+          title: 'Report',
+          result: CommunityContentAction.report,
+        },
+  ]);
 }
 
 /** The choices on the user's own item; null when the sheet is dismissed. */
 export function showOwnedContentActions(
   context: SheetContext,
-  options: { isShared: boolean; keyPrefix: string; label?: string },
+  options: { isShared: boolean; keyPrefix: string },
 ): Promise<OwnedContentAction | null> {
-  const { isShared, keyPrefix, label = _defaultLabel } = options;
-  return _show<OwnedContentAction>(
-    context,
-    [
-      { key: `${keyPrefix}-edit`, icon: _icons.edit, title: 'Edit', result: OwnedContentAction.edit },
-      {
-        key: `${keyPrefix}-share`,
-        icon: _icons.share,
-        title: isShared ? 'Update Community Share' : 'Share to Community',
-        result: OwnedContentAction.share,
-      },
-      {
-        key: `${keyPrefix}-delete`,
-        icon: _icons.delete,
-        title: 'Delete',
-        result: OwnedContentAction.delete,
-        danger: true,
-      },
-    ],
-    label,
-  );
+  const { isShared, keyPrefix } = options;
+  return _show<OwnedContentAction>(context, [
+    { key: `${keyPrefix}-edit`, icon: _icons.edit, title: 'Edit', result: OwnedContentAction.edit },
+    {
+      key: `${keyPrefix}-share`,
+      icon: _icons.share,
+      title: isShared ? 'Update Community Share' : 'Share to Community',
+      result: OwnedContentAction.share,
+    },
+    {
+      key: `${keyPrefix}-delete`,
+      icon: _icons.delete,
+      title: 'Delete',
+      result: OwnedContentAction.delete,
+      danger: true,
+    },
+  ]);
 }

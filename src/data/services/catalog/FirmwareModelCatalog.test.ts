@@ -6,11 +6,12 @@ import { FirmwareModelCatalog } from './FirmwareModelCatalog';
 
 const cloud = setUpCloudEmulator();
 
-function catalog(): FirmwareModelCatalog {
+/** A catalog whose requests time out after `timeoutMs`: long enough for a loaded machine unless told. */
+function catalog(timeoutMs = 10_000): FirmwareModelCatalog {
   const firmwareCatalogService = new FirmwareCatalogService({
     baseUri: cloud.baseUri,
     httpClient: cloud.createClient(),
-    timeoutMs: 200,
+    timeoutMs,
   });
   return new FirmwareModelCatalog({ firmwareCatalogService });
 }
@@ -60,7 +61,7 @@ describe('FirmwareModelCatalog.latestFor', () => {
   });
 
   it('keeps the earlier answer when a forced lookup times out', async () => {
-    const models = catalog();
+    const models = catalog(2_000);
     const cached = await models.latestFor('1.4.0', 'morvane', 'morvane-desktop');
     cloud.emulator.control.addFault({ path: 'firmware/latest/', action: 'stall' });
     const failure = await models

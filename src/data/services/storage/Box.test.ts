@@ -5,11 +5,11 @@ import CRC32 from 'crc-32';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ArgumentError, StateError } from '../../../core/errors';
 import { captureLog } from '../../../core/log';
-import type { FileSystem } from '../../../platform/FileSystem';
+import type { FileAppender, FileSystem } from '../../../platform/FileSystem';
 import { MemoryFileSystem } from '../../../platform/memory/MemoryFileSystem';
 import { NodeFileSystem } from '../../../platform/node/NodeFileSystem';
 import { Box, BoxStore } from './Box';
-import { encodeValueFrame } from './BoxFrameCodec';
+import { encodeDeletionFrame, encodeValueFrame } from './BoxFrameCodec';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex').toUpperCase();
 
@@ -37,6 +37,50 @@ function frameCount(file: Uint8Array): number {
   let n = 0;
   for (let at = 0; at < file.length; at += view.getUint32(at, true)) n++;
   return n;
+}
+
+/** Memory files whose box appends can be held at their start and counted. */
+class HeldAppends extends MemoryFileSystem {
+  appends: number[] = [];
+  private _hold: Promise<void> | null = null;
+  private _release = () => {};
+  private _started = () => {};
+  private _start: Promise<void> = Promise.resolve();
+
+  hold(): void {
+    this._hold = new Promise((resolve) => {
+      this._release = resolve;
+    });
+    this._start = new Promise((resolve) => {
+      this._started = resolve;
+    });
+  }
+
+  /** Resolves once a held append has begun. */
+  appendStarted(): Promise<void> {
+    return this._start;
+  }
+
+  release(): void {
+    this._hold = null;
+    this._release();
+  }
+
+  override async openAppender(dir: 'documents' | 'support', path: string): Promise<FileAppender> {
+    const inner = await super.openAppender(dir, path);
+    return {
+      ...inner,
+      append: async (bytes) => {
+        this.appends.push(bytes.length);
+        const hold = this._hold;
+        if (hold) {
+          this._started();
+          await hold;
+        }
+        return inner.append(bytes);
+      },
+    };
+  }
 }
 
 let fs: FileSystem;
@@ -302,19 +346,27 @@ describe('failed writes', () => {
     expect(await file()).toStrictEqual(concat(encodeValueFrame('k', 'old'), encodeValueFrame('n', 1)));
   });
 
-  it('keep the value of a later call when an earlier one fails', async () => {
+  it('fail every call of that write, and not the calls made while it ran', async () => {
+    const held = new HeldAppends();
+    fs = held;
     const box = await Box.open(fs, 'b');
-    mem.failNext('append', diskFull);
+    held.failNext('append', diskFull);
+    held.hold();
     const first = box.put('k', 'first');
+    const other = box.put('j', 1);
+    await held.appendStarted();
     const second = box.put('k', 'second');
-    // Read at the moment of the failure, before the second frame is written.
+    // Read at the moment of the failure, before the next write.
     const seenOnFailure = first.then(
       () => 'no failure',
-      () => box.get('k'),
+      () => [box.get('k'), box.get('j')],
     );
-    expect(await seenOnFailure).toBe('second');
+    held.release();
+    expect(await seenOnFailure).toStrictEqual(['second', null]);
+    await expect(other).rejects.toBe(diskFull);
     await second;
-    expect((await reopen(box)).get('k')).toBe('second');
+    const again = await reopen(box);
+    expect([again.get('k'), again.get('j')]).toStrictEqual(['second', null]);
   });
 
   it('of a compaction leave the data file alone and the put still succeeds', async () => {
@@ -331,7 +383,7 @@ describe('failed writes', () => {
     expect((await reopen(box)).get('e0')).toBe('next');
   });
 
-  it('of a compaction whose rename removed the data file before failing lose nothing', async () => {
+  it('of a compaction whose rename removed the data file before failing put the copy in its place', async () => {
     // Some platforms replace a file by deleting the target, then moving; the move can still fail.
     class HalfRename extends MemoryFileSystem {
       broken = false;
@@ -348,11 +400,101 @@ describe('failed writes', () => {
     for (let n = 1; n <= 60; n++) await box.put('e0', n);
     half.broken = true;
     await box.put('e0', 'last');
-    expect(frameCount(await file())).toBe(71);
+    expect(frameCount(await file())).toBe(10);
     expect(await fs.exists('documents', 'b.boxc')).toBe(false);
 
     await box.put('e1', 'after');
     const again = await reopen(box);
     expect([again.get('e0'), again.get('e1'), again.values.length]).toEqual(['last', 'after', 10]);
+  });
+});
+
+describe('writes made together', () => {
+  it('go out in one write per turn, and the calls made during a write in the next', async () => {
+    const held = new HeldAppends();
+    fs = held;
+    const box = await Box.open(fs, 'b');
+    held.hold();
+    const together = [box.put('a', 1), box.put('b', 2), box.delete('a')];
+    await held.appendStarted();
+    const during = [box.put('c', 3), box.put('b', 'two')];
+    held.release();
+    await Promise.all([...together, ...during]);
+
+    const frames = [
+      encodeValueFrame('a', 1),
+      encodeValueFrame('b', 2),
+      encodeDeletionFrame('a'),
+      encodeValueFrame('c', 3),
+      encodeValueFrame('b', 'two'),
+    ];
+    expect(held.appends).toStrictEqual([
+      frames[0]!.length + frames[1]!.length + frames[2]!.length,
+      frames[3]!.length + frames[4]!.length,
+    ]);
+    expect(await file()).toStrictEqual(concat(...frames));
+    expect((await reopen(box)).values).toStrictEqual(['two', 3]);
+  });
+
+  describe('cut at every byte of one write', () => {
+    const group: [string, unknown][] = [
+      ['c', { x: 1 }],
+      ['a', 'changed'],
+      ['b', null],
+    ];
+    const frames = group.map(([k, v]) => (v === null ? encodeDeletionFrame(k) : encodeValueFrame(k, v)));
+    // What a reopen holds after the first n frames of the write.
+    const states = [
+      { a: 1, b: 'two' },
+      { a: 1, b: 'two', c: { x: 1 } },
+      { a: 'changed', b: 'two', c: { x: 1 } },
+      { a: 'changed', c: { x: 1 } },
+    ];
+    const stateOf = (box: Box) =>
+      Object.fromEntries(['a', 'b', 'c'].flatMap((k) => (box.get(k) === null ? [] : [[k, box.get(k)]])));
+    const change = (box: Box) => group.map(([k, v]) => (v === null ? box.delete(k) : box.put(k, v)));
+
+    async function acknowledged(): Promise<{ mem: MemoryFileSystem; box: Box; before: Uint8Array }> {
+      const mem = new MemoryFileSystem();
+      fs = mem;
+      const box = await Box.open(mem, 'b');
+      await box.put('a', 1);
+      await box.put('b', 'two');
+      return { mem, box, before: await mem.read('documents', 'b.box') };
+    }
+
+    it('by a crash: a reopen keeps the acknowledged puts and the whole frames of the write', async () => {
+      const { mem, box, before } = await acknowledged();
+      await Promise.all(change(box));
+      const full = await mem.read('documents', 'b.box');
+      expect(full).toStrictEqual(concat(before, ...frames));
+
+      for (let cut = before.length; cut <= full.length; cut++) {
+        let whole = 0;
+        let end = before.length;
+        while (whole < frames.length && end + frames[whole]!.length <= cut) end += frames[whole++]!.length;
+        fs = new MemoryFileSystem();
+        await fs.write('documents', 'b.box', full.slice(0, cut));
+        const crashed = await Box.open(fs, 'b');
+        expect(stateOf(crashed), `cut at ${cut}`).toStrictEqual(states[whole]);
+        expect(await file()).toStrictEqual(full.slice(0, end));
+        await crashed.put('after', cut);
+        expect((await reopen(crashed)).get('after')).toBe(cut);
+      }
+    });
+
+    it('in flight: every call fails, memory and the file stay as they were, and writing goes on', async () => {
+      const length = frames.reduce((n, f) => n + f.length, 0);
+      for (let keep = 0; keep < length; keep++) {
+        const { mem, box, before } = await acknowledged();
+        mem.failNext('append', new Error('power lost'), { keepBytes: keep });
+        const calls = await Promise.allSettled(change(box));
+        expect(calls.every((c) => c.status === 'rejected')).toBe(true);
+        expect(stateOf(box)).toStrictEqual(states[0]);
+        expect(await file()).toStrictEqual(before);
+        await box.put('after', keep);
+        expect(stateOf(await reopen(box))).toStrictEqual(states[0]);
+      }
+    });
   });
 });

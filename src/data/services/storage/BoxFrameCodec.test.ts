@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../core/DateTime';
 import { ArgumentError } from '../../../core/errors';
-import { encodeDeletionFrame, encodeValueFrame, readFrame } from './BoxFrameCodec';
+import { encodeDeletionFrame, encodeValueFrame, frameValue, readFrame, scanFrame } from './BoxFrameCodec';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex').toUpperCase();
 const bytes = (h: string) => new Uint8Array(Buffer.from(h.replace(/\s+/g, ''), 'hex'));
@@ -213,6 +213,68 @@ describe('reading frames', () => {
   it('reads the frame at an offset', () => {
     const two = new Uint8Array([...good, ...encodeDeletionFrame('k')]);
     expect(readFrame(two, good.length)).toStrictEqual({ kind: 'deletion', key: 'k', length: 11 });
+  });
+
+  it('finds readable by its scan exactly the frames whose value builds', () => {
+    // Written frames with one byte changed and the checksum made right: near-valid contents that
+    // stop a reader at every kind of place.
+    const value = fc.oneof(
+      fc.jsonValue(),
+      fc.array(fc.oneof(fc.integer(), fc.string()), { maxLength: 4 }),
+      fc.uint8Array({ maxLength: 6 }),
+    );
+    // And the tags the writer never makes: date-times and big integers, alone or in a list, with
+    // room to spare or too little.
+    const hexOf = (b: Uint8Array) => Buffer.from(b).toString('hex');
+    const digits = fc
+      .array(fc.constantFrom(0x2d, 0x30, 0x37, 0x39, 0x78), { maxLength: 4 })
+      .map((d) => hexOf(Uint8Array.from(d)));
+    const odd = fc.oneof(
+      fc
+        .tuple(fc.constantFrom('10', '12'), fc.uint8Array({ minLength: 7, maxLength: 10 }))
+        .map(([t, b]) => t + hexOf(b)),
+      fc
+        .tuple(fc.integer({ min: 0, max: 5 }), digits)
+        .map(([n, d]) => `11${n.toString(16).padStart(2, '0')}${d}`),
+    );
+    const oddFrames = fc
+      .tuple(odd, fc.boolean())
+      .map(([body, listed]) => frameOf(`01016B${listed ? '0A01000000' : ''}${body}`));
+    fc.assert(
+      fc.property(oddFrames, (frame) => {
+        let built = 'value';
+        try {
+          frameValue(frame, 7, frame.length - 4);
+        } catch {
+          built = 'unreadable';
+        }
+        expect(scanFrame(frame, 0)?.kind).toBe(built);
+      }),
+      { numRuns: 3000 },
+    );
+    fc.assert(
+      fc.property(value, fc.nat(), fc.integer({ min: 0, max: 255 }), (v, at, byte) => {
+        const written = encodeValueFrame('k', v);
+        const frame = written.slice();
+        // Not the length field, so the frame stays whole.
+        frame[7 + (at % (frame.length - 11))] = byte;
+        new DataView(frame.buffer).setUint32(
+          frame.length - 4,
+          crcOf(frame.subarray(0, frame.length - 4)),
+          true,
+        );
+        const head = scanFrame(frame, 0);
+        let built: string;
+        try {
+          frameValue(frame, 7, frame.length - 4);
+          built = 'value';
+        } catch {
+          built = frame.length === 11 ? 'deletion' : 'unreadable';
+        }
+        expect(head?.kind).toBe(built);
+      }),
+      { numRuns: 5000 },
+    );
   });
 
   it('never throws on arbitrary bytes', () => {

@@ -247,6 +247,11 @@ class _Reader {
     if (this.pos + n > this.end) throw new _Unreadable('contents run past the frame');
   }
 
+  skip(n: number): void {
+    this.need(n);
+    this.pos += n;
+  }
+
   u8(): number {
     this.need(1);
     return this.bytes[this.pos++]!;
@@ -381,10 +386,89 @@ function _readMap(r: _Reader, depth: number): unknown {
 }
 
 /**
+ * Walks a value as `_readValue` reads it, building nothing: throws `_Unreadable` exactly where
+ * `_readValue` would fail.
+ */
+function _checkValue(r: _Reader, depth: number): void {
+  if (depth >= _maxDepth) throw new _Unreadable('nested too deeply');
+  const tag = r.u8();
+  switch (tag) {
+    case BoxValueTag.nullValue:
+      return;
+    case BoxValueTag.integer:
+    case BoxValueTag.double:
+      r.skip(8);
+      return;
+    case BoxValueTag.boolean:
+      r.skip(1);
+      return;
+    case BoxValueTag.text:
+    case BoxValueTag.byteList:
+      r.skip(r.u32());
+      return;
+    case BoxValueTag.integerList:
+    case BoxValueTag.doubleList:
+      r.skip(8 * r.count(8));
+      return;
+    case BoxValueTag.booleanList:
+      r.skip(r.count(1));
+      return;
+    case BoxValueTag.textList: {
+      const n = r.count(4);
+      for (let i = 0; i < n; i++) r.skip(r.u32());
+      return;
+    }
+    case BoxValueTag.list: {
+      const n = r.count(1);
+      for (let i = 0; i < n; i++) _checkValue(r, depth + 1);
+      return;
+    }
+    case BoxValueTag.map: {
+      const n = r.count(2);
+      for (let i = 0; i < n; i++) {
+        _checkValue(r, depth + 1);
+        _checkValue(r, depth + 1);
+      }
+      return;
+    }
+    case BoxValueTag.localDateTime:
+    case BoxValueTag.dateTime: {
+      const ms = r.f64();
+      if (tag === BoxValueTag.dateTime) r.u8();
+      // DateTime takes microseconds, which must be finite too.
+      if (!Number.isFinite(ms) || !Number.isFinite(ms * 1000))
+        throw new _Unreadable('date-time out of range');
+      return;
+    }
+    case BoxValueTag.bigInteger: {
+      const n = r.u8();
+      r.need(n);
+      const bytes = r.bytes;
+      const start = r.pos;
+      const first = bytes[start] === 0x2d ? start + 1 : start;
+      let ok = first < start + n;
+      for (let i = first; ok && i < start + n; i++) ok = bytes[i]! >= 0x30 && bytes[i]! <= 0x39;
+      if (!ok) throw new _Unreadable('bad big integer');
+      r.pos += n;
+      return;
+    }
+    default:
+      throw new _Unreadable(`unknown value tag ${tag}`);
+  }
+}
+
+/** The head of a frame: its key, and where its value lies, checked readable but not built. */
+export type BoxFrameHead =
+  | { readonly kind: 'value'; readonly key: BoxKey; readonly length: number; readonly valueAt: number }
+  | { readonly kind: 'deletion'; readonly key: BoxKey; readonly length: number }
+  | { readonly kind: 'unreadable'; readonly reason: string; readonly length: number };
+
+/**
  * The frame at `offset`, or null when it is bad: fewer than 4 bytes left, a length below 8 or past
  * the end of `bytes`, or a checksum that does not match. Reading a file stops at the first bad frame.
+ * A value frame's value is only checked; `frameValue` builds it.
  */
-export function readFrame(bytes: Uint8Array, offset: number): BoxFrame | null {
+export function scanFrame(bytes: Uint8Array, offset: number): BoxFrameHead | null {
   if (bytes.length - offset < 4) return null;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const length = view.getUint32(offset, true);
@@ -400,9 +484,10 @@ export function readFrame(bytes: Uint8Array, offset: number): BoxFrame | null {
     else if (kind === 1) key = r.utf8(r.u8());
     else throw new _Unreadable(`unknown key kind ${kind}`);
     if (r.pos === crcAt) return { kind: 'deletion', key, length };
-    const value = _readValue(r, 0);
+    const valueAt = r.pos;
+    _checkValue(r, 0);
     if (r.pos !== crcAt) throw new _Unreadable('bytes left after the value');
-    return { kind: 'value', key, value, length };
+    return { kind: 'value', key, length, valueAt };
   } catch (e) {
     // A stack overflow from a hostile nesting is as unreadable as a bad tag.
     if (e instanceof _Unreadable || e instanceof RangeError) {
@@ -410,4 +495,23 @@ export function readFrame(bytes: Uint8Array, offset: number): BoxFrame | null {
     }
     throw e;
   }
+}
+
+/**
+ * The value of a value frame that `scanFrame` found readable, which runs from `valueAt` to `end`.
+ * Throws for bytes that are not one readable value filling that span.
+ */
+export function frameValue(bytes: Uint8Array, valueAt: number, end: number): unknown {
+  const r = new _Reader(bytes, valueAt, end);
+  const value = _readValue(r, 0);
+  if (r.pos !== end) throw new _Unreadable('bytes left after the value');
+  return value;
+}
+
+/** The frame at `offset` with its value built, or null when it is bad (see `scanFrame`). */
+export function readFrame(bytes: Uint8Array, offset: number): BoxFrame | null {
+  const head = scanFrame(bytes, offset);
+  if (head?.kind !== 'value') return head;
+  const value = frameValue(bytes, head.valueAt, offset + head.length - 4);
+  return { kind: 'value', key: head.key, value, length: head.length };
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ArgumentError, StateError } from '../../../core/errors';
 import { captureLog } from '../../../core/log';
-import type { AppDirectory, FileSystem } from '../../../platform/FileSystem';
+import type { AppDirectory, FileAppender, FileSystem } from '../../../platform/FileSystem';
 import { FakeClock } from '../../../platform/memory/FakeClock';
 import { MemoryFileSystem } from '../../../platform/memory/MemoryFileSystem';
 import { NodeFileSystem } from '../../../platform/node/NodeFileSystem';
@@ -374,6 +374,9 @@ class CrashingRun implements FileSystem {
     throw new Error('not used by the store');
   }
   async truncate(): Promise<void> {
+    throw new Error('not used by the store');
+  }
+  async openAppender(): Promise<FileAppender> {
     throw new Error('not used by the store');
   }
 

@@ -242,7 +242,7 @@ export class BleDeviceTransport implements DeviceTransport {
     return this._snapshot(await this._readStatusObject(options.quiet ?? false));
   }
 
-  async uploadThrJob(_thr: string, _jobId: string): Promise<void> {
+  async uploadThrJob(_thr: Uint8Array, _jobId: string): Promise<void> {
     throw new UnsupportedError('BLE cannot upload THR jobs yet');
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { errorText, UnsupportedError } from '../../../core/errors';
+import { utf8 } from '../../../platform/HttpClient';
 import {
   DeviceOfflinePlaylist,
   DeviceOfflinePlaylistEntry,
@@ -26,7 +27,7 @@ export type TransportCapabilities = Pick<
 >;
 
 const _refusable = {
-  uploadThrJob: (t: DeviceTransport) => t.uploadThrJob('# header\n0.000000 0.000000\n', 'job-1'),
+  uploadThrJob: (t: DeviceTransport) => t.uploadThrJob(utf8('# header\n0.000000 0.000000\n'), 'job-1'),
   replaceOfflinePlaylist: (t: DeviceTransport) =>
     t.replaceOfflinePlaylist(
       new DeviceOfflinePlaylist({

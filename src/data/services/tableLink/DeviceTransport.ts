@@ -48,7 +48,8 @@ export interface DeviceTransport {
   sendCommand(command: string): Promise<DeviceSnapshot>;
   /** `quiet` keeps the link's log lines out. */
   fetchStatus(options?: { quiet?: boolean }): Promise<DeviceSnapshot>;
-  uploadThrJob(thr: string, jobId: string): Promise<void>;
+  /** Stores a THR job on the table, given as the bytes of its (UTF-8) text. */
+  uploadThrJob(thr: Uint8Array, jobId: string): Promise<void>;
   fetchThrJobIds(): Promise<Set<string>>;
   fetchThrJobCatalog(): Promise<DeviceThrJobCatalog>;
   /** With `preview` the Light is shown without being kept. */

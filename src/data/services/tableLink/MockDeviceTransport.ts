@@ -83,7 +83,7 @@ export class MockDeviceTransport implements DeviceTransport {
     return this._snapshot;
   }
 
-  async uploadThrJob(_thr: string, _jobId: string): Promise<void> {}
+  async uploadThrJob(_thr: Uint8Array, _jobId: string): Promise<void> {}
 
   async fetchThrJobIds(): Promise<Set<string>> {
     return new Set();

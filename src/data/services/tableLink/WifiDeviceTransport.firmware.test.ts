@@ -120,7 +120,7 @@ describe('WifiDeviceTransport.updateFirmware reports', () => {
       ],
     ],
     [
-      'an image of 40,000 bytes, sent as 16,384, 16,384 and 7,232',
+      'an image of 40,000 bytes, told as chunks of 16,384, 16,384 and 7,232',
       imageOf(40_000),
       [10_000, 10_000, 9_999, 10_001],
       [
@@ -142,11 +142,40 @@ describe('WifiDeviceTransport.updateFirmware reports', () => {
       link.update({ expectedSizeBytes: image.length, sha256: ` ${hex(image).toUpperCase()} ` }),
     );
     expect(link.reports).toEqual(expected);
-    expect(link.uploads()[0]?.chunkSizes).toEqual(
-      image.length === 40_000 ? [16_384, 16_384, 7_232] : [16_384],
-    );
+    expect(link.uploads()[0]?.chunkSizes).toEqual([image.length]);
     expect(link.uploads()[0]?.body).toEqual(image);
   });
+
+  it.each([
+    ['1.5 MB', 1_572_864],
+    ['4 MB and a little', 4 * 1_048_576 + 100],
+  ])(
+    'for an image of %s: writes of 256 KiB, a chunk told once the share moved by 1 %%',
+    async (_label, size) => {
+      const image = imageOf(size);
+      const link = firmwareLink({ download: () => download(image) });
+      await link.settle(link.update());
+      const upload = link.uploads()[0];
+      expect(upload?.chunkSizes?.slice(0, -1).every((n) => n === 262_144)).toBe(true);
+      expect(hex(upload?.body as Uint8Array)).toBe(hex(image));
+
+      const sending = link.reports.filter(([, message]) => message.startsWith('Sending'));
+      // Each report is the one of the end of a 16,384-byte chunk; the shares told are 1 % apart or more.
+      let before = 0;
+      for (const [, message, fraction] of sending) {
+        const sent = Math.round((((fraction ?? 0) / 0.85) * size) / 16_384) * 16_384;
+        expect([message, fraction]).toEqual([
+          `Sending firmware ${Math.round((sent / size) * 100)}%`,
+          Math.round((sent / size) * 0.85 * 1e6) / 1e6,
+        ]);
+        expect(sent - before).toBeGreaterThanOrEqual(0.01 * size);
+        before = sent;
+      }
+      // Every chunk of the smaller image (1.04 % each), every third of the larger (0.39 % each).
+      expect(sending.length).toBe(size === 1_572_864 ? 95 : 85);
+      expect(link.reports.at(-3)).toEqual(['uploading', 'Firmware sent. Waiting for the table...', 0.85]);
+    },
+  );
 
   it('gives the size of a download without a length in the short form, without a fraction', async () => {
     const image = imageOf(1_572_864);
@@ -194,19 +223,26 @@ describe('WifiDeviceTransport.updateFirmware reports', () => {
     expect(done).toBe(true);
   });
 
-  it('yields a macrotask after each chunk, so other work runs between chunks', async () => {
-    const seen: number[] = [];
-    const link = firmwareLink({ download: () => download(imageOf(40_000)) });
-    const updating = link.update();
-    const original = link.reports.push.bind(link.reports);
+  it.each([
+    ['not while less than a frame’s time has passed', 0, [16]],
+    ['once a frame’s time has passed since the last turn', 20, Array.from({ length: 16 }, (_, i) => i + 1)],
+  ])('yields to the event loop %s', async (_label, stepMs, writesSeen) => {
+    const link = firmwareLink({ download: () => download(imageOf(16 * 262_144)) });
+    // Each progress report takes its time on the screen.
+    const push = link.reports.push.bind(link.reports);
     link.reports.push = (...items: Report[]) => {
-      if (items[0]?.[0] === 'uploading' && items[0][2] !== null && items[0][2] > 0) {
-        setImmediate(() => seen.push(link.uploads()[0]?.chunkSizes?.length ?? 0));
-      }
-      return original(...items);
+      if (items[0]?.[1].startsWith('Sending')) link.clock.advance(stepMs);
+      return push(...items);
     };
-    await link.settle(updating);
-    expect(seen).toEqual([1, 2, 3]);
+    const updating = link.update();
+    const seen = new Set<number>();
+    while (link.reports.at(-1)?.[0] !== 'rebooting') {
+      await new Promise((resolve) => setImmediate(resolve));
+      seen.add(link.uploads()[0]?.chunkSizes?.length ?? 0);
+    }
+    link.clock.advance(4000);
+    await updating;
+    expect([...seen]).toEqual(writesSeen);
   });
 });
 

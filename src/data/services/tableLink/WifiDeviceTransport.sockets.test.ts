@@ -5,6 +5,7 @@ import { errorText, FormatError, StateError, UnsupportedError } from '../../../c
 import { captureLog } from '../../../core/log';
 import { firmwareThrHeader } from '../../../core/protocol/FirmwareThrEncoder';
 import { errorRejectedBy } from '../../../core/testing/errorRejectedBy';
+import { utf8 } from '../../../platform/HttpClient';
 import { FetchHttpClient } from '../../../platform/web/FetchHttpClient';
 import { SystemClock } from '../../../platform/web/SystemClock';
 import {
@@ -135,7 +136,7 @@ describe('WifiDeviceTransport over sockets: what reaches the table', () => {
     },
     {
       operation: 'uploadThrJob',
-      run: (t) => t.uploadThrJob(thr, 'a b/c'),
+      run: (t) => t.uploadThrJob(utf8(thr), 'a b/c'),
       method: 'POST',
       path: '/jobs/a%20b%2Fc',
       type: 'text/plain',
@@ -221,7 +222,7 @@ describe('WifiDeviceTransport over sockets: what reaches the table', () => {
 
   it('uploads a job the table then lists, and runs it', async () => {
     const { transport } = await tableWith();
-    await transport.uploadThrJob(thr, 'spiral one');
+    await transport.uploadThrJob(utf8(thr), 'spiral one');
     expect(await transport.fetchThrJobIds()).toEqual(new Set(['spiral one']));
     expect((await transport.sendCommand('JOB RUN spiral one')).runState).toBe('playing');
   });
@@ -325,7 +326,7 @@ describe('WifiDeviceTransport over sockets: failures', () => {
       'upload refused by the table',
       { storage: { totalBytes: 64 } },
       undefined,
-      (t) => t.uploadThrJob(thr, 'big'),
+      (t) => t.uploadThrJob(utf8(thr), 'big'),
       Error,
       /^THR upload failed with \d{3}: \S+/,
     ],
@@ -333,7 +334,7 @@ describe('WifiDeviceTransport over sockets: failures', () => {
       'upload 500 with a padded body',
       {},
       reply('/jobs/*', 500, '  cache_full \n', 'POST'),
-      (t) => t.uploadThrJob(thr, 'j'),
+      (t) => t.uploadThrJob(utf8(thr), 'j'),
       Error,
       'THR upload failed with 500: cache_full',
     ],

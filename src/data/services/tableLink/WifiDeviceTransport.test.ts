@@ -181,7 +181,7 @@ describe('WifiDeviceTransport requests', () => {
     },
     {
       operation: 'uploadThrJob',
-      run: (t) => t.uploadThrJob('# h\n0.100000 0.500000\n', 'a b/c'),
+      run: (t) => t.uploadThrJob(utf8('# h\n0.100000 0.500000\n'), 'a b/c'),
       method: 'POST',
       path: '/jobs/a%20b%2Fc',
       body: '# h\n0.100000 0.500000\n',
@@ -304,7 +304,7 @@ describe('WifiDeviceTransport requests', () => {
 
   it('sends the THR text as UTF-8 bytes and the other bodies as text', async () => {
     const { http, transport } = wifi();
-    await transport.uploadThrJob('# Grüße\n', 'j');
+    await transport.uploadThrJob(utf8('# Grüße\n'), 'j');
     await transport.sendCommand('LIGHT MODE=Océan');
     expect(http.requests[0]!.body).toEqual(utf8('# Grüße\n'));
     expect(http.requests[1]!.body).toBe('LIGHT MODE=Océan');
@@ -487,7 +487,7 @@ describe('WifiDeviceTransport failures', () => {
       'uploadThrJob',
       'POST /jobs/j',
       reply(507, '  storage_full\n'),
-      (t) => t.uploadThrJob('x', 'j'),
+      (t) => t.uploadThrJob(utf8('x'), 'j'),
       Error,
       'THR upload failed with 507: storage_full',
     ],
@@ -495,7 +495,7 @@ describe('WifiDeviceTransport failures', () => {
       'uploadThrJob, blank body',
       'POST /jobs/j',
       reply(507, ' \n'),
-      (t) => t.uploadThrJob('x', 'j'),
+      (t) => t.uploadThrJob(utf8('x'), 'j'),
       Error,
       'THR upload failed with 507',
     ],
@@ -617,7 +617,7 @@ describe('WifiDeviceTransport request roads', () => {
   it.each([
     ['connect', (t: WifiDeviceTransport) => t.connect(), 2200, '/status'],
     ['send command', (t: WifiDeviceTransport) => t.sendCommand('STOP'), 10_000, '/command'],
-    ['upload THR', (t: WifiDeviceTransport) => t.uploadThrJob('x', 'j'), 90_000, '/jobs/j'],
+    ['upload THR', (t: WifiDeviceTransport) => t.uploadThrJob(utf8('x'), 'j'), 90_000, '/jobs/j'],
     [
       'sync playlist',
       (t: WifiDeviceTransport) => t.replaceOfflinePlaylist(offlinePlaylist()),
@@ -746,7 +746,7 @@ describe('WifiDeviceTransport request roads', () => {
     for (const road of roads) {
       const { transport } = wifi(road, { controlToken: token });
       await transport.sendCommand(wifiSet).catch(() => {});
-      await transport.uploadThrJob(`# ${password}`, 'j').catch(() => {});
+      await transport.uploadThrJob(utf8(`# ${password}`), 'j').catch(() => {});
     }
     log.stop();
     expect(log.lines.length).toBeGreaterThan(8);

@@ -20,7 +20,6 @@ import {
   type HttpResponse,
   responseText,
   type StreamingHttpClient,
-  utf8,
 } from '../../../platform/HttpClient';
 import { nextTurn } from '../../../platform/nextTurn';
 import type { DeviceOfflinePlaylist } from '../../models/devices/DeviceOfflinePlaylist';
@@ -52,13 +51,23 @@ const _claimTimeoutMs = 10_000;
 const _firmwareDownloadTimeoutMs = 90_000;
 /** From the upload's head to the table's reply, its verification included. */
 const _firmwareUploadTimeoutMs = 180_000;
+/** The unit of the upload's progress. */
 const _firmwareChunkBytes = 16_384;
+/** Chunks handed to the client at once: the cost of a write is mostly per call. */
+const _firmwareWriteBytes = 16 * _firmwareChunkBytes;
+/** A progress report at most this often, unless the share moved by 1 % ... */
+const _firmwareReportMs = 100;
+const _firmwareReportShare = 0.01;
+/** ... and a turn of the event loop once a frame's time has passed since the last. */
+const _firmwareYieldMs = 16;
 /** Of the upload's progress; the rest is the table's verification and restart. */
 const _firmwareSendShare = 0.85;
 const _firmwareRestartWaitMs = 4_000;
 /** The first byte of an ESP32 application image. */
 const _applicationImageMagic = 0xe9;
 
+/** White space (as `trim` takes it) and then "{". */
+const _startsAsObject = /^\s*\{/;
 const _nonce = /^[0-9a-f]{32}$/;
 const _proof = /^[0-9a-f]{64}$/;
 
@@ -111,8 +120,12 @@ function _withBody(text: string, reply: HttpResponse, trim: boolean): string {
 }
 
 function _parse(reply: HttpResponse): unknown {
+  return _parseText(responseText(reply));
+}
+
+function _parseText(text: string): unknown {
   try {
-    return JSON.parse(responseText(reply));
+    return JSON.parse(text);
   } catch (e) {
     throw new FormatError(e instanceof Error ? e.message : String(e));
   }
@@ -180,17 +193,19 @@ export class WifiDeviceTransport implements DeviceTransport {
     });
     if (reply.status >= 400) throw new Error(`Command failed with ${reply.status}`);
     // Older firmware answers "OK" instead of its status.
-    if (!responseText(reply).trim().startsWith('{')) return this.fetchStatus({ quiet: true });
-    return this._snapshotOf(reply);
+    // Decoded once: the check and the status read the same text.
+    const text = responseText(reply);
+    if (!_startsAsObject.test(text)) return this.fetchStatus({ quiet: true });
+    return DeviceSnapshot.fromJson(_parseText(text), ConnectionKind.wifi);
   }
 
-  async uploadThrJob(thr: string, jobId: string): Promise<void> {
+  async uploadThrJob(thr: Uint8Array, jobId: string): Promise<void> {
     const reply = await this._send({
       method: 'POST',
       path: `/jobs/${encodeURIComponent(jobId)}`,
       label: 'upload THR',
       timeoutMs: _uploadTimeoutMs,
-      body: { data: utf8(thr), type: _thrType },
+      body: { data: thr, type: _thrType },
     });
     if (reply.status >= 400)
       throw new Error(_withBody(`THR upload failed with ${reply.status}`, reply, true));
@@ -441,20 +456,39 @@ export class WifiDeviceTransport implements DeviceTransport {
       contentLength: size,
       timeoutMs: _firmwareUploadTimeoutMs,
     });
-    for (let at = 0; at < size; at += _firmwareChunkBytes) {
-      const chunk = image.subarray(at, Math.min(size, at + _firmwareChunkBytes));
-      await upload.write(chunk);
-      const sent = at + chunk.length;
-      const share = sent / size;
-      report(
-        FirmwareUpdateStage.uploading,
-        sent < size
-          ? `Sending firmware ${Math.round(share * 100)}%`
-          : 'Firmware sent. Waiting for the table...',
-        Math.min(_firmwareSendShare, Math.max(0, share * _firmwareSendShare)),
-      );
-      // A macrotask, so the chunk goes out and the screen can draw before the next one.
-      await nextTurn();
+    // Progress is told per chunk of 16,384 bytes, the chunks are written many at a time, and the
+    // event loop gets a turn once a frame's time has passed, so the screen can draw.
+    let reportedAt = this._clock.elapsedMs();
+    let reportedShare = 0;
+    let yieldedAt = reportedAt;
+    for (let at = 0; at < size; at += _firmwareWriteBytes) {
+      const end = Math.min(size, at + _firmwareWriteBytes);
+      await upload.write(image.subarray(at, end));
+      const now = this._clock.elapsedMs();
+      for (let sent = at; sent < end; ) {
+        sent = Math.min(end, sent + _firmwareChunkBytes);
+        const share = sent / size;
+        if (
+          sent === size ||
+          share - reportedShare >= _firmwareReportShare ||
+          now - reportedAt >= _firmwareReportMs
+        ) {
+          report(
+            FirmwareUpdateStage.uploading,
+            sent < size
+              ? `Sending firmware ${Math.round(share * 100)}%`
+              : 'Firmware sent. Waiting for the table...',
+            Math.min(_firmwareSendShare, Math.max(0, share * _firmwareSendShare)),
+          );
+          reportedAt = now;
+          reportedShare = share;
+        }
+      }
+      if (this._clock.elapsedMs() - yieldedAt >= _firmwareYieldMs) {
+        // A macrotask, so pending I/O and the screen run before the next bytes.
+        await nextTurn();
+        yieldedAt = this._clock.elapsedMs();
+      }
     }
     const replying = upload.finish();
     report(FirmwareUpdateStage.uploading, 'Table is receiving and verifying firmware...');

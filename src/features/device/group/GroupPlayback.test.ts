@@ -17,6 +17,7 @@ import { PatternLedConfig } from '../../../data/models/lights/PatternLedConfig';
 import { SandPattern } from '../../../data/models/patterns/SandPattern';
 import { SandPatternSource } from '../../../data/models/patterns/SandPatternSource';
 import { SystemTableIds } from '../../../data/models/patterns/SystemTableIds';
+import { utf8 } from '../../../platform/HttpClient';
 import { flushAsync } from '../../../testing/async';
 import { bed, messagesOf, refused } from '../../../testing/deviceConnection';
 import { deviceGroup, ScriptedTransport } from '../../../testing/deviceController';
@@ -106,13 +107,13 @@ describe('group commands', () => {
 
   it('sends to one member, and marks it failed at once when that fails', async () => {
     const { controller, tables, registry } = await openGroup([0, 0]);
-    await controller.sendCommand('PAUSE', { deviceId: 'm1' });
+    expect(await controller.sendCommand('PAUSE', { deviceId: 'm1' })).toBe(true);
     expect(tables.map((t) => t.commands)).toEqual([['PAUSE'], []]);
     expect(controller.message).toBe('Sent to T1: PAUSE');
     expect(registry.deviceById('m1')).not.toBeNull();
 
     tables[1]!.reply(refused());
-    await controller.sendCommand('PAUSE', { deviceId: 'm2' });
+    expect(await controller.sendCommand('PAUSE', { deviceId: 'm2' })).toBe(false);
     expect(controller.message).toBe('Could not reach this group device');
     expect(controller.isGroupMemberConnected('m2')).toBe(false);
     expect(controller._groupPlayback._groupFailureCounts.get('m2')).toBe(2);
@@ -151,7 +152,7 @@ describe('a Table on every member', () => {
     const provider = async () => {
       asked += 1;
       await flushAsync();
-      return plain;
+      return utf8(plain);
     };
     await controller._groupPlayback._playGroupThrJob(plainJob, provider, square);
     const turned = FirmwareThrEncoder.rotate(plain, 1);
@@ -185,7 +186,7 @@ describe('a Table on every member', () => {
       capabilities: { supportsThrUpload: false },
     });
     const { controller, tables } = await openGroup([0, 0], { 2: demo });
-    await controller._groupPlayback._playGroupThrJob(plainJob, async () => plain, square);
+    await controller._groupPlayback._playGroupThrJob(plainJob, async () => utf8(plain), square);
     expect(demo.calls).toEqual([`sendCommand JOB RUN ${plainJob}`]);
     expect((tables[0] as JobTable).uploads).toHaveLength(1);
   });
@@ -193,7 +194,7 @@ describe('a Table on every member', () => {
   it('counts a member that cannot prepare, and fails when none starts', async () => {
     const { controller, tables, deps } = await openGroup([0, 0, 0]);
     (tables[2] as JobTable).uploadFails = new Error('upload refused');
-    await controller._groupPlayback._playGroupThrJob(plainJob, async () => plain, square);
+    await controller._groupPlayback._playGroupThrJob(plainJob, async () => utf8(plain), square);
     expect(controller.message).toBe('Preview fixture started on 2 devices; 1 could not start');
     expect(controller.groupSnapshotFor('m3')?.errorMessage).toBe('Could not prepare this Table');
     expect(tables[2]!.commands).toEqual([]);
@@ -202,7 +203,7 @@ describe('a Table on every member', () => {
     ).toBe(true);
 
     for (const t of tables) t.reply(refused());
-    await controller._groupPlayback._playGroupThrJob(plainJob, async () => plain, square);
+    await controller._groupPlayback._playGroupThrJob(plainJob, async () => utf8(plain), square);
     expect(controller.message).toBe('Command failed');
     expect(deps.logLines.some((l) => l.includes('No group device could start Preview fixture'))).toBe(true);
   });
@@ -212,7 +213,7 @@ describe('a Table on every member', () => {
     ['one member', (c) => c.sendCommand('PAUSE', { deviceId: 'm1' }), 'Sent to T1: PAUSE'],
     [
       'group playback',
-      (c) => c._groupPlayback._playGroupThrJob(plainJob, async () => plain, square),
+      (c) => c._groupPlayback._playGroupThrJob(plainJob, async () => utf8(plain), square),
       'Preview fixture started on 2 devices',
     ],
     [
@@ -235,7 +236,7 @@ describe('a Table on every member', () => {
     await controller.sendCommand('STOP', { deviceId: 'm2' });
     runInAction(() => controller._groupPlayback._excludedGroupMemberIds.add('m2'));
     for (const t of tables) t.calls.length = 0;
-    await controller._groupPlayback._playGroupThrJob(plainJob, async () => plain, square);
+    await controller._groupPlayback._playGroupThrJob(plainJob, async () => utf8(plain), square);
     expect(tables.map((t) => t.commands)).toEqual([[`JOB RUN ${plainJob}`], []]);
     expect(controller.message).toBe('Preview fixture started on 1 devices');
 
@@ -247,7 +248,7 @@ describe('a Table on every member', () => {
     runInAction(() => controller._groupPlayback._excludedGroupMemberIds.add('m1'));
     controller.resetGroupPlaybackParticipants();
     for (const t of tables) t.calls.length = 0;
-    await controller._groupPlayback._playGroupThrJob(plainJob, async () => plain, square);
+    await controller._groupPlayback._playGroupThrJob(plainJob, async () => utf8(plain), square);
     expect(tables.map((t) => t.commands)).toEqual([[`JOB RUN ${plainJob}`], [`JOB RUN ${plainJob}`]]);
   });
 
@@ -257,7 +258,7 @@ describe('a Table on every member', () => {
     const list = memberStatus(1);
     slow.reply(list);
     const upload = slow.hold();
-    const playing = controller._groupPlayback._playGroupThrJob(plainJob, async () => plain, square);
+    const playing = controller._groupPlayback._playGroupThrJob(plainJob, async () => utf8(plain), square);
     await flushAsync();
     expect(slow.calls).toEqual(['fetchThrJobIds', `uploadThrJob ${plainJob}`]);
     await controller.leaveDeviceGroup();
@@ -273,7 +274,7 @@ describe('a Table on every member', () => {
     const { controller, deps } = await openGroup([0, 0]);
     runInAction(() => controller._groupPlayback._excludedGroupMemberIds.add('m2'));
     runInAction(() => controller._groupPlayback._excludedGroupMemberIds.add('m1'));
-    await controller._groupPlayback._playGroupThrJob(plainJob, async () => plain, square);
+    await controller._groupPlayback._playGroupThrJob(plainJob, async () => utf8(plain), square);
     expect(controller.message).toBe('Command failed');
     expect(deps.logLines.some((l) => l.includes('No connected group device can start this Table'))).toBe(
       true,

@@ -14,7 +14,7 @@ import type { DeviceLogger, DeviceRegistry } from '../DeviceControllerDeps';
 import type { DeviceSession } from '../DeviceSession';
 import type { DeviceTasks } from '../DeviceTaskRunner';
 import { _retainOfflinePlaylistJobs } from '../playback/playlistJobs';
-import { _jobIdForGeneratedContent, _sanitizeJobId } from '../rules/jobIds';
+import { _jobIdForJobBytes, _sanitizeJobId } from '../rules/jobIds';
 import {
   _assertOfflinePlaylistFits,
   _manifestSize,
@@ -31,7 +31,8 @@ export type GroupMemberAction = (id: string, transport: DeviceTransport) => Prom
 
 /** What the plain commands and Lights ask of group commands. */
 export interface GroupPlaybackOps {
-  _sendCommandToGroupMember(deviceId: string, command: string): Promise<void>;
+  /** True when the member answered the command. */
+  _sendCommandToGroupMember(deviceId: string, command: string): Promise<boolean>;
   _applyToGroup(
     label: string,
     action: GroupMemberAction,
@@ -62,7 +63,7 @@ export interface GroupPlaybackPorts {
   };
   /** The playback road's job-list query and THR asset loading. */
   playback(): {
-    _loadThrAssetForPlayback(pattern: SandPattern): Promise<string>;
+    _loadThrAssetBytesForPlayback(pattern: SandPattern): Promise<Uint8Array>;
     _thrJobExistsOnDevice(jobId: string, cache: Set<string>, transport: DeviceTransport): Promise<boolean>;
   };
   /** Entry preparation and the sync progress of on-table playlists. */
@@ -170,19 +171,21 @@ export class GroupPlayback implements GroupPlaybackOps, GroupMemberState {
 
   // One command to one member.
 
-  async _sendCommandToGroupMember(deviceId: string, command: string): Promise<void> {
+  async _sendCommandToGroupMember(deviceId: string, command: string): Promise<boolean> {
     const g = this._ports.group();
     await g._reconnectAvailableGroupMember(deviceId);
     const group = g._activeGroup();
     const transport = g._groupTransports.get(deviceId);
     if (group === null || transport === undefined || !g._connectedGroupMemberIds().includes(deviceId)) {
       this._say('This group device is not connected over WiFi');
-      return;
+      return false;
     }
     const stillOpen = this._openCheck(group);
+    let delivered = false;
     await this._ports.tasks._runTask(async () => {
       try {
         const status = await transport.sendCommand(command);
+        delivered = true;
         if (!stillOpen()) return;
         this._memberAnswered(deviceId, status);
         await this._persist(deviceId, status);
@@ -209,11 +212,12 @@ export class GroupPlayback implements GroupPlaybackOps, GroupMemberState {
         this._say('Could not reach this group device');
       }
     });
+    return delivered;
   }
 
   // A Table on every member.
 
-  async _playGroupThrJob(jobId: string, thr: () => Promise<string>, pattern: SandPattern): Promise<void> {
+  async _playGroupThrJob(jobId: string, thr: () => Promise<Uint8Array>, pattern: SandPattern): Promise<void> {
     const { session } = this;
     const ports = this._ports;
     await ports.tasks._runTask(async () => {
@@ -229,19 +233,19 @@ export class GroupPlayback implements GroupPlaybackOps, GroupMemberState {
         session.message = `Preparing ${pattern.name} for the group...`;
       });
       // Asked once, even by members that need it at the same moment.
-      let pending: Promise<string> | null = null;
+      let pending: Promise<Uint8Array> | null = null;
       const shared = () => {
         pending ??= thr();
         return pending;
       };
-      // One turned text and job id per rotation value, shared by the members turned alike.
-      const turned = new Map<number, Promise<{ text: string; jobId: string }>>();
+      // One turned drawing and job id per rotation value, shared by the members turned alike.
+      const turned = new Map<number, Promise<{ text: Uint8Array; jobId: string }>>();
       const turnedBy = (q: number) => {
         let made = turned.get(q);
         if (made === undefined) {
-          made = shared().then((plain) => {
-            const text = FirmwareThrEncoder.rotate(plain, q);
-            return { text, jobId: _jobIdForGeneratedContent(pattern, text) };
+          made = shared().then(async (plain) => {
+            const text = FirmwareThrEncoder.rotateBytes(plain, q);
+            return { text, jobId: await _jobIdForJobBytes(pattern, text) };
           });
           turned.set(q, made);
         }
@@ -258,7 +262,7 @@ export class GroupPlayback implements GroupPlaybackOps, GroupMemberState {
             try {
               const q = ports.drawingRotationForDevice(id);
               turns.set(id, q);
-              let text: string | null = null;
+              let text: Uint8Array | null = null;
               let memberJob = jobId;
               if (q !== 0) {
                 ({ text, jobId: memberJob } = await turnedBy(q));
@@ -548,20 +552,20 @@ export class GroupPlayback implements GroupPlaybackOps, GroupMemberState {
         pattern.source.isFirmwareCommand &&
         direct !== '' &&
         LocalSystemTableCatalog.isDirectCommandTableId(pattern.id);
-      let job: { text: string; jobId: string } | null = null;
+      let job: { text: Uint8Array; jobId: string } | null = null;
       if (!moveCentre) {
-        let text: string;
+        let text: Uint8Array;
         if (pattern.source.isThrAsset) {
-          text = await ports.playback()._loadThrAssetForPlayback(pattern);
+          text = await ports.playback()._loadThrAssetBytesForPlayback(pattern);
           if (!stillOpen()) return;
         } else if (!pattern.previewProgram.hasDrawablePath) {
           this._say(`${pattern.name} has no drawable geometry`);
           return;
         } else {
-          text = FirmwareThrEncoder.encode(pattern.previewProgram, pattern.autoFitsDrawableArea);
+          text = FirmwareThrEncoder.encodeBytes(pattern.previewProgram, pattern.autoFitsDrawableArea);
         }
-        const turned = FirmwareThrEncoder.rotate(text, q);
-        job = { text: turned, jobId: _jobIdForGeneratedContent(pattern, turned) };
+        const turned = FirmwareThrEncoder.rotateBytes(text, q);
+        job = { text: turned, jobId: await _jobIdForJobBytes(pattern, turned) };
       }
       if (pattern.ledConfig !== null && transport.supportsLightPrograms) {
         const lit = await transport.applyLightProgram(pattern.ledConfig);

@@ -236,9 +236,9 @@ describe('a THR asset Table', () => {
       { turns: 3 },
       {
         patternLibrary: {
-          loadThrAsset: async (p: SandPattern) => {
+          loadThrAssetBytes: async (p: SandPattern) => {
             loads.push(p.id);
-            return text;
+            return new TextEncoder().encode(text);
           },
         } as never,
       },
@@ -259,7 +259,9 @@ describe('a THR asset Table', () => {
     const { controller, transport } = controlling(
       {},
       {
-        patternLibrary: { loadThrAsset: async () => Promise.reject(new Error('THR asset missing')) } as never,
+        patternLibrary: {
+          loadThrAssetBytes: async () => Promise.reject(new Error('THR asset missing')),
+        } as never,
       },
     );
     await controller.playPattern(asset);

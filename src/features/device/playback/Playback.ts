@@ -21,7 +21,7 @@ import type { DeviceCommandOps } from '../DeviceCommands';
 import type { DeviceLogger, DeviceRegistry } from '../DeviceControllerDeps';
 import type { DeviceSession } from '../DeviceSession';
 import type { DeviceTasks } from '../DeviceTaskRunner';
-import { _jobIdForGeneratedContent, _sanitizeJobId } from '../rules/jobIds';
+import { _jobIdForJobBytes, _sanitizeJobId } from '../rules/jobIds';
 import { _deviceCoordinateRadius, _isAtTarget } from '../rules/playbackRules';
 import { _savedWifiHostCandidates } from '../rules/savedDevice';
 
@@ -30,7 +30,7 @@ export interface PlaybackPorts {
   clock: Clock;
   log: DeviceLogger;
   registry: DeviceRegistry | null;
-  patternLibrary: Pick<PatternLibraryService, 'loadThrAsset'>;
+  patternLibrary: Pick<PatternLibraryService, 'loadThrAsset' | 'loadThrAssetBytes'>;
   tasks: DeviceTasks;
   commands: DeviceCommandOps;
   connectSavedDeviceWifi(device: SavedSandDevice): Promise<void>;
@@ -44,7 +44,7 @@ export interface PlaybackPorts {
   readonly _groupPatterns: Map<string, SandPattern>;
   readonly _excludedGroupMemberIds: Set<string>;
   resetGroupPlaybackParticipants(): void;
-  _playGroupThrJob(jobId: string, thr: () => Promise<string>, pattern: SandPattern): Promise<void>;
+  _playGroupThrJob(jobId: string, thr: () => Promise<Uint8Array>, pattern: SandPattern): Promise<void>;
   // Remote Access and Lights.
   _playPatternRemotely(pattern: SandPattern, device: SavedSandDevice): Promise<boolean>;
   _applyPatternLedConfig(name: string, config: PatternLedConfig): Promise<boolean>;
@@ -53,6 +53,7 @@ export interface PlaybackPorts {
 /** What other concerns call of the playback road. */
 export interface PlaybackOps {
   _loadThrAssetForPlayback(pattern: SandPattern): Promise<string>;
+  _loadThrAssetBytesForPlayback(pattern: SandPattern): Promise<Uint8Array>;
   _thrJobExistsOnDevice(jobId: string, cache: Set<string>, transport: DeviceTransport): Promise<boolean>;
 }
 
@@ -66,7 +67,8 @@ const _missingXyGraceReads = 10;
 interface EncodedPath {
   program: SandPatternProgram;
   quarterTurns: number;
-  thr: string;
+  /** The bytes sent, from the encoder straight to the link. */
+  thr: Uint8Array;
   jobId: string;
 }
 
@@ -129,7 +131,7 @@ export class Playback implements PlaybackOps {
     const encoded: { path: EncodedPath | null } = { path: null };
     if (road === 'path') {
       await ports.tasks._runTask(async () => {
-        encoded.path = this._encodePath(pattern);
+        encoded.path = await this._encodePath(pattern);
       });
       if (encoded.path === null) return;
     }
@@ -167,25 +169,30 @@ export class Playback implements PlaybackOps {
   async _playThrAssetPattern(pattern: SandPattern): Promise<void> {
     const session = this.session;
     const ports = this._ports;
-    const job: { thr: string | null; jobId: string; q: number } = { thr: null, jobId: '', q: 0 };
+    const job: { thr: Uint8Array | null; jobId: string; q: number } = { thr: null, jobId: '', q: 0 };
     await ports.tasks._runTask(async () => {
       this._say(`Preparing ${pattern.name}...`);
-      const loaded = await this._loadThrAssetForPlayback(pattern);
+      const loaded = await this._loadThrAssetBytesForPlayback(pattern);
       job.q = this._quarterTurns();
-      job.thr = FirmwareThrEncoder.rotate(loaded, job.q);
-      job.jobId = _jobIdForGeneratedContent(pattern, job.thr);
+      job.thr = FirmwareThrEncoder.rotateBytes(loaded, job.q);
+      job.jobId = await _jobIdForJobBytes(pattern, job.thr);
     });
-    const text = job.thr;
-    if (text === null || session._closed) return;
+    const thr = job.thr;
+    if (thr === null || session._closed) return;
     if (session.activeGroupId !== '') {
-      await ports._playGroupThrJob(job.jobId, async () => text, pattern);
+      await ports._playGroupThrJob(job.jobId, async () => thr, pattern);
       return;
     }
-    await this._startJob(pattern, text, job.jobId, job.q);
+    await this._startJob(pattern, thr, job.jobId, job.q);
   }
 
   async _loadThrAssetForPlayback(pattern: SandPattern): Promise<string> {
     return FirmwareThrEncoder.convertAsset(await this._ports.patternLibrary.loadThrAsset(pattern));
+  }
+
+  /** The firmware THR of an asset as bytes, read from the file's bytes without a string between. */
+  async _loadThrAssetBytesForPlayback(pattern: SandPattern): Promise<Uint8Array> {
+    return FirmwareThrEncoder.convertAssetBytes(await this._ports.patternLibrary.loadThrAssetBytes(pattern));
   }
 
   async _playPathPattern(pattern: SandPattern, encoded: EncodedPath): Promise<void> {
@@ -209,7 +216,7 @@ export class Playback implements PlaybackOps {
   }
 
   /** Asks the table which jobs it holds, uploads the job when missing, then runs it. */
-  private async _startJob(pattern: SandPattern, thr: string, jobId: string, q: number): Promise<void> {
+  private async _startJob(pattern: SandPattern, thr: Uint8Array, jobId: string, q: number): Promise<void> {
     const session = this.session;
     const ports = this._ports;
     await ports.tasks._runTask(async () => {
@@ -341,14 +348,14 @@ export class Playback implements PlaybackOps {
     return last.copyWith({ runState: DeviceRunState.error, errorMessage: 'Timed out waiting for XY move' });
   }
 
-  private _encodePath(pattern: SandPattern): EncodedPath {
+  private async _encodePath(pattern: SandPattern): Promise<EncodedPath> {
     const program = pattern.previewProgram;
     const q = this._quarterTurns();
-    const thr = FirmwareThrEncoder.rotate(
-      FirmwareThrEncoder.encode(program, pattern.autoFitsDrawableArea),
+    const thr = FirmwareThrEncoder.rotateBytes(
+      FirmwareThrEncoder.encodeBytes(program, pattern.autoFitsDrawableArea),
       q,
     );
-    return { program, quarterTurns: q, thr, jobId: _jobIdForGeneratedContent(pattern, thr) };
+    return { program, quarterTurns: q, thr, jobId: await _jobIdForJobBytes(pattern, thr) };
   }
 
   private _roadOf(pattern: SandPattern): 'thrAsset' | 'command' | 'path' | 'none' {

@@ -6,6 +6,8 @@ import { _isPlaylistStorageConflict, type _PreparedOfflinePlaylistEntry } from '
 
 type Prepared = _PreparedOfflinePlaylistEntry;
 
+const _utf8 = new TextEncoder();
+
 /** Upload passes of one store: one per retry after a cache replacement, with room to spare. */
 const _maxUploadPasses = 202;
 
@@ -36,7 +38,7 @@ export async function _retainOfflinePlaylistJobs(
     try {
       for (const [k, entry] of missing.entries()) {
         steps.uploading?.(k, missing.length);
-        await transport.uploadThrJob(entry.content, entry.jobId);
+        await transport.uploadThrJob(_utf8.encode(entry.content), entry.jobId);
         steps.uploaded?.(k, missing.length);
       }
     } catch (e) {

@@ -1,10 +1,11 @@
 import { sha256 } from '@noble/hashes/sha2.js';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SandPattern } from '../../../data/models/patterns/SandPattern';
 import { SandPatternSource } from '../../../data/models/patterns/SandPatternSource';
 import {
   _isVersionedJobFor,
   _jobIdForGeneratedContent,
+  _jobIdForJobBytes,
   _sameJobId,
   _sanitizeJobId,
   _shortHash,
@@ -59,6 +60,34 @@ describe('_jobIdForGeneratedContent', () => {
     const expected = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
     expect(_shortHash(text, 10)).toBe(expected.slice(0, 10));
     expect(_shortHash(text, 64)).toBe(expected);
+  });
+});
+
+describe('_jobIdForJobBytes', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  const text = `# header\n${'0.123456 0.500000\n'.repeat(2000)}✓`;
+  const bytes = new TextEncoder().encode(text);
+
+  it.each([
+    ['by Web Crypto', () => {}],
+    [
+      'without Web Crypto',
+      () => vi.stubGlobal('crypto', { getRandomValues: crypto.getRandomValues.bind(crypto) }),
+    ],
+    ['outside a secure context', () => vi.stubGlobal('isSecureContext', false)],
+  ])('gives the id of the text %s', async (_how, setUp) => {
+    setUp();
+    const p = pattern('Sunrise Spiral');
+    expect(await _jobIdForJobBytes(p, bytes)).toBe(_jobIdForGeneratedContent(p, text));
+    // A view into a larger buffer hashes only its own bytes.
+    const framed = new Uint8Array(bytes.length + 8);
+    framed.set(bytes, 4);
+    expect(await _jobIdForJobBytes(p, framed.subarray(4, 4 + bytes.length))).toBe(
+      _jobIdForGeneratedContent(p, bytes),
+    );
   });
 });
 

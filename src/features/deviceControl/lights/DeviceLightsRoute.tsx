@@ -4,8 +4,8 @@ import type { RegistryKey } from '../../../shared/registry/Registry';
 import { useOptionalRegistry } from '../../../shared/registry/useFind';
 import { AuthController } from '../../account/AuthController';
 import { DeviceController } from '../../device/DeviceController';
+import { showReportCommunityLight } from '../../lights/lightActions';
 import { customLightPage } from '../../lights/routes';
-import { showReportCommunityLight } from '../../lights/showReportCommunityLight';
 import type { DeviceLightsTabDeps } from './DeviceLightsTab';
 
 /**

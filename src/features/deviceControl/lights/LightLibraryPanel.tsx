@@ -34,6 +34,7 @@ import {
 import { watchElementSize } from '../../../shared/views/canvas/canvasHelper';
 import { LightTablePreview } from '../../../shared/views/light/LightTablePreview';
 import { SectionPanel } from '../../../shared/views/SectionPanel';
+import { animateScrollTop } from '../../../shared/views/scrollAnimation';
 import type { LightLibraryScope } from '../../device/library/LightLibrary';
 import { LightIcons } from './lightIcons';
 import {
@@ -64,8 +65,8 @@ export interface LightLibraryPanelDeps {
     showDialog<T = unknown>(dialog: PageRoute): Promise<T | undefined>;
   };
   readonly pages: { customLight(light: LightProgram | null): PageRoute };
-  /** The Community report sheet of one Light; resolves when it closes. */
-  reportLight(context: SheetContext, light: LightProgram): Promise<void>;
+  /** The Community report of one Light; resolves when it closes. */
+  reportLight(dialogs: LightLibraryPanelDeps['navigator'], light: LightProgram): Promise<void>;
 }
 
 export interface LightLibraryPanelProps {
@@ -137,12 +138,11 @@ export const LightLibraryPanel = observer(function LightLibraryPanel(props: Ligh
           ...editor,
           device,
           auth: deps.auth,
-          communityActions: (options) =>
-            showCommunityContentActions(sheets, { ...options, label: 'Light actions' }),
-          ownedActions: (options) => showOwnedContentActions(sheets, { ...options, label: 'Light actions' }),
+          communityActions: (options) => showCommunityContentActions(sheets, options),
+          ownedActions: (options) => showOwnedContentActions(sheets, options),
           confirmDelete: async (kind, name) =>
             (await deps.navigator.showDialog<boolean>(_deleteDialog(kind, name))) === true,
-          report: (light) => deps.reportLight(sheets, light),
+          report: (light) => deps.reportLight(deps.navigator, light),
           share: (light) => deps.navigator.pushNamed('/lights/share', { arguments: light }),
         };
 
@@ -236,31 +236,24 @@ function _scrollerOf(element: HTMLElement | null): HTMLElement | null {
   return null;
 }
 
-/** After the next frame, while the panel is shown: its list glides to the start, ease-out cubic. */
+/**
+ * After the next frame, while the panel is shown: the list that holds it (the tab's own, which scrolls
+ * alone under the page's fixed band) glides to its start.
+ */
 function _scrollListToStart(
   panel: HTMLElement | null,
   frames: FrameClock,
   isMounted: () => boolean,
 ): Promise<void> {
   return new Promise((resolve) => {
-    const stopWaiting = frames.onFrame(() => {
-      stopWaiting();
+    const stop = frames.onFrame(() => {
+      stop();
       const scroller = isMounted() ? _scrollerOf(panel) : null;
-      if (scroller === null || scroller.scrollTop <= 0) {
+      if (scroller === null) {
         resolve();
         return;
       }
-      const from = scroller.scrollTop;
-      let start: number | null = null;
-      const stop = frames.onFrame((now) => {
-        start ??= now;
-        const t = Math.min(1, (now - start) / _scrollBackMs);
-        if (isMounted()) scroller.scrollTop = from * (1 - Curves.easeOutCubic(t));
-        if (t >= 1 || !isMounted()) {
-          stop();
-          resolve();
-        }
-      });
+      void animateScrollTop(scroller, frames, 0, _scrollBackMs, Curves.easeOutCubic).then(resolve);
     });
   });
 }

@@ -31,7 +31,7 @@ export interface LightsDevice {
   snapshot: DeviceSnapshot;
   readonly message: string;
   readonly lightCapabilities: LightCapabilities;
-  sendCommand(command: string, options?: { deviceId?: string }): Promise<void>;
+  sendCommand(command: string, options?: { deviceId?: string }): Promise<unknown>;
   applyLightProgram(
     name: string,
     config: PatternLedConfig,

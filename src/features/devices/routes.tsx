@@ -1,0 +1,14 @@
+import type { PageRoute } from '../../shared/navigation/AppNavigator';
+import { lazyPage } from '../../shared/navigation/lazyPage';
+
+const DeviceSettingsRoute = lazyPage(() =>
+  import('./DeviceSettingsRoute').then((m) => m.DeviceSettingsRoute),
+);
+
+/**
+ * The settings of one saved table, opened by value (the device page and the account's list of
+ * tables open it); its sub-pages are opened from it.
+ */
+export function deviceSettingsPage(savedDeviceId: string): PageRoute {
+  return { name: 'DeviceSettingsPage', build: () => <DeviceSettingsRoute savedDeviceId={savedDeviceId} /> };
+}

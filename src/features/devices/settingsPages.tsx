@@ -1,0 +1,60 @@
+import type { PageRoute } from '../../shared/navigation/AppNavigator';
+import { lazyPage } from '../../shared/navigation/lazyPage';
+
+// The sub-pages of a table's settings, opened by value with the settings page's own saved id.
+const DeviceNamePage = lazyPage(() => import('./DeviceSettingsPlaceholders').then((m) => m.DeviceNamePage));
+const DeviceConnectionPage = lazyPage(() =>
+  import('./DeviceSettingsPlaceholders').then((m) => m.DeviceConnectionPage),
+);
+const DeviceInfoPage = lazyPage(() => import('./DeviceSettingsPlaceholders').then((m) => m.DeviceInfoPage));
+const DeviceFirmwareUpdatePage = lazyPage(() =>
+  import('./DeviceSettingsPlaceholders').then((m) => m.DeviceFirmwareUpdatePage),
+);
+const DeviceDrawingSpeedRoute = lazyPage(() =>
+  import('./DeviceDrawingSpeedRoute').then((m) => m.DeviceDrawingSpeedRoute),
+);
+const DeviceCleanBeforeDrawingRoute = lazyPage(() =>
+  import('./DeviceCleanBeforeDrawingRoute').then((m) => m.DeviceCleanBeforeDrawingRoute),
+);
+const DeviceDrawingRotationRoute = lazyPage(() =>
+  import('./DeviceDrawingRotationRoute').then((m) => m.DeviceDrawingRotationRoute),
+);
+
+/** The page each settings row opens, for one saved table id. */
+export interface DeviceSettingsSubPages {
+  name(savedDeviceId: string): PageRoute;
+  connection(savedDeviceId: string): PageRoute;
+  info(savedDeviceId: string): PageRoute;
+  firmware(savedDeviceId: string): PageRoute;
+  drawingSpeed(savedDeviceId: string): PageRoute;
+  cleanBeforeDrawing(savedDeviceId: string): PageRoute;
+  drawingRotation(savedDeviceId: string): PageRoute;
+}
+
+export const deviceSettingsSubPages: DeviceSettingsSubPages = Object.freeze({
+  name: (id: string) => ({ name: 'DeviceNamePage', build: () => <DeviceNamePage savedDeviceId={id} /> }),
+  connection: (id: string) => ({
+    name: 'DeviceConnectionPage',
+    build: () => <DeviceConnectionPage savedDeviceId={id} />,
+  }),
+  info: (id: string) => ({ name: 'DeviceInfoPage', build: () => <DeviceInfoPage savedDeviceId={id} /> }),
+  // From the settings, without a WiFi hand-over and without an automatic install.
+  firmware: (id: string) => ({
+    name: 'DeviceFirmwareUpdatePage',
+    build: () => (
+      <DeviceFirmwareUpdatePage savedDeviceId={id} connectWifiFirst={false} autoInstallVersion={null} />
+    ),
+  }),
+  drawingSpeed: (id: string) => ({
+    name: 'DeviceDrawingSpeedPage',
+    build: () => <DeviceDrawingSpeedRoute savedDeviceId={id} />,
+  }),
+  cleanBeforeDrawing: (id: string) => ({
+    name: 'DeviceCleanBeforeDrawingPage',
+    build: () => <DeviceCleanBeforeDrawingRoute savedDeviceId={id} />,
+  }),
+  drawingRotation: (id: string) => ({
+    name: 'DeviceDrawingRotationPage',
+    build: () => <DeviceDrawingRotationRoute savedDeviceId={id} />,
+  }),
+});
