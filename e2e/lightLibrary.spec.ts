@@ -176,6 +176,8 @@ for (const variant of localesAndThemes) {
     test('signed out on a test table: the built-in Lights, an empty Community, and the Aqua Glow actions', async ({
       page,
     }) => {
+      // Four checks of the whole library, each a few seconds.
+      test.setTimeout(60_000);
       // The emulator's Community is everybody's: this test answers it empty itself.
       await page.route(/\/api\/v1\/light-presets\/\?.*scope=community/, (route) =>
         route.fulfill({ json: { count: 0, next: null, previous: null, results: [] } }),
@@ -213,6 +215,7 @@ for (const variant of localesAndThemes) {
       page,
       request,
     }) => {
+      test.setTimeout(60_000);
       const account = await signIn(page, request);
       const { harbour, rotation } = await seedLikes(request, account.access);
       await openTestTable(page);
@@ -265,7 +268,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
 }
 
 test.describe('a tablet', () => {
-  test.use({ viewport: { width: 1280, height: 800 } });
+  // Landscape: the Lights stand beside the player, in a pane wide enough for a fourth column.
+  test.use({ viewport: { width: 1440, height: 900 } });
   test('lays the grid out in four or five columns', async ({ page }) => {
     await openTestTable(page);
     await openLightsTab(page, words['en-US']);

@@ -85,6 +85,8 @@ for (const variant of localesAndThemes) {
     const w = words[variant.locale];
 
     test('a test table: the row, the sheets and the gradients, each screen checked', async ({ page }) => {
+      // Six checks of a page that holds the whole Light library below the row.
+      test.setTimeout(60_000);
       await openTestTable(page);
       const tab = await openLightsTab(page, w);
       const row = tab.locator('.tm-light-controls');

@@ -29,18 +29,16 @@ export async function pairFromHome(page: Page, name: string): Promise<void> {
   await expect(page.locator('[data-testid^="home-device-card-"]').filter({ hasText: name })).toHaveCount(1);
 }
 
-/** A test table through its page, then its control page from its card (the page's only table). */
+/** A test table through its page, which closes back to Home, then its control page from its card. */
 export async function openTestTable(page: Page): Promise<void> {
   await page.goto('/');
-  await page.evaluate(() =>
-    (window as unknown as { __routes: { navigator: AppNavigator } }).__routes.navigator.pushNamed(
-      '/devices/test/add',
-    ),
-  );
-  await page
-    .getByRole('region', { name: 'AddTestDevicePage' })
-    .getByRole('button', { name: /Morvane Desktop/ })
-    .click();
+  // Not awaited in the page: the route settles only when it closes.
+  await page.evaluate(() => {
+    const routes = (window as unknown as { __routes: { navigator: AppNavigator } }).__routes;
+    void routes.navigator.pushNamed('/devices/test/add');
+  });
+  await page.getByTestId('test-device-morvane-desktop').click();
+  await expect(page.getByTestId('add-test-device-page')).toHaveCount(0);
   const card = page.locator('[data-testid^="home-device-card-"]');
   await expect(card).toHaveCount(1);
   await card.click();

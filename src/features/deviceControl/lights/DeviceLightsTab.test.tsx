@@ -421,7 +421,7 @@ describe('the Light library', () => {
     const { device, card, byTestId, sheet, tap, opened } = mount(DeviceSnapshot.initial, {
       controlsEnabled: false,
     });
-    expect(byTestId('light-library-panel')!.style.opacity).toBe('0.48');
+    expect(byTestId('light-library-body')!.style.opacity).toBe('0.48');
     act(() => card('Aurora').click());
     await act(flushAsync);
     expect(device.programs).toEqual([]);
@@ -443,7 +443,7 @@ describe('the Light library', () => {
     expect(opened.at(-1)).toBe('editor new');
 
     const account = mount(DeviceSnapshot.initial, { controlsEnabled: false, showControls: false });
-    expect(account.byTestId('light-library-panel')!.style.opacity).toBe('1');
+    expect(account.byTestId('light-library-body')!.style.opacity).toBe('1');
   });
 
   it('a press held half a second opens the actions and is no tap; signed out, Like asks to sign in', async () => {

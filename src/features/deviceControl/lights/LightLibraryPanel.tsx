@@ -147,12 +147,7 @@ export const LightLibraryPanel = observer(function LightLibraryPanel(props: Ligh
         };
 
   return (
-    <section
-      ref={root}
-      data-testid="light-library-panel"
-      aria-labelledby="light-library-panel-title"
-      style={{ opacity: controlsEnabled || props.libraryOnly ? 1 : 0.48 }}
-    >
+    <section ref={root} data-testid="light-library-panel" aria-labelledby="light-library-panel-title">
       <SectionPanel
         padding={14}
         child={
@@ -191,35 +186,44 @@ export const LightLibraryPanel = observer(function LightLibraryPanel(props: Ligh
                 overflow="ellipsis"
               />
             )}
-            <div className="tm-light-library-gap" />
-            {presets.length > 0 || isLoading ? (
-              <LightLibraryGrid
-                testId="device-light-grid"
-                presets={presets}
-                enabled={controlsEnabled}
-                brightnessPercent={_displayBrightnessPercent(snapshot.ledBrightness)}
-                speedMs={snapshot.lightSpeedMs}
-                isSelected={(preset) => preset === marked}
-                onSelected={(preset) => {
-                  if (device === null) return;
-                  void applyPreset(
-                    device,
-                    { controlsEnabled, deviceId: props.deviceId },
-                    snapshot,
-                    preset,
-                    view,
-                  );
-                }}
-                onLongPress={
-                  host === null ? undefined : (preset) => void showPresetActions(host, scope, preset)
-                }
-                compact={false}
-                showSubtitle={scope !== LightCatalogScope.platform}
-                tileHeight={132}
-              />
-            ) : (
-              <EmptyLightLibrary scope={scope} />
-            )}
+            {/*
+              While the table takes no Light only the Lights fade: the header, Create and the tabs
+              still act, and faded they would fall short of readable contrast.
+            */}
+            <div
+              className="tm-light-library-body"
+              data-testid="light-library-body"
+              style={{ opacity: controlsEnabled || props.libraryOnly ? 1 : 0.48 }}
+            >
+              {presets.length > 0 || isLoading ? (
+                <LightLibraryGrid
+                  testId="device-light-grid"
+                  presets={presets}
+                  enabled={controlsEnabled}
+                  brightnessPercent={_displayBrightnessPercent(snapshot.ledBrightness)}
+                  speedMs={snapshot.lightSpeedMs}
+                  isSelected={(preset) => preset === marked}
+                  onSelected={(preset) => {
+                    if (device === null) return;
+                    void applyPreset(
+                      device,
+                      { controlsEnabled, deviceId: props.deviceId },
+                      snapshot,
+                      preset,
+                      view,
+                    );
+                  }}
+                  onLongPress={
+                    host === null ? undefined : (preset) => void showPresetActions(host, scope, preset)
+                  }
+                  compact={false}
+                  showSubtitle={scope !== LightCatalogScope.platform}
+                  tileHeight={132}
+                />
+              ) : (
+                <EmptyLightLibrary scope={scope} />
+              )}
+            </div>
           </>
         }
       />
