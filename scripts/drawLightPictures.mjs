@@ -7,6 +7,36 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 const ocean = ['#061E3D', '#167DAD', '#58D6BB', '#D1F5E8'];
 const rainbow = ['#FF3B30', '#FF9500', '#FFD60A', '#34C759', '#0A84FF', '#5E5CE6', '#BF5AF2'];
 
+/** Each picture's title. */
+const titles = {
+  ocean: 'Ocean',
+  pacifica: 'Pacifica',
+  moon: 'Moon',
+  aurora: 'Aurora',
+  sunset: 'Sunset',
+  candle: 'Candle',
+  rainbow: 'Rainbow',
+  wave: 'Wave',
+  comet: 'Comet',
+  stars: 'Stars',
+  breathe: 'Breathe',
+  sparkle: 'Sparkle',
+  fire: 'Fire',
+  theater: 'Theater Chase',
+  wipe: 'Wipe',
+  pastel: 'Pastel',
+  gradient: 'Gradient',
+  lagoon: 'Lagoon',
+  sand: 'Sand',
+  colorwaves: 'ColorWaves',
+  noisepal: 'Noise Pal',
+  flow: 'Flow',
+  phased: 'Phased',
+  dynamicsmooth: 'Dynamic Smooth',
+  'aqua-glow': 'Aqua Glow',
+  'candy-glow': 'Candy Glow',
+};
+
 /** The colours of each picture, from the centre out; the dots cycle through them. */
 const pictures = {
   ocean: ['#001246', '#005FBE', '#00AA91'],
@@ -39,7 +69,7 @@ const pictures = {
 
 const dots = 48;
 
-function picture(colors) {
+function picture(title, colors) {
   const stops = colors
     .map(
       (c, i) =>
@@ -55,6 +85,7 @@ function picture(colors) {
   }
   return (
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">' +
+    `<title>${title}</title>` +
     `<defs><radialGradient id="g" cx="50%" cy="50%" r="50%">${stops}</radialGradient></defs>` +
     '<circle cx="50" cy="50" r="48" fill="#101014"/>' +
     '<circle cx="50" cy="50" r="38" fill="url(#g)"/>' +
@@ -66,6 +97,6 @@ function picture(colors) {
 const folder = new URL('../public/assets/lights/', import.meta.url);
 mkdirSync(folder, { recursive: true });
 for (const [name, colors] of Object.entries(pictures)) {
-  writeFileSync(new URL(`${name}.svg`, folder), picture(colors));
+  writeFileSync(new URL(`${name}.svg`, folder), picture(titles[name], colors));
 }
 console.log(`Wrote ${Object.keys(pictures).length} pictures to ${folder.pathname}`);
