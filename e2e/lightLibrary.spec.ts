@@ -1,13 +1,11 @@
 import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
 import type { AppNavigator } from '../src/shared/navigation/AppNavigator';
-import type { CloudHarness } from './harness/cloud';
 import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
+import { cloudOrigin as cloud, signInFreshAccount } from './support/cloudAccount';
 import { test } from './support/cspGuard';
 import { command, createNamedTable, openTestTable, pairFromHome, tableControl } from './support/pairedTable';
 
-declare const window: Window & { __routes: { navigator: AppNavigator }; harness: CloudHarness };
-
-const cloud = `https://127.0.0.1:${process.env.E2E_CLOUD_PORT ?? 8444}`;
+declare const window: Window & { __routes: { navigator: AppNavigator } };
 
 /** The labels these tests press and read, in each language. */
 const words = {
@@ -83,17 +81,6 @@ async function openLightsTab(page: Page, w: Words): Promise<void> {
 /** A held press, as a finger gives it. */
 async function longPress(target: Locator): Promise<void> {
   await target.click({ delay: 800 });
-}
-
-/** A fresh account, signed in on the page as a sign-in leaves it. */
-async function signIn(page: Page, request: APIRequestContext): Promise<{ access: string; email: string }> {
-  const email = `lights-${test.info().workerIndex}-${Date.now()}@example.test`;
-  expect((await request.post(`${cloud}/__control/users`, { data: { email } })).status()).toBe(201);
-  const minted = await (await request.post(`${cloud}/__control/sessions`, { data: { email } })).json();
-  await page.goto('/e2e/harness/cloud.html');
-  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-  await page.evaluate((m) => window.harness.storeSession(m), minted);
-  return { access: minted.access as string, email };
 }
 
 const solid = (color: string, brightnessPercent: number) => ({
@@ -216,7 +203,7 @@ for (const variant of localesAndThemes) {
       request,
     }) => {
       test.setTimeout(60_000);
-      const account = await signIn(page, request);
+      const account = await signInFreshAccount(page, request, 'lights');
       const { harbour, rotation } = await seedLikes(request, account.access);
       await openTestTable(page);
       await openLightsTab(page, w);
@@ -252,7 +239,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`the grid, ${colorScheme}`, () => {
     test.use({ colorScheme });
     test('the Likes grid with the ring, the hearts and the playlist mark', async ({ page, request }) => {
-      const account = await signIn(page, request);
+      const account = await signInFreshAccount(page, request, 'lights');
       await seedLikes(request, account.access);
       await openTestTable(page);
       await openLightsTab(page, words['en-US']);
