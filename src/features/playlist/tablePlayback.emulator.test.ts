@@ -109,8 +109,9 @@ describe('playlists on the table emulator', () => {
       if (controller.localDelayNextIndex === 1) countdown.push(controller.localDelayRemainingMs);
     }
     // The next Table goes out over real sockets, its job id digested by the platform: real time, and
-    // the clock kept moving for a delay whose sleeps were scheduled late on a loaded machine.
-    for (let i = 0; i < 300 && runs().length < 2; i++) {
+    // the clock kept moving for a delay whose sleeps were scheduled late on a loaded machine. The
+    // command is counted as it leaves, so the table's answer is waited for too.
+    for (let i = 0; i < 300 && (runs().length < 2 || table.state.runState !== 'playing'); i++) {
       if (i % 10 === 0) clock.advance(50);
       await realPause(10)();
     }
