@@ -14,6 +14,10 @@ export interface TextFieldProps
   prefix?: string;
   /** A control at the end of the box, such as a visibility toggle. */
   suffix?: ReactNode;
+  /** An icon in front of the text. */
+  leading?: ReactNode;
+  /** Shows the length typed against `maxLength` under the field, at its end. */
+  showCounter?: boolean;
   /** Reaches the input element (to focus it). */
   inputRef?: Ref<HTMLInputElement>;
 }
@@ -26,6 +30,8 @@ export function TextField({
   errorText,
   prefix,
   suffix,
+  leading,
+  showCounter = false,
   inputRef,
   disabled,
   id,
@@ -37,15 +43,21 @@ export function TextField({
   const inputId = id ?? own;
   const helperId = `${inputId}-helper`;
   const message = errorText ?? (helper ? t(helper) : null);
+  const counter =
+    showCounter && rest.maxLength !== undefined
+      ? `${String(rest.value ?? '').length}/${rest.maxLength}`
+      : null;
   const classes = ['tm-text-field'];
   if (label) classes.push('tm-text-field-labelled');
   if (errorText) classes.push('tm-text-field-error');
   if (disabled) classes.push('tm-text-field-disabled');
   if (prefix) classes.push('tm-text-field-prefixed');
+  if (leading) classes.push('tm-text-field-leading');
   if (className) classes.push(className);
   return (
     <div className={classes.join(' ')}>
       <div className="tm-text-field-box">
+        {leading && <span className="tm-text-field-leading-icon">{leading}</span>}
         {prefix && <span className="tm-text-field-prefix">{prefix}</span>}
         <input
           {...rest}
@@ -56,7 +68,7 @@ export function TextField({
           // A space keeps :placeholder-shown meaningful when there is no hint.
           placeholder={hint ? t(hint) : ' '}
           aria-invalid={errorText ? true : undefined}
-          aria-describedby={message ? helperId : undefined}
+          aria-describedby={message || counter ? helperId : undefined}
         />
         {label && (
           <label className="tm-text-field-label" htmlFor={inputId}>
@@ -65,9 +77,10 @@ export function TextField({
         )}
         {suffix && <div className="tm-text-field-suffix">{suffix}</div>}
       </div>
-      {message && (
+      {(message || counter) && (
         <div id={helperId} className="tm-text-field-helper">
-          {message}
+          {message && <span className="tm-text-field-message">{message}</span>}
+          {counter && <span className="tm-text-field-counter">{counter}</span>}
         </div>
       )}
     </div>
