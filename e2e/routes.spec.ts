@@ -87,6 +87,28 @@ test.describe('routes', () => {
     await expect(shell).not.toHaveAttribute('inert');
   });
 
+  test("a page opened over the Explore tab covers the tab's sticky title bar", async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('navigation').getByRole('button', { name: 'Explore' }).click();
+    const bar = page.locator('[data-route="/"] .tm-explore-bar');
+    await expect(bar).toBeVisible();
+    const box = (await bar.boundingBox())!;
+    // A placeholder page: no bar of its own to lie over the tab's.
+    await page.evaluate(
+      () => void window.__routes.navigator.pushNamed('/virtual-device', { arguments: 'v1' }),
+    );
+    await expect(page.getByRole('heading', { name: 'VirtualDeviceControlPage (placeholder)' })).toBeVisible();
+    // Hit testing skips inert layers; with the shell's lifted, the element hit is the one drawn on top.
+    const hit = await page.evaluate(
+      ({ x, y }) => {
+        document.querySelector('[data-route="/"]')?.removeAttribute('inert');
+        return document.elementFromPoint(x, y)?.closest<HTMLElement>('[data-route]')?.dataset.route;
+      },
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
+    expect(hit).toBe('/virtual-device');
+  });
+
   test('an unknown address shows the shell', async ({ page }) => {
     await page.goto('/no/such/page');
     await expect(page).toHaveURL(/:\d+\/$/);

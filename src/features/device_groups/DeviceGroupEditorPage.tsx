@@ -93,10 +93,10 @@ export const DeviceGroupEditorPage = observer(function DeviceGroupEditorPage({
           inputRef={nameInput}
           label="Group name"
           hint="Living room tables"
-          leading={<Icon icon={Icons.folder} size={22} />}
+          leadingIcon={Icons.folder}
           value={page.name}
           maxLength={maxGroupNameLength}
-          showCounter
+          counter
           autoCapitalize="words"
           autoComplete="off"
           enterKeyHint="done"

@@ -1,5 +1,6 @@
 import { type InputHTMLAttributes, type ReactNode, type Ref, useId } from 'react';
 import { useLocalized } from '../localization/localized';
+import { Icon, type IconData } from './Icon';
 import './ui.css';
 
 export interface TextFieldProps
@@ -12,12 +13,15 @@ export interface TextFieldProps
   errorText?: string | null;
   /** Fixed text before the input, shown as given while the label floats (a dialling code). */
   prefix?: string;
-  /** A control at the end of the box, such as a visibility toggle. */
+  /** A control at the end of the box, such as a visibility toggle or a clear button. */
   suffix?: ReactNode;
-  /** An icon in front of the text. */
-  leading?: ReactNode;
-  /** Shows the length typed against `maxLength` under the field, at its end. */
-  showCounter?: boolean;
+  /** An icon at the start of the box. */
+  leadingIcon?: IconData;
+  /**
+   * Shows "length/maxLength" under the field; the length counts UTF-16 code units, as the input's
+   * `maxLength` does.
+   */
+  counter?: boolean;
   /** Reaches the input element (to focus it). */
   inputRef?: Ref<HTMLInputElement>;
 }
@@ -30,8 +34,8 @@ export function TextField({
   errorText,
   prefix,
   suffix,
-  leading,
-  showCounter = false,
+  leadingIcon,
+  counter,
   inputRef,
   disabled,
   id,
@@ -43,21 +47,19 @@ export function TextField({
   const inputId = id ?? own;
   const helperId = `${inputId}-helper`;
   const message = errorText ?? (helper ? t(helper) : null);
-  const counter =
-    showCounter && rest.maxLength !== undefined
-      ? `${String(rest.value ?? '').length}/${rest.maxLength}`
-      : null;
+  const count =
+    counter && rest.maxLength !== undefined ? `${String(rest.value ?? '').length}/${rest.maxLength}` : null;
   const classes = ['tm-text-field'];
   if (label) classes.push('tm-text-field-labelled');
   if (errorText) classes.push('tm-text-field-error');
   if (disabled) classes.push('tm-text-field-disabled');
   if (prefix) classes.push('tm-text-field-prefixed');
-  if (leading) classes.push('tm-text-field-leading');
+  if (leadingIcon) classes.push('tm-text-field-leading');
   if (className) classes.push(className);
   return (
     <div className={classes.join(' ')}>
       <div className="tm-text-field-box">
-        {leading && <span className="tm-text-field-leading-icon">{leading}</span>}
+        {leadingIcon && <Icon icon={leadingIcon} className="tm-text-field-leading-icon" size={20} />}
         {prefix && <span className="tm-text-field-prefix">{prefix}</span>}
         <input
           {...rest}
@@ -68,7 +70,7 @@ export function TextField({
           // A space keeps :placeholder-shown meaningful when there is no hint.
           placeholder={hint ? t(hint) : ' '}
           aria-invalid={errorText ? true : undefined}
-          aria-describedby={message || counter ? helperId : undefined}
+          aria-describedby={message ? helperId : undefined}
         />
         {label && (
           <label className="tm-text-field-label" htmlFor={inputId}>
@@ -77,11 +79,17 @@ export function TextField({
         )}
         {suffix && <div className="tm-text-field-suffix">{suffix}</div>}
       </div>
-      {(message || counter) && (
-        <div id={helperId} className="tm-text-field-helper">
-          {message && <span className="tm-text-field-message">{message}</span>}
-          {counter && <span className="tm-text-field-counter">{counter}</span>}
+      {count !== null ? (
+        <div className="tm-text-field-helper tm-text-field-helper-counted">
+          <span id={message ? helperId : undefined}>{message}</span>
+          <span className="tm-text-field-counter">{count}</span>
         </div>
+      ) : (
+        message && (
+          <div id={helperId} className="tm-text-field-helper">
+            {message}
+          </div>
+        )
       )}
     </div>
   );
