@@ -216,7 +216,8 @@ for (const variant of localesAndThemes) {
             false,
           );
 
-          // Its settings: the editor, the clean sub-page, and two Saves bring the page back.
+          // Its settings: the editor, a new name, the clean sub-page; two Saves bring the page back, which
+          // activates the edited group again.
           await devicePage(page).getByTestId('device-settings-button').click();
           await expect(page.getByRole('heading', { name: w.groupSettings })).toBeVisible();
           await expect(editorPage(page).getByTestId('device-group-name')).toHaveValue('Road trip');
@@ -229,13 +230,22 @@ for (const variant of localesAndThemes) {
           await screenChecks(page);
           await page.getByTestId('save-group-clean-before-drawing').click();
           await expect(cleanRow).toContainText(w.dontClean);
+          await editorPage(page).getByTestId('device-group-name').fill('Road show');
           await page.getByTestId('device-group-save').click();
           await expect(editorPage(page)).toHaveCount(0);
           await expect(position(page)).toBeVisible();
+          await expect(
+            devicePage(page)
+              .getByTestId('device-group-player-overview')
+              .getByText('Road show', { exact: true }),
+          ).toBeVisible();
           await expect(connectedCount(page)).toHaveText(w.connected(2), { timeout: 20_000 });
           expect(
-            await page.evaluate((id) => window.__home.groups.groupById(id)?.cleanBeforeDrawing, groupId),
-          ).toBe('dontClean');
+            await page.evaluate((id) => {
+              const group = window.__home.groups.groupById(id);
+              return [group?.name, group?.cleanBeforeDrawing, group?.deviceIds];
+            }, groupId),
+          ).toEqual(['Road show', 'dontClean', ids]);
 
           // Deleted from the editor: the group's page goes too, and back is Home.
           await devicePage(page).getByTestId('device-settings-button').click();
@@ -423,6 +433,17 @@ test.describe('three tables playing a Table together', () => {
       await expect(position(page)).toHaveText(w.member(2, 3));
       const second = devicePage(page).getByTestId(`device-group-player-${ids[1]}`);
       await expect(second).toContainText('Trio Two');
+
+      // The drawing member's picture opens the group's full-screen player: the same carousel, from its
+      // overview.
+      await second.getByTestId('device-player-open-fullscreen').click();
+      const fullScreen = page.getByTestId('device-full-screen-player');
+      await expect(fullScreen.getByTestId('device-group-player-position')).toHaveText(w.group(3));
+      await expect(fullScreen.getByTestId('device-group-connected-count')).toHaveText(w.connected(3));
+      await expect(fullScreen.getByTestId('device-group-member-grid').getByRole('img')).toHaveCount(3);
+      await fullScreen.getByTestId('device-full-screen-player-close').click();
+      await expect(fullScreen).toHaveCount(0);
+
       await stopOn(second);
       await expectStates(tables, ['playing', 'idle', 'playing']);
     } finally {
