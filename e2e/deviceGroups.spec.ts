@@ -1,4 +1,5 @@
 import { type CDPSession, expect, type Locator, type Page } from '@playwright/test';
+import type { CleanBeforeDrawingMode } from '../src/data/models/patterns/CleanBeforeDrawingMode';
 import type { DeviceGroupController } from '../src/features/device_groups/DeviceGroupController';
 import type { DeviceRegistryController } from '../src/features/devices/DeviceRegistryController';
 import type { AppNavigator } from '../src/shared/navigation/AppNavigator';
@@ -113,6 +114,19 @@ async function createGroupFromHome(page: Page, w: Words, name: string, ids: stri
 /** The id of the group named `name`. */
 function groupIdOf(page: Page, name: string): Promise<string> {
   return page.evaluate((n) => window.__home.groups.groups.find((g) => g.name === n)!.id, name);
+}
+
+/** The id of a group stored straight through the group controller, as the editor would save it. */
+function storeGroup(
+  page: Page,
+  name: string,
+  deviceIds: string[],
+  cleanBeforeDrawing: CleanBeforeDrawingMode = 'ask',
+): Promise<string> {
+  return page.evaluate(
+    async (edit) => (await window.__home.groups.createGroup({ ...edit, cleanLevel: 'full' })).id,
+    { name, deviceIds, cleanBeforeDrawing },
+  );
 }
 
 /** Opens the group's page from its Home card; its platform Tables have loaded. */
@@ -278,18 +292,7 @@ for (const variant of localesAndThemes) {
         await page.goto('/');
         for (const t of tables) await pairFromHome(page, t.name);
         const ids = [await savedIdOf(page, tables[0]!.name), await savedIdOf(page, tables[1]!.name)];
-        const groupId = await page.evaluate(
-          async (deviceIds) =>
-            (
-              await window.__home.groups.createGroup({
-                name: 'Half',
-                deviceIds,
-                cleanBeforeDrawing: 'ask',
-                cleanLevel: 'full',
-              })
-            ).id,
-          ids,
-        );
+        const groupId = await storeGroup(page, 'Half', ids);
         await tableControl.reboot(tables[1]!.id, 120_000);
         await openGroupFromHome(page, groupId);
         await expect(position(page)).toHaveText(w.group(2));
@@ -355,16 +358,11 @@ for (const variant of localesAndThemes) {
       await page.setViewportSize(tablet);
       await page.goto('/');
       const ids = await addTestTables(page, 6);
-      const [pair, six] = await page.evaluate(async (all) => {
-        const { groups } = window.__home;
-        const edit = { cleanBeforeDrawing: 'ask', cleanLevel: 'full' } as const;
-        const a = await groups.createGroup({ ...edit, name: 'Pair', deviceIds: all.slice(0, 2) });
-        const b = await groups.createGroup({ ...edit, name: 'Six', deviceIds: all });
-        return [a.id, b.id];
-      }, ids);
+      const pair = await storeGroup(page, 'Pair', ids.slice(0, 2));
+      const six = await storeGroup(page, 'Six', ids);
       for (const [groupId, count] of [
-        [pair!, 2],
-        [six!, 6],
+        [pair, 2],
+        [six, 6],
       ] as const) {
         await openGroupFromHome(page, groupId);
         await expect(position(page)).toHaveText(w.group(count));
@@ -399,18 +397,7 @@ test.describe('three tables playing a Table together', () => {
       await page.goto('/');
       for (const t of tables) await pairFromHome(page, t.name);
       const ids = await Promise.all(tables.map((t) => savedIdOf(page, t.name)));
-      const groupId = await page.evaluate(
-        async (deviceIds) =>
-          (
-            await window.__home.groups.createGroup({
-              name: 'Trio',
-              deviceIds,
-              cleanBeforeDrawing: 'dontClean',
-              cleanLevel: 'full',
-            })
-          ).id,
-        ids,
-      );
+      const groupId = await storeGroup(page, 'Trio', ids, 'dontClean');
       await openGroupFromHome(page, groupId);
       await expect(connectedCount(page)).toHaveText(w.connected(3), { timeout: 20_000 });
 
