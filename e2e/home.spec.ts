@@ -110,8 +110,11 @@ test.describe('home', () => {
     await expect(group).toBeEnabled();
     await expect(group).toContainText('Control multiple physical devices together');
     await group.click();
-    await expect(placeholder(page, 'DeviceGroupEditorPage')).toBeVisible();
-    await expect(routeArgument(page)).toHaveText('"new group"');
+    const editor = page.getByTestId('device-group-editor-page');
+    await expect(page.getByRole('heading', { name: 'New group' })).toBeVisible();
+    await expect(editor.getByRole('checkbox')).toHaveCount(2);
+    await expect(editor.getByTestId('device-group-delete')).toHaveCount(0);
+    expect(await topArgument(page)).toBe('null');
     await page.goBack();
 
     const first = cards.first();

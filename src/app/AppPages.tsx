@@ -1,6 +1,8 @@
 import { accountTab } from '../features/account/routes';
 import { canvasRoutes } from '../features/canvas/routes';
+import { deviceGroupRoutes } from '../features/device_groups/routes';
 import { deviceControlRoutes } from '../features/deviceControl/routes';
+import { deviceRoutes } from '../features/devices/routes';
 import { exploreTab } from '../features/explore/routes';
 import { helpRoutes } from '../features/help/routes';
 import { homeTab } from '../features/home/routes';
@@ -51,6 +53,8 @@ export function appRoutes(ports: AppRoutePorts): readonly RouteEntry[] {
     ...helpRoutes(ports),
     ...canvasRoutes(ports),
     ...deviceControlRoutes({ lifecycle: ports.lifecycle }),
+    ...deviceGroupRoutes,
+    ...deviceRoutes,
     ...libraryRoutes,
     ...lightsRoutes,
     ...settingsRoutes({ urlLauncher: ports.urlLauncher }),

@@ -4,11 +4,11 @@ import { LightProgram } from '../data/models/lights/LightProgram';
 import { PatternLedConfig } from '../data/models/lights/PatternLedConfig';
 import { TableDesign } from '../data/models/patterns/TableDesign';
 import { type CanvasLookup, readCanvasArgument } from '../features/canvas/canvasArguments';
+import { readGroupEditorArgument } from '../features/device_groups/groupEditorArguments';
 import {
   DeviceControlDeviceArguments,
   DeviceGroupControlArguments,
   readDeviceArgument,
-  readGroupEditorArgument,
 } from '../features/deviceControl/DeviceControlArguments';
 import { readSharePatternArgument } from '../features/library/sharePatternArguments';
 import { readShareLightArgument } from '../features/lights/shareLightArguments';

@@ -40,8 +40,3 @@ export function readDeviceArgument(argument: unknown): DevicePageTarget {
   if (argument instanceof DeviceGroupControlArguments) return { kind: 'group', groupId: argument.id };
   return { kind: 'none' };
 }
-
-/** The group to edit, or null for a new group. */
-export function readGroupEditorArgument(argument: unknown): string | null {
-  return typeof argument === 'string' ? argument : null;
-}

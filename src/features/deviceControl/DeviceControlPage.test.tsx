@@ -33,7 +33,8 @@ import { DeviceControlPageState } from './DeviceControlPageState';
 import type { DevicePlayerPanelProps } from './DevicePlayerPanel';
 import type { DeviceTableTabDeps } from './DeviceTableTab';
 import type { DeviceLightsTabDeps, DeviceLightsTabProps } from './lights/DeviceLightsTab';
-import type { DevicePlayerDeps } from './player/playerDeps';
+import type { DeviceGroupPlayerCarouselProps } from './player/DeviceGroupPlayerCarousel';
+import type { DeviceGroupPlayerDeps } from './player/playerDeps';
 
 /** What the page handed its player, last first; the player itself has tests of its own. */
 const panels: DevicePlayerPanelProps[] = [];
@@ -45,6 +46,14 @@ vi.mock('./DevicePlayerPanel', () => ({
         Playlists
       </button>
     );
+  },
+}));
+/** What the page handed its group carousel, last first; the carousel has tests of its own. */
+const carousels: DeviceGroupPlayerCarouselProps[] = [];
+vi.mock('./player/DeviceGroupPlayerCarousel', () => ({
+  DeviceGroupPlayerCarousel: (props: DeviceGroupPlayerCarouselProps) => {
+    carousels.unshift(props);
+    return <p>group carousel</p>;
   },
 }));
 /** What the page handed its Lights tab, last first. */
@@ -59,6 +68,7 @@ vi.mock('./lights/DeviceLightsTab', () => ({
 vi.mock('./DeviceTableTab', () => ({ DeviceTableTab: () => <p>Table tab</p> }));
 afterEach(() => {
   panels.length = 0;
+  carousels.length = 0;
   lightTabs.length = 0;
 });
 const roots = mountedRoots();
@@ -162,7 +172,7 @@ function mount() {
       groupById: (id) => fakes.groups.find((g) => g.id === id) ?? null,
       memberDevices: () => [desk, porch],
     },
-    player: {} as DevicePlayerDeps,
+    player: {} as DeviceGroupPlayerDeps,
     lights: {} as DeviceLightsTabDeps,
     tableTab: {} as DeviceTableTabDeps,
     navigator: {
@@ -287,7 +297,8 @@ describe('DeviceControlPage', () => {
     const { navigator, open, byTestId, opened } = mount();
     open(new DeviceGroupControlArguments({ id: 'g1' }));
     expect(byTestId('device-settings-button')?.getAttribute('aria-label')).toBe('Group settings');
-    act(() => panels[0]!.onOpenFullScreen!());
+    expect(carousels[0]).toMatchObject({ members: [desk, porch], isConnected: false, maxPreviewSize: 360 });
+    act(() => carousels[0]!.onOpenFullScreen!());
     expect(opened).toEqual(['full screen |g1|2']);
     act(() => navigator.pop());
     act(() => byTestId('device-settings-button')!.click());

@@ -17,7 +17,6 @@ import { useIsMounted } from '../../shared/ui/useIsMounted';
 import { ConnectionStatusIndicators } from '../../shared/views/ConnectionStatusIcon';
 import type { DeviceControlPageState } from './DeviceControlPageState';
 import { DeviceControlSplitView } from './DeviceControlSplitView';
-import { DeviceGroupPlayerCarousel } from './DeviceGroupPlayerCarousel';
 import { DevicePlayerPanel } from './DevicePlayerPanel';
 import { DeviceTableTab, type DeviceTableTabDeps } from './DeviceTableTab';
 import { DevicePlaylistTab } from './DeviceTabPlaceholders';
@@ -30,7 +29,8 @@ import {
   selectionKeyOf,
 } from './deviceControlModel';
 import { DeviceLightsTab, type DeviceLightsTabDeps } from './lights/DeviceLightsTab';
-import type { DevicePlayerDeps } from './player/playerDeps';
+import { DeviceGroupPlayerCarousel } from './player/DeviceGroupPlayerCarousel';
+import type { DeviceGroupPlayerDeps } from './player/playerDeps';
 import './deviceControl.css';
 
 /** What the page reads and calls of the device controller, named as the controller names them. */
@@ -59,7 +59,7 @@ export interface DeviceControlPageDeps {
     memberDevices(group: DeviceGroup): readonly SavedSandDevice[];
   } | null;
   readonly page: DeviceControlPageState;
-  readonly player: DevicePlayerDeps;
+  readonly player: DeviceGroupPlayerDeps;
   readonly lights: DeviceLightsTabDeps;
   readonly tableTab: DeviceTableTabDeps;
   readonly navigator: {

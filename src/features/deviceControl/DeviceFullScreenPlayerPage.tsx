@@ -4,11 +4,11 @@ import type { SandPattern } from '../../data/models/patterns/SandPattern';
 import { IconButton } from '../../shared/ui/Button';
 import { Icons } from '../../shared/ui/icons';
 import { Tooltip } from '../../shared/ui/Tooltip';
-import { DeviceGroupPlayerCarousel } from './DeviceGroupPlayerCarousel';
 import { DevicePlayerPanel } from './DevicePlayerPanel';
 import { type FullScreenPlayerSource, fullScreenPlayerView } from './fullScreenPlayerModel';
+import { DeviceGroupPlayerCarousel } from './player/DeviceGroupPlayerCarousel';
 import { DevicePlayerScrollActivity } from './player/PlayerSurroundings';
-import type { DevicePlayerDeps } from './player/playerDeps';
+import type { DeviceGroupPlayerDeps } from './player/playerDeps';
 import './fullScreenPlayer.css';
 
 /** What the page reads and calls of the device controller, named as the controller names them. */
@@ -20,7 +20,7 @@ export interface FullScreenPlayerDevice extends FullScreenPlayerSource {
 
 export interface DeviceFullScreenPlayerPageDeps {
   readonly device: FullScreenPlayerDevice;
-  readonly player: DevicePlayerDeps;
+  readonly player: DeviceGroupPlayerDeps;
   readonly navigator: { readonly canPop: boolean; pop(): boolean };
 }
 

@@ -6,16 +6,16 @@ import { DeviceController } from '../device/DeviceController';
 import { DeviceGroupController } from '../device_groups/DeviceGroupController';
 import { DeviceRegistryController } from '../devices/DeviceRegistryController';
 import { PlaylistController } from '../playlist/PlaylistController';
-import type { DevicePlayerDeps } from './player/playerDeps';
+import type { DeviceGroupPlayerDeps } from './player/playerDeps';
 
 /**
  * The controllers a player reads, for the routes that place one: the device controller, and the
  * playlist, group and registry controllers when the registry holds them.
  */
-export function useDevicePlayerDeps(): DevicePlayerDeps {
+export function useDevicePlayerDeps(): DeviceGroupPlayerDeps {
   const registry = useRegistry();
   const navigator = useNavigator();
-  const [deps] = useState<DevicePlayerDeps>(() => {
+  const [deps] = useState<DeviceGroupPlayerDeps>(() => {
     const optional = <T,>(key: RegistryKey<T>): T | null =>
       registry.isRegistered(key) ? registry.find(key) : null;
     return {

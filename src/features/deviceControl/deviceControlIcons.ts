@@ -12,6 +12,7 @@ import skipNextSvg from '@material-symbols/svg-400/outlined/skip_next.svg?raw';
 import skipPreviousSvg from '@material-symbols/svg-400/outlined/skip_previous.svg?raw';
 import stopSvg from '@material-symbols/svg-400/outlined/stop.svg?raw';
 import stopCircleSvg from '@material-symbols/svg-400/outlined/stop_circle.svg?raw';
+import warningSvg from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import { defineIcon } from '../../shared/ui/Icon';
 
 export const DeviceControlIcons = Object.freeze({
@@ -28,4 +29,5 @@ export const DeviceControlIcons = Object.freeze({
   skipPrevious: defineIcon('skip_previous', skipPreviousSvg),
   stop: defineIcon('stop', stopSvg),
   stopCircle: defineIcon('stop_circle', stopCircleSvg),
+  warning: defineIcon('warning', warningSvg),
 });

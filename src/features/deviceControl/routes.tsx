@@ -5,12 +5,6 @@ import { lazyPage } from '../../shared/navigation/lazyPage';
 export { deviceFullScreenPlayerPage, pairDevicePage } from './devicePages';
 
 const DeviceControlRoute = lazyPage(() => import('./DeviceControlRoute').then((m) => m.DeviceControlRoute));
-const DeviceGroupEditorRoute = lazyPage(() =>
-  import('./DeviceGroupEditorRoute').then((m) => m.DeviceGroupEditorRoute),
-);
-const AddTestDeviceRoute = lazyPage(() =>
-  import('../devices/AddTestDeviceRoute').then((m) => m.AddTestDeviceRoute),
-);
 
 /** The platform ports the device pages take from the app, made at first use. */
 export interface DeviceControlRoutePorts {
@@ -18,9 +12,5 @@ export interface DeviceControlRoutePorts {
 }
 
 export function deviceControlRoutes(ports: DeviceControlRoutePorts): readonly RouteEntry[] {
-  return [
-    { name: '/device', build: () => <DeviceControlRoute lifecycle={ports.lifecycle} /> },
-    { name: '/device-groups/edit', build: () => <DeviceGroupEditorRoute /> },
-    { name: '/devices/test/add', build: () => <AddTestDeviceRoute /> },
-  ];
+  return [{ name: '/device', build: () => <DeviceControlRoute lifecycle={ports.lifecycle} /> }];
 }

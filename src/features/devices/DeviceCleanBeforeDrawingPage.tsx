@@ -1,13 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { CleanBeforeDrawingMode } from '../../data/models/patterns/CleanBeforeDrawingMode';
-import { CleanLevel } from '../../data/models/patterns/CleanLevel';
+import { CleanBeforeDrawingChoices } from './CleanBeforeDrawingChoices';
 import type { CleanBeforeDrawingPageState } from './CleanBeforeDrawingPageState';
-import {
-  SettingsChoiceGroup,
-  SettingsChoiceTile,
-  SettingsSaveAction,
-  SettingsScaffold,
-} from './settingsTiles';
+import { SettingsSaveAction, SettingsScaffold } from './settingsTiles';
 
 export interface DeviceCleanBeforeDrawingPageDeps {
   readonly page: Pick<
@@ -15,18 +9,6 @@ export interface DeviceCleanBeforeDrawingPageDeps {
     'mode' | 'level' | 'isSaving' | 'hasDevice' | 'canSave' | 'setMode' | 'setLevel' | 'save'
   >;
 }
-
-const _modes = [
-  [CleanBeforeDrawingMode.ask, 'Ask', 'Ask each time before a drawing starts'],
-  [CleanBeforeDrawingMode.clean, 'Clean', 'Always clean before drawing'],
-  [CleanBeforeDrawingMode.dontClean, "Don't clean", 'Start drawing immediately'],
-] as const;
-
-const _levels = [
-  [CleanLevel.full, 'Full Clean', 'Tightest spiral for the most complete clean'],
-  [CleanLevel.normal, 'Normal Clean', 'Faster, with a less complete clean'],
-  [CleanLevel.fast, 'Fast Clean', 'Fastest, with the lightest clean'],
-] as const;
 
 /** Whether the sand is cleaned before a drawing starts, and how thoroughly; stored on Save. */
 export const DeviceCleanBeforeDrawingPage = observer(function DeviceCleanBeforeDrawingPage({
@@ -49,34 +31,13 @@ export const DeviceCleanBeforeDrawingPage = observer(function DeviceCleanBeforeD
       }
     >
       <div className="tm-settings-narrow tm-settings-list">
-        <SettingsChoiceGroup title="Behavior">
-          {_modes.map(([mode, title, subtitle]) => (
-            <SettingsChoiceTile
-              key={mode}
-              name="clean-before-mode"
-              testId={`clean-before-mode-${mode}`}
-              title={title}
-              subtitle={subtitle}
-              selected={page.mode === mode}
-              onTap={choosable ? () => page.setMode(mode) : undefined}
-            />
-          ))}
-        </SettingsChoiceGroup>
-        {page.mode !== CleanBeforeDrawingMode.dontClean && (
-          <SettingsChoiceGroup title="Cleaning Level">
-            {_levels.map(([level, title, subtitle]) => (
-              <SettingsChoiceTile
-                key={level}
-                name="clean-level"
-                testId={`clean-level-${level}`}
-                title={title}
-                subtitle={subtitle}
-                selected={page.level === level}
-                onTap={choosable ? () => page.setLevel(level) : undefined}
-              />
-            ))}
-          </SettingsChoiceGroup>
-        )}
+        <CleanBeforeDrawingChoices
+          mode={page.mode}
+          level={page.level}
+          keyPrefix=""
+          onSelectMode={choosable ? (mode) => page.setMode(mode) : undefined}
+          onSelectLevel={choosable ? (level) => page.setLevel(level) : undefined}
+        />
       </div>
     </SettingsScaffold>
   );

@@ -1,6 +1,7 @@
-import type { PageRoute } from '../../shared/navigation/AppNavigator';
+import type { PageRoute, RouteEntry } from '../../shared/navigation/AppNavigator';
 import { lazyPage } from '../../shared/navigation/lazyPage';
 
+const AddTestDeviceRoute = lazyPage(() => import('./AddTestDeviceRoute').then((m) => m.AddTestDeviceRoute));
 const DeviceSettingsRoute = lazyPage(() =>
   import('./DeviceSettingsRoute').then((m) => m.DeviceSettingsRoute),
 );
@@ -12,3 +13,8 @@ const DeviceSettingsRoute = lazyPage(() =>
 export function deviceSettingsPage(savedDeviceId: string): PageRoute {
   return { name: 'DeviceSettingsPage', build: () => <DeviceSettingsRoute savedDeviceId={savedDeviceId} /> };
 }
+
+/** The page that adds a simulated test table. */
+export const deviceRoutes: readonly RouteEntry[] = [
+  { name: '/devices/test/add', build: () => <AddTestDeviceRoute /> },
+];

@@ -2,6 +2,7 @@
  * What the player reads and calls of the controllers, named as the controllers name them. Hosts build
  * it in their route (`useDevicePlayerDeps`); the playlist, group and registry controllers may be missing.
  */
+import type { DeviceConnectionState } from '../../../data/models/devices/DeviceConnectionState';
 import type { DeviceGroup } from '../../../data/models/devices/DeviceGroup';
 import type { DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
 import type { SavedSandDevice } from '../../../data/models/devices/SavedSandDevice';
@@ -67,4 +68,16 @@ export interface DevicePlayerDeps {
   readonly registry: PlayerRegistry | null;
   /** The navigator, which shows the player's confirmations and answers with what they close with. */
   readonly dialogs: { showDialog<T = unknown>(dialog: PageRoute): Promise<T | undefined> };
+}
+
+/** What the group carousel reads of the device controller besides what every player reads. */
+export interface GroupPlayerDeviceControl extends PlayerDeviceControl {
+  groupSnapshotFor(id: string): DeviceSnapshot | null;
+  groupPatternFor(id: string): SandPattern | null;
+  connectionStateForDevice(id: string): DeviceConnectionState;
+}
+
+/** The player's controllers for a host that may show a group (the device page, the full-screen player). */
+export interface DeviceGroupPlayerDeps extends DevicePlayerDeps {
+  readonly device: GroupPlayerDeviceControl;
 }

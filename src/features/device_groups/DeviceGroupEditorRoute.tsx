@@ -1,0 +1,36 @@
+import { useState } from 'react';
+import { useNavigator, useRouteArgument } from '../../shared/navigation/NavigatorView';
+import { usePageController } from '../../shared/navigation/usePageController';
+import { useFind } from '../../shared/registry/useFind';
+import { DeviceRegistryController } from '../devices/DeviceRegistryController';
+import { useSettingsSavePorts } from '../devices/settingsRouteSupport';
+import { askDeleteGroup } from './DeleteGroupDialog';
+import { DeviceGroupController } from './DeviceGroupController';
+import { DeviceGroupEditorPage, type DeviceGroupEditorPageDeps } from './DeviceGroupEditorPage';
+import { DeviceGroupEditorPageState } from './DeviceGroupEditorPageState';
+import { readGroupEditorArgument } from './groupEditorArguments';
+import { groupCleanBeforeDrawingPage } from './groupPages';
+
+export function DeviceGroupEditorRoute() {
+  const groups = useFind(DeviceGroupController);
+  const devices = useFind(DeviceRegistryController);
+  const navigator = useNavigator();
+  const argument = useRouteArgument();
+  const { close, showSnackBar } = useSettingsSavePorts();
+  const page = usePageController(
+    DeviceGroupEditorPageState,
+    () =>
+      new DeviceGroupEditorPageState(readGroupEditorArgument(argument), groups, {
+        close,
+        showSnackBar,
+        confirmDelete: () => askDeleteGroup(navigator),
+      }),
+  );
+  const [deps] = useState<DeviceGroupEditorPageDeps>(() => ({
+    page,
+    devices,
+    navigator,
+    pages: { cleanBeforeDrawing: groupCleanBeforeDrawingPage },
+  }));
+  return <DeviceGroupEditorPage deps={deps} />;
+}
