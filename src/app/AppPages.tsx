@@ -14,6 +14,7 @@ import type { Clock } from '../platform/Clock';
 import type { FileSystem } from '../platform/FileSystem';
 import type { HttpClient } from '../platform/HttpClient';
 import type { ImagePicker } from '../platform/ImagePicker';
+import type { PreferenceStore } from '../platform/PreferenceStore';
 import type { UrlLauncher } from '../platform/UrlLauncher';
 import type { RouteEntry } from '../shared/navigation/AppNavigator';
 import { platformClock } from './platformClock';
@@ -21,6 +22,7 @@ import { platformAppLifecycle } from './platformConnectivity';
 import { platformFileSystem } from './platformFileSystem';
 import { platformHttpClient } from './platformHttpClient';
 import { platformImagePicker } from './platformImagePicker';
+import { platformPreferences } from './platformPreferences';
 import { platformUrlLauncher } from './platformUrlLauncher';
 
 /** The platform adapters that pages take from the app (features never pick an adapter), made at first use. */
@@ -33,6 +35,8 @@ export interface AppRoutePorts {
   /** The app's documents and support folders. */
   files: () => FileSystem;
   imagePicker: () => ImagePicker;
+  /** The platform's preference store (the notification settings live there). */
+  preferences: () => PreferenceStore;
 }
 
 /** Every feature's routes joined, in this order, with "/" first and initial. */
@@ -61,6 +65,7 @@ export class AppPages {
     clock: platformClock,
     files: platformFileSystem,
     imagePicker: platformImagePicker,
+    preferences: platformPreferences,
   });
 
   static get pages(): readonly RouteEntry[] {

@@ -6,6 +6,12 @@ import { AccountRoute } from './AccountRoute';
 import type { AuthPageMode } from './auth/authSteps';
 
 const AuthRoute = lazyPage(() => import('./auth/AuthRoute').then((m) => m.AuthRoute));
+const ManageDevicesRoute = lazyPage(() =>
+  import('./manage/ManageDevicesRoute').then((m) => m.ManageDevicesRoute),
+);
+const ManageGroupsRoute = lazyPage(() =>
+  import('./manage/ManageGroupsRoute').then((m) => m.ManageGroupsRoute),
+);
 
 /** The third tab of the root view. */
 export const accountTab: ShellTab = { build: () => <AccountRoute /> };
@@ -21,4 +27,14 @@ export interface AccountPagePorts {
  */
 export function authPage(mode: AuthPageMode, ports: AccountPagePorts): PageRoute {
   return { name: 'AuthPage', build: () => <AuthRoute mode={mode} clock={ports.clock()} /> };
+}
+
+/** The saved tables, to reorder them and open their settings or pair another. */
+export function manageDevicesPage(): PageRoute {
+  return { name: 'ManageDevicesPage', build: () => <ManageDevicesRoute /> };
+}
+
+/** The device groups, to reorder them and open the group editor. */
+export function manageGroupsPage(): PageRoute {
+  return { name: 'ManageGroupsPage', build: () => <ManageGroupsRoute /> };
 }

@@ -1,7 +1,10 @@
 import { observable } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { AuthUser } from '../../../data/models/account/AuthUser';
-import { SupportRequestCategory, type SupportRequestDraft } from '../../../data/models/account/SupportRequestDraft';
+import {
+  SupportRequestCategory,
+  type SupportRequestDraft,
+} from '../../../data/models/account/SupportRequestDraft';
 import { SupportRequestReceipt } from '../../../data/models/account/SupportRequestReceipt';
 import {
   type ImagePicker,
@@ -77,7 +80,11 @@ describe('adding photos', () => {
     { before: 2, returned: 3, asked: { kind: 'one', limit: undefined }, kept: 1 },
   ])('with $before photo(s) the gallery is asked for the room left and only that much is kept', async (c) => {
     const t = setUp();
-    if (c.before > 0) await addPhotos(t, Array.from({ length: c.before }, (_, i) => image(`old-${i}.jpg`)));
+    if (c.before > 0)
+      await addPhotos(
+        t,
+        Array.from({ length: c.before }, (_, i) => image(`old-${i}.jpg`)),
+      );
     t.picker.requests.length = 0;
     await addPhotos(
       t,
@@ -86,7 +93,12 @@ describe('adding photos', () => {
     expect(t.picker.requests).toEqual([
       {
         kind: c.asked.kind,
-        options: { maxWidth: 2000, maxHeight: 2000, quality: 85, ...(c.asked.limit ? { limit: c.asked.limit } : {}) },
+        options: {
+          maxWidth: 2000,
+          maxHeight: 2000,
+          quality: 85,
+          ...(c.asked.limit ? { limit: c.asked.limit } : {}),
+        },
       },
     ]);
     expect(t.form.photos.map((p) => p.fileName).slice(c.before)).toEqual(
@@ -160,7 +172,10 @@ describe('sending', () => {
   it('checks the request type and the message first and sends nothing while one is missing', async () => {
     const t = setUp();
     await t.form.submit();
-    expect([t.form.categoryError, t.form.messageError]).toEqual(['Choose a request type.', 'Enter a message.']);
+    expect([t.form.categoryError, t.form.messageError]).toEqual([
+      'Choose a request type.',
+      'Enter a message.',
+    ]);
     t.form.editMessage('   ');
     t.form.chooseCategory(SupportRequestCategory.bugReport);
     await t.form.submit();
@@ -230,7 +245,12 @@ describe('sending', () => {
     t.form.editMessage('Hello');
     await t.form.pickPhotos();
     await t.form.submit();
-    expect([t.form.category, t.form.message, t.picker.requests.length, t.sent.length]).toEqual([null, '', 0, 0]);
+    expect([t.form.category, t.form.message, t.picker.requests.length, t.sent.length]).toEqual([
+      null,
+      '',
+      0,
+      0,
+    ]);
     t.auth.user = ada;
     await flushAsync();
     expect([t.form.fieldsEnabled, t.form.canAddPhotos]).toEqual([true, true]);

@@ -34,7 +34,11 @@ export interface SupportPhotoPick {
  */
 export async function pickSupportPhotos(picker: ImagePicker, room: number): Promise<SupportPhotoPick> {
   if (room <= 0) return { attachments: [], skipped: false };
-  const bounds = { maxWidth: supportPhotoMaxSide, maxHeight: supportPhotoMaxSide, quality: supportPhotoQuality };
+  const bounds = {
+    maxWidth: supportPhotoMaxSide,
+    maxHeight: supportPhotoMaxSide,
+    quality: supportPhotoQuality,
+  };
   const picked: readonly PickedImage[] =
     room === 1
       ? await picker.pickImage(bounds).then((photo) => (photo === null ? [] : [photo]))
@@ -48,7 +52,10 @@ export async function pickSupportPhotos(picker: ImagePicker, room: number): Prom
       continue;
     }
     attachments.push(
-      new SupportRequestAttachment({ bytes: photo.bytes.slice(), fileName: supportPhotoFileName(photo.name) }),
+      new SupportRequestAttachment({
+        bytes: photo.bytes.slice(),
+        fileName: supportPhotoFileName(photo.name),
+      }),
     );
   }
   return { attachments, skipped };

@@ -3,7 +3,7 @@ import { NotificationPreferences } from '../../../data/models/account/Notificati
 import { NotificationPreferencesService } from '../../../data/services/notifications/NotificationPreferencesService';
 import { MemoryPreferenceStore } from '../../../platform/memory/MemoryPreferenceStore';
 import { Deferred, flushAsync } from '../../../testing/async';
-import { NotificationSettingsState, type NotificationSettingsServices } from './NotificationSettingsState';
+import { type NotificationSettingsServices, NotificationSettingsState } from './NotificationSettingsState';
 import { hourAndMinute, minutesFromTimeInput, quietTimeLabel, timeInputValue } from './quietTimes';
 
 /** A store whose saves finish only when the test says, in any order it likes. */
@@ -149,7 +149,12 @@ describe('the master switch', () => {
 
   it('turning it off asks nothing; with no notification service on is taken as granted', async () => {
     let asked = 0;
-    const off = setUp({ requestPermission: async () => (asked += 1) > 0 });
+    const off = setUp({
+      requestPermission: async () => {
+        asked += 1;
+        return true;
+      },
+    });
     await flushAsync();
     await off.state.setNotificationsEnabled(false);
     expect([asked, off.state.preferences.enabled]).toEqual([0, false]);

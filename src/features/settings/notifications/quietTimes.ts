@@ -1,4 +1,5 @@
 import type { AppLocale } from '../../../shared/localization/AppLocalizations';
+import { localeTag } from '../localeTag';
 
 const _minutesPerDay = 24 * 60;
 
@@ -8,18 +9,14 @@ export function hourAndMinute(minutes: number): { hour: number; minute: number }
   return { hour: Math.floor(inDay / 60), minute: inDay % 60 };
 }
 
-/** The BCP 47 tag of the app's language ("zh-CN", "en"). */
-export function localeTag(locale: AppLocale): string {
-  return locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
-}
-
 /** A time of day as the language writes it: "10:00 PM" in English, "22:00" in Chinese. */
 export function quietTimeLabel(minutes: number, locale: AppLocale): string {
   const { hour, minute } = hourAndMinute(minutes);
   // A fixed day in UTC, so no time zone or summer time moves the hour.
   const instant = new Date(Date.UTC(2000, 0, 1, hour, minute));
   const tag = localeTag(locale);
-  const cycle = new Intl.DateTimeFormat(tag, { hour: 'numeric', timeZone: 'UTC' }).resolvedOptions().hourCycle;
+  const cycle = new Intl.DateTimeFormat(tag, { hour: 'numeric', timeZone: 'UTC' }).resolvedOptions()
+    .hourCycle;
   // A 24-hour language writes the hour with two digits ("08:00"), a 12-hour one without ("8:00 AM").
   const twentyFour = cycle === 'h23' || cycle === 'h24';
   return new Intl.DateTimeFormat(tag, {
