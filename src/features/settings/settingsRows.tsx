@@ -9,10 +9,16 @@ import { SectionPanel } from '../../shared/views/SectionPanel';
 import './settingsPages.css';
 
 /** A settings page: its header with the way back, then a list centred and width-limited on tablets. */
-export function SettingsPage(props: { title: string; onBack: () => void; children: ReactNode }) {
+export function SettingsPage(props: {
+  title: string;
+  onBack: () => void;
+  /** A page of text without controls: the keyboard reaches its scrolling through the list itself. */
+  scrollFocusable?: boolean;
+  children: ReactNode;
+}) {
   return (
     <PageScaffold title={props.title} onBack={props.onBack}>
-      <div className="tm-sp-scroll">
+      <div className="tm-sp-scroll" tabIndex={props.scrollFocusable ? 0 : undefined}>
         <CenteredContent>
           <div className="tm-sp-list">{props.children}</div>
         </CenteredContent>

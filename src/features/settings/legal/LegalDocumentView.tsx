@@ -7,7 +7,7 @@ import './legal.css';
 export function LegalDocumentView(props: { document: LegalDocument; onBack: () => void }) {
   const { document } = props;
   return (
-    <SettingsPage title={document.title} onBack={props.onBack}>
+    <SettingsPage title={document.title} onBack={props.onBack} scrollFocusable>
       <article className="tm-legal" data-testid="legal-document">
         <Text className="tm-text-label-medium tm-legal-updated" data={document.updated} />
         <Text className="tm-text-body-large tm-legal-introduction" data={document.introduction} />
