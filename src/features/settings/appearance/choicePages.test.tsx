@@ -32,7 +32,9 @@ describe('the appearance page', () => {
         />
       </AppLocalizationsProvider>,
     );
-    expect(['system', 'dark', 'light'].map((mode) => rowText(view, `appearance-option-${mode}`))).toEqual(labels);
+    expect(['system', 'dark', 'light'].map((mode) => rowText(view, `appearance-option-${mode}`))).toEqual(
+      labels,
+    );
     expect(marked(view)).toEqual(['appearance-option-dark']);
   });
 
@@ -63,7 +65,9 @@ describe('the language page', () => {
   ])('marks the row of %j', (current, row) => {
     const view = render(
       <AppLocalizationsProvider locale={english}>
-        <LanguageSettingsPage deps={{ locale: { locale: current, setLocale: async () => {} }, close: () => {} }} />
+        <LanguageSettingsPage
+          deps={{ locale: { locale: current, setLocale: async () => {} }, close: () => {} }}
+        />
       </AppLocalizationsProvider>,
     );
     expect(marked(view)).toEqual([row]);
