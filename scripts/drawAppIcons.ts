@@ -3,56 +3,14 @@
 // the 88 the page shows them at.
 // Run: npx tsx scripts/drawAppIcons.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { morvaneSandMarkPolygons } from '../src/shared/views/morvaneSandMark';
 import { rgbaPng } from './rgbaPng.mjs';
+import { sandMarkCoverage } from './sandMarkCoverage';
 
 const side = 176;
-const margin = 30;
 const sand = [0xb8, 0x92, 0x5a];
 const grounds = { light: [0xf6, 0xf1, 0xe8], dark: [0x1e, 0x1b, 0x17] } as const;
-const samples = 4;
 
-const xs = morvaneSandMarkPolygons.flatMap((p) => p.filter((_, i) => i % 2 === 0));
-const ys = morvaneSandMarkPolygons.flatMap((p) => p.filter((_, i) => i % 2 === 1));
-const [minX, maxX, minY, maxY] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
-const scale = Math.min((side - 2 * margin) / (maxX - minX), (side - 2 * margin) / (maxY - minY));
-const offsetX = (side - (maxX - minX) * scale) / 2 - minX * scale;
-const offsetY = (side - (maxY - minY) * scale) / 2 - minY * scale;
-const polygons = morvaneSandMarkPolygons.map((p) =>
-  p.map((v, i) => (i % 2 === 0 ? v * scale + offsetX : v * scale + offsetY)),
-);
-
-/** Even-odd: inside when a ray to the right crosses the outlines an odd number of times. */
-function inside(x: number, y: number): boolean {
-  let crossings = 0;
-  for (const p of polygons) {
-    const n = p.length / 2;
-    for (let i = 0, j = n - 1; i < n; j = i++) {
-      const xi = p[2 * i]!;
-      const yi = p[2 * i + 1]!;
-      const xj = p[2 * j]!;
-      const yj = p[2 * j + 1]!;
-      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) crossings++;
-    }
-  }
-  return crossings % 2 === 1;
-}
-
-const coverage: number[][] = [];
-for (let y = 0; y < side; y++) {
-  const row: number[] = [];
-  for (let x = 0; x < side; x++) {
-    let covered = 0;
-    for (let sy = 0; sy < samples; sy++) {
-      for (let sx = 0; sx < samples; sx++) {
-        if (inside(x + (sx + 0.5) / samples, y + (sy + 0.5) / samples)) covered++;
-      }
-    }
-    row.push(covered / (samples * samples));
-  }
-  coverage.push(row);
-}
-
+const coverage = sandMarkCoverage(side, side, 30, 4);
 const folder = new URL('../public/assets/patterns/app_icon/', import.meta.url);
 mkdirSync(folder, { recursive: true });
 for (const [name, ground] of Object.entries(grounds)) {

@@ -67,7 +67,7 @@ export const ManageDevicesPage = observer(function ManageDevicesPage({
             render={(device) => (
               <ManagedDeviceTile
                 device={device}
-                connection={deps.devices.connectionStateFor(device.id)}
+                devices={deps.devices}
                 onTap={() => deps.openDevice(device.id)}
               />
             )}
@@ -78,13 +78,14 @@ export const ManageDevicesPage = observer(function ManageDevicesPage({
   );
 });
 
-function ManagedDeviceTile(props: {
+/** Watches its own table's links, so a link going up or down redraws only this tile. */
+const ManagedDeviceTile = observer(function ManagedDeviceTile(props: {
   device: SavedSandDevice;
-  connection: DeviceConnectionState;
+  devices: Pick<ManageDevicesPageDeps['devices'], 'connectionStateFor'>;
   onTap: () => void;
 }) {
-  const { device, connection } = props;
-  const { wifiConnected, bleConnected } = connection;
+  const { device } = props;
+  const { wifiConnected, bleConnected } = props.devices.connectionStateFor(device.id);
   return (
     <button
       type="button"
@@ -127,4 +128,4 @@ function ManagedDeviceTile(props: {
       </span>
     </button>
   );
-}
+});

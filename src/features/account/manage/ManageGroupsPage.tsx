@@ -68,38 +68,50 @@ export const ManageGroupsPage = observer(function ManageGroupsPage({ deps }: { d
             testIdOf={(group) => `reorder-group-${group.id}`}
             onReorder={(from, to) => void deps.groups.reorderGroups(from, to)}
             render={(group) => (
-              <button
-                type="button"
-                className="tm-manage-tile tm-manage-group"
-                data-testid={`manage-group-${group.id}`}
-                onClick={() => deps.openEditor(group.id)}
-              >
-                <span className="tm-manage-folder">
-                  <Icon icon={Icons.folder} size={22} />
-                </span>
-                <span className="tm-manage-text">
-                  <Text
-                    className="tm-text-title-medium tm-manage-name"
-                    data={group.name}
-                    verbatim
-                    softWrap={false}
-                    overflow="ellipsis"
-                  />
-                  <Text
-                    className="tm-text-body-small tm-manage-muted"
-                    data={groupSubtitle(deps.groups.memberDevices(group).map((d) => d.displayName))}
-                    softWrap={false}
-                    overflow="ellipsis"
-                  />
-                </span>
-                <span className="tm-manage-trailing">
-                  <Icon icon={Icons.chevronRight} size={20} />
-                </span>
-              </button>
+              <ManagedGroupTile group={group} groups={deps.groups} onTap={() => deps.openEditor(group.id)} />
             )}
           />
         )}
       </div>
     </PageScaffold>
+  );
+});
+
+/** Watches its members, so a table renamed or deleted elsewhere shows in the subtitle at once. */
+const ManagedGroupTile = observer(function ManagedGroupTile(props: {
+  group: DeviceGroup;
+  groups: Pick<ManageGroupsPageDeps['groups'], 'memberDevices'>;
+  onTap: () => void;
+}) {
+  const { group } = props;
+  return (
+    <button
+      type="button"
+      className="tm-manage-tile tm-manage-group"
+      data-testid={`manage-group-${group.id}`}
+      onClick={props.onTap}
+    >
+      <span className="tm-manage-folder">
+        <Icon icon={Icons.folder} size={22} />
+      </span>
+      <span className="tm-manage-text">
+        <Text
+          className="tm-text-title-medium tm-manage-name"
+          data={group.name}
+          verbatim
+          softWrap={false}
+          overflow="ellipsis"
+        />
+        <Text
+          className="tm-text-body-small tm-manage-muted"
+          data={groupSubtitle(props.groups.memberDevices(group).map((d) => d.displayName))}
+          softWrap={false}
+          overflow="ellipsis"
+        />
+      </span>
+      <span className="tm-manage-trailing">
+        <Icon icon={Icons.chevronRight} size={20} />
+      </span>
+    </button>
   );
 });
