@@ -12,7 +12,9 @@ const sand = [0xb8, 0x92, 0x5a];
 
 const rows = sandMarkCoverage(width, height, 6, 4).map((line) => {
   const row = Buffer.alloc(1 + width * 4);
-  line.forEach((a, x) => row.set([...sand, Math.round(a * 255)], 1 + x * 4));
+  line.forEach((a, x) => {
+    row.set([...sand, Math.round(a * 255)], 1 + x * 4);
+  });
   return row;
 });
 
