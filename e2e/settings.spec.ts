@@ -1,8 +1,8 @@
 import { expect, type Page } from '@playwright/test';
 import type { DeviceRegistryController } from '../src/features/devices/DeviceRegistryController';
 import type { AppNavigator, PageRoute } from '../src/shared/navigation/AppNavigator';
-import type { CloudHarness } from './harness/cloud';
 import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
+import { cloudOrigin, signInNewAccount } from './support/cloudAccount';
 import { test } from './support/cspGuard';
 import { dunesPng } from './support/pictures';
 
@@ -22,10 +22,8 @@ declare const window: Window & {
   __routes: { navigator: AppNavigator; settingsPages: Record<SettingsPageName, () => PageRoute> };
   __home: { devices: DeviceRegistryController };
   __openedUrls?: string[];
-  harness: CloudHarness;
 };
 
-const cloud = `https://127.0.0.1:${process.env.E2E_CLOUD_PORT ?? 8444}`;
 type Variant = (typeof localesAndThemes)[number];
 
 /** The texts these tests read, in the variant's language. */
@@ -60,22 +58,8 @@ async function openPage(page: Page, name: SettingsPageName) {
   await page.evaluate((n) => void window.__routes.navigator.push(window.__routes.settingsPages[n]()), name);
 }
 
-/** A new account on the cloud, signed in on the page as a sign-in would leave it. */
-async function signIn(page: Page): Promise<string> {
-  const email = `contact-${test.info().workerIndex}-${Date.now()}@example.test`;
-  const made = await page.request.post(`${cloud}/__control/users`, {
-    data: { email, display_name: 'Cleo Contact' },
-  });
-  expect(made.status()).toBe(201);
-  const minted = await (await page.request.post(`${cloud}/__control/sessions`, { data: { email } })).json();
-  await page.goto('/e2e/harness/cloud.html');
-  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-  await page.evaluate((m) => window.harness.storeSession(m), minted);
-  return email;
-}
-
 async function received(page: Page, email: string) {
-  const reply = await page.request.get(`${cloud}/__control/support-requests`);
+  const reply = await page.request.get(`${cloudOrigin}/__control/support-requests`);
   const { requests } = (await reply.json()) as {
     requests: { userEmail: string; category: string; message: string; images: { size: number }[] }[];
   };
@@ -108,7 +92,11 @@ for (const variant of localesAndThemes) {
       await expect(page.getByTestId('contact-message-field')).toBeDisabled();
       await screenChecks(page);
 
-      const email = await signIn(page);
+      const email = await signInNewAccount(page, {
+        label: 'contact',
+        displayName: 'Cleo Contact',
+        workerIndex: test.info().workerIndex,
+      });
       await page.goto('/');
       await openPage(page, 'contactUs');
       await expect(page.getByTestId('contact-message-field')).toBeEnabled();
