@@ -43,8 +43,8 @@ function words(variant: Variant) {
       : 'Notifications are disabled in system settings. Allow them there to receive Morvane alerts.',
     starts: (time24: string, time12: string) => (zh ? time24 : time12),
     updated: zh ? '最后更新于 2026 年 7 月 19 日' : 'Last updated July 19, 2026',
-    couldNotOpen: zh ? '无法打开此网站。' : 'Could not open this website.',
     noDevices: zh ? '没有已保存的设备' : 'No saved devices',
+    couldNotAdd: zh ? '无法添加照片。' : 'Could not add photos. ',
   };
 }
 
@@ -105,6 +105,16 @@ for (const variant of localesAndThemes) {
       await page.getByTestId('contact-submit').click();
       await expect(page.getByText(w.chooseType, { exact: true })).toBeVisible();
       await page.getByTestId('contact-category-field').selectOption('device_support');
+
+      // A file that is no picture: the pick fails with its reason, on the error colour, and adds nothing.
+      const [broken] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByTestId('contact-add-photos').click(),
+      ]);
+      await broken.setFiles({ name: 'empty.png', mimeType: 'image/png', buffer: Buffer.alloc(0) });
+      await expect(page.locator('.tm-snack-bar-error')).toContainText(w.couldNotAdd);
+      await expect(page.getByTestId('contact-photo-count')).toHaveText('0 / 3');
+      await screenChecks(page);
 
       for (const [button, files] of [
         ['contact-add-photos', ['one.png', 'two.png']],

@@ -18,6 +18,8 @@ export interface SnackBarOptions {
   action?: SnackBarAction;
   /** 4 s unless told; Infinity keeps it until it is hidden. */
   durationMs?: number;
+  /** "error": on the error colour, for a failure the user has to notice. */
+  tone?: 'error';
 }
 
 export interface ShownSnackBar extends SnackBarOptions {

@@ -23,7 +23,7 @@ export function ContactUsRoute(props: { imagePicker: () => ImagePicker }) {
         picker: props.imagePicker(),
         showError: (text) => {
           overlays.hideCurrentSnackBar();
-          overlays.showSnackBar({ text });
+          overlays.showSnackBar({ text, tone: 'error' });
         },
       }),
   );
