@@ -1,11 +1,14 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { openSourceLicenses } from './scripts/openSourceLicenses.mjs';
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+const appVersion = String(JSON.parse(readFileSync(page('./package.json'), 'utf8')).version ?? '');
 const appPages: Record<string, string> = { main: page('./index.html') };
 const harnessPages: Record<string, string> = {
   storage: page('./e2e/harness/storage.html'),
@@ -137,8 +140,11 @@ export default defineConfig(({ command, mode, isPreview }) => {
   return {
     envPrefix: ['VITE_', 'MORVANE_'],
     // Development and e2e builds reach the emulated tables' radio; production ones never hold the bridge.
-    define: { __MORVANE_BLE_BRIDGE__: JSON.stringify(mode === 'development' || mode === 'e2e') },
-    plugins: [react(), ...(devHttps ? [basicSsl()] : []), policy],
+    define: {
+      __MORVANE_BLE_BRIDGE__: JSON.stringify(mode === 'development' || mode === 'e2e'),
+      __MORVANE_APP_VERSION__: JSON.stringify(appVersion),
+    },
+    plugins: [react(), ...(devHttps ? [basicSsl()] : []), policy, openSourceLicenses(page('.'))],
     server: {
       host: '127.0.0.1',
       port: devPort,

@@ -1,14 +1,13 @@
 import { expect, type Page } from '@playwright/test';
 import type { AppNavigator } from '../src/shared/navigation/AppNavigator';
-import type { CloudHarness } from './harness/cloud';
 import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
+import { signInNewAccount } from './support/cloudAccount';
 import { test } from './support/cspGuard';
 import { recordWebm } from './support/video';
 
 declare const window: Window & {
   __routes: { navigator: AppNavigator };
   __openedUrls?: string[];
-  harness: CloudHarness;
 };
 
 // The help settings, the staff rows and the seeded video are the emulator's one copy: these tests
@@ -35,15 +34,11 @@ async function openRoute(page: Page, route: string) {
 
 /** A new account on the cloud, signed in on the page as a sign-in would leave it. */
 async function signIn(page: Page, staff: boolean) {
-  const email = `${staff ? 'staff' : 'member'}-${test.info().workerIndex}-${Date.now()}@example.test`;
-  const made = await page.request.post(`${cloud}/__control/users`, {
-    data: { email, display_name: staff ? 'Sam Staff' : 'Mia Member', is_staff: staff },
+  await signInNewAccount(page, {
+    label: staff ? 'staff' : 'member',
+    displayName: staff ? 'Sam Staff' : 'Mia Member',
+    staff,
   });
-  expect(made.status()).toBe(201);
-  const minted = await (await page.request.post(`${cloud}/__control/sessions`, { data: { email } })).json();
-  await page.goto('/e2e/harness/cloud.html');
-  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-  await page.evaluate((m) => window.harness.storeSession(m), minted);
 }
 
 /** The texts these tests read, in the variant's language. */

@@ -3,6 +3,7 @@ import type { AppNavigator } from '../src/shared/navigation/AppNavigator';
 import type { CloudHarness } from './harness/cloud';
 import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
 import { test } from './support/cspGuard';
+import { dunesPng } from './support/pictures';
 
 declare const window: Window & {
   __routes: { navigator: AppNavigator };
@@ -10,12 +11,6 @@ declare const window: Window & {
 };
 
 const cloud = `https://127.0.0.1:${process.env.E2E_CLOUD_PORT ?? 8444}`;
-
-// A 32 × 24 PNG: a dark disc on sand.
-const dunesPng = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAACAAAAAYCAIAAAAUMWhjAAAAPklEQVR42mP48OYJTRHDqAVDxgIRbIA6FogQAhRZIEIcGKwWiJACRi0YtWBgLBj6GY0eZRE9StPRGo3WFgAAGqBa16WOr/UAAAAASUVORK5CYII=',
-  'base64',
-);
 
 /** The English text, or its Chinese row, for the locale of the test. */
 const say = (locale: string, en: string, zh: string) => (locale === 'zh-CN' ? zh : en);

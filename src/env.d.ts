@@ -11,3 +11,12 @@ interface ImportMetaEnv {
 
 /** Set at build time: development and e2e builds may open the table emulator's Bluetooth bridge. */
 declare const __MORVANE_BLE_BRIDGE__: boolean;
+
+/** Set at build time: the app's version, as package.json gives it. */
+declare const __MORVANE_APP_VERSION__: string;
+
+declare module 'virtual:open-source-licenses' {
+  /** Every package the app ships, in name order, with its licence as its folder holds it. */
+  const licenses: readonly { name: string; version: string; license: string; text: string }[];
+  export default licenses;
+}

@@ -40,6 +40,30 @@ describe('support desk control', () => {
     expect((await send('PUT', '/__control/help/settings', { pageSize: 0 })).status).toBe(400);
   });
 
+  it('hands what it received to another process, photos by name, type and size', async () => {
+    cloud.supportDesk.received.push({
+      id: 'r1',
+      userEmail: 'ada@example.test',
+      category: 'bug_report',
+      message: 'It stops.',
+      images: [{ fileName: 'a.jpg', contentType: 'image/jpeg', bytes: new Uint8Array(12) }],
+    });
+    expect(await send('GET', '/__control/support-requests')).toEqual({
+      status: 200,
+      body: {
+        requests: [
+          {
+            id: 'r1',
+            userEmail: 'ada@example.test',
+            category: 'bug_report',
+            message: 'It stops.',
+            images: [{ fileName: 'a.jpg', contentType: 'image/jpeg', size: 12 }],
+          },
+        ],
+      },
+    });
+  });
+
   it('puts everything back on reset', () => {
     const desk = cloud.supportDesk;
     desk.help.configure({ pageSize: 5, nextLink: 'relative' });

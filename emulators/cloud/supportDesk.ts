@@ -276,6 +276,23 @@ export function addSupportDesk(router: Router, state: CloudState): SupportDeskCo
     return json(200, { count: records.length });
   });
 
+  // Another process (a browser test) reads what the desk received, photos as their names, types and sizes.
+  router.scope('/__control/').get('support-requests', () =>
+    json(200, {
+      requests: desk.received.map((r) => ({
+        id: r.id,
+        userEmail: r.userEmail,
+        category: r.category,
+        message: r.message,
+        images: r.images.map((i) => ({
+          fileName: i.fileName,
+          contentType: i.contentType,
+          size: i.bytes.length,
+        })),
+      })),
+    }),
+  );
+
   addHelpCenterRoutes(api, desk.help);
   router.scope('/__control/help/').put('settings', (request) => {
     const { pageSize, nextLink } = jsonObjectBody(request);

@@ -16,6 +16,7 @@ import type { Clock } from '../platform/Clock';
 import type { FileSystem } from '../platform/FileSystem';
 import type { HttpClient } from '../platform/HttpClient';
 import type { ImagePicker } from '../platform/ImagePicker';
+import type { PreferenceStore } from '../platform/PreferenceStore';
 import type { UrlLauncher } from '../platform/UrlLauncher';
 import type { RouteEntry } from '../shared/navigation/AppNavigator';
 import { platformClock } from './platformClock';
@@ -23,6 +24,7 @@ import { platformAppLifecycle } from './platformConnectivity';
 import { platformFileSystem } from './platformFileSystem';
 import { platformHttpClient } from './platformHttpClient';
 import { platformImagePicker } from './platformImagePicker';
+import { platformPreferences } from './platformPreferences';
 import { platformUrlLauncher } from './platformUrlLauncher';
 import { profilePhotoPicker } from './profilePhotos';
 
@@ -36,6 +38,8 @@ export interface AppRoutePorts {
   /** The app's documents and support folders. */
   files: () => FileSystem;
   imagePicker: () => ImagePicker;
+  /** The platform's preference store (the notification settings live there). */
+  preferences: () => PreferenceStore;
 }
 
 /** Every feature's routes joined, in this order, with "/" first and initial. */
@@ -46,7 +50,7 @@ export function appRoutes(ports: AppRoutePorts): readonly RouteEntry[] {
       exploreTab({ urlLauncher: ports.urlLauncher }),
       accountTab({
         clock: ports.clock,
-        settingsPage: () => settingsPage({ urlLauncher: ports.urlLauncher }),
+        settingsPage: () => settingsPage(ports),
         pickProfilePhoto: profilePhotoPicker(ports.imagePicker),
       }),
     ]),
@@ -74,6 +78,7 @@ export class AppPages {
     clock: platformClock,
     files: platformFileSystem,
     imagePicker: platformImagePicker,
+    preferences: platformPreferences,
   });
 
   static get pages(): readonly RouteEntry[] {

@@ -7,7 +7,7 @@ import { AppReviewService } from '../data/services/notifications/AppReviewServic
 import { LocalNotificationService } from '../data/services/notifications/LocalNotificationService';
 import { AuthController } from '../features/account/AuthController';
 import type { AuthPageMode } from '../features/account/auth/authSteps';
-import { authPage } from '../features/account/routes';
+import { authPage, manageDevicesPage, manageGroupsPage } from '../features/account/routes';
 import { DeviceController } from '../features/device/DeviceController';
 import { DeviceGroupController } from '../features/device_groups/DeviceGroupController';
 import {
@@ -18,6 +18,16 @@ import { PlaylistSyncDialogCoordinator } from '../features/deviceControl/Playlis
 import { DeviceRegistryController } from '../features/devices/DeviceRegistryController';
 import { deviceSettingsPage } from '../features/devices/routes';
 import { PlaylistController } from '../features/playlist/PlaylistController';
+import {
+  aboutMorvanePage,
+  appearanceSettingsPage,
+  communityGuidelinesPage,
+  contactUsPage,
+  languageSettingsPage,
+  notificationSettingsPage,
+  privacyPolicyPage,
+  termsOfUsePage,
+} from '../features/settings/routes';
 import type { AppLifecycle } from '../platform/AppLifecycle';
 import type { Clock } from '../platform/Clock';
 import type { Connectivity } from '../platform/Connectivity';
@@ -73,6 +83,19 @@ export function appNavigator(): AppNavigator {
           DeviceGroupControlArguments,
           authPage: (mode: AuthPageMode) => authPage(mode, AppPages.ports),
           deviceSettingsPage,
+          // The settings pages opened by value, without walking the Account tab and its rows.
+          settingsPages: {
+            appearance: appearanceSettingsPage,
+            language: languageSettingsPage,
+            notifications: () => notificationSettingsPage(AppPages.ports),
+            contactUs: () => contactUsPage(AppPages.ports),
+            privacyPolicy: privacyPolicyPage,
+            termsOfUse: termsOfUsePage,
+            communityGuidelines: communityGuidelinesPage,
+            about: () => aboutMorvanePage(AppPages.ports),
+            manageDevices: manageDevicesPage,
+            manageGroups: manageGroupsPage,
+          },
         },
       });
     }

@@ -10,7 +10,6 @@ import { BleDeviceTransport } from '../data/services/tableLink/BleDeviceTranspor
 import { wifiPresenceLinks } from '../features/devices/DevicePresenceMonitor';
 import type { BleCentral } from '../platform/BleCentral';
 import type { Clock } from '../platform/Clock';
-import { CapacitorPreferenceStore } from '../platform/capacitor/CapacitorPreferenceStore';
 import { CapacitorSecureStore } from '../platform/capacitor/CapacitorSecureStore';
 import { GrantedRuntimePermissions } from '../platform/web/GrantedRuntimePermissions';
 import type { AppBindingPlatform } from './AppBinding';
@@ -19,6 +18,7 @@ import { createDeviceTransportFactory } from './deviceTransports';
 import type { LibraryServices } from './libraryServices';
 import { platformHttpClient } from './platformHttpClient';
 import { platformLocalNotifications, platformReviewPrompt } from './platformNotifications';
+import { platformPreferences } from './platformPreferences';
 import { profilePhotoFiles } from './profilePhotos';
 
 /** The adapters of this platform for registration, over the stores start-up opened. */
@@ -30,7 +30,7 @@ export function createAppPlatform(options: {
   translate: (text: string) => string;
 }): AppBindingPlatform {
   const { stores, clock, central, libraries } = options;
-  const preferences = new CapacitorPreferenceStore();
+  const preferences = platformPreferences();
   const secureStorage = new CapacitorSecureStore();
   const transports = createDeviceTransportFactory({ clock, central, httpClientFactory: platformHttpClient });
   return {

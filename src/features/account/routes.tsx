@@ -22,8 +22,12 @@ const AccountPlaylistsRoute = lazyPage(() =>
   import('./AccountContentRoute').then((m) => m.AccountPlaylistsRoute),
 );
 const LibraryView = lazyPage(() => import('./AccountPlaceholders').then((m) => m.LibraryView));
-const ManageDevicesPage = lazyPage(() => import('./AccountPlaceholders').then((m) => m.ManageDevicesPage));
-const ManageGroupsPage = lazyPage(() => import('./AccountPlaceholders').then((m) => m.ManageGroupsPage));
+const ManageDevicesRoute = lazyPage(() =>
+  import('./manage/ManageDevicesRoute').then((m) => m.ManageDevicesRoute),
+);
+const ManageGroupsRoute = lazyPage(() =>
+  import('./manage/ManageGroupsRoute').then((m) => m.ManageGroupsRoute),
+);
 
 /** The platform adapters the account pages take from the app. */
 export interface AccountPagePorts {
@@ -47,8 +51,8 @@ export function accountTab(ports: AccountTabPorts): ShellTab {
     tables: () => ({ name: 'LibraryView', build: () => <LibraryView /> }),
     lights: () => ({ name: 'AccountLightsPage', build: () => <AccountLightsRoute /> }),
     playlists: () => ({ name: 'AccountPlaylistsPage', build: () => <AccountPlaylistsRoute /> }),
-    manageDevices: () => ({ name: 'ManageDevicesPage', build: () => <ManageDevicesPage /> }),
-    manageGroups: () => ({ name: 'ManageGroupsPage', build: () => <ManageGroupsPage /> }),
+    manageDevices: manageDevicesPage,
+    manageGroups: manageGroupsPage,
   };
   return { build: () => <AccountRoute pages={pages} pickPhoto={ports.pickProfilePhoto} /> };
 }
@@ -85,4 +89,14 @@ export function changePasswordPage(): PageRoute {
 /** The display name. */
 export function editProfileNamePage(): PageRoute {
   return { name: 'EditProfileNamePage', build: () => <EditProfileNameRoute /> };
+}
+
+/** The saved tables, to reorder them and open their settings or pair another. */
+export function manageDevicesPage(): PageRoute {
+  return { name: 'ManageDevicesPage', build: () => <ManageDevicesRoute /> };
+}
+
+/** The device groups, to reorder them and open the group editor. */
+export function manageGroupsPage(): PageRoute {
+  return { name: 'ManageGroupsPage', build: () => <ManageGroupsRoute /> };
 }

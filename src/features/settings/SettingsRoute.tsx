@@ -13,8 +13,7 @@ import { DeviceController } from '../device/DeviceController';
 import { icpFilingSetting } from './icpFiling';
 import { SettingsPageState } from './SettingsPageState';
 import { SettingsView, type SettingsViewDeps } from './SettingsView';
-import { settingsSubPages } from './settingsPages';
-import type { SettingsPorts } from './settingsPorts';
+import type { SettingsPorts, SettingsSubPages } from './settingsPorts';
 
 /** The website for an app locale, as the help centre reads the same tags. */
 function _websiteFor(locale: AppLocale): string {
@@ -29,7 +28,7 @@ function _websiteFor(locale: AppLocale): string {
   return AppExternalLinks.websiteForLocale(tag);
 }
 
-export function SettingsRoute({ ports }: { ports: SettingsPorts }) {
+export function SettingsRoute({ ports, pages }: { ports: SettingsPorts; pages: SettingsSubPages }) {
   const registry = useRegistry();
   const auth = useFind(AuthController);
   const appearance = useFind(AppearanceController);
@@ -82,7 +81,7 @@ export function SettingsRoute({ ports }: { ports: SettingsPorts }) {
           void navigator.pushNamed('/help');
           return;
         default:
-          void navigator.push(settingsSubPages[target]());
+          void navigator.push(pages[target]());
       }
     },
   }));

@@ -89,6 +89,11 @@ describe('snack bar host', () => {
     act(() => api().showSnackBar({ text: 'Help Center', verbatim: true }));
     expect(snackTexts(view)).toEqual(['Help Center']);
     expect(view.querySelector('[role="status"]')).not.toBeNull();
+    expect(view.querySelector('.tm-snack-bar-error')).toBeNull();
+    act(() => api().showSnackBar({ text: 'Could not add photos.', error: true }));
+    expect(view.querySelector('.tm-snack-bar-error .tm-snack-bar-content')?.textContent).toBe(
+      'Could not add photos.',
+    );
   });
 });
 

@@ -11,8 +11,9 @@ function _env(key: string): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
 
-/** Stands in where a build names no website. */
+/** Stand in where a build names no website. */
 const _defaultHost = 'morvane.invalid';
+const _defaultCompanyWebsite = 'https://veltrion.invalid/';
 
 function _settings(): WebsiteSettings {
   const host = (_env('MORVANE_WEBSITE_HOST') ?? _defaultHost).toLowerCase();
@@ -23,6 +24,11 @@ function _settings(): WebsiteSettings {
 export class AppExternalLinks {
   static get website(): WebsiteSettings {
     return _settings();
+  }
+
+  /** The maker's own website, as the build sets it. */
+  static get companyWebsite(): string {
+    return _env('MORVANE_COMPANY_WEBSITE_URL') ?? _defaultCompanyWebsite;
   }
 
   /**
