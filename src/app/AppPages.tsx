@@ -42,7 +42,7 @@ export function appRoutes(ports: AppRoutePorts): readonly RouteEntry[] {
     ...helpRoutes(ports),
     ...canvasRoutes(ports),
     ...deviceControlRoutes({ lifecycle: ports.lifecycle }),
-    ...libraryRoutes,
+    ...libraryRoutes(ports),
     ...lightsRoutes,
     ...settingsRoutes({ urlLauncher: ports.urlLauncher }),
     ...simulatorRoutes,
