@@ -85,6 +85,24 @@ async function addCustomCommunityTable(page: Page): Promise<string> {
   return id;
 }
 
+/** Each control of the top bar takes a tap at its centre: nothing of the player or the tabs lies over it. */
+async function expectTopBarTakesTaps(page: Page): Promise<void> {
+  const controls = devicePage(page).locator(
+    '.tm-device-control-bar :is(button, [data-testid$="-status"], [data-testid$="-status-loading"])',
+  );
+  await expect(controls.first()).toBeVisible();
+  const covered = await controls.evaluateAll((elements) =>
+    elements.flatMap((element) => {
+      const r = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return hit !== null && element.contains(hit)
+        ? []
+        : [`${element.getAttribute('data-testid')} under ${hit?.className}`];
+    }),
+  );
+  expect(covered).toEqual([]);
+}
+
 /** The box's height; -1 while it is not shown (a layout changing over), so a poll goes on. */
 const height = async (locator: Locator) => (await locator.boundingBox())?.height ?? -1;
 
@@ -213,6 +231,7 @@ test.describe('the stacked layout on a phone', () => {
     const full = await height(scroll);
     const header = playerRegion(page);
     await expect.poll(() => height(header)).toBeCloseTo(full * 0.5, 0);
+    await expectTopBarTakesTaps(page);
 
     // A finger moving down the tab's edge (no tile under it): the controls fold away until it lifts.
     const shown = devicePage(page).getByTestId('device-player-playlist-visibility');
@@ -231,6 +250,7 @@ test.describe('the stacked layout on a phone', () => {
     await page.mouse.wheel(0, 600);
     await expect.poll(() => height(header)).toBeCloseTo(full * 0.25, 0);
     await expect(devicePage(page).getByTestId('device-player-collapsed-layout')).toBeVisible();
+    await expectTopBarTakesTaps(page);
 
     const unselected = devicePage(page).locator('[data-testid^="device-pattern-"][aria-pressed="false"]');
     await unselected.nth(2).click();
@@ -243,6 +263,7 @@ test.describe('the stacked layout on a phone', () => {
     await page.mouse.wheel(0, 300);
     await page.mouse.wheel(0, -300);
     expect(await height(header)).toBeCloseTo(full * 0.25, 0);
+    await expectTopBarTakesTaps(page);
   });
 });
 
@@ -259,6 +280,7 @@ test.describe('two panes on a tablet', () => {
       await openDevicePage(page, await savedIdOf(page, table.name));
       const pane = playerRegion(page);
       expect((await pane.boundingBox())!.width).toBeCloseTo(0.42 * 1180, 0);
+      await expectTopBarTakesTaps(page);
       const box = devicePage(page).locator('.tm-device-split-player-box');
       const room = (await pane.boundingBox())!.height - 40 - 8;
       expect(await height(box)).toBeCloseTo(Math.min(0.42 * 1180 + 220, room), 0);
@@ -279,6 +301,8 @@ test.describe('two panes on a tablet', () => {
       await expect(
         devicePage(page).locator('[data-testid="device-player-live-preview"][data-marker="kept"]'),
       ).toHaveCount(1);
+      // Stacked, the playing player's full-screen tap reaches up under the bar but not over it.
+      await expectTopBarTakesTaps(page);
       await page.setViewportSize({ width: 1180, height: 820 });
       await expect(devicePage(page).getByTestId('device-control-tablet-panes')).toBeVisible();
       await expect(

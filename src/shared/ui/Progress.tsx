@@ -32,10 +32,14 @@ export function LinearProgressIndicator({ value, label }: ProgressProps) {
 }
 
 /** A `tertiary` ring on a `tertiaryContainer` track. */
-export function CircularProgressIndicator({ value, label, size = 36 }: ProgressProps & { size?: number }) {
+export function CircularProgressIndicator({
+  value,
+  label,
+  size = 36,
+  stroke = 4,
+}: ProgressProps & { size?: number; stroke?: number }) {
   const t = useLocalized();
   const known = value != null && Number.isFinite(value);
-  const stroke = 4;
   const r = (size - stroke) / 2;
   const length = 2 * Math.PI * r;
   const shown = known ? _clamp01(value) : 0.25;
