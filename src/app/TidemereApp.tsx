@@ -16,6 +16,7 @@ import {
 import { PlaylistSyncDialogCoordinator } from '../features/deviceControl/PlaylistSyncDialogCoordinator';
 import { DeviceRegistryController } from '../features/devices/DeviceRegistryController';
 import { deviceSettingsPage } from '../features/devices/routes';
+import { tableLibraryPage } from '../features/library/routes';
 import { PlaylistController } from '../features/playlist/PlaylistController';
 import type { AppLifecycle } from '../platform/AppLifecycle';
 import type { Clock } from '../platform/Clock';
@@ -71,6 +72,7 @@ export function appNavigator(): AppNavigator {
           DeviceGroupControlArguments,
           authPage: (mode: AuthPageMode) => authPage(mode, AppPages.ports),
           deviceSettingsPage,
+          tableLibraryPage,
         },
       });
     }
