@@ -232,7 +232,7 @@ export const CommunityReportSheet = observer(function CommunityReportSheet(props
         {contentReportReasons.map((reason) => (
           <Chip
             key={reason}
-            data-testid={`community-report-reason-${reason}`}
+            data-testid={`community-report-reason-${reason.replaceAll('_', '-')}`}
             label={contentReportReasonLabel(reason)}
             selected={state.reason === reason}
             disabled={state.submitting}
