@@ -202,7 +202,7 @@ for (const variant of localesAndThemes) {
       await expect(page.getByTestId('table-library-empty')).toBeVisible();
     });
 
-    test('signed out: a like asks to sign in; the skeleton stands in while Community loads', async ({
+    test('signed out: likes and reports ask to sign in; a new order reloads; the skeleton stands in while Community loads', async ({
       page,
     }) => {
       await openLibrary(page);
@@ -213,12 +213,29 @@ for (const variant of localesAndThemes) {
       );
       await expectNoSeriousAxeFindings(page);
 
-      // Reporting also waits for an account, and opens no sheet.
+      // Reporting also waits for an account, from the card's button or its menu, and opens no sheet.
+      const signInToReport = t('Sign in from Account to report content.', '请在“账户”中登录后举报内容。');
       await page.getByTestId('table-library-report-td-community-wave').click();
-      await expect(snackBar(page)).toContainText(
-        t('Sign in from Account to report content.', '请在“账户”中登录后举报内容。'),
-      );
+      await expect(snackBar(page)).toContainText(signInToReport);
+      await card(page, 'td-community-wave').click({ button: 'right' });
+      const menuReport = page.getByTestId('table-library-community-action-report');
+      await expect(menuReport).toBeVisible();
+      await expect(page.getByTestId('table-library-community-action-delete')).toHaveCount(0);
+      await expectNoSeriousAxeFindings(page);
+      await menuReport.click();
+      await expect(menuReport).toHaveCount(0);
+      await expect(snackBar(page)).toContainText(signInToReport);
       await expect(page.getByTestId('community-report-sheet')).toHaveCount(0);
+
+      // A new order reloads the list in it.
+      const newest = page.waitForRequest((r) => {
+        const query = new URL(r.url()).searchParams;
+        return query.get('scope') === 'community' && query.get('ordering') === '-created_at';
+      });
+      await page.getByTestId('table-library-sort').selectOption('newest');
+      await newest;
+      await expect(page.getByTestId('library-remote-shimmer-grid')).toHaveCount(0);
+      await expect(page.getByTestId('table-library-sort')).toHaveValue('newest');
 
       // A held reload of Community shows three rows of skeleton cards in place of the grid.
       let release: () => void = () => {};
