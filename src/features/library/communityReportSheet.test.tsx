@@ -1,15 +1,23 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
+import { DateTime } from '../../core/DateTime';
 import type { ContentReportReason } from '../../data/models/library/ContentReportReason';
+import { LightProgram } from '../../data/models/lights/LightProgram';
+import { PatternLedConfig } from '../../data/models/lights/PatternLedConfig';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
+import { TablePlaylist } from '../../data/models/patterns/TablePlaylist';
 import { FakeClock } from '../../platform/memory/FakeClock';
 import { OverlayHost, useOverlays } from '../../shared/ui/OverlayHost';
 import { Deferred, flushAsync } from '../../testing/async';
 import { mountedRoots } from '../../testing/reactRoot';
 import { pattern } from '../../testing/tableLibrary';
 import type { LibraryOverlays } from './communityActions';
-import { showReportCommunityTable } from './communityReportSheet';
+import {
+  showReportCommunityLight,
+  showReportCommunityPlaylist,
+  showReportCommunityTable,
+} from './communityReportSheet';
 
 const roots = mountedRoots();
 const wave = pattern({ id: 'wave', name: 'Wave Garden', source: 'community', remote: true });
@@ -164,5 +172,72 @@ describe('the Community report sheet', () => {
     await m.answer(1, true);
     expect(await accepted).toBe(true);
     expect(m.snackBar()).toBeNull();
+  });
+});
+
+describe('the report entries', () => {
+  const ember = LightProgram.create({
+    id: 'ember',
+    name: 'Ember',
+    config: PatternLedConfig.solid(0xff6600, { brightnessPercent: 80 }),
+  });
+  const evening = new TablePlaylist({
+    id: 'pl-evening',
+    name: 'Evening',
+    tableIds: ['tide'],
+    savedTables: [],
+    createdAt: DateTime.utc(2024, 1, 1),
+    updatedAt: DateTime.utc(2024, 1, 1),
+  });
+  const calls: unknown[][] = [];
+  const record = (...args: unknown[]) => {
+    calls.push(args);
+    return Promise.resolve(true);
+  };
+  const base = () => ({ overlays: overlays!, auth: { user: { id: 'u1' } }, isMounted: () => true });
+
+  it.each([
+    [
+      'a Table',
+      () =>
+        showReportCommunityTable({ ...base(), device: { message: '', reportCommunityTable: record } }, wave),
+      'Report Table',
+      'Wave Garden',
+      [wave, ' Loud ', 'hate'],
+    ],
+    [
+      'a Light',
+      () =>
+        showReportCommunityLight({ ...base(), device: { message: '', reportCommunityLight: record } }, ember),
+      'Report Light',
+      'Ember',
+      [ember, ' Loud ', 'hate'],
+    ],
+    [
+      'a playlist, whose controller takes the reason first',
+      () =>
+        showReportCommunityPlaylist(
+          { ...base(), playlists: { message: '', reportCommunityPlaylist: record } },
+          evening,
+        ),
+      'Report Playlist',
+      'Evening',
+      [evening, 'hate', ' Loud '],
+    ],
+  ])('%s', async (_, open, headline, name, args) => {
+    const m = mount();
+    calls.length = 0;
+    let result: Promise<boolean> | null = null;
+    act(() => {
+      result = open();
+    });
+    expect(m.sheet()?.textContent).toContain(headline);
+    expect(m.sheet()?.textContent).toContain(name);
+    m.click('community-report-reason-hate');
+    m.type(' Loud ');
+    m.click('community-report-submit');
+    await act(flushAsync);
+    expect(await result!).toBe(true);
+    expect(calls).toEqual([args]);
   });
 });
