@@ -70,10 +70,8 @@ async function back(page: Page, w: Words): Promise<void> {
 async function openTestTableSettings(page: Page, w: Words): Promise<void> {
   await page.goto('/');
   await page.evaluate(() => void window.__routes.navigator.pushNamed('/devices/test/add'));
-  await page
-    .getByRole('region', { name: 'AddTestDevicePage' })
-    .getByRole('button', { name: /Morvane Desktop/ })
-    .click();
+  await page.getByTestId('test-device-morvane-desktop').click();
+  await expect(page.getByTestId('add-test-device-page')).toHaveCount(0);
   const card = page.locator('[data-testid^="home-device-card-"]');
   await expect(card).toHaveCount(1);
   await card.click();
