@@ -109,8 +109,10 @@ describe('playlists on the table emulator', () => {
       if (controller.localDelayNextIndex === 1) countdown.push(controller.localDelayRemainingMs);
     }
     // The next Table goes out over real sockets, its job id digested by the platform: real time, and
-    // the clock kept moving for a delay whose sleeps were scheduled late on a loaded machine.
-    for (let i = 0; i < 300 && runs().length < 2; i++) {
+    // the clock kept moving for a delay whose sleeps were scheduled late on a loaded machine. A command
+    // is written down as it leaves, so the wait lasts until the table has it running too.
+    const secondRuns = () => runs().length >= 2 && table.state.runState === 'playing';
+    for (let i = 0; i < 300 && !secondRuns(); i++) {
       if (i % 10 === 0) clock.advance(50);
       await realPause(10)();
     }
