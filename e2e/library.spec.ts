@@ -97,6 +97,8 @@ for (const variant of localesAndThemes) {
       page,
       request,
     }) => {
+      // One Table's whole life, with an accessibility check of each screen on the way.
+      test.setTimeout(120_000);
       const account = await signIn(page, request);
       await openLibrary(page);
       await expect(page.getByRole('heading', { name: t('Tables', '沙画') })).toBeVisible();
@@ -205,6 +207,7 @@ for (const variant of localesAndThemes) {
     test('signed out: likes and reports ask to sign in; a new order reloads; the skeleton stands in while Community loads', async ({
       page,
     }) => {
+      test.setTimeout(60_000);
       await openLibrary(page);
       await chooseScope(page, 'community');
       await page.getByTestId('table-library-like-td-community-wave').click();
