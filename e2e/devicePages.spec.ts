@@ -1,7 +1,11 @@
 import { expect, type Page } from '@playwright/test';
 import type { DeviceRegistryController } from '../src/features/devices/DeviceRegistryController';
 import type { AppNavigator, PageRoute } from '../src/shared/navigation/AppNavigator';
-import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
+import {
+  expectNoSeriousAxeFindings,
+  localesAndThemesOnPhoneAndTablet,
+  phoneAndTabletViewports,
+} from './support/axe';
 import { test } from './support/cspGuard';
 import { createNamedTable, pairFromHome, tableControl } from './support/pairedTable';
 
@@ -39,15 +43,8 @@ const words = {
 } as const;
 type Words = (typeof words)[keyof typeof words];
 
-// Each language and each theme once on a phone and once on a tablet.
-const viewports = {
-  phone: { width: 390, height: 844 },
-  tablet: { width: 820, height: 1180 },
-} as const;
-const variants = localesAndThemes.map((variant, i) => ({
-  ...variant,
-  device: i === 0 || i === 3 ? ('phone' as const) : ('tablet' as const),
-}));
+const viewports = phoneAndTabletViewports;
+const variants = localesAndThemesOnPhoneAndTablet;
 
 const tile = (page: Page, key: string) => page.getByTestId(`device-settings-${key}`);
 const heading = (page: Page, text: string) => page.getByRole('heading', { name: text, exact: true });

@@ -32,6 +32,7 @@ import {
 import { TableCanvasSurface } from '../../src/shared/views/TableCanvasSurface';
 import { lightsByKind, previewPattern, spiralStroke, starAndSquare } from '../../src/testing/previewFixtures';
 import { ArtworkGallery, DrawingGallery, drawingsGallery, ThumbnailGallery } from './galleryDrawings';
+import { FirmwareGallery } from './galleryFirmware';
 import { HomeCardsGallery, homeGallery } from './galleryHome';
 import { LightGallery, SharedGallery } from './galleryLights';
 import { GlideGallery, HeaderGallery, LinksGallery, motionGallery } from './galleryMotion';
@@ -207,6 +208,7 @@ function Gallery() {
   if (view === 'light') return <LightGallery query={galleryQuery} />;
   if (view === 'shared') return <SharedGallery query={galleryQuery} />;
   if (view === 'home-cards') return <HomeCardsGallery query={galleryQuery} />;
+  if (view === 'firmware-progress') return <FirmwareGallery query={galleryQuery} />;
   if (view === 'table-surface') {
     const kinds = caseName === 'all' ? Object.keys(lightsByKind) : [caseName];
     return (

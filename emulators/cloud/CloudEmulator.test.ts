@@ -133,6 +133,38 @@ describe('the cloud emulator', () => {
   });
 });
 
+describe('firmware releases over the control API', () => {
+  const latest = async (modelId: string) =>
+    (await (
+      await call(`/api/v1/firmware/latest/?family=morvane&model_id=${modelId}&current_version=1.4.0`)
+    ).json()) as { update_available: boolean; release: { version: string } | null };
+  const withdraw = (modelId: string) =>
+    call(`/__control/firmware/releases?family=Morvane&model_id=${modelId}`, { method: 'DELETE' });
+
+  it('publishes a release over the seeded one and withdraws it again', async () => {
+    const release = { firmware_family: 'morvane', model_id: 'morvane-desktop', version: '2.0.0' };
+    expect((await post('/__control/firmware/releases', release)).status).toBe(201);
+    expect(await latest('morvane-desktop')).toMatchObject({ update_available: true, release });
+    expect(await latest('morvane-e2e')).toMatchObject({ release: null });
+
+    expect((await withdraw('MORVANE-DESKTOP')).status).toBe(204);
+    expect((await latest('morvane-desktop')).release?.version).toBe('1.5.0');
+    expect((await withdraw('morvane-desktop')).status).toBe(404);
+  });
+
+  it('refuses a release without its keys, and a withdrawal that names none', async () => {
+    for (const body of [
+      { model_id: 'm', version: '1.0.0' },
+      { firmware_family: 'morvane', model_id: 'm' },
+    ]) {
+      expect((await post('/__control/firmware/releases', body)).status).toBe(400);
+    }
+    expect((await call('/__control/firmware/releases?family=morvane', { method: 'DELETE' })).status).toBe(
+      400,
+    );
+  });
+});
+
 describe('tokens', () => {
   async function session(): Promise<{ access: string; refresh: string }> {
     return cloud.control.mintSession('ada@example.test');

@@ -10,7 +10,7 @@ import { CloudState, type LoggedRequest, type SeedUser } from './CloudState';
 import { addCatalogRoutes } from './catalog';
 import { createCertificate, type EmulatorCertificate } from './certificate';
 import { addExploreControlRoutes } from './exploreControl';
-import { addFirmwareRoutes, type FirmwareControl } from './firmware';
+import { addFirmwareControlRoutes, addFirmwareRoutes, type FirmwareControl } from './firmware';
 import { addLibraryRoutes } from './library';
 import type { LibraryControl } from './libraryState';
 import { addMediaControlRoutes } from './mediaControl';
@@ -72,6 +72,7 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
   addPublishingRoutes(api, state, library);
   const supportDesk = addSupportDesk(router, state);
   addControlRoutes(router, control);
+  addFirmwareControlRoutes(router, firmware);
   addMediaControlRoutes(router, control);
   addExploreControlRoutes(router, state, library);
   addPublishingControlRoutes(router, state, library);

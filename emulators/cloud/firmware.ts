@@ -1,5 +1,15 @@
 import type { CloudState } from './CloudState';
-import { absoluteUrl, type CloudReply, type CloudRequest, detail, json, type RouteScope } from './router';
+import {
+  absoluteUrl,
+  type CloudReply,
+  type CloudRequest,
+  detail,
+  json,
+  jsonObjectBody,
+  noContent,
+  type Router,
+  type RouteScope,
+} from './router';
 
 /** The newest stable release per firmware family and model, as the release service publishes it. */
 interface _SeededRelease {
@@ -86,6 +96,11 @@ export class FirmwareControl {
     return this._published.get(_key(family, modelId)) ?? null;
   }
 
+  /** Takes back what was published for a family and model; false when nothing was. */
+  withdraw(family: string, modelId: string): boolean {
+    return this._published.delete(_key(family, modelId));
+  }
+
   reset(): void {
     this._published.clear();
   }
@@ -118,4 +133,32 @@ export function addFirmwareRoutes(api: RouteScope, cloud: CloudState): FirmwareC
     });
   });
   return control;
+}
+
+/**
+ * The same over HTTP, for tests in another process: POST "firmware/releases" with the release
+ * object publishes it (201, the release), DELETE "firmware/releases?family=&model_id=" withdraws
+ * it (204; 404 when none was published).
+ */
+export function addFirmwareControlRoutes(router: Router, control: FirmwareControl): void {
+  const c = router.scope('/__control/');
+  c.post('firmware/releases', (request) => {
+    const release = jsonObjectBody(request);
+    for (const key of ['firmware_family', 'model_id', 'version']) {
+      const value = release[key];
+      if (typeof value !== 'string' || value.trim() === '') {
+        return detail(400, `A release needs a "${key}".`);
+      }
+    }
+    control.publish(release);
+    return json(201, release);
+  });
+  c.delete('firmware/releases', (request) => {
+    const family = request.query.get('family') ?? '';
+    const modelId = request.query.get('model_id') ?? '';
+    if (family.trim() === '' || modelId.trim() === '') {
+      return detail(400, 'Withdrawing needs "family" and "model_id".');
+    }
+    return control.withdraw(family, modelId) ? noContent() : detail(404, 'No release is published there.');
+  });
 }

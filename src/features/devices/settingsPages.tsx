@@ -7,8 +7,8 @@ const DeviceConnectionRoute = lazyPage(() =>
   import('./DeviceConnectionRoute').then((m) => m.DeviceConnectionRoute),
 );
 const DeviceInfoRoute = lazyPage(() => import('./DeviceInfoRoute').then((m) => m.DeviceInfoRoute));
-const DeviceFirmwareUpdatePage = lazyPage(() =>
-  import('./DeviceSettingsPlaceholders').then((m) => m.DeviceFirmwareUpdatePage),
+const DeviceFirmwareUpdateRoute = lazyPage(() =>
+  import('./firmware/DeviceFirmwareUpdateRoute').then((m) => m.DeviceFirmwareUpdateRoute),
 );
 const DeviceDrawingSpeedRoute = lazyPage(() =>
   import('./DeviceDrawingSpeedRoute').then((m) => m.DeviceDrawingSpeedRoute),
@@ -19,6 +19,30 @@ const DeviceCleanBeforeDrawingRoute = lazyPage(() =>
 const DeviceDrawingRotationRoute = lazyPage(() =>
   import('./DeviceDrawingRotationRoute').then((m) => m.DeviceDrawingRotationRoute),
 );
+
+/**
+ * "Software Update" for one saved table. After a first WiFi set-up the set-up page opens it with
+ * `connectWifiFirst` (hand the table over from Bluetooth to WiFi) and `autoInstallVersion` (install
+ * that release without a tap while everything still holds); while an installation runs, the page
+ * asks before a back takes it off.
+ */
+export function deviceFirmwareUpdatePage(
+  savedDeviceId: string,
+  options: { connectWifiFirst?: boolean; autoInstallVersion?: string | null } = {},
+): PageRoute {
+  const connectWifiFirst = options.connectWifiFirst ?? false;
+  const autoInstallVersion = options.autoInstallVersion ?? null;
+  return {
+    name: 'DeviceFirmwareUpdatePage',
+    build: () => (
+      <DeviceFirmwareUpdateRoute
+        savedDeviceId={savedDeviceId}
+        connectWifiFirst={connectWifiFirst}
+        autoInstallVersion={autoInstallVersion}
+      />
+    ),
+  };
+}
 
 /** The page each settings row opens, for one saved table id. */
 export interface DeviceSettingsSubPages {
@@ -39,12 +63,7 @@ export const deviceSettingsSubPages: DeviceSettingsSubPages = Object.freeze({
   }),
   info: (id: string) => ({ name: 'DeviceInfoPage', build: () => <DeviceInfoRoute savedDeviceId={id} /> }),
   // From the settings, without a WiFi hand-over and without an automatic install.
-  firmware: (id: string) => ({
-    name: 'DeviceFirmwareUpdatePage',
-    build: () => (
-      <DeviceFirmwareUpdatePage savedDeviceId={id} connectWifiFirst={false} autoInstallVersion={null} />
-    ),
-  }),
+  firmware: (id: string) => deviceFirmwareUpdatePage(id),
   drawingSpeed: (id: string) => ({
     name: 'DeviceDrawingSpeedPage',
     build: () => <DeviceDrawingSpeedRoute savedDeviceId={id} />,

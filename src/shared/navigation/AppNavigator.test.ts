@@ -5,7 +5,7 @@ import { HelpLinks } from '../../data/cloud/help_center/HelpLinks';
 import type { BackButton } from '../../platform/BackButton';
 import { FakeClock } from '../../platform/memory/FakeClock';
 import { WebDeepLinks } from '../../platform/web/WebDeepLinks';
-import { AppNavigator, followSystemBack, type NavRoute } from './AppNavigator';
+import { AppNavigator, followSystemBack, type NavRoute, type PopGuard } from './AppNavigator';
 
 class Design {
   constructor(readonly id: string) {}
@@ -265,6 +265,90 @@ describe('AppNavigator', () => {
       HelpLinks.stop();
       HelpLinks._configuration = null;
     }
+  });
+
+  describe('pop guards', () => {
+    /** A guard that refuses while `allow` is false and counts its refusals. */
+    function guard(): PopGuard & { allow: boolean; refusals: number } {
+      return {
+        allow: false,
+        refusals: 0,
+        canPop() {
+          return this.allow;
+        },
+        onPopRefused() {
+          this.refusals++;
+        },
+      };
+    }
+
+    it("asks the top page's guard on the app bar's and Android's back; the app's own pops go through", async () => {
+      const { navigator, history, names } = setUp();
+      const device = navigator.pushNamed('/device');
+      const g = guard();
+      navigator.guardPops(navigator.stack.at(-1)!, g);
+
+      expect(navigator.maybePop()).toBe(true);
+      expect(navigator.handleSystemBack()).toBe(true);
+      expect(g.refusals).toBe(2);
+      expect(names()).toEqual(['/', '/device']);
+      expect(history.location.pathname).toBe('/device');
+
+      // A dialog above it is not guarded: back closes the dialog alone.
+      const dialog = navigator.showDialog({ name: 'sure', build: () => 'sure?' });
+      expect(navigator.handleSystemBack()).toBe(true);
+      await expect(dialog).resolves.toBeUndefined();
+      expect(g.refusals).toBe(2);
+
+      g.allow = true;
+      expect(navigator.maybePop('done')).toBe(true);
+      await expect(device).resolves.toBe('done');
+      expect(names()).toEqual(['/']);
+    });
+
+    it('lets the app pop a guarded page, and forgets the guard with its route', async () => {
+      const { navigator, names } = setUp();
+      void navigator.pushNamed('/device');
+      const g = guard();
+      navigator.guardPops(navigator.stack.at(-1)!, g);
+      navigator.popUntil((r) => r.name === '/');
+      expect(names()).toEqual(['/']);
+      void navigator.pushNamed('/canvas');
+      const release = navigator.guardPops(navigator.stack.at(-1)!, g);
+      release();
+      expect(navigator.handleSystemBack()).toBe(true);
+      expect(names()).toEqual(['/']);
+      expect(g.refusals).toBe(0);
+    });
+
+    it("puts a refused browser back's history entries back, so the next back is asked again", () => {
+      const { navigator, history, names } = setUp();
+      void navigator.pushNamed('/help');
+      void navigator.pushNamed('/device');
+      const g = guard();
+      navigator.guardPops(navigator.stack.at(-1)!, g);
+      void navigator.showDialog({ name: 'sure', build: () => 'sure?' });
+      expect(history.index).toBe(3);
+
+      // Two steps back at once (a long press on the browser's back) would pass the guarded page.
+      history.go(-2);
+      expect(g.refusals).toBe(1);
+      expect(names()).toEqual(['/', '/help', '/device', 'sure']);
+      expect(history.index).toBe(3);
+      expect(history.location.pathname).toBe('/device');
+
+      history.go(-1);
+      expect(names()).toEqual(['/', '/help', '/device']);
+      history.go(-1);
+      expect(g.refusals).toBe(2);
+      expect(names()).toEqual(['/', '/help', '/device']);
+      expect(history.index).toBe(2);
+
+      g.allow = true;
+      history.go(-1);
+      expect(names()).toEqual(['/', '/help']);
+      expect(history.location.pathname).toBe('/help');
+    });
   });
 
   it('pops on Android\'s back button without a result, and minimises the app at "/"', async () => {

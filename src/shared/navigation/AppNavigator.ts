@@ -47,6 +47,16 @@ interface _Entry {
   settle: (result: unknown) => void;
 }
 
+/**
+ * What a page says when the user goes back (the app bar's back, Android's back button, the
+ * browser's back): whether it may be taken off now, and what it does when it may not.
+ */
+export interface PopGuard {
+  canPop(): boolean;
+  /** A back was refused; the page tells the user why (a dialog). */
+  onPopRefused(): void;
+}
+
 export interface AppNavigatorOptions {
   routes: readonly RouteEntry[];
   history: NavigationHistory;
@@ -66,6 +76,7 @@ export class AppNavigator {
   private readonly _history: NavigationHistory;
   private readonly _onRouteRemoved: (route: NavRoute) => void;
   private _entries: _Entry[] = [];
+  private readonly _guards = new Map<number, PopGuard>();
   private _stack: readonly NavRoute[] = Object.freeze([]);
   private readonly _listeners = new Set<() => void>();
   private _nextId = 1;
@@ -157,6 +168,32 @@ export class AppNavigator {
     return this._open<T>((settle) => this._byValue(dialog, options.arguments, 'dialog', settle));
   }
 
+  /**
+   * Lets `guard` decide on the user's backs that would take `route` off, until the returned
+   * function is called or the route leaves the stack. Pops the app makes itself (`pop`, `popUntil`,
+   * `removeRoute`) are not asked.
+   */
+  guardPops(route: NavRoute, guard: PopGuard): () => void {
+    this._guards.set(route.id, guard);
+    return () => {
+      if (this._guards.get(route.id) === guard) this._guards.delete(route.id);
+    };
+  }
+
+  /**
+   * The user's back: pops the top route unless its guard refuses, which it is then told. False only
+   * when there was nothing to pop.
+   */
+  maybePop(result?: unknown): boolean {
+    if (this._entries.length <= 1) return false;
+    const refusing = this._refusing(this._entries.slice(-1));
+    if (refusing !== null) {
+      refusing.onPopRefused();
+      return true;
+    }
+    return this.pop(result);
+  }
+
   /** Closes the top route with `result`; "/" is never popped. False when there was nothing to pop. */
   pop(result?: unknown): boolean {
     if (this._entries.length <= 1) return false;
@@ -177,6 +214,7 @@ export class AppNavigator {
     if (index === this._entries.length - 1) return this.pop(undefined);
     const above = this._entries.slice(index + 1);
     const [removed] = this._entries.splice(index, 1);
+    this._guards.delete(removed!.route.id);
     removed!.settle(undefined);
     try {
       this._onRouteRemoved(removed!.route);
@@ -226,9 +264,21 @@ export class AppNavigator {
     this._historyBack(removed);
   }
 
-  /** The system back (Android's button): pops the top route; false at "/", where the app goes away. */
+  /**
+   * The system back (Android's button): the user's back on the top route; false at "/", where the
+   * app goes away.
+   */
   handleSystemBack(): boolean {
-    return this.pop(undefined);
+    return this.maybePop(undefined);
+  }
+
+  /** The guard of the topmost entry that may not be popped now, or null. */
+  private _refusing(entries: readonly _Entry[]): PopGuard | null {
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const guard = this._guards.get(entries[i]!.route.id);
+      if (guard !== undefined && !guard.canPop()) return guard;
+    }
+    return null;
   }
 
   private _open<T>(make: (settle: (result: unknown) => void) => _Entry): Promise<T | undefined> {
@@ -245,6 +295,7 @@ export class AppNavigator {
 
   private _removeTop(result: unknown): void {
     const entry = this._entries.pop()!;
+    this._guards.delete(entry.route.id);
     entry.settle(result);
     try {
       this._onRouteRemoved(entry.route);
@@ -274,8 +325,19 @@ export class AppNavigator {
     }
     const index = this._entries.findIndex((e) => e.key === key);
     if (index >= 0) {
-      // The browser's back: everything above the entry it went to closes without a result.
+      // The browser's back: everything above the entry it went to closes without a result, unless
+      // a guard refuses; then the history goes forward again to where the stack still stands.
       if (index === this._entries.length - 1) return;
+      const above = this._entries.slice(index + 1);
+      const refusing = this._refusing(above);
+      if (refusing !== null) {
+        for (const entry of above) {
+          this._history.push(entry.route.path);
+          entry.key = this._history.location.key;
+        }
+        refusing.onPopRefused();
+        return;
+      }
       while (this._entries.length > index + 1) this._removeTop(undefined);
       this._changed();
       return;
@@ -346,7 +408,7 @@ export class AppNavigator {
   }
 }
 
-/** Android's back button pops the top route; at "/" it sends the app to the background. */
+/** Android's back button is the user's back on the top route; at "/" it sends the app to the background. */
 export function followSystemBack(navigator: AppNavigator, backButton: BackButton): { cancel(): void } {
   return backButton.subscribe(() => {
     if (!navigator.handleSystemBack()) backButton.minimizeApp().catch(() => {});

@@ -5,11 +5,12 @@ import {
   type ReactNode,
   Suspense,
   useContext,
+  useEffect,
   useSyncExternalStore,
 } from 'react';
 import { log } from '../../core/log';
 import { TextButton } from '../ui/Button';
-import type { AppNavigator, NavRoute, RouteParams } from './AppNavigator';
+import type { AppNavigator, NavRoute, PopGuard, RouteParams } from './AppNavigator';
 import { PagePending } from './lazyPage';
 import './navigation.css';
 
@@ -40,6 +41,19 @@ export function useIsCurrentRoute(): boolean {
   return useSyncExternalStore(navigator?.subscribe ?? _noNavigator, () =>
     navigator === null || route === null ? true : navigator.stack.at(-1)?.id === route.id,
   );
+}
+
+/**
+ * While this view is shown, the user's backs that would take its page off ask `guard` first (see
+ * `AppNavigator.guardPops`). Pass a stable object, such as the page's own state.
+ */
+export function usePopGuard(guard: PopGuard): void {
+  const navigator = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
+  useEffect(() => {
+    if (navigator === null || route === null) return;
+    return navigator.guardPops(route, guard);
+  }, [navigator, route, guard]);
 }
 
 /** The id a dialog route's title carries, so the dialog is named by it. */
