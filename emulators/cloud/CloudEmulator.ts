@@ -15,6 +15,7 @@ import { addLibraryRoutes } from './library';
 import type { LibraryControl } from './libraryState';
 import { addMediaControlRoutes } from './mediaControl';
 import { addPublishingRoutes } from './publishing';
+import { addPublishingControlRoutes } from './publishingControl';
 import { addRemoteAccess } from './remoteAccess';
 import { type CloudReply, type CloudRequest, detail, ReplyError, Router } from './router';
 import { addSupportDesk, type SupportDeskControl } from './supportDesk';
@@ -74,6 +75,7 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
   addFirmwareControlRoutes(router, firmware);
   addMediaControlRoutes(router, control);
   addExploreControlRoutes(router, state, library);
+  addPublishingControlRoutes(router, state, library);
 
   const server: Server = createServer({ cert: certificate.cert, key: certificate.key }, (req, res) => {
     _handle(state, router, req, res).catch((e: unknown) => {

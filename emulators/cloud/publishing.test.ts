@@ -1,4 +1,4 @@
-import { Agent, fetch } from 'undici';
+import { Agent, FormData, fetch } from 'undici';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type CloudEmulator, startCloudEmulator } from './CloudEmulator';
 
@@ -67,5 +67,55 @@ describe('publishing routes', () => {
     expect((saved.body.pattern as Record<string, unknown>).revision).toEqual(made.body);
     // A private design is no one else's to like.
     expect((await send('PUT', `table-designs/${id}/like/`, bo)).status).toBe(404);
+  });
+});
+
+describe('the publishing control routes', () => {
+  const control = async (path: string) => {
+    const reply = await fetch(`${cloud.origins.ip}/__control/${path}`, { dispatcher: agent });
+    expect(reply.status).toBe(200);
+    return (await reply.json()) as Record<string, Record<string, unknown>[]>;
+  };
+
+  it('list the share requests with their image summed up, and the reports, until a reset', async () => {
+    const id = (await send('POST', 'patterns/', ada, { title: 'Mine', visibility: 'private' })).body.id;
+    const form = new FormData();
+    form.set('title', 'Dune');
+    form.set('tag_names', '["calm"]');
+    form.set('image', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'dune.png');
+    const shared = await fetch(`${cloud.apiBase}table-designs/${id}/share/`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${ada}` },
+      body: form,
+      dispatcher: agent,
+    });
+    expect(shared.status).toBe(200);
+    expect((await send('DELETE', `table-designs/${id}/share/`, ada)).status).toBe(200);
+    const report = { table_id: 'td-wave-garden', reason: 'spam', details: 'Ads' };
+    expect((await send('POST', 'content-reports/', bo, report)).status).toBe(201);
+
+    expect((await control('publishing/shares')).shares).toEqual([
+      {
+        designId: id,
+        method: 'PUT',
+        fields: { title: 'Dune', tag_names: '["calm"]' },
+        image: {
+          fileName: 'dune.png',
+          contentType: 'image/png',
+          size: 3,
+          // SHA-256 of the bytes 1, 2, 3.
+          sha256: '039058c6f2c0cb492c533b0a4d14ef77cc0f78abccced5287d84a1a2011cfb81',
+        },
+      },
+      { designId: id, method: 'DELETE', fields: null, image: null },
+    ]);
+    const { reports } = await control('library/reports');
+    expect(reports?.map(({ table_id, reason, details }) => ({ table_id, reason, details }))).toEqual([
+      report,
+    ]);
+
+    cloud.control.reset();
+    expect(await control('publishing/shares')).toEqual({ shares: [] });
+    expect(await control('library/reports')).toEqual({ reports: [] });
   });
 });

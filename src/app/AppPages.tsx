@@ -59,7 +59,7 @@ export function appRoutes(ports: AppRoutePorts): readonly RouteEntry[] {
     ...deviceControlRoutes({ lifecycle: ports.lifecycle }),
     ...deviceGroupRoutes,
     ...deviceRoutes,
-    ...libraryRoutes,
+    ...libraryRoutes(ports),
     ...lightsRoutes,
     ...settingsRoutes({ urlLauncher: ports.urlLauncher }),
     ...simulatorRoutes,

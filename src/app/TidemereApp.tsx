@@ -17,6 +17,7 @@ import {
 import { PlaylistSyncDialogCoordinator } from '../features/deviceControl/PlaylistSyncDialogCoordinator';
 import { DeviceRegistryController } from '../features/devices/DeviceRegistryController';
 import { deviceSettingsPage } from '../features/devices/routes';
+import { tableLibraryPage } from '../features/library/routes';
 import { PlaylistController } from '../features/playlist/PlaylistController';
 import {
   aboutMorvanePage,
@@ -83,6 +84,7 @@ export function appNavigator(): AppNavigator {
           DeviceGroupControlArguments,
           authPage: (mode: AuthPageMode) => authPage(mode, AppPages.ports),
           deviceSettingsPage,
+          tableLibraryPage,
           // The settings pages opened by value, without walking the Account tab and its rows.
           settingsPages: {
             appearance: appearanceSettingsPage,

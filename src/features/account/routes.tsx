@@ -1,6 +1,7 @@
 import type { Clock } from '../../platform/Clock';
 import type { PageRoute } from '../../shared/navigation/AppNavigator';
 import { lazyPage } from '../../shared/navigation/lazyPage';
+import { tableLibraryPage } from '../library/routes';
 import type { ShellTab } from '../shell/ShellView';
 import { AccountRoute } from './AccountRoute';
 import type { AccountTabPages, ProfilePhotoRequest } from './AccountTabActions';
@@ -21,7 +22,6 @@ const AccountLightsRoute = lazyPage(() => import('./AccountContentRoute').then((
 const AccountPlaylistsRoute = lazyPage(() =>
   import('./AccountContentRoute').then((m) => m.AccountPlaylistsRoute),
 );
-const LibraryView = lazyPage(() => import('./AccountPlaceholders').then((m) => m.LibraryView));
 const ManageDevicesRoute = lazyPage(() =>
   import('./manage/ManageDevicesRoute').then((m) => m.ManageDevicesRoute),
 );
@@ -48,7 +48,7 @@ export function accountTab(ports: AccountTabPorts): ShellTab {
     settings: ports.settingsPage,
     auth: (mode) => authPage(mode, ports),
     editName: editProfileNamePage,
-    tables: () => ({ name: 'LibraryView', build: () => <LibraryView /> }),
+    tables: tableLibraryPage,
     lights: () => ({ name: 'AccountLightsPage', build: () => <AccountLightsRoute /> }),
     playlists: () => ({ name: 'AccountPlaylistsPage', build: () => <AccountPlaylistsRoute /> }),
     manageDevices: manageDevicesPage,

@@ -34,6 +34,7 @@ class FakeLibrary implements DeviceTableTabLibrary {
   libraryWarning = '';
   revealedTableId: string | null = null;
   shared: TableDesign | null = null;
+  message = '';
 
   constructor() {
     makeAutoObservable(this, { calls: false });
@@ -54,6 +55,20 @@ class FakeLibrary implements DeviceTableTabLibrary {
   tableById(id: string) {
     return this.shared?.id === id ? this.shared : null;
   }
+  async reportCommunityTable(p: SandPattern) {
+    this.calls.push(`reportCommunityTable ${p.id}`);
+    return false;
+  }
+  isOwnedTableByCurrentUser(p: SandPattern) {
+    return p.librarySource === 'mine' || p.ownerId === 'u1';
+  }
+  isTableDeleteBusy() {
+    return false;
+  }
+  async deleteOwnedTable(p: SandPattern) {
+    this.calls.push(`deleteOwnedTable ${p.id}`);
+    return false;
+  }
 }
 
 function mount(
@@ -71,7 +86,10 @@ function mount(
   const dialogs: string[] = [];
   const deps: DeviceTableTabDeps = {
     device: library,
-    playlists: options.playlists === false ? null : { clearSelection: () => void log.push('clearSelection') },
+    playlists:
+      options.playlists === false
+        ? null
+        : { clearSelection: () => void log.push('clearSelection'), handleTableDeleted: async () => {} },
     auth:
       options.userId === undefined ? null : { user: options.userId === null ? null : { id: options.userId } },
     navigator: {
@@ -217,7 +235,7 @@ describe('DeviceTableTab', () => {
     );
     expect(m.byTestId('community-table-action-report')).toBeNull();
     await act(async () => m.byTestId('community-table-action-delete')!.click());
-    expect(m.dialogs).toEqual(['ConfirmDeleteOwnedTableDialog']);
+    expect(m.dialogs).toEqual(['DeleteOwnedTableDialog']);
   });
 
   it('edits and shares own creations, sharing only when signed in', async () => {

@@ -11,6 +11,7 @@ import {
   useState,
 } from 'react';
 import { LocalSystemTableCatalog } from '../../data/catalog/LocalSystemTableCatalog';
+import type { ContentReportReason } from '../../data/models/library/ContentReportReason';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
 import type { TableDesign } from '../../data/models/patterns/TableDesign';
 import type { PatternCatalogScope } from '../../data/services/catalog/PatternCatalogScope';
@@ -39,11 +40,9 @@ import { watchElementSize } from '../../shared/views/canvas/canvasHelper';
 import { useEnclosingScrollView } from '../../shared/views/EnclosingScrollView';
 import { PatternThumbnail } from '../../shared/views/PatternThumbnail';
 import { SectionPanel } from '../../shared/views/SectionPanel';
-import {
-  confirmDeleteOwnedTable,
-  type LibraryDialogs,
-  showReportCommunityTable,
-} from '../library/tableActions';
+import type { LibraryDialogs } from '../library/communityActions';
+import { showReportCommunityTable } from '../library/communityReportSheet';
+import { confirmDeleteOwnedTable, type OwnedTableDeletion } from '../library/deleteOwnedTable';
 import {
   createdTableIdOf,
   emptyLibraryTexts,
@@ -60,7 +59,7 @@ import {
 import './tableTab.css';
 
 /** What the tab reads and calls of the device controller's Table library, named as the controller names them. */
-export interface DeviceTableTabLibrary {
+export interface DeviceTableTabLibrary extends OwnedTableDeletion {
   readonly libraryPatterns: readonly SandPattern[];
   readonly selectedPattern: SandPattern | null;
   readonly libraryScope: PatternCatalogScope;
@@ -72,12 +71,13 @@ export interface DeviceTableTabLibrary {
   revealCreatedTable(id: string): void;
   toggleLike(pattern: SandPattern): Promise<void>;
   tableById(id: string): TableDesign | null;
+  reportCommunityTable(pattern: SandPattern, details: string, reason: ContentReportReason): Promise<boolean>;
 }
 
 export interface DeviceTableTabDeps {
   readonly device: DeviceTableTabLibrary;
   /** Null without a registered playlist controller: a tap then only selects. */
-  readonly playlists: { clearSelection(): void } | null;
+  readonly playlists: { clearSelection(): void; handleTableDeleted(): Promise<void> } | null;
   /** Null without a registered account controller, which counts as signed out. */
   readonly auth: { readonly user: { readonly id: string } | null } | null;
   readonly navigator: LibraryDialogs & {
@@ -135,6 +135,7 @@ export const DeviceTableTab = observer(function DeviceTableTab(props: DeviceTabl
 
   const showSnackBar = (text: string) => overlays.showSnackBar({ text, durationMs: _snackBarMs });
   const signedIn = () => signedInUserId(deps.auth) !== '';
+  const deletion = { overlays, dialogs: deps.navigator, device, playlists: deps.playlists, isMounted };
 
   const openActions = async (pattern: SandPattern) => {
     const sheet = tableActionSheet(device.libraryScope, pattern, signedInUserId(deps.auth));
@@ -162,7 +163,7 @@ export const DeviceTableTab = observer(function DeviceTableTab(props: DeviceTabl
           }
           return;
         case OwnedContentAction.delete:
-          await confirmDeleteOwnedTable(deps.navigator, pattern);
+          await confirmDeleteOwnedTable(deletion, pattern);
           return;
       }
     }
@@ -181,10 +182,10 @@ export const DeviceTableTab = observer(function DeviceTableTab(props: DeviceTabl
         await device.toggleLike(pattern);
         return;
       case CommunityContentAction.delete:
-        await confirmDeleteOwnedTable(deps.navigator, pattern);
+        await confirmDeleteOwnedTable(deletion, pattern);
         return;
       case CommunityContentAction.report:
-        await showReportCommunityTable(deps.navigator, pattern);
+        await showReportCommunityTable({ overlays, auth: deps.auth, isMounted, device }, pattern);
         return;
     }
   };

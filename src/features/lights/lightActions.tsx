@@ -1,5 +1,6 @@
 import type { LightProgram } from '../../data/models/lights/LightProgram';
-import { type LibraryDialogs, showLibraryPlaceholder } from '../library/tableActions';
+import type { LibraryDialogs } from '../library/communityActions';
+import { showLibraryPlaceholder } from '../library/libraryPlaceholder';
 
 /** Until the report sheet is built: a dialog that names the Light and reports nothing. */
 export async function showReportCommunityLight(dialogs: LibraryDialogs, light: LightProgram): Promise<void> {

@@ -6,6 +6,7 @@ import { Text } from '../../../shared/localization/Text';
 import type { BottomSheetHandle } from '../../../shared/ui/BottomSheetController';
 import { Icon, type IconData } from '../../../shared/ui/Icon';
 import { useOverlays } from '../../../shared/ui/OverlayHost';
+import { useKeyboardInset } from '../../../shared/ui/useKeyboardInset';
 import { argbCss } from '../../../shared/views/canvas/canvasHelper';
 import { ColorGradientPanel } from './ColorGradientPanel';
 import { LightAdjustmentPanel } from './LightAdjustmentPanels';
@@ -18,7 +19,6 @@ import {
   _hexLabel,
   _isLightOff,
 } from './lightReadings';
-import { useKeyboardInset } from './useKeyboardInset';
 
 export interface LightControlsPanelProps {
   readonly snapshot: DeviceSnapshot;
