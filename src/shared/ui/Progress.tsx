@@ -36,11 +36,10 @@ export function CircularProgressIndicator({
   value,
   label,
   size = 36,
-  strokeWidth = 4,
-}: ProgressProps & { size?: number; strokeWidth?: number }) {
+  stroke = 4,
+}: ProgressProps & { size?: number; stroke?: number }) {
   const t = useLocalized();
   const known = value != null && Number.isFinite(value);
-  const stroke = strokeWidth;
   const r = (size - stroke) / 2;
   const length = 2 * Math.PI * r;
   const shown = known ? _clamp01(value) : 0.25;
