@@ -18,6 +18,8 @@ export interface SnackBarOptions {
   action?: SnackBarAction;
   /** 4 s unless told; Infinity keeps it until it is hidden. */
   durationMs?: number;
+  /** Shown in the theme's error colours. */
+  isError?: boolean;
 }
 
 export interface ShownSnackBar extends SnackBarOptions {
