@@ -1,15 +1,12 @@
-import { makeObservable, observable, reaction } from 'mobx';
+import { reaction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StateError } from '../../../core/errors';
 import { captureLog } from '../../../core/log';
-import { DeviceConnectionState } from '../../../data/models/devices/DeviceConnectionState';
-import { ConnectionKind, type DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
-import { FirmwareRelease } from '../../../data/models/devices/FirmwareRelease';
-import { FirmwareUpdateProgress } from '../../../data/models/devices/FirmwareUpdateProgress';
+import { ConnectionKind } from '../../../data/models/devices/DeviceSnapshot';
 import type { SavedSandDevice } from '../../../data/models/devices/SavedSandDevice';
 import { WifiCredentialService } from '../../../data/services/credentials/WifiCredentialService';
 import { WifiSetupCompletionStore } from '../../../data/services/credentials/WifiSetupCompletionStore';
-import { WifiNetwork } from '../../../data/services/tableLink/WifiNetwork';
+import type { WifiNetwork } from '../../../data/services/tableLink/WifiNetwork';
 import { WifiScanCancelledException } from '../../../data/services/tableLink/WifiScanCancelledException';
 import { FakeClock } from '../../../platform/memory/FakeClock';
 import { MemoryPreferenceStore } from '../../../platform/memory/MemoryPreferenceStore';
@@ -17,103 +14,17 @@ import { MemorySecureStore } from '../../../platform/memory/MemorySecureStore';
 import { Deferred, flushAsync } from '../../../testing/async';
 import { savedDevice, status } from '../../../testing/deviceRegistry';
 import {
-  WifiProvisioningPhase,
-  WifiProvisioningProgress,
-  WifiProvisioningResult,
-} from '../../device/rules/wifiProvisioning';
-import { type WifiSetupDevice, WifiSetupPageState } from './WifiSetupPageState';
+  FakeWifiSetupDevice,
+  nearby,
+  network,
+  offline,
+  overBle,
+  report,
+} from '../../../testing/wifiSetupDevice';
+import { WifiProvisioningPhase, WifiProvisioningResult } from '../../device/rules/wifiProvisioning';
+import { WifiSetupPageState } from './WifiSetupPageState';
 import { _validatePassword, _validateSsid } from './wifiNetworkRules';
 import type { WifiSetupStage } from './wifiSetupStage';
-
-type Report = (progress: WifiProvisioningProgress) => void;
-
-const report = (phase: WifiProvisioningPhase, title: string) =>
-  new WifiProvisioningProgress(phase, title, `${title} detail`);
-const overBle = (changes: Partial<Parameters<typeof status>[1]> = {}) =>
-  status(ConnectionKind.ble, { firmwareVersion: '1.4.0', ...changes });
-const offline = status(ConnectionKind.ble, { runState: 'offline' });
-const releaseOf = (version: string) =>
-  FirmwareRelease.fromJson(
-    { version, firmware_family: 'morvane', model_id: 'm', download_url: 'https://127.0.0.1/fw.bin' },
-    'https://127.0.0.1/api/v1/',
-  );
-const network = (ssid: string, secure = true) => new WifiNetwork({ ssid, rssi: -60, secure });
-const nearby = [network('Home'), network('Cafe', false)];
-
-/** The controller as the page uses it: calls recorded, each long run scripted. */
-class FakeDevice implements WifiSetupDevice {
-  snapshot: DeviceSnapshot = offline;
-  activeDeviceId = '';
-  message = '';
-  wifiSsid = '';
-  wifiPassword = '';
-  selectedTabIndex = 2;
-  firmwareUpdateProgress = FirmwareUpdateProgress.idle;
-  links = DeviceConnectionState.initial;
-  readonly calls: string[] = [];
-  /** What the password was when provisioning started. */
-  sentPassword: string | null = null;
-  connect: () => Promise<void> = async () => this.linkUp();
-  scan: () => Promise<WifiNetwork[]> = async () => nearby;
-  cancelScan: () => Promise<void> = async () => {};
-  provision: (onProgress: Report) => Promise<WifiProvisioningResult> = async (onProgress) => {
-    onProgress(report(WifiProvisioningPhase.sending, 'Sending WiFi details'));
-    onProgress(report(WifiProvisioningPhase.connecting, 'Joining Home'));
-    onProgress(report(WifiProvisioningPhase.verifying, 'Checking connection'));
-    onProgress(report(WifiProvisioningPhase.connected, 'Morvane is online'));
-    return WifiProvisioningResult.connected('192.168.1.20');
-  };
-  firmware: () => Promise<FirmwareRelease | null> = async () => releaseOf('1.5.0');
-  clear: () => Promise<unknown> = async () => overBle();
-
-  constructor() {
-    // Only its values are observable: each report of a run reaches the page on its own.
-    makeObservable(this, {
-      snapshot: observable.ref,
-      activeDeviceId: observable,
-      message: observable,
-      wifiSsid: observable,
-      wifiPassword: observable,
-      selectedTabIndex: observable,
-      links: observable.ref,
-    });
-  }
-  linkUp(): void {
-    this.activeDeviceId = 'desk';
-    this.snapshot = overBle();
-  }
-  connectionStateForDevice(): DeviceConnectionState {
-    return this.links;
-  }
-  connectSavedDeviceBle(device: SavedSandDevice): Promise<void> {
-    this.calls.push(`ble ${device.id}`);
-    return this.connect();
-  }
-  provisionDeviceWifi(onProgress: Report): Promise<WifiProvisioningResult> {
-    this.calls.push(`provision ${this.wifiSsid}`);
-    this.sentPassword = this.wifiPassword;
-    return this.provision(onProgress);
-  }
-  scanDeviceWifiNetworks(): Promise<WifiNetwork[]> {
-    this.calls.push('scan');
-    return this.scan();
-  }
-  cancelDeviceWifiScan(): Promise<void> {
-    this.calls.push('cancel scan');
-    return this.cancelScan();
-  }
-  clearDeviceWifiCredentials(): Promise<unknown> {
-    this.calls.push('clear');
-    return this.clear();
-  }
-  checkFirmwareUpdateAfterWifiSetup(deviceId: string): Promise<FirmwareRelease | null> {
-    this.calls.push(`firmware ${deviceId}`);
-    return this.firmware();
-  }
-  async claimPairedDeviceIfSignedIn(deviceId: string): Promise<void> {
-    this.calls.push(`claim ${deviceId}`);
-  }
-}
 
 const desk = savedDevice('desk', { deviceId: 'hw1', bleRemoteId: 'AA:BB' });
 const completionKey = 'wifi_setup_completed_v1.device:hw1';
@@ -127,7 +38,7 @@ function setUp(
   } = {},
 ) {
   const clock = new FakeClock();
-  const device = new FakeDevice();
+  const device = new FakeWifiSetupDevice();
   if (options.linked ?? true) device.linkUp();
   device.wifiSsid = options.prefill ?? '';
   const secure = new MemorySecureStore();
