@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { UNSAFE_createBrowserHistory } from 'react-router';
 import { HelpLinks } from '../data/cloud/help_center/HelpLinks';
+import { WifiCredentialService } from '../data/services/credentials/WifiCredentialService';
 import { AppReviewService } from '../data/services/notifications/AppReviewService';
 import { LocalNotificationService } from '../data/services/notifications/LocalNotificationService';
 import { AuthController } from '../features/account/AuthController';
@@ -109,7 +110,14 @@ export function registerApp(registry: Registry, props: TidemereAppProps): void {
   // The browser tests save many tables and a group at once, which no screen does in one step.
   if (import.meta.env.MODE === 'e2e') {
     const devices = registry.find(DeviceRegistryController);
-    Object.assign(window, { __home: { devices, groups: registry.find(DeviceGroupController) } });
+    Object.assign(window, {
+      __home: {
+        devices,
+        groups: registry.find(DeviceGroupController),
+        // The phone's remembered WiFi passwords, which a test fills in as an earlier set-up would.
+        wifiCredentials: registry.find(WifiCredentialService),
+      },
+    });
     // Sign-out has no control until the Account tab has one.
     Object.assign(window, { __account: { auth: registry.find(AuthController) } });
   }
