@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type KeyboardEvent, type RefObject, useEffect, useState } from 'react';
+import { type KeyboardEvent, useCallback, useEffect, useState } from 'react';
 import type { WifiNetwork } from '../../../data/services/tableLink/WifiNetwork';
 import {
   localizedValidator,
@@ -40,6 +40,7 @@ export type WifiCredentialsModel = Pick<
   | 'password'
   | 'obscurePassword'
   | 'form'
+  | 'passwordInput'
   | 'setSsid'
   | 'setPassword'
   | 'toggleObscurePassword'
@@ -48,11 +49,6 @@ export type WifiCredentialsModel = Pick<
   | 'submit'
   | 'confirmClearSavedWifi'
 >;
-
-/** The password input, which the page focuses after a secure network is picked. */
-export interface WifiFieldFocus {
-  readonly password: RefObject<HTMLInputElement | null>;
-}
 
 const _signalIcon = {
   [WifiSignal.full]: Icons.wifi,
@@ -71,10 +67,8 @@ const _plainInput = {
 /** The form stage: the table's nearby networks, the network name and password, and the submit. */
 export const WifiCredentialsView = observer(function WifiCredentialsView({
   page,
-  focus,
 }: {
   page: WifiCredentialsModel;
-  focus: WifiFieldFocus;
 }) {
   const t = useLocalized();
   const localizations = useAppLocalizations();
@@ -100,6 +94,12 @@ export const WifiCredentialsView = observer(function WifiCredentialsView({
     };
   }, [page, localizations]);
 
+  const passwordRef = useCallback(
+    (input: HTMLInputElement | null) => {
+      page.passwordInput = input;
+    },
+    [page],
+  );
   const working = page.isWorking;
   const open = page.selectedNetworkIsOpen;
   const submitOnEnter = (e: KeyboardEvent<HTMLInputElement>) => {
@@ -110,7 +110,7 @@ export const WifiCredentialsView = observer(function WifiCredentialsView({
   const nextOnEnter = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key !== 'Enter') return;
     e.preventDefault();
-    focus.password.current?.focus();
+    page.passwordInput?.focus();
   };
   const passwordToggle = open ? (
     <Icon icon={WifiIcons.checkCircleOutline} size={20} />
@@ -154,7 +154,7 @@ export const WifiCredentialsView = observer(function WifiCredentialsView({
         />
         <TextField
           {..._plainInput}
-          inputRef={focus.password}
+          inputRef={passwordRef}
           type={page.obscurePassword && !open ? 'password' : 'text'}
           label={open ? 'No password needed' : 'Password'}
           leadingIcon={open ? WifiIcons.lockOpen : WifiIcons.lock}

@@ -5,7 +5,7 @@ import { useNavigator } from '../../../shared/navigation/NavigatorView';
 import { IconButton, TextButton } from '../../../shared/ui/Button';
 import { Icons } from '../../../shared/ui/icons';
 import { ConnectionStatusIndicators } from '../../../shared/views/ConnectionStatusIcon';
-import { type WifiCredentialsModel, WifiCredentialsView, type WifiFieldFocus } from './WifiCredentialsView';
+import { type WifiCredentialsModel, WifiCredentialsView } from './WifiCredentialsView';
 import type { WifiSetupPageState } from './WifiSetupPageState';
 import { WifiSetupStatusIcon, type WifiStatusModel, WifiStatusView } from './WifiStatusView';
 import { _wifiSetupIndicators, type WifiSetupReading } from './wifiSetupRules';
@@ -20,7 +20,6 @@ export type WifiSetupPageModel = WifiCredentialsModel &
 export interface WifiSetupPageDeps {
   readonly device: WifiSetupReading;
   readonly page: WifiSetupPageModel;
-  readonly focus: WifiFieldFocus;
 }
 
 /**
@@ -28,7 +27,7 @@ export interface WifiSetupPageDeps {
  * and the table's network list first, then the stages of the attempt; back does nothing while it runs.
  */
 export const WifiSetupPage = observer(function WifiSetupPage({ deps }: { deps: WifiSetupPageDeps }) {
-  const { device, page, focus } = deps;
+  const { device, page } = deps;
   const navigator = useNavigator();
   // After the first paint; the page state runs it once however often this effect runs.
   useEffect(() => {
@@ -60,7 +59,7 @@ export const WifiSetupPage = observer(function WifiSetupPage({ deps }: { deps: W
       <main className="tm-wifi-setup-body">
         {/* A new key for the other view: it fades and slides in from a little to the right. */}
         <div key={onForm ? 'form' : 'status'} className="tm-wifi-setup-switch">
-          {onForm ? <WifiCredentialsView page={page} focus={focus} /> : <WifiStatusView page={page} />}
+          {onForm ? <WifiCredentialsView page={page} /> : <WifiStatusView page={page} />}
         </div>
       </main>
       {page.showsSkip && (

@@ -64,7 +64,6 @@ function setUp(
     },
     showMessage: (text: string, { isError }: { isError: boolean }) =>
       ports.events.push(`${isError ? 'error' : 'message'}: ${text}`),
-    focusPassword: () => ports.events.push('focus password'),
     dropFocus: () => ports.events.push('drop focus'),
   };
   const page = new WifiSetupPageState(
@@ -75,6 +74,7 @@ function setUp(
     { device: options.table ?? desk, launchedFromPairing: options.launchedFromPairing ?? false },
     ports,
   );
+  page.passwordInput = { focus: () => ports.events.push('focus password') };
   page.form = {
     validate: () =>
       _validateSsid(page.ssid) === null && _validatePassword(page.password, page.selectedNetwork) === null,

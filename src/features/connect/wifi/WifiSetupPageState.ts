@@ -86,7 +86,7 @@ export interface WifiSetupPagePorts {
   askClearSavedWifi(ssid: string): Promise<boolean>;
   /** A snack bar; the text is an English literal (or a composed one) translated when shown. */
   showMessage(text: string, options: { isError: boolean }): void;
-  focusPassword(): void;
+  /** Takes the keyboard focus away (an open network needs no typing). */
   dropFocus(): void;
 }
 
@@ -121,6 +121,8 @@ export class WifiSetupPageState implements PopGuard {
   connectedWifiSsid: string;
   /** Set by the view while the form is shown. */
   form: WifiSetupForm | null = null;
+  /** The password input while it is shown, which a tap on a secure network focuses. */
+  passwordInput: { focus(): void } | null = null;
 
   readonly table: SavedSandDevice;
   readonly launchedFromPairing: boolean;
@@ -170,6 +172,7 @@ export class WifiSetupPageState implements PopGuard {
       table: false,
       launchedFromPairing: false,
       form: false,
+      passwordInput: false,
       _device: false,
       _credentials: false,
       _completions: false,
@@ -255,7 +258,7 @@ export class WifiSetupPageState implements PopGuard {
       return;
     }
     await this._restorePasswordFor(network.ssid);
-    if (!this._closed && this.selectedNetwork?.ssid === network.ssid) this._ports.focusPassword();
+    if (!this._closed && this.selectedNetwork?.ssid === network.ssid) this.passwordInput?.focus();
   }
 
   private _matchTyped(text: string): void {

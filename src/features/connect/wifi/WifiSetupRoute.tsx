@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { SavedSandDevice } from '../../../data/models/devices/SavedSandDevice';
 import { WifiCredentialService } from '../../../data/services/credentials/WifiCredentialService';
 import { WifiSetupCompletionStore } from '../../../data/services/credentials/WifiSetupCompletionStore';
@@ -26,7 +26,6 @@ export function WifiSetupRoute(props: WifiSetupRouteProps) {
   const navigator = useNavigator();
   const route = useCurrentRoute();
   const overlays = useOverlays();
-  const password = useRef<HTMLInputElement | null>(null);
   const page = usePageController(
     WifiSetupPageState,
     () =>
@@ -46,7 +45,6 @@ export function WifiSetupRoute(props: WifiSetupRouteProps) {
         askFirmwareUpdate: (version) => askFirstSetupFirmwareUpdate(navigator, version),
         askClearSavedWifi: (ssid) => askClearSavedWifi(navigator, ssid),
         showMessage: (text, { isError }) => overlays.showSnackBar({ text, isError }),
-        focusPassword: () => password.current?.focus(),
         dropFocus: () => {
           const focused = document.activeElement;
           if (focused instanceof HTMLElement) focused.blur();
@@ -54,6 +52,6 @@ export function WifiSetupRoute(props: WifiSetupRouteProps) {
       }),
   );
   usePopGuard(page);
-  const [deps] = useState<WifiSetupPageDeps>(() => ({ device, page, focus: { password } }));
+  const [deps] = useState<WifiSetupPageDeps>(() => ({ device, page }));
   return <WifiSetupPage deps={deps} />;
 }
