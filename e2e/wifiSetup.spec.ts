@@ -15,7 +15,7 @@ const words = {
     title: 'Configure WiFi',
     back: 'Back',
     nearby: 'Nearby networks',
-    joining: `Joining ${home.ssid}`,
+    joining: 'Waiting for the router',
     ready: 'WiFi is ready',
     failed: 'Could not join WiFi',
     inUse: 'Connected • In use for commands',
@@ -26,7 +26,7 @@ const words = {
     title: '配置 WiFi',
     back: '返回',
     nearby: '附近的网络',
-    joining: `正在加入 ${home.ssid}`,
+    joining: '正在等待路由器',
     ready: 'WiFi 已就绪',
     failed: '无法加入 WiFi',
     inUse: '已连接 · 正用于发送命令',
@@ -146,7 +146,11 @@ for (const variant of variants) {
         await screenChecks(page);
 
         await page.getByTestId('wifi-setup-submit').click();
-        await expect(page.getByRole('heading', { name: w.joining })).toBeVisible({ timeout: 15_000 });
+        // The controller's words for each step; the table is joining the router.
+        await expect(page.getByTestId('wifi-setup-verifying')).toBeVisible({ timeout: 15_000 });
+        await expect(page.getByTestId('wifi-setup-status-content').getByRole('heading')).toHaveText(
+          w.joining,
+        );
         // Back does nothing while the table joins.
         await setupPage(page).getByRole('button', { name: w.back, exact: true }).click();
         await expect(setupPage(page)).toBeVisible();
