@@ -24,6 +24,7 @@ const words = {
     replaceTitle: 'Stop current drawing?',
     keepDrawing: 'Keep Drawing',
     stopAndPlay: 'Stop & Play',
+    wifiInUse: 'Connected • In use for commands',
   },
   'zh-CN': {
     play: '播放沙画',
@@ -37,6 +38,7 @@ const words = {
     replaceTitle: '停止当前绘图？',
     keepDrawing: '继续绘制',
     stopAndPlay: '停止并播放',
+    wifiInUse: '已连接 · 正用于发送命令',
   },
 } as const;
 
@@ -58,6 +60,30 @@ async function officialTableNames(request: APIRequestContext): Promise<string[]>
 }
 
 type Words = (typeof words)[keyof typeof words];
+
+const homeWifi = { ssid: 'Tidemere Home', password: 'correct horse 24' };
+
+/**
+ * From the table's page: Settings → Connection → "Configure WiFi", the home network picked from the
+ * table's own list, then back on the table's page once the app reaches it over WiFi.
+ */
+async function joinWifiThroughSetup(page: Page, w: Words) {
+  await devicePage(page).getByTestId('device-settings-button').click();
+  await page.getByTestId('device-settings-connection').click();
+  await page.getByTestId('connection-wifi-primary').click();
+  const setup = page.getByTestId('wifi-setup-page');
+  await setup.getByTestId(`wifi-network-${homeWifi.ssid}`).click();
+  await setup.getByTestId('wifi-setup-password').fill(homeWifi.password);
+  await setup.getByTestId('wifi-setup-submit').click();
+  await expect(setup.getByTestId('wifi-setup-success-check')).toBeVisible({ timeout: 30_000 });
+  await expect(setup).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByTestId('connection-wifi-section-status')).toHaveText(w.wifiInUse, {
+    timeout: 30_000,
+  });
+  await page.goBack();
+  await page.goBack();
+  await expect(devicePage(page)).toBeVisible();
+}
 
 /** Pairs the table from Home and opens its page from its card. */
 async function openPairedTable(page: Page, tableName: string) {
@@ -147,13 +173,27 @@ for (const variant of localesAndThemes) {
     test.use({ ...variant, viewport: { width: 390, height: 844 } });
     const w = words[variant.locale];
 
-    test('main road: pair a table, play a Table over WiFi, watch it draw', async ({ page, request }) => {
-      // Slow enough that nothing finishes before the test has slowed the drawing to its own pace.
-      const table = await createNamedTable('Main road', { speed: 1_500_000 });
+    test('main road: pair a table, put it on WiFi, play a Table over WiFi, watch it draw', async ({
+      page,
+      request,
+      cspViolations,
+    }) => {
+      test.setTimeout(120_000);
+      // Slow enough that nothing finishes before the test has slowed the drawing to its own pace; on
+      // no network until the WiFi set-up puts it on the home network.
+      const table = await createNamedTable('Main road', {
+        speed: 1_500_000,
+        wifi: {
+          provisioned: false,
+          networks: [homeWifi],
+          scan: { networks: [{ ssid: homeWifi.ssid, rssi: -50, channel: 6, secure: true }] },
+        },
+      });
       try {
         const [tableName] = await officialTableNames(request);
         const view = await openPairedTable(page, table.name);
         await screenChecks(page);
+        await joinWifiThroughSetup(page, w);
         await playWithoutCleaning(page, tableName!, w);
 
         // Over the table's own HTTP server: the job's upload, then the command that runs it.
@@ -183,6 +223,13 @@ for (const variant of localesAndThemes) {
           timeout: 10_000,
         });
         await expect(view.getByRole('button', { name: w.stop, exact: true })).toHaveCount(0);
+        // Looking for the table before it was on a network, the app also tried its network name,
+        // which only a real network resolves; the browser's policy refuses that address here.
+        await page.close();
+        const elsewhere = cspViolations.filter(
+          (v) => !/^connect-src refused http:\/\/morvane-[0-9a-f]{4}\//.test(v),
+        );
+        cspViolations.splice(0, cspViolations.length, ...elsewhere);
       } finally {
         await tableControl.removeTable(table.id);
       }
