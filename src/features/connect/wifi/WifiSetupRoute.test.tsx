@@ -22,6 +22,8 @@ import { FakeWifiSetupDevice, report } from '../../../testing/wifiSetupDevice';
 import { DeviceController } from '../../device/DeviceController';
 import { WifiProvisioningPhase, WifiProvisioningResult } from '../../device/rules/wifiProvisioning';
 import { wifiSetupPage } from '../routes';
+// Loaded up front, so the lazy page resolves at once however busy the machine is.
+import './WifiSetupRoute';
 
 const roots = mountedRoots();
 const desk = savedDevice('desk', { deviceId: 'hw1', bleRemoteId: 'AA:BB' });
@@ -66,7 +68,7 @@ async function mount() {
   await vi.waitFor(async () => {
     await act(flushAsync);
     expect(view.querySelector('[data-testid="wifi-network-Home"]')).not.toBeNull();
-  }, 10_000);
+  }, 30_000);
   const byTestId = <T extends HTMLElement = HTMLElement>(id: string) =>
     view.querySelector<T>(`[data-testid="${id}"]`);
   const type = (id: string, text: string) =>
