@@ -3,7 +3,14 @@ import type { ControlTable } from '../src/testing/tableEmulator';
 import type { CloudHarness } from './harness/cloud';
 import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
 import { test } from './support/cspGuard';
-import { command, createNamedTable, pairFromHome, tableControl, tableStatus } from './support/pairedTable';
+import {
+  command,
+  createNamedTable,
+  forgiveNetworkNameLookups,
+  pairFromHome,
+  tableControl,
+  tableStatus,
+} from './support/pairedTable';
 
 const cloud = `https://127.0.0.1:${process.env.E2E_CLOUD_PORT ?? 8444}`;
 
@@ -223,13 +230,8 @@ for (const variant of localesAndThemes) {
           timeout: 10_000,
         });
         await expect(view.getByRole('button', { name: w.stop, exact: true })).toHaveCount(0);
-        // Looking for the table before it was on a network, the app also tried its network name,
-        // which only a real network resolves; the browser's policy refuses that address here.
-        await page.close();
-        const elsewhere = cspViolations.filter(
-          (v) => !/^connect-src refused http:\/\/morvane-[0-9a-f]{4}\//.test(v),
-        );
-        cspViolations.splice(0, cspViolations.length, ...elsewhere);
+        // Before it was on a network, the app also looked for the table by its network name.
+        await forgiveNetworkNameLookups(page, cspViolations);
       } finally {
         await tableControl.removeTable(table.id);
       }

@@ -3,7 +3,13 @@ import type { WifiCredentialService } from '../src/data/services/credentials/Wif
 import type { ControlTable, TableOptions } from '../src/testing/tableEmulator';
 import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
 import { test } from './support/cspGuard';
-import { createNamedTable, pairFromHome, tableControl, tableStatus } from './support/pairedTable';
+import {
+  createNamedTable,
+  forgiveNetworkNameLookups,
+  pairFromHome,
+  tableControl,
+  tableStatus,
+} from './support/pairedTable';
 
 declare const window: Window & { __home: { wifiCredentials: WifiCredentialService } };
 
@@ -103,19 +109,6 @@ async function openWifiSetup(
   await page.getByTestId('device-settings-connection').click();
   await page.getByTestId('connection-wifi-primary').click();
   await expect(setupPage(page)).toBeVisible();
-}
-
-/**
- * Looking for a table on no network, the app also tries the table's network name, which only a
- * real network resolves; the browser's policy refuses that address here. Closes the page, then
- * forgets those refusals.
- */
-async function forgiveNetworkNameLookups(page: Page, cspViolations: string[]): Promise<void> {
-  await page.close();
-  const elsewhere = cspViolations.filter(
-    (v) => !/^connect-src refused http:\/\/morvane-[0-9a-f]{4}\//.test(v),
-  );
-  cspViolations.splice(0, cspViolations.length, ...elsewhere);
 }
 
 for (const variant of variants) {
