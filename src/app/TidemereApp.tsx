@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { UNSAFE_createBrowserHistory } from 'react-router';
+import { AppleAuthorizationService } from '../data/cloud/api/AppleAuthorizationService';
 import { HelpLinks } from '../data/cloud/help_center/HelpLinks';
 import { WifiCredentialService } from '../data/services/credentials/WifiCredentialService';
 import { AppReviewService } from '../data/services/notifications/AppReviewService';
@@ -21,6 +22,7 @@ import { PlaylistController } from '../features/playlist/PlaylistController';
 import type { AppLifecycle } from '../platform/AppLifecycle';
 import type { Clock } from '../platform/Clock';
 import type { Connectivity } from '../platform/Connectivity';
+import { MemoryAppleSignIn } from '../platform/memory/MemoryAppleSignIn';
 import { translateFor } from '../shared/localization/AppLocalizations';
 import { englishLocale, LocaleController } from '../shared/localization/LocaleController';
 import { AppLocalizationsProvider } from '../shared/localization/localized';
@@ -118,8 +120,10 @@ export function registerApp(registry: Registry, props: TidemereAppProps): void {
         wifiCredentials: registry.find(WifiCredentialService),
       },
     });
-    // Sign-out has no control until the Account tab has one.
-    Object.assign(window, { __account: { auth: registry.find(AuthController) } });
+    // The account of the run, and Sign in with Apple as a script the test answers (a browser has none).
+    const appleSignIn = new MemoryAppleSignIn();
+    AppleAuthorizationService.configure({ signInFactory: () => appleSignIn });
+    Object.assign(window, { __account: { auth: registry.find(AuthController), appleSignIn } });
   }
 }
 

@@ -44,7 +44,7 @@ export function WifiSetupRoute(props: WifiSetupRouteProps) {
         },
         askFirmwareUpdate: (version) => askFirstSetupFirmwareUpdate(navigator, version),
         askClearSavedWifi: (ssid) => askClearSavedWifi(navigator, ssid),
-        showMessage: (text, { isError }) => overlays.showSnackBar({ text, isError }),
+        showMessage: (text, { isError }) => overlays.showSnackBar({ text, error: isError }),
         dropFocus: () => {
           const focused = document.activeElement;
           if (focused instanceof HTMLElement) focused.blur();
