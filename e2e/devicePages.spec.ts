@@ -178,11 +178,13 @@ for (const variant of variants) {
         await tile(page, 'connection').click();
         await expect(sectionStatus(page, 'wifi')).not.toHaveText(w.inUse);
         await page.getByTestId('connection-wifi-primary').click();
-        const placeholder = page.getByRole('region', { name: 'WifiSetupPage' });
-        await expect(placeholder.getByTestId('route-argument')).toContainText('"launchedFromPairing":false');
+        const setup = page.getByTestId('wifi-setup-page');
+        // Opened from the connection page, not from pairing: no "Skip".
+        await expect(setup.getByTestId('wifi-clear-previous')).toBeVisible();
+        await expect(setup.getByTestId('wifi-setup-skip')).toHaveCount(0);
         await screenChecks(page);
         await tableControl.clearRequests(table.id);
-        await placeholder.getByRole('button', { name: w.back, exact: true }).click();
+        await setup.getByRole('button', { name: w.back, exact: true }).click();
         await expect(sectionStatus(page, 'wifi')).toHaveText(w.inUse, { timeout: 15_000 });
         const reads = (await tableControl.requests(table.id)).filter(
           (r) => r.method === 'GET' && r.path === '/status',

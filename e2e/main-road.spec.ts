@@ -3,7 +3,14 @@ import type { ControlTable } from '../src/testing/tableEmulator';
 import type { CloudHarness } from './harness/cloud';
 import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
 import { test } from './support/cspGuard';
-import { command, createNamedTable, pairFromHome, tableControl, tableStatus } from './support/pairedTable';
+import {
+  command,
+  createNamedTable,
+  forgiveNetworkNameLookups,
+  pairFromHome,
+  tableControl,
+  tableStatus,
+} from './support/pairedTable';
 
 const cloud = `https://127.0.0.1:${process.env.E2E_CLOUD_PORT ?? 8444}`;
 
@@ -24,6 +31,7 @@ const words = {
     replaceTitle: 'Stop current drawing?',
     keepDrawing: 'Keep Drawing',
     stopAndPlay: 'Stop & Play',
+    wifiInUse: 'Connected • In use for commands',
   },
   'zh-CN': {
     play: '播放沙画',
@@ -37,6 +45,7 @@ const words = {
     replaceTitle: '停止当前绘图？',
     keepDrawing: '继续绘制',
     stopAndPlay: '停止并播放',
+    wifiInUse: '已连接 · 正用于发送命令',
   },
 } as const;
 
@@ -58,6 +67,30 @@ async function officialTableNames(request: APIRequestContext): Promise<string[]>
 }
 
 type Words = (typeof words)[keyof typeof words];
+
+const homeWifi = { ssid: 'Tidemere Home', password: 'correct horse 24' };
+
+/**
+ * From the table's page: Settings → Connection → "Configure WiFi", the home network picked from the
+ * table's own list, then back on the table's page once the app reaches it over WiFi.
+ */
+async function joinWifiThroughSetup(page: Page, w: Words) {
+  await devicePage(page).getByTestId('device-settings-button').click();
+  await page.getByTestId('device-settings-connection').click();
+  await page.getByTestId('connection-wifi-primary').click();
+  const setup = page.getByTestId('wifi-setup-page');
+  await setup.getByTestId(`wifi-network-${homeWifi.ssid}`).click();
+  await setup.getByTestId('wifi-setup-password').fill(homeWifi.password);
+  await setup.getByTestId('wifi-setup-submit').click();
+  await expect(setup.getByTestId('wifi-setup-success-check')).toBeVisible({ timeout: 30_000 });
+  await expect(setup).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByTestId('connection-wifi-section-status')).toHaveText(w.wifiInUse, {
+    timeout: 30_000,
+  });
+  await page.goBack();
+  await page.goBack();
+  await expect(devicePage(page)).toBeVisible();
+}
 
 /** Pairs the table from Home and opens its page from its card. */
 async function openPairedTable(page: Page, tableName: string) {
@@ -147,13 +180,27 @@ for (const variant of localesAndThemes) {
     test.use({ ...variant, viewport: { width: 390, height: 844 } });
     const w = words[variant.locale];
 
-    test('main road: pair a table, play a Table over WiFi, watch it draw', async ({ page, request }) => {
-      // Slow enough that nothing finishes before the test has slowed the drawing to its own pace.
-      const table = await createNamedTable('Main road', { speed: 1_500_000 });
+    test('main road: pair a table, put it on WiFi, play a Table over WiFi, watch it draw', async ({
+      page,
+      request,
+      cspViolations,
+    }) => {
+      test.setTimeout(120_000);
+      // Slow enough that nothing finishes before the test has slowed the drawing to its own pace; on
+      // no network until the WiFi set-up puts it on the home network.
+      const table = await createNamedTable('Main road', {
+        speed: 1_500_000,
+        wifi: {
+          provisioned: false,
+          networks: [homeWifi],
+          scan: { networks: [{ ssid: homeWifi.ssid, rssi: -50, channel: 6, secure: true }] },
+        },
+      });
       try {
         const [tableName] = await officialTableNames(request);
         const view = await openPairedTable(page, table.name);
         await screenChecks(page);
+        await joinWifiThroughSetup(page, w);
         await playWithoutCleaning(page, tableName!, w);
 
         // Over the table's own HTTP server: the job's upload, then the command that runs it.
@@ -183,6 +230,8 @@ for (const variant of localesAndThemes) {
           timeout: 10_000,
         });
         await expect(view.getByRole('button', { name: w.stop, exact: true })).toHaveCount(0);
+        // Before it was on a network, the app also looked for the table by its network name.
+        await forgiveNetworkNameLookups(page, cspViolations);
       } finally {
         await tableControl.removeTable(table.id);
       }

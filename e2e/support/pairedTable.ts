@@ -103,3 +103,16 @@ export async function finishDrawingSlowly(table: ControlTable): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
+
+/**
+ * Looking for a table it cannot reach (restarting, or on no network yet), the app also tries the
+ * table's network name, which only a real network resolves; the browser's policy refuses that
+ * address here. Closes the page, then forgets those refusals.
+ */
+export async function forgiveNetworkNameLookups(page: Page, cspViolations: string[]): Promise<void> {
+  await page.close();
+  const elsewhere = cspViolations.filter(
+    (v) => !/^connect-src refused http:\/\/morvane-[0-9a-f]{4}\//.test(v),
+  );
+  cspViolations.splice(0, cspViolations.length, ...elsewhere);
+}

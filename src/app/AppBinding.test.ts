@@ -67,7 +67,7 @@ async function bind(through: 'binding' | 'root' = 'binding') {
 }
 
 describe('AppBinding.dependencies', () => {
-  it('registers the twelve rows permanently, in start order', async () => {
+  it('registers the fourteen rows permanently, in start order', async () => {
     const { registry } = await bind();
     expect(registry.rows).toEqual(
       [
@@ -81,6 +81,8 @@ describe('AppBinding.dependencies', () => {
         'DeviceRegistryController',
         'DeviceGroupController',
         'DeviceController',
+        'WifiCredentialService',
+        'WifiSetupCompletionStore',
         'VirtualDeviceController',
         'PlaylistController',
       ].map((name) => ({ name, permanent: true })),
@@ -96,7 +98,7 @@ describe('AppBinding.dependencies', () => {
       'ShellTabs',
       'AppReviewService',
     ]);
-    expect(names).toHaveLength(15);
+    expect(names).toHaveLength(17);
     expect(registry.rows.every((r) => r.permanent)).toBe(true);
   });
 

@@ -3,6 +3,8 @@ import { AdminService } from '../data/services/catalog/AdminService';
 import { ExploreService } from '../data/services/catalog/ExploreService';
 import { PlaylistCatalogService } from '../data/services/catalog/PlaylistCatalogService';
 import { SupportRequestService } from '../data/services/catalog/SupportRequestService';
+import { WifiCredentialService } from '../data/services/credentials/WifiCredentialService';
+import { WifiSetupCompletionStore } from '../data/services/credentials/WifiSetupCompletionStore';
 import { DeviceGroupService } from '../data/services/local/DeviceGroupService';
 import { DeviceRegistryService } from '../data/services/local/DeviceRegistryService';
 import { PlaylistService } from '../data/services/local/PlaylistService';
@@ -134,6 +136,12 @@ export const AppBinding = {
       }),
       permanent,
     );
+    registry.put(
+      WifiCredentialService,
+      new WifiCredentialService({ store: platform.secureStorage }),
+      permanent,
+    );
+    registry.put(WifiSetupCompletionStore, new WifiSetupCompletionStore({ preferences, clock }), permanent);
     registry.put(
       VirtualDeviceController,
       new VirtualDeviceController({ service: new VirtualDeviceService(store, clock), clock }),

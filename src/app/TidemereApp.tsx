@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { UNSAFE_createBrowserHistory } from 'react-router';
 import { AppleAuthorizationService } from '../data/cloud/api/AppleAuthorizationService';
 import { HelpLinks } from '../data/cloud/help_center/HelpLinks';
+import { WifiCredentialService } from '../data/services/credentials/WifiCredentialService';
 import { AppReviewService } from '../data/services/notifications/AppReviewService';
 import { LocalNotificationService } from '../data/services/notifications/LocalNotificationService';
 import { AuthController } from '../features/account/AuthController';
@@ -136,7 +137,14 @@ export function registerApp(registry: Registry, props: TidemereAppProps): void {
   // The browser tests save many tables and a group at once, which no screen does in one step.
   if (import.meta.env.MODE === 'e2e') {
     const devices = registry.find(DeviceRegistryController);
-    Object.assign(window, { __home: { devices, groups: registry.find(DeviceGroupController) } });
+    Object.assign(window, {
+      __home: {
+        devices,
+        groups: registry.find(DeviceGroupController),
+        // The phone's remembered WiFi passwords, which a test fills in as an earlier set-up would.
+        wifiCredentials: registry.find(WifiCredentialService),
+      },
+    });
     // The account of the run, and Sign in with Apple as a script the test answers (a browser has none).
     const appleSignIn = new MemoryAppleSignIn();
     AppleAuthorizationService.configure({ signInFactory: () => appleSignIn });

@@ -1,5 +1,6 @@
 import type { PageRoute } from '../../shared/navigation/AppNavigator';
 import { lazyPage } from '../../shared/navigation/lazyPage';
+import { deviceFirmwareUpdatePage } from './firmwareUpdatePage';
 
 // The sub-pages of a table's settings, opened by value with the settings page's own saved id.
 const DeviceNameRoute = lazyPage(() => import('./DeviceNameRoute').then((m) => m.DeviceNameRoute));
@@ -7,9 +8,6 @@ const DeviceConnectionRoute = lazyPage(() =>
   import('./DeviceConnectionRoute').then((m) => m.DeviceConnectionRoute),
 );
 const DeviceInfoRoute = lazyPage(() => import('./DeviceInfoRoute').then((m) => m.DeviceInfoRoute));
-const DeviceFirmwareUpdateRoute = lazyPage(() =>
-  import('./firmware/DeviceFirmwareUpdateRoute').then((m) => m.DeviceFirmwareUpdateRoute),
-);
 const DeviceDrawingSpeedRoute = lazyPage(() =>
   import('./DeviceDrawingSpeedRoute').then((m) => m.DeviceDrawingSpeedRoute),
 );
@@ -19,30 +17,6 @@ const DeviceCleanBeforeDrawingRoute = lazyPage(() =>
 const DeviceDrawingRotationRoute = lazyPage(() =>
   import('./DeviceDrawingRotationRoute').then((m) => m.DeviceDrawingRotationRoute),
 );
-
-/**
- * "Software Update" for one saved table. After a first WiFi set-up the set-up page opens it with
- * `connectWifiFirst` (hand the table over from Bluetooth to WiFi) and `autoInstallVersion` (install
- * that release without a tap while everything still holds); while an installation runs, the page
- * asks before a back takes it off.
- */
-export function deviceFirmwareUpdatePage(
-  savedDeviceId: string,
-  options: { connectWifiFirst?: boolean; autoInstallVersion?: string | null } = {},
-): PageRoute {
-  const connectWifiFirst = options.connectWifiFirst ?? false;
-  const autoInstallVersion = options.autoInstallVersion ?? null;
-  return {
-    name: 'DeviceFirmwareUpdatePage',
-    build: () => (
-      <DeviceFirmwareUpdateRoute
-        savedDeviceId={savedDeviceId}
-        connectWifiFirst={connectWifiFirst}
-        autoInstallVersion={autoInstallVersion}
-      />
-    ),
-  };
-}
 
 /** The page each settings row opens, for one saved table id. */
 export interface DeviceSettingsSubPages {
