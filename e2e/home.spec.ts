@@ -25,9 +25,9 @@ async function openAddMenu(page: Page) {
   return page.getByRole('dialog');
 }
 
-// "Add Morvane Desktop" in either language (the model's name is not translated), on its own page.
-const addButton = (page: Page) =>
-  page.getByRole('region', { name: 'AddTestDevicePage' }).getByRole('button', { name: /Morvane Desktop/ });
+// The card of the first model on the test-table page, in either language.
+const addButton = (page: Page) => page.getByTestId('test-device-morvane-desktop');
+const testTablePage = (page: Page) => page.getByTestId('add-test-device-page');
 
 /**
  * A test table through its page, which closes back to Home. Opened by the navigator rather than by
@@ -36,7 +36,7 @@ const addButton = (page: Page) =>
 async function addTestTable(page: Page) {
   await page.evaluate(() => void window.__routes.navigator.pushNamed('/devices/test/add'));
   await addButton(page).click();
-  await expect(placeholder(page, 'AddTestDevicePage')).toHaveCount(0);
+  await expect(testTablePage(page)).toHaveCount(0);
 }
 
 /** A group "Studio" of every saved table, and a virtual table, then back on Home. */
@@ -300,19 +300,19 @@ test.describe('home with the emulated table', () => {
     await page.goBack();
     // Beside the picture, off every control of the panel.
     await player.click({ position: { x: 30, y: 200 } });
-    await expect(placeholder(page, 'DeviceFullScreenPlayerPage')).toBeVisible();
-    await expect(routeArgument(page)).toHaveText(`{"deviceId":"${id}","groupId":"","members":[]}`);
+    const fullScreen = page.getByTestId('device-full-screen-player');
+    await expect(fullScreen.getByTestId('device-player-panel')).toBeVisible();
     // The logo row lies over the player: a tap between the logo and Add is still a tap on the player.
     await page.goBack();
     const box = (await player.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + 28);
-    await expect(placeholder(page, 'DeviceFullScreenPlayerPage')).toBeVisible();
+    await expect(fullScreen).toBeVisible();
     // Add, in that row, keeps its own taps.
     await page.goBack();
     await expect(await openAddMenu(page)).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await expect(placeholder(page, 'DeviceFullScreenPlayerPage')).toHaveCount(0);
+    await expect(fullScreen).toHaveCount(0);
 
     // Stopped on the table: the top bar comes back, and the shell keeps its top inset again.
     await expect(page.locator('.tm-shell')).toHaveClass(/tm-shell-player/);
@@ -339,7 +339,7 @@ test.describe('accessibility of Home', () => {
         await expect(addButton(page)).toBeVisible();
         await expectNoSeriousAxeFindings(page);
         await addButton(page).click();
-        await expect(placeholder(page, 'AddTestDevicePage')).toHaveCount(0);
+        await expect(testTablePage(page)).toHaveCount(0);
         await addTestTable(page);
         await addGroupAndVirtualTable(page);
         await expect(page.locator('[data-testid^="home-virtual-card-"]')).toBeVisible();

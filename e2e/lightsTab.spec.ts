@@ -81,10 +81,8 @@ async function dragSlider(page: Page, slider: Locator, from: number, to: number)
 async function openTestTable(page: Page): Promise<void> {
   await page.goto('/');
   await page.evaluate(() => void window.__routes.navigator.pushNamed('/devices/test/add'));
-  await page
-    .getByRole('region', { name: 'AddTestDevicePage' })
-    .getByRole('button', { name: /Morvane Desktop/ })
-    .click();
+  await page.getByTestId('test-device-morvane-desktop').click();
+  await expect(page.getByTestId('add-test-device-page')).toHaveCount(0);
   const card = page.locator('[data-testid^="home-device-card-"]');
   await expect(card).toHaveCount(1);
   await card.click();

@@ -69,11 +69,28 @@ async function openPairedTable(page: Page, tableName: string) {
   return view;
 }
 
+/**
+ * Waits until the phone's player stands whole at `share` of the height: a new Table or a drawing that
+ * starts makes it glide, and a control pressed while it glides would make the test scroll the page.
+ */
+async function playerSettled(page: Page, share: number) {
+  await expect
+    .poll(() =>
+      devicePage(page).evaluate((view) => {
+        const scroll = view.querySelector('[data-testid="device-control-scroll"]')!;
+        const header = view.querySelector('[data-testid="device-control-player-region"]')!;
+        return scroll.scrollTop === 0 ? header.getBoundingClientRect().height / scroll.clientHeight : -1;
+      }),
+    )
+    .toBeCloseTo(share, 3);
+}
+
 /** Picks the Table on the Table tab and plays it without cleaning first. */
 async function playWithoutCleaning(page: Page, tableName: string, w: Words) {
   const view = devicePage(page);
   await view.getByTestId('device-table-tab').getByRole('button', { name: tableName, exact: true }).click();
   await expect(view.getByTestId('device-player-table-metadata')).toContainText(tableName);
+  await playerSettled(page, 0.5);
   const play = view.getByRole('button', { name: w.play, exact: true });
   await expect(play).toBeEnabled({ timeout: 20_000 });
   await play.click();
@@ -141,6 +158,7 @@ for (const variant of localesAndThemes) {
 
         // Over the table's own HTTP server: the job's upload, then the command that runs it.
         const job = await drawingSlowly(table);
+        await playerSettled(page, 0.7);
         const log = await tableControl.requests(table.id);
         const upload = log.findIndex((r) => r.method === 'POST' && r.path === `/jobs/${job}`);
         expect(upload).toBeGreaterThanOrEqual(0);
@@ -177,6 +195,7 @@ for (const variant of localesAndThemes) {
         const view = await openPairedTable(page, table.name);
         await playWithoutCleaning(page, tableName!, w);
         await drawingSlowly(table);
+        await playerSettled(page, 0.7);
         await view.getByRole('button', { name: w.pause, exact: true }).click();
         await expect(view.getByRole('button', { name: w.resume })).toBeEnabled({ timeout: 10_000 });
         const past = view.getByRole('button', { name: w.pausePast, exact: true });
@@ -207,6 +226,7 @@ for (const variant of localesAndThemes) {
           .getByTestId('device-table-tab')
           .getByRole('button', { name: second!, exact: true })
           .click();
+        await playerSettled(page, 0.7);
         const play = view.getByRole('button', { name: w.play, exact: true });
         await play.click();
         const replace = page.getByRole('dialog', { name: w.replaceTitle });

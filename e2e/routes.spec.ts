@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 import type { AppNavigator } from '../src/shared/navigation/AppNavigator';
 import { test } from './support/cspGuard';
 
@@ -7,9 +7,6 @@ type Routes = {
   DeviceControlDeviceArguments: typeof import('../src/features/deviceControl/DeviceControlArguments').DeviceControlDeviceArguments;
 };
 declare const window: Window & { __routes: Routes };
-
-const placeholder = (page: Page, name: string) =>
-  page.getByRole('heading', { name: `${name} (placeholder)` });
 
 test.describe('routes', () => {
   test('a page other than the root loads its code when it is first opened', async ({ page }) => {
@@ -22,17 +19,17 @@ test.describe('routes', () => {
     const atStart = scripts.length;
     expect(scripts.some((s) => s.includes('AddTestDevice'))).toBe(false);
     await page.evaluate(() => void window.__routes.navigator.pushNamed('/devices/test/add'));
-    await expect(placeholder(page, 'AddTestDevicePage')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Add test device' })).toBeVisible();
     expect(scripts.slice(atStart).some((s) => s.includes('AddTestDevice'))).toBe(true);
   });
 
   test('the test-table page adds a table, returns home and answers the model id', async ({ page }) => {
     // No screen leads there: its address is typed.
     await page.goto('/devices/test/add');
-    await expect(placeholder(page, 'AddTestDevicePage')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Add test device' })).toBeVisible();
     await page.getByRole('button', { name: 'Add Morvane Desktop' }).click();
     await expect(page).toHaveURL(/:\d+\/$/);
-    await expect(placeholder(page, 'AddTestDevicePage')).toHaveCount(0);
+    await expect(page.getByTestId('add-test-device-page')).toHaveCount(0);
     const saved = page.locator('[data-testid^="home-device-card-"]');
     await expect(saved).toContainText('Test Morvane Desktop');
 
@@ -88,6 +85,28 @@ test.describe('routes', () => {
     await page.goBack();
     await expect(page).toHaveURL(/:\d+\/$/);
     await expect(shell).not.toHaveAttribute('inert');
+  });
+
+  test("a page opened over the Explore tab covers the tab's sticky title bar", async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('navigation').getByRole('button', { name: 'Explore' }).click();
+    const bar = page.locator('[data-route="/"] .tm-explore-bar');
+    await expect(bar).toBeVisible();
+    const box = (await bar.boundingBox())!;
+    // A placeholder page: no bar of its own to lie over the tab's.
+    await page.evaluate(
+      () => void window.__routes.navigator.pushNamed('/virtual-device', { arguments: 'v1' }),
+    );
+    await expect(page.getByRole('heading', { name: 'VirtualDeviceControlPage (placeholder)' })).toBeVisible();
+    // Hit testing skips inert layers; with the shell's lifted, the element hit is the one drawn on top.
+    const hit = await page.evaluate(
+      ({ x, y }) => {
+        document.querySelector('[data-route="/"]')?.removeAttribute('inert');
+        return document.elementFromPoint(x, y)?.closest<HTMLElement>('[data-route]')?.dataset.route;
+      },
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
+    expect(hit).toBe('/virtual-device');
   });
 
   test('an unknown address shows the shell', async ({ page }) => {

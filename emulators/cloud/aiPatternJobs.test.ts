@@ -79,6 +79,40 @@ describe('AI pattern jobs', () => {
   });
 });
 
+describe('scripts of one user', () => {
+  it('hold for that user alone, over the shared one, until a reset', async () => {
+    const bo = 'bo@example.test';
+    cloud.control.addUser({ email: bo });
+    const put = (path: string, body: object) =>
+      fetch(`${cloud.origins.ip}/__control/ai/${path}`, {
+        method: 'PUT',
+        body: JSON.stringify(body),
+        dispatcher: agent,
+      });
+    expect((await put('jobs', { steps: [{ status: 'failed' }], email: bo })).status).toBe(204);
+    expect((await put('tracing', { error: { status: 413, text: 'Too large' }, email: bo })).status).toBe(204);
+    expect((await put('jobs', { email: 'nobody@example.test' })).status).toBe(404);
+    const convert = () => {
+      const form = new FormData();
+      form.append('image', new Blob([new Uint8Array([1])]), 'a.png');
+      return fetch(`${cloud.origins.localhost}/ai/api/convert`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: form,
+        dispatcher: agent,
+      });
+    };
+    const statusOf = async () =>
+      ((await (await create(`k-${Math.random()}`)).json()) as { status: string }).status;
+    expect([await statusOf(), (await convert()).status]).toEqual(['queued', 200]);
+    token = cloud.control.mintSession(bo).access;
+    expect([await statusOf(), (await convert()).status]).toEqual(['failed', 413]);
+    cloud.control.reset();
+    token = cloud.control.mintSession(ada).access;
+    expect(await statusOf()).toBe('queued');
+  });
+});
+
 describe('photo tracing face', () => {
   it('serves a traced file only with download=1', async () => {
     const form = new FormData();

@@ -7,6 +7,7 @@ import {
   json,
   jsonObjectBody,
   noContent,
+  ReplyError,
   type Router,
   type RouteScope,
 } from './router';
@@ -59,17 +60,25 @@ interface _Job {
   at: number;
   canceled: boolean;
   link: NonNullable<AiJobScript['link']>;
+  thr: string | undefined;
 }
 
 class _JobState {
   script: AiJobScript = {};
+  /** Scripts of single users, by user id; they win over the shared one. */
+  readonly userScripts = new Map<string, AiJobScript>();
   jobs = new Map<number, _Job>();
   /** The Idempotency-Key of every create that came, answered or not. */
   createKeys: string[] = [];
   nextId = 101;
 
+  scriptFor(userId: string): AiJobScript {
+    return this.userScripts.get(userId) ?? this.script;
+  }
+
   reset(): void {
     this.script = {};
+    this.userScripts.clear();
     this.jobs.clear();
     this.createKeys = [];
     this.nextId = 101;
@@ -83,8 +92,15 @@ export class AiJobControl {
     private readonly cloud: CloudState,
   ) {}
 
-  script(script: AiJobScript): void {
-    this.state.script = { ...script };
+  /** Replaces the script; with `email`, only for that user's jobs and capabilities. */
+  script(script: AiJobScript, options: { email?: string } = {}): void {
+    if (options.email === undefined) {
+      this.state.script = { ...script };
+      return;
+    }
+    const user = this.cloud.userByEmail(options.email);
+    if (!user) throw new ReplyError(detail(404, `No user ${options.email}.`));
+    this.state.userScripts.set(user.id, { ...script });
   }
 
   /** Every job with its Idempotency-Key and the step it is at. */
@@ -117,7 +133,7 @@ export class AiJobControl {
   }
 
   _finish(job: _Job): void {
-    const bytes = new TextEncoder().encode(this.state.script.thr ?? _ring);
+    const bytes = new TextEncoder().encode(job.thr ?? _ring);
     this.cloud.media.set(this.mediaPath(job.id), { contentType: 'application/octet-stream', bytes });
   }
 }
@@ -174,10 +190,10 @@ function _ownJob(state: _JobState, cloud: CloudState, request: CloudRequest): _J
 
 function _routes(api: RouteScope, state: _JobState, control: AiJobControl, cloud: CloudState): void {
   api.get('ai-pattern-jobs/capabilities/', (request) => {
-    requireUser(cloud, request);
+    const user = requireUser(cloud, request);
     return json(
       200,
-      state.script.capabilities ?? {
+      state.scriptFor(user.id).capabilities ?? {
         available: true,
         provider: 'emulator',
         model: 'sand-sketch-1',
@@ -197,6 +213,7 @@ function _routes(api: RouteScope, state: _JobState, control: AiJobControl, cloud
     const body = jsonObjectBody(request);
     const text = (name: string) => (typeof body[name] === 'string' ? (body[name] as string) : '');
     if (text('prompt').trim() === '') return fieldErrors(400, { prompt: ['This field is required.'] });
+    const script = state.scriptFor(user.id);
     const job: _Job = {
       id: state.nextId++,
       userId: user.id,
@@ -204,10 +221,11 @@ function _routes(api: RouteScope, state: _JobState, control: AiJobControl, cloud
       prompt: text('prompt'),
       style: text('style'),
       complexity: text('complexity'),
-      steps: [...(state.script.steps ?? defaultAiJobSteps)],
+      steps: [...(script.steps ?? defaultAiJobSteps)],
       at: 0,
       canceled: false,
-      link: state.script.link ?? 'relative',
+      link: script.link ?? 'relative',
+      thr: script.thr,
     };
     state.jobs.set(job.id, job);
     return json(201, _jobJson(control, job, request));
@@ -242,7 +260,8 @@ export function addAiRoutes(router: Router, api: RouteScope, cloud: CloudState):
   const jobs = new AiJobControl(state, cloud);
   _routes(api, state, jobs, cloud);
   router.add('PUT', '/__control/ai/jobs', (request) => {
-    jobs.script(jsonObjectBody(request) as AiJobScript);
+    const { email, ...script } = jsonObjectBody(request);
+    jobs.script(script as AiJobScript, typeof email === 'string' ? { email } : {});
     return noContent();
   });
   router.add('GET', '/__control/ai/jobs', () => json(200, { jobs: jobs.jobs, createKeys: jobs.createKeys }));

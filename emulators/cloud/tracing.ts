@@ -46,12 +46,19 @@ const _spiral = (() => {
 
 class _TracingState {
   script: TracingScript = {};
+  /** Scripts of single users, by user id; they win over the shared one. */
+  readonly userScripts = new Map<string, TracingScript>();
   uploads: TracingUpload[] = [];
   readonly files = new Map<string, string>();
   count = 0;
 
+  scriptFor(userId: string): TracingScript {
+    return this.userScripts.get(userId) ?? this.script;
+  }
+
   reset(): void {
     this.script = {};
+    this.userScripts.clear();
     this.uploads = [];
     this.files.clear();
     this.count = 0;
@@ -60,11 +67,23 @@ class _TracingState {
 
 /** The photo tracing service as a test scripts it. */
 export class TracingControl {
-  constructor(private readonly state: _TracingState) {}
+  constructor(
+    private readonly state: _TracingState,
+    private readonly cloud: CloudState,
+  ) {}
 
-  /** Replaces the script (a reset clears it). */
-  script(script: TracingScript): void {
-    this.state.script = { ...script };
+  /**
+   * Replaces the script (a reset clears it): with `email`, only that user's uploads follow it, so
+   * tests running side by side do not disturb each other.
+   */
+  script(script: TracingScript, options: { email?: string } = {}): void {
+    if (options.email === undefined) {
+      this.state.script = { ...script };
+      return;
+    }
+    const user = this.cloud.userByEmail(options.email);
+    if (!user) throw new ReplyError(json(404, { error: `No user ${options.email}.` }));
+    this.state.userScripts.set(user.id, { ...script });
   }
 
   get uploads(): TracingUpload[] {
@@ -91,7 +110,7 @@ async function _form(request: CloudRequest): Promise<FormData> {
 }
 
 async function _convert(state: _TracingState, cloud: CloudState, request: CloudRequest): Promise<CloudReply> {
-  requireUser(cloud, request);
+  const user = requireUser(cloud, request);
   const form = await _form(request);
   const image = form.get('image');
   if (image === null || typeof image === 'string') return json(400, { error: 'No image uploaded.' });
@@ -100,7 +119,7 @@ async function _convert(state: _TracingState, cloud: CloudState, request: CloudR
     if (typeof value === 'string') fields.push([name, value]);
   });
   state.uploads.push({ fields, imageName: image.name, imageBytes: image.size, imageType: image.type });
-  const script = state.script;
+  const script = state.scriptFor(user.id);
   if (script.error) {
     const { status, text, plain } = script.error;
     return plain ? { status, body: text } : json(status, { error: text });
@@ -135,11 +154,12 @@ function _download(state: _TracingState, request: CloudRequest): CloudReply {
 export function addTracingRoutes(router: Router, cloud: CloudState): TracingControl {
   const state = new _TracingState();
   cloud.resetHooks.push(() => state.reset());
-  const control = new TracingControl(state);
+  const control = new TracingControl(state, cloud);
   router.add('POST', '/ai/api/convert', (request) => _convert(state, cloud, request));
   router.add('GET', '/ai/files/:name', (request) => _download(state, request));
   router.add('PUT', '/__control/ai/tracing', (request) => {
-    control.script(jsonObjectBody(request) as TracingScript);
+    const { email, ...script } = jsonObjectBody(request);
+    control.script(script as TracingScript, typeof email === 'string' ? { email } : {});
     return noContent();
   });
   router.add('GET', '/__control/ai/tracing/uploads', () => json(200, { uploads: control.uploads }));

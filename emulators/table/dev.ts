@@ -19,7 +19,7 @@ export const devTableDeviceId = 'vane-DE5C7AB1E001';
 /** With `cloud`, the table keeps a Remote Access link to the cloud emulator's device endpoint. */
 export async function startDevTable(
   options: { cloud?: { url: string; certificate: string } } = {},
-): Promise<{ close(): Promise<void>; hardwareId: string; claimSecret: string }> {
+): Promise<{ close(): Promise<void>; host: string; hardwareId: string; claimSecret: string }> {
   const farm = await startTableFarm({ controlPort: _port('TABLE_CONTROL_PORT', 8405) });
   const table = await farm.addTable({
     id: 'desk',
@@ -27,12 +27,16 @@ export async function startDevTable(
     deviceId: devTableDeviceId,
     port: _port('TABLE_PORT', 8480),
     cloud: options.cloud,
+    // At the speed's own pace a Table is drawn within a second or two, before the app's status poll
+    // sees it run; at this one it takes a minute or so, long enough to watch, pause and stop.
+    pointMs: 100,
   });
   console.log(`[table emulator] table "${table.id}" at ${table.url} (status: ${table.url}/status)`);
   console.log(`[table emulator] control API at ${farm.controlUrl}`);
   if (options.cloud) console.log(`[table emulator] linked to the cloud at ${options.cloud.url}`);
   return {
     close: () => farm.close(),
+    host: table.host,
     hardwareId: table.state.deviceId,
     claimSecret: table.state.claimSecret,
   };

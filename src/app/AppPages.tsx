@@ -11,12 +11,16 @@ import { shellRoute } from '../features/shell/routes';
 import { simulatorRoutes } from '../features/simulator/routes';
 import type { AppLifecycle } from '../platform/AppLifecycle';
 import type { Clock } from '../platform/Clock';
+import type { FileSystem } from '../platform/FileSystem';
 import type { HttpClient } from '../platform/HttpClient';
+import type { ImagePicker } from '../platform/ImagePicker';
 import type { UrlLauncher } from '../platform/UrlLauncher';
 import type { RouteEntry } from '../shared/navigation/AppNavigator';
 import { platformClock } from './platformClock';
 import { platformAppLifecycle } from './platformConnectivity';
+import { platformFileSystem } from './platformFileSystem';
 import { platformHttpClient } from './platformHttpClient';
+import { platformImagePicker } from './platformImagePicker';
 import { platformUrlLauncher } from './platformUrlLauncher';
 
 /** The platform adapters that pages take from the app (features never pick an adapter), made at first use. */
@@ -26,6 +30,9 @@ export interface AppRoutePorts {
   httpClient: () => HttpClient;
   clock: () => Clock;
   lifecycle: () => AppLifecycle;
+  /** The app's documents and support folders. */
+  files: () => FileSystem;
+  imagePicker: () => ImagePicker;
 }
 
 /** Every feature's routes joined, in this order, with "/" first and initial. */
@@ -33,7 +40,7 @@ export function appRoutes(ports: AppRoutePorts): readonly RouteEntry[] {
   return Object.freeze([
     shellRoute([homeTab, exploreTab({ urlLauncher: ports.urlLauncher }), accountTab]),
     ...helpRoutes(ports),
-    ...canvasRoutes({ clock: ports.clock }),
+    ...canvasRoutes(ports),
     ...deviceControlRoutes({ lifecycle: ports.lifecycle }),
     ...libraryRoutes,
     ...lightsRoutes,
@@ -52,6 +59,8 @@ export class AppPages {
     httpClient: platformHttpClient,
     lifecycle: platformAppLifecycle,
     clock: platformClock,
+    files: platformFileSystem,
+    imagePicker: platformImagePicker,
   });
 
   static get pages(): readonly RouteEntry[] {

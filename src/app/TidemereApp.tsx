@@ -15,6 +15,7 @@ import {
 } from '../features/deviceControl/DeviceControlArguments';
 import { PlaylistSyncDialogCoordinator } from '../features/deviceControl/PlaylistSyncDialogCoordinator';
 import { DeviceRegistryController } from '../features/devices/DeviceRegistryController';
+import { deviceSettingsPage } from '../features/devices/routes';
 import { PlaylistController } from '../features/playlist/PlaylistController';
 import type { AppLifecycle } from '../platform/AppLifecycle';
 import type { Clock } from '../platform/Clock';
@@ -69,6 +70,7 @@ export function appNavigator(): AppNavigator {
           DeviceControlDeviceArguments,
           DeviceGroupControlArguments,
           authPage: (mode: AuthPageMode) => authPage(mode, AppPages.ports),
+          deviceSettingsPage,
         },
       });
     }

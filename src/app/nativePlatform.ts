@@ -5,6 +5,7 @@ export { CapacitorBleCentral } from '../platform/capacitor/CapacitorBleCentral';
 export { CapacitorConnectivity } from '../platform/capacitor/CapacitorConnectivity';
 export { CapacitorDeepLinks } from '../platform/capacitor/CapacitorDeepLinks';
 export { CapacitorHttpClient } from '../platform/capacitor/CapacitorHttpClient';
+export { CapacitorImagePicker } from '../platform/capacitor/CapacitorImagePicker';
 export { CapacitorLocalNotifications } from '../platform/capacitor/CapacitorLocalNotifications';
 export { CapacitorReviewPrompt } from '../platform/capacitor/CapacitorReviewPrompt';
 export { CapacitorUrlLauncher } from '../platform/capacitor/CapacitorUrlLauncher';

@@ -62,6 +62,10 @@ export class TableControlClient {
     return this._call('GET', `${this._t(id)}/requests`);
   }
 
+  clearRequests(id: string): Promise<void> {
+    return this._call('DELETE', `${this._t(id)}/requests`);
+  }
+
   addFault(id: string, fault: FaultOptions): Promise<{ id: number }> {
     return this._call('POST', `${this._t(id)}/faults`, fault);
   }

@@ -14,9 +14,11 @@ import { ValueTween } from '../../shared/views/animation/ValueTween';
 import { argbCss } from '../../shared/views/canvas/canvasHelper';
 import { LightTablePreview } from '../../shared/views/light/LightTablePreview';
 import { PatternPreview } from '../../shared/views/PatternPreview';
+import type { AiPatternPageDeps } from './ai/AiPatternGeneratePage';
 import { CanvasDialogHost } from './CanvasDialogs';
 import { CanvasIcons } from './canvasIcons';
 import { CanvasStage, type CanvasWizardModel, type StagePager } from './canvasWizardModel';
+import type { ImagePatternPageDeps } from './image/ImageToPatternPage';
 import { PatternStage } from './PatternStage';
 import { SaveTableStage } from './SaveTableStage';
 import { LightStagePlaceholder } from './stagePlaceholders';
@@ -25,6 +27,9 @@ import './canvas.css';
 export interface CanvasPageDeps {
   /** The page's own state. */
   readonly wizard: CanvasWizardModel;
+  /** The photo and AI sources of the pattern stage. */
+  readonly imagePage: ImagePatternPageDeps;
+  readonly aiPage: AiPatternPageDeps;
   /** The title bar's back: closes the page without a result. */
   back(): void;
 }
@@ -47,7 +52,7 @@ export const CanvasPage = observer(function CanvasPage({ deps }: { deps: CanvasP
         <span className="canvas-title-end" />
       </header>
       <StagePages wizard={wizard}>
-        <PatternStage wizard={wizard} />
+        <PatternStage wizard={wizard} imagePage={deps.imagePage} aiPage={deps.aiPage} />
         <LightStagePlaceholder wizard={wizard} />
         <SaveTableStage wizard={wizard} />
       </StagePages>

@@ -1,15 +1,20 @@
-import type { Clock } from '../../platform/Clock';
+import { AuthSessionService } from '../../data/cloud/api/AuthSessionService';
 import { useCurrentRoute, useNavigator, useRouteArgument } from '../../shared/navigation/NavigatorView';
 import { usePageController } from '../../shared/navigation/usePageController';
 import { useFind } from '../../shared/registry/useFind';
 import { useOverlays } from '../../shared/ui/OverlayHost';
 import { DeviceController } from '../device/DeviceController';
+import { AiPatternController } from './ai/AiPatternController';
+import { AiPatternHistorySheet } from './ai/AiPatternHistorySheet';
 import { CanvasPage } from './CanvasPage';
 import { readCanvasArgument } from './canvasArguments';
 import { CanvasWizardModel } from './canvasWizardModel';
+import { ImagePatternController } from './image/ImagePatternController';
+import { aiHistory, aiJobService, type CanvasRoutePorts, imagePatternController } from './sourceServices';
 
-export function CanvasRoute(props: { clock: () => Clock }) {
+export function CanvasRoute({ ports }: { ports: CanvasRoutePorts }) {
   const device = useFind(DeviceController);
+  const session = useFind(AuthSessionService);
   const argument = useRouteArgument();
   const navigator = useNavigator();
   const route = useCurrentRoute();
@@ -23,11 +28,37 @@ export function CanvasRoute(props: { clock: () => Clock }) {
     () =>
       new CanvasWizardModel({
         device,
-        clock: props.clock(),
+        clock: ports.clock(),
         table: readCanvasArgument(argument, device),
         snackBars: overlays,
         close: closeIfOnTop,
       }),
   );
-  return <CanvasPage deps={{ wizard, back: () => closeIfOnTop() }} />;
+  // The photo and AI sources live as long as the wizard, so a trace or a job survives a switch.
+  const image = usePageController(ImagePatternController, () =>
+    imagePatternController(session, ports, {
+      onApply: wizard._applyImagePattern,
+      onEdit: wizard._editGeneratedPattern,
+      openCanvas: () => {},
+    }),
+  );
+  const ai = usePageController(AiPatternController, () => {
+    const clock = ports.clock();
+    return new AiPatternController({
+      clock,
+      api: () => aiJobService(session, ports, clock),
+      history: () => aiHistory(session, ports, clock),
+      onApply: wizard._applyImagePattern,
+      onEdit: wizard._editGeneratedPattern,
+      showHistory: (load) =>
+        overlays.showModalBottomSheet((sheet) => <AiPatternHistorySheet load={load} onOpen={sheet.close} />, {
+          label: 'AI History',
+        }),
+    });
+  });
+  return (
+    <CanvasPage
+      deps={{ wizard, imagePage: { page: image }, aiPage: { page: ai }, back: () => closeIfOnTop() }}
+    />
+  );
 }

@@ -3,6 +3,7 @@ import { StateError } from '../../core/errors';
 import type { SandPoint } from '../../core/patterns/SandPoint';
 import { LightProgram } from '../../data/models/lights/LightProgram';
 import { PatternLedConfig } from '../../data/models/lights/PatternLedConfig';
+import type { PatternCatalogCategory } from '../../data/models/patterns/PatternCatalogCategory';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
 import { TableDesign } from '../../data/models/patterns/TableDesign';
 import { FakeClock } from '../../platform/memory/FakeClock';
@@ -30,6 +31,11 @@ class FakeDevice implements CanvasWizardDevice {
   selectedPattern: SandPattern | null = null;
   tables: TableDesign[] = [];
   patterns: SandPattern[] = [];
+  officialPatterns: SandPattern[] = [];
+  officialPatternCategories: PatternCatalogCategory[] = [];
+  isOfficialPatternsLoading = false;
+  /** How a geometry load ends; by default the pattern comes back as it is. */
+  geometry: (pattern: SandPattern) => Promise<SandPattern> = async (p) => p;
   readonly calls: string[] = [];
   readonly saved: TableDesign[] = [];
   /** How a save ends; by default it selects the saved Table as the library does. */
@@ -55,6 +61,10 @@ class FakeDevice implements CanvasWizardDevice {
   }
   async ensureOfficialPatternsLoaded() {
     this.calls.push('load official patterns');
+  }
+  ensureOfficialPatternGeometry(pattern: SandPattern) {
+    this.calls.push(`geometry ${pattern.id}`);
+    return this.geometry(pattern);
   }
   async refreshLightCapabilities() {
     this.calls.push('refresh light capabilities');
@@ -209,6 +219,86 @@ describe('how the wizard starts', () => {
     const device = new FakeDevice();
     device.tables = [ownTable];
     expect(open({ argument, device }).wizard.isNewTable).toBe(true);
+  });
+});
+
+describe('choosing a pattern', () => {
+  it('replaces the drawing and its redo history with the pattern’s strokes, without its Light', () => {
+    const { wizard, device } = open();
+    stroke(wizard, [100, 100], [150, 100]);
+    stroke(wizard, [150, 100], [150, 60]);
+    wizard._undo();
+    wizard._selectPattern(ownPattern.copyWith({ category: '  Knots ' }));
+    expect([wizard._strokes, wizard._redoStrokes.length, wizard._patternId]).toEqual([
+      [ownPattern.paths[0]!.points],
+      0,
+      'p-mine',
+    ]);
+    expect([
+      wizard._chosenPattern?.ledConfig,
+      wizard._drawingEdited,
+      wizard.patternName,
+      wizard.category,
+    ]).toEqual([null, false, 'Knot', 'Knots']);
+    expect(device.message).toBe('Knot applied to Table');
+    // The Table keeps its own name; undo takes the pattern's last stroke away.
+    expect(wizard.name).toBe('Untitled Table');
+    wizard._undo();
+    expect(wizard._strokes).toEqual([]);
+  });
+
+  it('takes a blank category as "Custom", and a pattern without drawable paths as no drawing', () => {
+    const { wizard } = open();
+    wizard._selectPattern(ownPattern.copyWith({ category: '  ', paths: [] }));
+    expect([wizard.category, wizard.hasPattern]).toEqual(['Custom', false]);
+  });
+
+  it('chooses a library tile once its geometry is in, and nothing when the load fails or the page has gone', async () => {
+    const device = new FakeDevice();
+    const loaded = official.copyWith({ name: 'Heart (loaded)' });
+    const bare = official.copyWith({ paths: [] });
+    device.geometry = async () => loaded;
+    const { wizard } = open({ device });
+    await wizard._selectCatalogPattern(bare);
+    expect([wizard._patternId, wizard.patternName]).toEqual(['pt-heart', 'Heart (loaded)']);
+
+    device.geometry = async () => {
+      throw new StateError('Could not load the pattern.');
+    };
+    await wizard._selectCatalogPattern(ownPattern);
+    expect(wizard._patternId).toBe('pt-heart');
+
+    const late = new Deferred<SandPattern>();
+    device.geometry = () => late.promise;
+    const choice = wizard._selectCatalogPattern(ownPattern);
+    wizard.onClose();
+    late.resolve(ownPattern);
+    await choice;
+    expect(wizard._patternId).toBe('pt-heart');
+  });
+
+  it('opens an edited photo or AI pattern on the freehand canvas, saying it was applied', () => {
+    const { wizard, device } = open();
+    wizard._applyImagePattern(traced);
+    expect([wizard._patternId, wizard._patternSource, device.message]).toEqual([
+      'image-1',
+      'library',
+      'Traced photo applied to Table',
+    ]);
+    wizard._editGeneratedPattern(ownPattern);
+    expect([wizard._patternId, wizard._patternSource]).toEqual(['p-mine', 'draw']);
+  });
+
+  it('lists the official catalog, the library and the drawing; the drawing stays after another choice', () => {
+    const device = new FakeDevice();
+    device.officialPatterns = [official];
+    device.tables = [ownTable];
+    const { wizard } = open({ device });
+    expect(wizard._patternChoices.map((p) => p.id)).toEqual(['pt-heart', 'td-own']);
+    stroke(wizard, [100, 100], [150, 100]);
+    expect(wizard._patternChoices.map((p) => p.id)).toEqual(['pt-heart', 'td-own', `pattern-${openedAt}`]);
+    wizard._selectPattern(official);
+    expect(wizard._patternChoices.map((p) => p.id)).toEqual(['pt-heart', 'td-own', `pattern-${openedAt}`]);
   });
 });
 

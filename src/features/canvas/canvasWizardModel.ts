@@ -7,11 +7,20 @@ import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { TimeoutError } from '../../core/errors';
 import type { SandPoint } from '../../core/patterns/SandPoint';
 import type { PatternLedConfig } from '../../data/models/lights/PatternLedConfig';
+import type { PatternCatalogCategory } from '../../data/models/patterns/PatternCatalogCategory';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
 import { defaultDrawingSpeed, type TableDesign } from '../../data/models/patterns/TableDesign';
 import { type Clock, settleWithin } from '../../platform/Clock';
 import type { CanvasLookup } from './canvasArguments';
 import { LiveDraw, type LiveDrawDevice } from './liveDraw';
+import {
+  cachePatternChoice,
+  effectivePatternCategory,
+  emptyPatternChoiceCache,
+  filteredPatternChoices,
+  patternCategories,
+  patternChoices,
+} from './patternStage/patternChoices';
 import {
   _continuousPoints,
   _drawablePaths,
@@ -42,8 +51,15 @@ export interface CanvasWizardDevice extends LiveDrawDevice, CanvasLookup {
   message: string;
   readonly selectedPattern: SandPattern | null;
   readonly tables: readonly TableDesign[];
+  /** The user's pattern views, in step with the Tables. */
+  readonly patterns: readonly SandPattern[];
+  readonly officialPatterns: readonly SandPattern[];
+  readonly officialPatternCategories: readonly PatternCatalogCategory[];
+  readonly isOfficialPatternsLoading: boolean;
   saveTable(design: TableDesign): Promise<void>;
   ensureOfficialPatternsLoaded(): Promise<void>;
+  /** The pattern with its geometry loaded; a failed load fails (the controller keeps its text). */
+  ensureOfficialPatternGeometry(pattern: SandPattern): Promise<SandPattern>;
   refreshLightCapabilities(): Promise<void>;
   isOwnedTableByCurrentUser(pattern: SandPattern): boolean;
 }
@@ -189,8 +205,10 @@ export class CanvasWizardModel {
   _strokes: SandPoint[][];
   _redoStrokes: SandPoint[][] = [];
   _currentStroke: SandPoint[] = [];
-  _patternChoiceIds: string[] = [];
-  _patternChoiceCache = new Map<string, SandPattern>();
+  /** Every pattern met on the page; plain data, worked into the choices whenever they are computed. */
+  readonly _patternChoiceCache = emptyPatternChoiceCache();
+  /** The category chip picked; null for "All". */
+  _patternCategory: string | null = null;
   _gestureChosenPattern: SandPattern | null = null;
   _gestureDrawingEdited = false;
   _gestureActive = false;
@@ -237,7 +255,6 @@ export class CanvasWizardModel {
         _strokes: observable.ref,
         _redoStrokes: observable.ref,
         _currentStroke: observable.ref,
-        _patternChoiceIds: observable.ref,
         _patternChoiceCache: false,
         _gestureChosenPattern: false,
         _gestureDrawingEdited: false,
@@ -271,11 +288,6 @@ export class CanvasWizardModel {
 
   get isNewTable(): boolean {
     return this._initialDesign === null;
-  }
-
-  /** The Tables of the library, for the pattern stage. */
-  get libraryTables(): readonly TableDesign[] {
-    return this._ports.device.tables;
   }
 
   // The drawing.
@@ -462,6 +474,25 @@ export class CanvasWizardModel {
     this._patternSource = source;
   }
 
+  setPatternSearch(text: string): void {
+    this.patternSearch = text;
+  }
+
+  /**
+   * A library tile's pattern, once its geometry is there. A failed load chooses nothing: the
+   * controller keeps the failure's text.
+   */
+  async _selectCatalogPattern(pattern: SandPattern): Promise<void> {
+    let loaded: SandPattern;
+    try {
+      loaded = await this._ports.device.ensureOfficialPatternGeometry(pattern);
+    } catch {
+      return;
+    }
+    if (this._closed) return;
+    this._selectPattern(loaded);
+  }
+
   /** Makes the pattern the Table's: its strokes replace the drawing; the Table's own fields stay. */
   _selectPattern(pattern: SandPattern): void {
     const chosen = pattern.copyWith({ ledConfig: null });
@@ -489,10 +520,56 @@ export class CanvasWizardModel {
 
   /** Keeps a pattern among the choices: its first arrival keeps the place, its last value wins. */
   _cachePatternChoice(pattern: SandPattern): void {
-    const key = pattern.id.trim();
-    if (key === '') return;
-    if (!this._patternChoiceCache.has(key)) this._patternChoiceIds = [...this._patternChoiceIds, key];
-    this._patternChoiceCache.set(key, pattern.copyWith({ ledConfig: null }));
+    cachePatternChoice(this._patternChoiceCache, pattern);
+  }
+
+  /** The cached keys in the order of their first arrival. */
+  get _patternChoiceIds(): readonly string[] {
+    return this._patternChoiceCache.ids;
+  }
+
+  /** The library's choices; working them out caches the user's patterns and the drawing. */
+  get _patternChoices(): SandPattern[] {
+    const { device } = this._ports;
+    return patternChoices(this._patternChoiceCache, {
+      officialPatterns: device.officialPatterns,
+      tables: device.tables,
+      patterns: device.patterns,
+      tableById: (id) => device.tableById(id),
+      chosenPattern: this._chosenPattern,
+      drawing: this.hasPattern ? this.rawDraftPattern : null,
+    });
+  }
+
+  get _patternCategories(): string[] {
+    const { device } = this._ports;
+    return patternCategories(
+      device.officialPatternCategories,
+      device.isOfficialPatternsLoading,
+      this._patternChoices,
+    );
+  }
+
+  get _effectivePatternCategory(): string | null {
+    return effectivePatternCategory(this._patternCategory, this._patternCategories);
+  }
+
+  get _filteredPatternChoices(): SandPattern[] {
+    return filteredPatternChoices(this._patternChoices, this._effectivePatternCategory, this.patternSearch);
+  }
+
+  /** While the official catalog loads. */
+  get isCatalogLoading(): boolean {
+    return this._ports.device.isOfficialPatternsLoading;
+  }
+
+  /** A tile's geometry; the controller shares one load per pattern. */
+  ensurePatternGeometry(pattern: SandPattern): Promise<SandPattern> {
+    return this._ports.device.ensureOfficialPatternGeometry(pattern);
+  }
+
+  _selectPatternCategory(category: string | null): void {
+    this._patternCategory = category;
   }
 
   // The Light.

@@ -31,6 +31,7 @@ import {
 import { type DeviceControlDevice, DeviceControlPage, type DeviceControlPageDeps } from './DeviceControlPage';
 import { DeviceControlPageState } from './DeviceControlPageState';
 import type { DevicePlayerPanelProps } from './DevicePlayerPanel';
+import type { DeviceTableTabDeps } from './DeviceTableTab';
 import type { DeviceLightsTabDeps, DeviceLightsTabProps } from './lights/DeviceLightsTab';
 import type { DevicePlayerDeps } from './player/playerDeps';
 
@@ -54,6 +55,8 @@ vi.mock('./lights/DeviceLightsTab', () => ({
     return <p>Lights tab</p>;
   },
 }));
+// The Table tab has tests of its own.
+vi.mock('./DeviceTableTab', () => ({ DeviceTableTab: () => <p>Table tab</p> }));
 afterEach(() => {
   panels.length = 0;
   lightTabs.length = 0;
@@ -107,7 +110,6 @@ class Fakes {
       get selectedPattern() {
         return fakes.selectedPattern;
       },
-      libraryPatterns: [],
       isFirmwareUpdateAvailable: true,
       selectPattern: (p: SandPattern) => log(`selectPattern ${p.id}`),
       isActiveGroupMember: (id) => fakes.members.includes(id),
@@ -162,6 +164,7 @@ function mount() {
     },
     player: {} as DevicePlayerDeps,
     lights: {} as DeviceLightsTabDeps,
+    tableTab: {} as DeviceTableTabDeps,
     navigator: {
       pop: () => navigator.pop(),
       push: (page) => navigator.push(page),

@@ -34,8 +34,9 @@ import type { DevicePlayerDeps } from './player/playerDeps';
 import './deviceControl.css';
 
 /** What the page reads and calls of the device controller, named as the controller names them. */
-export interface DeviceControlDevice extends DeviceControlStatusSource, DeviceTableTabDeps {
+export interface DeviceControlDevice extends DeviceControlStatusSource {
   readonly message: string;
+  selectPattern(pattern: SandPattern): void;
   readonly isFirmwareUpdateAvailable: boolean;
   useSavedDevice(device: SavedSandDevice): Promise<void>;
   useDeviceGroup(group: DeviceGroup): Promise<void>;
@@ -60,6 +61,7 @@ export interface DeviceControlPageDeps {
   readonly page: DeviceControlPageState;
   readonly player: DevicePlayerDeps;
   readonly lights: DeviceLightsTabDeps;
+  readonly tableTab: DeviceTableTabDeps;
   readonly navigator: {
     pop(): boolean;
     push(page: PageRoute): Promise<unknown>;
@@ -211,7 +213,7 @@ export const DeviceControlPage = observer(function DeviceControlPage({
         <DeviceControlSplitView
           selectedTab={page.selectedTab}
           player={player}
-          tableTab={<DeviceTableTab deps={device} />}
+          tableTab={<DeviceTableTab deps={deps.tableTab} />}
           lightsTab={
             <DeviceLightsTab
               snapshot={view.shownStatus}

@@ -11,6 +11,7 @@ import { readDeviceArgument } from './DeviceControlArguments';
 import { DeviceControlPage, type DeviceControlPageDeps } from './DeviceControlPage';
 import { DeviceControlPageState } from './DeviceControlPageState';
 import { useDevicePlayerDeps } from './DevicePlayerRoute';
+import { useDeviceTableTabDeps } from './DeviceTableTabRoute';
 import { deviceFullScreenPlayerPage } from './devicePages';
 import { useDeviceLightsDeps } from './lights/DeviceLightsRoute';
 
@@ -26,6 +27,7 @@ export function DeviceControlRoute(props: { lifecycle: () => AppLifecycle }) {
   );
   const player = useDevicePlayerDeps();
   const lights = useDeviceLightsDeps();
+  const tableTab = useDeviceTableTabDeps();
   const [deps] = useState<DeviceControlPageDeps>(() => ({
     device,
     devices: registry.isRegistered(DeviceRegistryController) ? registry.find(DeviceRegistryController) : null,
@@ -33,6 +35,7 @@ export function DeviceControlRoute(props: { lifecycle: () => AppLifecycle }) {
     page,
     player,
     lights,
+    tableTab,
     navigator,
     route,
     lifecycle: props.lifecycle(),

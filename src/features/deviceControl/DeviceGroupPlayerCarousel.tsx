@@ -12,8 +12,9 @@ export interface DeviceGroupPlayerCarouselProps {
   isConnected: boolean;
   message: string;
   onSelectPattern: (pattern: SandPattern) => void;
-  onOpenPlaylists: () => void;
-  onOpenFullScreen: () => void;
+  /** Left out by the full-screen player, which offers neither. */
+  onOpenPlaylists?: () => void;
+  onOpenFullScreen?: () => void;
   maxPreviewSize: number;
   deps: DevicePlayerDeps;
 }

@@ -1,33 +1,462 @@
 import { observer } from 'mobx-react-lite';
+import {
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { LocalSystemTableCatalog } from '../../data/catalog/LocalSystemTableCatalog';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
+import type { TableDesign } from '../../data/models/patterns/TableDesign';
+import type { PatternCatalogScope } from '../../data/services/catalog/PatternCatalogScope';
+import type { FrameClock } from '../../platform/FrameClock';
+import { gridStyle, Responsive, useMediaData } from '../../shared/layout/Responsive';
+import { useLocalized } from '../../shared/localization/localized';
 import { Text } from '../../shared/localization/Text';
+import type { NavigateOptions } from '../../shared/navigation/AppNavigator';
+import { useAppTheme } from '../../shared/theme/AppThemeScope';
+import { IconButton, TextButton } from '../../shared/ui/Button';
+import { Icons } from '../../shared/ui/icons';
+import { useOverlays } from '../../shared/ui/OverlayHost';
+import { CircularProgressIndicator, LinearProgressIndicator } from '../../shared/ui/Progress';
+import { Tooltip } from '../../shared/ui/Tooltip';
+import { useIsMounted } from '../../shared/ui/useIsMounted';
+import { useAnimationEnvironment } from '../../shared/views/animation/AnimationScope';
+import { Curves } from '../../shared/views/animation/curves';
+import {
+  CommunityContentAction,
+  OwnedContentAction,
+  type SheetContext,
+  showCommunityContentActions,
+  showOwnedContentActions,
+} from '../../shared/views/ContentActionSheets';
+import { watchElementSize } from '../../shared/views/canvas/canvasHelper';
+import { useEnclosingScrollView } from '../../shared/views/EnclosingScrollView';
+import { PatternThumbnail } from '../../shared/views/PatternThumbnail';
+import { SectionPanel } from '../../shared/views/SectionPanel';
+import {
+  confirmDeleteOwnedTable,
+  type LibraryDialogs,
+  showReportCommunityTable,
+} from '../library/tableActions';
+import {
+  createdTableIdOf,
+  emptyLibraryTexts,
+  isTileSelected,
+  longPressMs,
+  longPressSlopPx,
+  revealScrollMs,
+  showsMorePatterns,
+  signedInUserId,
+  tableActionSheet,
+  tableScopeTabs,
+  tileSubtitle,
+} from './tableTabModel';
+import './tableTab.css';
 
-export interface DeviceTableTabDeps {
+/** What the tab reads and calls of the device controller's Table library, named as the controller names them. */
+export interface DeviceTableTabLibrary {
   readonly libraryPatterns: readonly SandPattern[];
   readonly selectedPattern: SandPattern | null;
+  readonly libraryScope: PatternCatalogScope;
+  readonly isLibraryLoading: boolean;
+  readonly libraryWarning: string;
+  readonly revealedTableId: string | null;
   selectPattern(pattern: SandPattern): void;
+  setLibraryScope(scope: PatternCatalogScope): Promise<void>;
+  revealCreatedTable(id: string): void;
+  toggleLike(pattern: SandPattern): Promise<void>;
+  tableById(id: string): TableDesign | null;
 }
 
-/** Until the Table tab is built: the library's Tables as buttons that select one. */
-export const DeviceTableTab = observer(function DeviceTableTab({ deps }: { deps: DeviceTableTabDeps }) {
-  const selectedId = deps.selectedPattern?.id ?? null;
+export interface DeviceTableTabDeps {
+  readonly device: DeviceTableTabLibrary;
+  /** Null without a registered playlist controller: a tap then only selects. */
+  readonly playlists: { clearSelection(): void } | null;
+  /** Null without a registered account controller, which counts as signed out. */
+  readonly auth: { readonly user: { readonly id: string } | null } | null;
+  readonly navigator: LibraryDialogs & {
+    pushNamed<T = unknown>(name: string, options?: NavigateOptions): Promise<T | undefined>;
+  };
+  /** Whether the tab's page is the one on top, for navigation that comes after a wait. */
+  isCurrentRoute(): boolean;
+}
+
+export interface DeviceTableTabProps {
+  /** Given by a host that keeps its own selection: a tap then calls only this. */
+  onPatternSelected?: (pattern: SandPattern) => void;
+  /** The host's selected id, which then decides the highlighted tile. */
+  selectedPatternId?: string;
+  deps: DeviceTableTabDeps;
+}
+
+const _signInToLike = 'Sign in from Account to like Tables.';
+const _signInToShare = 'Sign in from Account to share with Community.';
+const _snackBarMs = 4_000;
+
+/**
+ * The user's Table library as a grid of tiles under four scope tabs. A tap makes a Table the selected
+ * one, a long press opens its actions, and the plus button opens the New Table wizard; a Table saved
+ * there shows highlighted at the top of My Creations. Everything it shows belongs to the controller.
+ */
+export const DeviceTableTab = observer(function DeviceTableTab(props: DeviceTableTabProps) {
+  const { deps, onPatternSelected, selectedPatternId } = props;
+  const { device } = deps;
+  const overlays = useOverlays();
+  const theme = useAppTheme();
+  const scrollView = useEnclosingScrollView();
+  const { frameClock } = useAnimationEnvironment();
+  const isMounted = useIsMounted();
+
+  const select = (pattern: SandPattern) => {
+    if (onPatternSelected !== undefined) {
+      onPatternSelected(pattern);
+      return;
+    }
+    // A Table picked by hand ends the playlist selection.
+    deps.playlists?.clearSelection();
+    device.selectPattern(pattern);
+  };
+
+  const createTable = async () => {
+    const result = await deps.navigator.pushNamed('/canvas');
+    const id = createdTableIdOf(result);
+    if (id === null || !isMounted()) return;
+    device.revealCreatedTable(id);
+    await _nextFrame(frameClock);
+    if (!isMounted() || scrollView === null) return;
+    await scrollView.animateToContentStart(revealScrollMs, Curves.easeOutCubic);
+  };
+
+  const showSnackBar = (text: string) => overlays.showSnackBar({ text, durationMs: _snackBarMs });
+  const signedIn = () => signedInUserId(deps.auth) !== '';
+
+  const openActions = async (pattern: SandPattern) => {
+    const sheet = tableActionSheet(device.libraryScope, pattern, signedInUserId(deps.auth));
+    const context: SheetContext = { showModalBottomSheet: overlays.showModalBottomSheet, theme };
+    if (sheet.kind === 'creation') {
+      const choice = await showOwnedContentActions(context, {
+        isShared: pattern.isShared,
+        keyPrefix: sheet.keyPrefix,
+      });
+      if (choice === null || !isMounted()) return;
+      switch (choice) {
+        case OwnedContentAction.edit:
+          if (deps.isCurrentRoute()) {
+            await deps.navigator.pushNamed('/canvas', { arguments: { patternId: pattern.id } });
+          }
+          return;
+        case OwnedContentAction.share:
+          if (!signedIn()) {
+            showSnackBar(_signInToShare);
+            return;
+          }
+          if (deps.isCurrentRoute()) {
+            const shared = device.tableById(pattern.id) ?? pattern;
+            await deps.navigator.pushNamed('/library/share-pattern', { arguments: shared });
+          }
+          return;
+        case OwnedContentAction.delete:
+          await confirmDeleteOwnedTable(deps.navigator, pattern);
+          return;
+      }
+    }
+    const choice = await showCommunityContentActions(context, {
+      liked: pattern.isLiked,
+      canDelete: sheet.canDelete,
+      keyPrefix: sheet.keyPrefix,
+    });
+    if (choice === null || !isMounted()) return;
+    switch (choice) {
+      case CommunityContentAction.like:
+        if (!signedIn()) {
+          showSnackBar(_signInToLike);
+          return;
+        }
+        await device.toggleLike(pattern);
+        return;
+      case CommunityContentAction.delete:
+        await confirmDeleteOwnedTable(deps.navigator, pattern);
+        return;
+      case CommunityContentAction.report:
+        await showReportCommunityTable(deps.navigator, pattern);
+        return;
+    }
+  };
+
+  const loading = device.isLibraryLoading;
+  const patterns = device.libraryPatterns;
   return (
-    <ul className="tm-device-table-list" data-testid="device-table-tab">
-      {deps.libraryPatterns.map((pattern) => (
-        <li key={pattern.id}>
-          <button
-            type="button"
-            className="tm-list-tile tm-device-table-row"
-            data-testid={`device-table-tab-pattern-${pattern.id}`}
-            aria-pressed={pattern.id === selectedId}
-            onClick={() => deps.selectPattern(pattern)}
-          >
-            {/* The built-in Tables are named in the app's words; the others as their authors named them. */}
-            <Text data={pattern.name} verbatim={!LocalSystemTableCatalog.isUtilityTableId(pattern.id)} />
-          </button>
-        </li>
-      ))}
-    </ul>
+    <div className="tm-table-tab" data-testid="device-table-tab">
+      <div style={{ height: 4 }} />
+      <TableScopeTabs
+        scope={device.libraryScope}
+        disabled={loading}
+        onScopeChanged={(scope) => void device.setLibraryScope(scope)}
+        onCreate={() => void createTable()}
+      />
+      {loading && (
+        <div className="tm-table-tab-progress">
+          <LinearProgressIndicator label="Loading Tables" />
+        </div>
+      )}
+      {device.libraryWarning !== '' && (
+        <Text
+          className="tm-text-body-small tm-table-tab-warning"
+          data={device.libraryWarning}
+          overflow="ellipsis"
+          maxLines={2}
+        />
+      )}
+      {patterns.length === 0 ? (
+        <div className="tm-table-tab-empty">
+          <SectionPanel
+            padding={8}
+            child={
+              <div className="tm-table-tab-empty-area">
+                {loading ? (
+                  <CircularProgressIndicator label="Loading Tables" size={28} />
+                ) : (
+                  <Text
+                    className="tm-text-body-medium"
+                    data={emptyLibraryTexts[device.libraryScope]}
+                    textAlign="center"
+                  />
+                )}
+              </div>
+            }
+          />
+        </div>
+      ) : (
+        <TableGrid>
+          {patterns.map((pattern) => (
+            <TableTile
+              key={pattern.id}
+              pattern={pattern}
+              selected={isTileSelected(pattern.id, selectedPatternId, device.selectedPattern)}
+              revealed={pattern.id === device.revealedTableId}
+              frameClock={frameClock}
+              onTap={select}
+              onLongPress={(p) => void openActions(p)}
+            />
+          ))}
+        </TableGrid>
+      )}
+      {showsMorePatterns(device.libraryScope, loading) && (
+        <div className="tm-table-tab-more">
+          <TextButton
+            label="More Patterns"
+            icon={Icons.add}
+            data-testid="device-table-more-patterns"
+            onClick={() => void createTable()}
+          />
+        </div>
+      )}
+      <div style={{ height: 8 }} />
+    </div>
   );
 });
+
+/** Resolves on the next display frame, once what changed before it has been laid out. */
+function _nextFrame(clock: FrameClock): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = clock.onFrame(() => {
+      stop();
+      resolve();
+    });
+  });
+}
+
+function TableScopeTabs(props: {
+  scope: PatternCatalogScope;
+  disabled: boolean;
+  onScopeChanged: (scope: PatternCatalogScope) => void;
+  onCreate: () => void;
+}) {
+  const t = useLocalized();
+  return (
+    <div className="tm-table-scopes">
+      <div className="tm-table-scope-list" role="tablist" aria-label={t('Library')}>
+        {tableScopeTabs.map(({ scope, label }) => {
+          const current = scope === props.scope;
+          return (
+            <button
+              key={scope}
+              type="button"
+              role="tab"
+              className="tm-table-scope"
+              data-testid={`device-table-scope-${scope}`}
+              aria-selected={current}
+              aria-disabled={props.disabled || undefined}
+              onClick={() => {
+                if (!current && !props.disabled) props.onScopeChanged(scope);
+              }}
+            >
+              <Text data={label} softWrap={false} />
+            </button>
+          );
+        })}
+      </div>
+      <Tooltip message="New Table">
+        <IconButton
+          icon={Icons.add}
+          label="New Table"
+          className="tm-table-create"
+          data-testid="device-table-create"
+          onClick={props.onCreate}
+        />
+      </Tooltip>
+    </div>
+  );
+}
+
+/** The tiles in one more column than the grids of its width have, every row 138 high. */
+function TableGrid(props: { children: ReactNode }) {
+  const media = useMediaData();
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => watchElementSize(box.current!, (w) => setWidth(w)), []);
+  const grid = Responsive.gridDelegate(media, 138, {
+    additionalColumns: 1,
+    availableWidth: width,
+    crossAxisSpacing: 6,
+    mainAxisSpacing: 6,
+  });
+  return (
+    <div ref={box} className="tm-table-grid" data-columns={grid.crossAxisCount} style={gridStyle(grid)}>
+      {props.children}
+    </div>
+  );
+}
+
+function TableTile(props: {
+  pattern: SandPattern;
+  selected: boolean;
+  revealed: boolean;
+  frameClock: FrameClock;
+  onTap: (pattern: SandPattern) => void;
+  onLongPress: (pattern: SandPattern) => void;
+}) {
+  const { pattern } = props;
+  // The built-in Tables are named in the app's words; the others as their authors named them.
+  const verbatim = !LocalSystemTableCatalog.isUtilityTableId(pattern.id);
+  const press = useLongPress(props.frameClock, () => props.onLongPress(pattern));
+  const metaId = useId();
+  // Named by its Table alone (the name other views find it by); the second line describes it.
+  return (
+    <button
+      type="button"
+      className="tm-table-tile"
+      data-testid={`device-pattern-${pattern.id}`}
+      data-selected={props.selected}
+      aria-pressed={props.selected}
+      aria-describedby={metaId}
+      onPointerDown={press.onPointerDown}
+      onPointerMove={press.onPointerMove}
+      onPointerUp={press.onPointerEnd}
+      onPointerCancel={press.onPointerEnd}
+      onKeyDown={press.onKeyDown}
+      onContextMenu={press.onContextMenu}
+      onClick={() => {
+        if (press.consumedByLongPress()) return;
+        props.onTap(pattern);
+      }}
+    >
+      <span className="tm-table-tile-thumbnail" aria-hidden>
+        <PatternThumbnail pattern={pattern} size={84} allowSystemArtwork />
+      </span>
+      <Text
+        className="tm-text-body-small tm-table-tile-name"
+        data={pattern.name}
+        verbatim={verbatim}
+        softWrap={false}
+        overflow="ellipsis"
+      />
+      <Text
+        id={metaId}
+        aria-hidden
+        className="tm-table-tile-meta"
+        data={tileSubtitle(pattern)}
+        softWrap={false}
+        overflow="ellipsis"
+      />
+      {props.revealed && (
+        <span className="tm-table-tile-reveal" data-testid={`created-table-highlight-${pattern.id}`} />
+      )}
+    </button>
+  );
+}
+
+/**
+ * A press held 500 ms without moving, timed on display frames; the context-menu event (a right
+ * click, the menu key, a long touch) counts as one too. The click that ends a long press is no tap.
+ */
+function useLongPress(clock: FrameClock, onLongPress: () => void) {
+  const latest = useRef(onLongPress);
+  latest.current = onLongPress;
+  const gesture = useRef({
+    stop: null as (() => void) | null,
+    x: 0,
+    y: 0,
+    /** This press was held long enough: the context menu a long touch brings after it is the same press. */
+    held: false,
+    /** A long press fired since the last press or key began: the click it ends with is no tap. */
+    swallowClick: false,
+  });
+  const cancel = useCallback(() => {
+    gesture.current.stop?.();
+    gesture.current.stop = null;
+  }, []);
+  useEffect(() => cancel, [cancel]);
+  const fire = () => {
+    gesture.current.swallowClick = true;
+    latest.current();
+  };
+  return {
+    onPointerDown: (e: PointerEvent) => {
+      cancel();
+      const g = gesture.current;
+      g.held = false;
+      g.swallowClick = false;
+      if (e.button !== 0) return;
+      g.x = e.clientX;
+      g.y = e.clientY;
+      let start: number | null = null;
+      g.stop = clock.onFrame((time) => {
+        start ??= time;
+        if (time - start < longPressMs) return;
+        cancel();
+        g.held = true;
+        fire();
+      });
+    },
+    onPointerMove: (e: PointerEvent) => {
+      const g = gesture.current;
+      if (g.stop !== null && Math.hypot(e.clientX - g.x, e.clientY - g.y) > longPressSlopPx) cancel();
+    },
+    onPointerEnd: cancel,
+    onKeyDown: () => {
+      gesture.current.swallowClick = false;
+    },
+    onContextMenu: (e: MouseEvent) => {
+      e.preventDefault();
+      const g = gesture.current;
+      if (g.held) {
+        g.held = false;
+        return;
+      }
+      cancel();
+      fire();
+    },
+    consumedByLongPress: () => {
+      const swallow = gesture.current.swallowClick;
+      gesture.current.swallowClick = false;
+      return swallow;
+    },
+  };
+}

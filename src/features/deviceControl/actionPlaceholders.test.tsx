@@ -6,17 +6,13 @@ import type { BleDeviceCandidate } from '../../data/services/tableLink/BleDevice
 import { AppNavigator } from '../../shared/navigation/AppNavigator';
 import { NavigatorView } from '../../shared/navigation/NavigatorView';
 import { mountedRoots } from '../../testing/reactRoot';
-import { AddTestDevicePage, type TestDeviceAdder } from './AddTestDevicePage';
 import { type BlePairing, PairDevicePage } from './PairDevicePage';
 
 const roots = mountedRoots();
 
-function mount(registry: TestDeviceAdder) {
+function mount() {
   const navigator = new AppNavigator({
-    routes: [
-      { name: '/', build: () => <p>home</p> },
-      { name: '/devices/test/add', build: () => <AddTestDevicePage deps={{ registry }} /> },
-    ],
+    routes: [{ name: '/', build: () => <p>home</p> }],
     history: UNSAFE_createMemoryHistory({ v5Compat: true }),
   });
   navigator.start();
@@ -28,30 +24,8 @@ const button = (view: HTMLElement, text: string) =>
   [...view.querySelectorAll('button')].find((b) => b.textContent === text)!;
 
 describe('the action placeholders', () => {
-  it('adds the first model in obsidian and closes with its id; a failure stays on the page', async () => {
-    const added: string[] = [];
-    let refuse = true;
-    const { navigator, view } = mount({
-      addTestDevice: async (model, color) => {
-        if (refuse) throw new Error('The box is closed.');
-        added.push(`${model.hardwareModelId} ${color.id}`);
-      },
-    });
-    let result: Promise<unknown> = Promise.resolve();
-    act(() => {
-      result = navigator.pushNamed('/devices/test/add');
-    });
-    await act(async () => button(view, 'Add Morvane Desktop').click());
-    expect(view.querySelector('[role="alert"]')?.textContent).toBe('The box is closed.');
-    expect(navigator.currentRoute).toBe('/devices/test/add');
-    refuse = false;
-    await act(async () => button(view, 'Add Morvane Desktop').click());
-    await expect(result).resolves.toBe('morvane-desktop');
-    expect(added).toEqual(['morvane-desktop obsidian']);
-  });
-
   it('scans, lists the tables found by name and connects the one chosen', async () => {
-    const { navigator, view } = mount({ addTestDevice: async () => {} });
+    const { navigator, view } = mount();
     const calls: string[] = [];
     const pairing: BlePairing = {
       bleCandidates: [{ name: 'Morvane Desktop A1', remoteId: 'ble-1' } as BleDeviceCandidate],

@@ -4,8 +4,8 @@ import { lazyPage } from '../../shared/navigation/lazyPage';
 
 // The pages opened by value; `routes.tsx` hands them on, and the device page opens them too.
 const PairDeviceRoute = lazyPage(() => import('./PairDeviceRoute').then((m) => m.PairDeviceRoute));
-const DeviceFullScreenPlayerPage = lazyPage(() =>
-  import('./DeviceFullScreenPlayerPage').then((m) => m.DeviceFullScreenPlayerPage),
+const DeviceFullScreenPlayerRoute = lazyPage(() =>
+  import('./DeviceFullScreenPlayerRoute').then((m) => m.DeviceFullScreenPlayerRoute),
 );
 
 /** The pairing page, opened by value (it has no named route). */
@@ -21,6 +21,6 @@ export function deviceFullScreenPlayerPage(
 ): PageRoute {
   return {
     name: 'DeviceFullScreenPlayerPage',
-    build: () => <DeviceFullScreenPlayerPage deviceId={deviceId} groupId={groupId} members={members} />,
+    build: () => <DeviceFullScreenPlayerRoute deviceId={deviceId} groupId={groupId} members={members} />,
   };
 }

@@ -8,7 +8,9 @@ const DeviceControlRoute = lazyPage(() => import('./DeviceControlRoute').then((m
 const DeviceGroupEditorRoute = lazyPage(() =>
   import('./DeviceGroupEditorRoute').then((m) => m.DeviceGroupEditorRoute),
 );
-const AddTestDeviceRoute = lazyPage(() => import('./AddTestDeviceRoute').then((m) => m.AddTestDeviceRoute));
+const AddTestDeviceRoute = lazyPage(() =>
+  import('../devices/AddTestDeviceRoute').then((m) => m.AddTestDeviceRoute),
+);
 
 /** The platform ports the device pages take from the app, made at first use. */
 export interface DeviceControlRoutePorts {

@@ -2,11 +2,11 @@ import type { PageRoute } from '../../shared/navigation/AppNavigator';
 import { lazyPage } from '../../shared/navigation/lazyPage';
 
 // The sub-pages of a table's settings, opened by value with the settings page's own saved id.
-const DeviceNamePage = lazyPage(() => import('./DeviceSettingsPlaceholders').then((m) => m.DeviceNamePage));
-const DeviceConnectionPage = lazyPage(() =>
-  import('./DeviceSettingsPlaceholders').then((m) => m.DeviceConnectionPage),
+const DeviceNameRoute = lazyPage(() => import('./DeviceNameRoute').then((m) => m.DeviceNameRoute));
+const DeviceConnectionRoute = lazyPage(() =>
+  import('./DeviceConnectionRoute').then((m) => m.DeviceConnectionRoute),
 );
-const DeviceInfoPage = lazyPage(() => import('./DeviceSettingsPlaceholders').then((m) => m.DeviceInfoPage));
+const DeviceInfoRoute = lazyPage(() => import('./DeviceInfoRoute').then((m) => m.DeviceInfoRoute));
 const DeviceFirmwareUpdateRoute = lazyPage(() =>
   import('./firmware/DeviceFirmwareUpdateRoute').then((m) => m.DeviceFirmwareUpdateRoute),
 );
@@ -56,12 +56,12 @@ export interface DeviceSettingsSubPages {
 }
 
 export const deviceSettingsSubPages: DeviceSettingsSubPages = Object.freeze({
-  name: (id: string) => ({ name: 'DeviceNamePage', build: () => <DeviceNamePage savedDeviceId={id} /> }),
+  name: (id: string) => ({ name: 'DeviceNamePage', build: () => <DeviceNameRoute savedDeviceId={id} /> }),
   connection: (id: string) => ({
     name: 'DeviceConnectionPage',
-    build: () => <DeviceConnectionPage savedDeviceId={id} />,
+    build: () => <DeviceConnectionRoute savedDeviceId={id} />,
   }),
-  info: (id: string) => ({ name: 'DeviceInfoPage', build: () => <DeviceInfoPage savedDeviceId={id} /> }),
+  info: (id: string) => ({ name: 'DeviceInfoPage', build: () => <DeviceInfoRoute savedDeviceId={id} /> }),
   // From the settings, without a WiFi hand-over and without an automatic install.
   firmware: (id: string) => deviceFirmwareUpdatePage(id),
   drawingSpeed: (id: string) => ({

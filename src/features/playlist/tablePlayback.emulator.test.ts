@@ -108,8 +108,12 @@ describe('playlists on the table emulator', () => {
       await realPause(2)();
       if (controller.localDelayNextIndex === 1) countdown.push(controller.localDelayRemainingMs);
     }
-    // The next Table goes out over real sockets, its job id digested by the platform: real time.
-    for (let i = 0; i < 300 && runs().length < 2; i++) await realPause(10)();
+    // The next Table goes out over real sockets, its job id digested by the platform: real time, and
+    // the clock kept moving for a delay whose sleeps were scheduled late on a loaded machine.
+    for (let i = 0; i < 300 && runs().length < 2; i++) {
+      if (i % 10 === 0) clock.advance(50);
+      await realPause(10)();
+    }
     expect(countdown[0]).toBe(2_000);
     expect(runs()).toHaveLength(2);
     expect(runs()[1]).not.toBe(runs()[0]);

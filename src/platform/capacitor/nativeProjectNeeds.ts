@@ -82,6 +82,21 @@ export const nativeProjectNeeds: readonly NativeNeeds[] = [
     ios: { usageTexts: ['NSLocalNetworkUsageDescription'], localNetworking: true },
   },
   {
+    // The camera asks for its permission at run time; the system photo picker needs none, and older
+    // Android without it reads shared storage. iOS asks for the photo library's additions too.
+    adapter: 'CapacitorImagePicker',
+    android: {
+      permissions: [_permission('CAMERA'), _permission('READ_EXTERNAL_STORAGE', { maxSdkVersion: 32 })],
+    },
+    ios: {
+      usageTexts: [
+        'NSCameraUsageDescription',
+        'NSPhotoLibraryUsageDescription',
+        'NSPhotoLibraryAddUsageDescription',
+      ],
+    },
+  },
+  {
     adapter: 'CapacitorLocalNotifications',
     android: { permissions: [_permission('POST_NOTIFICATIONS')], drawables: ['ic_stat_morvane'] },
   },
@@ -93,12 +108,6 @@ export const nativeProjectNeeds: readonly NativeNeeds[] = [
     adapter: 'camera (table label scanner)',
     android: { permissions: [_permission('CAMERA')] },
     ios: { usageTexts: ['NSCameraUsageDescription'] },
-  },
-  {
-    // The system photo picker needs no permission; older Android without it reads shared storage.
-    adapter: 'photo picker (tracing, support requests)',
-    android: { permissions: [_permission('READ_EXTERNAL_STORAGE', { maxSdkVersion: 32 })] },
-    ios: { usageTexts: ['NSPhotoLibraryUsageDescription'] },
   },
   { adapter: 'AppleSignIn', ios: { entitlements: ['com.apple.developer.applesignin'] } },
   {

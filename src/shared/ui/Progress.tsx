@@ -31,16 +31,15 @@ export function LinearProgressIndicator({ value, label }: ProgressProps) {
   );
 }
 
-/** A `tertiary` ring on a `tertiaryContainer` track; 36 across with a stroke of 4 unless told. */
+/** A `tertiary` ring on a `tertiaryContainer` track. */
 export function CircularProgressIndicator({
   value,
   label,
   size = 36,
-  strokeWidth = 4,
-}: ProgressProps & { size?: number; strokeWidth?: number }) {
+  stroke = 4,
+}: ProgressProps & { size?: number; stroke?: number }) {
   const t = useLocalized();
   const known = value != null && Number.isFinite(value);
-  const stroke = strokeWidth;
   const r = (size - stroke) / 2;
   const length = 2 * Math.PI * r;
   const shown = known ? _clamp01(value) : 0.25;

@@ -1,5 +1,6 @@
 import { type InputHTMLAttributes, type ReactNode, type Ref, useId } from 'react';
 import { useLocalized } from '../localization/localized';
+import { Icon, type IconData } from './Icon';
 import './ui.css';
 
 export interface TextFieldProps
@@ -12,8 +13,15 @@ export interface TextFieldProps
   errorText?: string | null;
   /** Fixed text before the input, shown as given while the label floats (a dialling code). */
   prefix?: string;
-  /** A control at the end of the box, such as a visibility toggle. */
+  /** A control at the end of the box, such as a visibility toggle or a clear button. */
   suffix?: ReactNode;
+  /** An icon at the start of the box. */
+  leadingIcon?: IconData;
+  /**
+   * Shows "length/maxLength" under the field; the length counts UTF-16 code units, as the input's
+   * `maxLength` does.
+   */
+  counter?: boolean;
   /** Reaches the input element (to focus it). */
   inputRef?: Ref<HTMLInputElement>;
 }
@@ -26,6 +34,8 @@ export function TextField({
   errorText,
   prefix,
   suffix,
+  leadingIcon,
+  counter,
   inputRef,
   disabled,
   id,
@@ -37,15 +47,19 @@ export function TextField({
   const inputId = id ?? own;
   const helperId = `${inputId}-helper`;
   const message = errorText ?? (helper ? t(helper) : null);
+  const count =
+    counter && rest.maxLength !== undefined ? `${String(rest.value ?? '').length}/${rest.maxLength}` : null;
   const classes = ['tm-text-field'];
   if (label) classes.push('tm-text-field-labelled');
   if (errorText) classes.push('tm-text-field-error');
   if (disabled) classes.push('tm-text-field-disabled');
   if (prefix) classes.push('tm-text-field-prefixed');
+  if (leadingIcon) classes.push('tm-text-field-leading');
   if (className) classes.push(className);
   return (
     <div className={classes.join(' ')}>
       <div className="tm-text-field-box">
+        {leadingIcon && <Icon icon={leadingIcon} className="tm-text-field-leading-icon" size={20} />}
         {prefix && <span className="tm-text-field-prefix">{prefix}</span>}
         <input
           {...rest}
@@ -65,10 +79,17 @@ export function TextField({
         )}
         {suffix && <div className="tm-text-field-suffix">{suffix}</div>}
       </div>
-      {message && (
-        <div id={helperId} className="tm-text-field-helper">
-          {message}
+      {count !== null ? (
+        <div className="tm-text-field-helper tm-text-field-helper-counted">
+          <span id={message ? helperId : undefined}>{message}</span>
+          <span className="tm-text-field-counter">{count}</span>
         </div>
+      ) : (
+        message && (
+          <div id={helperId} className="tm-text-field-helper">
+            {message}
+          </div>
+        )
       )}
     </div>
   );

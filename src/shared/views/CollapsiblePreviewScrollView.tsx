@@ -1,9 +1,11 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { useAppTheme } from '../theme/AppThemeScope';
+import { useAnimationEnvironment } from './animation/AnimationScope';
 import { CollapsiblePreviewProgress, CollapsiblePreviewScope } from './CollapsiblePreviewScope';
 import { argbCss, watchElementSize } from './canvas/canvasHelper';
 import { headerProgress, shrinkAfterScroll } from './collapsibleHeader';
-import type { ScrollController } from './ScrollController';
+import type { ScrollController, ScrollDriver } from './ScrollController';
+import { animateScrollTop } from './scrollAnimation';
 
 export type CollapsiblePreviewScrollViewProps = {
   header: ReactNode;
@@ -17,6 +19,8 @@ export type CollapsiblePreviewScrollViewProps = {
   controller?: ScrollController;
   /** A header that cannot shrink becomes a fixed band that counts as collapsed. */
   holdCollapsed?: boolean;
+  /** How far the header is collapsed, for a caller that renders the header's views elsewhere. */
+  progress?: CollapsiblePreviewProgress;
 };
 
 /**
@@ -44,7 +48,9 @@ export function CollapsiblePreviewScrollView(props: CollapsiblePreviewScrollView
 
 function FixedBand(props: CollapsiblePreviewScrollViewProps & { band: number }) {
   const theme = useAppTheme();
-  const [progress] = useState(() => new CollapsiblePreviewProgress(1));
+  const [own] = useState(() => new CollapsiblePreviewProgress(1));
+  const progress = props.progress ?? own;
+  useLayoutEffect(() => progress.set(1));
   return (
     <div data-testid={props.scrollKey} style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div
@@ -67,12 +73,17 @@ function CollapsingScroll(
   const range = Math.max(0, full - smallest);
   const scrollRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
-  const [progress] = useState(() => new CollapsiblePreviewProgress(0));
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const { frameClock } = useAnimationEnvironment();
+  const [own] = useState(() => new CollapsiblePreviewProgress(0));
+  const progress = props.progress ?? own;
   const shrink = useRef(0);
   const lastTop = useRef(0);
+  // While the view glides on its own, the header follows the glide instead of the scroll deltas.
+  const gliding = useRef(false);
   shrink.current = shrinkAfterScroll(shrink.current, 0, range);
-  const latest = useRef({ range, full, holdCollapsed });
-  latest.current = { range, full, holdCollapsed };
+  const latest = useRef({ range, full, smallest, holdCollapsed, progress });
+  latest.current = { range, full, smallest, holdCollapsed, progress };
 
   useLayoutEffect(() => {
     progress.set(headerProgress(shrink.current, range, holdCollapsed));
@@ -81,19 +92,37 @@ function CollapsingScroll(
     const element = scrollRef.current!;
     lastTop.current = element.scrollTop;
     if (!controller) return;
-    controller.attach(element);
+    const driver: ScrollDriver = {
+      // The header ends where a nested view would leave it: at its smallest once the offset passes
+      // its range, whatever it did on the way.
+      animateTo: async (offset, durationMs, curve) => {
+        const startShrink = shrink.current;
+        const endShrink = Math.min(Math.max(offset, 0), latest.current.range);
+        gliding.current = true;
+        try {
+          await animateScrollTop(element, frameClock, offset, durationMs, curve, (eased) => {
+            shrink.current = startShrink + (endShrink - startShrink) * eased;
+            _showShrink(headerRef.current, shrink.current, latest.current);
+          });
+        } finally {
+          gliding.current = false;
+          lastTop.current = element.scrollTop;
+        }
+      },
+      contentStartOffset: () => (bodyRef.current?.offsetTop ?? 0) - latest.current.smallest,
+    };
+    controller.attach(element, driver);
     return () => controller.detach(element);
-  }, [controller]);
+  }, [controller, frameClock]);
 
   const onScroll = () => {
     const element = scrollRef.current!;
-    const { range, full, holdCollapsed } = latest.current;
     const top = element.scrollTop;
-    shrink.current = shrinkAfterScroll(shrink.current, top - lastTop.current, range);
+    if (!gliding.current) {
+      shrink.current = shrinkAfterScroll(shrink.current, top - lastTop.current, latest.current.range);
+      _showShrink(headerRef.current, shrink.current, latest.current);
+    }
     lastTop.current = top;
-    // Written straight to the box: a render per pixel of scrolling would rebuild the whole player.
-    if (headerRef.current) headerRef.current.style.height = `${full - shrink.current}px`;
-    progress.set(headerProgress(shrink.current, range, holdCollapsed));
     controller?.notifyScrolled();
   };
 
@@ -125,7 +154,19 @@ function CollapsingScroll(
       </div>
       <div aria-hidden style={{ height: full }} />
       {/* At least the room under the smallest header, so even a short tab lets the header collapse. */}
-      <div style={{ minHeight: Math.max(0, props.height - smallest) }}>{props.body}</div>
+      <div ref={bodyRef} style={{ minHeight: Math.max(0, props.height - smallest) }}>
+        {props.body}
+      </div>
     </div>
   );
+}
+
+/** Written straight to the box: a render per pixel of scrolling would rebuild the whole player. */
+function _showShrink(
+  header: HTMLDivElement | null,
+  shrink: number,
+  view: { range: number; full: number; holdCollapsed: boolean; progress: CollapsiblePreviewProgress },
+): void {
+  if (header) header.style.height = `${view.full - shrink}px`;
+  view.progress.set(headerProgress(shrink, view.range, view.holdCollapsed));
 }

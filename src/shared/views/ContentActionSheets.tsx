@@ -31,11 +31,15 @@ export type SheetContext = {
   readonly theme: AppThemeData;
 };
 
+const _named = { label: 'More' } as const;
+
 type _Row<T> = { key: string; icon: IconData; title: string; result: T; danger?: boolean };
 
 function _show<T>(context: SheetContext, rows: _Row<T>[]): Promise<T | null> {
   const error = argbCss(context.theme.colorScheme.error);
-  return context.showModalBottomSheet<T>((sheet) => (
+  // A dialog needs a name: the sheet is the item's "more" menu.
+  const show: SheetContext['showModalBottomSheet'] = (build) => context.showModalBottomSheet(build, _named);
+  return show<T>((sheet) => (
     <div style={{ display: 'flex', flexDirection: 'column' }}>
       {rows.map((row) => (
         <button

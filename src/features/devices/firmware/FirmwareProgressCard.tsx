@@ -112,7 +112,7 @@ export function FirmwareProgressRing(props: {
         value={full ? 1 : _overallFirmwareProgress(progress)}
         label={props.label}
         size={116}
-        strokeWidth={8}
+        stroke={8}
       />
       <span className="tm-firmware-ring-centre" data-testid="firmware-progress-centre">
         {centre.kind === 'error' && <Icon icon={Icons.close} size={38} />}
