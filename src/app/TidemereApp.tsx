@@ -115,6 +115,14 @@ export function registerApp(registry: Registry, props: TidemereAppProps): void {
     Object.assign(window, { __home: { devices, groups: registry.find(DeviceGroupController) } });
     // Sign-out has no control until the Account tab has one.
     Object.assign(window, { __account: { auth: registry.find(AuthController) } });
+    // Playlists are made, selected and started here until the playlist screens can.
+    const device = registry.find(DeviceController);
+    Object.assign(window, {
+      __playlists: {
+        controller: registry.find(PlaylistController),
+        tableIds: () => device.patterns.map((p) => p.id),
+      },
+    });
   }
 }
 
