@@ -1,5 +1,6 @@
 import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';
 import { describe, expect, it } from 'vitest';
+import { screenWakeLockContract } from '../ScreenWakeLock.contract';
 import { CapacitorScreenWakeLock } from './CapacitorScreenWakeLock';
 
 describe('CapacitorScreenWakeLock', () => {
@@ -23,4 +24,26 @@ describe('CapacitorScreenWakeLock', () => {
     fail = true;
     await expect(lock.setKeepAwake(true)).rejects.toThrow('keepAwake failed');
   });
+});
+
+screenWakeLockContract('CapacitorScreenWakeLock', () => {
+  let awake = false;
+  let refused = false;
+  const switchTo = (on: boolean) => async () => {
+    if (refused) throw new Error('Keep awake refused');
+    awake = on;
+  };
+  const plugin: KeepAwakePlugin = {
+    keepAwake: switchTo(true),
+    allowSleep: switchTo(false),
+    isSupported: async () => ({ isSupported: true }),
+    isKeptAwake: async () => ({ isKeptAwake: awake }),
+  };
+  return {
+    lock: new CapacitorScreenWakeLock({ plugin }),
+    keptAwake: () => awake,
+    refuse: () => {
+      refused = true;
+    },
+  };
 });

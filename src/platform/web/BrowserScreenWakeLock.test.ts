@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { errorRejectedBy } from '../../core/testing/errorRejectedBy';
+import { screenWakeLockContract } from '../ScreenWakeLock.contract';
 import { BrowserScreenWakeLock, type WakeLockApi, type WakeLockSentinelLike } from './BrowserScreenWakeLock';
 
 /** The browser's API: each request hands out a sentinel; `refuse` makes requests fail. */
@@ -49,4 +50,15 @@ describe('BrowserScreenWakeLock', () => {
     expect(String(await errorRejectedBy(none.setKeepAwake(true)))).toContain('no screen wake lock');
     await none.setKeepAwake(false);
   });
+});
+
+screenWakeLockContract('BrowserScreenWakeLock', () => {
+  const api = new FakeWakeLockApi();
+  return {
+    lock: new BrowserScreenWakeLock(() => api),
+    keptAwake: () => api.sentinels.some((s) => !s.released),
+    refuse: () => {
+      api.refuse = true;
+    },
+  };
 });
