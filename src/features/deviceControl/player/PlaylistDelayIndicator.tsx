@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLocalized } from '../../../shared/localization/localized';
 import { Tooltip } from '../../../shared/ui/Tooltip';
 import {
@@ -35,15 +35,20 @@ export function PlaylistDelayIndicator(props: {
   const label = useRef<HTMLSpanElement>(null);
   const ticking = countdown.ticking && tickerEnabled;
 
+  // The frames write past React, so the label's text is never React's: every render writes the
+  // values of the moment, and so does each frame after it.
+  const paint = () => {
+    const progress = countdown.values.active ? countdown.progress() : 0;
+    ring.current?.setAttribute('stroke-dashoffset', String(length * (1 - progress)));
+    const text = countdown.label();
+    if (label.current && label.current.textContent !== text) label.current.textContent = text;
+  };
+  useLayoutEffect(paint);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: paint reads refs and the one countdown.
   useEffect(() => {
     if (!ticking) return;
-    return frameClock.onFrame(() => {
-      const progress = values.active ? countdown.progress() : 0;
-      ring.current?.setAttribute('stroke-dashoffset', String(length * (1 - progress)));
-      const text = countdown.label();
-      if (label.current && label.current.textContent !== text) label.current.textContent = text;
-    });
-  }, [ticking, frameClock, countdown, length, values.active]);
+    return frameClock.onFrame(() => paint());
+  }, [ticking, frameClock, length]);
 
   const text = countdown.label();
   const progress = values.active ? countdown.progress() : 0;
@@ -96,9 +101,7 @@ export function PlaylistDelayIndicator(props: {
           data-testid="playlist-delay-remaining"
           aria-hidden="true"
           style={{ fontSize: compact ? 7 : 8 }}
-        >
-          {text}
-        </span>
+        />
       </span>
     </Tooltip>
   );

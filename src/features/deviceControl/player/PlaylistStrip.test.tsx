@@ -219,6 +219,24 @@ describe('SelectedPlaylistStrip', () => {
     expect(s.label(0, 1)).toBe('37s');
   });
 
+  it('shows a paused report even when it reads as the text last drawn before the frames moved on', () => {
+    const playlists = new Playlists([evening]);
+    const waiting = { id: 'evening', currentIndex: 0, nextIndex: 1 };
+    runInAction(() => {
+      playlists.activePlaylistId = 'evening';
+      playlists.isDeviceManagedPlayback = true;
+      playlists.report({ ...waiting, state: DevicePlaylistRunState.waiting, delayRemainingMs: 43_000 });
+    });
+    const s = setUp(playlists);
+    expect(s.label(0, 1)).toBe('43s');
+    s.elapse(1200);
+    expect(s.label(0, 1)).toBe('42s');
+    act(() =>
+      playlists.report({ ...waiting, state: DevicePlaylistRunState.paused, delayRemainingMs: 42_500 }),
+    );
+    expect(s.label(0, 1)).toBe('43s');
+  });
+
   it('stops its frames under a paused ticker and when the wait ends', () => {
     const playlists = new Playlists([evening]);
     runInAction(() => {
