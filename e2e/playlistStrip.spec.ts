@@ -76,6 +76,10 @@ async function openDevicePage(page: Page, name: string) {
   return player;
 }
 
+/** The countdown's text of the wait a status reports. */
+const heldLabel = (status: Record<string, unknown>) =>
+  `${Math.ceil(Number((status.playlist as { delayRemainingMs: number }).delayRemainingMs) / 1000)}s`;
+
 const seconds = (text: string | null) => Number((text ?? '').replace(/s$/, ''));
 
 for (const variant of localesAndThemes) {
@@ -87,8 +91,8 @@ for (const variant of localesAndThemes) {
       page,
     }) => {
       test.setTimeout(120_000);
-      // Drawings of 10 points at 300 ms a point: each entry takes 3 s.
-      const table = await createNamedTable('Strip', { pointMs: 300 });
+      // Drawings of 10 points at 1 s a point: each entry takes 10 s.
+      const table = await createNamedTable('Strip', { pointMs: 1000 });
       try {
         await page.goto('/');
         await pairFromHome(page, table.name);
@@ -112,15 +116,18 @@ for (const variant of localesAndThemes) {
         await expect(remaining).toHaveText('45s');
         await expect(player.getByTestId('table-player-playlist-dot')).toBeVisible();
 
-        // Paused the moment the wait begins: the ring is the running one, held at 45 s.
+        // Paused the moment the wait begins: the ring is the running one, held where the table holds it.
         await untilWaiting(table);
-        await command(table, 'PAUSE');
+        const held = heldLabel(await command(table, 'PAUSE'));
         await expect(first).toHaveAttribute('data-active', 'true', { timeout: 10_000 });
         await expect(first).toHaveAttribute('data-running', 'false');
-        await expect(remaining).toHaveText('45s');
+        await expect(remaining).toHaveText(held);
+        expect(seconds(held)).toBeGreaterThanOrEqual(43);
         await page.mouse.move(1, 1);
+        // The label is the second the pause came in, and the ring's cap moves by a pixel with it.
         await expect(strip).toHaveScreenshot(`playlist-strip-${variant.colorScheme}.png`, {
-          maxDiffPixels: 30,
+          mask: [remaining],
+          maxDiffPixelRatio: 0.02,
         });
         await expectNoSeriousAxeFindings(page);
 
@@ -129,20 +136,20 @@ for (const variant of localesAndThemes) {
         await expect(first).toHaveAttribute('data-running', 'true', { timeout: 10_000 });
         await expect
           .poll(async () => seconds(await remaining.textContent()), { timeout: 10_000 })
-          .toBeLessThanOrEqual(42);
+          .toBeLessThanOrEqual(seconds(held) - 2);
 
         // Paused again, it stands still while the table's pause goes on.
-        await command(table, 'PAUSE');
+        const again = heldLabel(await command(table, 'PAUSE'));
         await expect(first).toHaveAttribute('data-running', 'false', { timeout: 10_000 });
-        const held = await remaining.textContent();
+        await expect(remaining).toHaveText(again);
         const pausedFor = async () => 18_000 - Number((await tableStatus(table)).pauseRemainingSeconds);
         await expect.poll(pausedFor, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
-        await expect(remaining).toHaveText(held!);
+        await expect(remaining).toHaveText(again);
 
         await command(table, 'RESUME');
         await expect
           .poll(async () => seconds(await remaining.textContent()), { timeout: 10_000 })
-          .toBeLessThan(seconds(held));
+          .toBeLessThan(seconds(again));
 
         // A tap on a chip selects that Table.
         const third = strip.getByTestId('playlist-strip-table-2');
