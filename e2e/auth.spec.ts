@@ -1,39 +1,15 @@
-import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import type { AuthController } from '../src/features/account/AuthController';
 import type { AuthPageMode } from '../src/features/account/auth/authSteps';
 import type { AppNavigator, PageRoute } from '../src/shared/navigation/AppNavigator';
 import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
+import { chinese } from './support/chinese';
 import { test } from './support/cspGuard';
 
 type Routes = { navigator: AppNavigator; authPage: (mode: AuthPageMode) => PageRoute };
 declare const window: Window & { __routes: Routes; __account: { auth: AuthController } };
 
 const cloud = `https://127.0.0.1:${process.env.E2E_CLOUD_PORT ?? 8444}`;
-
-type _Pairs = [string, string][];
-const _table = (name: string): _Pairs =>
-  JSON.parse(readFileSync(new URL(`../src/shared/localization/data/${name}.json`, import.meta.url), 'utf8'));
-const _exact = new Map([..._table('zh-exact-1'), ..._table('zh-exact-2'), ..._table('zh-added')]);
-const _templates = [..._table('zh-templates'), ..._table('zh-added-templates')];
-
-/** The Chinese the app shows for an English text: its exact row, else the one template it fills. */
-function chinese(english: string): string {
-  const exact = _exact.get(english);
-  if (exact !== undefined) return exact;
-  for (const [en, zh] of _templates.sort((a, b) => b[0].length - a[0].length)) {
-    const [before, after] = en.split('{value}');
-    if (after === undefined || en.split('{value}').length !== 2) continue;
-    if (
-      english.startsWith(before!) &&
-      english.endsWith(after) &&
-      english.length > before!.length + after.length
-    ) {
-      return zh.replace('{0}', english.slice(before!.length, english.length - after.length));
-    }
-  }
-  return english;
-}
 
 /** A new address per test, so tests running side by side on the one emulator never meet. */
 const uniqueEmail = (kind: string) =>

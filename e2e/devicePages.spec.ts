@@ -1,7 +1,11 @@
 import { expect, type Page } from '@playwright/test';
 import type { DeviceRegistryController } from '../src/features/devices/DeviceRegistryController';
 import type { AppNavigator, PageRoute } from '../src/shared/navigation/AppNavigator';
-import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
+import {
+  expectNoSeriousAxeFindings,
+  localesAndThemesOnPhoneAndTablet,
+  phoneAndTabletViewports,
+} from './support/axe';
 import { test } from './support/cspGuard';
 import { createNamedTable, pairFromHome, tableControl } from './support/pairedTable';
 
@@ -39,15 +43,8 @@ const words = {
 } as const;
 type Words = (typeof words)[keyof typeof words];
 
-// Each language and each theme once on a phone and once on a tablet.
-const viewports = {
-  phone: { width: 390, height: 844 },
-  tablet: { width: 820, height: 1180 },
-} as const;
-const variants = localesAndThemes.map((variant, i) => ({
-  ...variant,
-  device: i === 0 || i === 3 ? ('phone' as const) : ('tablet' as const),
-}));
+const viewports = phoneAndTabletViewports;
+const variants = localesAndThemesOnPhoneAndTablet;
 
 const tile = (page: Page, key: string) => page.getByTestId(`device-settings-${key}`);
 const heading = (page: Page, text: string) => page.getByRole('heading', { name: text, exact: true });
@@ -70,10 +67,8 @@ async function back(page: Page, w: Words): Promise<void> {
 async function openTestTableSettings(page: Page, w: Words): Promise<void> {
   await page.goto('/');
   await page.evaluate(() => void window.__routes.navigator.pushNamed('/devices/test/add'));
-  await page
-    .getByRole('region', { name: 'AddTestDevicePage' })
-    .getByRole('button', { name: /Morvane Desktop/ })
-    .click();
+  await page.getByTestId('test-device-morvane-desktop').click();
+  await expect(page.getByTestId('add-test-device-page')).toHaveCount(0);
   const card = page.locator('[data-testid^="home-device-card-"]');
   await expect(card).toHaveCount(1);
   await card.click();

@@ -1,6 +1,10 @@
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import type { RequestLogEntry } from '../src/testing/tableEmulator';
-import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
+import {
+  expectNoSeriousAxeFindings,
+  localesAndThemesOnPhoneAndTablet,
+  phoneAndTabletViewports,
+} from './support/axe';
 import { test } from './support/cspGuard';
 import { createNamedTable, pairFromHome, tableControl, tableStatus } from './support/pairedTable';
 
@@ -53,15 +57,8 @@ const words = {
 } as const;
 type Words = (typeof words)[keyof typeof words];
 
-// Each language and each theme once on a phone and once on a tablet.
-const viewports = {
-  phone: { width: 390, height: 844 },
-  tablet: { width: 820, height: 1180 },
-} as const;
-const variants = localesAndThemes.map((variant, i) => ({
-  ...variant,
-  device: i === 0 || i === 3 ? ('phone' as const) : ('tablet' as const),
-}));
+const viewports = phoneAndTabletViewports;
+const variants = localesAndThemesOnPhoneAndTablet;
 
 const devicePage = (page: Page) => page.getByTestId('device-control-page');
 const tile = (page: Page, key: string) => page.getByTestId(`device-settings-${key}`);

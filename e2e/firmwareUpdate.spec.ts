@@ -1,7 +1,11 @@
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import type { AppNavigator } from '../src/shared/navigation/AppNavigator';
 import type { ControlTable, FirmwareFile } from '../src/testing/tableEmulator';
-import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
+import {
+  expectNoSeriousAxeFindings,
+  localesAndThemesOnPhoneAndTablet,
+  phoneAndTabletViewports,
+} from './support/axe';
 import { test } from './support/cspGuard';
 import { createNamedTable, pairFromHome, tableControl } from './support/pairedTable';
 
@@ -56,15 +60,8 @@ const words = {
 } as const;
 type Words = (typeof words)[keyof typeof words];
 
-// Each language and each theme once on a phone and once on a tablet.
-const viewports = {
-  phone: { width: 390, height: 844 },
-  tablet: { width: 820, height: 1180 },
-} as const;
-const variants = localesAndThemes.map((variant, i) => ({
-  ...variant,
-  device: i === 0 || i === 3 ? ('phone' as const) : ('tablet' as const),
-}));
+const viewports = phoneAndTabletViewports;
+const variants = localesAndThemesOnPhoneAndTablet;
 
 const updatePage = (page: Page) => page.getByTestId('firmware-update-page');
 const pill = (page: Page) => page.getByTestId('firmware-status-pill');
@@ -339,10 +336,8 @@ for (const variant of variants) {
     test('a test table has no wireless updates', async ({ page }) => {
       await page.goto('/');
       await page.evaluate(() => void window.__routes.navigator.pushNamed('/devices/test/add'));
-      await page
-        .getByRole('region', { name: 'AddTestDevicePage' })
-        .getByRole('button', { name: /Morvane Desktop/ })
-        .click();
+      await page.getByTestId('test-device-morvane-desktop').click();
+      await expect(page.getByTestId('add-test-device-page')).toHaveCount(0);
       await page.locator('[data-testid^="home-device-card-"]').click();
       await page.getByTestId('device-settings-button').click();
       await page.getByTestId('device-settings-firmware').click();

@@ -3,7 +3,7 @@ import type { AppNavigator } from '../src/shared/navigation/AppNavigator';
 import type { ControlTable } from '../src/testing/tableEmulator';
 import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
 import { test } from './support/cspGuard';
-import { createNamedTable, pairFromHome, tableControl } from './support/pairedTable';
+import { createNamedTable, openTestTable, pairFromHome, tableControl } from './support/pairedTable';
 import { decodePng } from './support/png';
 
 declare const window: Window & { __routes: { navigator: AppNavigator } };
@@ -77,18 +77,6 @@ async function dragSlider(page: Page, slider: Locator, from: number, to: number)
   await page.mouse.up();
 }
 
-/** A test table through its page, then its control page from its card. */
-async function openTestTable(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.evaluate(() => void window.__routes.navigator.pushNamed('/devices/test/add'));
-  await page.getByTestId('test-device-morvane-desktop').click();
-  await expect(page.getByTestId('add-test-device-page')).toHaveCount(0);
-  const card = page.locator('[data-testid^="home-device-card-"]');
-  await expect(card).toHaveCount(1);
-  await card.click();
-  await expect(devicePage(page)).toBeVisible();
-}
-
 test.use({ viewport: { width: 390, height: 844 } });
 
 for (const variant of localesAndThemes) {
@@ -97,6 +85,8 @@ for (const variant of localesAndThemes) {
     const w = words[variant.locale];
 
     test('a test table: the row, the sheets and the gradients, each screen checked', async ({ page }) => {
+      // Six checks of a page that holds the whole Light library below the row.
+      test.setTimeout(60_000);
       await openTestTable(page);
       const tab = await openLightsTab(page, w);
       const row = tab.locator('.tm-light-controls');

@@ -12,7 +12,7 @@ test.describe('shell', () => {
     await expect(page).toHaveTitle('Tidemere');
     await expect(page.getByTestId('home-header-logo')).toBeVisible();
     await nav.getByRole('button', { name: 'Account' }).click();
-    await expect(page.getByRole('heading', { name: 'Account' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Account', exact: true })).toBeVisible();
     await expect(page.getByTestId('home-header-logo')).toBeHidden();
     await nav.getByRole('button', { name: 'Home' }).click();
     await expect(page.getByTestId('home-header-logo')).toBeVisible();

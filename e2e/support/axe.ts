@@ -9,6 +9,18 @@ export const localesAndThemes = [
   { locale: 'zh-CN', colorScheme: 'dark' },
 ] as const;
 
+/** A phone and a tablet screen, for pages whose layout changes with the width. */
+export const phoneAndTabletViewports = {
+  phone: { width: 390, height: 844 },
+  tablet: { width: 820, height: 1180 },
+} as const;
+
+/** Each language and each theme once, on a phone or a tablet, so both sizes see both of each. */
+export const localesAndThemesOnPhoneAndTablet = localesAndThemes.map((variant, i) => ({
+  ...variant,
+  device: i === 0 || i === 3 ? ('phone' as const) : ('tablet' as const),
+}));
+
 /** Fails the test on every serious or critical axe-core finding on the page as it shows now. */
 export async function expectNoSeriousAxeFindings(page: Page): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();

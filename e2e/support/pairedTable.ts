@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import type { AppNavigator } from '../../src/shared/navigation/AppNavigator';
 import { type ControlTable, TableControlClient, type TableOptions } from '../../src/testing/tableEmulator';
 
 export const tableControl = new TableControlClient(process.env.E2E_TABLE_CONTROL_URL as string);
@@ -26,6 +27,22 @@ export async function pairFromHome(page: Page, name: string): Promise<void> {
   // The page's back button is named in the page's language.
   await page.goBack();
   await expect(page.locator('[data-testid^="home-device-card-"]').filter({ hasText: name })).toHaveCount(1);
+}
+
+/** A test table through its page, which closes back to Home, then its control page from its card. */
+export async function openTestTable(page: Page): Promise<void> {
+  await page.goto('/');
+  // Not awaited in the page: the route settles only when it closes.
+  await page.evaluate(() => {
+    const routes = (window as unknown as { __routes: { navigator: AppNavigator } }).__routes;
+    void routes.navigator.pushNamed('/devices/test/add');
+  });
+  await page.getByTestId('test-device-morvane-desktop').click();
+  await expect(page.getByTestId('add-test-device-page')).toHaveCount(0);
+  const card = page.locator('[data-testid^="home-device-card-"]');
+  await expect(card).toHaveCount(1);
+  await card.click();
+  await expect(page.getByTestId('device-control-page')).toBeVisible();
 }
 
 /** Sends one command to the table's HTTP face and gives its status. */

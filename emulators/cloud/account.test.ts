@@ -89,6 +89,22 @@ describe('account endpoints of the emulator', () => {
     expect(cloud.account.lastCode('x@example.test')).toBeNull();
   });
 
+  it.each([
+    ['an account with a password gives it', 'ada@example.test', 'password-123', 202],
+    ['an account with a password that gives none is refused', 'ada@example.test', '', 400],
+    ['an account without one adds an address by the code alone', 'nopw@example.test', '', 202],
+  ])('an e-mail change: %s', async (_label, email, password, status) => {
+    const session = cloud.control.mintSession(email);
+    const reply = await send(
+      'POST',
+      '/api/v1/auth/me/email/request/',
+      { email: 'new@example.test', password },
+      session.access,
+    );
+    expect(reply.status).toBe(status);
+    expect(cloud.account.lastCode('new@example.test') !== null).toBe(status === 202);
+  });
+
   it('logout revokes the refresh token it is given', async () => {
     const session = cloud.control.mintSession('ada@example.test');
     expect(

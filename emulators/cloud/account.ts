@@ -416,7 +416,8 @@ function _accountRoutes(api: RouteScope, state: AccountState): void {
     const user = me(request);
     const body = jsonObjectBody(request);
     const email = _email(body);
-    _checkPassword(user, body);
+    // An account without a password (WeChat or Apple only) adds its first address by the code alone.
+    if (_hasPassword(user)) _checkPassword(user, body);
     const holder = cloud.userByEmail(email);
     if (holder) return fieldErrors(400, { email: ['A user with this email already exists.'] });
     state.sendCode(`email-change ${user.id}`, email);

@@ -23,6 +23,7 @@ import { PlaylistController } from '../features/playlist/PlaylistController';
 import { VirtualDeviceController } from '../features/simulator/VirtualDeviceController';
 import type { Clock } from '../platform/Clock';
 import type { HttpClient } from '../platform/HttpClient';
+import type { LocalFileReader } from '../platform/LocalFileReader';
 import type { LocalNotifications } from '../platform/LocalNotifications';
 import type { PreferenceStore } from '../platform/PreferenceStore';
 import type { ReviewPrompt } from '../platform/ReviewPrompt';
@@ -39,6 +40,8 @@ export interface AppBindingPlatform {
   /** The plain client factory of the cloud session. */
   authClientFactory(): HttpClient;
   secureStorage: SecureStore;
+  /** Where the cloud session reads the profile photo the user picked; none, and uploads fail. */
+  profilePhotoFiles?: LocalFileReader;
   preferences: PreferenceStore;
   store: KeyValueStore;
   boxes: { devices: Box; groups: Box; playlists: Box };
@@ -85,6 +88,7 @@ export const AppBinding = {
         storage: platform.secureStorage,
         clock,
         clientFactory: platform.authClientFactory,
+        files: platform.profilePhotoFiles,
       }),
       permanent,
     );

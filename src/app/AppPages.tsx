@@ -6,7 +6,7 @@ import { helpRoutes } from '../features/help/routes';
 import { homeTab } from '../features/home/routes';
 import { libraryRoutes } from '../features/library/routes';
 import { lightsRoutes } from '../features/lights/routes';
-import { settingsRoutes } from '../features/settings/routes';
+import { settingsPage, settingsRoutes } from '../features/settings/routes';
 import { shellRoute } from '../features/shell/routes';
 import { simulatorRoutes } from '../features/simulator/routes';
 import type { AppLifecycle } from '../platform/AppLifecycle';
@@ -22,6 +22,7 @@ import { platformFileSystem } from './platformFileSystem';
 import { platformHttpClient } from './platformHttpClient';
 import { platformImagePicker } from './platformImagePicker';
 import { platformUrlLauncher } from './platformUrlLauncher';
+import { profilePhotoPicker } from './profilePhotos';
 
 /** The platform adapters that pages take from the app (features never pick an adapter), made at first use. */
 export interface AppRoutePorts {
@@ -38,7 +39,15 @@ export interface AppRoutePorts {
 /** Every feature's routes joined, in this order, with "/" first and initial. */
 export function appRoutes(ports: AppRoutePorts): readonly RouteEntry[] {
   return Object.freeze([
-    shellRoute([homeTab, exploreTab({ urlLauncher: ports.urlLauncher }), accountTab]),
+    shellRoute([
+      homeTab,
+      exploreTab({ urlLauncher: ports.urlLauncher }),
+      accountTab({
+        clock: ports.clock,
+        settingsPage: () => settingsPage({ urlLauncher: ports.urlLauncher }),
+        pickProfilePhoto: profilePhotoPicker(ports.imagePicker),
+      }),
+    ]),
     ...helpRoutes(ports),
     ...canvasRoutes(ports),
     ...deviceControlRoutes({ lifecycle: ports.lifecycle }),

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { UNSAFE_createBrowserHistory } from 'react-router';
+import { AppleAuthorizationService } from '../data/cloud/api/AppleAuthorizationService';
 import { HelpLinks } from '../data/cloud/help_center/HelpLinks';
 import { AppReviewService } from '../data/services/notifications/AppReviewService';
 import { LocalNotificationService } from '../data/services/notifications/LocalNotificationService';
@@ -21,6 +22,7 @@ import type { AppLifecycle } from '../platform/AppLifecycle';
 import type { Clock } from '../platform/Clock';
 import type { Connectivity } from '../platform/Connectivity';
 import type { FrameClock } from '../platform/FrameClock';
+import { MemoryAppleSignIn } from '../platform/memory/MemoryAppleSignIn';
 import type { ScreenWakeLock } from '../platform/ScreenWakeLock';
 import { translateFor } from '../shared/localization/AppLocalizations';
 import { englishLocale, LocaleController } from '../shared/localization/LocaleController';
@@ -113,8 +115,10 @@ export function registerApp(registry: Registry, props: TidemereAppProps): void {
   if (import.meta.env.MODE === 'e2e') {
     const devices = registry.find(DeviceRegistryController);
     Object.assign(window, { __home: { devices, groups: registry.find(DeviceGroupController) } });
-    // Sign-out has no control until the Account tab has one.
-    Object.assign(window, { __account: { auth: registry.find(AuthController) } });
+    // The account of the run, and Sign in with Apple as a script the test answers (a browser has none).
+    const appleSignIn = new MemoryAppleSignIn();
+    AppleAuthorizationService.configure({ signInFactory: () => appleSignIn });
+    Object.assign(window, { __account: { auth: registry.find(AuthController), appleSignIn } });
     // Playlists are made, selected and started here until the playlist screens can.
     const device = registry.find(DeviceController);
     Object.assign(window, {

@@ -19,6 +19,7 @@ import { createDeviceTransportFactory } from './deviceTransports';
 import type { LibraryServices } from './libraryServices';
 import { platformHttpClient } from './platformHttpClient';
 import { platformLocalNotifications, platformReviewPrompt } from './platformNotifications';
+import { profilePhotoFiles } from './profilePhotos';
 
 /** The adapters of this platform for registration, over the stores start-up opened. */
 export function createAppPlatform(options: {
@@ -37,6 +38,7 @@ export function createAppPlatform(options: {
     newHttpClient: platformHttpClient,
     authClientFactory: createAuthHttpClient,
     secureStorage,
+    profilePhotoFiles,
     preferences,
     store: stores.store,
     boxes: stores.boxes,

@@ -3,22 +3,86 @@ import type { PageRoute } from '../../shared/navigation/AppNavigator';
 import { lazyPage } from '../../shared/navigation/lazyPage';
 import type { ShellTab } from '../shell/ShellView';
 import { AccountRoute } from './AccountRoute';
+import type { AccountTabPages, ProfilePhotoRequest } from './AccountTabActions';
 import type { AuthPageMode } from './auth/authSteps';
+import { SlideUpPage } from './SlideUpPage';
+import './account.css';
 
 const AuthRoute = lazyPage(() => import('./auth/AuthRoute').then((m) => m.AuthRoute));
-
-/** The third tab of the root view. */
-export const accountTab: ShellTab = { build: () => <AccountRoute /> };
+const ChangeEmailRoute = lazyPage(() => import('./identity/IdentityRoute').then((m) => m.ChangeEmailRoute));
+const PhoneNumberRoute = lazyPage(() => import('./identity/IdentityRoute').then((m) => m.PhoneNumberRoute));
+const ChangePasswordRoute = lazyPage(() =>
+  import('./identity/IdentityRoute').then((m) => m.ChangePasswordRoute),
+);
+const EditProfileNameRoute = lazyPage(() =>
+  import('./identity/IdentityRoute').then((m) => m.EditProfileNameRoute),
+);
+const AccountLightsRoute = lazyPage(() => import('./AccountContentRoute').then((m) => m.AccountLightsRoute));
+const AccountPlaylistsRoute = lazyPage(() =>
+  import('./AccountContentRoute').then((m) => m.AccountPlaylistsRoute),
+);
+const LibraryView = lazyPage(() => import('./AccountPlaceholders').then((m) => m.LibraryView));
+const ManageDevicesPage = lazyPage(() => import('./AccountPlaceholders').then((m) => m.ManageDevicesPage));
+const ManageGroupsPage = lazyPage(() => import('./AccountPlaceholders').then((m) => m.ManageGroupsPage));
 
 /** The platform adapters the account pages take from the app. */
 export interface AccountPagePorts {
   readonly clock: () => Clock;
 }
 
+/** What the Account tab takes from the app: its pages' adapters and the pages of other features. */
+export interface AccountTabPorts extends AccountPagePorts {
+  /** The Settings page behind the header's button. */
+  readonly settingsPage: () => PageRoute;
+  /** One profile photo as a path the cloud session can read; null when the user cancels. */
+  readonly pickProfilePhoto: (request: ProfilePhotoRequest) => Promise<string | null>;
+}
+
+/** The third tab of the root view. */
+export function accountTab(ports: AccountTabPorts): ShellTab {
+  const pages: AccountTabPages = {
+    settings: ports.settingsPage,
+    auth: (mode) => authPage(mode, ports),
+    editName: editProfileNamePage,
+    tables: () => ({ name: 'LibraryView', build: () => <LibraryView /> }),
+    lights: () => ({ name: 'AccountLightsPage', build: () => <AccountLightsRoute /> }),
+    playlists: () => ({ name: 'AccountPlaylistsPage', build: () => <AccountPlaylistsRoute /> }),
+    manageDevices: () => ({ name: 'ManageDevicesPage', build: () => <ManageDevicesPage /> }),
+    manageGroups: () => ({ name: 'ManageGroupsPage', build: () => <ManageGroupsPage /> }),
+  };
+  return { build: () => <AccountRoute pages={pages} pickPhoto={ports.pickProfilePhoto} /> };
+}
+
 /**
- * The sign-in and sign-up page, opened by value as a full-screen page in sign-in or create-account
- * mode. It closes with true after a sign-in, with false from its Close button.
+ * The sign-in and sign-up page, opened by value as a full-screen page that slides up (and down as it
+ * closes), in sign-in or create-account mode. It closes with true after a sign-in, with false from
+ * its Close button.
  */
 export function authPage(mode: AuthPageMode, ports: AccountPagePorts): PageRoute {
-  return { name: 'AuthPage', build: () => <AuthRoute mode={mode} clock={ports.clock()} /> };
+  return {
+    name: 'AuthPage',
+    build: () => (
+      <SlideUpPage>{(leave) => <AuthRoute mode={mode} clock={ports.clock()} leave={leave} />}</SlideUpPage>
+    ),
+  };
+}
+
+/** Add or change the e-mail address. */
+export function changeEmailPage(): PageRoute {
+  return { name: 'ChangeEmailPage', build: () => <ChangeEmailRoute /> };
+}
+
+/** Link, verify or remove the mainland China mobile number. */
+export function phoneNumberPage(): PageRoute {
+  return { name: 'PhoneNumberPage', build: () => <PhoneNumberRoute /> };
+}
+
+/** Change the password, or add one. */
+export function changePasswordPage(): PageRoute {
+  return { name: 'ChangePasswordPage', build: () => <ChangePasswordRoute /> };
+}
+
+/** The display name. */
+export function editProfileNamePage(): PageRoute {
+  return { name: 'EditProfileNamePage', build: () => <EditProfileNameRoute /> };
 }

@@ -13,33 +13,39 @@ export interface LibraryDialogs {
  * whether the Table was deleted, which it never is yet.
  */
 export async function confirmDeleteOwnedTable(dialogs: LibraryDialogs, table: SandPattern): Promise<boolean> {
-  await _showPlaceholder(
+  await showLibraryPlaceholder(
     dialogs,
     'ConfirmDeleteOwnedTable',
     'Asks before deleting one of your Tables, then deletes it.',
-    table,
+    { kind: 'Table', id: table.id },
   );
   return false;
 }
 
 /** Until the report sheet is built: a dialog that names the Table and reports nothing. */
 export async function showReportCommunityTable(dialogs: LibraryDialogs, table: SandPattern): Promise<void> {
-  await _showPlaceholder(
+  await showLibraryPlaceholder(
     dialogs,
     'ShowReportCommunityTable',
     'Collects a reason and details for reporting a Community Table.',
-    table,
+    { kind: 'Table', id: table.id },
   );
 }
 
-function _showPlaceholder(dialogs: LibraryDialogs, name: string, summary: string, table: SandPattern) {
+/** A library stub's dialog: its name, what it will do and the item it was given. */
+export function showLibraryPlaceholder(
+  dialogs: LibraryDialogs,
+  name: string,
+  summary: string,
+  item: { kind: string; id: string },
+) {
   return dialogs.showDialog({
     name: `${name}Dialog`,
-    build: () => <PlaceholderDialog name={name} summary={summary} table={table} />,
+    build: () => <PlaceholderDialog name={name} summary={summary} item={item} />,
   });
 }
 
-function PlaceholderDialog(props: { name: string; summary: string; table: SandPattern }) {
+function PlaceholderDialog(props: { name: string; summary: string; item: { kind: string; id: string } }) {
   const navigator = useNavigator();
   const titleId = useDialogTitleId();
   return (
@@ -47,7 +53,7 @@ function PlaceholderDialog(props: { name: string; summary: string; table: SandPa
       <h2 id={titleId}>{`${props.name} (placeholder)`}</h2>
       <p>{props.summary}</p>
       <p>
-        Table: <code data-testid="route-argument">{props.table.id}</code>
+        {props.item.kind}: <code data-testid="route-argument">{props.item.id}</code>
       </p>
       <TextButton label="Close" onClick={() => navigator.pop()} />
     </section>

@@ -109,8 +109,9 @@ describe('playlists on the table emulator', () => {
       if (controller.localDelayNextIndex === 1) countdown.push(controller.localDelayRemainingMs);
     }
     // The next Table goes out over real sockets, its job id digested by the platform: real time, and
-    // the clock kept moving for a delay whose sleeps were scheduled late on a loaded machine.
-    for (let i = 0; i < 300 && runs().length < 2; i++) {
+    // the clock kept moving for a delay whose sleeps were scheduled late on a loaded machine. A run
+    // is noted as it is sent, so the wait goes on until the table has it.
+    for (let i = 0; i < 300 && (runs().length < 2 || table.state.runState !== 'playing'); i++) {
       if (i % 10 === 0) clock.advance(50);
       await realPause(10)();
     }
@@ -124,10 +125,13 @@ describe('playlists on the table emulator', () => {
     ]);
 
     farm.clock.advance(60_000);
-    await device._refreshStatusQuietly();
-    for (let t = 0; t < 400 && controller.activePlaylistId !== ''; t += 50) {
+    // The status poll is what finds the end; on a loaded machine one poll can land while the
+    // previous command's reply is still on its way, so poll again as the app's timer would.
+    for (let i = 0; i < 300 && controller.activePlaylistId !== ''; i++) {
+      if (i % 10 === 0) await device._refreshStatusQuietly();
       clock.advance(50);
       await flushAsync();
+      await realPause(10)();
     }
     expect([controller.activePlaylistId, device.message]).toEqual(['', 'Evening completed']);
   });

@@ -68,7 +68,7 @@ function SnackBarView({ snackBars }: { snackBars: SnackBarController }) {
   return (
     <div className="tm-snack-bar-region" role="status" aria-live="polite">
       {bar && (
-        <div key={bar.id} className="tm-snack-bar">
+        <div key={bar.id} className={bar.error ? 'tm-snack-bar tm-snack-bar-error' : 'tm-snack-bar'}>
           <span className="tm-snack-bar-content">{bar.verbatim ? bar.text : t(bar.text)}</span>
           {bar.action && (
             <button

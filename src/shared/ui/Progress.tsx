@@ -31,7 +31,7 @@ export function LinearProgressIndicator({ value, label }: ProgressProps) {
   );
 }
 
-/** A `tertiary` ring on a `tertiaryContainer` track. */
+/** A `tertiary` ring on a `tertiaryContainer` track; 36 across with a stroke of 4 unless told. */
 export function CircularProgressIndicator({
   value,
   label,

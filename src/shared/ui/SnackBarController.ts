@@ -16,6 +16,8 @@ export interface SnackBarOptions {
   text: string;
   verbatim?: boolean;
   action?: SnackBarAction;
+  /** Drawn on the theme's error colour: a failure, not a result. */
+  error?: boolean;
   /** 4 s unless told; Infinity keeps it until it is hidden. */
   durationMs?: number;
 }

@@ -1,11 +1,30 @@
 import { useState } from 'react';
-import { useFind } from '../../../shared/registry/useFind';
+import { useNavigator } from '../../../shared/navigation/NavigatorView';
+import type { RegistryKey } from '../../../shared/registry/Registry';
+import { useOptionalRegistry } from '../../../shared/registry/useFind';
+import { AuthController } from '../../account/AuthController';
 import { DeviceController } from '../../device/DeviceController';
+import { showReportCommunityLight } from '../../lights/lightActions';
+import { customLightPage } from '../../lights/routes';
 import type { DeviceLightsTabDeps } from './DeviceLightsTab';
 
-/** The controllers the Lights tab reads, for the routes that place it. */
+/**
+ * The controllers the Lights tab reads, for the routes that place it: the device controller and the
+ * account when the registry holds them, the navigator, and the Light pages it opens.
+ */
 export function useDeviceLightsDeps(): DeviceLightsTabDeps {
-  const device = useFind(DeviceController);
-  const [deps] = useState<DeviceLightsTabDeps>(() => ({ device }));
+  const registry = useOptionalRegistry();
+  const navigator = useNavigator();
+  const [deps] = useState<DeviceLightsTabDeps>(() => {
+    const optional = <T,>(key: RegistryKey<T>): T | null =>
+      registry?.isRegistered(key) ? registry.find(key) : null;
+    return {
+      device: optional(DeviceController),
+      auth: optional(AuthController),
+      navigator,
+      pages: { customLight: customLightPage },
+      reportLight: showReportCommunityLight,
+    };
+  });
   return deps;
 }

@@ -2,13 +2,18 @@ import { observer } from 'mobx-react-lite';
 import type { DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
 import type { PatternLedConfig } from '../../../data/models/lights/PatternLedConfig';
 import { LightControlsPanel } from './LightControlsPanel';
-import { LightLibraryPanel } from './LightLibraryPanel';
+import { LightLibraryPanel, type LightLibraryPanelDeps } from './LightLibraryPanel';
 import type { LightsDevice } from './lightActions';
+import type { LightLibraryDevice } from './lightLibraryActions';
 import './lights.css';
 
+/** The device controller as the tab reads it: the controls' side and the library's. */
+export type LightsTabDevice = LightsDevice & LightLibraryDevice;
+
 /** What the tab reads and calls; hosts build it in their route (`useDeviceLightsDeps`). */
-export interface DeviceLightsTabDeps {
-  readonly device: LightsDevice;
+export interface DeviceLightsTabDeps extends Omit<LightLibraryPanelDeps, 'device'> {
+  /** Null where no device controller is registered: no control row, and only the built-in Lights. */
+  readonly device: LightsTabDevice | null;
 }
 
 export interface DeviceLightsTabProps {
@@ -29,14 +34,15 @@ export interface DeviceLightsTabProps {
  * shows the status it is given, which the placing page rebuilds it with.
  */
 export const DeviceLightsTab = observer(function DeviceLightsTab(props: DeviceLightsTabProps) {
+  const device = props.deps.device;
   return (
     <div className="tm-lights-tab" data-testid="device-lights-tab">
-      {props.showControls && (
+      {props.showControls && device !== null && (
         <LightControlsPanel
           snapshot={props.snapshot}
           controlsEnabled={props.controlsEnabled}
           deviceId={props.deviceId}
-          device={props.deps.device}
+          device={device}
         />
       )}
       <div className="tm-lights-tab-list">
@@ -46,6 +52,7 @@ export const DeviceLightsTab = observer(function DeviceLightsTab(props: DeviceLi
           libraryOnly={!props.showControls}
           deviceId={props.deviceId}
           selectedConfig={props.selectedConfig}
+          deps={props.deps}
         />
       </div>
     </div>

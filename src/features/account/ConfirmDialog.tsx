@@ -1,0 +1,56 @@
+import { useEffect, useRef } from 'react';
+import { Text } from '../../shared/localization/Text';
+import type { PageRoute } from '../../shared/navigation/AppNavigator';
+import { useDialogTitleId, useNavigator } from '../../shared/navigation/NavigatorView';
+import { FilledButton, TextButton } from '../../shared/ui/Button';
+import './account.css';
+
+export interface ConfirmDialogOptions {
+  /** The dialog route's name. */
+  name: string;
+  title: string;
+  text: string;
+  confirmLabel: string;
+  confirmTestId?: string;
+  /** The confirming button in the error colours (a destructive step). */
+  destructive?: boolean;
+}
+
+/**
+ * A question with "Cancel" (false) and a filled confirming button (true); the back gesture closes it
+ * without an answer. Only true means go on.
+ */
+export async function askConfirmation(
+  dialogs: { showDialog<T = unknown>(dialog: PageRoute): Promise<T | undefined> },
+  options: ConfirmDialogOptions,
+): Promise<boolean> {
+  const answer = await dialogs.showDialog<boolean>({
+    name: options.name,
+    build: () => <ConfirmDialog {...options} />,
+  });
+  return answer === true;
+}
+
+function ConfirmDialog(props: ConfirmDialogOptions) {
+  const navigator = useNavigator();
+  const titleId = useDialogTitleId();
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => box.current?.focus(), []);
+  return (
+    <div ref={box} tabIndex={-1} className="tm-account-dialog">
+      <Text id={titleId} className="tm-text-title-large" data={props.title} role="heading" aria-level={2} />
+      <div className="tm-dialog-content">
+        <Text data={props.text} />
+      </div>
+      <div className="tm-dialog-actions">
+        <TextButton label="Cancel" onClick={() => navigator.pop(false)} />
+        <FilledButton
+          label={props.confirmLabel}
+          className={props.destructive ? 'tm-account-destructive' : undefined}
+          data-testid={props.confirmTestId}
+          onClick={() => navigator.pop(true)}
+        />
+      </div>
+    </div>
+  );
+}
