@@ -294,8 +294,10 @@ test.describe('home with the emulated table', () => {
     await page.getByRole('navigation').getByRole('button', { name: 'Home' }).click();
     await expect.poll(offset).not.toBe(paused);
 
-    // The panel's own button opens the Playlists tab; anywhere else opens the full-screen player.
-    await player.getByRole('button', { name: 'Playlists' }).click();
+    // The panel's own button opens the playlist picker, which leads on to the Playlists tab;
+    // anywhere else opens the full-screen player.
+    await player.getByRole('button', { name: 'Choose a playlist' }).click();
+    await page.getByTestId('playlist-picker-sheet').getByRole('button', { name: 'Playlists' }).click();
     await expect(
       devicePage(page).getByRole('navigation').getByRole('button', { name: 'Playlists' }),
     ).toHaveAttribute('aria-current', 'page');

@@ -17,7 +17,15 @@ const bridgeMarkers = ['/__ble', 'BLE bridge'];
 // loads on demand, but the root registers every long-lived controller before its first frame, and
 // those (with React and MobX) are most of this. The budget keeps new screens out of the first load.
 const firstLoadBudgetKb = 300;
-const hookMarkers = ['__routes', '__lifecycle', '__openedUrls', '__reviewRequests', '__home', '__account'];
+const hookMarkers = [
+  '__routes',
+  '__lifecycle',
+  '__openedUrls',
+  '__reviewRequests',
+  '__home',
+  '__account',
+  '__playlists',
+];
 
 function filesUnder(dir) {
   return readdirSync(dir).flatMap((name) => {

@@ -57,16 +57,10 @@ export async function tableStatus(table: ControlTable): Promise<Record<string, u
   return (await fetch(`${table.url}/status`)).json() as Promise<Record<string, unknown>>;
 }
 
-/**
- * Uploads a drawing of `points` points through the table's HTTP face and runs it at `pointUs`
- * microseconds a point, as another phone would.
- */
-export async function startDrawing(
-  table: ControlTable,
-  options: { points: number; pointUs: number },
-): Promise<string> {
-  const lines = Array.from({ length: options.points }, (_, i) => {
-    const rho = (i / Math.max(1, options.points - 1)).toFixed(6);
+/** Stores a drawing of `points` points on the table through its HTTP face; its job id. */
+async function uploadJob(table: ControlTable, points: number): Promise<string> {
+  const lines = Array.from({ length: points }, (_, i) => {
+    const rho = (i / Math.max(1, points - 1)).toFixed(6);
     return `${(i * 0.05).toFixed(6)} ${rho}\n`;
   });
   const id = `e2e-${Math.random().toString(16).slice(2, 10)}`;
@@ -76,9 +70,50 @@ export async function startDrawing(
     body: `${_thrHeader}\n${lines.join('')}`,
   });
   if (upload.status !== 201) throw new Error(`upload refused with ${upload.status}: ${await upload.text()}`);
+  return id;
+}
+
+/**
+ * Uploads a drawing of `points` points through the table's HTTP face and runs it at `pointUs`
+ * microseconds a point, as another phone would.
+ */
+export async function startDrawing(
+  table: ControlTable,
+  options: { points: number; pointUs: number },
+): Promise<string> {
+  const id = await uploadJob(table, options.points);
   await command(table, `V${options.pointUs}`);
   expect(await command(table, `JOB RUN ${id}`)).toMatchObject({ state: 'playing' });
   return id;
+}
+
+/**
+ * Stores a playlist on the table through its HTTP face, one drawing of `points` points per Table
+ * id, and starts it, as another phone would.
+ */
+export async function runStoredPlaylist(
+  table: ControlTable,
+  playlist: { id: string; name: string; tableIds: readonly string[]; delaySeconds: number; points: number },
+): Promise<void> {
+  const entries = [];
+  for (const tableId of playlist.tableIds) {
+    entries.push({ tableId, jobId: await uploadJob(table, playlist.points), speedUs: 1350 });
+  }
+  const stored = await fetch(`${table.url}/api/v2/playlist`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      schemaVersion: 1,
+      id: playlist.id,
+      name: playlist.name,
+      loop: false,
+      speedPreset: '',
+      delayBetweenEntriesSeconds: playlist.delaySeconds,
+      entries,
+    }),
+  });
+  if (!stored.ok) throw new Error(`playlist refused with ${stored.status}: ${await stored.text()}`);
+  expect(await command(table, 'PLAYLIST RUN')).toMatchObject({ state: 'playing' });
 }
 
 /**

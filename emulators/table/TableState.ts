@@ -102,6 +102,8 @@ type PlaylistRun = {
   cycles: number;
   delayUntil: number;
   cancelDelay: (() => void) | null;
+  /** The wait left when the playlist was paused between two entries; null otherwise. */
+  heldDelayMs: number | null;
 };
 
 const _presetSpeeds: Record<string, number> = { slow: 4000, normal: 1350, fast: 1200 };
@@ -666,6 +668,17 @@ export class TableState {
   }
 
   private _pause(): CommandResult {
+    const run = this.run;
+    if (!this.job && run?.state === 'waiting') {
+      // Between two entries: the wait stands still until a resume.
+      run.heldDelayMs = Math.max(0, run.delayUntil - this.clock.now());
+      run.cancelDelay?.();
+      run.cancelDelay = null;
+      run.state = 'paused';
+      this.runState = 'paused';
+      this.pausedAt = this.clock.now();
+      return { ok: true };
+    }
     if (!this.job || this.runState !== 'playing') return { ok: false, status: 409, reason: 'not_playing' };
     const job = this.job;
     job.base = this._jobIndex(job);
@@ -679,6 +692,20 @@ export class TableState {
   }
 
   private _resume(): CommandResult {
+    const run = this.run;
+    if (!this.job && run?.state === 'paused' && run.heldDelayMs !== null) {
+      if (this._pauseRemaining() <= 0) return { ok: false, status: 409, reason: 'pause_expired' };
+      const ms = run.heldDelayMs;
+      run.heldDelayMs = null;
+      run.state = 'waiting';
+      run.delayUntil = this.clock.now() + ms;
+      run.cancelDelay = this.clock.setTimer(ms, () => {
+        if (this.run === run) this._startEntry(run.nextIndex);
+      });
+      this.runState = 'idle';
+      this.pausedAt = null;
+      return { ok: true };
+    }
     if (!this.job || this.runState !== 'paused') return { ok: false, status: 409, reason: 'not_paused' };
     if (this._pauseRemaining() <= 0) return { ok: false, status: 409, reason: 'pause_expired' };
     this.job.startedAt = this.clock.now();
@@ -759,7 +786,8 @@ export class TableState {
   private _playlistStatus(): Record<string, unknown> {
     const p = this.playlist;
     const run = this.run;
-    const delayMs = run?.state === 'waiting' ? Math.max(0, run.delayUntil - this.clock.now()) : 0;
+    const delayMs =
+      run?.state === 'waiting' ? Math.max(0, run.delayUntil - this.clock.now()) : (run?.heldDelayMs ?? 0);
     const current = run && run.currentIndex >= 0 ? p?.entries[run.currentIndex] : undefined;
     return {
       configured: p !== null,
@@ -790,6 +818,7 @@ export class TableState {
       cycles: 0,
       delayUntil: 0,
       cancelDelay: null,
+      heldDelayMs: null,
     };
     return this._startEntry(0);
   }
@@ -814,6 +843,7 @@ export class TableState {
     }
     run.cancelDelay?.();
     run.cancelDelay = null;
+    run.heldDelayMs = null;
     run.state = 'playing';
     run.currentIndex = index;
     run.nextIndex = this._after(index);

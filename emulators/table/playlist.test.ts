@@ -231,6 +231,38 @@ describe('playing the stored playlist', () => {
     ]);
   });
 
+  it('holds the wait between entries while paused and goes on with what was left', async () => {
+    const table = await tableWithJobs();
+    await put(table, manifest({ delayBetweenEntriesSeconds: 5 }, ['a', 'b']));
+    await command(table.host, 'PLAYLIST RUN');
+    farm.clock.advance(200 + 1500); // a done, 3.5 s of the wait left
+    const seen: unknown[] = [];
+    const note = async () => {
+      const s = await statusOf(table.host);
+      const p = s.playlist as Record<string, unknown>;
+      seen.push([s.state, p.state, p.currentIndex, p.nextIndex, p.delayRemainingMs, s.pauseResumable]);
+    };
+    expect((await command(table.host, 'PAUSE')).status).toBe(200);
+    await note();
+    farm.clock.advance(60_000);
+    await note();
+    expect((await command(table.host, 'RESUME')).status).toBe(200);
+    await note();
+    farm.clock.advance(3499);
+    await note();
+    farm.clock.advance(1);
+    await note();
+    expect(seen).toEqual([
+      ['paused', 'paused', 0, 1, 3500, true],
+      ['paused', 'paused', 0, 1, 3500, true],
+      ['idle', 'waiting', 0, 1, 3500, false],
+      ['idle', 'waiting', 0, 1, 1, false],
+      ['playing', 'playing', 1, -1, 0, false],
+    ]);
+    // A second resume has nothing to resume.
+    expect((await command(table.host, 'RESUME')).status).toBe(409);
+  });
+
   it('completes a playlist that does not loop', async () => {
     const table = await tableWithJobs();
     await put(table, manifest({}, ['a', 'b']));

@@ -13,8 +13,10 @@ import { DeviceGroupController } from '../features/device_groups/DeviceGroupCont
 import { DeviceRegistryController } from '../features/devices/DeviceRegistryController';
 import { PlaylistController } from '../features/playlist/PlaylistController';
 import { FakeClock } from '../platform/memory/FakeClock';
+import { ManualFrameClock } from '../platform/memory/ManualFrameClock';
 import { MemoryAppLifecycle } from '../platform/memory/MemoryAppLifecycle';
 import { MemoryConnectivity } from '../platform/memory/MemoryConnectivity';
+import { MemoryScreenWakeLock } from '../platform/memory/MemoryScreenWakeLock';
 import { pageScope, Registry, type RegistryKey } from '../shared/registry/Registry';
 import { savedDevice, status } from '../testing/deviceRegistry';
 import { createAppNavigator, type RootWiringDeps, startRootWiring } from './TidemereApp';
@@ -115,6 +117,8 @@ describe('startRootWiring', () => {
       navigator: () =>
         createAppNavigator(UNSAFE_createMemoryHistory({ initialEntries: ['/'] }), new Registry()),
       helpLinks: { start: () => c.calls.push('help start'), stop: () => c.calls.push('help stop') },
+      frames: new ManualFrameClock(),
+      wakeLock: () => new MemoryScreenWakeLock(),
     };
     const container = document.createElement('div');
     const root = createRoot(container);
@@ -126,8 +130,8 @@ describe('startRootWiring', () => {
       ),
     );
     act(() => clock.advance(0));
-    // The wiring's lifecycle follower and the WiFi watcher; one connectivity listener.
-    expect([lifecycle.listenerCount, connectivity.listenerCount]).toEqual([2, 1]);
+    // The wiring's lifecycle follower, the WiFi watcher and the sync dialog; one connectivity listener.
+    expect([lifecycle.listenerCount, connectivity.listenerCount]).toEqual([3, 1]);
     act(() => clock.advance(60_000));
     runInAction(() => {
       c.snapshot = status(ConnectionKind.wifi, { runState: 'playing' });

@@ -33,7 +33,9 @@ import {
 import type { AppLifecycle } from '../platform/AppLifecycle';
 import type { Clock } from '../platform/Clock';
 import type { Connectivity } from '../platform/Connectivity';
+import type { FrameClock } from '../platform/FrameClock';
 import { MemoryAppleSignIn } from '../platform/memory/MemoryAppleSignIn';
+import type { ScreenWakeLock } from '../platform/ScreenWakeLock';
 import { translateFor } from '../shared/localization/AppLocalizations';
 import { englishLocale, LocaleController } from '../shared/localization/LocaleController';
 import { AppLocalizationsProvider } from '../shared/localization/localized';
@@ -57,6 +59,7 @@ import { type AppWiringTargets, followAppLifecycle, startAppWiring } from './app
 import { platformBackButton } from './platformBackButton';
 import { platformClock } from './platformClock';
 import { platformAppLifecycle, platformConnectivity } from './platformConnectivity';
+import { platformScreenWakeLock } from './platformScreenWakeLock';
 import { createRemoteImageEnvironment } from './remoteImageEnvironment';
 
 let _navigator: AppNavigator | null = null;
@@ -149,6 +152,14 @@ export function registerApp(registry: Registry, props: TidemereAppProps): void {
     const appleSignIn = new MemoryAppleSignIn();
     AppleAuthorizationService.configure({ signInFactory: () => appleSignIn });
     Object.assign(window, { __account: { auth: registry.find(AuthController), appleSignIn } });
+    // Playlists are made, selected and started here until the playlist screens can.
+    const device = registry.find(DeviceController);
+    Object.assign(window, {
+      __playlists: {
+        controller: registry.find(PlaylistController),
+        tableIds: () => device.patterns.map((p) => p.id),
+      },
+    });
   }
 }
 
@@ -166,6 +177,10 @@ export interface RootWiringDeps {
   clock: Clock;
   navigator: () => AppNavigator;
   helpLinks: { start(): void; stop(): void };
+  /** Display frames, on which the sync dialog gathers its updates. */
+  frames: FrameClock;
+  /** Switched only by the sync dialog. */
+  wakeLock: () => ScreenWakeLock;
 }
 
 /** The root's lifecycle forwarding, WiFi watcher and post-paint wiring; returns the teardown. */
@@ -191,6 +206,9 @@ export function startRootWiring(deps: RootWiringDeps): () => void {
           navigator: deps.navigator(),
           progress: () => device.playlistSyncProgress,
           message: () => device.message,
+          lifecycle,
+          frames: deps.frames,
+          wakeLock: deps.wakeLock(),
         }),
     };
     follower.forwardTo(targets);
@@ -204,7 +222,7 @@ export function startRootWiring(deps: RootWiringDeps): () => void {
   };
 }
 
-const _startRootWiring = () =>
+const _startRootWiring = (frames: FrameClock) =>
   startRootWiring({
     registry: appRegistry,
     lifecycle: platformAppLifecycle(),
@@ -212,6 +230,8 @@ const _startRootWiring = () =>
     clock: _clock,
     navigator: appNavigator,
     helpLinks: HelpLinks,
+    frames,
+    wakeLock: platformScreenWakeLock,
   });
 
 /** Root view: the registry, theme, language and the navigator of every page. */
@@ -222,7 +242,8 @@ export const TidemereApp = observer(function TidemereApp(props: TidemereAppProps
   const locale = appRegistry.find(LocaleController).locale;
   const navigator = appNavigator();
   // State per mount: StrictMode's second mount starts its own after the first is torn down.
-  useEffect(() => _startRootWiring(), []);
+  const frames = _environments.animation.frameClock;
+  useEffect(() => _startRootWiring(frames), [frames]);
   useEffect(() => {
     document.title = translateFor(locale, 'Tidemere');
     document.documentElement.lang = locale.countryCode

@@ -8,4 +8,5 @@ export { CapacitorHttpClient } from '../platform/capacitor/CapacitorHttpClient';
 export { CapacitorImagePicker } from '../platform/capacitor/CapacitorImagePicker';
 export { CapacitorLocalNotifications } from '../platform/capacitor/CapacitorLocalNotifications';
 export { CapacitorReviewPrompt } from '../platform/capacitor/CapacitorReviewPrompt';
+export { CapacitorScreenWakeLock } from '../platform/capacitor/CapacitorScreenWakeLock';
 export { CapacitorUrlLauncher } from '../platform/capacitor/CapacitorUrlLauncher';

@@ -82,6 +82,7 @@ function deps(
 ) {
   const asked: string[] = [];
   const device: PlayerDeviceControl = {
+    snapshot: status(ConnectionKind.wifi),
     activeDeviceId: 'd1',
     activeGroupId: '',
     isBusy: false,
@@ -111,10 +112,16 @@ function deps(
         ? null
         : {
             selectedPlaylistId: playlists.selectedPlaylistId ?? '',
+            selectedIndex: -1,
             activePlaylistId: '',
             isPlaylistSyncing: false,
             isDeviceManagedPlayback: false,
+            localDelayFromIndex: -1,
+            localDelayNextIndex: -1,
+            localDelayRemainingMs: 0,
             playlistById: () => null,
+            patternForTableId: () => null,
+            selectPlaylistIndex: () => false,
             isSelectedPattern: () => false,
             relativeSelectedPattern: () => null,
             selectRelative: () => false,
@@ -127,6 +134,7 @@ function deps(
     groups: null,
     registry: null,
     dialogs: { showDialog: async () => undefined },
+    showPlaylistPicker: async () => {},
   };
   return { player, asked };
 }

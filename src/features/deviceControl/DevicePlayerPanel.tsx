@@ -5,23 +5,22 @@ import type { DeviceSnapshot } from '../../data/models/devices/DeviceSnapshot';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
 import { useLocalized } from '../../shared/localization/localized';
 import { Text } from '../../shared/localization/Text';
-import { IconButton } from '../../shared/ui/Button';
 import { Icon } from '../../shared/ui/Icon';
 import { Icons } from '../../shared/ui/icons';
 import { CircularProgressIndicator, LinearProgressIndicator } from '../../shared/ui/Progress';
-import { Tooltip } from '../../shared/ui/Tooltip';
 import { AnimatedLayoutPreview } from '../../shared/views/AnimatedLayoutPreview';
 import { useIsCollapsedOf } from '../../shared/views/CollapsiblePreviewScope';
 import { PatternPreview } from '../../shared/views/PatternPreview';
 import { SectionPanel } from '../../shared/views/SectionPanel';
-import { DeviceControlIcons } from './deviceControlIcons';
 import { LightweightTableBackdrop } from './player/LightweightTableBackdrop';
 import { PlayerControls } from './player/PlayerControls';
+import { PlayerPlaylistButton } from './player/PlayerPlaylistButton';
 import {
   RemotePlayerVisibilityReporter,
   ScrollAwarePlayerControls,
   useIsScrollingOf,
 } from './player/PlayerSurroundings';
+import { SelectedPlaylistStrip } from './player/PlaylistStrip';
 import type { DevicePlayerDeps } from './player/playerDeps';
 import {
   collapsedBarValue,
@@ -181,7 +180,7 @@ export const DevicePlayerPanel = observer(function DevicePlayerPanel(props: Devi
                   data-shown={!scrolling}
                   inert={scrolling}
                 >
-                  <PlayerPlaylistButton onOpenPlaylists={props.onOpenPlaylists} />
+                  <PlayerPlaylistButton onOpenPlaylists={props.onOpenPlaylists} deps={deps} />
                 </div>
               )}
               {live}
@@ -242,7 +241,9 @@ function ExpandedPlayerContent(
         <PlayerContextLabel label={props.contextLabel} runState={snapshot.runState} />
       )}
       {props.picture}
-      {/* The selected playlist's strip comes here once playlists can be selected. */}
+      {deps.playlists !== null && (
+        <SelectedPlaylistStrip compact={compact} playlists={deps.playlists} device={deps.device} />
+      )}
       {summary}
       <ScrollAwarePlayerControls isScrolling={props.scrolling}>
         <PlayerControls
@@ -431,21 +432,6 @@ const TransportMessage = observer(function TransportMessage(props: {
     </div>
   );
 });
-
-/** Opens the Playlists tab; the playlist picker takes its place once playlists can be chosen. */
-function PlayerPlaylistButton(props: { onOpenPlaylists?: () => void }) {
-  return (
-    <Tooltip message="Playlists">
-      <IconButton
-        icon={DeviceControlIcons.queueMusic}
-        label="Playlists"
-        className="tm-player-playlist-icon"
-        disabled={props.onOpenPlaylists === undefined}
-        onClick={props.onOpenPlaylists}
-      />
-    </Tooltip>
-  );
-}
 
 type _Size = { width: number; height: number };
 const _noSize: _Size = { width: 0, height: 0 };

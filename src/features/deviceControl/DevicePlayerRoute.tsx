@@ -2,10 +2,12 @@ import { useState } from 'react';
 import { useNavigator } from '../../shared/navigation/NavigatorView';
 import type { RegistryKey } from '../../shared/registry/Registry';
 import { useRegistry } from '../../shared/registry/useFind';
+import { useOverlays } from '../../shared/ui/OverlayHost';
 import { DeviceController } from '../device/DeviceController';
 import { DeviceGroupController } from '../device_groups/DeviceGroupController';
 import { DeviceRegistryController } from '../devices/DeviceRegistryController';
 import { PlaylistController } from '../playlist/PlaylistController';
+import { showPlaylistPickerSheet } from '../playlist/PlaylistPickerSheet';
 import type { DeviceGroupPlayerDeps } from './player/playerDeps';
 
 /**
@@ -15,6 +17,7 @@ import type { DeviceGroupPlayerDeps } from './player/playerDeps';
 export function useDevicePlayerDeps(): DeviceGroupPlayerDeps {
   const registry = useRegistry();
   const navigator = useNavigator();
+  const overlays = useOverlays();
   const [deps] = useState<DeviceGroupPlayerDeps>(() => {
     const optional = <T,>(key: RegistryKey<T>): T | null =>
       registry.isRegistered(key) ? registry.find(key) : null;
@@ -24,6 +27,7 @@ export function useDevicePlayerDeps(): DeviceGroupPlayerDeps {
       groups: optional(DeviceGroupController),
       registry: optional(DeviceRegistryController),
       dialogs: navigator,
+      showPlaylistPicker: (onOpenPlaylists) => showPlaylistPickerSheet(overlays, onOpenPlaylists),
     };
   });
   return deps;

@@ -102,6 +102,8 @@ export const nativeProjectNeeds: readonly NativeNeeds[] = [
   },
   { adapter: 'CapacitorPreferenceStore' },
   { adapter: 'CapacitorReviewPrompt' },
+  // Keeps the screen on through the window's flag: no permission.
+  { adapter: 'CapacitorScreenWakeLock' },
   { adapter: 'CapacitorSecureStore' },
   { adapter: 'CapacitorUrlLauncher' },
   {

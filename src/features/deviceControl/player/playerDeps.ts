@@ -12,6 +12,8 @@ import type { TablePlaylist } from '../../../data/models/patterns/TablePlaylist'
 import type { PageRoute } from '../../../shared/navigation/AppNavigator';
 
 export interface PlayerDeviceControl {
+  /** The controlled table's status; the playlist strip reads its stored playlist's wait. */
+  readonly snapshot: DeviceSnapshot;
   readonly activeDeviceId: string;
   readonly activeGroupId: string;
   readonly isBusy: boolean;
@@ -37,10 +39,16 @@ export interface PlayerDeviceControl {
 
 export interface PlayerPlaylists {
   readonly selectedPlaylistId: string;
+  readonly selectedIndex: number;
   readonly activePlaylistId: string;
   readonly isPlaylistSyncing: boolean;
   readonly isDeviceManagedPlayback: boolean;
+  readonly localDelayFromIndex: number;
+  readonly localDelayNextIndex: number;
+  readonly localDelayRemainingMs: number;
   playlistById(id: string): TablePlaylist | null;
+  patternForTableId(tableId: string, playlist?: TablePlaylist | null): SandPattern | null;
+  selectPlaylistIndex(index: number): boolean;
   isSelectedPattern(pattern: SandPattern): boolean;
   relativeSelectedPattern(step: number): SandPattern | null;
   selectRelative(step: number): boolean;
@@ -68,6 +76,8 @@ export interface DevicePlayerDeps {
   readonly registry: PlayerRegistry | null;
   /** The navigator, which shows the player's confirmations and answers with what they close with. */
   readonly dialogs: { showDialog<T = unknown>(dialog: PageRoute): Promise<T | undefined> };
+  /** The playlist button's picker; it reports the choice and may open the Playlists tab. */
+  readonly showPlaylistPicker: (onOpenPlaylists?: () => void) => Promise<void>;
 }
 
 /** What the group carousel reads of the device controller besides what every player reads. */

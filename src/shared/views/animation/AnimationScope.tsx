@@ -1,11 +1,16 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import type { FrameClock } from '../../../platform/FrameClock';
+import type { MonotonicClock } from '../../../platform/MonotonicClock';
 import type { ReducedMotion } from '../../../platform/ReducedMotion';
 
-/** What animated views need from the platform: display frames and the reduced-motion setting. */
+/**
+ * What animated views need from the platform: display frames, the reduced-motion setting and, for
+ * the views that count time down between reports, a stopwatch.
+ */
 export type AnimationEnvironment = {
   readonly frameClock: FrameClock;
   readonly reducedMotion: ReducedMotion;
+  readonly stopwatch?: MonotonicClock;
 };
 
 const _EnvironmentContext = createContext<AnimationEnvironment | null>(null);
@@ -30,6 +35,13 @@ export function useAnimationEnvironment(): AnimationEnvironment {
   const environment = useContext(_EnvironmentContext);
   if (!environment) throw new Error('An animated view needs an AnimationScope above it.');
   return environment;
+}
+
+/** The stopwatch of the environment; a view that counts down needs one. */
+export function useStopwatch(): MonotonicClock {
+  const { stopwatch } = useAnimationEnvironment();
+  if (!stopwatch) throw new Error('A countdown needs a stopwatch in its AnimationScope.');
+  return stopwatch;
 }
 
 /** Whether animations below run (false under a disabled TickerMode). */

@@ -1,0 +1,85 @@
+import { observer } from 'mobx-react-lite';
+import type { SandPattern } from '../../../data/models/patterns/SandPattern';
+import { PatternThumbnail } from '../../../shared/views/PatternThumbnail';
+import { PlaylistDelayIndicator } from './PlaylistDelayIndicator';
+import type { PlayerDeviceControl, PlayerPlaylists } from './playerDeps';
+import { delayIndicatorValues, deviceWaitOf, playlistStripEntries } from './playlistStripItems';
+import './playlistStrip.css';
+
+/** The thumbnails are drawn at the size the thumbnail cache keeps, then scaled into the chip. */
+const _thumbnailSize = 78;
+
+/**
+ * The selected playlist as a row: a round thumbnail per position in playback order, and a countdown
+ * between two positions where the playlist waits. Nothing (and no room) without a playlist to show.
+ */
+export const SelectedPlaylistStrip = observer(function SelectedPlaylistStrip(props: {
+  compact: boolean;
+  playlists: PlayerPlaylists;
+  device: Pick<PlayerDeviceControl, 'snapshot'>;
+}) {
+  const { compact, playlists } = props;
+  const playlist = playlists.playlistById(playlists.selectedPlaylistId);
+  if (playlist === null) return null;
+  const entries = playlistStripEntries(playlist, (id, p) => playlists.patternForTableId(id, p));
+  if (entries.length === 0) return null;
+  const deviceWait = deviceWaitOf(playlist, playlists, props.device.snapshot.playlist);
+  const item = compact ? 27 : 33;
+  return (
+    <div
+      className="tm-playlist-strip"
+      data-testid="device-player-playlist-strip"
+      style={{ height: compact ? 29 : 35 }}
+    >
+      {entries.map((entry) =>
+        entry.kind === 'table' ? (
+          <PlaylistTableChip
+            key={`t${entry.tableIndex}`}
+            index={entry.tableIndex}
+            pattern={entry.pattern}
+            size={item}
+            selected={playlists.selectedIndex === entry.tableIndex}
+            onSelect={() => playlists.selectPlaylistIndex(entry.tableIndex)}
+          />
+        ) : (
+          <PlaylistDelayIndicator
+            key={`d${entry.delayFromIndex}-${entry.delayNextIndex}`}
+            testId={`playlist-strip-delay-${entry.delayFromIndex}-${entry.delayNextIndex}`}
+            values={delayIndicatorValues(entry, playlist, playlists, deviceWait)}
+            compact={compact}
+          />
+        ),
+      )}
+    </div>
+  );
+});
+
+function PlaylistTableChip(props: {
+  index: number;
+  pattern: SandPattern;
+  size: number;
+  selected: boolean;
+  onSelect: () => void;
+}) {
+  const { size, selected } = props;
+  // Inside the border (2 selected, else 0.8) and the inner space (2 selected, else 1).
+  const inner = size - 2 * (selected ? 4 : 1.8);
+  return (
+    <button
+      type="button"
+      className="tm-playlist-chip"
+      data-testid={`playlist-strip-table-${props.index}`}
+      data-selected={selected}
+      aria-label={props.pattern.name}
+      aria-pressed={selected}
+      style={{ width: size, height: size }}
+      onClick={props.onSelect}
+    >
+      <span className="tm-playlist-chip-face" style={{ width: inner, height: inner }}>
+        <span style={{ transform: `scale(${inner / _thumbnailSize})` }} className="tm-playlist-chip-picture">
+          <PatternThumbnail pattern={props.pattern} size={_thumbnailSize} allowSystemArtwork={false} />
+        </span>
+      </span>
+    </button>
+  );
+}
