@@ -130,7 +130,6 @@ const Swatches = observer(function Swatches({ model, size }: { model: LightSheet
 
 /** A round swatch; the selected one ringed in the primary colour with a check mark that stays readable. */
 export function ColorDot(props: { color: number; selected: boolean; size: number; onTap: () => void }) {
-  const t = useLocalized();
   const { color, selected, size } = props;
   return (
     <button
@@ -139,7 +138,6 @@ export function ColorDot(props: { color: number; selected: boolean; size: number
       data-testid={`color-swatch-${formatHexRgb(color).slice(1)}`}
       aria-label={formatHexRgb(color)}
       aria-pressed={selected}
-      title={t('Choose this color')}
       style={{
         width: size,
         height: size,
