@@ -5,10 +5,10 @@ import { UNSAFE_createMemoryHistory } from 'react-router';
 import { LightCapabilities } from '../../src/data/models/lights/LightCapabilities';
 import { PatternLedConfig } from '../../src/data/models/lights/PatternLedConfig';
 import { PatternLightsSheet } from '../../src/features/canvas/lights/PatternLightsSheet';
+import { SystemClock } from '../../src/platform/web/SystemClock';
 import { AppNavigator } from '../../src/shared/navigation/AppNavigator';
 import { NavigatorView } from '../../src/shared/navigation/NavigatorView';
 import { OverlayHost } from '../../src/shared/ui/OverlayHost';
-import { SystemClock } from '../../src/platform/web/SystemClock';
 
 const capabilities = new LightCapabilities({
   effects: LightCapabilities.fallback.effects,

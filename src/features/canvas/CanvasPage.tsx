@@ -19,8 +19,8 @@ import { CanvasDialogHost } from './CanvasDialogs';
 import { CanvasIcons } from './canvasIcons';
 import { CanvasStage, type CanvasWizardModel, type StagePager } from './canvasWizardModel';
 import type { ImagePatternPageDeps } from './image/ImageToPatternPage';
-import { PatternStage } from './PatternStage';
 import { CanvasLightLibrary, type CanvasLightLibraryDeps } from './lights/CanvasLightLibrary';
+import { PatternStage } from './PatternStage';
 import { SaveTableStage } from './SaveTableStage';
 import './canvas.css';
 

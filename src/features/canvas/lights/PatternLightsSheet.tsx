@@ -25,8 +25,8 @@ import { LightSheetIcons } from './lightSheetIcons';
 import {
   _isLightColor,
   _parameterLabel,
-  LightSheetModel,
   type LightSheetKind,
+  LightSheetModel,
   lightSheetKinds,
   lightSwatches,
 } from './lightSheetModel';
