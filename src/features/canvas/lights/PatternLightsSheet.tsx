@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useId, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { formatHexRgb } from '../../../core/colors';
 import type {
   LightCapabilities,
@@ -18,7 +18,7 @@ import { Slider } from '../../../shared/ui/Slider';
 import { Switch } from '../../../shared/ui/Switch';
 import { Tooltip } from '../../../shared/ui/Tooltip';
 import { useIsMounted } from '../../../shared/ui/useIsMounted';
-import { rgbCss } from '../../../shared/views/canvas/canvasHelper';
+import { rgbCss, watchElementSize } from '../../../shared/views/canvas/canvasHelper';
 import { SectionPanel } from '../../../shared/views/SectionPanel';
 import { pickColorOnWheel } from './ColorWheelDialog';
 import { LightSheetIcons } from './lightSheetIcons';
@@ -354,10 +354,39 @@ function EditablePaletteColor(props: {
   );
 }
 
+/** One row at its natural size, scaled down as a whole when the width cannot hold it. */
+function ShrinkToWidth({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  const row = useRef<HTMLDivElement>(null);
+  const [fit, setFit] = useState({ scale: 1, height: 0 });
+  useEffect(() => {
+    const measure = (width: number) => {
+      const inner = row.current;
+      if (inner === null) return;
+      const natural = inner.scrollWidth;
+      const scale = natural > 0 && width > 0 ? Math.min(1, width / natural) : 1;
+      // A whole height, so the ring below keeps to whole pixels.
+      setFit({ scale, height: Math.ceil(inner.offsetHeight * scale) });
+    };
+    return watchElementSize(box.current!, (width) => measure(width));
+  }, []);
+  return (
+    <div ref={box} className="tm-light-sheet-tools-box" style={{ height: fit.height || undefined }}>
+      <div
+        ref={row}
+        className="tm-light-sheet-tools"
+        style={{ transform: fit.scale < 1 ? `scale(${fit.scale})` : undefined }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
 const PixelEditor = observer(function PixelEditor({ model, pick }: { model: LightSheetModel; pick: _Pick }) {
   return (
     <div className="tm-light-sheet-pixels">
-      <div className="tm-light-sheet-tools">
+      <ShrinkToWidth>
         <CustomColorButton size={25} onTap={() => pick(model._color, (c) => model._setColor(c))} />
         <Swatches model={model} size={25} />
         <IconButton
@@ -390,7 +419,7 @@ const PixelEditor = observer(function PixelEditor({ model, pick }: { model: Ligh
           disabled={!model.canRedo}
           onClick={() => model._redoPixelEdit()}
         />
-      </div>
+      </ShrinkToWidth>
       <PairedLedRingEditor
         colors={model._pixels.slice()}
         brushColor={model._color}
