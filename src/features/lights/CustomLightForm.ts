@@ -92,6 +92,10 @@ export class CustomLightForm {
     return this.light !== null;
   }
 
+  get capabilities(): LightCapabilities {
+    return this._device.lightCapabilities;
+  }
+
   get _program(): PatternLedConfig {
     return this._type.program;
   }
