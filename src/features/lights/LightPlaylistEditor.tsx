@@ -47,6 +47,7 @@ export const LightPlaylistEditor = observer(function LightPlaylistEditor(props: 
   const overlays = useOverlays();
   const navigator = useNavigator();
   const isMounted = useIsMounted();
+  const t = useLocalized();
   const [model] = useState(
     () =>
       new LightPlaylistEditorModel({
@@ -89,7 +90,7 @@ export const LightPlaylistEditor = observer(function LightPlaylistEditor(props: 
               <Text className="tm-text-title-small" data="Always repeats" />
               <Text
                 className="tm-text-body-small custom-light-muted"
-                data={`${count} Lights • ${lightPlaylistDurationLabel(props.playlist.playlistDurationMs)} per loop`}
+                data={`${count} Lights • ${t(lightPlaylistDurationLabel(props.playlist.playlistDurationMs))} per loop`}
               />
             </div>
           </div>

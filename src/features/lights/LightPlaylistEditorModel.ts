@@ -23,7 +23,12 @@ export class LightPlaylistEditorModel {
     const count = _host.playlist().playlistSteps.length;
     this._rowIds = Array.from({ length: count }, (_, i) => i);
     this._nextRowId = count;
-    makeAutoObservable<LightPlaylistEditorModel, '_host'>(this, { _host: false }, { autoBind: true });
+    // The steps come from the owner's props, which MobX cannot watch: never cache them.
+    makeAutoObservable<LightPlaylistEditorModel, '_host'>(
+      this,
+      { _host: false, _steps: false },
+      { autoBind: true },
+    );
   }
 
   get _steps(): LightPlaylistStep[] {
