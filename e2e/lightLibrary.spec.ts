@@ -27,6 +27,7 @@ const words = {
     delete: 'Delete',
     signInToLike: 'Sign in from Account to like Lights.',
     deleteTitle: 'Delete Community Light?',
+    createLight: 'Create Light',
     deleteText: (name: string) => `${name} will be removed from Community and My Creations.`,
     reported: 'Report submitted. Thank you for helping keep Community safe.',
     colorEffect: 'Color, Effect',
@@ -50,6 +51,7 @@ const words = {
     delete: '删除',
     signInToLike: '请在“账户”中登录后点赞灯效。',
     deleteTitle: '删除社区灯效？',
+    createLight: '创建灯效',
     deleteText: (name: string) => `${name} 将从社区和“我的创作”中移除。`,
     reported: '举报已提交。感谢你帮助维护社区安全。',
     colorEffect: '颜色，效果',
@@ -254,8 +256,8 @@ for (const variant of localesAndThemes) {
       ]);
 
       await library(page).getByTestId('create-custom-light').click();
-      await expect(page.getByRole('region', { name: 'CustomLightPage' })).toBeVisible();
-      await expect(page.getByTestId('route-argument')).toHaveText('none');
+      await expect(page.getByRole('heading', { name: w.createLight })).toBeVisible();
+      await expect(page.getByTestId('custom-light-type-single')).toHaveAttribute('aria-pressed', 'true');
       await screenChecks(page);
     });
   });

@@ -19,6 +19,7 @@ import { PlaylistSyncDialogCoordinator } from '../features/deviceControl/Playlis
 import { DeviceRegistryController } from '../features/devices/DeviceRegistryController';
 import { deviceSettingsPage } from '../features/devices/routes';
 import { tableLibraryPage } from '../features/library/routes';
+import { customLightPage } from '../features/lights/routes';
 import { PlaylistController } from '../features/playlist/PlaylistController';
 import {
   aboutMorvanePage,
@@ -89,6 +90,7 @@ export function appNavigator(): AppNavigator {
           authPage: (mode: AuthPageMode) => authPage(mode, AppPages.ports),
           deviceSettingsPage,
           tableLibraryPage,
+          customLightPage,
           // The settings pages opened by value, without walking the Account tab and its rows.
           settingsPages: {
             appearance: appearanceSettingsPage,

@@ -425,9 +425,7 @@ describe('LightLibrary.saveCustomLight', () => {
       likeCount: 4,
     });
     seed(library, { myLights: [present, phone('phone-1')] });
-    const saved = await library.saveCustomLight(config, 'new text', 'cloud-a', 'Edited', {
-      artworkUrl: '  ',
-    });
+    const saved = await library.saveCustomLight(config, 'new text', 'cloud-a', 'Edited');
     expect(ids(library.myLights)).toEqual(['phone-1', 'cloud-a']);
     expect(saved).toMatchObject({
       remote: true,
@@ -444,6 +442,9 @@ describe('LightLibrary.saveCustomLight', () => {
     expect(catalog.calls).toEqual([]);
     await flushAsync();
     expect(library.lightLibraryScope).toBe('platform');
+    // A blank link given clears the stored one.
+    const cleared = await library.saveCustomLight(config, '', 'cloud-a', 'Edited', { artworkUrl: '  ' });
+    expect(cleared.artworkUrl).toBe('');
   });
 
   it('saves a cloud Light in the cloud first while signed in, and changes nothing when that fails', async () => {

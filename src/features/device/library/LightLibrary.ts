@@ -283,13 +283,14 @@ export class LightLibrary {
     await this._customLightsRead;
     const givenId = lightId ? lightId : null;
     const present = givenId === null ? undefined : this.myLights.find((l) => l.id === givenId);
-    const artwork = options.artworkUrl?.trim() ?? '';
+    // No link given keeps the edited Light's own; a blank one given clears it.
+    const artwork = options.artworkUrl == null ? null : options.artworkUrl.trim();
     let light = new LightProgram({
       id: givenId ?? `custom-light-${this._ports.clock.nowMicros()}`,
       catalogKey: '',
       name: trimmedName,
       description: description.trim(),
-      artworkUrl: artwork !== '' ? artwork : (present?.artworkUrl ?? ''),
+      artworkUrl: artwork ?? present?.artworkUrl ?? '',
       config,
       // Kept from the Light it replaces: whether it is the cloud's, shared, liked, and its dates.
       publication: {
