@@ -434,8 +434,9 @@ describe('scanning and pairing', () => {
     });
     const { controller, registry, deps } = await bed([], { ble: { 'AA:05': ble } });
     const shown = messagesOf(controller);
-    await controller.connectBle(candidate('AA:05'));
+    const pairedId = await controller.connectBle(candidate('AA:05'));
     expect(shown[0]).toBe('Connecting to Morvane Dune...');
+    expect(pairedId).toBe(controller.activeDeviceId);
     const saved = registry.deviceById(controller.activeDeviceId)!;
     expect(controller.message).toBe(
       `Connected to ${saved.displayName} • ${saved.modelName} • FW ${saved.firmwareVersion}`,
@@ -461,7 +462,7 @@ describe('scanning and pairing', () => {
     });
     const { controller, registry, deps } = await bed([], { ble: { 'AA:05': ble } });
     const label = new DevicePairingCode({ deviceId: 'vane-00000000BBBB', modelId: 'morvane-desktop' });
-    await controller.connectBle(candidate('AA:05'), label);
+    expect(await controller.connectBle(candidate('AA:05'), label)).toBeNull();
     expect(ble.calls).toEqual(['connect', 'disconnect']);
     expect(registry.devices).toHaveLength(0);
     expect(deps.credentials.tokens.size).toBe(0);
@@ -474,7 +475,7 @@ describe('scanning and pairing', () => {
       status: bleStatus({ deviceId: 'HW5', controlAuthRequired: true }),
     });
     const { controller, registry } = await bed([], { ble: { 'AA:05': ble } });
-    await controller.connectBle(candidate('AA:05'));
+    expect(await controller.connectBle(candidate('AA:05'))).toBeNull();
     expect(controller.message).toBe('Hold the Morvane button for 2–9 seconds, release it, then reconnect.');
     expect(ble.calls).toEqual(['connect', 'disconnect']);
     expect(registry.devices).toHaveLength(0);
