@@ -113,8 +113,8 @@ describe('the hold and the scans', () => {
     expect(device.scans).toBe(1);
     expect(clock.pendingTimerCount).toBe(0);
     await finishScan([seen('AA:01'), seen('AA:02')]);
-    void panel.pairBle(panel.candidates[0]);
-    void panel.pairBle(panel.candidates[1]);
+    void panel.pairBle(panel.candidates[0]!);
+    void panel.pairBle(panel.candidates[1]!);
     await Promise.all([panel.scan(), panel.scanQr(), panel.beginButtonPairing()]);
     expect(device.pairings.map((p) => p.candidate)).toEqual(['AA:01']);
     expect(device.scans).toBe(1);
@@ -196,8 +196,8 @@ describe('the label', () => {
     expect(panel.stage).toBe(PairDeviceStage.notFound);
     void panel.scan();
     await finishScan(scan);
-    void panel.pairBle(panel.candidates[0]);
-    expect(device.pairings[0].label?.modelId).toBe('morvane-table');
+    void panel.pairBle(panel.candidates[0]!);
+    expect(device.pairings[0]?.label?.modelId).toBe('morvane-table');
   });
 });
 
@@ -211,7 +211,7 @@ describe('pairing', () => {
 
   it('replaces itself by the WiFi set-up of the table it saved', async () => {
     const { device, ports, panel } = await found();
-    void panel.pairBle(panel.candidates[0]);
+    void panel.pairBle(panel.candidates[0]!);
     expect(panel.pairingRemoteId).toBe('aa:0b');
     device.devices = [savedDevice('B', { bleRemoteId: ' AA:0B ' })];
     device.activeDeviceId = 'B';
@@ -235,7 +235,7 @@ describe('pairing', () => {
       const { device, ports, panel } = await found();
       device.devices = [savedDevice('A', { bleRemoteId: 'AA:0A' })];
       device.activeDeviceId = 'A';
-      void panel.pairBle(panel.candidates[0]);
+      void panel.pairBle(panel.candidates[0]!);
       device.message = message;
       device.pairing?.resolve(answer);
       await flushAsync();
@@ -248,7 +248,7 @@ describe('pairing', () => {
 
   it('does nothing once the page has gone', async () => {
     const { device, ports, panel } = await found();
-    void panel.pairBle(panel.candidates[0]);
+    void panel.pairBle(panel.candidates[0]!);
     panel.onClose();
     device.devices = [savedDevice('B', { bleRemoteId: 'aa:0b' })];
     device.activeDeviceId = 'B';
