@@ -1,5 +1,6 @@
 import { accountTab } from '../features/account/routes';
 import { canvasRoutes } from '../features/canvas/routes';
+import { pairDevicePage } from '../features/connect/routes';
 import { deviceGroupRoutes } from '../features/device_groups/routes';
 import { deviceControlRoutes } from '../features/deviceControl/routes';
 import { deviceRoutes } from '../features/devices/routes';
@@ -44,13 +45,15 @@ export interface AppRoutePorts {
 
 /** Every feature's routes joined, in this order, with "/" first and initial. */
 export function appRoutes(ports: AppRoutePorts): readonly RouteEntry[] {
+  const pairing = () => pairDevicePage(ports);
   return Object.freeze([
     shellRoute([
-      homeTab,
+      homeTab({ pairDevicePage: pairing }),
       exploreTab({ urlLauncher: ports.urlLauncher }),
       accountTab({
         clock: ports.clock,
         settingsPage: () => settingsPage(ports),
+        pairDevicePage: pairing,
         pickProfilePhoto: profilePhotoPicker(ports.imagePicker),
       }),
     ]),

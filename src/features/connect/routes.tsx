@@ -1,8 +1,25 @@
 import type { SavedSandDevice } from '../../data/models/devices/SavedSandDevice';
+import type { Clock } from '../../platform/Clock';
 import type { PageRoute } from '../../shared/navigation/AppNavigator';
 import { lazyPage } from '../../shared/navigation/lazyPage';
 
 const WifiSetupRoute = lazyPage(() => import('./wifi/WifiSetupRoute').then((m) => m.WifiSetupRoute));
+const PairDeviceRoute = lazyPage(() => import('./pairing/PairDeviceRoute').then((m) => m.PairDeviceRoute));
+
+/** The platform adapters the pairing page takes from the app. */
+export interface PairingPagePorts {
+  readonly clock: () => Clock;
+}
+
+/** "Pair Morvane", opened by value (it has no named route); WiFi set-up takes its place on success. */
+export function pairDevicePage(ports: PairingPagePorts): PageRoute {
+  return {
+    name: 'PairDevicePage',
+    build: () => (
+      <PairDeviceRoute clock={ports.clock()} scanQrLabel={async () => null} wifiSetupPage={wifiSetupPage} />
+    ),
+  };
+}
 
 /**
  * The WiFi set-up of one saved table, opened by value (the connect panel and the end of pairing).
