@@ -144,7 +144,13 @@ const FoundDevicesPage = observer(function FoundDevicesPage({ page }: { page: Pa
   );
 });
 
-function StagePage({ page, stage }: { page: PairDevicePanelModel; stage: PairDeviceStage }) {
+const StagePage = observer(function StagePage({
+  page,
+  stage,
+}: {
+  page: PairDevicePanelModel;
+  stage: PairDeviceStage;
+}) {
   switch (stage) {
     case PairDeviceStage.ready:
       return (
@@ -209,7 +215,7 @@ function StagePage({ page, stage }: { page: PairDevicePanelModel; stage: PairDev
       );
     }
   }
-}
+});
 
 /** The five pages of pairing; each stage is its own keyed page, so a change of stage always swaps. */
 export const PairDevicePanel = observer(function PairDevicePanel({ deps }: { deps: PairDevicePanelDeps }) {
