@@ -68,7 +68,8 @@ test.describe('home', () => {
     await expect(page.getByRole('heading', { name: 'Devices' })).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Pair Device' }).click();
-    await expect(placeholder(page, 'PairDevicePage')).toBeVisible();
+    await expect(page.getByTestId('pair-ready')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Pair Morvane' })).toBeVisible();
     await page.goBack();
 
     const menu = await openAddMenu(page);
