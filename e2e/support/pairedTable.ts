@@ -17,7 +17,7 @@ export async function createNamedTable(
 
 /**
  * Pairs `name` through Home's add menu over the Bluetooth bridge: the hold, the scan, its card's
- * "Pair", then "Skip" on the WiFi set-up that takes pairing's place, which lands on Home.
+ * "Pair", then back from the WiFi set-up that takes pairing's place, which lands on Home.
  */
 export async function pairFromHome(page: Page, name: string): Promise<void> {
   await page.getByTestId('home-add-button').click();
@@ -27,7 +27,8 @@ export async function pairFromHome(page: Page, name: string): Promise<void> {
   const card = page.getByTestId('pair-results-list').getByRole('listitem').filter({ hasText: name });
   await card.locator('[data-testid^="pair-device-"]').click({ timeout: 30_000 });
   await expect(page.getByTestId('wifi-setup-page')).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('wifi-setup-skip').click();
+  // Pairing gave its place to the WiFi set-up, so back lands on Home.
+  await page.goBack();
   await expect(page.locator('[data-testid^="home-device-card-"]').filter({ hasText: name })).toHaveCount(1);
 }
 
