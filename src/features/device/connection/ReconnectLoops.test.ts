@@ -100,6 +100,18 @@ describe('the reconnect loops', () => {
     expect(attemptTimes(transports.made, times, 'ble')).toEqual([3, 7]);
   });
 
+  it('retries WiFi 1 s later while busy, and a failure after it still waits 6 s', async () => {
+    const { controller, clock, transports, times, registry } = await loopBed();
+    registry.selectDevice('');
+    controller._session.enterBusy();
+    controller._scheduleWifiReconnect('10.0.0.7');
+    await runFor(clock, 3.5);
+    expect(attemptTimes(transports.made, times, 'wifi')).toEqual([]);
+    controller._session.leaveBusy();
+    await runFor(clock, 11);
+    expect(attemptTimes(transports.made, times, 'wifi')).toEqual([4, 10]);
+  });
+
   it('keeps the first loop and its name on a second schedule; after a cancel a new one starts at once', async () => {
     const { controller, clock, deps } = await loopBed();
     runInAction(() => {
