@@ -18,6 +18,7 @@ import type { FileSystem } from '../platform/FileSystem';
 import type { HttpClient } from '../platform/HttpClient';
 import type { ImagePicker } from '../platform/ImagePicker';
 import type { PreferenceStore } from '../platform/PreferenceStore';
+import type { QrScanner } from '../platform/QrScanner';
 import type { UrlLauncher } from '../platform/UrlLauncher';
 import type { RouteEntry } from '../shared/navigation/AppNavigator';
 import { platformClock } from './platformClock';
@@ -26,6 +27,7 @@ import { platformFileSystem } from './platformFileSystem';
 import { platformHttpClient } from './platformHttpClient';
 import { platformImagePicker } from './platformImagePicker';
 import { platformPreferences } from './platformPreferences';
+import { platformQrScanner } from './platformQrScanner';
 import { platformUrlLauncher } from './platformUrlLauncher';
 import { profilePhotoPicker } from './profilePhotos';
 
@@ -41,6 +43,8 @@ export interface AppRoutePorts {
   imagePicker: () => ImagePicker;
   /** The platform's preference store (the notification settings live there). */
   preferences: () => PreferenceStore;
+  /** The camera's QR scanner (the table label). */
+  qrScanner: () => QrScanner;
 }
 
 /** Every feature's routes joined, in this order, with "/" first and initial. */
@@ -82,6 +86,7 @@ export class AppPages {
     files: platformFileSystem,
     imagePicker: platformImagePicker,
     preferences: platformPreferences,
+    qrScanner: platformQrScanner,
   });
 
   static get pages(): readonly RouteEntry[] {

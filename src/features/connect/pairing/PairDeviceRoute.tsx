@@ -13,8 +13,8 @@ import { PairDevicePanelState } from './PairDevicePanelState';
 
 export interface PairDeviceRouteProps {
   clock: Clock;
-  /** Pushes the label scanner; its accepted text, or null when it closed without one. */
-  scanQrLabel: () => Promise<string | null>;
+  /** The label scanner, which pops with the accepted text or with nothing. */
+  qrScannerPage: () => PageRoute;
   /** The WiFi set-up of a table, opened from pairing. */
   wifiSetupPage: (device: SavedSandDevice, launchedFromPairing: boolean) => PageRoute;
 }
@@ -29,7 +29,7 @@ export function PairDeviceRoute(props: PairDeviceRouteProps) {
     () =>
       new PairDevicePanelState(device, devices, props.clock, {
         isCurrentRoute: () => route === null || navigator.stack.at(-1)?.id === route.id,
-        scanQrLabel: props.scanQrLabel,
+        scanQrLabel: async () => (await navigator.push<string>(props.qrScannerPage())) ?? null,
         replaceWithWifiSetup: (saved) => void navigator.pushReplacement(props.wifiSetupPage(saved, true)),
       }),
   );
