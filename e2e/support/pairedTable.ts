@@ -27,6 +27,11 @@ export async function pairFromHome(page: Page, name: string): Promise<void> {
   const card = page.getByTestId('pair-results-list').getByRole('listitem').filter({ hasText: name });
   await card.locator('[data-testid^="pair-device-"]').click({ timeout: 30_000 });
   await expect(page.getByTestId('wifi-setup-page')).toBeVisible({ timeout: 20_000 });
+  // As a user would, leave once the table's networks are listed: closing the page does not stop its
+  // scan, which keeps the table busy (and refuses other work) until it ends.
+  const networks = page.getByTestId('wifi-network-picker').locator('[data-testid^="wifi-network-"]');
+  await expect(networks.first()).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('wifi-scan-refresh')).toBeEnabled();
   // Pairing gave its place to the WiFi set-up, so back lands on Home.
   await page.goBack();
   await expect(page.locator('[data-testid^="home-device-card-"]').filter({ hasText: name })).toHaveCount(1);
