@@ -202,7 +202,9 @@ for (const variant of localesAndThemesOnPhoneAndTablet) {
       const held = await watchForHold(page);
       await page.getByTestId('pair-retry-button').click();
       await expect(page.getByTestId('pair-scanning')).toBeVisible();
-      await expect(notFound.getByText(w.notFound)).toBeVisible({ timeout: 40_000 });
+      // Then the scanning page, and with it the old page fading out, gives way to a new not-found one.
+      await expect(page.getByTestId('pair-scanning')).toHaveCount(0, { timeout: 40_000 });
+      await expect(notFound.getByText(w.notFound)).toBeVisible();
       expect(await held()).toBe(false);
     });
 

@@ -49,10 +49,12 @@ class FakePage implements PairDevicePanelModel {
   }
 }
 
-function mount(page: FakePage) {
+function mount(page: FakePage, reducedMotion = false) {
   const frames = new ManualFrameClock();
   const view = roots.render(
-    <AnimationScope environment={{ frameClock: frames, reducedMotion: new FixedReducedMotion() }}>
+    <AnimationScope
+      environment={{ frameClock: frames, reducedMotion: new FixedReducedMotion(reducedMotion) }}
+    >
       <PairDevicePanel deps={{ page }} />
     </AnimationScope>,
   );
@@ -62,6 +64,32 @@ function mount(page: FakePage) {
 }
 
 describe('PairDevicePanel', () => {
+  it.each([
+    ['fades the old page out beside the new one, out of reach, until its animation ends', false],
+    ['swaps at once with reduced motion', true],
+  ])('%s', (_name, reduced) => {
+    const page = new FakePage();
+    const { view, byId } = mount(page, reduced);
+    act(() => {
+      page.stage = PairDeviceStage.holdingButton;
+    });
+    const leaving = view.querySelector<HTMLElement>('.tm-pair-stage-leaving');
+    expect(byId('pair-holding-button')).not.toBeNull();
+    if (reduced) {
+      expect(leaving).toBeNull();
+      return;
+    }
+    expect(leaving!.querySelector('[data-testid="pair-ready"]')).not.toBeNull();
+    expect(leaving!.getAttribute('aria-hidden')).toBe('true');
+    expect(leaving!.hasAttribute('inert')).toBe(true);
+    // The page coming in is first, so it is the one found and pressed.
+    expect(view.querySelector('.tm-pair-stage')!.contains(byId('pair-holding-button'))).toBe(true);
+    act(() => {
+      leaving!.dispatchEvent(new Event('animationend', { bubbles: true }));
+    });
+    expect(view.querySelector('.tm-pair-stage-leaving')).toBeNull();
+  });
+
   it('wires the ready and not-found actions, and shows a label error only where it belongs', () => {
     const page = new FakePage();
     const { byId, button } = mount(page);

@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { MorvaneBodyColors } from '../../../data/models/devices/MorvaneBodyColors';
 import type { BleDeviceCandidate } from '../../../data/services/tableLink/BleDeviceCandidate';
 import { Text } from '../../../shared/localization/Text';
 import { FilledButton, TextButton } from '../../../shared/ui/Button';
 import { Icon } from '../../../shared/ui/Icon';
 import { CircularProgressIndicator } from '../../../shared/ui/Progress';
-import { TickerMode } from '../../../shared/views/animation/AnimationScope';
+import { TickerMode, useReducedMotion } from '../../../shared/views/animation/AnimationScope';
 import { MorvaneDevicePreview } from '../../../shared/views/MorvaneDevicePreview';
 import type { PairDevicePanelState } from './PairDevicePanelState';
 import {
@@ -221,6 +221,14 @@ const StagePage = observer(function StagePage({
 export const PairDevicePanel = observer(function PairDevicePanel({ deps }: { deps: PairDevicePanelDeps }) {
   const { page } = deps;
   const stage = page.stage;
+  const reduced = useReducedMotion();
+  // The page going out fades and slides away while the new one comes in; it takes no input.
+  const [shown, setShown] = useState(stage);
+  const [leaving, setLeaving] = useState<PairDeviceStage | null>(null);
+  if (shown !== stage) {
+    setShown(stage);
+    setLeaving(reduced ? null : shown);
+  }
   return (
     <div className="tm-pair-panel">
       <TickerMode enabled key={stage}>
@@ -228,6 +236,18 @@ export const PairDevicePanel = observer(function PairDevicePanel({ deps }: { dep
           <StagePage page={page} stage={stage} />
         </div>
       </TickerMode>
+      {leaving !== null && (
+        <TickerMode enabled={false} key={`leaving-${leaving}`}>
+          <div
+            className="tm-pair-stage tm-pair-stage-leaving"
+            aria-hidden="true"
+            inert
+            onAnimationEnd={() => setLeaving(null)}
+          >
+            <StagePage page={page} stage={leaving} />
+          </div>
+        </TickerMode>
+      )}
     </div>
   );
 });
