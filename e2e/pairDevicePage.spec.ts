@@ -42,7 +42,7 @@ const words = {
     ready: '你的 Morvane 已就绪',
     twoFound: '在附近找到 2 台设备。',
     pair: '配对',
-    wifi: '配置 Wi-Fi',
+    wifi: '配置 WiFi',
     skip: '跳过',
     notFound: '未找到 Morvane',
     tryAgain: '重试',
