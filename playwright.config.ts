@@ -65,6 +65,8 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
+  // The pictures compared do not carry the project's name: the label camera's project takes none.
+  snapshotPathTemplate: '{snapshotDir}/{testFileDir}/{testFileName}-snapshots/{arg}{-snapshotSuffix}{ext}',
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     // The cloud emulator's certificate is made at its start; nothing else is served over HTTPS here.
