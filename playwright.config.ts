@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
+import { writeLabelVideo } from './e2e/support/labelVideo';
 
 /** Debian's chromium, found on PATH or through CHROMIUM_PATH; tests never download a browser. */
 function chromiumPath(): string {
@@ -41,29 +42,55 @@ const tableControlPort = Number(process.env.E2E_TABLE_CONTROL_PORT ?? 8406);
 // Test workers inherit this and create their own tables through the farm's control API.
 process.env.E2E_TABLE_CONTROL_URL = `http://127.0.0.1:${tableControlPort}/__control/`;
 
+const launchOptions = {
+  executablePath: chromiumPath(),
+  env: { ...process.env, ...fontconfigEnv() },
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+};
+
+// The label scanner's tests see a camera that films a table's QR label.
+const labelVideo = fileURLToPath(new URL('./node_modules/.cache/e2e-label.y4m', import.meta.url));
+writeLabelVideo(labelVideo);
+
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
+  // The pictures compared do not carry the project's name: the label camera's project takes none.
+  snapshotPathTemplate: '{snapshotDir}/{testFileDir}/{testFileName}-snapshots/{arg}{-snapshotSuffix}{ext}',
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     // The cloud emulator's certificate is made at its start; nothing else is served over HTTPS here.
     ignoreHTTPSErrors: true,
-    launchOptions: {
-      executablePath: chromiumPath(),
-      env: { ...process.env, ...fontconfigEnv() },
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions,
   },
+  projects: [
+    { name: 'chromium', testIgnore: /labelCamera\.spec\.ts$/ },
+    {
+      name: 'label camera',
+      testMatch: /labelCamera\.spec\.ts$/,
+      use: {
+        permissions: ['camera'],
+        launchOptions: {
+          ...launchOptions,
+          args: [
+            ...launchOptions.args,
+            '--use-fake-device-for-media-stream',
+            `--use-file-for-fake-video-capture=${labelVideo}`,
+          ],
+        },
+      },
+    },
+  ],
   // Started in this order; one entry per emulator, then the built app.
   webServer: [
     {

@@ -65,7 +65,8 @@ test.describe('home', () => {
     await expect(page.getByRole('heading', { name: 'Devices' })).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Pair Device' }).click();
-    await expect(placeholder(page, 'PairDevicePage')).toBeVisible();
+    await expect(page.getByTestId('pair-ready')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Pair Morvane' })).toBeVisible();
     await page.goBack();
 
     const menu = await openAddMenu(page);
@@ -251,11 +252,11 @@ test.describe('home with the emulated table', () => {
     await page.goto('/');
     const menu = await openAddMenu(page);
     await menu.getByTestId('home-new-physical-device').click();
-    await page.getByRole('button', { name: 'Scan' }).click();
-    await page.getByRole('button', { name: name }).click();
-    await expect(page.getByRole('status').filter({ hasText: /^Connected to / })).toBeVisible({
-      timeout: 20_000,
-    });
+    await page.getByTestId('pair-scan-button').click();
+    const pairCard = page.getByTestId('pair-results-list').getByRole('listitem').filter({ hasText: name });
+    await pairCard.locator('[data-testid^="pair-device-"]').click({ timeout: 30_000 });
+    await expect(page.getByTestId('wifi-setup-page')).toBeVisible({ timeout: 20_000 });
+    // Pairing gave its place to the WiFi set-up, so back lands on Home.
     await page.getByRole('button', { name: 'Back' }).click();
 
     const card = page.locator('[data-testid^="home-device-card-"]');

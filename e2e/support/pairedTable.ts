@@ -15,16 +15,24 @@ export async function createNamedTable(
   return { ...(await tableControl.createTable({ ...options, name })), name };
 }
 
-/** Pairs `name` through Home's add menu over the Bluetooth bridge, then returns to Home. */
+/**
+ * Pairs `name` through Home's add menu over the Bluetooth bridge: the hold, the scan, its card's
+ * "Pair", then back from the WiFi set-up that takes pairing's place, which lands on Home.
+ */
 export async function pairFromHome(page: Page, name: string): Promise<void> {
   await page.getByTestId('home-add-button').click();
   await page.getByRole('dialog').getByTestId('home-new-physical-device').click();
-  await page.getByRole('button', { name: 'Scan' }).click();
-  await page.getByRole('button', { name }).click();
-  await expect(page.getByRole('status').filter({ hasText: /^Connected to / })).toBeVisible({
-    timeout: 20_000,
-  });
-  // The page's back button is named in the page's language.
+  await page.getByTestId('pair-scan-button').click();
+  // The two-second hold, then the scan of the whole farm.
+  const card = page.getByTestId('pair-results-list').getByRole('listitem').filter({ hasText: name });
+  await card.locator('[data-testid^="pair-device-"]').click({ timeout: 30_000 });
+  await expect(page.getByTestId('wifi-setup-page')).toBeVisible({ timeout: 20_000 });
+  // As a user would, leave once the table's networks are listed: closing the page does not stop its
+  // scan, which keeps the table busy (and refuses other work) until it ends.
+  const networks = page.getByTestId('wifi-network-picker').locator('[data-testid^="wifi-network-"]');
+  await expect(networks.first()).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('wifi-scan-refresh')).toBeEnabled();
+  // Pairing gave its place to the WiFi set-up, so back lands on Home.
   await page.goBack();
   await expect(page.locator('[data-testid^="home-device-card-"]').filter({ hasText: name })).toHaveCount(1);
 }

@@ -1,5 +1,6 @@
 import { accountTab } from '../features/account/routes';
 import { canvasRoutes } from '../features/canvas/routes';
+import { pairDevicePage } from '../features/connect/routes';
 import { deviceGroupRoutes } from '../features/device_groups/routes';
 import { deviceControlRoutes } from '../features/deviceControl/routes';
 import { deviceRoutes } from '../features/devices/routes';
@@ -17,6 +18,7 @@ import type { FileSystem } from '../platform/FileSystem';
 import type { HttpClient } from '../platform/HttpClient';
 import type { ImagePicker } from '../platform/ImagePicker';
 import type { PreferenceStore } from '../platform/PreferenceStore';
+import type { QrScanner } from '../platform/QrScanner';
 import type { UrlLauncher } from '../platform/UrlLauncher';
 import type { RouteEntry } from '../shared/navigation/AppNavigator';
 import { platformClock } from './platformClock';
@@ -25,6 +27,7 @@ import { platformFileSystem } from './platformFileSystem';
 import { platformHttpClient } from './platformHttpClient';
 import { platformImagePicker } from './platformImagePicker';
 import { platformPreferences } from './platformPreferences';
+import { platformQrScanner } from './platformQrScanner';
 import { platformUrlLauncher } from './platformUrlLauncher';
 import { profilePhotoPicker } from './profilePhotos';
 
@@ -40,17 +43,21 @@ export interface AppRoutePorts {
   imagePicker: () => ImagePicker;
   /** The platform's preference store (the notification settings live there). */
   preferences: () => PreferenceStore;
+  /** The camera's QR scanner (the table label). */
+  qrScanner: () => QrScanner;
 }
 
 /** Every feature's routes joined, in this order, with "/" first and initial. */
 export function appRoutes(ports: AppRoutePorts): readonly RouteEntry[] {
+  const pairing = () => pairDevicePage(ports);
   return Object.freeze([
     shellRoute([
-      homeTab,
+      homeTab({ pairDevicePage: pairing }),
       exploreTab({ urlLauncher: ports.urlLauncher }),
       accountTab({
         clock: ports.clock,
         settingsPage: () => settingsPage(ports),
+        pairDevicePage: pairing,
         pickProfilePhoto: profilePhotoPicker(ports.imagePicker),
       }),
     ]),
@@ -79,6 +86,7 @@ export class AppPages {
     files: platformFileSystem,
     imagePicker: platformImagePicker,
     preferences: platformPreferences,
+    qrScanner: platformQrScanner,
   });
 
   static get pages(): readonly RouteEntry[] {

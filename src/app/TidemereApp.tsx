@@ -9,6 +9,7 @@ import { LocalNotificationService } from '../data/services/notifications/LocalNo
 import { AuthController } from '../features/account/AuthController';
 import type { AuthPageMode } from '../features/account/auth/authSteps';
 import { authPage, manageDevicesPage, manageGroupsPage } from '../features/account/routes';
+import { pairDevicePage } from '../features/connect/routes';
 import { DeviceController } from '../features/device/DeviceController';
 import { DeviceGroupController } from '../features/device_groups/DeviceGroupController';
 import {
@@ -101,7 +102,7 @@ export function appNavigator(): AppNavigator {
             termsOfUse: termsOfUsePage,
             communityGuidelines: communityGuidelinesPage,
             about: () => aboutMorvanePage(AppPages.ports),
-            manageDevices: manageDevicesPage,
+            manageDevices: () => manageDevicesPage(() => pairDevicePage(AppPages.ports)),
             manageGroups: manageGroupsPage,
           },
         },

@@ -7,6 +7,7 @@ export { CapacitorDeepLinks } from '../platform/capacitor/CapacitorDeepLinks';
 export { CapacitorHttpClient } from '../platform/capacitor/CapacitorHttpClient';
 export { CapacitorImagePicker } from '../platform/capacitor/CapacitorImagePicker';
 export { CapacitorLocalNotifications } from '../platform/capacitor/CapacitorLocalNotifications';
+export { CapacitorQrScanner } from '../platform/capacitor/CapacitorQrScanner';
 export { CapacitorReviewPrompt } from '../platform/capacitor/CapacitorReviewPrompt';
 export { CapacitorScreenWakeLock } from '../platform/capacitor/CapacitorScreenWakeLock';
 export { CapacitorUrlLauncher } from '../platform/capacitor/CapacitorUrlLauncher';

@@ -16,11 +16,21 @@ export async function platformBleCentral(clock: Clock): Promise<BleCentral> {
   if (__MORVANE_BLE_BRIDGE__) {
     const { BridgeBleCentral, sameOriginBridgeUrl } = await import('../platform/web/BridgeBleCentral');
     try {
-      return await BridgeBleCentral.open(sameOriginBridgeUrl(window.location));
+      return await BridgeBleCentral.open(sameOriginBridgeUrl(window.location, _bridgeTables()));
     } catch {
       // No emulator running beside the dev server: the app runs without Bluetooth.
       return new UnavailableBleCentral();
     }
   }
   return new UnavailableBleCentral();
+}
+
+/**
+ * In e2e builds a browser test may name the farm tables its page sees (`window.__bleTables`, set by
+ * an init script), so tests side by side do not find each other's tables; otherwise all of them.
+ */
+function _bridgeTables(): string[] | undefined {
+  if (import.meta.env.MODE !== 'e2e') return undefined;
+  const tables = (window as { __bleTables?: unknown }).__bleTables;
+  return Array.isArray(tables) ? tables.filter((t): t is string => typeof t === 'string') : undefined;
 }

@@ -38,6 +38,8 @@ export interface AccountPagePorts {
 export interface AccountTabPorts extends AccountPagePorts {
   /** The Settings page behind the header's button. */
   readonly settingsPage: () => PageRoute;
+  /** The pairing page that Manage Devices opens. */
+  readonly pairDevicePage: () => PageRoute;
   /** One profile photo as a path the cloud session can read; null when the user cancels. */
   readonly pickProfilePhoto: (request: ProfilePhotoRequest) => Promise<string | null>;
 }
@@ -51,7 +53,7 @@ export function accountTab(ports: AccountTabPorts): ShellTab {
     tables: tableLibraryPage,
     lights: () => ({ name: 'AccountLightsPage', build: () => <AccountLightsRoute /> }),
     playlists: () => ({ name: 'AccountPlaylistsPage', build: () => <AccountPlaylistsRoute /> }),
-    manageDevices: manageDevicesPage,
+    manageDevices: () => manageDevicesPage(ports.pairDevicePage),
     manageGroups: manageGroupsPage,
   };
   return { build: () => <AccountRoute pages={pages} pickPhoto={ports.pickProfilePhoto} /> };
@@ -92,8 +94,8 @@ export function editProfileNamePage(): PageRoute {
 }
 
 /** The saved tables, to reorder them and open their settings or pair another. */
-export function manageDevicesPage(): PageRoute {
-  return { name: 'ManageDevicesPage', build: () => <ManageDevicesRoute /> };
+export function manageDevicesPage(pairDevicePage: () => PageRoute): PageRoute {
+  return { name: 'ManageDevicesPage', build: () => <ManageDevicesRoute pairDevicePage={pairDevicePage} /> };
 }
 
 /** The device groups, to reorder them and open the group editor. */

@@ -585,7 +585,7 @@ export class DeviceController {
   scanBle(): Promise<void> {
     return this._pairing.scanBle();
   }
-  connectBle(candidate: BleDeviceCandidate, label?: DevicePairingCode | null): Promise<void> {
+  connectBle(candidate: BleDeviceCandidate, label?: DevicePairingCode | null): Promise<string | null> {
     return this._pairing.connectBle(candidate, label);
   }
 

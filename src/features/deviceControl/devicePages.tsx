@@ -3,15 +3,9 @@ import type { PageRoute } from '../../shared/navigation/AppNavigator';
 import { lazyPage } from '../../shared/navigation/lazyPage';
 
 // The pages opened by value; `routes.tsx` hands them on, and the device page opens them too.
-const PairDeviceRoute = lazyPage(() => import('./PairDeviceRoute').then((m) => m.PairDeviceRoute));
 const DeviceFullScreenPlayerRoute = lazyPage(() =>
   import('./DeviceFullScreenPlayerRoute').then((m) => m.DeviceFullScreenPlayerRoute),
 );
-
-/** The pairing page, opened by value (it has no named route). */
-export function pairDevicePage(): PageRoute {
-  return { name: 'PairDevicePage', build: () => <PairDeviceRoute /> };
-}
 
 /** The full-screen player of one table (`groupId` "") or of a group (`deviceId` ""), opened by value. */
 export function deviceFullScreenPlayerPage(

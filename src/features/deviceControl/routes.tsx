@@ -2,7 +2,7 @@ import type { AppLifecycle } from '../../platform/AppLifecycle';
 import type { RouteEntry } from '../../shared/navigation/AppNavigator';
 import { lazyPage } from '../../shared/navigation/lazyPage';
 
-export { deviceFullScreenPlayerPage, pairDevicePage } from './devicePages';
+export { deviceFullScreenPlayerPage } from './devicePages';
 
 const DeviceControlRoute = lazyPage(() => import('./DeviceControlRoute').then((m) => m.DeviceControlRoute));
 

@@ -1,16 +1,17 @@
 import { useState } from 'react';
+import type { PageRoute } from '../../shared/navigation/AppNavigator';
 import { useNavigator } from '../../shared/navigation/NavigatorView';
 import { useRegistry } from '../../shared/registry/useFind';
 import { DeviceController } from '../device/DeviceController';
 import { DeviceGroupController } from '../device_groups/DeviceGroupController';
 import { useDevicePlayerDeps } from '../deviceControl/DevicePlayerRoute';
-import { deviceFullScreenPlayerPage, pairDevicePage } from '../deviceControl/routes';
+import { deviceFullScreenPlayerPage } from '../deviceControl/routes';
 import { DeviceRegistryController } from '../devices/DeviceRegistryController';
 import { VirtualDeviceController } from '../simulator/VirtualDeviceController';
 import { HomeView } from './HomeView';
 import type { HomeViewDeps } from './homeDeps';
 
-export function HomeRoute() {
+export function HomeRoute(props: { pairDevicePage: () => PageRoute }) {
   const registry = useRegistry();
   const navigator = useNavigator();
   const player = useDevicePlayerDeps();
@@ -22,7 +23,7 @@ export function HomeRoute() {
     navigator,
     player,
     pages: {
-      pairDevice: pairDevicePage,
+      pairDevice: props.pairDevicePage,
       fullScreenPlayer: (deviceId) => deviceFullScreenPlayerPage(deviceId, '', []),
     },
   }));

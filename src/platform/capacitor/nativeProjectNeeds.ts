@@ -101,16 +101,17 @@ export const nativeProjectNeeds: readonly NativeNeeds[] = [
     android: { permissions: [_permission('POST_NOTIFICATIONS')], drawables: ['ic_stat_morvane'] },
   },
   { adapter: 'CapacitorPreferenceStore' },
+  {
+    // The table label scanner: the camera, asked for at run time.
+    adapter: 'CapacitorQrScanner',
+    android: { permissions: [_permission('CAMERA')] },
+    ios: { usageTexts: ['NSCameraUsageDescription'] },
+  },
   { adapter: 'CapacitorReviewPrompt' },
   // Keeps the screen on through the window's flag: no permission.
   { adapter: 'CapacitorScreenWakeLock' },
   { adapter: 'CapacitorSecureStore' },
   { adapter: 'CapacitorUrlLauncher' },
-  {
-    adapter: 'camera (table label scanner)',
-    android: { permissions: [_permission('CAMERA')] },
-    ios: { usageTexts: ['NSCameraUsageDescription'] },
-  },
   { adapter: 'AppleSignIn', ios: { entitlements: ['com.apple.developer.applesignin'] } },
   {
     adapter: 'WeChatSdk',

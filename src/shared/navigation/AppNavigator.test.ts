@@ -64,6 +64,30 @@ describe('AppNavigator', () => {
     expect(history.location.pathname).toBe('/');
   });
 
+  it("puts a page in the top route's place with pushReplacement, so back skips the replaced one", async () => {
+    const { navigator, history, names, removed } = setUp();
+    const device = navigator.pushNamed('/device');
+    const pairing = navigator.push({ name: 'PairDevicePage', build: () => 'pair' });
+    const wifi = navigator.pushReplacement<string>(
+      { name: 'WifiSetupPage', build: () => 'wifi' },
+      { result: 'gone' },
+    );
+    expect(names()).toEqual(['/', '/device', 'WifiSetupPage']);
+    expect(removed).toEqual(['PairDevicePage']);
+    await expect(pairing).resolves.toBe('gone');
+    history.go(-1);
+    await expect(wifi).resolves.toBeUndefined();
+    expect(names()).toEqual(['/', '/device']);
+    navigator.pop();
+    await device;
+    expect(history.location.pathname).toBe('/');
+    // At "/" nothing is replaced; an unknown name opens nothing and closes nothing.
+    void navigator.pushReplacement('/canvas');
+    expect(names()).toEqual(['/', '/canvas']);
+    expect(() => navigator.pushReplacement('/nowhere')).toThrow(ArgumentError);
+    expect(names()).toEqual(['/', '/canvas']);
+  });
+
   it('fails on an unknown name and opens nothing', () => {
     const { navigator, names } = setUp();
     for (const name of ['/nowhere', '/help/a/b', '/Canvas']) {

@@ -163,6 +163,35 @@ export class AppNavigator {
     return this._open<T>((settle) => this._byValue(target, options.arguments, 'page', settle));
   }
 
+  /**
+   * Opens `target` in the top route's place, closing that one with `result`, so back goes to the
+   * route below it; at "/" it is a plain push.
+   */
+  pushReplacement<T = unknown>(
+    target: string | PageRoute,
+    options: NavigateOptions & { result?: unknown } = {},
+  ): Promise<T | undefined> {
+    if (this._entries.length <= 1) return this.push<T>(target, options);
+    const found = typeof target === 'string' ? this._match(target) : null;
+    if (typeof target === 'string' && !found) {
+      throw new ArgumentError('name', `No route is named ${target}`, target);
+    }
+    const make = (settle: (result: unknown) => void): _Entry =>
+      typeof target !== 'string'
+        ? this._byValue(target, options.arguments, 'page', settle)
+        : this._entry(found!.entry, found!.params, target, options.arguments, 'page', settle);
+    return new Promise<T | undefined>((resolve) => {
+      const entry = make((result) => resolve(result as T | undefined));
+      this._removeTop(options.result);
+      this._entries.push(entry);
+      this._changed();
+      this._whenSettled(() => {
+        this._history.replace(entry.route.path);
+        entry.key = this._history.location.key;
+      });
+    });
+  }
+
   /** A modal dialog route: it covers the page below, and only its own buttons or back close it. */
   showDialog<T = unknown>(dialog: PageRoute, options: NavigateOptions = {}): Promise<T | undefined> {
     return this._open<T>((settle) => this._byValue(dialog, options.arguments, 'dialog', settle));

@@ -86,11 +86,12 @@ export class Pairing {
     });
   }
 
-  async connectBle(candidate: BleDeviceCandidate, label?: DevicePairingCode | null): Promise<void> {
+  /** The saved table's id, or null when the pairing failed or was refused (the reason is in `message`). */
+  async connectBle(candidate: BleDeviceCandidate, label?: DevicePairingCode | null): Promise<string | null> {
     const { session } = this;
     const { registry, transports, tasks, memory, connector, held, loops, neighbours, log } = this._ports;
     neighbours._clearFirmwareAvailability();
-    let paired = false;
+    let pairedId: string | null = null;
     await tasks._runTask(async () => {
       neighbours._clearFirmwareAvailability({ resetProgress: true });
       session._storedJobIds = new Set();
@@ -123,15 +124,16 @@ export class Pairing {
         runInAction(() => {
           session.message = `Connected to ${saved.displayName} • ${saved.modelName} • FW ${saved.firmwareVersion}`;
         });
-        paired = true;
+        pairedId = saved.id;
       } catch (e) {
         if (transport !== null) await transport.disconnect().catch(() => {});
         throw e;
       }
     });
-    if (!paired) return;
-    const record = registry?.deviceById(session.activeDeviceId) ?? null;
+    if (pairedId === null) return null;
+    const record = registry?.deviceById(pairedId) ?? null;
     if (record !== null) loops._maintainAutomaticConnections(record);
     neighbours.checkForFirmwareUpdate().catch((e) => log('[Device]', 'firmware check failed', e));
+    return pairedId;
   }
 }

@@ -100,6 +100,18 @@ describe('the reconnect loops', () => {
     expect(attemptTimes(transports.made, times, 'ble')).toEqual([3, 7]);
   });
 
+  it('retries WiFi 1 s later while busy, and a failure after it still waits 6 s', async () => {
+    const { controller, clock, transports, times, registry } = await loopBed();
+    registry.selectDevice('');
+    controller._session.enterBusy();
+    controller._scheduleWifiReconnect('10.0.0.7');
+    await runFor(clock, 3.5);
+    expect(attemptTimes(transports.made, times, 'wifi')).toEqual([]);
+    controller._session.leaveBusy();
+    await runFor(clock, 11);
+    expect(attemptTimes(transports.made, times, 'wifi')).toEqual([4, 10]);
+  });
+
   it('keeps the first loop and its name on a second schedule; after a cancel a new one starts at once', async () => {
     const { controller, clock, deps } = await loopBed();
     runInAction(() => {
@@ -434,8 +446,9 @@ describe('scanning and pairing', () => {
     });
     const { controller, registry, deps } = await bed([], { ble: { 'AA:05': ble } });
     const shown = messagesOf(controller);
-    await controller.connectBle(candidate('AA:05'));
+    const pairedId = await controller.connectBle(candidate('AA:05'));
     expect(shown[0]).toBe('Connecting to Morvane Dune...');
+    expect(pairedId).toBe(controller.activeDeviceId);
     const saved = registry.deviceById(controller.activeDeviceId)!;
     expect(controller.message).toBe(
       `Connected to ${saved.displayName} • ${saved.modelName} • FW ${saved.firmwareVersion}`,
@@ -461,7 +474,7 @@ describe('scanning and pairing', () => {
     });
     const { controller, registry, deps } = await bed([], { ble: { 'AA:05': ble } });
     const label = new DevicePairingCode({ deviceId: 'vane-00000000BBBB', modelId: 'morvane-desktop' });
-    await controller.connectBle(candidate('AA:05'), label);
+    expect(await controller.connectBle(candidate('AA:05'), label)).toBeNull();
     expect(ble.calls).toEqual(['connect', 'disconnect']);
     expect(registry.devices).toHaveLength(0);
     expect(deps.credentials.tokens.size).toBe(0);
@@ -474,7 +487,7 @@ describe('scanning and pairing', () => {
       status: bleStatus({ deviceId: 'HW5', controlAuthRequired: true }),
     });
     const { controller, registry } = await bed([], { ble: { 'AA:05': ble } });
-    await controller.connectBle(candidate('AA:05'));
+    expect(await controller.connectBle(candidate('AA:05'))).toBeNull();
     expect(controller.message).toBe('Hold the Morvane button for 2–9 seconds, release it, then reconnect.');
     expect(ble.calls).toEqual(['connect', 'disconnect']);
     expect(registry.devices).toHaveLength(0);

@@ -83,7 +83,7 @@ export class ReconnectLoops implements ReconnectLoopOps {
     while (!ends()) {
       await this._ports.clock.delay(wait);
       if (ends()) return;
-      if (session.isBusy || this.isWifiReconnecting || this._ports.wifiProvisioningInProgress()) {
+      if (this._controllerOccupied()) {
         wait = busyRetryMs;
         continue;
       }
@@ -195,6 +195,10 @@ export class ReconnectLoops implements ReconnectLoopOps {
     }
   }
 
+  private _controllerOccupied(): boolean {
+    return this.session.isBusy || this.isWifiReconnecting || this._ports.wifiProvisioningInProgress();
+  }
+
   _cancelBleReconnectLoop(): void {
     this.session.raiseGeneration('bleReconnect');
     this._bleReconnectLoopRunning = false;
@@ -225,9 +229,16 @@ export class ReconnectLoops implements ReconnectLoopOps {
     // An open group owns the links of its members.
     const ends = () => !going() || this._hasActiveWifiConnection() || session.activeGroupId !== '';
     let wait: number = wifiReconnectWaits.firstMs;
+    let pause = wait;
     while (!ends()) {
-      await this._ports.clock.delay(wait);
+      await this._ports.clock.delay(pause);
       if (ends()) return;
+      // A pass the controller's work kept from trying is no failed attempt: it must not lengthen the
+      // wait, or a WiFi set-up right after pairing holds the table on Bluetooth for many seconds.
+      if (this._controllerOccupied()) {
+        pause = busyRetryMs;
+        continue;
+      }
       const selected = registry?.deviceById(registry.selectedDeviceId) ?? null;
       const hosts = selected !== null ? _savedWifiHostCandidates(selected) : [host];
       for (const candidate of hosts) {
@@ -236,6 +247,7 @@ export class ReconnectLoops implements ReconnectLoopOps {
       }
       if (session._wifiReconnectCancelled || !session.autoReconnectWifi) return;
       wait = nextReconnectWait(wifiReconnectWaits, wait);
+      pause = wait;
     }
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StateError, TimeoutError, UnsupportedError } from '../../../core/errors';
+import { DevicePairingMismatchException } from '../../../data/models/devices/DevicePairingCode';
 import { BleStatusUnavailableException } from '../../../data/services/tableLink/BleStatusUnavailableException';
 import { DeviceControlAuthorizationException } from '../../../data/services/tableLink/DeviceControlAuthorizationException';
 import { HttpConnectionError } from '../../../platform/HttpClient';
@@ -20,6 +21,11 @@ describe('_visibleTaskError', () => {
       'an unreadable BLE status, as its own message',
       new BleStatusUnavailableException('Status too large over BLE'),
       'Status too large over BLE',
+    ],
+    [
+      'a table that is not the labelled one, as its own message',
+      new DevicePairingMismatchException(),
+      'This device does not match the scanned Morvane label. Scan again.',
     ],
     [
       'a group connection failure, its kind prefix dropped',

@@ -1,4 +1,5 @@
 import { errorString } from '../../../core/errors';
+import { DevicePairingMismatchException } from '../../../data/models/devices/DevicePairingCode';
 import { BleStatusUnavailableException } from '../../../data/services/tableLink/BleStatusUnavailableException';
 import { DeviceControlAuthorizationException } from '../../../data/services/tableLink/DeviceControlAuthorizationException';
 import { _normalizeWifiHost } from './wifiHost';
@@ -62,9 +63,11 @@ export function _visibleFirmwareUpdateError(error: unknown, hosts: WifiHosts): s
  * row are plain substring tests, so "through" reads as an upload and "rotation" as firmware.
  */
 export function _visibleTaskError(error: unknown, hosts: WifiHosts): string {
+  // A label that names another table says so, rather than "Command failed": the owner scans again.
   if (
     error instanceof DeviceControlAuthorizationException ||
-    error instanceof BleStatusUnavailableException
+    error instanceof BleStatusUnavailableException ||
+    error instanceof DevicePairingMismatchException
   ) {
     return error.message;
   }
