@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
+import { UNSAFE_createBrowserHistory } from 'react-router';
 import { AppleAuthorizationService } from '../data/cloud/api/AppleAuthorizationService';
 import { HelpLinks } from '../data/cloud/help_center/HelpLinks';
 import { WifiCredentialService } from '../data/services/credentials/WifiCredentialService';
@@ -39,7 +40,6 @@ import { translateFor } from '../shared/localization/AppLocalizations';
 import { englishLocale, LocaleController } from '../shared/localization/LocaleController';
 import { AppLocalizationsProvider } from '../shared/localization/localized';
 import { AppNavigator, followSystemBack, type NavigationHistory } from '../shared/navigation/AppNavigator';
-import { createBrowserHistory } from '../shared/navigation/browserHistory';
 import { NavigatorView } from '../shared/navigation/NavigatorView';
 import { ShellTabs } from '../shared/navigation/ShellTabs';
 import { ToastOverlay } from '../shared/overlay/ToastOverlay';
@@ -76,7 +76,7 @@ export function createAppNavigator(history: NavigationHistory, registry: Registr
 /** The one navigator of the run, on the browser's history; made and started at first use. */
 export function appNavigator(): AppNavigator {
   if (!_navigator) {
-    _navigator = createAppNavigator(createBrowserHistory(), appRegistry);
+    _navigator = createAppNavigator(UNSAFE_createBrowserHistory({ v5Compat: true }), appRegistry);
     _navigator.start();
     followSystemBack(_navigator, platformBackButton());
     // The browser tests open routes with class arguments, and pages by value, the way screens will.

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
+import { matchPath, type UNSAFE_createBrowserHistory } from 'react-router';
 import { ArgumentError } from '../../core/errors';
 import type { BackButton } from '../../platform/BackButton';
-import { matchRouteName, type NavigationHistory } from './browserHistory';
 
-export type { NavigationHistory } from './browserHistory';
+/** The browser or memory history of react-router that the navigator keeps in step with its stack. */
+export type NavigationHistory = ReturnType<typeof UNSAFE_createBrowserHistory>;
 
 /** A path parameter of a route, by name. */
 export type RouteParams = Readonly<Record<string, string>>;
@@ -66,9 +67,9 @@ export interface AppNavigatorOptions {
 export const rootRouteName = '/';
 
 /**
- * The app's one navigator: a stack of routes over the browser's (or a memory) history. The stack is
- * the truth; the history follows it so the address bar and the browser's back button agree with it.
- * Results and arguments never go through `history.state`, which would drop class prototypes.
+ * The app's one navigator: a stack of routes over react-router's history. The stack is the truth;
+ * the history follows it so the address bar and the browser's back button agree with it. Results
+ * and arguments never go through `history.state`, which would drop class prototypes.
  */
 export class AppNavigator {
   private readonly _routes: readonly RouteEntry[];
@@ -352,11 +353,14 @@ export class AppNavigator {
 
   /** By exact name; a parameter takes one non-empty segment. */
   private _match(path: string): { entry: RouteEntry; params: RouteParams } | null {
-    // Route names take no trailing slash.
+    // react-router forgives a trailing slash; route names do not.
     if (path !== rootRouteName && path.endsWith('/')) return null;
     for (const entry of this._routes) {
-      const params = matchRouteName(entry.name, path);
-      if (params) return { entry, params: Object.freeze(params) };
+      const match = matchPath({ path: entry.name, caseSensitive: true, end: true }, path);
+      if (!match) continue;
+      const params: Record<string, string> = {};
+      for (const [k, v] of Object.entries(match.params)) params[k] = v ?? '';
+      return { entry, params: Object.freeze(params) };
     }
     return null;
   }
