@@ -110,6 +110,18 @@ for (const variant of variants) {
       await expect(infoValue(page, 'led-brightness')).toHaveText(/^\d+ \/ 255$/);
       await expect(infoValue(page, 'ble-name')).toHaveText('-');
       await expect(infoValue(page, 'ble-identifier')).toHaveText('-');
+      // Every label keeps to one line; on a tablet every value does too.
+      const wrapped = await page.locator('.tm-device-info-row').evaluateAll((rows, tablet) => {
+        const lines = (el: Element) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          return new Set([...range.getClientRects()].map((box) => Math.round(box.top))).size;
+        };
+        return rows
+          .filter((row) => [...row.children].some((cell, i) => (i === 0 || tablet) && lines(cell) > 1))
+          .map((row) => row.textContent);
+      }, device === 'tablet');
+      expect(wrapped).toEqual([]);
       await screenChecks(page);
       await back(page, w);
 

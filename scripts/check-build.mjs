@@ -16,7 +16,7 @@ const bridgeMarkers = ['/__ble', 'BLE bridge'];
 // What index.html loads before any lazy route, gzipped. Every route but the root view and its tabs
 // loads on demand, but the root registers every long-lived controller before its first frame, and
 // those (with React and MobX) are most of this. The budget keeps new screens out of the first load.
-const firstLoadBudgetKb = 300;
+const firstLoadBudgetKb = 285;
 const hookMarkers = [
   '__routes',
   '__lifecycle',

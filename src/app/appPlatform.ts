@@ -2,11 +2,12 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { createAuthHttpClient } from '../data/cloud/api/createAuthHttpClient';
 import { FirmwareCatalogService } from '../data/services/catalog/FirmwareCatalogService';
 import { LightCatalogService } from '../data/services/catalog/LightCatalogService';
-import { PatternCatalogService } from '../data/services/catalog/PatternCatalogService';
+import type { PatternCatalogService } from '../data/services/catalog/PatternCatalogService';
 import { DeviceControlCredentialService } from '../data/services/credentials/DeviceControlCredentialService';
 import { LightLibraryService } from '../data/services/local/LightLibraryService';
 import { RemoteDeviceService } from '../data/services/remote/RemoteDeviceService';
 import { BleDeviceTransport } from '../data/services/tableLink/BleDeviceTransport';
+import type { TableCatalog } from '../features/device/DeviceControllerDeps';
 import { wifiPresenceLinks } from '../features/devices/DevicePresenceMonitor';
 import type { BleCentral } from '../platform/BleCentral';
 import type { Clock } from '../platform/Clock';
@@ -15,11 +16,25 @@ import { GrantedRuntimePermissions } from '../platform/web/GrantedRuntimePermiss
 import type { AppBindingPlatform } from './AppBinding';
 import type { AppStores } from './appStores';
 import { createDeviceTransportFactory } from './deviceTransports';
+import { lazyService } from './lazyService';
 import type { LibraryServices } from './libraryServices';
 import { platformHttpClient } from './platformHttpClient';
 import { platformLocalNotifications, platformReviewPrompt } from './platformNotifications';
 import { platformPreferences } from './platformPreferences';
 import { profilePhotoFiles } from './profilePhotos';
+
+const tableCatalogMethods = [
+  'load',
+  'loadOfficialPatternCategories',
+  'loadOfficialPatterns',
+  'loadTableById',
+  'saveTableCreation',
+  'setTableShared',
+  'deleteTableCreation',
+  'setLike',
+  'setFavorite',
+  'reportTable',
+] as const satisfies readonly (keyof TableCatalog)[];
 
 /** The adapters of this platform for registration, over the stores start-up opened. */
 export function createAppPlatform(options: {
@@ -60,8 +75,16 @@ export function createAppPlatform(options: {
       services: {
         firmwareCatalog: (baseUri) =>
           new FirmwareCatalogService({ baseUri, httpClient: platformHttpClient() }),
+        // Its code loads with the library's first cloud call, after the first frame.
         patternCatalog: (session, patternLibrary, tableLibrary) =>
-          new PatternCatalogService({ session, preferences, patternLibrary, tableLibrary }),
+          lazyService(
+            () =>
+              import('../data/services/catalog/PatternCatalogService').then(
+                (m): PatternCatalogService =>
+                  new m.PatternCatalogService({ session, preferences, patternLibrary, tableLibrary }),
+              ),
+            tableCatalogMethods,
+          ),
         lightCatalog: (session) =>
           new LightCatalogService({ authSessionService: session, httpClient: platformHttpClient() }),
         remoteDevice: (session) => new RemoteDeviceService({ session, clock }),

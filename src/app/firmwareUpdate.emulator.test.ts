@@ -1,16 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConnectionKind, DeviceRunState } from '../data/models/devices/DeviceSnapshot';
 import { FirmwareUpdateStage } from '../data/models/devices/FirmwareUpdateProgress';
-import type { SavedSandDevice } from '../data/models/devices/SavedSandDevice';
 import { FirmwareCatalogService } from '../data/services/catalog/FirmwareCatalogService';
-import { DeviceController } from '../features/device/DeviceController';
-import { FakeClock } from '../platform/memory/FakeClock';
-import { MemoryBleCentral } from '../platform/memory/MemoryBleCentral';
-import { FetchHttpClient } from '../platform/web/FetchHttpClient';
+import type { FakeClock } from '../platform/memory/FakeClock';
 import { realPause, settleOn } from '../testing/async';
 import { setUpCloudEmulator } from '../testing/cloudEmulator';
-import { testDeviceDeps } from '../testing/deviceController';
-import { openRegistryBed, savedDevice } from '../testing/deviceRegistry';
+import { controllerOnSavedWifiTable } from '../testing/savedWifiTable';
 import {
   type EmulatedTable,
   type FirmwareFile,
@@ -18,7 +13,6 @@ import {
   type TableFarm,
   type TableOptions,
 } from '../testing/tableEmulator';
-import { createDeviceTransportFactory } from './deviceTransports';
 
 const cloud = setUpCloudEmulator();
 let farm: TableFarm;
@@ -61,28 +55,13 @@ function drive<T>(clock: FakeClock, work: Promise<T>, limitMs = 120_000): Promis
 /** A controller on the table over WiFi, its catalog on the cloud emulator, the release looked up. */
 async function openAndCheck(options: TableOptions = {}) {
   const table: EmulatedTable = await farm.addTable({ ota: { rebootMs: 3_000 }, ...options });
-  const clock = new FakeClock();
-  const registryBed = await openRegistryBed({
-    clock,
-    records: [
-      savedDevice('d1', { displayName: 'Dune', deviceId: table.state.deviceId, lastIpAddress: table.host }),
-    ],
-  });
-  const registry = registryBed.controller;
-  registry.onInit();
-  registry.onClose();
-  const transports = createDeviceTransportFactory({
-    clock,
-    central: new MemoryBleCentral({ clock }),
-    httpClientFactory: () => new FetchHttpClient(),
-  });
-  const controller = new DeviceController({ ...testDeviceDeps({ clock }), transports, registry });
+  const { clock, registry, controller, saved } = await controllerOnSavedWifiTable(table);
   controller._session._services.firmwareCatalog = new FirmwareCatalogService({
     baseUri: cloud.baseUri,
     httpClient: cloud.createClient(),
   });
   // biome-ignore lint/correctness/useHookAtTopLevel: a controller method, not a React hook
-  await drive(clock, controller.useSavedDevice(registry.deviceById('d1') as SavedSandDevice));
+  await drive(clock, controller.useSavedDevice(saved));
   expect(controller.snapshot.connectionKind).toBe(ConnectionKind.wifi);
   await drive(clock, controller.checkForFirmwareUpdate({ force: true }));
   return { table, clock, controller, registry };

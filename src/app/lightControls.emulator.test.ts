@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { lightGradientPresets } from '../data/catalog/lightGradientPresets';
-import type { SavedSandDevice } from '../data/models/devices/SavedSandDevice';
-import { DeviceController } from '../features/device/DeviceController';
 import {
   ColorGradientPanelState,
   ColorPickerState,
@@ -10,18 +8,13 @@ import {
   setLightPower,
 } from '../features/deviceControl/lights/lightActions';
 import { _currentSolidColor, _isLightOff } from '../features/deviceControl/lights/lightReadings';
-import { FakeClock } from '../platform/memory/FakeClock';
-import { MemoryBleCentral } from '../platform/memory/MemoryBleCentral';
-import { FetchHttpClient } from '../platform/web/FetchHttpClient';
-import { testDeviceDeps } from '../testing/deviceController';
-import { openRegistryBed, savedDevice } from '../testing/deviceRegistry';
+import { controllerOnSavedWifiTable } from '../testing/savedWifiTable';
 import {
   type EmulatedTable,
   startTableEmulator,
   type TableFarm,
   type TableOptions,
 } from '../testing/tableEmulator';
-import { createDeviceTransportFactory } from './deviceTransports';
 
 let farm: TableFarm;
 beforeAll(async () => {
@@ -34,24 +27,9 @@ const active = { controlsEnabled: true } as const;
 /** A controller with the real WiFi link, the table saved at its address and open, its poll stopped. */
 async function open(options: TableOptions = {}) {
   const table: EmulatedTable = await farm.addTable(options);
-  const clock = new FakeClock();
-  const registryBed = await openRegistryBed({
-    clock,
-    records: [
-      savedDevice('d1', { displayName: 'Dune', deviceId: table.state.deviceId, lastIpAddress: table.host }),
-    ],
-  });
-  const registry = registryBed.controller;
-  registry.onInit();
-  registry.onClose();
-  const transports = createDeviceTransportFactory({
-    clock,
-    central: new MemoryBleCentral({ clock }),
-    httpClientFactory: () => new FetchHttpClient(),
-  });
-  const controller = new DeviceController({ ...testDeviceDeps({ clock }), transports, registry });
+  const { controller, saved } = await controllerOnSavedWifiTable(table);
   // biome-ignore lint/correctness/useHookAtTopLevel: a controller method, not a React hook
-  await controller.useSavedDevice(registry.deviceById('d1') as SavedSandDevice);
+  await controller.useSavedDevice(saved);
   controller._heldBle._stopStatusPolling();
   table.state.receivedCommands = [];
   const received = () => table.state.receivedCommands.map((c) => c.text);

@@ -3,25 +3,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../core/json/JsonReader';
 import { FirmwareThrEncoder } from '../core/protocol/FirmwareThrEncoder';
 import { DeviceRunState } from '../data/models/devices/DeviceSnapshot';
-import type { SavedSandDevice } from '../data/models/devices/SavedSandDevice';
 import { PatternLibrarySource } from '../data/models/library/LibrarySource';
 import type { SandPattern } from '../data/models/patterns/SandPattern';
 import { TableDesign } from '../data/models/patterns/TableDesign';
 import { PatternLibraryService } from '../data/services/local/PatternLibraryService';
-import { DeviceController } from '../features/device/DeviceController';
 import { _jobIdForGeneratedContent } from '../features/device/rules/jobIds';
 import { FakeClock } from '../platform/memory/FakeClock';
 import { MemoryAppAssets } from '../platform/memory/MemoryAppAssets';
-import { MemoryBleCentral } from '../platform/memory/MemoryBleCentral';
 import { MemoryFileSystem } from '../platform/memory/MemoryFileSystem';
 import { MemoryPreferenceStore } from '../platform/memory/MemoryPreferenceStore';
-import { FetchHttpClient } from '../platform/web/FetchHttpClient';
 import { setUpCloudEmulator } from '../testing/cloudEmulator';
-import { testDeviceDeps } from '../testing/deviceController';
-import { openRegistryBed, savedDevice } from '../testing/deviceRegistry';
 import { previewPattern, spiralStroke } from '../testing/previewFixtures';
+import { controllerOnSavedWifiTable } from '../testing/savedWifiTable';
 import { type EmulatedTable, startTableEmulator, type TableFarm } from '../testing/tableEmulator';
-import { createDeviceTransportFactory } from './deviceTransports';
 
 let farm: TableFarm;
 beforeAll(async () => {
@@ -38,29 +32,12 @@ async function open(
   table: EmulatedTable,
   options: { connect?: boolean; pattern?: SandPattern; patternLibrary?: PatternLibraryService } = {},
 ) {
-  const clock = new FakeClock();
-  const registryBed = await openRegistryBed({
-    clock,
-    records: [
-      savedDevice('d1', { displayName: 'Dune', deviceId: table.state.deviceId, lastIpAddress: table.host }),
-    ],
+  const { controller, saved } = await controllerOnSavedWifiTable(table, {
+    deps: options.patternLibrary && { patternLibrary: options.patternLibrary },
   });
-  const registry = registryBed.controller;
-  registry.onInit();
-  registry.onClose();
-  const transports = createDeviceTransportFactory({
-    clock,
-    central: new MemoryBleCentral({ clock }),
-    httpClientFactory: () => new FetchHttpClient(),
-  });
-  const deps = testDeviceDeps({
-    clock,
-    ...(options.patternLibrary && { patternLibrary: options.patternLibrary }),
-  });
-  const controller = new DeviceController({ ...deps, transports, registry });
   if (options.connect !== false) {
     // biome-ignore lint/correctness/useHookAtTopLevel: a controller method, not a React hook
-    await controller.useSavedDevice(registry.deviceById('d1') as SavedSandDevice);
+    await controller.useSavedDevice(saved);
     controller._heldBle._stopStatusPolling();
     table.face.clearLog();
   }

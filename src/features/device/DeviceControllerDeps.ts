@@ -84,6 +84,21 @@ export interface DeviceTransportFactory {
   scanBle(): Promise<BleDeviceCandidate[]>;
 }
 
+/** The catalog as the Table library uses it: its cloud calls alone, so it may load on first use. */
+export type TableCatalog = Pick<
+  PatternCatalogService,
+  | 'load'
+  | 'loadOfficialPatternCategories'
+  | 'loadOfficialPatterns'
+  | 'loadTableById'
+  | 'saveTableCreation'
+  | 'setTableShared'
+  | 'deleteTableCreation'
+  | 'setLike'
+  | 'setFavorite'
+  | 'reportTable'
+>;
+
 /** The services start-up builds once the signed-in session is known. */
 export interface DeviceServiceFactories {
   firmwareCatalog(baseUri: string): FirmwareCatalogService;
@@ -91,7 +106,7 @@ export interface DeviceServiceFactories {
     session: AuthSessionService,
     patternLibrary: PatternLibraryService,
     tableLibrary: TableLibraryService,
-  ): PatternCatalogService;
+  ): TableCatalog;
   lightCatalog(session: AuthSessionService): LightCatalogService;
   remoteDevice(session: AuthSessionService): RemoteDeviceService;
 }

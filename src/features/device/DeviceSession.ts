@@ -4,9 +4,9 @@ import { DeviceSnapshot } from '../../data/models/devices/DeviceSnapshot';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
 import type { FirmwareCatalogService } from '../../data/services/catalog/FirmwareCatalogService';
 import type { LightCatalogService } from '../../data/services/catalog/LightCatalogService';
-import type { PatternCatalogService } from '../../data/services/catalog/PatternCatalogService';
 import type { RemoteDeviceService } from '../../data/services/remote/RemoteDeviceService';
 import type { DeviceTransport } from '../../data/services/tableLink/DeviceTransport';
+import type { TableCatalog } from './DeviceControllerDeps';
 import { PollReads } from './PollReads';
 
 /** Counters that end older loops and drop stale replies: whoever raises one makes older waits stale. */
@@ -40,7 +40,7 @@ export interface StaleGuard {
 export interface DeviceServices {
   auth: AuthSessionService | null;
   firmwareCatalog: FirmwareCatalogService | null;
-  patternCatalog: PatternCatalogService | null;
+  patternCatalog: TableCatalog | null;
   lightCatalog: LightCatalogService | null;
   remoteDevice: RemoteDeviceService | null;
 }

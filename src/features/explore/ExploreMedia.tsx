@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ExploreContentKind, type ExploreItem } from '../../data/models/library/ExploreItem';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
 import { useLocalized } from '../../shared/localization/localized';
@@ -8,12 +8,19 @@ import { Icons } from '../../shared/ui/icons';
 import { CircularProgressIndicator } from '../../shared/ui/Progress';
 import { TickerMode } from '../../shared/views/animation/AnimationScope';
 import { CachedRemoteImage } from '../../shared/views/CachedRemoteImage';
-import { LightTablePreview } from '../../shared/views/light/LightTablePreview';
 import { NetworkVideoElement } from '../../shared/views/NetworkVideoElement';
-import { PatternPreview } from '../../shared/views/PatternPreview';
 import { VideoSeekBar } from '../../shared/views/VideoSeekBar';
 import { exploreCarriesDrawing, exploreVideoAddressParses } from './exploreCards';
 import type { ExploreDeviceActions } from './exploreDeps';
+
+// The feed comes from the cloud, so the tab's first frame draws no preview: their code loads with the
+// first drawn card.
+const LightTablePreview = lazy(() =>
+  import('../../shared/views/light/LightTablePreview').then((m) => ({ default: m.LightTablePreview })),
+);
+const PatternPreview = lazy(() =>
+  import('../../shared/views/PatternPreview').then((m) => ({ default: m.PatternPreview })),
+);
 
 export interface ExploreMediaProps {
   item: ExploreItem;
@@ -261,15 +268,17 @@ function ExploreDrawnPreview(props: {
     inside = null;
   } else if (isLight && item.light) {
     inside = (
-      <div
-        className="tm-explore-light-preview"
-        data-testid={`explore-light-preview-${item.id}`}
-        style={{ width: side, height: side }}
-      >
-        <TickerMode enabled={props.animate}>
-          <LightTablePreview config={item.light.config} imageUrl="" size={side} animate />
-        </TickerMode>
-      </div>
+      <Suspense fallback={<div style={{ width: side, height: side }} />}>
+        <div
+          className="tm-explore-light-preview"
+          data-testid={`explore-light-preview-${item.id}`}
+          style={{ width: side, height: side }}
+        >
+          <TickerMode enabled={props.animate}>
+            <LightTablePreview config={item.light.config} imageUrl="" size={side} animate />
+          </TickerMode>
+        </div>
+      </Suspense>
     );
   } else if (drawing.status === 'loading') {
     inside = <CircularProgressIndicator label="Loading" />;
@@ -281,11 +290,18 @@ function ExploreDrawnPreview(props: {
     );
   } else {
     inside = (
-      <div data-testid={`${isTable ? 'explore-table-preview-' : 'explore-pattern-preview-'}${item.id}`}>
-        <TickerMode enabled={props.animate}>
-          <PatternPreview pattern={drawing.pattern} size={side} animateLights={isTable} lightIntensity={1} />
-        </TickerMode>
-      </div>
+      <Suspense fallback={<div style={{ width: side, height: side }} />}>
+        <div data-testid={`${isTable ? 'explore-table-preview-' : 'explore-pattern-preview-'}${item.id}`}>
+          <TickerMode enabled={props.animate}>
+            <PatternPreview
+              pattern={drawing.pattern}
+              size={side}
+              animateLights={isTable}
+              lightIntensity={1}
+            />
+          </TickerMode>
+        </div>
+      </Suspense>
     );
   }
   return (

@@ -12,36 +12,20 @@ import type { PatternCatalogCategory } from '../../../data/models/patterns/Patte
 import { SandPattern } from '../../../data/models/patterns/SandPattern';
 import { TableDesign } from '../../../data/models/patterns/TableDesign';
 import { PatternCatalogScope, PatternCatalogSort } from '../../../data/services/catalog/PatternCatalogScope';
-import type {
-  PatternCatalogResult,
-  PatternCatalogService,
-} from '../../../data/services/catalog/PatternCatalogService';
+import type { PatternCatalogResult } from '../../../data/services/catalog/PatternCatalogService';
 import { sortCatalogEntries } from '../../../data/services/catalog/patternCatalogSorting';
 import type { PatternLibraryService } from '../../../data/services/local/PatternLibraryService';
 import type { TableLibraryService } from '../../../data/services/local/TableLibraryService';
 import type { Clock, TimerHandle } from '../../../platform/Clock';
 import type { PreferenceStore } from '../../../platform/PreferenceStore';
-import type { DeviceLogger } from '../DeviceControllerDeps';
+import type { DeviceLogger, TableCatalog } from '../DeviceControllerDeps';
 import type { DeviceSession } from '../DeviceSession';
 
 export const tableLibraryScopeKey = 'device_table_library_scope_v1';
 
 const _revealMs = 1000;
 
-/** The catalog as the Table library uses it. */
-export type TableCatalog = Pick<
-  PatternCatalogService,
-  | 'load'
-  | 'loadOfficialPatternCategories'
-  | 'loadOfficialPatterns'
-  | 'loadTableById'
-  | 'saveTableCreation'
-  | 'setTableShared'
-  | 'deleteTableCreation'
-  | 'setLike'
-  | 'setFavorite'
-  | 'reportTable'
->;
+export type { TableCatalog } from '../DeviceControllerDeps';
 
 /** Where the selected saved table's last pattern is read and written. */
 export interface LastPatternRegistry {
