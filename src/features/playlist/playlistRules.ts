@@ -221,3 +221,18 @@ export function emptyPlaylistState(scope: PlaylistCatalogScope): {
       return { title: 'No Platform playlists yet', line: 'Try this library again later.', button: null };
   }
 }
+
+/** The patterns a playlist's preview shows: its positions in order, those that resolve, at most `max`. */
+export function previewPatterns<T>(
+  tableIds: readonly string[],
+  resolve: (tableId: string) => T | null,
+  max: number,
+): T[] {
+  const result: T[] = [];
+  for (const id of tableIds) {
+    if (result.length >= max) break;
+    const pattern = resolve(id);
+    if (pattern !== null) result.push(pattern);
+  }
+  return result;
+}
