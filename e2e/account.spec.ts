@@ -6,6 +6,7 @@ import type { CloudHarness } from './harness/cloud';
 import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
 import { chinese } from './support/chinese';
 import { test } from './support/cspGuard';
+import { leaveExploreFeedAlone } from './support/exploreFeed';
 
 type PendingApple = { nonce: string; answer: (credential: AppleIdCredential) => void };
 declare const window: Window & {
@@ -30,10 +31,7 @@ const uniqueMobile = () =>
     .toString()
     .padStart(9, '0')}`;
 
-// The Explore tests set one-shot faults on the shared emulator's feed; these pages never ask for it.
-test.beforeEach(async ({ page }) => {
-  await page.route(/\/explore-items\//, (route) => route.abort());
-});
+test.beforeEach(leaveExploreFeedAlone);
 
 async function addUser(page: Page, user: Record<string, unknown>): Promise<void> {
   expect((await page.request.post(`${cloud}/__control/users`, { data: user })).status()).toBe(201);
@@ -189,6 +187,50 @@ for (const variant of localesAndThemes) {
       await expect(page.getByTestId('account-phone-number')).toContainText(
         `+86 ${mobile.slice(0, 3)} **** ${mobile.slice(-4)}`,
       );
+    });
+
+    test('changes the password and signs in with the new one; the Lights and Playlists entries open their pages', async ({
+      page,
+    }) => {
+      const email = uniqueEmail('password');
+      await signedIn(page, { email, password: 'sand-pass-1', display_name: 'Pat Word' });
+      await accountTab(page).click();
+      for (const [entry, route, title] of [
+        ['account-lights', 'AccountLightsPage', 'Lights'],
+        ['account-playlists', 'AccountPlaylistsPage', 'Playlists'],
+      ] as const) {
+        await page.getByTestId(entry).click();
+        await expect(onTop(page, route).getByRole('heading', { name: t(title), level: 1 })).toBeVisible();
+        await expectNoSeriousAxeFindings(page);
+        await onTop(page, route)
+          .getByRole('button', { name: t('Back'), exact: true })
+          .click();
+        await expect(onTop(page, route)).toHaveCount(0);
+      }
+
+      await openAccountSettings(page);
+      await page.getByTestId('account-change-password').click();
+      const form = onTop(page, 'ChangePasswordPage');
+      await form.getByTestId('current-password-field').fill('sand-pass-1');
+      await form.getByTestId('new-password-field').fill('dune-pass-2');
+      await form.getByTestId('confirm-password-field').fill('dune-pass-2');
+      await expectNoSeriousAxeFindings(page);
+      await form.getByTestId('change-password-save').click();
+      await expect(snack(page)).toHaveText(t('Password changed.'));
+      await expect(form).toHaveCount(0);
+
+      await onTop(page, 'AccountSettingsPage')
+        .getByRole('button', { name: t('Back'), exact: true })
+        .click();
+      const settings = onTop(page, 'SettingsView');
+      await settings.getByTestId('settings-sign-out').click();
+      await page.getByTestId('settings-confirm-sign-out').click();
+      await settings.getByRole('button', { name: t('Back'), exact: true }).click();
+      await page.getByTestId('account-sign-in').click();
+      await page.getByTestId('auth-email').fill(email);
+      await page.getByTestId('auth-password').fill('dune-pass-2');
+      await page.getByTestId('auth-primary-action').click();
+      await expect(page.getByTestId('account-name')).toHaveText('Pat Word');
     });
 
     test('signs out after asking, and the tab shows the way to sign in', async ({ page }) => {

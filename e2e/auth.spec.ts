@@ -5,6 +5,7 @@ import type { AppNavigator, PageRoute } from '../src/shared/navigation/AppNaviga
 import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
 import { chinese } from './support/chinese';
 import { test } from './support/cspGuard';
+import { leaveExploreFeedAlone } from './support/exploreFeed';
 
 type Routes = { navigator: AppNavigator; authPage: (mode: AuthPageMode) => PageRoute };
 declare const window: Window & { __routes: Routes; __account: { auth: AuthController } };
@@ -19,10 +20,7 @@ const uniqueMobile = () =>
     .toString()
     .padStart(9, '0')}`;
 
-// The Explore tests set one-shot faults on the shared emulator's feed; this page never asks for it.
-test.beforeEach(async ({ page }) => {
-  await page.route(/\/explore-items\//, (route) => route.abort());
-});
+test.beforeEach(leaveExploreFeedAlone);
 
 const authPageOf = (page: Page) => page.locator('[data-route="AuthPage"]');
 

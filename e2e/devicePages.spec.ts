@@ -7,7 +7,8 @@ import {
   phoneAndTabletViewports,
 } from './support/axe';
 import { test } from './support/cspGuard';
-import { createNamedTable, pairFromHome, tableControl } from './support/pairedTable';
+import { leaveExploreFeedAlone } from './support/exploreFeed';
+import { createNamedTable, openTestTable, pairFromHome, tableControl } from './support/pairedTable';
 
 type Routes = { navigator: AppNavigator; deviceSettingsPage: (savedDeviceId: string) => PageRoute };
 declare const window: Window & { __routes: Routes; __home: { devices: DeviceRegistryController } };
@@ -65,22 +66,12 @@ async function back(page: Page, w: Words): Promise<void> {
 
 /** A test table through its page, then its control page from its card, then its settings. */
 async function openTestTableSettings(page: Page, w: Words): Promise<void> {
-  await page.goto('/');
-  await page.evaluate(() => void window.__routes.navigator.pushNamed('/devices/test/add'));
-  await page.getByTestId('test-device-morvane-desktop').click();
-  await expect(page.getByTestId('add-test-device-page')).toHaveCount(0);
-  const card = page.locator('[data-testid^="home-device-card-"]');
-  await expect(card).toHaveCount(1);
-  await card.click();
+  await openTestTable(page);
   await page.getByTestId('device-settings-button').click();
   await expect(heading(page, w.settings)).toBeVisible();
 }
 
-// The Explore tests set one-shot faults on the shared cloud emulator's feed; the Explore tab that
-// lives beside Home must not use them up.
-test.beforeEach(async ({ page }) => {
-  await page.route(/\/explore-items\//, (route) => route.abort());
-});
+test.beforeEach(leaveExploreFeedAlone);
 
 for (const variant of variants) {
   const { locale, colorScheme, device } = variant;

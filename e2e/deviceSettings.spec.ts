@@ -6,6 +6,7 @@ import {
   phoneAndTabletViewports,
 } from './support/axe';
 import { test } from './support/cspGuard';
+import { leaveExploreFeedAlone } from './support/exploreFeed';
 import { createNamedTable, pairFromHome, tableControl, tableStatus } from './support/pairedTable';
 
 const cloud = `https://127.0.0.1:${process.env.E2E_CLOUD_PORT ?? 8444}`;
@@ -105,11 +106,7 @@ async function officialTableName(request: APIRequestContext): Promise<string> {
   return titles[0]!;
 }
 
-// The Explore tests set one-shot faults on the shared cloud emulator's feed; the Explore tab that
-// lives beside Home must not use them up.
-test.beforeEach(async ({ page }) => {
-  await page.route(/\/explore-items\//, (route) => route.abort());
-});
+test.beforeEach(leaveExploreFeedAlone);
 
 for (const variant of variants) {
   const { locale, colorScheme, device } = variant;

@@ -7,7 +7,8 @@ import {
   phoneAndTabletViewports,
 } from './support/axe';
 import { test } from './support/cspGuard';
-import { createNamedTable, pairFromHome, tableControl } from './support/pairedTable';
+import { leaveExploreFeedAlone } from './support/exploreFeed';
+import { createNamedTable, openTestTable, pairFromHome, tableControl } from './support/pairedTable';
 
 declare const window: Window & { __routes: { navigator: AppNavigator }; __firmwareTitles: string[] };
 
@@ -211,11 +212,7 @@ const tableVersion = async (tableId: string) => {
   return state.rebooting ? 'rebooting' : state.status.firmwareVersion;
 };
 
-// The Explore tests set one-shot faults on the shared cloud emulator's feed; the Explore tab that
-// lives beside Home must not use them up.
-test.beforeEach(async ({ page }) => {
-  await page.route(/\/explore-items\//, (route) => route.abort());
-});
+test.beforeEach(leaveExploreFeedAlone);
 
 for (const variant of variants) {
   const { locale, colorScheme, device } = variant;
@@ -334,11 +331,7 @@ for (const variant of variants) {
     });
 
     test('a test table has no wireless updates', async ({ page }) => {
-      await page.goto('/');
-      await page.evaluate(() => void window.__routes.navigator.pushNamed('/devices/test/add'));
-      await page.getByTestId('test-device-morvane-desktop').click();
-      await expect(page.getByTestId('add-test-device-page')).toHaveCount(0);
-      await page.locator('[data-testid^="home-device-card-"]').click();
+      await openTestTable(page);
       await page.getByTestId('device-settings-button').click();
       await page.getByTestId('device-settings-firmware').click();
       await expect(page.getByTestId('firmware-readiness-message')).toHaveText(w.overWifi);

@@ -3,6 +3,7 @@ import type { AppNavigator } from '../src/shared/navigation/AppNavigator';
 import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
 import { signInNewAccount } from './support/cloudAccount';
 import { test } from './support/cspGuard';
+import { leaveExploreFeedAlone } from './support/exploreFeed';
 import { recordWebm } from './support/video';
 
 declare const window: Window & {
@@ -17,10 +18,7 @@ test.describe.configure({ mode: 'serial' });
 const cloud = `https://127.0.0.1:${process.env.E2E_CLOUD_PORT ?? 8444}`;
 type Variant = (typeof localesAndThemes)[number];
 
-// The Explore tests set one-shot faults on the feed; the Explore tab beside these pages must not use them up.
-test.beforeEach(async ({ page }) => {
-  await page.route(/\/explore-items\//, (route) => route.abort());
-});
+test.beforeEach(leaveExploreFeedAlone);
 
 const openedUrls = (page: Page) => page.evaluate(() => window.__openedUrls ?? []);
 const snack = (page: Page) => page.locator('.tm-snack-bar');

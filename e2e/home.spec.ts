@@ -5,6 +5,7 @@ import type { AppNavigator } from '../src/shared/navigation/AppNavigator';
 import { type ControlTable, TableControlClient } from '../src/testing/tableEmulator';
 import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
 import { test } from './support/cspGuard';
+import { leaveExploreFeedAlone } from './support/exploreFeed';
 import { createNamedTable, pairFromHome, startDrawing, tableControl } from './support/pairedTable';
 
 type HomeHooks = { devices: DeviceRegistryController; groups: DeviceGroupController };
@@ -52,11 +53,7 @@ async function addGroupAndVirtualTable(page: Page) {
   await page.goBack();
 }
 
-// The Explore tests set one-shot faults on the shared cloud emulator's feed; the Explore tab that
-// lives beside Home must not use them up, so these pages never ask for the feed.
-test.beforeEach(async ({ page }) => {
-  await page.route(/\/explore-items\//, (route) => route.abort());
-});
+test.beforeEach(leaveExploreFeedAlone);
 
 test.describe('home', () => {
   test('with nothing saved: the empty state, and Add still in the top bar', async ({ page }) => {

@@ -3,6 +3,7 @@ import type { AppNavigator, PageRoute } from '../src/shared/navigation/AppNaviga
 import type { CloudHarness } from './harness/cloud';
 import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
 import { test } from './support/cspGuard';
+import { leaveExploreFeedAlone } from './support/exploreFeed';
 
 declare const window: Window & {
   __routes: { navigator: AppNavigator; tableLibraryPage: () => PageRoute };
@@ -31,8 +32,7 @@ async function signIn(page: Page, request: APIRequestContext): Promise<{ access:
 
 /** The app at "/" with the Table library opened over it as a page, the way the Account tab opens it. */
 async function openLibrary(page: Page): Promise<void> {
-  // The Explore tab beside Home must not use up the Explore tests' faults on the shared feed.
-  await page.route(/\/explore-items\//, (route) => route.abort());
+  await leaveExploreFeedAlone({ page });
   await page.goto('/');
   await page.waitForFunction(() => window.__routes !== undefined);
   await page.evaluate(() => void window.__routes.navigator.push(window.__routes.tableLibraryPage()));

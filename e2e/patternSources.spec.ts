@@ -3,6 +3,7 @@ import type { AppNavigator } from '../src/shared/navigation/AppNavigator';
 import type { CloudHarness } from './harness/cloud';
 import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
 import { test } from './support/cspGuard';
+import { leaveExploreFeedAlone } from './support/exploreFeed';
 import { dunesPng } from './support/pictures';
 
 declare const window: Window & {
@@ -28,8 +29,7 @@ async function signIn(page: Page, request: APIRequestContext): Promise<string> {
 
 /** The app at "/" with `name` opened over it. */
 async function open(page: Page, name: string): Promise<void> {
-  // The Explore tab beside Home must not use up the Explore tests' faults on the shared feed.
-  await page.route(/\/explore-items\//, (route) => route.abort());
+  await leaveExploreFeedAlone({ page });
   await page.goto('/');
   await page.waitForFunction(() => window.__routes !== undefined);
   await page.evaluate((route) => void window.__routes.navigator.pushNamed(route), name);

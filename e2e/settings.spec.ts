@@ -5,6 +5,7 @@ import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
 import { chinese } from './support/chinese';
 import { cloudOrigin, signInNewAccount } from './support/cloudAccount';
 import { test } from './support/cspGuard';
+import { leaveExploreFeedAlone } from './support/exploreFeed';
 import { dunesPng } from './support/pictures';
 
 type SettingsPageName =
@@ -73,11 +74,7 @@ async function screenChecks(page: Page): Promise<void> {
   await expectNoSeriousAxeFindings(page);
 }
 
-// The Explore tests set one-shot faults on the shared cloud emulator's feed; the Explore tab that
-// lives beside Home must not use them up.
-test.beforeEach(async ({ page }) => {
-  await page.route(/\/explore-items\//, (route) => route.abort());
-});
+test.beforeEach(leaveExploreFeedAlone);
 
 for (const variant of localesAndThemes) {
   test.describe(`${variant.locale}, ${variant.colorScheme}`, () => {

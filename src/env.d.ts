@@ -7,6 +7,11 @@ interface ImportMetaEnv {
   readonly MORVANE_ICP_FILING_NUMBER?: string;
   /** Where Settings opens the ICP filing lookup; the national lookup unless set. */
   readonly MORVANE_ICP_LOOKUP_URL?: string;
+  /** The maker's website on the About page. */
+  readonly MORVANE_COMPANY_WEBSITE_URL?: string;
+  /** The maker's registered company name in Chinese, and its city, province and country (About). */
+  readonly MORVANE_COMPANY_NAME_ZH?: string;
+  readonly MORVANE_COMPANY_LOCATION?: string;
 }
 
 /** Set at build time: development and e2e builds may open the table emulator's Bluetooth bridge. */

@@ -34,6 +34,7 @@ import { lightsByKind, previewPattern, spiralStroke, starAndSquare } from '../..
 import { ArtworkGallery, DrawingGallery, drawingsGallery, ThumbnailGallery } from './galleryDrawings';
 import { FirmwareGallery } from './galleryFirmware';
 import { HomeCardsGallery, homeGallery } from './galleryHome';
+import { LightEditorGallery } from './galleryLightEditor';
 import { LightGallery, SharedGallery } from './galleryLights';
 import { GlideGallery, HeaderGallery, LinksGallery, motionGallery } from './galleryMotion';
 import { DeviceGallery, PickerGallery, picturesGallery, RotationGallery } from './galleryPictures';
@@ -206,6 +207,7 @@ function Gallery() {
   if (view === 'header') return <HeaderGallery query={galleryQuery} />;
   if (view === 'links') return <LinksGallery query={galleryQuery} />;
   if (view === 'light') return <LightGallery query={galleryQuery} />;
+  if (view === 'light-editor') return <LightEditorGallery />;
   if (view === 'shared') return <SharedGallery query={galleryQuery} />;
   if (view === 'home-cards') return <HomeCardsGallery query={galleryQuery} />;
   if (view === 'firmware-progress') return <FirmwareGallery query={galleryQuery} />;

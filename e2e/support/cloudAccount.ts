@@ -6,7 +6,7 @@ import { test } from './cspGuard';
 export const cloudOrigin = `https://127.0.0.1:${process.env.E2E_CLOUD_PORT ?? 8444}`;
 
 interface NewAccount {
-  /** Names the spec in the account's address, which is unique to the worker and the moment. */
+  /** Names the test file in the account's address, which is unique to the worker and the moment. */
   label: string;
   displayName?: string;
   staff?: boolean;
@@ -35,7 +35,7 @@ async function _signIn(
   return { access: minted.access as string, email };
 }
 
-/** A fresh account signed in on the page; `prefix` names the spec. */
+/** A fresh account signed in on the page; `prefix` names the test file that made it. */
 export function signInFreshAccount(
   page: Page,
   request: APIRequestContext,

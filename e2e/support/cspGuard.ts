@@ -4,7 +4,7 @@ import { test as base, expect } from '@playwright/test';
 type Violation = string;
 
 /**
- * The test every spec uses: its pages run under the app's Content-Security-Policy, and a violation
+ * The test every browser test file uses: its pages run under the app's Content-Security-Policy, and a violation
  * in any of them fails the test. A test that provokes one on purpose takes it out of `cspViolations`.
  */
 export const test = base.extend<{ cspViolations: Violation[] }>({

@@ -19,9 +19,9 @@ import { CanvasDialogHost } from './CanvasDialogs';
 import { CanvasIcons } from './canvasIcons';
 import { CanvasStage, type CanvasWizardModel, type StagePager } from './canvasWizardModel';
 import type { ImagePatternPageDeps } from './image/ImageToPatternPage';
+import { CanvasLightLibrary, type CanvasLightLibraryDeps } from './lights/CanvasLightLibrary';
 import { PatternStage } from './PatternStage';
 import { SaveTableStage } from './SaveTableStage';
-import { LightStagePlaceholder } from './stagePlaceholders';
 import './canvas.css';
 
 export interface CanvasPageDeps {
@@ -30,6 +30,8 @@ export interface CanvasPageDeps {
   /** The photo and AI sources of the pattern stage. */
   readonly imagePage: ImagePatternPageDeps;
   readonly aiPage: AiPatternPageDeps;
+  /** The Light stage's library and the way to a custom Light. */
+  readonly lightStage: Omit<CanvasLightLibraryDeps, 'wizard'>;
   /** The title bar's back: closes the page without a result. */
   back(): void;
 }
@@ -53,7 +55,7 @@ export const CanvasPage = observer(function CanvasPage({ deps }: { deps: CanvasP
       </header>
       <StagePages wizard={wizard}>
         <PatternStage wizard={wizard} imagePage={deps.imagePage} aiPage={deps.aiPage} />
-        <LightStagePlaceholder wizard={wizard} />
+        <CanvasLightLibrary deps={{ ...deps.lightStage, wizard }} />
         <SaveTableStage wizard={wizard} />
       </StagePages>
       <CanvasStageNavigation wizard={wizard} />

@@ -4,6 +4,7 @@ import { usePageController } from '../../shared/navigation/usePageController';
 import { useFind } from '../../shared/registry/useFind';
 import { useOverlays } from '../../shared/ui/OverlayHost';
 import { DeviceController } from '../device/DeviceController';
+import { customLightPage } from '../lights/routes';
 import { AiPatternController } from './ai/AiPatternController';
 import { AiPatternHistorySheet } from './ai/AiPatternHistorySheet';
 import { CanvasPage } from './CanvasPage';
@@ -58,7 +59,13 @@ export function CanvasRoute({ ports }: { ports: CanvasRoutePorts }) {
   });
   return (
     <CanvasPage
-      deps={{ wizard, imagePage: { page: image }, aiPage: { page: ai }, back: () => closeIfOnTop() }}
+      deps={{
+        wizard,
+        imagePage: { page: image },
+        aiPage: { page: ai },
+        lightStage: { device, createCustomLight: () => navigator.push(customLightPage(null)) },
+        back: () => closeIfOnTop(),
+      }}
     />
   );
 }

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
+
 import { act, type ReactNode, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalSystemTableCatalog } from '../../data/catalog/LocalSystemTableCatalog';
 import { DeviceHomingStatus } from '../../data/models/devices/DeviceHomingStatus';
 import {
   ConnectionKind,
@@ -189,6 +191,16 @@ describe('DevicePlayerPanel', () => {
     );
     expect(byTestId(view, 'device-player-table-metadata')?.textContent).toBe(
       `Settings · ${tide.durationMinutes} 分钟`,
+    );
+  });
+
+  it("names a built-in Table in the app's words, as the Table grid does", () => {
+    const fullClean = previewPattern([[[0, 0]]], { id: LocalSystemTableCatalog.fullCleanTable.id }).copyWith({
+      name: 'Full Clean',
+    });
+    const view = render({ deps: deps().player, pattern: fullClean }, { language: 'zh' });
+    expect(byTestId(view, 'device-player-table-metadata')?.textContent).toBe(
+      `完全清理 · ${fullClean.durationMinutes} 分钟`,
     );
   });
 

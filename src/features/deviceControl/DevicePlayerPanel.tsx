@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { LocalSystemTableCatalog } from '../../data/catalog/LocalSystemTableCatalog';
 import type { DeviceSnapshot } from '../../data/models/devices/DeviceSnapshot';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
 import { useLocalized } from '../../shared/localization/localized';
@@ -355,11 +356,16 @@ function PatternLoadingState() {
 }
 
 function TableLine(props: { pattern: SandPattern; small: boolean }) {
+  const t = useLocalized();
+  // The built-in Tables are named in the app's words, as the Table grid names them.
+  const name = LocalSystemTableCatalog.isUtilityTableId(props.pattern.id)
+    ? t(props.pattern.name)
+    : props.pattern.name;
   return (
     <Text
       className={`tm-player-table-line ${props.small ? 'tm-text-body-small' : 'tm-text-body-medium'}`}
       data-testid="device-player-table-metadata"
-      data={tableLine(props.pattern)}
+      data={tableLine(props.pattern, name)}
       softWrap={false}
       overflow="ellipsis"
     />

@@ -573,6 +573,25 @@ describe('box writes', () => {
     expect(again.service.loadDevices().map((d) => d.id)).toEqual(['R0']);
   });
 
+  it.each([
+    ['a rename then a status refresh', ['rename', 'refresh']],
+    ['a status refresh then a rename', ['refresh', 'rename']],
+  ] as const)('keeps both changes of %s written at once', async (_, order) => {
+    const bed = await started([record(), savedDevice('R0')], 'R1');
+    const run = {
+      rename: () => bed.controller.renameDevice('Study', 'R1'),
+      refresh: () => bed.controller.updateSnapshot('R1', status(wifi, { firmwareVersion: '9' })),
+    };
+    await Promise.all(order.map((step) => run[step]()));
+    const kept = (device: SavedSandDevice | null | undefined) => [
+      device?.displayName,
+      device?.firmwareVersion,
+    ];
+    expect(kept(bed.controller.deviceById('R1'))).toEqual(['Study', '9']);
+    const again = await bed.reopen();
+    expect(kept(again.service.loadDevices().find((d) => d.id === 'R1'))).toEqual(['Study', '9']);
+  });
+
   it('keeps both of two tables saved at once', async () => {
     const bed = await started([]);
     const [a, b] = await Promise.all([

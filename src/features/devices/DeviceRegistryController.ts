@@ -139,6 +139,7 @@ export class DeviceRegistryController {
   private readonly _monitor: DevicePresenceMonitor;
   /** Deletions in flight by id: an update that wrote meanwhile waits for them before it looks. */
   private readonly _deletions = new Map<string, Promise<void>>();
+  private readonly _updates = new Map<string, Promise<void>>();
 
   constructor(options: DeviceRegistryControllerOptions) {
     this._service = options.service;
@@ -245,32 +246,36 @@ export class DeviceRegistryController {
     status: DeviceSnapshot,
     options: LinkDetails & { makeSelected?: boolean } = {},
   ): Promise<SavedSandDevice | null> {
-    const current = this.deviceById(id);
-    if (current === null) return null;
-    const transport = _mergeTransport(current.transport, kind, status, options);
-    const record = this._copyFromStatus(current, status, transport, DateTime.now(this._clock), true);
-    await this._service.saveDevice(record);
-    if (!(await this._putSaved(record))) return null;
-    runInAction(() => {
-      this._markConnectionFromSnapshot(record.id, status);
-      if (options.makeSelected ?? false) this.selectDevice(record.id);
+    return this._oneAtATime(id, async () => {
+      const current = this.deviceById(id);
+      if (current === null) return null;
+      const transport = _mergeTransport(current.transport, kind, status, options);
+      const record = this._copyFromStatus(current, status, transport, DateTime.now(this._clock), true);
+      await this._service.saveDevice(record);
+      if (!(await this._putSaved(record))) return null;
+      runInAction(() => {
+        this._markConnectionFromSnapshot(record.id, status);
+        if (options.makeSelected ?? false) this.selectDevice(record.id);
+      });
+      return record;
     });
-    return record;
   }
 
   /** The light refresh after a command or a poll: the table's id, settings and capabilities stay. */
   async updateSnapshot(id: string, status: DeviceSnapshot): Promise<void> {
-    const current = this.deviceById(id);
-    if (current === null) return;
-    const record = current.copyWith({
-      ..._modelChanges(status, true),
-      firmwareVersion: status.firmwareVersion,
-      lastSeenAt: DateTime.now(this._clock),
-      transport: _mergeTransport(current.transport, status.connectionKind, status),
-      lastSnapshot: status,
+    return this._oneAtATime(id, async () => {
+      const current = this.deviceById(id);
+      if (current === null) return;
+      const record = current.copyWith({
+        ..._modelChanges(status, true),
+        firmwareVersion: status.firmwareVersion,
+        lastSeenAt: DateTime.now(this._clock),
+        transport: _mergeTransport(current.transport, status.connectionKind, status),
+        lastSnapshot: status,
+      });
+      await this._service.saveDevice(record);
+      if (await this._putSaved(record)) this._markConnectionFromSnapshot(record.id, status);
     });
-    await this._service.saveDevice(record);
-    if (await this._putSaved(record)) this._markConnectionFromSnapshot(record.id, status);
   }
 
   async updateLastPatternId(patternId: string): Promise<void> {
@@ -283,46 +288,52 @@ export class DeviceRegistryController {
   }
 
   async updateDeviceSettings(id: string, settings: SandDeviceSettings): Promise<SavedSandDevice | null> {
-    const current = this.deviceById(id);
-    if (current === null) return null;
-    const record = current.copyWith({ settings });
-    await this._service.saveDevice(record);
-    return (await this._putSaved(record)) ? record : null;
+    return this._oneAtATime(id, async () => {
+      const current = this.deviceById(id);
+      if (current === null) return null;
+      const record = current.copyWith({ settings });
+      await this._service.saveDevice(record);
+      return (await this._putSaved(record)) ? record : null;
+    });
   }
 
   async renameDevice(name: string, id: string): Promise<SavedSandDevice | null> {
-    const trimmed = name.trim();
-    if (trimmed === '') throw new ArgumentError('displayName', 'Cannot be empty');
-    const current = this.deviceById(id);
-    if (current === null) return null;
-    if (trimmed === current.displayName) return current;
-    const record = current.copyWith({ displayName: trimmed });
-    await this._service.saveDevice(record);
-    return (await this._putSaved(record)) ? record : null;
+    return this._oneAtATime(id, async () => {
+      const trimmed = name.trim();
+      if (trimmed === '') throw new ArgumentError('displayName', 'Cannot be empty');
+      const current = this.deviceById(id);
+      if (current === null) return null;
+      if (trimmed === current.displayName) return current;
+      const record = current.copyWith({ displayName: trimmed });
+      await this._service.saveDevice(record);
+      return (await this._putSaved(record)) ? record : null;
+    });
   }
 
   /** After the table's WiFi credentials were erased: its addresses go, BLE becomes the way back. */
   async clearSavedWifiDetails(id: string, status: DeviceSnapshot): Promise<void> {
-    const current = this.deviceById(id);
-    if (current === null) return;
-    const old = current.transport;
-    const transport = new DeviceTransportInfo({
-      httpPort: old.httpPort,
-      bleRemoteId: old.bleRemoteId,
-      bleName: old.bleName,
-      preferredConnection: _clean(old.bleRemoteId) !== null ? ConnectionKind.ble : old.preferredConnection,
+    return this._oneAtATime(id, async () => {
+      const current = this.deviceById(id);
+      if (current === null) return;
+      const old = current.transport;
+      const transport = new DeviceTransportInfo({
+        httpPort: old.httpPort,
+        bleRemoteId: old.bleRemoteId,
+        bleName: old.bleName,
+        preferredConnection: _clean(old.bleRemoteId) !== null ? ConnectionKind.ble : old.preferredConnection,
+      });
+      const record = current.copyWith({
+        transport,
+        lastSnapshot: status.copyWith({
+          wifiStaState: 'not_configured',
+          wifiSsid: '',
+          wifiProvisionAttemptId: '',
+          wifiProvisionError: '',
+        }),
+      });
+      await this._service.saveDevice(record);
+      if (await this._putSaved(record)) this.markConnectionState(id, { wifiConnected: false });
     });
-    const record = current.copyWith({
-      transport,
-      lastSnapshot: status.copyWith({
-        wifiStaState: 'not_configured',
-        wifiSsid: '',
-        wifiProvisionAttemptId: '',
-        wifiProvisionError: '',
-      }),
-    });
-    await this._service.saveDevice(record);
-    if (await this._putSaved(record)) this.markConnectionState(id, { wifiConnected: false });
   }
 
   async deleteDevice(id: string): Promise<void> {
@@ -478,6 +489,24 @@ export class DeviceRegistryController {
    * Puts an updated record, already written, into the list. When its record was deleted while the
    * write ran, the list is left alone and the entry just written is deleted again; false then.
    */
+  /**
+   * Runs the read-change-write updates of one record in turn: each reads the record only once the one
+   * before has put its own, so a status refresh never writes back a name or settings changed meanwhile.
+   */
+  private _oneAtATime<T>(id: string, update: () => Promise<T>): Promise<T> {
+    const previous = this._updates.get(id) ?? Promise.resolve();
+    const next = previous.then(update);
+    const tail = next.then(
+      () => {},
+      () => {},
+    );
+    this._updates.set(id, tail);
+    void tail.then(() => {
+      if (this._updates.get(id) === tail) this._updates.delete(id);
+    });
+    return next;
+  }
+
   private async _putSaved(record: SavedSandDevice): Promise<boolean> {
     const deletion = this._deletions.get(record.id);
     if (deletion) await deletion;
@@ -512,13 +541,15 @@ export class DeviceRegistryController {
     answer: DeviceSnapshot,
     address: string,
   ): Promise<boolean> {
-    const current = this.deviceById(record.id);
-    if (current === null) return false;
-    const transport = _mergeTransport(current.transport, current.transport.preferredConnection, answer, {
-      wifiHost: address,
+    return this._oneAtATime(record.id, async () => {
+      const current = this.deviceById(record.id);
+      if (current === null) return false;
+      const transport = _mergeTransport(current.transport, current.transport.preferredConnection, answer, {
+        wifiHost: address,
+      });
+      const updated = this._copyFromStatus(current, answer, transport, DateTime.now(this._clock), true);
+      await this._service.saveDevice(updated);
+      return this._putSaved(updated);
     });
-    const updated = this._copyFromStatus(current, answer, transport, DateTime.now(this._clock), true);
-    await this._service.saveDevice(updated);
-    return this._putSaved(updated);
   }
 }

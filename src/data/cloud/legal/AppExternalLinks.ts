@@ -11,7 +11,7 @@ function _env(key: string): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
 
-/** Stand in where a build names no website. */
+/** Stands in where a build names no website. */
 const _defaultHost = 'morvane.invalid';
 const _defaultCompanyWebsite = 'https://veltrion.invalid/';
 

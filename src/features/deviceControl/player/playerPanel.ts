@@ -49,8 +49,9 @@ export function lightSignature(light: PatternLedConfig | null): string {
 }
 
 /** The Table's name (as typed), its duration and " min", as one English template. */
-export function tableLine(pattern: SandPattern): string {
-  return `${pattern.name} • ${pattern.durationMinutes} min`;
+/** "name • N min"; `name` is the Table's name as shown (the built-in ones in the app's words). */
+export function tableLine(pattern: SandPattern, name: string = pattern.name): string {
+  return `${name} • ${pattern.durationMinutes} min`;
 }
 
 export function progressText(snapshot: DeviceSnapshot): string {

@@ -22,11 +22,16 @@ export interface AboutMorvanePageDeps {
   close(): void;
 }
 
-/** The maker's details, as this build gives them. */
+function _setting(key: 'MORVANE_COMPANY_NAME_ZH' | 'MORVANE_COMPANY_LOCATION', fallback: string): string {
+  const value = (import.meta as { env?: Record<string, unknown> }).env?.[key];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+/** The maker's details; the registered name and the place are settings of the build. */
 export const makerDetails = Object.freeze({
   name: 'Veltrion',
-  registeredNameChinese: '维尔川科技（深圳）有限公司',
-  location: 'Shenzhen, Guangdong, China',
+  registeredNameChinese: _setting('MORVANE_COMPANY_NAME_ZH', '维尔川科技（深圳）有限公司'),
+  location: _setting('MORVANE_COMPANY_LOCATION', 'Shenzhen, Guangdong, China'),
 });
 
 /** The product, its maker, the websites and the open-source licences. */

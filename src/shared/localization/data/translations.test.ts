@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { lightGradientPresets } from '../../../data/catalog/lightGradientPresets';
+import { LightCapabilities } from '../../../data/models/lights/LightCapabilities';
 import { AppLocalizations } from '../AppLocalizations';
 import glossary from './glossary.json';
 import zhAdded from './zh-added.json';
@@ -263,5 +265,14 @@ describe('through the translator', () => {
     ['SPEED ', '速度 '],
   ])('%j gives %j', (text, expected) => {
     expect(zh.translate(text)).toBe(expected);
+  });
+
+  // The light grid shows these names through the translator, beside one another.
+  it('reads every built-in light effect and gradient name in Chinese', () => {
+    const names = [
+      ...LightCapabilities.fallback.effects.map((effect) => effect.name),
+      ...lightGradientPresets.map((preset) => preset.name),
+    ];
+    expect(names.filter((name) => !cjk.test(zh.translate(name)))).toEqual([]);
   });
 });
