@@ -121,103 +121,106 @@ export const PlaylistEditorPage = observer(function PlaylistEditorPage({
   const patterns = device.libraryPatterns.filter((p) => LocalSystemTableCatalog.isPlaylistCompatible(p.id));
   const selected = form.selectedTableIds;
   return (
-    <PageScaffold
-      title={form.isEditing ? 'Edit Playlist' : 'New Playlist'}
-      onBack={() => close()}
-      actions={
-        <button
-          type="button"
-          className="tm-button tm-button-text"
-          data-testid="save-playlist"
-          disabled={form.saving}
-          onClick={() => void save()}
-        >
-          {form.saving ? <CircularProgressIndicator size={18} stroke={2} label="Saving" /> : t('Save')}
-        </button>
-      }
-    >
-      <div className="tm-playlist-editor" data-testid="playlist-editor-page">
-        <div className="tm-playlist-scope-list" role="tablist" aria-label={t('Tables')}>
-          {playlistScopeTabs.map(({ scope, label, key }) => {
-            const current = scope === device.libraryScope;
-            return (
-              <button
-                key={scope}
-                type="button"
-                role="tab"
-                className="tm-playlist-scope"
-                data-testid={key}
-                aria-selected={current}
-                aria-disabled={device.isLibraryLoading || undefined}
-                onClick={() => {
-                  if (!current && !device.isLibraryLoading) void device.setLibraryScope(scope);
-                }}
-              >
-                <Text data={label} softWrap={false} />
-              </button>
-            );
-          })}
-        </div>
-        {device.isLibraryLoading && (
-          <div className="tm-playlist-tab-progress">
-            <LinearProgressIndicator label="Loading Tables" />
-          </div>
-        )}
-        {device.libraryWarning !== '' && (
-          <Text
-            className="tm-playlist-tab-warning"
-            data={device.libraryWarning}
-            overflow="ellipsis"
-            maxLines={2}
-          />
-        )}
-        <div className="tm-playlist-editor-header">
-          <Text className="tm-text-title-small" data="Select Tables" role="heading" aria-level={2} />
-          <Text
-            className="tm-text-body-small tm-playlist-muted"
-            data={selectionCounter(form.positions)}
-            data-testid="playlist-selection-counter"
-          />
-        </div>
-        {patterns.length === 0 ? (
-          <Text
-            className="tm-playlist-editor-empty tm-playlist-muted"
-            data={_noTables[device.libraryScope]}
-            textAlign="center"
-          />
-        ) : (
-          <TableGrid>
-            {patterns.map((pattern) => (
-              <SelectableTableTile
-                key={pattern.id}
-                pattern={pattern}
-                selected={selected.has(pattern.id)}
-                onTap={() => form.addTable(pattern.id)}
-              />
-            ))}
-          </TableGrid>
-        )}
-        {form.positions.length > 0 && (
-          <div className="tm-playlist-order-and-settings" data-testid="playlist-order-and-settings">
-            <OrderStrip
-              key={orderStripKey(device.tables.length, device.patterns.length)}
-              form={form}
-              resolve={(id) => deps.playlists.patternForTableId(id, form.playlist)}
-            />
-            <PlaylistSettings form={form} />
-          </div>
-        )}
-        {form.isEditing && (
-          <TextButton
-            label="Delete Playlist"
-            className="tm-playlist-delete"
-            data-testid="delete-playlist"
+    // The page's key spans its top bar too; the wrapper takes no box of its own.
+    <div data-testid="playlist-editor-page" style={{ display: 'contents' }}>
+      <PageScaffold
+        title={form.isEditing ? 'Edit Playlist' : 'New Playlist'}
+        onBack={() => close()}
+        actions={
+          <button
+            type="button"
+            className="tm-button tm-button-text"
+            data-testid="save-playlist"
             disabled={form.saving}
-            onClick={() => void remove()}
-          />
-        )}
-      </div>
-    </PageScaffold>
+            onClick={() => void save()}
+          >
+            {form.saving ? <CircularProgressIndicator size={18} stroke={2} label="Saving" /> : t('Save')}
+          </button>
+        }
+      >
+        <div className="tm-playlist-editor">
+          <div className="tm-playlist-scope-list" role="tablist" aria-label={t('Tables')}>
+            {playlistScopeTabs.map(({ scope, label, key }) => {
+              const current = scope === device.libraryScope;
+              return (
+                <button
+                  key={scope}
+                  type="button"
+                  role="tab"
+                  className="tm-playlist-scope"
+                  data-testid={key}
+                  aria-selected={current}
+                  aria-disabled={device.isLibraryLoading || undefined}
+                  onClick={() => {
+                    if (!current && !device.isLibraryLoading) void device.setLibraryScope(scope);
+                  }}
+                >
+                  <Text data={label} softWrap={false} />
+                </button>
+              );
+            })}
+          </div>
+          {device.isLibraryLoading && (
+            <div className="tm-playlist-tab-progress">
+              <LinearProgressIndicator label="Loading Tables" />
+            </div>
+          )}
+          {device.libraryWarning !== '' && (
+            <Text
+              className="tm-playlist-tab-warning"
+              data={device.libraryWarning}
+              overflow="ellipsis"
+              maxLines={2}
+            />
+          )}
+          <div className="tm-playlist-editor-header">
+            <Text className="tm-text-title-small" data="Select Tables" role="heading" aria-level={2} />
+            <Text
+              className="tm-text-body-small tm-playlist-muted"
+              data={selectionCounter(form.positions)}
+              data-testid="playlist-selection-counter"
+            />
+          </div>
+          {patterns.length === 0 ? (
+            <Text
+              className="tm-playlist-editor-empty tm-playlist-muted"
+              data={_noTables[device.libraryScope]}
+              textAlign="center"
+            />
+          ) : (
+            <TableGrid>
+              {patterns.map((pattern) => (
+                <SelectableTableTile
+                  key={pattern.id}
+                  pattern={pattern}
+                  selected={selected.has(pattern.id)}
+                  onTap={() => form.addTable(pattern.id)}
+                />
+              ))}
+            </TableGrid>
+          )}
+          {form.positions.length > 0 && (
+            <div className="tm-playlist-order-and-settings" data-testid="playlist-order-and-settings">
+              <OrderStrip
+                key={orderStripKey(device.tables.length, device.patterns.length)}
+                form={form}
+                resolve={(id) => deps.playlists.patternForTableId(id, form.playlist)}
+              />
+              <PlaylistSettings form={form} />
+            </div>
+          )}
+          {form.isEditing && (
+            <TextButton
+              label="Delete Playlist"
+              className="tm-playlist-delete"
+              data-testid="delete-playlist"
+              disabled={form.saving}
+              onClick={() => void remove()}
+            />
+          )}
+        </div>
+      </PageScaffold>
+    </div>
   );
 });
 
