@@ -157,9 +157,9 @@ for (const variant of localesAndThemesOnPhoneAndTablet) {
             timeout: 20_000,
           })
           .toBe(id);
-        await device.getByTestId('table-player-stop').first().click();
-        const confirmStop = page.getByRole('dialog').getByRole('button').last();
-        if (await confirmStop.isVisible().catch(() => false)) await confirmStop.click();
+        // The rest works on a playlist at rest.
+        await page.evaluate(() => window.__playlists.controller.stopPlaylist());
+        await expect(card).toHaveAttribute('data-playing', 'false');
 
         // Renamed: the editor opens on the stored delay, and saving keeps it.
         let sheet = await cardActions(page, tab, id);
