@@ -121,6 +121,13 @@ export class VirtualPlayback {
     return this._closed;
   }
 
+  /** True the first time: the page closes itself once. */
+  beginClosing(): boolean {
+    if (this.closing) return false;
+    this.closing = true;
+    return true;
+  }
+
   selectTab(index: number): void {
     this.tabIndex = index;
   }
