@@ -1,4 +1,4 @@
-import { argbOf, relativeLuminance } from '../../core/colors';
+import { relativeLuminance } from '../../core/colors';
 
 /** A named pair of background and line colour (32-bit ARGB). */
 export interface VirtualColorPreset {
@@ -47,7 +47,7 @@ export function isLightColor(argb: number): boolean {
 /** An opaque colour of channels 0..255, each rounded. */
 export function opaqueRgb(r: number, g: number, b: number): number {
   const channel = (v: number) => Math.min(255, Math.max(0, Math.round(v)));
-  return argbOf(255, channel(r), channel(g), channel(b));
+  return ((0xff << 24) | (channel(r) << 16) | (channel(g) << 8) | channel(b)) >>> 0;
 }
 
 /** The 0..255 channels of a colour, its alpha left out. */
