@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
 import type { Clock } from '../../platform/Clock';
 import { useLocalized } from '../../shared/localization/localized';
@@ -180,7 +180,10 @@ export const DigitalMorvanePage = observer(function DigitalMorvanePage({
           className="tm-digital-bottom"
           testId="digital-bottom-controls"
         >
-          <div className="tm-digital-panel" style={{ backgroundColor: argbCss(panel) }}>
+          <div
+            className="tm-digital-panel"
+            style={{ backgroundColor: argbCss(panel), '--tm-digital-panel': argbCss(panel) } as CSSProperties}
+          >
             <Slider
               label="Progress"
               value={progress}

@@ -21,6 +21,7 @@ import { SimulatorIcons } from './simulatorIcons';
 import { type VirtualColorSelection, VirtualDeviceColorsTab } from './VirtualDeviceColorsTab';
 import { VirtualPlayer } from './VirtualPlayer';
 import type { VirtualPlayback } from './virtualPlayback';
+import '../deviceControl/deviceControl.css';
 import './simulator.css';
 
 /** The Playlists tab as the page places it: the loaded playlist marked, a tap loading one. */

@@ -84,51 +84,53 @@ export const VirtualPlayer = observer(function VirtualPlayer(props: {
           </div>
         </>
       )}
-      <div className="tm-virtual-buttons">
-        <PlayerButton
-          icon={DeviceControlIcons.skipPrevious}
-          tooltip="Previous Table"
-          testId="virtual-device-previous"
-          enabled={playback.canGoPrevious}
-          onTap={playback.previous}
-        />
-        <PlayerButton
-          icon={running ? Icons.pause : Icons.playArrow}
-          tooltip={running ? 'Pause drawing' : 'Play Table'}
-          testId="virtual-device-play-pause"
-          enabled={pattern !== null}
-          large
-          onTap={playback.togglePlayback}
-        />
-        <PlayerButton
-          icon={DeviceControlIcons.skipNext}
-          tooltip="Next Table"
-          testId="virtual-device-next"
-          enabled={playback.canGoNext}
-          onTap={playback.next}
-        />
-      </div>
-      <div className="tm-virtual-stop-slot">
-        <button
-          type="button"
-          className={`tm-virtual-stop${playback.hasStarted ? ' tm-virtual-stop-shown' : ''}`}
-          data-testid="virtual-device-stop"
-          aria-hidden={!playback.hasStarted}
-          tabIndex={playback.hasStarted ? 0 : -1}
-          onClick={() => playback.stop()}
-        >
-          <Icon icon={DeviceControlIcons.stop} size={20} />
-          <Text data="Stop drawing" />
-        </button>
-      </div>
-      <div className="tm-virtual-full-screen">
-        <PlayerButton
-          icon={SimulatorIcons.fullscreen}
-          tooltip="Open full-screen player"
-          testId="virtual-device-full-screen"
-          enabled={pattern !== null}
-          onTap={props.onOpenFullScreen}
-        />
+      <div className="tm-virtual-controls">
+        <div className="tm-virtual-stop-slot">
+          <button
+            type="button"
+            className={`tm-virtual-stop${playback.hasStarted ? ' tm-virtual-stop-shown' : ''}`}
+            data-testid="virtual-device-stop"
+            aria-hidden={!playback.hasStarted}
+            tabIndex={playback.hasStarted ? 0 : -1}
+            onClick={() => playback.stop()}
+          >
+            <Icon icon={DeviceControlIcons.stop} size={20} />
+            <Text data="Stop drawing" />
+          </button>
+        </div>
+        <div className="tm-virtual-buttons">
+          <PlayerButton
+            icon={DeviceControlIcons.skipPrevious}
+            tooltip="Previous Table"
+            testId="virtual-device-previous"
+            enabled={playback.canGoPrevious}
+            onTap={playback.previous}
+          />
+          <PlayerButton
+            icon={running ? Icons.pause : Icons.playArrow}
+            tooltip={running ? 'Pause drawing' : 'Play Table'}
+            testId="virtual-device-play-pause"
+            enabled={pattern !== null}
+            large
+            onTap={playback.togglePlayback}
+          />
+          <PlayerButton
+            icon={DeviceControlIcons.skipNext}
+            tooltip="Next Table"
+            testId="virtual-device-next"
+            enabled={playback.canGoNext}
+            onTap={playback.next}
+          />
+        </div>
+        <div className="tm-virtual-full-screen">
+          <PlayerButton
+            icon={SimulatorIcons.fullscreen}
+            tooltip="Open full-screen player"
+            testId="virtual-device-full-screen"
+            enabled={pattern !== null}
+            onTap={props.onOpenFullScreen}
+          />
+        </div>
       </div>
     </div>
   );

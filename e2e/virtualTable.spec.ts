@@ -1,0 +1,144 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { AppNavigator } from '../src/shared/navigation/AppNavigator';
+import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
+import { test } from './support/cspGuard';
+import { leaveExploreFeedAlone } from './support/exploreFeed';
+
+declare const window: Window & { __routes: { navigator: AppNavigator } };
+
+/** The texts these tests read, in each language. */
+const words = {
+  'en-US': { prompt: 'Choose a Table below', colors: 'Colors', table: 'Table', midnight: 'Midnight' },
+  'zh-CN': { prompt: '在下方选择沙画', colors: '颜色', table: '沙画', midnight: '午夜' },
+} as const;
+
+const virtualPage = (page: Page) => page.getByTestId('virtual-device-control-page');
+const progressBar = (page: Page) => page.getByTestId('virtual-device-progress');
+const fullScreen = (page: Page) => page.getByTestId('digital-morvane-page');
+
+/** A new virtual table from Home's add menu; its page is open. Its id. */
+async function createVirtualTable(page: Page): Promise<string> {
+  await page.goto('/');
+  await page.getByTestId('home-add-button').click();
+  await page.getByRole('dialog').getByTestId('home-new-virtual-device').click();
+  await expect(virtualPage(page)).toBeVisible();
+  return page.evaluate(() => window.__routes.navigator.stack.at(-1)?.argument as string);
+}
+
+/** The drawn share, 0..1, as the bar shows it. */
+async function progressOf(page: Page): Promise<number> {
+  return Number(await progressBar(page).getAttribute('data-progress'));
+}
+
+/** Pixels the drawing has put on its two canvases. */
+function drawnPixels(area: Locator): Promise<number> {
+  return area.evaluate((box) => {
+    let count = 0;
+    for (const canvas of box.querySelectorAll('canvas')) {
+      const ctx = canvas.getContext('2d');
+      if (!ctx || canvas.width === 0 || canvas.height === 0) continue;
+      const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) count++;
+    }
+    return count;
+  });
+}
+
+/** The first Table of the Table tab, picked; its id. */
+async function pickFirstTable(page: Page): Promise<string> {
+  const tile = virtualPage(page).locator('[data-testid^="device-pattern-"]').first();
+  await expect(tile).toBeVisible();
+  const id = ((await tile.getAttribute('data-testid')) ?? '').replace('device-pattern-', '');
+  await tile.click();
+  await expect(progressBar(page)).toHaveAttribute('aria-valuenow', '0');
+  return id;
+}
+
+async function screenChecks(page: Page): Promise<void> {
+  await page.mouse.move(1, 1);
+  await expectNoSeriousAxeFindings(page);
+}
+
+test.beforeEach(leaveExploreFeedAlone);
+
+for (const variant of localesAndThemes) {
+  const text = words[variant.locale];
+  test.describe(`virtual table (${variant.locale}, ${variant.colorScheme})`, () => {
+    test.use(variant);
+
+    test('a picked Table draws, goes full screen and comes back where it was', async ({ page }) => {
+      await createVirtualTable(page);
+      const player = page.getByTestId('virtual-device-player');
+      await expect(player.getByText(text.prompt)).toBeVisible();
+      await expect(page.getByTestId('virtual-device-play-pause')).toBeDisabled();
+      await screenChecks(page);
+
+      await pickFirstTable(page);
+      await page.getByTestId('virtual-device-play-pause').click();
+      await expect.poll(() => progressOf(page)).toBeGreaterThan(0);
+      const drawing = player.getByTestId('digital-morvane-canvas');
+      const early = await drawnPixels(drawing);
+      await expect.poll(() => progressOf(page)).toBeGreaterThan((await progressOf(page)) + 0.001);
+      await expect.poll(() => drawnPixels(drawing)).toBeGreaterThan(early);
+      await expect(page.getByTestId('virtual-device-stop')).toBeVisible();
+      await page.screenshot({ path: `/tmp/vt-player-${variant.colorScheme}.png` });
+      await screenChecks(page);
+
+      await page.getByTestId('virtual-device-full-screen').click();
+      await expect(fullScreen(page)).toBeVisible();
+      const top = page.getByTestId('digital-top-controls');
+      await expect(top).toHaveAttribute('data-visible', 'true');
+      await screenChecks(page);
+      await page.screenshot({ path: `/tmp/vt-full-${variant.colorScheme}.png` });
+      await expect(top).toHaveAttribute('data-visible', 'false', { timeout: 6_000 });
+      await fullScreen(page).click({ position: { x: 200, y: 300 } });
+      await expect(top).toHaveAttribute('data-visible', 'true');
+      await page.getByTestId('digital-play-pause').click(); // pause, to compare what comes back
+      const reached = Number(await page.getByTestId('digital-progress').inputValue());
+      await page.getByTestId('digital-close').click();
+      await expect(fullScreen(page)).toHaveCount(0);
+      await expect(progressBar(page)).toHaveAttribute('aria-valuenow', String(Math.round(reached * 100)));
+      await expect(page.getByTestId('virtual-device-play-pause')).toBeEnabled();
+    });
+
+    test('colours and speed are kept after a reload', async ({ page }) => {
+      const id = await createVirtualTable(page);
+      await pickFirstTable(page);
+      await page.getByRole('navigation').getByRole('button', { name: text.colors }).click();
+      const tab = page.getByTestId('virtual-device-colors-tab');
+      await expect(tab.getByTestId('virtual-color-dark')).toHaveAttribute('aria-pressed', 'true');
+      await tab.getByTestId('virtual-color-midnight').click();
+      await expect(tab.getByTestId('virtual-color-midnight')).toHaveAttribute('aria-pressed', 'true');
+      await expect(tab.getByTestId('virtual-color-custom')).toHaveAttribute('aria-pressed', 'false');
+      await expect(tab.getByTestId('virtual-color-midnight')).toContainText(text.midnight);
+      await screenChecks(page);
+      for (const card of ['midnight', 'custom']) {
+        const shown = tab.getByTestId(`virtual-color-${card}`);
+        await shown.scrollIntoViewIfNeeded();
+        await expect(shown).toHaveScreenshot(`${card}-${variant.locale}-${variant.colorScheme}.png`, {
+          maxDiffPixelRatio: 0.02,
+        });
+      }
+
+      await page.getByTestId('virtual-device-settings').click();
+      const settings = page.getByTestId('virtual-device-settings-tab');
+      await expect(settings).toBeVisible();
+      await settings.getByTestId('virtual-device-speed').fill('120');
+      await expect(settings).toContainText('120 mm/s');
+      await screenChecks(page);
+
+      await page.reload();
+      await page.getByTestId(`home-virtual-more-${id}`).click();
+      await page
+        .getByRole('dialog')
+        .getByRole('button', { name: /Controls|控制/ })
+        .click();
+      await expect(virtualPage(page)).toBeVisible();
+      await page.getByRole('navigation').getByRole('button', { name: text.colors }).click();
+      await expect(page.getByTestId('virtual-color-midnight')).toHaveAttribute('aria-pressed', 'true');
+      await expect(progressBar(page)).toHaveAttribute('aria-valuenow', '0');
+      await page.getByTestId('virtual-device-settings').click();
+      await expect(page.getByTestId('virtual-device-settings-tab')).toContainText('120 mm/s');
+    });
+  });
+}
