@@ -158,9 +158,27 @@ export function RgbColorDialog(props: { start: number; title: string }) {
         data-testid="digital-rgb-preview"
         style={{ backgroundColor: argbCss(color) }}
       />
-      <RgbSlider letter="R" value={rgb.r} accent="#e53935" onChanged={(r) => setRgb((c) => ({ ...c, r }))} />
-      <RgbSlider letter="G" value={rgb.g} accent="#43a047" onChanged={(g) => setRgb((c) => ({ ...c, g }))} />
-      <RgbSlider letter="B" value={rgb.b} accent="#1e88e5" onChanged={(b) => setRgb((c) => ({ ...c, b }))} />
+      <RgbSlider
+        letter="R"
+        name="Red"
+        value={rgb.r}
+        accent="#e53935"
+        onChanged={(r) => setRgb((c) => ({ ...c, r }))}
+      />
+      <RgbSlider
+        letter="G"
+        name="Green"
+        value={rgb.g}
+        accent="#43a047"
+        onChanged={(g) => setRgb((c) => ({ ...c, g }))}
+      />
+      <RgbSlider
+        letter="B"
+        name="Blue"
+        value={rgb.b}
+        accent="#1e88e5"
+        onChanged={(b) => setRgb((c) => ({ ...c, b }))}
+      />
       <div className="tm-dialog-actions">
         <TextButton label="Cancel" onClick={() => navigator.pop(null)} />
         <FilledButton label="Apply" data-testid="digital-rgb-apply" onClick={() => navigator.pop(color)} />
@@ -171,6 +189,8 @@ export function RgbColorDialog(props: { start: number; title: string }) {
 
 function RgbSlider(props: {
   letter: string;
+  /** The channel's accessible name. */
+  name: string;
   value: number;
   accent: string;
   onChanged: (value: number) => void;
@@ -179,7 +199,7 @@ function RgbSlider(props: {
     <div className="tm-digital-rgb-row" style={{ accentColor: props.accent }}>
       <span className="tm-digital-rgb-letter">{props.letter}</span>
       <Slider
-        label={props.letter}
+        label={props.name}
         value={props.value}
         min={0}
         max={255}

@@ -185,7 +185,7 @@ export const DigitalMorvanePage = observer(function DigitalMorvanePage({
             style={{ backgroundColor: argbCss(panel), '--tm-digital-panel': argbCss(panel) } as CSSProperties}
           >
             <Slider
-              label="Progress"
+              label="Drawing progress"
               value={progress}
               min={0}
               max={1}

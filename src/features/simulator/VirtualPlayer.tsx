@@ -60,7 +60,7 @@ export const VirtualPlayer = observer(function VirtualPlayer(props: {
           <div
             className="tm-virtual-progress"
             role="progressbar"
-            aria-label={t('Progress')}
+            aria-label={t('Drawing progress')}
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={Math.round(progress * 100)}
