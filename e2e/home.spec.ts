@@ -294,7 +294,7 @@ test.describe('home with the emulated table', () => {
     // The panel's own button opens the playlist picker, which leads on to the Playlists tab;
     // anywhere else opens the full-screen player.
     await player.getByRole('button', { name: 'Choose a playlist' }).click();
-    await page.getByTestId('playlist-picker-sheet').getByRole('button', { name: 'Playlists' }).click();
+    await page.getByTestId('playlist-picker-sheet').getByTestId('playlist-picker-open-tab').click();
     await expect(
       devicePage(page).getByRole('navigation').getByRole('button', { name: 'Playlists' }),
     ).toHaveAttribute('aria-current', 'page');

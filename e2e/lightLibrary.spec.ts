@@ -28,6 +28,7 @@ const words = {
     signInToLike: 'Sign in from Account to like Lights.',
     deleteTitle: 'Delete Community Light?',
     deleteText: (name: string) => `${name} will be removed from Community and My Creations.`,
+    reported: 'Report submitted. Thank you for helping keep Community safe.',
     colorEffect: 'Color, Effect',
     gradient: 'Gradient',
   },
@@ -50,6 +51,7 @@ const words = {
     signInToLike: '请在“账户”中登录后点赞灯效。',
     deleteTitle: '删除社区灯效？',
     deleteText: (name: string) => `${name} 将从社区和“我的创作”中移除。`,
+    reported: '举报已提交。感谢你帮助维护社区安全。',
     colorEffect: '颜色，效果',
     gradient: '渐变',
   },
@@ -198,7 +200,7 @@ for (const variant of localesAndThemes) {
       await expect(card(page, w.aquaGlow)).toHaveAttribute('aria-pressed', 'false');
     });
 
-    test('signed in: the owner’s liked Light offers Delete and goes when confirmed; Create opens the editor', async ({
+    test('signed in: the owner’s liked Light offers Delete and goes when confirmed; an official Light is reported; Create opens the editor', async ({
       page,
       request,
     }) => {
@@ -226,6 +228,30 @@ for (const variant of localesAndThemes) {
       await expect(card(page, 'Evening Rotation')).toBeVisible();
       expect(await myLightIds(request, account.access)).toEqual([rotation]);
       expect(harbour).not.toBe(rotation);
+
+      // Report an official Light: a reason is needed, the trimmed details reach the cloud.
+      await library(page).getByRole('tab', { name: w.platform }).click();
+      await longPress(card(page, 'Dawn'));
+      await sheet(page).getByTestId('platform-light-action-report').click();
+      const report = page.getByTestId('community-report-sheet');
+      await expect(report).toContainText('Dawn');
+      await expect(report.getByTestId('community-report-submit')).toBeDisabled();
+      await report.getByTestId('community-report-reason-spam').click();
+      // Other runs report Dawn as well: these details are this run's own.
+      const details = `Not a real Light (${account.email}).`;
+      await report.getByTestId('community-report-details').fill(`  ${details}  `);
+      await screenChecks(page);
+      await report.getByTestId('community-report-submit').click();
+      await expect(report).toHaveCount(0);
+      await expect(page.getByRole('status').filter({ hasText: w.reported })).toBeVisible();
+      const reports = (await (await request.get(`${cloud}/__control/library/reports`)).json()).reports as {
+        light_id?: string;
+        reason: string;
+        details: string;
+      }[];
+      expect(reports.filter((r) => r.details === details).map((r) => [r.light_id, r.reason])).toEqual([
+        ['light-dawn', 'spam'],
+      ]);
 
       await library(page).getByTestId('create-custom-light').click();
       await expect(page.getByRole('region', { name: 'CustomLightPage' })).toBeVisible();

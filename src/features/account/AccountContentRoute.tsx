@@ -1,8 +1,9 @@
 import { ConnectionKind, DeviceRunState, DeviceSnapshot } from '../../data/models/devices/DeviceSnapshot';
 import { useNavigator } from '../../shared/navigation/NavigatorView';
-import { DevicePlaylistTab } from '../deviceControl/DeviceTabPlaceholders';
 import { useDeviceLightsDeps } from '../deviceControl/lights/DeviceLightsRoute';
 import { DeviceLightsTab } from '../deviceControl/lights/DeviceLightsTab';
+import { DevicePlaylistTab } from '../playlist/DevicePlaylistTab';
+import { useDevicePlaylistTabDeps } from '../playlist/DevicePlaylistTabRoute';
 import { AccountPageScaffold } from './identity/IdentityViews';
 
 /**
@@ -50,10 +51,11 @@ export function AccountLightsRoute() {
 /** "Playlists": the playlist tab of the device page, over the user's playlists. */
 export function AccountPlaylistsRoute() {
   const navigator = useNavigator();
+  const playlistTab = useDevicePlaylistTabDeps();
   return (
     <AccountPageScaffold title="Playlists" onBack={() => navigator.pop()}>
       <div className="tm-account-content-page">
-        <DevicePlaylistTab />
+        <DevicePlaylistTab deps={playlistTab} />
       </div>
     </AccountPageScaffold>
   );

@@ -23,6 +23,7 @@ import { AnimationScope } from '../../shared/views/animation/AnimationScope';
 import { savedDevice, status } from '../../testing/deviceRegistry';
 import { previewPattern } from '../../testing/previewFixtures';
 import { mountedRoots } from '../../testing/reactRoot';
+import type { DevicePlaylistTabDeps } from '../playlist/DevicePlaylistTab';
 import {
   DeviceControlDeviceArguments,
   DeviceGroupControlArguments,
@@ -66,6 +67,7 @@ vi.mock('./lights/DeviceLightsTab', () => ({
 }));
 // The Table tab has tests of its own.
 vi.mock('./DeviceTableTab', () => ({ DeviceTableTab: () => <p>Table tab</p> }));
+vi.mock('../playlist/DevicePlaylistTab', () => ({ DevicePlaylistTab: () => <p>Playlists tab</p> }));
 afterEach(() => {
   panels.length = 0;
   carousels.length = 0;
@@ -175,6 +177,7 @@ function mount() {
     player: {} as DeviceGroupPlayerDeps,
     lights: {} as DeviceLightsTabDeps,
     tableTab: {} as DeviceTableTabDeps,
+    playlistTab: {} as DevicePlaylistTabDeps,
     navigator: {
       pop: () => navigator.pop(),
       push: (page) => navigator.push(page),

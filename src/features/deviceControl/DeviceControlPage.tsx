@@ -15,11 +15,11 @@ import { CircularProgressIndicator } from '../../shared/ui/Progress';
 import { Tooltip } from '../../shared/ui/Tooltip';
 import { useIsMounted } from '../../shared/ui/useIsMounted';
 import { ConnectionStatusIndicators } from '../../shared/views/ConnectionStatusIcon';
+import { DevicePlaylistTab, type DevicePlaylistTabDeps } from '../playlist/DevicePlaylistTab';
 import type { DeviceControlPageState } from './DeviceControlPageState';
 import { DeviceControlSplitView } from './DeviceControlSplitView';
 import { DevicePlayerPanel } from './DevicePlayerPanel';
 import { DeviceTableTab, type DeviceTableTabDeps } from './DeviceTableTab';
-import { DevicePlaylistTab } from './DeviceTabPlaceholders';
 import { DeviceControlIcons } from './deviceControlIcons';
 import {
   type DeviceControlStatusSource,
@@ -62,6 +62,7 @@ export interface DeviceControlPageDeps {
   readonly player: DeviceGroupPlayerDeps;
   readonly lights: DeviceLightsTabDeps;
   readonly tableTab: DeviceTableTabDeps;
+  readonly playlistTab: DevicePlaylistTabDeps;
   readonly navigator: {
     pop(): boolean;
     push(page: PageRoute): Promise<unknown>;
@@ -224,7 +225,7 @@ export const DeviceControlPage = observer(function DeviceControlPage({
               deps={deps.lights}
             />
           }
-          playlistsTab={<DevicePlaylistTab />}
+          playlistsTab={<DevicePlaylistTab deps={deps.playlistTab} />}
           selectedPatternId={view.selectedPatternId}
           playerHeightFactor={view.playerHeightFactor}
         />

@@ -7,6 +7,7 @@ import { DeviceController } from '../device/DeviceController';
 import { DeviceGroupController } from '../device_groups/DeviceGroupController';
 import { DeviceRegistryController } from '../devices/DeviceRegistryController';
 import { deviceSettingsPage } from '../devices/routes';
+import { useDevicePlaylistTabDeps } from '../playlist/DevicePlaylistTabRoute';
 import { readDeviceArgument } from './DeviceControlArguments';
 import { DeviceControlPage, type DeviceControlPageDeps } from './DeviceControlPage';
 import { DeviceControlPageState } from './DeviceControlPageState';
@@ -28,6 +29,7 @@ export function DeviceControlRoute(props: { lifecycle: () => AppLifecycle }) {
   const player = useDevicePlayerDeps();
   const lights = useDeviceLightsDeps();
   const tableTab = useDeviceTableTabDeps();
+  const playlistTab = useDevicePlaylistTabDeps();
   const [deps] = useState<DeviceControlPageDeps>(() => ({
     device,
     devices: registry.isRegistered(DeviceRegistryController) ? registry.find(DeviceRegistryController) : null,
@@ -36,6 +38,7 @@ export function DeviceControlRoute(props: { lifecycle: () => AppLifecycle }) {
     player,
     lights,
     tableTab,
+    playlistTab,
     navigator,
     route,
     lifecycle: props.lifecycle(),

@@ -7,7 +7,6 @@ import { DeviceController } from '../device/DeviceController';
 import { DeviceGroupController } from '../device_groups/DeviceGroupController';
 import { DeviceRegistryController } from '../devices/DeviceRegistryController';
 import { PlaylistController } from '../playlist/PlaylistController';
-import { showPlaylistPickerSheet } from '../playlist/PlaylistPickerSheet';
 import type { DeviceGroupPlayerDeps } from './player/playerDeps';
 
 /**
@@ -21,13 +20,19 @@ export function useDevicePlayerDeps(): DeviceGroupPlayerDeps {
   const [deps] = useState<DeviceGroupPlayerDeps>(() => {
     const optional = <T,>(key: RegistryKey<T>): T | null =>
       registry.isRegistered(key) ? registry.find(key) : null;
+    const playlists = optional(PlaylistController);
     return {
       device: registry.find(DeviceController),
-      playlists: optional(PlaylistController),
+      playlists,
       groups: optional(DeviceGroupController),
       registry: optional(DeviceRegistryController),
       dialogs: navigator,
-      showPlaylistPicker: (onOpenPlaylists) => showPlaylistPickerSheet(overlays, onOpenPlaylists),
+      // The picker loads when first opened, so it stays out of the first load.
+      showPlaylistPicker: async (onOpenPlaylists) => {
+        if (playlists === null) return;
+        const { showPlaylistPickerSheet } = await import('../playlist/PlaylistPickerSheet');
+        await showPlaylistPickerSheet(overlays, playlists, onOpenPlaylists);
+      },
     };
   });
   return deps;

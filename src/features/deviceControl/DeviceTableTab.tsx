@@ -1,15 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import {
-  type MouseEvent,
-  type PointerEvent,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, useId, useLayoutEffect, useRef, useState } from 'react';
 import { LocalSystemTableCatalog } from '../../data/catalog/LocalSystemTableCatalog';
 import type { ContentReportReason } from '../../data/models/library/ContentReportReason';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
@@ -27,8 +17,10 @@ import { useOverlays } from '../../shared/ui/OverlayHost';
 import { CircularProgressIndicator, LinearProgressIndicator } from '../../shared/ui/Progress';
 import { Tooltip } from '../../shared/ui/Tooltip';
 import { useIsMounted } from '../../shared/ui/useIsMounted';
+import { useLongPress } from '../../shared/ui/useLongPress';
 import { useAnimationEnvironment } from '../../shared/views/animation/AnimationScope';
 import { Curves } from '../../shared/views/animation/curves';
+import { nextFrame } from '../../shared/views/animation/nextFrame';
 import {
   CommunityContentAction,
   OwnedContentAction,
@@ -47,8 +39,6 @@ import {
   createdTableIdOf,
   emptyLibraryTexts,
   isTileSelected,
-  longPressMs,
-  longPressSlopPx,
   revealScrollMs,
   showsMorePatterns,
   signedInUserId,
@@ -128,7 +118,7 @@ export const DeviceTableTab = observer(function DeviceTableTab(props: DeviceTabl
     const id = createdTableIdOf(result);
     if (id === null || !isMounted()) return;
     device.revealCreatedTable(id);
-    await _nextFrame(frameClock);
+    await nextFrame(frameClock);
     if (!isMounted() || scrollView === null) return;
     await scrollView.animateToContentStart(revealScrollMs, Curves.easeOutCubic);
   };
@@ -263,16 +253,6 @@ export const DeviceTableTab = observer(function DeviceTableTab(props: DeviceTabl
   );
 });
 
-/** Resolves on the next display frame, once what changed before it has been laid out. */
-function _nextFrame(clock: FrameClock): Promise<void> {
-  return new Promise((resolve) => {
-    const stop = clock.onFrame(() => {
-      stop();
-      resolve();
-    });
-  });
-}
-
 function TableScopeTabs(props: {
   scope: PatternCatalogScope;
   disabled: boolean;
@@ -391,73 +371,4 @@ function TableTile(props: {
       )}
     </button>
   );
-}
-
-/**
- * A press held 500 ms without moving, timed on display frames; the context-menu event (a right
- * click, the menu key, a long touch) counts as one too. The click that ends a long press is no tap.
- */
-function useLongPress(clock: FrameClock, onLongPress: () => void) {
-  const latest = useRef(onLongPress);
-  latest.current = onLongPress;
-  const gesture = useRef({
-    stop: null as (() => void) | null,
-    x: 0,
-    y: 0,
-    /** This press was held long enough: the context menu a long touch brings after it is the same press. */
-    held: false,
-    /** A long press fired since the last press or key began: the click it ends with is no tap. */
-    swallowClick: false,
-  });
-  const cancel = useCallback(() => {
-    gesture.current.stop?.();
-    gesture.current.stop = null;
-  }, []);
-  useEffect(() => cancel, [cancel]);
-  const fire = () => {
-    gesture.current.swallowClick = true;
-    latest.current();
-  };
-  return {
-    onPointerDown: (e: PointerEvent) => {
-      cancel();
-      const g = gesture.current;
-      g.held = false;
-      g.swallowClick = false;
-      if (e.button !== 0) return;
-      g.x = e.clientX;
-      g.y = e.clientY;
-      let start: number | null = null;
-      g.stop = clock.onFrame((time) => {
-        start ??= time;
-        if (time - start < longPressMs) return;
-        cancel();
-        g.held = true;
-        fire();
-      });
-    },
-    onPointerMove: (e: PointerEvent) => {
-      const g = gesture.current;
-      if (g.stop !== null && Math.hypot(e.clientX - g.x, e.clientY - g.y) > longPressSlopPx) cancel();
-    },
-    onPointerEnd: cancel,
-    onKeyDown: () => {
-      gesture.current.swallowClick = false;
-    },
-    onContextMenu: (e: MouseEvent) => {
-      e.preventDefault();
-      const g = gesture.current;
-      if (g.held) {
-        g.held = false;
-        return;
-      }
-      cancel();
-      fire();
-    },
-    consumedByLongPress: () => {
-      const swallow = gesture.current.swallowClick;
-      gesture.current.swallowClick = false;
-      return swallow;
-    },
-  };
 }

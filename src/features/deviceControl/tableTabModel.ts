@@ -24,11 +24,6 @@ export const emptyLibraryTexts: Readonly<Record<PatternCatalogScope, string>> = 
   likes: 'No liked Tables yet',
 });
 
-/** A press held this long without moving opens the tile's action sheet. */
-export const longPressMs = 500;
-/** How far a held press may wander and still count as held. */
-export const longPressSlopPx = 18;
-
 /** The glide that shows a newly saved Table at the top of the list. */
 export const revealScrollMs = 280;
 

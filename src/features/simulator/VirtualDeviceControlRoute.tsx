@@ -6,7 +6,8 @@ import { useFind, useRegistry } from '../../shared/registry/useFind';
 import { useAnimationEnvironment } from '../../shared/views/animation/AnimationScope';
 import { DeviceController } from '../device/DeviceController';
 import { useDeviceTableTabDeps } from '../deviceControl/DeviceTableTabRoute';
-import { DevicePlaylistTab } from '../deviceControl/DeviceTabPlaceholders';
+import { DevicePlaylistTab } from '../playlist/DevicePlaylistTab';
+import { useDevicePlaylistTabDeps } from '../playlist/DevicePlaylistTabRoute';
 import { PlaylistController } from '../playlist/PlaylistController';
 import { customVirtualColorsPage, digitalMorvanePage, virtualDeviceSettingsPage } from './simulatorPages';
 import { VirtualDeviceController } from './VirtualDeviceController';
@@ -23,6 +24,7 @@ export function VirtualDeviceControlRoute(props: { clock: () => Clock }) {
   const route = useCurrentRoute();
   const { frameClock } = useAnimationEnvironment();
   const tableTab = useDeviceTableTabDeps();
+  const playlistTab = useDevicePlaylistTabDeps();
   const [clock] = useState(props.clock);
   const patternLibrary = device.deps.patternLibrary;
   const playback = usePageController(
@@ -39,7 +41,13 @@ export function VirtualDeviceControlRoute(props: { clock: () => Clock }) {
   const [deps] = useState<VirtualDeviceControlPageDeps>(() => ({
     playback,
     tableTab,
-    playlistTab: () => <DevicePlaylistTab />,
+    playlistTab: ({ selectedPlaylistId, onPlaylistSelected }) => (
+      <DevicePlaylistTab
+        deps={playlistTab}
+        onPlaylistSelected={onPlaylistSelected}
+        selectedPlaylistId={selectedPlaylistId ?? ''}
+      />
+    ),
     frameClock,
     navigator,
     route,

@@ -4,7 +4,7 @@ import type { RegistryKey } from '../../../shared/registry/Registry';
 import { useOptionalRegistry } from '../../../shared/registry/useFind';
 import { AuthController } from '../../account/AuthController';
 import { DeviceController } from '../../device/DeviceController';
-import { showReportCommunityLight } from '../../lights/lightActions';
+import { showReportCommunityLight } from '../../library/communityReportSheet';
 import { customLightPage } from '../../lights/routes';
 import type { DeviceLightsTabDeps } from './DeviceLightsTab';
 
@@ -18,12 +18,14 @@ export function useDeviceLightsDeps(): DeviceLightsTabDeps {
   const [deps] = useState<DeviceLightsTabDeps>(() => {
     const optional = <T,>(key: RegistryKey<T>): T | null =>
       registry?.isRegistered(key) ? registry.find(key) : null;
+    const device = optional(DeviceController);
     return {
-      device: optional(DeviceController),
+      device,
       auth: optional(AuthController),
       navigator,
       pages: { customLight: customLightPage },
-      reportLight: showReportCommunityLight,
+      reportLight: async (context, light) =>
+        device === null ? false : showReportCommunityLight({ ...context, device }, light),
     };
   });
   return deps;

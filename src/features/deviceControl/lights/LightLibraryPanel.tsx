@@ -36,6 +36,7 @@ import { LightTablePreview } from '../../../shared/views/light/LightTablePreview
 import { SectionPanel } from '../../../shared/views/SectionPanel';
 import { animateScrollTop } from '../../../shared/views/scrollAnimation';
 import type { LightLibraryScope } from '../../device/library/LightLibrary';
+import type { CommunityActionContext } from '../../library/communityActions';
 import { LightIcons } from './lightIcons';
 import {
   applyPreset,
@@ -65,8 +66,8 @@ export interface LightLibraryPanelDeps {
     showDialog<T = unknown>(dialog: PageRoute): Promise<T | undefined>;
   };
   readonly pages: { customLight(light: LightProgram | null): PageRoute };
-  /** The Community report of one Light; resolves when it closes. */
-  reportLight(dialogs: LightLibraryPanelDeps['navigator'], light: LightProgram): Promise<void>;
+  /** The Community report of one Light; resolves when its sheet closes. */
+  reportLight(context: CommunityActionContext, light: LightProgram): Promise<unknown>;
 }
 
 export interface LightLibraryPanelProps {
@@ -142,7 +143,9 @@ export const LightLibraryPanel = observer(function LightLibraryPanel(props: Ligh
           ownedActions: (options) => showOwnedContentActions(sheets, options),
           confirmDelete: async (kind, name) =>
             (await deps.navigator.showDialog<boolean>(_deleteDialog(kind, name))) === true,
-          report: (light) => deps.reportLight(deps.navigator, light),
+          report: async (light) => {
+            await deps.reportLight({ overlays, auth: deps.auth, isMounted }, light);
+          },
           share: (light) => deps.navigator.pushNamed('/lights/share', { arguments: light }),
         };
 

@@ -1,0 +1,167 @@
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useId, useRef } from 'react';
+import { useLocalized } from '../../shared/localization/localized';
+import { Text } from '../../shared/localization/Text';
+import { IconButton } from '../../shared/ui/Button';
+import { Icon } from '../../shared/ui/Icon';
+import { Icons } from '../../shared/ui/icons';
+import { useOverlays } from '../../shared/ui/OverlayHost';
+import { CircularProgressIndicator } from '../../shared/ui/Progress';
+import { TextField } from '../../shared/ui/TextField';
+import { useIsMounted } from '../../shared/ui/useIsMounted';
+import { SectionPanel } from '../../shared/views/SectionPanel';
+import {
+  type CommunityShareForm,
+  communityShareDescriptionMaxLength,
+  communityShareNameMaxLength,
+} from './CommunityShareForm';
+import { LibraryIcons } from './libraryIcons';
+import './library.css';
+
+/** The texts and keys that differ between the sharing pages (English literals). */
+export interface CommunitySharePageTexts {
+  readonly title: string;
+  /** The prefix of the page's keys: "share-light", "share-playlist". */
+  readonly key: string;
+  readonly nameHint: string;
+  readonly descriptionHint: string;
+  readonly note: string;
+}
+
+export interface CommunitySharePageDeps {
+  readonly form: CommunityShareForm;
+  /** The shared status line, where a refused share says why. */
+  readonly status: { readonly message: string };
+  readonly navigator: { pop(result?: unknown): boolean };
+  isCurrentRoute(): boolean;
+}
+
+/** A small form that publishes one own item to Community; it closes with true once shared. */
+export const CommunitySharePage = observer(function CommunitySharePage({
+  deps,
+  texts,
+  preview,
+}: {
+  deps: CommunitySharePageDeps;
+  texts: CommunitySharePageTexts;
+  preview: ReactNode;
+}) {
+  const { form } = deps;
+  const t = useLocalized();
+  const overlays = useOverlays();
+  const isMounted = useIsMounted();
+  const descriptionField = useRef<HTMLTextAreaElement>(null);
+  const descriptionId = useId();
+  const sharing = form.sharing;
+
+  const share = async () => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    const outcome = await form.share();
+    if (!isMounted()) return;
+    if (outcome === 'shared') {
+      if (deps.isCurrentRoute()) deps.navigator.pop(true);
+    } else if (outcome === 'refused') {
+      overlays.showSnackBar({ text: form.failure ?? deps.status.message });
+    }
+  };
+
+  return (
+    <div className="library-share-page" data-testid={`${texts.key}-page`}>
+      <header className="tm-app-bar">
+        <div className="tm-app-bar-leading">
+          <IconButton
+            icon={Icons.arrowBack}
+            label="Back"
+            onClick={() => {
+              if (deps.isCurrentRoute()) deps.navigator.pop();
+            }}
+          />
+        </div>
+        <h1 className="tm-app-bar-title">{t(texts.title)}</h1>
+        <div className="tm-app-bar-actions">
+          <button
+            type="button"
+            className="tm-button tm-button-text library-share-action"
+            data-testid={`${texts.key}-action`}
+            disabled={sharing}
+            aria-busy={sharing || undefined}
+            onClick={() => void share()}
+          >
+            {sharing ? <CircularProgressIndicator label="Share" size={18} /> : t('Share')}
+          </button>
+        </div>
+      </header>
+      <div className="library-share-scroll">
+        <form
+          className="library-share-column"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void share();
+          }}
+        >
+          <div className="library-share-preview">{preview}</div>
+          <Text
+            className="tm-text-title-medium library-share-heading"
+            data="Community details"
+            role="heading"
+            aria-level={2}
+          />
+          <SectionPanel
+            padding={12}
+            child={
+              <div className="library-share-fields">
+                <TextField
+                  data-testid={`${texts.key}-name`}
+                  label="Name"
+                  hint={texts.nameHint}
+                  value={form.name}
+                  maxLength={communityShareNameMaxLength}
+                  enterKeyHint="next"
+                  disabled={sharing}
+                  errorText={form.nameError === null ? null : t(form.nameError)}
+                  onChange={(e) => form.setName(e.target.value)}
+                  onKeyDown={(e) => {
+                    if (e.key === 'Enter') {
+                      e.preventDefault();
+                      descriptionField.current?.focus();
+                    }
+                  }}
+                />
+                <div className="tm-text-field tm-text-field-labelled library-text-area library-share-description">
+                  <div className="tm-text-field-box">
+                    <textarea
+                      ref={descriptionField}
+                      id={descriptionId}
+                      data-testid={`${texts.key}-description`}
+                      className="tm-text-field-input"
+                      placeholder={t(texts.descriptionHint)}
+                      rows={3}
+                      maxLength={communityShareDescriptionMaxLength}
+                      autoCapitalize="sentences"
+                      disabled={sharing}
+                      value={form.description}
+                      onChange={(e) => form.setDescription(e.target.value)}
+                    />
+                    <label className="tm-text-field-label" htmlFor={descriptionId}>
+                      {t('Short description')}
+                    </label>
+                  </div>
+                </div>
+              </div>
+            }
+          />
+          <SectionPanel
+            padding={12}
+            child={
+              <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
+                <Icon icon={LibraryIcons.public} size={20} style={{ color: 'var(--tm-primary)' }} />
+                <Text className="tm-text-body-small library-muted" data={texts.note} />
+              </div>
+            }
+          />
+        </form>
+      </div>
+    </div>
+  );
+});
