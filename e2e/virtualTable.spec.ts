@@ -1,15 +1,19 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import type { PlaylistController } from '../src/features/playlist/PlaylistController';
 import type { AppNavigator } from '../src/shared/navigation/AppNavigator';
 import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
 import { test } from './support/cspGuard';
 import { leaveExploreFeedAlone } from './support/exploreFeed';
 
-declare const window: Window & { __routes: { navigator: AppNavigator } };
+declare const window: Window & {
+  __routes: { navigator: AppNavigator };
+  __playlists: { controller: PlaylistController; tableIds: () => string[] };
+};
 
 /** The texts these tests read, in each language. */
 const words = {
-  'en-US': { prompt: 'Choose a Table below', colors: 'Colors', table: 'Table', midnight: 'Midnight' },
-  'zh-CN': { prompt: '在下方选择沙画', colors: '颜色', table: '沙画', midnight: '午夜' },
+  'en-US': { prompt: 'Choose a Table below', colors: 'Colors', playlists: 'Playlists', midnight: 'Midnight' },
+  'zh-CN': { prompt: '请在下方选择沙画', colors: '颜色', playlists: '播放列表', midnight: '午夜' },
 } as const;
 
 const virtualPage = (page: Page) => page.getByTestId('virtual-device-control-page');
@@ -54,6 +58,38 @@ async function pickFirstTable(page: Page): Promise<string> {
   return id;
 }
 
+/** The table's drawing speed set on its settings page, then back on the control page. */
+async function setSpeed(page: Page, speed: number): Promise<void> {
+  await page.getByTestId('virtual-device-settings').click();
+  const settings = page.getByTestId('virtual-device-settings-tab');
+  await settings.getByTestId('virtual-device-speed').fill(String(speed));
+  await expect(settings).toContainText(`${speed} mm/s`);
+  await page.goBack();
+  await expect(virtualPage(page)).toBeVisible();
+}
+
+/** An own playlist of the two short built-in Tables with a 1 s delay; its id. */
+async function twoTablePlaylist(page: Page): Promise<string> {
+  const ids = ['td-official-star', 'td-official-petal-rose'];
+  await page.waitForFunction(
+    (wanted) => wanted.every((id) => window.__playlists?.tableIds().includes(id)),
+    ids,
+  );
+  return page.evaluate(
+    async (tableIds) =>
+      (
+        await window.__playlists.controller.createPlaylist({
+          name: 'Evening tides',
+          tableIds,
+          delayBetweenEntriesSeconds: 1,
+          loop: false,
+          cleanAfterEach: false,
+        })
+      ).id,
+    ids,
+  );
+}
+
 async function screenChecks(page: Page): Promise<void> {
   await page.mouse.move(1, 1);
   await expectNoSeriousAxeFindings(page);
@@ -81,7 +117,6 @@ for (const variant of localesAndThemes) {
       await expect.poll(() => progressOf(page)).toBeGreaterThan((await progressOf(page)) + 0.001);
       await expect.poll(() => drawnPixels(drawing)).toBeGreaterThan(early);
       await expect(page.getByTestId('virtual-device-stop')).toBeVisible();
-      await page.screenshot({ path: `/tmp/vt-player-${variant.colorScheme}.png` });
       await screenChecks(page);
 
       await page.getByTestId('virtual-device-full-screen').click();
@@ -89,7 +124,6 @@ for (const variant of localesAndThemes) {
       const top = page.getByTestId('digital-top-controls');
       await expect(top).toHaveAttribute('data-visible', 'true');
       await screenChecks(page);
-      await page.screenshot({ path: `/tmp/vt-full-${variant.colorScheme}.png` });
       await expect(top).toHaveAttribute('data-visible', 'false', { timeout: 6_000 });
       await fullScreen(page).click({ position: { x: 200, y: 300 } });
       await expect(top).toHaveAttribute('data-visible', 'true');
@@ -99,6 +133,27 @@ for (const variant of localesAndThemes) {
       await expect(fullScreen(page)).toHaveCount(0);
       await expect(progressBar(page)).toHaveAttribute('aria-valuenow', String(Math.round(reached * 100)));
       await expect(page.getByTestId('virtual-device-play-pause')).toBeEnabled();
+    });
+
+    test('a two-Table playlist with a delay plays its second Table after the first', async ({ page }) => {
+      await createVirtualTable(page);
+      await setSpeed(page, 400);
+      const id = await twoTablePlaylist(page);
+      await page.getByRole('navigation').getByRole('button', { name: text.playlists }).click();
+      await page.getByTestId(`select-playlist-${id}`).click();
+      const title = page.getByTestId('virtual-device-player').locator('.tm-virtual-title');
+      await expect(title).toHaveText('Star');
+      await expect(page.getByTestId('virtual-device-next')).toBeEnabled();
+      await expect(page.getByTestId('virtual-device-previous')).toBeDisabled();
+      await screenChecks(page);
+
+      await page.getByTestId('virtual-device-play-pause').click();
+      await expect(progressBar(page)).toHaveAttribute('aria-valuenow', '100', { timeout: 10_000 });
+      await expect(title).toHaveText('Star'); // the delay runs
+      await expect(title).toHaveText('Petal Rose', { timeout: 5_000 });
+      await expect.poll(() => progressOf(page)).toBeGreaterThan(0);
+      await expect(page.getByTestId('virtual-device-previous')).toBeEnabled();
+      await expect(page.getByTestId('virtual-device-next')).toBeDisabled();
     });
 
     test('colours and speed are kept after a reload', async ({ page }) => {
