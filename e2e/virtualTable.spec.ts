@@ -194,6 +194,20 @@ for (const variant of localesAndThemes) {
       await expect(progressBar(page)).toHaveAttribute('aria-valuenow', '0');
       await page.getByTestId('virtual-device-settings').click();
       await expect(page.getByTestId('virtual-device-settings-tab')).toContainText('120 mm/s');
+
+      // Deleting it from its settings closes the settings and the control page, each once.
+      await page.getByTestId('virtual-device-delete').click();
+      await page.getByTestId('confirm-delete-virtual-device').click();
+      await expect(page.getByTestId(`home-virtual-card-${id}`)).toHaveCount(0);
+      await expect(virtualPage(page)).toHaveCount(0);
+      expect(await page.evaluate(() => window.__routes.navigator.stack.length)).toBe(1);
+
+      // A table that no longer exists closes its page by itself.
+      await page.evaluate(
+        (gone) => void window.__routes.navigator.pushNamed('/virtual-device', { arguments: gone }),
+        id,
+      );
+      await expect.poll(() => page.evaluate(() => window.__routes.navigator.stack.length)).toBe(1);
     });
   });
 }
