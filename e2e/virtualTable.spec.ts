@@ -12,8 +12,20 @@ declare const window: Window & {
 
 /** The texts these tests read, in each language. */
 const words = {
-  'en-US': { prompt: 'Choose a Table below', colors: 'Colors', playlists: 'Playlists', midnight: 'Midnight' },
-  'zh-CN': { prompt: '请在下方选择沙画', colors: '颜色', playlists: '播放列表', midnight: '午夜' },
+  'en-US': {
+    prompt: 'Choose a Table below',
+    colors: 'Colors',
+    playlists: 'Playlists',
+    midnight: 'Midnight',
+    lineColor: 'Line color',
+  },
+  'zh-CN': {
+    prompt: '请在下方选择沙画',
+    colors: '颜色',
+    playlists: '播放列表',
+    midnight: '午夜',
+    lineColor: '线条颜色',
+  },
 } as const;
 
 const virtualPage = (page: Page) => page.getByTestId('virtual-device-control-page');
@@ -90,6 +102,15 @@ async function twoTablePlaylist(page: Page): Promise<string> {
   );
 }
 
+/** The full-screen controls shown, with a tap on the drawing when they have faded. */
+async function showControls(page: Page): Promise<void> {
+  const top = page.getByTestId('digital-top-controls');
+  if ((await top.getAttribute('data-visible')) !== 'true') {
+    await fullScreen(page).click({ position: { x: 200, y: 300 } });
+  }
+  await expect(top).toHaveAttribute('data-visible', 'true');
+}
+
 async function screenChecks(page: Page): Promise<void> {
   await page.mouse.move(1, 1);
   await expectNoSeriousAxeFindings(page);
@@ -154,6 +175,63 @@ for (const variant of localesAndThemes) {
       await expect.poll(() => progressOf(page)).toBeGreaterThan(0);
       await expect(page.getByTestId('virtual-device-previous')).toBeEnabled();
       await expect(page.getByTestId('virtual-device-next')).toBeDisabled();
+    });
+
+    test('custom colours, and the full-screen chooser and customisation', async ({ page }) => {
+      test.slow(); // three pages, two sheets and a dialog, each checked
+      await createVirtualTable(page);
+      const first = await pickFirstTable(page);
+      await page.getByRole('navigation').getByRole('button', { name: text.colors }).click();
+      await page.getByTestId('virtual-colors-create').click();
+      const custom = page.getByTestId('custom-virtual-colors-page');
+      await expect(custom).toBeVisible();
+      await expect(custom.getByTestId('virtual-background-color-picker')).toBeVisible();
+      await screenChecks(page);
+      // A preset swatch of the picker, then Save: no preset matches, so Custom is selected.
+      await custom.getByRole('button', { name: text.lineColor }).click();
+      await expect(custom.getByTestId('virtual-line-color-picker')).toBeVisible();
+      await custom.getByTestId('virtual-line-color-picker').getByRole('button').first().click();
+      await page.getByTestId('save-custom-virtual-colors').click();
+      await expect(custom).toHaveCount(0);
+      await expect(page.getByTestId('virtual-color-custom')).toHaveAttribute('aria-pressed', 'true');
+
+      await page.getByTestId('virtual-device-full-screen').click();
+      await expect(fullScreen(page)).toBeVisible();
+      await page.getByTestId('digital-pattern-picker').click();
+      const chooser = page.getByTestId('digital-pattern-chooser');
+      await expect(chooser.getByTestId(`table-library-card-${first}`)).toBeVisible();
+      await screenChecks(page);
+      await chooser.getByTestId('table-library-card-td-official-star').click();
+      await expect(chooser).toHaveCount(0);
+      await expect(page.getByTestId('digital-top-controls')).toContainText('Star');
+
+      await showControls(page);
+      await page.getByTestId('digital-customize').click();
+      const sheet = page.getByTestId('digital-customize-sheet');
+      await expect(sheet).toBeVisible();
+      await sheet.getByTestId('digital-background-f2eee7').click();
+      await expect(sheet.getByTestId('digital-background-f2eee7')).toHaveAttribute('aria-pressed', 'true');
+      await screenChecks(page);
+      await sheet.getByTestId('digital-custom-line').click();
+      const dialog = page.getByTestId('digital-rgb-dialog');
+      await expect(dialog).toBeVisible();
+      await screenChecks(page);
+      await dialog.getByTestId('digital-rgb-g').fill('0');
+      await dialog.getByTestId('digital-rgb-b').fill('0');
+      await page.getByTestId('digital-rgb-apply').click();
+      await expect(dialog).toHaveCount(0);
+      await expect(sheet.locator('.tm-digital-swatch-selected')).toHaveCount(1); // only the background
+      await page.keyboard.press('Escape');
+      await expect(sheet).toHaveCount(0);
+      // The light background turns the controls black.
+      await expect(fullScreen(page)).toHaveCSS('color', 'rgb(0, 0, 0)');
+
+      await showControls(page);
+      await page.getByTestId('digital-close').click();
+      await expect(fullScreen(page)).toHaveCount(0);
+      // The control page keeps its own Table and the table's stored look.
+      await expect(page.getByTestId('virtual-color-custom')).toHaveAttribute('aria-pressed', 'true');
+      await expect(page.getByTestId(`device-pattern-${first}`)).toHaveAttribute('aria-pressed', 'true');
     });
 
     test('colours and speed are kept after a reload', async ({ page }) => {

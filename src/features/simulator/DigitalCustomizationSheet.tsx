@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
+import { createPortal } from 'react-dom';
 import { useLocalized } from '../../shared/localization/localized';
 import { Text } from '../../shared/localization/Text';
-import { useDialogTitleId, useNavigator } from '../../shared/navigation/NavigatorView';
 import { FilledButton, TextButton } from '../../shared/ui/Button';
+import { Dialog } from '../../shared/ui/Dialog';
 import { Icon } from '../../shared/ui/Icon';
 import { Icons } from '../../shared/ui/icons';
 import { Slider } from '../../shared/ui/Slider';
@@ -21,16 +22,30 @@ export const lineSwatches = [0xffffffff, 0xff80e9ff, 0xffffd28a, 0xffff92b5, 0xf
 /** The full-screen look and speed; every change shows behind the sheet at once and stays on this page. */
 export const DigitalCustomizationSheet = observer(function DigitalCustomizationSheet(props: {
   state: DigitalMorvaneState;
-  /** The RGB dialog: the chosen colour, or undefined/null for none. */
-  pickColor: (start: number, title: string) => Promise<number | null | undefined>;
 }) {
   const { state } = props;
-  const pick = async (start: number, title: string, apply: (color: number) => void) => {
-    const color = await props.pickColor(start, title);
-    if (typeof color === 'number') apply(color);
-  };
+  // The RGB dialog stands over the sheet, so it is drawn above the overlays rather than as a route.
+  const [picking, setPicking] = useState<{
+    start: number;
+    title: string;
+    apply: (color: number) => void;
+  } | null>(null);
+  const pick = (start: number, title: string, apply: (color: number) => void) =>
+    setPicking({ start, title, apply });
   return (
     <div className="tm-digital-sheet" data-testid="digital-customize-sheet">
+      {picking !== null &&
+        createPortal(
+          <RgbColorDialog
+            start={picking.start}
+            title={picking.title}
+            onClosed={(color) => {
+              if (color !== null) picking.apply(color);
+              setPicking(null);
+            }}
+          />,
+          document.body,
+        )}
       <Text data="Customize" className="tm-text-title-large" role="heading" aria-level={2} />
       <Text data="Background" className="tm-digital-sheet-heading" />
       <ColorChoices
@@ -43,7 +58,7 @@ export const DigitalCustomizationSheet = observer(function DigitalCustomizationS
         label="Custom color"
         icon={SimulatorIcons.palette}
         data-testid="digital-custom-background"
-        onClick={() => void pick(state.backgroundColor, 'Custom background', state.setBackgroundColor)}
+        onClick={() => pick(state.backgroundColor, 'Custom background', state.setBackgroundColor)}
       />
       <Text data="Line color" className="tm-digital-sheet-heading" />
       <ColorChoices
@@ -56,7 +71,7 @@ export const DigitalCustomizationSheet = observer(function DigitalCustomizationS
         label="Custom color"
         icon={SimulatorIcons.palette}
         data-testid="digital-custom-line"
-        onClick={() => void pick(state.lineColor, 'Custom line color', state.setLineColor)}
+        onClick={() => pick(state.lineColor, 'Custom line color', state.setLineColor)}
       />
       <SettingSlider
         label="Line width"
@@ -137,52 +152,59 @@ function ColorChoices(props: {
   );
 }
 
-/** The RGB colour dialog: three channel sliders over a preview; Apply closes with the opaque colour. */
-export function RgbColorDialog(props: { start: number; title: string }) {
-  const navigator = useNavigator();
-  const titleId = useDialogTitleId();
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => box.current?.focus(), []);
+/** The RGB colour dialog: three channel sliders over a preview; Apply gives the opaque colour, else null. */
+export function RgbColorDialog(props: {
+  start: number;
+  title: string;
+  onClosed: (color: number | null) => void;
+}) {
   const [rgb, setRgb] = useState(() => rgbChannels(props.start));
   const color = opaqueRgb(rgb.r, rgb.g, rgb.b);
   return (
-    <div
-      ref={box}
-      tabIndex={-1}
-      className="tm-virtual-dialog tm-digital-rgb-dialog"
-      data-testid="digital-rgb-dialog"
-    >
-      <Text id={titleId} className="tm-text-title-large" data={props.title} role="heading" aria-level={2} />
-      <div
-        className="tm-digital-rgb-preview"
-        data-testid="digital-rgb-preview"
-        style={{ backgroundColor: argbCss(color) }}
-      />
-      <RgbSlider
-        letter="R"
-        name="Red"
-        value={rgb.r}
-        accent="#e53935"
-        onChanged={(r) => setRgb((c) => ({ ...c, r }))}
-      />
-      <RgbSlider
-        letter="G"
-        name="Green"
-        value={rgb.g}
-        accent="#43a047"
-        onChanged={(g) => setRgb((c) => ({ ...c, g }))}
-      />
-      <RgbSlider
-        letter="B"
-        name="Blue"
-        value={rgb.b}
-        accent="#1e88e5"
-        onChanged={(b) => setRgb((c) => ({ ...c, b }))}
-      />
-      <div className="tm-dialog-actions">
-        <TextButton label="Cancel" onClick={() => navigator.pop(null)} />
-        <FilledButton label="Apply" data-testid="digital-rgb-apply" onClick={() => navigator.pop(color)} />
-      </div>
+    <div className="tm-digital-rgb-layer">
+      <Dialog
+        title={props.title}
+        onDismiss={() => props.onClosed(null)}
+        actions={
+          <>
+            <TextButton label="Cancel" onClick={() => props.onClosed(null)} />
+            <FilledButton
+              label="Apply"
+              data-testid="digital-rgb-apply"
+              onClick={() => props.onClosed(color)}
+            />
+          </>
+        }
+      >
+        <div className="tm-digital-rgb-dialog" data-testid="digital-rgb-dialog">
+          <div
+            className="tm-digital-rgb-preview"
+            data-testid="digital-rgb-preview"
+            style={{ backgroundColor: argbCss(color) }}
+          />
+          <RgbSlider
+            letter="R"
+            name="Red"
+            value={rgb.r}
+            accent="#e53935"
+            onChanged={(r) => setRgb((c) => ({ ...c, r }))}
+          />
+          <RgbSlider
+            letter="G"
+            name="Green"
+            value={rgb.g}
+            accent="#43a047"
+            onChanged={(g) => setRgb((c) => ({ ...c, g }))}
+          />
+          <RgbSlider
+            letter="B"
+            name="Blue"
+            value={rgb.b}
+            accent="#1e88e5"
+            onChanged={(b) => setRgb((c) => ({ ...c, b }))}
+          />
+        </div>
+      </Dialog>
     </div>
   );
 }

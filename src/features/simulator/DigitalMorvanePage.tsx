@@ -4,7 +4,6 @@ import type { SandPattern } from '../../data/models/patterns/SandPattern';
 import type { Clock } from '../../platform/Clock';
 import { useLocalized } from '../../shared/localization/localized';
 import { Text } from '../../shared/localization/Text';
-import type { PageRoute } from '../../shared/navigation/AppNavigator';
 import type { BottomSheetHandle } from '../../shared/ui/BottomSheetController';
 import { FilledButton, IconButton } from '../../shared/ui/Button';
 import { Divider } from '../../shared/ui/Divider';
@@ -32,13 +31,9 @@ export type DigitalLibrarySlot = ((onPatternSelected: (pattern: SandPattern) => 
 export interface DigitalMorvanePageDeps {
   readonly state: DigitalMorvaneState;
   readonly library: DigitalLibrarySlot;
-  readonly navigator: {
-    pop(result?: unknown): boolean;
-    showDialog<T = unknown>(dialog: PageRoute): Promise<T | undefined>;
-  };
+  readonly navigator: { pop(result?: unknown): boolean };
   /** Times the closing fade. */
   readonly clock: Clock;
-  readonly pages: { rgbColor(start: number, title: string): PageRoute };
 }
 
 export const closingFadeMs = 320;
@@ -92,15 +87,9 @@ export const DigitalMorvanePage = observer(function DigitalMorvanePage({
   };
 
   const customize = async () => {
-    await overlays.showModalBottomSheet<never>(
-      () => (
-        <DigitalCustomizationSheet
-          state={state}
-          pickColor={(start, title) => deps.navigator.showDialog<number>(deps.pages.rgbColor(start, title))}
-        />
-      ),
-      { label: 'Customize' },
-    );
+    await overlays.showModalBottomSheet<never>(() => <DigitalCustomizationSheet state={state} />, {
+      label: 'Customize',
+    });
   };
 
   const pattern = state.pattern;

@@ -8,7 +8,6 @@ import { AuthController } from '../account/AuthController';
 import { DeviceController } from '../device/DeviceController';
 import { LibraryView } from '../library/LibraryView';
 import { useLibraryViewDeps } from '../library/LibraryViewRoute';
-import { RgbColorDialog } from './DigitalCustomizationSheet';
 import {
   type DigitalLibrarySlot,
   DigitalMorvanePage,
@@ -57,12 +56,6 @@ function DigitalPageOf(props: {
     library: props.library,
     navigator,
     clock,
-    pages: {
-      rgbColor: (start, title) => ({
-        name: 'RgbColorDialog',
-        build: () => <RgbColorDialog start={start} title={title} />,
-      }),
-    },
   }));
   return <DigitalMorvanePage deps={deps} />;
 }
