@@ -482,9 +482,9 @@ const PlaylistSettings = observer(function PlaylistSettings({ form }: { form: Pl
         onChange={form.setDelayOn}
       />
       {delay.on && (
-        <div className="tm-playlist-delay" data-testid="playlist-delay-duration">
+        <div className="tm-playlist-editor-delay" data-testid="playlist-delay-duration">
           <Text className="tm-text-body-medium" data="Delay duration" />
-          <span className="tm-playlist-delay-menus">
+          <span className="tm-playlist-editor-delay-menus">
             <select
               data-testid="playlist-delay-amount"
               aria-label={t('Delay duration')}
