@@ -12,10 +12,10 @@ type HomeHooks = { devices: DeviceRegistryController; groups: DeviceGroupControl
 declare const window: Window & { __home: HomeHooks; __routes: { navigator: AppNavigator } };
 
 const control = new TableControlClient(process.env.E2E_TABLE_CONTROL_URL as string);
-const routeArgument = (page: Page) => page.getByTestId('route-argument');
 const placeholder = (page: Page, name: string) =>
   page.getByRole('heading', { name: `${name} (placeholder)` });
 const devicePage = (page: Page) => page.getByTestId('device-control-page');
+const virtualPage = (page: Page) => page.getByTestId('virtual-device-control-page');
 /** The argument the route on top was opened with, as JSON. */
 const topArgument = (page: Page) =>
   page.evaluate(() => JSON.stringify(window.__routes.navigator.stack.at(-1)?.argument ?? null));
@@ -49,7 +49,7 @@ async function addGroupAndVirtualTable(page: Page) {
   });
   const menu = await openAddMenu(page);
   await menu.getByTestId('home-new-virtual-device').click();
-  await expect(placeholder(page, 'VirtualDeviceControlPage')).toBeVisible();
+  await expect(virtualPage(page)).toBeVisible();
   await page.goBack();
 }
 
@@ -130,8 +130,8 @@ test.describe('home', () => {
     await page.goto('/');
     const menu = await openAddMenu(page);
     await menu.getByTestId('home-new-virtual-device').click();
-    await expect(placeholder(page, 'VirtualDeviceControlPage')).toBeVisible();
-    const id = JSON.parse((await routeArgument(page).textContent()) ?? '""').id as string;
+    await expect(virtualPage(page)).toBeVisible();
+    const id = JSON.parse(await topArgument(page)) as string;
     expect(id).toMatch(/^virtual-\d+$/);
     await page.goBack();
 
@@ -142,7 +142,7 @@ test.describe('home', () => {
     const sheet = page.getByRole('dialog', { name: 'Virtual device' });
     await expect(sheet).toContainText('Digital Morvane');
     await sheet.getByRole('button', { name: 'Controls' }).click();
-    await expect(placeholder(page, 'VirtualDeviceControlPage')).toBeVisible();
+    await expect(virtualPage(page)).toBeVisible();
     await page.goBack();
 
     await page.getByTestId(`home-virtual-more-${id}`).click();

@@ -93,11 +93,8 @@ test.describe('routes', () => {
     const bar = page.locator('[data-route="/"] .tm-explore-bar');
     await expect(bar).toBeVisible();
     const box = (await bar.boundingBox())!;
-    // A placeholder page: no bar of its own to lie over the tab's.
-    await page.evaluate(
-      () => void window.__routes.navigator.pushNamed('/virtual-device', { arguments: 'v1' }),
-    );
-    await expect(page.getByRole('heading', { name: 'VirtualDeviceControlPage (placeholder)' })).toBeVisible();
+    await page.evaluate(() => void window.__routes.navigator.pushNamed('/lights/share'));
+    await expect(page.locator('[data-route="/lights/share"]')).toBeVisible();
     // Hit testing skips inert layers; with the shell's lifted, the element hit is the one drawn on top.
     const hit = await page.evaluate(
       ({ x, y }) => {
@@ -106,7 +103,7 @@ test.describe('routes', () => {
       },
       { x: box.x + box.width / 2, y: box.y + box.height / 2 },
     );
-    expect(hit).toBe('/virtual-device');
+    expect(hit).toBe('/lights/share');
   });
 
   test('an unknown address shows the shell', async ({ page }) => {

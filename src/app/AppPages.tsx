@@ -69,7 +69,7 @@ export function appRoutes(ports: AppRoutePorts): readonly RouteEntry[] {
     ...libraryRoutes(ports),
     ...lightsRoutes,
     ...settingsRoutes({ urlLauncher: ports.urlLauncher }),
-    ...simulatorRoutes,
+    ...simulatorRoutes({ clock: ports.clock }),
   ]);
 }
 

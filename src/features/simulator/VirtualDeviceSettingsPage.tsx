@@ -1,0 +1,241 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import type { VirtualSandDevice } from '../../data/models/devices/VirtualSandDevice';
+import { Text } from '../../shared/localization/Text';
+import type { PageRoute } from '../../shared/navigation/AppNavigator';
+import { useDialogTitleId, useNavigator } from '../../shared/navigation/NavigatorView';
+import { FilledButton, OutlinedButton, TextButton } from '../../shared/ui/Button';
+import { Divider } from '../../shared/ui/Divider';
+import { Icon } from '../../shared/ui/Icon';
+import { Icons } from '../../shared/ui/icons';
+import { PageScaffold } from '../../shared/ui/PageScaffold';
+import { Switch } from '../../shared/ui/Switch';
+import { TextField } from '../../shared/ui/TextField';
+import { useIsMounted } from '../../shared/ui/useIsMounted';
+import { SettingSlider, speedLabel } from './SettingSlider';
+import { SimulatorIcons } from './simulatorIcons';
+import './simulator.css';
+
+export const virtualNameMaxLength = 40;
+
+/** A typed name trimmed; null (nothing changes) when it is blank or the page was left by back. */
+export function nameFromInput(text: unknown): string | null {
+  if (typeof text !== 'string') return null;
+  const name = text.trim();
+  return name === '' ? null : name;
+}
+
+export interface VirtualDeviceSettingsPageDeps {
+  readonly deviceId: string;
+  /** What the page reads and calls of the virtual tables, named as their controller names them. */
+  readonly devices: {
+    deviceById(id: string): VirtualSandDevice | null;
+    deleteDevice(id: string): Promise<void>;
+  };
+  /** Stores a changed table (the control page's). */
+  onChanged(device: VirtualSandDevice): Promise<void>;
+  readonly navigator: {
+    pop(result?: unknown): boolean;
+    push<T = unknown>(page: PageRoute): Promise<T | undefined>;
+    showDialog<T = unknown>(dialog: PageRoute): Promise<T | undefined>;
+  };
+  readonly pages: { name(current: string): PageRoute };
+}
+
+/** The settings of one virtual table; it closes with true once the table is deleted. */
+export const VirtualDeviceSettingsPage = observer(function VirtualDeviceSettingsPage({
+  deps,
+}: {
+  deps: VirtualDeviceSettingsPageDeps;
+}) {
+  const device = deps.devices.deviceById(deps.deviceId);
+  const isMounted = useIsMounted();
+  if (device === null) return <div className="tm-virtual-empty" />;
+  const change = (changed: VirtualSandDevice) => void deps.onChanged(changed).catch(() => {});
+  const rename = async () => {
+    const text = await deps.navigator.push<string>(deps.pages.name(device.name));
+    const name = nameFromInput(text);
+    if (name === null || !isMounted()) return;
+    const current = deps.devices.deviceById(deps.deviceId);
+    if (current !== null) change(current.copyWith({ name }));
+  };
+  const remove = async () => {
+    const confirmed = await deps.navigator.showDialog<boolean>({
+      name: 'DeleteVirtualDeviceDialog',
+      build: () => <DeleteVirtualDeviceDialog />,
+    });
+    if (confirmed !== true || !isMounted()) return;
+    await deps.devices.deleteDevice(device.id);
+    if (isMounted()) deps.navigator.pop(true);
+  };
+  return (
+    <PageScaffold title="Settings" onBack={() => deps.navigator.pop()}>
+      <div className="tm-virtual-settings" data-testid="virtual-device-settings-tab">
+        <button
+          type="button"
+          className="tm-virtual-settings-name"
+          data-testid="virtual-device-name"
+          onClick={() => void rename()}
+        >
+          <span className="tm-virtual-settings-name-text">
+            <span className="tm-virtual-settings-name-title">
+              <Text data="Name" />
+              <Icon icon={SimulatorIcons.edit} size={16} />
+            </span>
+            <Text
+              data={device.name}
+              verbatim
+              className="tm-virtual-settings-subtitle"
+              maxLines={1}
+              overflow="ellipsis"
+            />
+          </span>
+          <Icon icon={Icons.chevronRight} />
+        </button>
+        <Divider />
+        <SettingSlider
+          label="Line width"
+          value={device.lineWidth}
+          min={1}
+          max={8}
+          valueWidth={58}
+          onChanged={(lineWidth) => change(device.copyWith({ lineWidth }))}
+        />
+        <SettingSlider
+          label="Smoothness"
+          value={device.smoothing}
+          min={0}
+          max={1}
+          valueWidth={58}
+          onChanged={(smoothing) => change(device.copyWith({ smoothing }))}
+        />
+        <SettingSlider
+          label="Glow"
+          value={device.glow}
+          min={0}
+          max={1}
+          valueWidth={58}
+          onChanged={(glow) => change(device.copyWith({ glow }))}
+        />
+        <SettingSlider
+          label="Draw speed"
+          value={device.drawSpeedMmPerSecond}
+          min={10}
+          max={400}
+          divisions={39}
+          valueLabel={speedLabel(device.drawSpeedMmPerSecond)}
+          valueWidth={58}
+          testId="virtual-device-speed"
+          onChanged={(drawSpeedMmPerSecond) => change(device.copyWith({ drawSpeedMmPerSecond }))}
+        />
+        <SwitchRow
+          label="Circle drawing head"
+          checked={device.showDrawingHead}
+          onChanged={(showDrawingHead) => change(device.copyWith({ showDrawingHead }))}
+        />
+        <SwitchRow
+          label="Loop"
+          checked={device.loop}
+          onChanged={(loop) => change(device.copyWith({ loop }))}
+        />
+        <OutlinedButton
+          label="Delete virtual device"
+          icon={SimulatorIcons.delete}
+          data-testid="virtual-device-delete"
+          onClick={() => void remove()}
+        />
+      </div>
+    </PageScaffold>
+  );
+});
+
+export function SwitchRow(props: {
+  label: string;
+  subtitle?: string;
+  checked: boolean;
+  testId?: string;
+  onChanged: (checked: boolean) => void;
+}) {
+  return (
+    <div className="tm-virtual-switch-row">
+      <span className="tm-virtual-switch-text">
+        <Text data={props.label} />
+        {props.subtitle && <Text data={props.subtitle} className="tm-virtual-settings-subtitle" />}
+      </span>
+      <Switch
+        checked={props.checked}
+        label={props.label}
+        data-testid={props.testId}
+        onChange={props.onChanged}
+      />
+    </div>
+  );
+}
+
+function DeleteVirtualDeviceDialog() {
+  const titleId = useDialogTitleId();
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => box.current?.focus(), []);
+  const navigator = useNavigator();
+  return (
+    <div ref={box} tabIndex={-1} className="tm-virtual-dialog" data-testid="delete-virtual-device-dialog">
+      <Text
+        id={titleId}
+        className="tm-text-title-large"
+        data="Delete virtual device?"
+        role="heading"
+        aria-level={2}
+      />
+      <div className="tm-dialog-content">
+        <Text data="This removes the virtual device and its saved appearance." />
+      </div>
+      <div className="tm-dialog-actions">
+        <TextButton label="Cancel" onClick={() => navigator.pop(false)} />
+        <FilledButton
+          label="Delete"
+          data-testid="confirm-delete-virtual-device"
+          onClick={() => navigator.pop(true)}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The name page: one field of at most 40 characters; Save or the done key hands the text back. */
+export function VirtualDeviceNamePage(props: {
+  name: string;
+  navigator: { pop(result?: unknown): boolean };
+}) {
+  const [text, setText] = useState(props.name);
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => input.current?.focus(), []);
+  return (
+    <PageScaffold
+      title="Name"
+      onBack={() => props.navigator.pop()}
+      actions={
+        <TextButton
+          label="Save"
+          data-testid="save-virtual-device-name"
+          onClick={() => props.navigator.pop(text)}
+        />
+      }
+    >
+      <div className="tm-virtual-name-page">
+        <TextField
+          label="Name"
+          value={text}
+          maxLength={virtualNameMaxLength}
+          counter
+          inputRef={input}
+          enterKeyHint="done"
+          data-testid="virtual-device-name-field"
+          onChange={(e) => setText(e.currentTarget.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') props.navigator.pop(e.currentTarget.value);
+          }}
+        />
+      </div>
+    </PageScaffold>
+  );
+}
