@@ -12,8 +12,6 @@ type HomeHooks = { devices: DeviceRegistryController; groups: DeviceGroupControl
 declare const window: Window & { __home: HomeHooks; __routes: { navigator: AppNavigator } };
 
 const control = new TableControlClient(process.env.E2E_TABLE_CONTROL_URL as string);
-const placeholder = (page: Page, name: string) =>
-  page.getByRole('heading', { name: `${name} (placeholder)` });
 const devicePage = (page: Page) => page.getByTestId('device-control-page');
 const virtualPage = (page: Page) => page.getByTestId('virtual-device-control-page');
 /** The argument the route on top was opened with, as JSON. */
