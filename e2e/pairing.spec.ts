@@ -2,31 +2,18 @@ import { expect } from '@playwright/test';
 import { type ControlTable, TableControlClient } from '../src/testing/tableEmulator';
 import type { LinksHarness } from './harness/links';
 import { test } from './support/cspGuard';
+import { home, unprovisionedHomeWifi } from './support/homeWifi';
 
 type HarnessWindow = { harness: LinksHarness };
 
 const control = new TableControlClient(process.env.E2E_TABLE_CONTROL_URL as string);
-const home = { ssid: 'Tidemere Home', password: 'correct horse 24' };
 
 let table: ControlTable;
 test.beforeEach(async () => {
   table = await control.createTable({
     name: 'Morvane New desk',
     controlAuthRequired: true,
-    wifi: {
-      provisioned: false,
-      networks: [home],
-      scan: {
-        pageSize: 2,
-        networks: [
-          { ssid: 'Neighbour', rssi: -80, channel: 1, secure: true },
-          { ssid: home.ssid, rssi: -62, channel: 1, secure: true },
-          { ssid: 'Cafe', rssi: -70, channel: 11, secure: false },
-          { ssid: home.ssid, rssi: -45, channel: 6, secure: true },
-          { ssid: 'Hallway', rssi: -58, channel: 3, secure: true },
-        ],
-      },
-    },
+    wifi: unprovisionedHomeWifi,
   });
   await control.openPairingWindow(table.id, 60_000);
 });

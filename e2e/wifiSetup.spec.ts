@@ -3,6 +3,7 @@ import type { WifiCredentialService } from '../src/data/services/credentials/Wif
 import type { ControlTable, TableOptions } from '../src/testing/tableEmulator';
 import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
 import { test } from './support/cspGuard';
+import { home, unprovisionedHomeWifi } from './support/homeWifi';
 import {
   createNamedTable,
   forgiveNetworkNameLookups,
@@ -12,8 +13,6 @@ import {
 } from './support/pairedTable';
 
 declare const window: Window & { __home: { wifiCredentials: WifiCredentialService } };
-
-const home = { ssid: 'Tidemere Home', password: 'correct horse 24' };
 
 /** The labels these tests press and read, in each language. */
 const words = {
@@ -73,20 +72,7 @@ async function unprovisionedTable(
   const table = await createNamedTable(label, {
     modelId,
     ...options,
-    wifi: {
-      provisioned: false,
-      networks: [home],
-      scan: {
-        pageSize: 2,
-        networks: [
-          { ssid: 'Neighbour', rssi: -80, channel: 1, secure: true },
-          { ssid: home.ssid, rssi: -62, channel: 1, secure: true },
-          { ssid: 'Cafe', rssi: -70, channel: 11, secure: false },
-          { ssid: home.ssid, rssi: -45, channel: 6, secure: true },
-          { ssid: 'Hallway', rssi: -58, channel: 3, secure: true },
-        ],
-      },
-    },
+    wifi: unprovisionedHomeWifi,
   });
   return { ...table, modelId };
 }
