@@ -54,7 +54,7 @@ export function AccountRoute(props: {
             );
           },
           confirmRemovePhoto: async () => {
-            const { askConfirmation } = await import('./ConfirmDialog');
+            const { askConfirmation } = await import('../../shared/views/ConfirmDialog');
             return askConfirmation(navigator, {
               name: 'RemoveProfilePhotoDialog',
               title: 'Remove profile photo?',

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useLocalized } from '../../shared/localization/localized';
 import { Text } from '../../shared/localization/Text';
 import type { PageRoute } from '../../shared/navigation/AppNavigator';
 import { useDialogTitleId, useNavigator } from '../../shared/navigation/NavigatorView';
 import { FilledButton, TextButton } from '../../shared/ui/Button';
 import { TextField } from '../../shared/ui/TextField';
+import { askConfirmation } from '../../shared/views/ConfirmDialog';
 import { maxPlaylistNameLength, validatePlaylistName } from './playlistRules';
 import './playlists.css';
 
@@ -21,39 +22,16 @@ export interface DeleteConfirmation {
 }
 
 /** Asks before a deletion: "Cancel" or a "Delete" in the error colours; only "Delete" answers true. */
-export async function confirmPlaylistDelete(
+export function confirmPlaylistDelete(
   dialogs: PlaylistDialogs,
   options: DeleteConfirmation,
 ): Promise<boolean> {
-  const answer = await dialogs.showDialog<boolean>({
+  return askConfirmation(dialogs, {
+    ...options,
     name: 'DeletePlaylistDialog',
-    build: () => <DeleteDialog {...options} />,
+    confirmLabel: 'Delete',
+    destructive: true,
   });
-  return answer === true;
-}
-
-function DeleteDialog(props: DeleteConfirmation) {
-  const navigator = useNavigator();
-  const titleId = useDialogTitleId();
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => box.current?.focus(), []);
-  return (
-    <div ref={box} tabIndex={-1} className="tm-playlist-dialog">
-      <Text id={titleId} className="tm-text-title-large" data={props.title} role="heading" aria-level={2} />
-      <div className="tm-dialog-content">
-        <Text data={props.text} />
-      </div>
-      <div className="tm-dialog-actions">
-        <TextButton label="Cancel" onClick={() => navigator.pop(false)} />
-        <FilledButton
-          label="Delete"
-          className="tm-playlist-destructive"
-          data-testid={props.confirmTestId}
-          onClick={() => navigator.pop(true)}
-        />
-      </div>
-    </div>
-  );
 }
 
 /** Asks for the playlist's name; the trimmed name, or undefined when cancelled. */

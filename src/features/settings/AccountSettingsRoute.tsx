@@ -5,8 +5,8 @@ import { useCurrentRoute, useNavigator } from '../../shared/navigation/Navigator
 import { usePageController } from '../../shared/navigation/usePageController';
 import { useFind, useRegistry } from '../../shared/registry/useFind';
 import { useOverlays } from '../../shared/ui/OverlayHost';
+import { askConfirmation } from '../../shared/views/ConfirmDialog';
 import { AuthController } from '../account/AuthController';
-import { askConfirmation } from '../account/ConfirmDialog';
 import { changeEmailPage, changePasswordPage, phoneNumberPage } from '../account/routes';
 import { DeviceController } from '../device/DeviceController';
 import { AccountSettingsPage, type AccountSettingsPageDeps } from './AccountSettingsPage';

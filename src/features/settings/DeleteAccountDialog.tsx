@@ -68,7 +68,7 @@ function DeleteAccountDialog() {
         <FilledButton
           type="submit"
           label="Delete Account"
-          className="tm-account-destructive"
+          className="tm-button-destructive"
           data-testid="delete-account-confirm"
           disabled={!canDelete}
         />

@@ -1,9 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { Text } from '../../shared/localization/Text';
-import type { PageRoute } from '../../shared/navigation/AppNavigator';
-import { useDialogTitleId, useNavigator } from '../../shared/navigation/NavigatorView';
-import { FilledButton, TextButton } from '../../shared/ui/Button';
-import './account.css';
+import { Text } from '../localization/Text';
+import type { PageRoute } from '../navigation/AppNavigator';
+import { useDialogTitleId, useNavigator } from '../navigation/NavigatorView';
+import { FilledButton, TextButton } from '../ui/Button';
 
 export interface ConfirmDialogOptions {
   /** The dialog route's name. */
@@ -37,7 +36,7 @@ function ConfirmDialog(props: ConfirmDialogOptions) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => box.current?.focus(), []);
   return (
-    <div ref={box} tabIndex={-1} className="tm-account-dialog">
+    <div ref={box} tabIndex={-1} className="tm-confirm-dialog">
       <Text id={titleId} className="tm-text-title-large" data={props.title} role="heading" aria-level={2} />
       <div className="tm-dialog-content">
         <Text data={props.text} />
@@ -46,7 +45,7 @@ function ConfirmDialog(props: ConfirmDialogOptions) {
         <TextButton label="Cancel" onClick={() => navigator.pop(false)} />
         <FilledButton
           label={props.confirmLabel}
-          className={props.destructive ? 'tm-account-destructive' : undefined}
+          className={props.destructive ? 'tm-button-destructive' : undefined}
           data-testid={props.confirmTestId}
           onClick={() => navigator.pop(true)}
         />
