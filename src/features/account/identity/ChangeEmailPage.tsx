@@ -1,15 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
 import { useLocalized } from '../../../shared/localization/localized';
-import { TextButton } from '../../../shared/ui/Button';
 import { TextField } from '../../../shared/ui/TextField';
 import {
   AccountPageScaffold,
   CodeField,
+  CodeStepActions,
   IdentityBody,
-  IdentityError,
-  IdentitySubmitButton,
+  IdentityForm,
   PasswordField,
+  useFocusOnMount,
 } from './IdentityViews';
 import type { ChangeEmailForm } from './identityForms';
 
@@ -40,8 +39,7 @@ export const ChangeEmailPage = observer(function ChangeEmailPage({ deps }: { dep
   const { auth, form } = deps;
   const t = useLocalized();
   const busy = auth.isUpdatingIdentity;
-  const email = useRef<HTMLInputElement>(null);
-  useEffect(() => email.current?.focus(), []);
+  const email = useFocusOnMount(true);
   const requested = form.codeRequested;
   const shownEmail = form.email.trim();
   return (
@@ -54,11 +52,8 @@ export const ChangeEmailPage = observer(function ChangeEmailPage({ deps }: { dep
             : 'Your email is used to sign in and recover your account.'
         }
       >
-        <form
-          className="tm-identity-form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
+        <IdentityForm
+          onSubmit={() => {
             if (!busy) void form.submit();
           }}
         >
@@ -101,21 +96,15 @@ export const ChangeEmailPage = observer(function ChangeEmailPage({ deps }: { dep
               testId="change-email-code"
             />
           )}
-          <IdentityError text={auth.errorMessage} />
-          <IdentitySubmitButton
-            label={requested ? 'Verify and change' : 'Send code'}
+          <CodeStepActions
+            errorMessage={auth.errorMessage}
+            submitLabel={requested ? 'Verify and change' : 'Send code'}
             busy={busy}
-            testId="change-email-submit"
+            submitTestId="change-email-submit"
+            onResend={requested ? () => void form.requestCode() : undefined}
+            resendTestId="change-email-resend"
           />
-          {requested && (
-            <TextButton
-              label="Send a new code"
-              data-testid="change-email-resend"
-              disabled={busy}
-              onClick={() => void form.requestCode()}
-            />
-          )}
-        </form>
+        </IdentityForm>
       </IdentityBody>
     </AccountPageScaffold>
   );

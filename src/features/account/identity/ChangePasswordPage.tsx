@@ -1,8 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
 import { useLocalized } from '../../../shared/localization/localized';
 import { CircularProgressIndicator } from '../../../shared/ui/Progress';
-import { AccountPageScaffold, PasswordField } from './IdentityViews';
+import { AccountPageScaffold, IdentityForm, PasswordField, useFocusOnMount } from './IdentityViews';
 import type { ChangePasswordForm } from './identityForms';
 
 export interface ChangePasswordPageDeps {
@@ -32,8 +31,7 @@ export const ChangePasswordPage = observer(function ChangePasswordPage({
   const { auth, form } = deps;
   const t = useLocalized();
   const busy = auth.isChangingPassword;
-  const first = useRef<HTMLInputElement>(null);
-  useEffect(() => first.current?.focus(), []);
+  const first = useFocusOnMount(true);
   const submit = () => {
     if (!busy) void form.submit();
   };
@@ -56,14 +54,7 @@ export const ChangePasswordPage = observer(function ChangePasswordPage({
       }
     >
       <div className="tm-identity-body">
-        <form
-          className="tm-identity-column tm-identity-form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            submit();
-          }}
-        >
+        <IdentityForm column onSubmit={submit}>
           {form.hasPassword && (
             <PasswordField
               label="Current password"
@@ -103,7 +94,7 @@ export const ChangePasswordPage = observer(function ChangePasswordPage({
             enterKeyHint="done"
             onDone={submit}
           />
-        </form>
+        </IdentityForm>
       </div>
     </AccountPageScaffold>
   );

@@ -1,10 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
 import { useLocalized } from '../../../shared/localization/localized';
 import { Icon } from '../../../shared/ui/Icon';
 import { Icons } from '../../../shared/ui/icons';
 import { TextField } from '../../../shared/ui/TextField';
-import { AccountPageScaffold, IdentitySubmitButton } from './IdentityViews';
+import { AccountPageScaffold, IdentityForm, IdentitySubmitButton, useFocusOnMount } from './IdentityViews';
 import { type EditProfileNameForm, maxProfileNameLength } from './identityForms';
 
 export interface EditProfileNamePageDeps {
@@ -22,19 +21,11 @@ export const EditProfileNamePage = observer(function EditProfileNamePage({
   const { auth, form } = deps;
   const t = useLocalized();
   const busy = auth.isSavingDisplayName;
-  const field = useRef<HTMLInputElement>(null);
-  useEffect(() => field.current?.focus(), []);
+  const field = useFocusOnMount(true);
   return (
     <AccountPageScaffold title="Edit name" onBack={() => deps.back()}>
       <div className="tm-identity-body">
-        <form
-          className="tm-identity-column tm-identity-form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void form.save();
-          }}
-        >
+        <IdentityForm column onSubmit={() => void form.save()}>
           <TextField
             label="Name"
             data-testid="profile-name-field"
@@ -53,7 +44,7 @@ export const EditProfileNamePage = observer(function EditProfileNamePage({
             {`${form.name.length}/${maxProfileNameLength}`}
           </span>
           <IdentitySubmitButton label="Save" busy={busy} testId="profile-name-save" />
-        </form>
+        </IdentityForm>
       </div>
     </AccountPageScaffold>
   );

@@ -5,7 +5,7 @@ import { type HTMLAttributes, type ReactNode, type Ref, useEffect, useRef } from
 import { useLocalized } from '../../../shared/localization/localized';
 import { Text } from '../../../shared/localization/Text';
 import { AppBar } from '../../../shared/ui/AppBar';
-import { IconButton } from '../../../shared/ui/Button';
+import { IconButton, TextButton } from '../../../shared/ui/Button';
 import { defineIcon, Icon } from '../../../shared/ui/Icon';
 import { Icons } from '../../../shared/ui/icons';
 import { CircularProgressIndicator } from '../../../shared/ui/Progress';
@@ -57,6 +57,22 @@ export function IdentityBody(props: {
   );
 }
 
+/** The form of a page: Enter submits it through `onSubmit`, never the browser's own submission. */
+export function IdentityForm(props: { column?: boolean; onSubmit: () => void; children: ReactNode }) {
+  return (
+    <form
+      className={props.column ? 'tm-identity-column tm-identity-form' : 'tm-identity-form'}
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        props.onSubmit();
+      }}
+    >
+      {props.children}
+    </form>
+  );
+}
+
 /** The operation's failure, in the error colour; nothing while the text is blank. */
 export function IdentityError(props: { text: string }) {
   if (props.text.trim() === '') return null;
@@ -68,7 +84,7 @@ export function IdentityError(props: { text: string }) {
 }
 
 /** Focuses the field once, when it first shows. */
-function useFocusOnMount(enabled: boolean): Ref<HTMLInputElement> {
+export function useFocusOnMount(enabled: boolean): Ref<HTMLInputElement> {
   const input = useRef<HTMLInputElement>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: only the first showing focuses
   useEffect(() => {
@@ -211,5 +227,32 @@ export function IdentitySubmitButton(props: { label: string; busy: boolean; test
     >
       {props.busy ? <CircularProgressIndicator size={20} label="Loading" /> : t(props.label)}
     </button>
+  );
+}
+
+/** Under a code form: the failure, the primary button, and once a code was sent, "Send a new code". */
+export function CodeStepActions(props: {
+  errorMessage: string;
+  submitLabel: string;
+  busy: boolean;
+  submitTestId: string;
+  /** Absent until a code was sent. */
+  onResend?: () => void;
+  resendTestId: string;
+}) {
+  const onResend = props.onResend;
+  return (
+    <>
+      <IdentityError text={props.errorMessage} />
+      <IdentitySubmitButton label={props.submitLabel} busy={props.busy} testId={props.submitTestId} />
+      {onResend && (
+        <TextButton
+          label="Send a new code"
+          data-testid={props.resendTestId}
+          disabled={props.busy}
+          onClick={onResend}
+        />
+      )}
+    </>
   );
 }

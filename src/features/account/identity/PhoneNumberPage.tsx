@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { Text } from '../../../shared/localization/Text';
-import { OutlinedButton, TextButton } from '../../../shared/ui/Button';
+import { OutlinedButton } from '../../../shared/ui/Button';
 import {
   AccountPageScaffold,
   CodeField,
+  CodeStepActions,
   IdentityBody,
-  IdentityError,
-  IdentitySubmitButton,
+  IdentityForm,
   MobileNumberField,
 } from './IdentityViews';
 import type { PhoneNumberForm } from './identityForms';
@@ -46,11 +46,8 @@ export const PhoneNumberPage = observer(function PhoneNumberPage({ deps }: { dep
             : 'Add an optional verified phone number for account security.'
         }
       >
-        <form
-          className="tm-identity-form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
+        <IdentityForm
+          onSubmit={() => {
             if (!busy) void form.submit();
           }}
         >
@@ -72,20 +69,14 @@ export const PhoneNumberPage = observer(function PhoneNumberPage({ deps }: { dep
               testId="phone-code"
             />
           )}
-          <IdentityError text={auth.errorMessage} />
-          <IdentitySubmitButton
-            label={requested ? 'Verify and link' : 'Send SMS code'}
+          <CodeStepActions
+            errorMessage={auth.errorMessage}
+            submitLabel={requested ? 'Verify and link' : 'Send SMS code'}
             busy={busy}
-            testId="phone-submit"
+            submitTestId="phone-submit"
+            onResend={requested ? () => void form.requestCode() : undefined}
+            resendTestId="phone-resend"
           />
-          {requested && (
-            <TextButton
-              label="Send a new code"
-              data-testid="phone-resend"
-              disabled={busy}
-              onClick={() => void form.requestCode()}
-            />
-          )}
           {form.removal === 'button' && (
             <OutlinedButton
               label="Remove linked phone"
@@ -101,7 +92,7 @@ export const PhoneNumberPage = observer(function PhoneNumberPage({ deps }: { dep
               data="Add an email and password before removing your only sign-in method."
             />
           )}
-        </form>
+        </IdentityForm>
       </IdentityBody>
     </AccountPageScaffold>
   );

@@ -3,13 +3,13 @@ import { observer } from 'mobx-react-lite';
 import type { DeviceConnectionState } from '../../../data/models/devices/DeviceConnectionState';
 import { MorvaneBodyColors } from '../../../data/models/devices/MorvaneBodyColors';
 import type { SavedSandDevice } from '../../../data/models/devices/SavedSandDevice';
-import { Text } from '../../../shared/localization/Text';
-import { FilledButton, IconButton } from '../../../shared/ui/Button';
+import { IconButton } from '../../../shared/ui/Button';
 import { defineIcon, Icon } from '../../../shared/ui/Icon';
 import { Icons } from '../../../shared/ui/icons';
 import { PageScaffold } from '../../../shared/ui/PageScaffold';
 import { ConnectionStatusIndicators } from '../../../shared/views/ConnectionStatusIcon';
 import { MorvaneDevicePreview } from '../../../shared/views/MorvaneDevicePreview';
+import { ManageEmptyState, ManageTileText } from './ManageViews';
 import { ReorderableList } from './ReorderableList';
 import './manage.css';
 
@@ -49,15 +49,13 @@ export const ManageDevicesPage = observer(function ManageDevicesPage({
     >
       <div className="tm-manage-body">
         {devices.length === 0 ? (
-          <div className="tm-manage-empty">
-            <Icon icon={devicesIcon} size={48} className="tm-manage-empty-icon" />
-            <Text className="tm-text-title-large" data="No saved devices" role="heading" aria-level={2} />
-            <Text
-              className="tm-text-body-medium tm-manage-muted"
-              data="Pair an Morvane to manage its name, connection and settings."
-            />
-            <FilledButton label="Pair Device" icon={Icons.add} onClick={deps.pairDevice} />
-          </div>
+          <ManageEmptyState
+            icon={devicesIcon}
+            heading="No saved devices"
+            text="Pair an Morvane to manage its name, connection and settings."
+            actionLabel="Pair Device"
+            onAction={deps.pairDevice}
+          />
         ) : (
           <ReorderableList
             items={devices}
@@ -100,22 +98,7 @@ const ManagedDeviceTile = observer(function ManagedDeviceTile(props: {
           lit={wifiConnected || bleConnected}
         />
       </span>
-      <span className="tm-manage-text">
-        <Text
-          className="tm-text-title-medium tm-manage-name"
-          data={device.displayName}
-          verbatim
-          softWrap={false}
-          overflow="ellipsis"
-        />
-        <Text
-          className="tm-text-body-small tm-manage-muted"
-          data={device.modelName}
-          verbatim
-          softWrap={false}
-          overflow="ellipsis"
-        />
-      </span>
+      <ManageTileText name={device.displayName} subtitle={device.modelName} subtitleVerbatim />
       <span className="tm-manage-trailing">
         <ConnectionStatusIndicators
           wifiConnected={wifiConnected}

@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import type { DeviceGroup } from '../../../data/models/devices/DeviceGroup';
 import type { SavedSandDevice } from '../../../data/models/devices/SavedSandDevice';
-import { Text } from '../../../shared/localization/Text';
-import { FilledButton, IconButton } from '../../../shared/ui/Button';
+import { IconButton } from '../../../shared/ui/Button';
 import { Icon } from '../../../shared/ui/Icon';
 import { Icons } from '../../../shared/ui/icons';
 import { PageScaffold } from '../../../shared/ui/PageScaffold';
 import { groupNeedsTwoDevices, groupSubtitle } from './groupSubtitle';
+import { ManageEmptyState, ManageTileText } from './ManageViews';
 import { ReorderableList } from './ReorderableList';
 import './manage.css';
 
@@ -48,19 +48,17 @@ export const ManageGroupsPage = observer(function ManageGroupsPage({ deps }: { d
     >
       <div className="tm-manage-body">
         {groups.length === 0 ? (
-          <div className="tm-manage-empty">
-            <Icon icon={Icons.folder} size={48} className="tm-manage-empty-icon" />
-            <Text className="tm-text-title-large" data="No device groups" role="heading" aria-level={2} />
-            <Text
-              className="tm-text-body-medium tm-manage-muted"
-              data={
-                savedCount >= 2
-                  ? 'Create a group to control multiple Morvane devices together.'
-                  : groupNeedsTwoDevices
-              }
-            />
-            <FilledButton label="Create Group" icon={Icons.add} onClick={createGroup} />
-          </div>
+          <ManageEmptyState
+            icon={Icons.folder}
+            heading="No device groups"
+            text={
+              savedCount >= 2
+                ? 'Create a group to control multiple Morvane devices together.'
+                : groupNeedsTwoDevices
+            }
+            actionLabel="Create Group"
+            onAction={createGroup}
+          />
         ) : (
           <ReorderableList
             items={groups}
@@ -94,21 +92,10 @@ const ManagedGroupTile = observer(function ManagedGroupTile(props: {
       <span className="tm-manage-folder">
         <Icon icon={Icons.folder} size={22} />
       </span>
-      <span className="tm-manage-text">
-        <Text
-          className="tm-text-title-medium tm-manage-name"
-          data={group.name}
-          verbatim
-          softWrap={false}
-          overflow="ellipsis"
-        />
-        <Text
-          className="tm-text-body-small tm-manage-muted"
-          data={groupSubtitle(props.groups.memberDevices(group).map((d) => d.displayName))}
-          softWrap={false}
-          overflow="ellipsis"
-        />
-      </span>
+      <ManageTileText
+        name={group.name}
+        subtitle={groupSubtitle(props.groups.memberDevices(group).map((d) => d.displayName))}
+      />
       <span className="tm-manage-trailing">
         <Icon icon={Icons.chevronRight} size={20} />
       </span>
