@@ -7,7 +7,7 @@ import { DeviceControlCredentialService } from '../data/services/credentials/Dev
 import { LightLibraryService } from '../data/services/local/LightLibraryService';
 import { RemoteDeviceService } from '../data/services/remote/RemoteDeviceService';
 import { BleDeviceTransport } from '../data/services/tableLink/BleDeviceTransport';
-import type { TableCatalog } from '../features/device/DeviceControllerDeps';
+import { tableCatalogMethods } from '../features/device/DeviceControllerDeps';
 import { wifiPresenceLinks } from '../features/devices/DevicePresenceMonitor';
 import type { BleCentral } from '../platform/BleCentral';
 import type { Clock } from '../platform/Clock';
@@ -22,19 +22,6 @@ import { platformHttpClient } from './platformHttpClient';
 import { platformLocalNotifications, platformReviewPrompt } from './platformNotifications';
 import { platformPreferences } from './platformPreferences';
 import { profilePhotoFiles } from './profilePhotos';
-
-const tableCatalogMethods = [
-  'load',
-  'loadOfficialPatternCategories',
-  'loadOfficialPatterns',
-  'loadTableById',
-  'saveTableCreation',
-  'setTableShared',
-  'deleteTableCreation',
-  'setLike',
-  'setFavorite',
-  'reportTable',
-] as const satisfies readonly (keyof TableCatalog)[];
 
 /** The adapters of this platform for registration, over the stores start-up opened. */
 export function createAppPlatform(options: {

@@ -1,4 +1,5 @@
 import type { QrScanner } from '../platform/QrScanner';
+import { lazyService } from './lazyService';
 import { isNativePlatform, nativeAdapters } from './native';
 
 let _scanner: QrScanner | null = null;
@@ -8,13 +9,11 @@ let _scanner: QrScanner | null = null;
  * the label page's first start, so the first load holds none of it. One for the app.
  */
 export function platformQrScanner(): QrScanner {
-  if (_scanner) return _scanner;
-  const adapter: Promise<QrScanner> = isNativePlatform()
-    ? Promise.resolve(new (nativeAdapters().CapacitorQrScanner)())
-    : import('../platform/web/VideoQrScanner').then((m) => new m.VideoQrScanner());
-  _scanner = {
-    start: async (preview, listeners) => (await adapter).start(preview, listeners),
-    stop: async () => (await adapter).stop(),
-  };
+  _scanner ??= isNativePlatform()
+    ? new (nativeAdapters().CapacitorQrScanner)()
+    : lazyService(
+        () => import('../platform/web/VideoQrScanner').then((m): QrScanner => new m.VideoQrScanner()),
+        ['start', 'stop'],
+      );
   return _scanner;
 }

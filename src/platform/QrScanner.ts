@@ -19,3 +19,9 @@ export interface QrScanner {
   /** Stops the camera; safe to call when it never started. */
   stop(): Promise<void>;
 }
+
+/** A failed start's own words, from the browser or the plugin: a DOMException is not an Error everywhere. */
+export function qrScannerErrorMessage(e: unknown): string {
+  const message = (e as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : String(e);
+}

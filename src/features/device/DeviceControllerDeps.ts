@@ -84,20 +84,22 @@ export interface DeviceTransportFactory {
   scanBle(): Promise<BleDeviceCandidate[]>;
 }
 
-/** The catalog as the Table library uses it: its cloud calls alone, so it may load on first use. */
-export type TableCatalog = Pick<
-  PatternCatalogService,
-  | 'load'
-  | 'loadOfficialPatternCategories'
-  | 'loadOfficialPatterns'
-  | 'loadTableById'
-  | 'saveTableCreation'
-  | 'setTableShared'
-  | 'deleteTableCreation'
-  | 'setLike'
-  | 'setFavorite'
-  | 'reportTable'
->;
+/** The catalog's methods the Table library calls: its cloud calls alone, so it may load on first use. */
+export const tableCatalogMethods = [
+  'load',
+  'loadOfficialPatternCategories',
+  'loadOfficialPatterns',
+  'loadTableById',
+  'saveTableCreation',
+  'setTableShared',
+  'deleteTableCreation',
+  'setLike',
+  'setFavorite',
+  'reportTable',
+] as const satisfies readonly (keyof PatternCatalogService)[];
+
+/** The catalog as the Table library uses it. */
+export type TableCatalog = Pick<PatternCatalogService, (typeof tableCatalogMethods)[number]>;
 
 /** The services start-up builds once the signed-in session is known. */
 export interface DeviceServiceFactories {

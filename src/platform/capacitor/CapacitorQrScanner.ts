@@ -4,7 +4,7 @@ import {
   type BarcodesScannedEvent,
   type ScanErrorEvent,
 } from '@capacitor-mlkit/barcode-scanning';
-import type { QrScanListeners, QrScanner } from '../QrScanner';
+import { type QrScanListeners, type QrScanner, qrScannerErrorMessage } from '../QrScanner';
 import { subscribePlugin } from './pluginListener';
 
 /** Set on <body> while the native preview runs: it lies under the web view, which must let it show. */
@@ -70,7 +70,7 @@ export class CapacitorQrScanner implements QrScanner {
     } catch (e) {
       if (run !== this._run) return;
       await this._release();
-      listeners.onError(_messageOf(e));
+      listeners.onError(qrScannerErrorMessage(e));
     }
   }
 
@@ -85,10 +85,4 @@ export class CapacitorQrScanner implements QrScanner {
     this._body().classList.remove(scannerActiveClass);
     await this._plugin.stopScan().catch(() => {});
   }
-}
-
-/** The browser's or plugin's own words: a DOMException is not an Error everywhere. */
-function _messageOf(e: unknown): string {
-  const message = (e as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : String(e);
 }

@@ -1,4 +1,4 @@
-import type { QrScanListeners, QrScanner } from '../QrScanner';
+import { type QrScanListeners, type QrScanner, qrScannerErrorMessage } from '../QrScanner';
 
 /** Decodes one frame's pixels: the QR code's text, or null when it shows none. */
 export type QrFrameDecoder = (pixels: Uint8ClampedArray, width: number, height: number) => string | null;
@@ -80,7 +80,7 @@ export class VideoQrScanner implements QrScanner {
     } catch (e) {
       if (run !== this._run) return;
       this._release();
-      listeners.onError(_messageOf(e));
+      listeners.onError(qrScannerErrorMessage(e));
     }
   }
 
@@ -100,10 +100,4 @@ export class VideoQrScanner implements QrScanner {
     }
     this._video = null;
   }
-}
-
-/** The browser's or plugin's own words: a DOMException is not an Error everywhere. */
-function _messageOf(e: unknown): string {
-  const message = (e as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : String(e);
 }

@@ -107,7 +107,7 @@ export class ReconnectLoops implements ReconnectLoopOps {
     ) {
       return this._ports.held()._ensureBackgroundBleConnection(active);
     }
-    if (session.isBusy || this.isWifiReconnecting || this._ports.wifiProvisioningInProgress()) return false;
+    if (this._controllerOccupied()) return false;
     const generation = session.generation('bleReconnect');
     const selectedId = registry?.selectedDeviceId ?? '';
     const target = active ?? registry?.deviceById(selectedId) ?? null;
