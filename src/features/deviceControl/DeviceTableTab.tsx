@@ -1,12 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useId, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useId } from 'react';
 import { LocalSystemTableCatalog } from '../../data/catalog/LocalSystemTableCatalog';
 import type { ContentReportReason } from '../../data/models/library/ContentReportReason';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
 import type { TableDesign } from '../../data/models/patterns/TableDesign';
 import type { PatternCatalogScope } from '../../data/services/catalog/PatternCatalogScope';
 import type { FrameClock } from '../../platform/FrameClock';
-import { gridStyle, Responsive, useMediaData } from '../../shared/layout/Responsive';
 import { useLocalized } from '../../shared/localization/localized';
 import { Text } from '../../shared/localization/Text';
 import type { NavigateOptions } from '../../shared/navigation/AppNavigator';
@@ -28,10 +27,10 @@ import {
   showCommunityContentActions,
   showOwnedContentActions,
 } from '../../shared/views/ContentActionSheets';
-import { watchElementSize } from '../../shared/views/canvas/canvasHelper';
 import { useEnclosingScrollView } from '../../shared/views/EnclosingScrollView';
 import { PatternThumbnail } from '../../shared/views/PatternThumbnail';
 import { SectionPanel } from '../../shared/views/SectionPanel';
+import { WidthGrid } from '../../shared/views/WidthGrid';
 import type { LibraryDialogs } from '../library/communityActions';
 import { showReportCommunityTable } from '../library/communityReportSheet';
 import { confirmDeleteOwnedTable, type OwnedTableDeletion } from '../library/deleteOwnedTable';
@@ -46,6 +45,7 @@ import {
   tableScopeTabs,
   tileSubtitle,
 } from './tableTabModel';
+import '../../shared/ui/scopeTabs.css';
 import './tableTab.css';
 
 /** What the tab reads and calls of the device controller's Table library, named as the controller names them. */
@@ -270,7 +270,7 @@ function TableScopeTabs(props: {
               key={scope}
               type="button"
               role="tab"
-              className="tm-table-scope"
+              className="tm-scope-tab"
               data-testid={`device-table-scope-${scope}`}
               aria-selected={current}
               aria-disabled={props.disabled || undefined}
@@ -298,20 +298,16 @@ function TableScopeTabs(props: {
 
 /** The tiles in one more column than the grids of its width have, every row 138 high. */
 function TableGrid(props: { children: ReactNode }) {
-  const media = useMediaData();
-  const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState<number | undefined>(undefined);
-  useLayoutEffect(() => watchElementSize(box.current!, (w) => setWidth(w)), []);
-  const grid = Responsive.gridDelegate(media, 138, {
-    additionalColumns: 1,
-    availableWidth: width,
-    crossAxisSpacing: 6,
-    mainAxisSpacing: 6,
-  });
   return (
-    <div ref={box} className="tm-table-grid" data-columns={grid.crossAxisCount} style={gridStyle(grid)}>
+    <WidthGrid
+      rowHeight={138}
+      additionalColumns={1}
+      crossAxisSpacing={6}
+      mainAxisSpacing={6}
+      className="tm-table-grid"
+    >
       {props.children}
-    </div>
+    </WidthGrid>
   );
 }
 

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useId, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { useLocalized } from '../../shared/localization/localized';
 import { Text } from '../../shared/localization/Text';
 import { IconButton } from '../../shared/ui/Button';
@@ -7,7 +7,6 @@ import { Icon } from '../../shared/ui/Icon';
 import { Icons } from '../../shared/ui/icons';
 import { useOverlays } from '../../shared/ui/OverlayHost';
 import { CircularProgressIndicator } from '../../shared/ui/Progress';
-import { TextField } from '../../shared/ui/TextField';
 import { useIsMounted } from '../../shared/ui/useIsMounted';
 import { SectionPanel } from '../../shared/views/SectionPanel';
 import {
@@ -16,6 +15,7 @@ import {
   communityShareNameMaxLength,
 } from './CommunityShareForm';
 import { LibraryIcons } from './libraryIcons';
+import { ShareNameFields } from './ShareNameFields';
 import './library.css';
 
 /** The texts and keys that differ between the sharing pages (English literals). */
@@ -50,8 +50,6 @@ export const CommunitySharePage = observer(function CommunitySharePage({
   const t = useLocalized();
   const overlays = useOverlays();
   const isMounted = useIsMounted();
-  const descriptionField = useRef<HTMLTextAreaElement>(null);
-  const descriptionId = useId();
   const sharing = form.sharing;
 
   const share = async () => {
@@ -111,43 +109,15 @@ export const CommunitySharePage = observer(function CommunitySharePage({
             padding={12}
             child={
               <div className="library-share-fields">
-                <TextField
-                  data-testid={`${texts.key}-name`}
-                  label="Name"
-                  hint={texts.nameHint}
-                  value={form.name}
-                  maxLength={communityShareNameMaxLength}
-                  enterKeyHint="next"
+                <ShareNameFields
+                  form={form}
+                  testIdPrefix={texts.key}
+                  nameHint={texts.nameHint}
+                  descriptionHint={texts.descriptionHint}
+                  nameMaxLength={communityShareNameMaxLength}
+                  descriptionMaxLength={communityShareDescriptionMaxLength}
                   disabled={sharing}
-                  errorText={form.nameError === null ? null : t(form.nameError)}
-                  onChange={(e) => form.setName(e.target.value)}
-                  onKeyDown={(e) => {
-                    if (e.key === 'Enter') {
-                      e.preventDefault();
-                      descriptionField.current?.focus();
-                    }
-                  }}
                 />
-                <div className="tm-text-field tm-text-field-labelled library-text-area library-share-description">
-                  <div className="tm-text-field-box">
-                    <textarea
-                      ref={descriptionField}
-                      id={descriptionId}
-                      data-testid={`${texts.key}-description`}
-                      className="tm-text-field-input"
-                      placeholder={t(texts.descriptionHint)}
-                      rows={3}
-                      maxLength={communityShareDescriptionMaxLength}
-                      autoCapitalize="sentences"
-                      disabled={sharing}
-                      value={form.description}
-                      onChange={(e) => form.setDescription(e.target.value)}
-                    />
-                    <label className="tm-text-field-label" htmlFor={descriptionId}>
-                      {t('Short description')}
-                    </label>
-                  </div>
-                </div>
               </div>
             }
           />

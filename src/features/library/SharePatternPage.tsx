@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useMediaData } from '../../shared/layout/Responsive';
 import { useLocalized } from '../../shared/localization/localized';
 import { Text } from '../../shared/localization/Text';
@@ -16,6 +16,7 @@ import { argbCss, rgbCss } from '../../shared/views/canvas/canvasHelper';
 import { PatternPreview } from '../../shared/views/PatternPreview';
 import { SectionPanel } from '../../shared/views/SectionPanel';
 import { LibraryIcons } from './libraryIcons';
+import { ShareNameFields } from './ShareNameFields';
 import type { SharePatternForm } from './SharePatternForm';
 import {
   _lightSummary,
@@ -44,8 +45,6 @@ export const SharePatternPage = observer(function SharePatternPage({ deps }: { d
   const overlays = useOverlays();
   const isMounted = useIsMounted();
   const media = useMediaData();
-  const descriptionField = useRef<HTMLTextAreaElement>(null);
-  const descriptionId = useId();
   const previewSide = Math.min(
     238,
     Math.max(180, 0.54 * Math.min(media?.width ?? 390, media?.height ?? 844)),
@@ -118,43 +117,15 @@ export const SharePatternPage = observer(function SharePatternPage({ deps }: { d
             padding={12}
             child={
               <div className="library-share-fields">
-                <TextField
-                  data-testid="share-pattern-name"
-                  label="Name"
-                  hint="Give your Table a clear name"
-                  value={form.name}
-                  maxLength={shareNameMaxLength}
-                  enterKeyHint="next"
+                <ShareNameFields
+                  form={form}
+                  testIdPrefix="share-pattern"
+                  nameHint="Give your Table a clear name"
+                  descriptionHint="What does this Table feel like?"
+                  nameMaxLength={shareNameMaxLength}
+                  descriptionMaxLength={shareDescriptionMaxLength}
                   disabled={sharing}
-                  errorText={form.nameError === null ? null : t(form.nameError)}
-                  onChange={(e) => form.setName(e.target.value)}
-                  onKeyDown={(e) => {
-                    if (e.key === 'Enter') {
-                      e.preventDefault();
-                      descriptionField.current?.focus();
-                    }
-                  }}
                 />
-                <div className="tm-text-field tm-text-field-labelled library-text-area library-share-description">
-                  <div className="tm-text-field-box">
-                    <textarea
-                      ref={descriptionField}
-                      id={descriptionId}
-                      data-testid="share-pattern-description"
-                      className="tm-text-field-input"
-                      placeholder={t('What does this Table feel like?')}
-                      rows={3}
-                      maxLength={shareDescriptionMaxLength}
-                      autoCapitalize="sentences"
-                      disabled={sharing}
-                      value={form.description}
-                      onChange={(e) => form.setDescription(e.target.value)}
-                    />
-                    <label className="tm-text-field-label" htmlFor={descriptionId}>
-                      {t('Short description')}
-                    </label>
-                  </div>
-                </div>
                 <TextField
                   data-testid="share-pattern-tags"
                   label="Tags"

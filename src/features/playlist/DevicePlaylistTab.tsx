@@ -33,6 +33,7 @@ import {
 } from './playlistActions';
 import { confirmPlaylistDelete, type PlaylistDialogs } from './playlistDialogs';
 import { cardSummaryPieces, emptyPlaylistState, playlistScopeTabs, previewPatterns } from './playlistRules';
+import '../../shared/ui/scopeTabs.css';
 import './playlists.css';
 
 const _phone = defineIcon('mobile', mobileSvg);
@@ -226,7 +227,7 @@ function ScopeTabs(props: {
             key={scope}
             type="button"
             role="tab"
-            className="tm-playlist-scope"
+            className="tm-scope-tab"
             data-testid={key}
             aria-selected={current}
             aria-disabled={props.disabled || undefined}

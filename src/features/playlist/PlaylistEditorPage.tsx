@@ -1,12 +1,11 @@
 import hourglassSvg from '@material-symbols/svg-400/outlined/hourglass_empty.svg?raw';
 import linkOffSvg from '@material-symbols/svg-400/outlined/link_off.svg?raw';
 import { observer } from 'mobx-react-lite';
-import { type PointerEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { LocalSystemTableCatalog } from '../../data/catalog/LocalSystemTableCatalog';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
 import type { TablePlaylist } from '../../data/models/patterns/TablePlaylist';
 import type { PatternCatalogScope } from '../../data/services/catalog/PatternCatalogScope';
-import { gridStyle, Responsive, useMediaData } from '../../shared/layout/Responsive';
 import { useLocalized } from '../../shared/localization/localized';
 import { Text } from '../../shared/localization/Text';
 import { TextButton } from '../../shared/ui/Button';
@@ -20,8 +19,8 @@ import { Tooltip } from '../../shared/ui/Tooltip';
 import { useIsMounted } from '../../shared/ui/useIsMounted';
 import { longPressMs, longPressSlopPx } from '../../shared/ui/useLongPress';
 import { useAnimationEnvironment } from '../../shared/views/animation/AnimationScope';
-import { watchElementSize } from '../../shared/views/canvas/canvasHelper';
 import { PatternThumbnail } from '../../shared/views/PatternThumbnail';
+import { WidthGrid } from '../../shared/views/WidthGrid';
 import type { PlaylistEditorForm } from './PlaylistEditorForm';
 import { askPlaylistName, confirmPlaylistDelete, type PlaylistDialogs } from './playlistDialogs';
 import {
@@ -34,6 +33,7 @@ import {
   playlistScopeTabs,
   selectionCounter,
 } from './playlistRules';
+import '../../shared/ui/scopeTabs.css';
 import './playlists.css';
 
 const EditorIcons = Object.freeze({
@@ -147,7 +147,7 @@ export const PlaylistEditorPage = observer(function PlaylistEditorPage({
                   key={scope}
                   type="button"
                   role="tab"
-                  className="tm-playlist-scope"
+                  className="tm-scope-tab"
                   data-testid={key}
                   aria-selected={current}
                   aria-disabled={device.isLibraryLoading || undefined}
@@ -226,25 +226,17 @@ export const PlaylistEditorPage = observer(function PlaylistEditorPage({
 
 /** The library in one more column than the grids of its width have, every row 140 high. */
 function TableGrid(props: { children: ReactNode }) {
-  const media = useMediaData();
-  const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState<number | undefined>(undefined);
-  useLayoutEffect(() => watchElementSize(box.current!, (w) => setWidth(w)), []);
-  const grid = Responsive.gridDelegate(media, 140, {
-    additionalColumns: 1,
-    availableWidth: width,
-    crossAxisSpacing: 6,
-    mainAxisSpacing: 6,
-  });
   return (
-    <div
-      ref={box}
+    <WidthGrid
+      rowHeight={140}
+      additionalColumns={1}
+      crossAxisSpacing={6}
+      mainAxisSpacing={6}
       className="tm-playlist-table-grid"
       data-testid="playlist-table-grid"
-      style={gridStyle(grid)}
     >
       {props.children}
-    </div>
+    </WidthGrid>
   );
 }
 
