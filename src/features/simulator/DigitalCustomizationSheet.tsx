@@ -10,9 +10,8 @@ import { Icons } from '../../shared/ui/icons';
 import { Slider } from '../../shared/ui/Slider';
 import { argbCss } from '../../shared/views/canvas/canvasHelper';
 import type { DigitalMorvaneState } from './digitalMorvaneState';
-import { SettingSlider, speedLabel } from './SettingSlider';
+import { DrawSpeedSlider, LookSliders, SwitchRow } from './settingRows';
 import { SimulatorIcons } from './simulatorIcons';
-import { SwitchRow } from './VirtualDeviceSettingsPage';
 import { isLightColor, opaqueRgb, rgbChannels } from './virtualColors';
 import './simulator.css';
 
@@ -73,30 +72,7 @@ export const DigitalCustomizationSheet = observer(function DigitalCustomizationS
         data-testid="digital-custom-line"
         onClick={() => pick(state.lineColor, 'Custom line color', state.setLineColor)}
       />
-      <SettingSlider
-        label="Line width"
-        value={state.lineWidth}
-        min={1}
-        max={8}
-        valueWidth={44}
-        onChanged={state.setLineWidth}
-      />
-      <SettingSlider
-        label="Smoothness"
-        value={state.smoothing}
-        min={0}
-        max={1}
-        valueWidth={44}
-        onChanged={state.setSmoothing}
-      />
-      <SettingSlider
-        label="Glow"
-        value={state.glow}
-        min={0}
-        max={1}
-        valueWidth={44}
-        onChanged={state.setGlow}
-      />
+      <LookSliders look={state} valueWidth={44} onChanged={state.setLook} />
       <SwitchRow
         label="Circle drawing head"
         subtitle="Show a ball at the drawing point"
@@ -104,13 +80,8 @@ export const DigitalCustomizationSheet = observer(function DigitalCustomizationS
         testId="digital-drawing-head-toggle"
         onChanged={state.setShowDrawingHead}
       />
-      <SettingSlider
-        label="Draw speed"
-        value={state.drawSpeedMmPerSecond}
-        min={10}
-        max={400}
-        divisions={39}
-        valueLabel={speedLabel(state.drawSpeedMmPerSecond)}
+      <DrawSpeedSlider
+        speed={state.drawSpeedMmPerSecond}
         valueWidth={44}
         testId="digital-draw-speed"
         onChanged={state.setDrawSpeed}

@@ -9,10 +9,9 @@ import { Divider } from '../../shared/ui/Divider';
 import { Icon } from '../../shared/ui/Icon';
 import { Icons } from '../../shared/ui/icons';
 import { PageScaffold } from '../../shared/ui/PageScaffold';
-import { Switch } from '../../shared/ui/Switch';
 import { TextField } from '../../shared/ui/TextField';
 import { useIsMounted } from '../../shared/ui/useIsMounted';
-import { SettingSlider, speedLabel } from './SettingSlider';
+import { DrawSpeedSlider, LookSliders, SwitchRow } from './settingRows';
 import { SimulatorIcons } from './simulatorIcons';
 import './simulator.css';
 
@@ -93,37 +92,13 @@ export const VirtualDeviceSettingsPage = observer(function VirtualDeviceSettings
           <Icon icon={Icons.chevronRight} />
         </button>
         <Divider />
-        <SettingSlider
-          label="Line width"
-          value={device.lineWidth}
-          min={1}
-          max={8}
+        <LookSliders
+          look={device}
           valueWidth={58}
-          onChanged={(lineWidth) => change(device.copyWith({ lineWidth }))}
+          onChanged={(key, value) => change(device.copyWith({ [key]: value }))}
         />
-        <SettingSlider
-          label="Smoothness"
-          value={device.smoothing}
-          min={0}
-          max={1}
-          valueWidth={58}
-          onChanged={(smoothing) => change(device.copyWith({ smoothing }))}
-        />
-        <SettingSlider
-          label="Glow"
-          value={device.glow}
-          min={0}
-          max={1}
-          valueWidth={58}
-          onChanged={(glow) => change(device.copyWith({ glow }))}
-        />
-        <SettingSlider
-          label="Draw speed"
-          value={device.drawSpeedMmPerSecond}
-          min={10}
-          max={400}
-          divisions={39}
-          valueLabel={speedLabel(device.drawSpeedMmPerSecond)}
+        <DrawSpeedSlider
+          speed={device.drawSpeedMmPerSecond}
           valueWidth={58}
           testId="virtual-device-speed"
           onChanged={(drawSpeedMmPerSecond) => change(device.copyWith({ drawSpeedMmPerSecond }))}
@@ -148,29 +123,6 @@ export const VirtualDeviceSettingsPage = observer(function VirtualDeviceSettings
     </PageScaffold>
   );
 });
-
-export function SwitchRow(props: {
-  label: string;
-  subtitle?: string;
-  checked: boolean;
-  testId?: string;
-  onChanged: (checked: boolean) => void;
-}) {
-  return (
-    <div className="tm-virtual-switch-row">
-      <span className="tm-virtual-switch-text">
-        <Text data={props.label} />
-        {props.subtitle && <Text data={props.subtitle} className="tm-virtual-settings-subtitle" />}
-      </span>
-      <Switch
-        checked={props.checked}
-        label={props.label}
-        data-testid={props.testId}
-        onChange={props.onChanged}
-      />
-    </div>
-  );
-}
 
 function DeleteVirtualDeviceDialog() {
   const titleId = useDialogTitleId();

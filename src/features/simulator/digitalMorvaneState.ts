@@ -11,6 +11,8 @@ import { digitalPatternDuration } from '../../shared/views/DigitalPatternGeometr
 import type { DigitalMorvanePageArgs } from './DigitalMorvanePageArgs';
 import { couldNotLoadPatterns } from './virtualPlayback';
 
+export type LookSetting = 'lineWidth' | 'smoothing' | 'glow';
+
 export const controlsHideMs = 3_000;
 export const noDrawablePath = 'This Pattern has no drawable path.';
 
@@ -231,16 +233,9 @@ export class DigitalMorvaneState {
     this.lineColor = color >>> 0;
   }
 
-  setLineWidth(width: number): void {
-    this.lineWidth = width;
-  }
-
-  setSmoothing(smoothing: number): void {
-    this.smoothing = smoothing;
-  }
-
-  setGlow(glow: number): void {
-    this.glow = glow;
+  /** The line's width, smoothness or glow, from the sheet's sliders. */
+  setLook(key: LookSetting, value: number): void {
+    this[key] = value;
   }
 
   setShowDrawingHead(show: boolean): void {
