@@ -133,6 +133,23 @@ describe('start', () => {
     expect(await text(data)).toBe('{"selected_sand_device_id":"device-1"}');
   });
 
+  it('returns from a repair only once the backup copy it queued is written', async () => {
+    await put(data, '{"a":');
+    await put(backup, '{"a":1}');
+    const gate = new Deferred<void>();
+    fs.backupGate = gate.promise;
+    let opened = false;
+    const opening = open().then((store) => {
+      opened = true;
+      return store;
+    });
+    await settle();
+    expect(await text(data)).toBe('{"a":1}');
+    expect(opened).toBe(false);
+    gate.resolve();
+    expect((await opening).read('a')).toBe(1);
+  });
+
   it.each([
     ['missing', null],
     ['empty', ''],

@@ -120,6 +120,8 @@ export class KeyValueStore {
         false,
       );
       await store._enqueueFlush().catch(_loggedByTheQueue);
+      // The flush queues the backup's copy; open returns with both files settled, as below.
+      await store._backups;
       return store;
     }
     const store = new KeyValueStore(fs, options.clock, dir, container, values, true);
