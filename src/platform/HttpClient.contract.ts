@@ -471,22 +471,28 @@ export function httpClientContract(
 }
 
 /**
- * `httpContractPeer` on a node:http server on 127.0.0.1, for the socket adapters. `received` lists
- * method and path of every request; `rawHeaders` the header names of the last one, in arrival order.
+ * `httpContractPeer` on a node:http server on 127.0.0.1, for the socket adapters. Each test takes a
+ * `session()`: its addresses carry a path prefix of their own, so `received` lists method and path of
+ * that test's requests only, never one of an earlier test that reaches the server late. A path without
+ * the prefix (a redirect's target) counts for the newest session. `lastRawHeaders` gives the header
+ * names of the last request, in arrival order.
  */
 export async function startContractPeerServer(): Promise<{
   base: string;
   otherBase: string;
   refusedUrl: string;
-  received: string[];
+  session: () => Pick<HttpClientUnderTest, 'url' | 'otherOriginUrl' | 'received'>;
   lastRawHeaders: () => string[];
   close: () => Promise<void>;
 }> {
-  const received: string[] = [];
+  let sessions = 0;
+  let received: string[] = [];
   let lastRaw: string[] = [];
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    received.push(`${req.method} ${url.pathname}`);
+    const prefix = /^\/_s(\d+)(\/.*)$/.exec(url.pathname);
+    if (prefix) url.pathname = prefix[2] as string;
+    if (!prefix || Number(prefix[1]) === sessions) received.push(`${req.method} ${url.pathname}`);
     lastRaw = req.rawHeaders.filter((_, i) => i % 2 === 0);
     const parts: Buffer[] = [];
     for await (const part of req) parts.push(part as Buffer);
@@ -556,7 +562,17 @@ export async function startContractPeerServer(): Promise<{
     base,
     otherBase,
     refusedUrl,
-    received,
+    session: () => {
+      sessions++;
+      const own: string[] = [];
+      received = own;
+      const path = `/_s${sessions}`;
+      return {
+        url: (pathAndQuery) => `${base}${path}${pathAndQuery}`,
+        otherOriginUrl: (pathAndQuery) => `${otherBase}${path}${pathAndQuery}`,
+        received: () => [...own],
+      };
+    },
     lastRawHeaders: () => lastRaw,
     close: async () => {
       for (const s of [server, other]) {
@@ -799,7 +815,7 @@ export function streamingHttpClientContract(
       it('fails a streamed head in flight, and refuses later streams and uploads without sending them', async () => {
         const { client, url, received } = await setUp();
         const head = _failureOf(client.stream({ method: 'GET', url: url('/stall'), headTimeoutMs: 10_000 }));
-        await new Promise((resolve) => setTimeout(resolve, 30));
+        await expect.poll(received).toEqual(['GET /stall']);
         client.close();
         const later = [
           await head,

@@ -45,14 +45,11 @@ const _nativeLimits: HttpStackLimits = { wholeReplies: true, textUploadReplies: 
 
 for (const platform of ['android', 'ios'] as const) {
   const under = () => {
-    peer.received.length = 0;
     return {
       client: onNativeFake(platform),
       onClock: (clock: Clock) => onNativeFake(platform, clock),
-      url: (path: string) => `${peer.base}${path}`,
-      otherOriginUrl: (path: string) => `${peer.otherBase}${path}`,
       refusedUrl: peer.refusedUrl,
-      received: () => [...peer.received],
+      ...peer.session(),
     };
   };
   httpClientContract(

@@ -22,14 +22,11 @@ afterAll(async () => {
 });
 
 const under = () => {
-  peer.received.length = 0;
   return {
     client: new NodeHttpClient(),
     onClock: (clock: Clock) => new NodeHttpClient({ clock }),
-    url: (path: string) => `${peer.base}${path}`,
-    otherOriginUrl: (path: string) => `${peer.otherBase}${path}`,
     refusedUrl: peer.refusedUrl,
-    received: () => [...peer.received],
+    ...peer.session(),
   };
 };
 

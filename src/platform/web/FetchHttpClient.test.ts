@@ -12,13 +12,11 @@ import { type FetchFunction, FetchHttpClient } from './FetchHttpClient';
 let peer: Awaited<ReturnType<typeof startContractPeerServer>>;
 let base = '';
 let refusedUrl = '';
-let received: string[] = [];
 
 beforeAll(async () => {
   peer = await startContractPeerServer();
   base = peer.base;
   refusedUrl = peer.refusedUrl;
-  received = peer.received;
 });
 
 afterAll(async () => {
@@ -26,14 +24,11 @@ afterAll(async () => {
 });
 
 const under = () => {
-  received.length = 0;
   return {
     client: new FetchHttpClient(),
     onClock: (clock: Clock) => new FetchHttpClient({ clock }),
-    url: (path: string) => `${base}${path}`,
-    otherOriginUrl: (path: string) => `${peer.otherBase}${path}`,
     refusedUrl,
-    received: () => [...received],
+    ...peer.session(),
   };
 };
 
@@ -63,18 +58,18 @@ describe('FetchHttpClient', () => {
   });
 
   it('fails a request fetch cannot make with fetch own error, sending nothing', async () => {
-    received.length = 0;
+    const { url, received } = peer.session();
     const client = new FetchHttpClient();
     for (const request of [
       { method: 'GET', url: 'not an address' },
-      { method: 'GET', url: `${base}/echo`, body: 'x' },
-      { method: 'GET', url: `${base}/echo`, headers: { 'Bad Name': 'x' } },
+      { method: 'GET', url: url('/echo'), body: 'x' },
+      { method: 'GET', url: url('/echo'), headers: { 'Bad Name': 'x' } },
     ]) {
       const failure = await client.send(request).catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(TypeError);
       expect(failure).not.toBeInstanceOf(HttpConnectionError);
     }
-    expect(received).toEqual([]);
+    expect(received()).toEqual([]);
   });
 
   it.each([
