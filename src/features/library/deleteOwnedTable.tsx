@@ -1,6 +1,6 @@
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
 import type { TableDesign } from '../../data/models/patterns/TableDesign';
-import { askConfirmation } from '../../shared/views/ConfirmDialog';
+import { confirmationDialog } from '../../shared/views/ConfirmDialog';
 import type { LibraryDialogs, LibraryOverlays } from './communityActions';
 import './library.css';
 
@@ -50,17 +50,19 @@ export async function confirmDeleteOwnedTable(
   const { device } = context;
   if (!device.isOwnedTableByCurrentUser(pattern) || device.isTableDeleteBusy(pattern)) return false;
   const message = deleteOwnedTableMessage(pattern, device.tableById(pattern.id));
-  const confirmed = await askConfirmation(context.dialogs, {
-    name: 'DeleteOwnedTableDialog',
-    title: 'Delete Table?',
-    // The name is the user's; the sentence around it is translated whole.
-    text: message,
-    confirmLabel: 'Delete',
-    confirmTestId: 'confirm-delete-owned-table',
-    testId: 'delete-owned-table-dialog',
-    titleClassName: 'library-dialog-title',
-  });
-  if (!confirmed || !context.isMounted()) return false;
+  const confirmed = await context.dialogs.showDialog<boolean>(
+    confirmationDialog({
+      name: 'DeleteOwnedTableDialog',
+      title: 'Delete Table?',
+      // The name is the user's; the sentence around it is translated whole.
+      text: message,
+      confirmLabel: 'Delete',
+      confirmTestId: 'confirm-delete-owned-table',
+      testId: 'delete-owned-table-dialog',
+      titleClassName: 'library-dialog-title',
+    }),
+  );
+  if (confirmed !== true || !context.isMounted()) return false;
   const deleted = await device.deleteOwnedTable(pattern);
   if (deleted && context.playlists !== null) await context.playlists.handleTableDeleted();
   if (context.isMounted()) {

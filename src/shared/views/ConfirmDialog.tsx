@@ -30,11 +30,13 @@ export async function askConfirmation(
   dialogs: { showDialog<T = unknown>(dialog: PageRoute): Promise<T | undefined> },
   options: ConfirmDialogOptions,
 ): Promise<boolean> {
-  const answer = await dialogs.showDialog<boolean>({
-    name: options.name,
-    build: () => <ConfirmDialog {...options} />,
-  });
+  const answer = await dialogs.showDialog<boolean>(confirmationDialog(options));
   return answer === true;
+}
+
+/** The same dialog as a route, for a caller that shows it itself: true, false or undefined (back). */
+export function confirmationDialog(options: ConfirmDialogOptions): PageRoute {
+  return { name: options.name, build: () => <ConfirmDialog {...options} /> };
 }
 
 function ConfirmDialog(props: ConfirmDialogOptions) {
