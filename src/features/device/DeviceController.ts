@@ -145,6 +145,7 @@ export class DeviceController {
       loops: this._loops,
       authorizeBleTransport: (t, s, id) => this._connector.authorizeBleTransport(t, s, id),
       persist: (s, o) => this._commands._persistActiveSnapshot(s, o),
+      statusPolled: (id, t, s) => this._playback._settleUnansweredStart(id, t, s),
       isBleScanning: () => this._pairing.isBleScanning,
       wifiProvisioningInProgress: () => this._provisioning._wifiProvisioningInProgress,
     });
