@@ -19,8 +19,18 @@ type Hooks = {
 declare const window: Window & Hooks;
 
 const words = {
-  'en-US': { playlists: 'Playlists', editTitle: 'Edit Playlist', summary: '3 Tables • Play once' },
-  'zh-CN': { playlists: '播放列表', editTitle: '编辑播放列表', summary: null },
+  'en-US': {
+    playlists: 'Playlists',
+    editTitle: 'Edit Playlist',
+    summary: '3 Tables • Play once',
+    movedToSecond: 'Moved to place 2 of 3',
+  },
+  'zh-CN': {
+    playlists: '播放列表',
+    editTitle: '编辑播放列表',
+    summary: null,
+    movedToSecond: '已移到第 2 位，共 3 位',
+  },
 } as const;
 
 /** The device page of the paired table `name`. */
@@ -114,6 +124,19 @@ for (const variant of localesAndThemesOnPhoneAndTablet) {
         await expect(slots.nth(2)).toHaveAttribute('data-testid', 'playlist-order-0');
         await page.mouse.move(1, 1);
         await expectNoSeriousAxeFindings(page);
+
+        // Alt and the arrows move the focused tile one slot; past the end nothing moves.
+        const moved = editor.getByTestId('playlist-order-0');
+        await moved.focus();
+        await page.keyboard.press('Alt+ArrowLeft');
+        await expect(slots.nth(1)).toHaveAttribute('data-testid', 'playlist-order-0');
+        await expect(moved).toBeFocused();
+        await expect(editor.getByRole('status').filter({ hasText: w.movedToSecond })).toHaveCount(1);
+        await expectNoSeriousAxeFindings(page);
+        await page.keyboard.press('Alt+ArrowRight');
+        await page.keyboard.press('Alt+ArrowRight');
+        await expect(slots.nth(2)).toHaveAttribute('data-testid', 'playlist-order-0');
+        await expect(moved).toBeFocused();
 
         const name = `Evening ${Date.now().toString(36)}`;
         await editor.getByTestId('save-playlist').click();

@@ -46,6 +46,7 @@ function words(variant: Variant) {
     starts: (time24: string, time12: string) => (zh ? time24 : time12),
     updated: zh ? '最后更新于 2026 年 7 月 19 日' : 'Last updated July 19, 2026',
     noDevices: zh ? '没有已保存的设备' : 'No saved devices',
+    movedToLast: zh ? '已移到第 2 位，共 2 位' : 'Moved to place 2 of 2',
     couldNotAdd: zh ? '无法添加照片。' : 'Could not add photos. ',
   };
 }
@@ -262,7 +263,7 @@ for (const variant of localesAndThemes) {
       await screenChecks(page);
     });
 
-    test('two saved test tables reordered by a long-press drag keep their order after a reload', async ({
+    test('two saved test tables reordered by a long-press drag keep their order after a reload, and move by keys', async ({
       page,
     }) => {
       await openPage(page, 'manageDevices');
@@ -304,6 +305,19 @@ for (const variant of localesAndThemes) {
       const slots = page.locator('[data-testid^="reorder-device-"]');
       await expect(slots).toHaveCount(2);
       await expect(slots.first()).toHaveAttribute('data-testid', `reorder-device-${second}`);
+
+      // Alt+ArrowDown moves the focused table one place down; at the end it stays.
+      const tile = page.getByTestId(`manage-device-${second}`);
+      await tile.focus();
+      await page.keyboard.press('Alt+ArrowDown');
+      await expect.poll(ids).toEqual([first, second]);
+      await expect(slots.last()).toHaveAttribute('data-testid', `reorder-device-${second}`);
+      await expect(tile).toBeFocused();
+      await expect(page.getByRole('status').filter({ hasText: w.movedToLast })).toHaveCount(1);
+      await page.keyboard.press('Alt+ArrowDown');
+      await expect(tile).toBeFocused();
+      expect(await ids()).toEqual([first, second]);
+      await screenChecks(page);
       await page.getByTestId(`manage-device-${second}`).click();
       await expect(page.getByTestId('device-settings-name')).toBeVisible();
     });

@@ -199,6 +199,49 @@ describe('PlaylistEditorPage', () => {
     expect(m.form.positions.map((p) => p.tableId)).toEqual(['b', 'c', 'a']);
   });
 
+  describe('the strip by keys', () => {
+    // Positions a, b, c; `on` is the tile, or its remove button, that holds the focus.
+    it.each([
+      { from: 0, on: 'tile', key: 'ArrowRight', order: ['b', 'a', 'c'], place: 2 },
+      { from: 1, on: 'remove', key: 'ArrowRight', order: ['a', 'c', 'b'], place: 3 },
+      { from: 2, on: 'tile', key: 'ArrowLeft', order: ['a', 'c', 'b'], place: 2 },
+      { from: 1, on: 'tile', key: 'ArrowLeft', order: ['b', 'a', 'c'], place: 1 },
+      { from: 0, on: 'tile', key: 'ArrowLeft', order: ['a', 'b', 'c'], place: null },
+      { from: 2, on: 'remove', key: 'ArrowRight', order: ['a', 'b', 'c'], place: null },
+      { from: 0, on: 'tile', key: 'ArrowDown', order: ['a', 'b', 'c'], place: null },
+    ])('Alt+$key on position $from ($on) gives $order', async ({ from, on, key, order, place }) => {
+      const m = mount(evening);
+      await m.click('playlist-table-c');
+      const { key: moved } = m.form.positions[from]!;
+      const focused = m.byTestId(on === 'tile' ? `playlist-order-${moved}` : `playlist-remove-${moved}`)!;
+      let delivered = true;
+      act(() => {
+        focused.focus();
+        delivered = focused.dispatchEvent(
+          new KeyboardEvent('keydown', { key, altKey: true, bubbles: true, cancelable: true }),
+        );
+      });
+      expect(m.form.positions.map((p) => p.tableId)).toEqual(order);
+      // Alt+ArrowLeft at the start must not go back a page either.
+      expect(delivered).toBe(key === 'ArrowDown');
+      expect(document.activeElement).toBe(focused);
+      const live = m.byTestId('playlist-selected-order')!.querySelector('[role="status"]')!;
+      expect(live.textContent).toBe(place === null ? '' : `Moved to place ${place} of 3`);
+      const tile = m.byTestId(`playlist-order-${moved}`)!;
+      expect(tile.getAttribute('aria-label')).toBe(`Preview fixture, place ${place ?? from + 1} of 3`);
+      expect(document.getElementById(tile.getAttribute('aria-describedby')!)?.textContent).toBe(
+        'Alt and the arrow keys move it',
+      );
+    });
+
+    it('leaves a tile where it is without Alt', async () => {
+      const m = mount(evening);
+      const first = m.byTestId(`playlist-order-${m.form.positions[0]!.key}`)!;
+      act(() => void first.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true })));
+      expect(m.form.positions.map((p) => p.tableId)).toEqual(['a', 'b']);
+    });
+  });
+
   it('a failed deletion says why and leaves the page usable', async () => {
     const m = mount(evening, { deleteFails: true });
     await m.click('delete-playlist');

@@ -17,6 +17,7 @@ import { CircularProgressIndicator, LinearProgressIndicator } from '../../shared
 import { Switch } from '../../shared/ui/Switch';
 import { Tooltip } from '../../shared/ui/Tooltip';
 import { useIsMounted } from '../../shared/ui/useIsMounted';
+import { useKeyboardReorder } from '../../shared/ui/useKeyboardReorder';
 import { longPressMs, longPressSlopPx } from '../../shared/ui/useLongPress';
 import { useAnimationEnvironment } from '../../shared/views/animation/AnimationScope';
 import { PatternThumbnail } from '../../shared/views/PatternThumbnail';
@@ -282,13 +283,15 @@ interface _Drag {
 
 /**
  * The positions in playback order. A press held still picks a tile up; dragging moves it along the
- * strip and letting go drops it at the slot it is over.
+ * strip and letting go drops it at the slot it is over. Alt+ArrowLeft/ArrowRight on a focused tile
+ * moves it one slot the same way.
  */
 const OrderStrip = observer(function OrderStrip(props: {
   form: PlaylistEditorForm;
   resolve: (tableId: string) => SandPattern | null;
 }) {
   const { form } = props;
+  const t = useLocalized();
   const { frameClock } = useAnimationEnvironment();
   const list = useRef<HTMLOListElement>(null);
   const [drag, setDrag] = useState<_Drag | null>(null);
@@ -313,6 +316,16 @@ const OrderStrip = observer(function OrderStrip(props: {
   }, []);
 
   const count = form.positions.length;
+  // The drop index counts the tile's old place.
+  const move = (from: number, to: number) => {
+    if (to !== from) form.reorder(from, to > from ? to + 1 : to);
+  };
+  const keys = useKeyboardReorder({
+    axis: 'horizontal',
+    keys: form.positions.map((selection) => String(selection.key)),
+    move,
+    enabled: drag === null,
+  });
   const targetOf = (d: _Drag) => Math.min(count - 1, Math.max(0, d.from + Math.round(d.dx / _slotPx)));
 
   const onPointerDown = (e: PointerEvent<HTMLLIElement>, selection: PlaylistSelection, index: number) => {
@@ -346,8 +359,7 @@ const OrderStrip = observer(function OrderStrip(props: {
     if (d === null || e.pointerId !== d.pointerId) return;
     const to = targetOf(d);
     setDrag(null);
-    // The drop index counts the tile's old place.
-    if (to !== d.from) form.reorder(d.from, to > d.from ? to + 1 : to);
+    move(d.from, to);
   };
   const onPointerCancel = () => {
     cancelHold();
@@ -365,6 +377,10 @@ const OrderStrip = observer(function OrderStrip(props: {
             else if (over <= index && index < drag.from) shift = _slotPx;
           }
           const dragged = drag?.key === selection.key;
+          const pattern = props.resolve(selection.tableId);
+          const unavailable = form.playlist?.unavailableTableIds.has(selection.tableId) ?? false;
+          const label = orderTileLabel(pattern, unavailable);
+          const name = label.verbatim ? label.text : t(label.text);
           return (
             <li
               key={selection.key}
@@ -372,6 +388,11 @@ const OrderStrip = observer(function OrderStrip(props: {
               data-dragging={dragged || undefined}
               className="tm-playlist-order-slot"
               style={{ transform: `translateX(${dragged ? drag.dx : shift}px)` }}
+              // biome-ignore lint/a11y/noNoninteractiveTabindex: the tile's only button removes it, so the slot takes the focus that the keys move
+              tabIndex={0}
+              aria-label={t(`${name}, place ${index + 1} of ${count}`)}
+              aria-describedby={keys.descriptionId}
+              onKeyDown={keys.onKeyDown(index)}
               onPointerDown={(e) => onPointerDown(e, selection, index)}
               onPointerMove={onPointerMove}
               onPointerUp={onPointerUp}
@@ -381,34 +402,42 @@ const OrderStrip = observer(function OrderStrip(props: {
               <OrderTile
                 selection={selection}
                 number={index + 1}
-                pattern={props.resolve(selection.tableId)}
-                unavailable={form.playlist?.unavailableTableIds.has(selection.tableId) ?? false}
+                pattern={pattern}
+                label={label}
+                unavailable={unavailable}
                 onRemove={() => form.removePosition(selection.key)}
               />
             </li>
           );
         })}
       </ol>
+      {keys.regions}
     </div>
   );
 });
+
+/** A tile's caption: the Table's name, or why there is none yet. */
+function orderTileLabel(
+  pattern: SandPattern | null,
+  unavailable: boolean,
+): { text: string; verbatim: boolean } {
+  if (pattern !== null) {
+    return { text: pattern.name, verbatim: !LocalSystemTableCatalog.isUtilityTableId(pattern.id) };
+  }
+  return { text: unavailable ? 'Unavailable' : 'Loading', verbatim: false };
+}
 
 function OrderTile(props: {
   selection: PlaylistSelection;
   number: number;
   pattern: SandPattern | null;
+  label: { text: string; verbatim: boolean };
   unavailable: boolean;
   onRemove: () => void;
 }) {
-  const { selection, pattern, unavailable } = props;
+  const { selection, pattern, unavailable, label } = props;
   const t = useLocalized();
   const key = selection.key;
-  let label: { text: string; verbatim: boolean };
-  if (pattern !== null) {
-    label = { text: pattern.name, verbatim: !LocalSystemTableCatalog.isUtilityTableId(pattern.id) };
-  } else {
-    label = { text: unavailable ? 'Unavailable' : 'Loading', verbatim: false };
-  }
   return (
     <div className="tm-playlist-order-tile">
       <span className="tm-playlist-order-circle" aria-hidden>

@@ -10,7 +10,7 @@ import { PageScaffold } from '../../../shared/ui/PageScaffold';
 import { ConnectionStatusIndicators } from '../../../shared/views/ConnectionStatusIcon';
 import { MorvaneDevicePreview } from '../../../shared/views/MorvaneDevicePreview';
 import { ManageEmptyState, ManageTileText } from './ManageViews';
-import { ReorderableList } from './ReorderableList';
+import { type ReorderableItemProps, ReorderableList } from './ReorderableList';
 import './manage.css';
 
 export const devicesIcon = defineIcon('devices', devicesSvg);
@@ -62,9 +62,10 @@ export const ManageDevicesPage = observer(function ManageDevicesPage({
             keyOf={(device) => device.id}
             testIdOf={(device) => `reorder-device-${device.id}`}
             onReorder={(from, to) => void deps.devices.reorderDevices(from, to)}
-            render={(device) => (
+            render={(device, reorder) => (
               <ManagedDeviceTile
                 device={device}
+                reorder={reorder}
                 devices={deps.devices}
                 onTap={() => deps.openDevice(device.id)}
               />
@@ -80,6 +81,7 @@ export const ManageDevicesPage = observer(function ManageDevicesPage({
 const ManagedDeviceTile = observer(function ManagedDeviceTile(props: {
   device: SavedSandDevice;
   devices: Pick<ManageDevicesPageDeps['devices'], 'connectionStateFor'>;
+  reorder: ReorderableItemProps;
   onTap: () => void;
 }) {
   const { device } = props;
@@ -87,6 +89,7 @@ const ManagedDeviceTile = observer(function ManagedDeviceTile(props: {
   return (
     <button
       type="button"
+      {...props.reorder}
       className="tm-manage-tile tm-manage-device"
       data-testid={`manage-device-${device.id}`}
       onClick={props.onTap}

@@ -7,7 +7,7 @@ import { Icons } from '../../../shared/ui/icons';
 import { PageScaffold } from '../../../shared/ui/PageScaffold';
 import { groupNeedsTwoDevices, groupSubtitle } from './groupSubtitle';
 import { ManageEmptyState, ManageTileText } from './ManageViews';
-import { ReorderableList } from './ReorderableList';
+import { type ReorderableItemProps, ReorderableList } from './ReorderableList';
 import './manage.css';
 
 export interface ManageGroupsPageDeps {
@@ -65,8 +65,13 @@ export const ManageGroupsPage = observer(function ManageGroupsPage({ deps }: { d
             keyOf={(group) => group.id}
             testIdOf={(group) => `reorder-group-${group.id}`}
             onReorder={(from, to) => void deps.groups.reorderGroups(from, to)}
-            render={(group) => (
-              <ManagedGroupTile group={group} groups={deps.groups} onTap={() => deps.openEditor(group.id)} />
+            render={(group, reorder) => (
+              <ManagedGroupTile
+                group={group}
+                reorder={reorder}
+                groups={deps.groups}
+                onTap={() => deps.openEditor(group.id)}
+              />
             )}
           />
         )}
@@ -79,12 +84,14 @@ export const ManageGroupsPage = observer(function ManageGroupsPage({ deps }: { d
 const ManagedGroupTile = observer(function ManagedGroupTile(props: {
   group: DeviceGroup;
   groups: Pick<ManageGroupsPageDeps['groups'], 'memberDevices'>;
+  reorder: ReorderableItemProps;
   onTap: () => void;
 }) {
   const { group } = props;
   return (
     <button
       type="button"
+      {...props.reorder}
       className="tm-manage-tile tm-manage-group"
       data-testid={`manage-group-${group.id}`}
       onClick={props.onTap}
