@@ -20,6 +20,8 @@ const words = {
     signInToLike: 'Sign in from Account to like Tables.',
     custom: 'Custom • 12 min',
     closePlayer: 'Close player',
+    fullClean: 'Full Clean',
+    navigation: 'Navigation',
   },
   'zh-CN': {
     sage: '鼠尾草绿',
@@ -27,8 +29,10 @@ const words = {
     noCreations: '“我的创作”中没有沙画',
     noLikes: '暂无点赞的沙画',
     signInToLike: '请在“账户”中登录后点赞沙画。',
-    custom: 'Custom · 12 分钟',
+    custom: '自定义 · 12 分钟',
     closePlayer: '关闭播放器',
+    fullClean: '完全清理',
+    navigation: '导航',
   },
 } as const;
 
@@ -148,6 +152,12 @@ for (const variant of localesAndThemes) {
       await page.goto('/');
       await openDevicePage(page, await addTestTable(page));
       await screenChecks(page);
+      // The picture and the tab bar are announced as the screen names them.
+      await expect(devicePage(page).getByTestId('device-player-table-metadata')).toContainText(w.fullClean);
+      await expect(playerRegion(page).getByRole('img', { name: w.fullClean, exact: true })).toBeVisible();
+      await expect(
+        devicePage(page).getByRole('navigation', { name: w.navigation, exact: true }),
+      ).toBeVisible();
 
       await devicePage(page).getByTestId('device-table-scope-community').click();
       const tile = devicePage(page).getByTestId(`device-pattern-${custom}`);

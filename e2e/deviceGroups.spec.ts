@@ -57,6 +57,8 @@ const words = {
 } as const;
 type Words = (typeof words)[keyof typeof words];
 
+type Box = { x: number; y: number; width: number; height: number };
+
 const phone = { width: 390, height: 844 };
 // Slow enough that no drawing ends while a test watches it.
 const slow = { speed: 1_500_000 };
@@ -352,6 +354,46 @@ for (const variant of localesAndThemes) {
       await expect(editor).toHaveCount(0);
       const saved = await page.evaluate(() => window.__home.groups.groups.map((g) => g.deviceIds));
       expect(saved).toEqual([[...ids.slice(1, 11)]]);
+    });
+
+    test('the position pill covers no member preview nor a member page’s drawing, on a phone and on a tablet', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      const ids = await addTestTables(page, 4);
+      const groups = [
+        { id: await storeGroup(page, 'Pair', ids.slice(0, 2)), members: ids.slice(0, 2) },
+        { id: await storeGroup(page, 'Four', ids), members: ids },
+      ];
+      const pill = position(page).locator('xpath=..');
+      const apart = (a: Box, b: Box) =>
+        a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+      for (const viewport of [phone, tablet]) {
+        await page.setViewportSize(viewport);
+        for (const group of groups) {
+          const n = group.members.length;
+          await openGroupFromHome(page, group.id);
+          await expect(position(page)).toHaveText(w.group(n));
+          const covered: string[] = [];
+          // A cell holds the member's picture, its status dot and link icons, and its name.
+          for (const id of group.members) {
+            if (!apart((await pill.boundingBox())!, (await memberCell(page, id).boundingBox())!)) {
+              covered.push(`${viewport.width}px, ${n} members: ${id}`);
+            }
+          }
+          await carousel(page).evaluate((e) => e.scrollTo({ left: e.clientWidth, behavior: 'instant' }));
+          await expect(position(page)).toHaveText(w.member(1, n));
+          const drawing = devicePage(page)
+            .getByTestId(`device-group-player-${group.members[0]}`)
+            .getByTestId('device-player-live-preview');
+          if (!apart((await pill.boundingBox())!, (await drawing.boundingBox())!)) {
+            covered.push(`${viewport.width}px, ${n} members: the first member's page`);
+          }
+          expect(covered).toEqual([]);
+          await devicePage(page).getByTestId('device-control-back-button').click();
+          await expect(devicePage(page)).toHaveCount(0);
+        }
+      }
     });
 
     test('the overview grid of two and of six members', async ({ page }) => {

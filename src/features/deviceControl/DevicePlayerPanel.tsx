@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { LocalSystemTableCatalog } from '../../data/catalog/LocalSystemTableCatalog';
 import type { DeviceSnapshot } from '../../data/models/devices/DeviceSnapshot';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
 import { useLocalized } from '../../shared/localization/localized';
@@ -34,6 +33,7 @@ import {
   progressText,
   reservedMessageHeight,
   runStateDotRole,
+  shownTableName,
   showsJobProgress,
   tableLine,
 } from './player/playerPanel';
@@ -331,7 +331,7 @@ function LiveTablePreview(props: {
             progress={props.progress}
             animateLights
             lightIntensity={2.4}
-            label={props.pattern.name}
+            label={shownTableName(props.pattern, t)}
           />
         }
       />
@@ -362,10 +362,7 @@ function PatternLoadingState() {
 
 function TableLine(props: { pattern: SandPattern; small: boolean }) {
   const t = useLocalized();
-  // The built-in Tables are named in the app's words, as the Table grid names them.
-  const name = LocalSystemTableCatalog.isUtilityTableId(props.pattern.id)
-    ? t(props.pattern.name)
-    : props.pattern.name;
+  const name = shownTableName(props.pattern, t);
   return (
     <Text
       className={`tm-player-table-line ${props.small ? 'tm-text-body-small' : 'tm-text-body-medium'}`}

@@ -320,6 +320,7 @@ function TableTile(props: {
   onLongPress: (pattern: SandPattern) => void;
 }) {
   const { pattern } = props;
+  const t = useLocalized();
   // The built-in Tables are named in the app's words; the others as their authors named them.
   const verbatim = !LocalSystemTableCatalog.isUtilityTableId(pattern.id);
   const press = useLongPress(props.frameClock, () => props.onLongPress(pattern));
@@ -358,7 +359,8 @@ function TableTile(props: {
         id={metaId}
         aria-hidden
         className="tm-table-tile-meta"
-        data={tileSubtitle(pattern)}
+        data={tileSubtitle(pattern, t)}
+        verbatim
         softWrap={false}
         overflow="ellipsis"
       />

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PatternCatalogScope } from '../../data/services/catalog/PatternCatalogScope';
-import { createdTableIdOf, signedInUserId, tableActionSheet } from './tableTabModel';
+import { AppLocalizations, loadChineseTables } from '../../shared/localization/AppLocalizations';
+import { createdTableIdOf, signedInUserId, tableActionSheet, tileSubtitle } from './tableTabModel';
 
 describe('the Table tab', () => {
   const owned = { ownerId: 'u1' };
@@ -59,5 +60,19 @@ describe('the Table tab', () => {
     ['true', true, null],
   ])('the wizard answering %s names %j', (_, result, id) => {
     expect(createdTableIdOf(result)).toBe(id);
+  });
+});
+
+describe('the tile subtitle', () => {
+  it.each([
+    ['a built-in category', 'en', 'Utility', 'Utility • 16 min'],
+    ['a built-in category', 'zh', 'Utility', '工具 · 16 分钟'],
+    ['a category only the cloud knows', 'zh', 'Nature', 'Nature · 16 分钟'],
+  ])('in %s, %s reads %j', async (_, languageCode, category, line) => {
+    await loadChineseTables();
+    const localizations = new AppLocalizations({ languageCode });
+    expect(tileSubtitle({ category, durationMinutes: 15.6 }, (text) => localizations.translate(text))).toBe(
+      line,
+    );
   });
 });

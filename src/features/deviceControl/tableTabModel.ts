@@ -68,9 +68,15 @@ export function isTileSelected(
   return patternId === (selectedPatternId ?? controllerSelected?.id);
 }
 
-/** The category, " • ", the whole minutes and " min", as one template. */
-export function tileSubtitle(pattern: Pick<SandPattern, 'category' | 'durationMinutes'>): string {
-  return `${pattern.category} • ${Math.round(pattern.durationMinutes)} min`;
+/**
+ * The category, " • ", the whole minutes and " min", as one template, as shown. The app's own
+ * categories read in the app's words; one only the cloud knows has no translation and shows as given.
+ */
+export function tileSubtitle(
+  pattern: Pick<SandPattern, 'category' | 'durationMinutes'>,
+  translate: (text: string) => string,
+): string {
+  return translate(`${translate(pattern.category)} • ${Math.round(pattern.durationMinutes)} min`);
 }
 
 /** "More Patterns" stands under the platform Tables once they have loaded. */

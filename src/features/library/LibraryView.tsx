@@ -475,6 +475,7 @@ const PatternLibraryCard = observer(function PatternLibraryCard(props: {
 }) {
   const { pattern, device } = props;
   const theme = useAppTheme();
+  const t = useLocalized();
   // The built-in Tables are named in the app's words; the others as their authors named them.
   const verbatim = !LocalSystemTableCatalog.isUtilityTableId(pattern.id);
   const image = pattern.previewImageUrl?.trim() ?? '';
@@ -502,7 +503,8 @@ const PatternLibraryCard = observer(function PatternLibraryCard(props: {
         />
         <Text
           className="tm-text-body-small library-muted library-card-detail"
-          data={cardDetailLine(pattern)}
+          data={cardDetailLine(pattern, t)}
+          verbatim
           softWrap={false}
           overflow="ellipsis"
         />

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AppLocalizations, loadChineseTables } from '../../shared/localization/AppLocalizations';
 import { pattern } from '../../testing/tableLibrary';
 import {
   cardActions,
@@ -10,6 +11,12 @@ import {
   shimmerPhase,
   showsSkeleton,
 } from './libraryRules';
+
+const english = (text: string) => text;
+async function chinese(): Promise<AppLocalizations> {
+  await loadChineseTables();
+  return new AppLocalizations({ languageCode: 'zh', countryCode: 'CN' });
+}
 
 describe('the card actions', () => {
   it.each([
@@ -51,7 +58,19 @@ describe('the library flags and texts', () => {
     [1, 'Calm • 12 min • 1 likes'],
     [40, 'Calm • 12 min • 40 likes'],
   ])('a Table with %i likes reads %j', (likeCount, line) => {
-    expect(cardDetailLine({ category: 'Calm', durationMinutes: 12, likeCount })).toBe(line);
+    expect(cardDetailLine({ category: 'Calm', durationMinutes: 12, likeCount }, english)).toBe(line);
+  });
+
+  it.each([
+    ['a built-in category', 'Utility', 0, '工具 · 16 分钟'],
+    ['a built-in category with likes', 'Custom', 3, '自定义 · 16 分钟 · 3 个赞'],
+    ['a category only the cloud knows', 'Geometric', 0, 'Geometric · 16 分钟'],
+    ['a cloud category in Chinese', '几何', 2, '几何 · 16 分钟 · 2 个赞'],
+  ])('in Chinese, %s reads %j', async (_, category, likeCount, line) => {
+    const zh = await chinese();
+    expect(cardDetailLine({ category, durationMinutes: 15.6, likeCount }, (text) => zh.translate(text))).toBe(
+      line,
+    );
   });
 });
 

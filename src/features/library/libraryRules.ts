@@ -99,13 +99,18 @@ export function loadingText(shownScopeLabel: string): string {
   return `Loading ${shownScopeLabel.toLowerCase()} Tables`;
 }
 
-/** The card's muted line: category, minutes and, from one like on, the likes. */
+/**
+ * The card's muted line, as shown: category, minutes and, from one like on, the likes. The app's own
+ * categories read in the app's words; one only the cloud knows has no translation and shows as given.
+ */
 export function cardDetailLine(
   pattern: Pick<SandPattern, 'category' | 'durationMinutes' | 'likeCount'>,
+  translate: (text: string) => string,
 ): string {
   const minutes = Math.round(pattern.durationMinutes);
-  if (pattern.likeCount >= 1) return `${pattern.category} • ${minutes} min • ${pattern.likeCount} likes`;
-  return `${pattern.category} • ${minutes} min`;
+  const category = translate(pattern.category);
+  if (pattern.likeCount >= 1) return translate(`${category} • ${minutes} min • ${pattern.likeCount} likes`);
+  return translate(`${category} • ${minutes} min`);
 }
 
 /** The height of a row of the card grid and of the skeleton grid. */

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { DeviceConnectionState } from '../../../data/models/devices/DeviceConnectionState';
 import type { DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
 import type { SavedSandDevice } from '../../../data/models/devices/SavedSandDevice';
@@ -84,6 +84,8 @@ const PagedCarousel = observer(function PagedCarousel(props: DeviceGroupPlayerCa
   const isMounted = useIsMounted();
   const strip = useRef<HTMLDivElement>(null);
   const [currentPage, setCurrentPage] = useState(0);
+  const [pill, setPill] = useState<HTMLDivElement | null>(null);
+  const pillReach = usePillReach(pill, strip);
 
   const memberLinks = new Map(members.map((m) => [m.id, device.connectionStateForDevice(m.id)]));
   const connectedIds = connectedMemberIds(
@@ -123,7 +125,7 @@ const PagedCarousel = observer(function PagedCarousel(props: DeviceGroupPlayerCa
     deps,
   };
   return (
-    <div className="tm-group-carousel">
+    <div className="tm-group-carousel" style={{ '--tm-group-pill-reach': `${pillReach}px` } as CSSProperties}>
       <div
         ref={strip}
         className="tm-group-carousel-strip"
@@ -166,6 +168,7 @@ const PagedCarousel = observer(function PagedCarousel(props: DeviceGroupPlayerCa
       </div>
       {!collapsed && (
         <CarouselPosition
+          plateRef={setPill}
           currentPage={currentPage}
           pageCount={n + 1}
           memberCount={n}
@@ -279,6 +282,7 @@ function GroupMemberPreview(props: {
 
 /** The pill over the pages: a dot per page, the position, and how many members are connected. */
 function CarouselPosition(props: {
+  plateRef: (element: HTMLDivElement | null) => void;
   currentPage: number;
   pageCount: number;
   memberCount: number;
@@ -288,7 +292,7 @@ function CarouselPosition(props: {
   const reducedMotion = useReducedMotion();
   const warning = carouselLinkIcon(props.notConnectedCount) === 'warning';
   return (
-    <div className="tm-group-position" data-reduced-motion={reducedMotion}>
+    <div ref={props.plateRef} className="tm-group-position" data-reduced-motion={reducedMotion}>
       <span className="tm-group-position-dots">
         {Array.from({ length: props.pageCount }, (_, page) => (
           <span
@@ -321,6 +325,39 @@ function CarouselPosition(props: {
       </span>
     </div>
   );
+}
+
+/** The gap kept between the pill and the pictures below it. */
+const _pillClearance = 6;
+
+/**
+ * How far the pill reaches below the top of the pages' pictures (plus a small gap); the pictures keep
+ * that band free, so the pill covers neither a member's icons nor a drawing. Every page has the same
+ * header, so the first page's picture stands for all. The pill and the pictures move together when the
+ * page scrolls; only a change of size can change the answer.
+ */
+function usePillReach(pill: HTMLElement | null, strip: RefObject<HTMLElement | null>): number {
+  const [reach, setReach] = useState(0);
+  useEffect(() => {
+    const pages = strip.current;
+    if (pill === null || pages === null) {
+      setReach(0);
+      return;
+    }
+    const read = () => {
+      const picture = pages.querySelector('.tm-player-picture');
+      if (picture === null) return setReach(0);
+      const below =
+        pill.getBoundingClientRect().bottom + _pillClearance - picture.getBoundingClientRect().top;
+      setReach(Math.max(0, Math.ceil(below)));
+    };
+    read();
+    const observer = new ResizeObserver(read);
+    observer.observe(pill);
+    observer.observe(pages);
+    return () => observer.disconnect();
+  }, [pill, strip]);
+  return reach;
 }
 
 type _Size = { width: number; height: number };

@@ -9,6 +9,7 @@ import {
 } from '../../../data/models/devices/DevicePlaylistStatus';
 import { ConnectionKind, type DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
 import type { SandPattern } from '../../../data/models/patterns/SandPattern';
+import { SystemTableIds } from '../../../data/models/patterns/SystemTableIds';
 import type { TablePlaylist } from '../../../data/models/patterns/TablePlaylist';
 import { FixedReducedMotion } from '../../../platform/memory/FixedReducedMotion';
 import { ManualFrameClock } from '../../../platform/memory/ManualFrameClock';
@@ -56,7 +57,8 @@ class Playlists {
   }
 
   patternForTableId(id: string): SandPattern | null {
-    return this.missing.includes(id) ? null : pattern({ id, name: `Table ${id}` });
+    if (this.missing.includes(id)) return null;
+    return pattern({ id, name: id === SystemTableIds.fullClean ? 'Full Clean' : `Table ${id}` });
   }
 
   selectPlaylistIndex(index: number): boolean {
@@ -260,10 +262,15 @@ describe('SelectedPlaylistStrip', () => {
     expect(s.label(1, 2)).toBe('45s');
   });
 
-  it('speaks and hints in Chinese', () => {
-    const playlists = new Playlists([evening]);
+  it('speaks and hints in Chinese, naming a built-in Table in the app’s words and any other as named', () => {
+    const playlists = new Playlists([
+      localPlaylist('evening', [SystemTableIds.fullClean, 'b'], { delayBetweenEntriesSeconds: 45 }),
+    ]);
     const s = setUp(playlists, { language: 'zh' });
     expect(s.q('playlist-strip-delay-0-1')!.getAttribute('aria-label')).toBe('等待 45s');
+    expect(
+      ['playlist-strip-table-0', 'playlist-strip-table-1'].map((id) => s.q(id)!.getAttribute('aria-label')),
+    ).toEqual(['完全清理', 'Table b']);
   });
 });
 

@@ -1,8 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import type { SandPattern } from '../../../data/models/patterns/SandPattern';
+import { useLocalized } from '../../../shared/localization/localized';
 import { PatternThumbnail } from '../../../shared/views/PatternThumbnail';
 import { PlaylistDelayIndicator } from './PlaylistDelayIndicator';
 import type { PlayerDeviceControl, PlayerPlaylists } from './playerDeps';
+import { shownTableName } from './playerPanel';
 import { delayIndicatorValues, deviceWaitOf, playlistStripEntries } from './playlistStripItems';
 import './playlistStrip.css';
 
@@ -62,6 +64,7 @@ function PlaylistTableChip(props: {
   onSelect: () => void;
 }) {
   const { size, selected } = props;
+  const t = useLocalized();
   // Inside the border (2 selected, else 0.8) and the inner space (2 selected, else 1).
   const inner = size - 2 * (selected ? 4 : 1.8);
   return (
@@ -70,7 +73,7 @@ function PlaylistTableChip(props: {
       className="tm-playlist-chip"
       data-testid={`playlist-strip-table-${props.index}`}
       data-selected={selected}
-      aria-label={props.pattern.name}
+      aria-label={shownTableName(props.pattern, t)}
       aria-pressed={selected}
       style={{ width: size, height: size }}
       onClick={props.onSelect}

@@ -2,6 +2,7 @@
  * The player card's rules, worked out from its fields at every render: the status it waits for, the
  * progress it shows, the Light of its picture, its Table line and the room its status line keeps.
  */
+import { LocalSystemTableCatalog } from '../../../data/catalog/LocalSystemTableCatalog';
 import {
   ConnectionKind,
   DeviceRunState,
@@ -48,7 +49,17 @@ export function lightSignature(light: PatternLedConfig | null): string {
   return light === null ? '' : JSON.stringify(light.toJson());
 }
 
-/** The Table's name (as typed), its duration and " min", as one English template. */
+/**
+ * A Table's name as the screen shows it, for labels and accessible names alike: the built-in Tables in
+ * the app's words, the others as their authors named them.
+ */
+export function shownTableName(
+  pattern: Pick<SandPattern, 'id' | 'name'>,
+  translate: (text: string) => string,
+) {
+  return LocalSystemTableCatalog.isUtilityTableId(pattern.id) ? translate(pattern.name) : pattern.name;
+}
+
 /** "name • N min"; `name` is the Table's name as shown (the built-in ones in the app's words). */
 export function tableLine(pattern: SandPattern, name: string = pattern.name): string {
   return `${name} • ${pattern.durationMinutes} min`;
