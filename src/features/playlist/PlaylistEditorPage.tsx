@@ -18,6 +18,7 @@ import { Switch } from '../../shared/ui/Switch';
 import { Tooltip } from '../../shared/ui/Tooltip';
 import { useIsMounted } from '../../shared/ui/useIsMounted';
 import { longPressMs, longPressSlopPx } from '../../shared/ui/useLongPress';
+import { useScopeTabRow } from '../../shared/ui/useScopeTabRow';
 import { useAnimationEnvironment } from '../../shared/views/animation/AnimationScope';
 import { PatternThumbnail } from '../../shared/views/PatternThumbnail';
 import { WidthGrid } from '../../shared/views/WidthGrid';
@@ -85,6 +86,8 @@ export const PlaylistEditorPage = observer(function PlaylistEditorPage({
   const overlays = useOverlays();
   const isMounted = useIsMounted();
   const t = useLocalized();
+  const scopeRow = useRef<HTMLDivElement>(null);
+  useScopeTabRow(scopeRow, device.libraryScope);
 
   useEffect(() => {
     if (form.message === null) return;
@@ -139,7 +142,12 @@ export const PlaylistEditorPage = observer(function PlaylistEditorPage({
         }
       >
         <div className="tm-playlist-editor">
-          <div className="tm-playlist-scope-list" role="tablist" aria-label={t('Tables')}>
+          <div
+            ref={scopeRow}
+            className="tm-playlist-scope-list tm-scope-row"
+            role="tablist"
+            aria-label={t('Tables')}
+          >
             {playlistScopeTabs.map(({ scope, label, key }) => {
               const current = scope === device.libraryScope;
               return (
@@ -149,6 +157,7 @@ export const PlaylistEditorPage = observer(function PlaylistEditorPage({
                   role="tab"
                   className="tm-scope-tab"
                   data-testid={key}
+                  data-scope={scope}
                   aria-selected={current}
                   aria-disabled={device.isLibraryLoading || undefined}
                   onClick={() => {
