@@ -1,5 +1,6 @@
 import { Agent, fetch, type RequestInit } from 'undici';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { firmwareSignatureAlgorithm, isValidFirmwareSignature, sha256Hex } from '../shared/firmwareSigning';
 import { type CloudEmulator, startCloudEmulator } from './CloudEmulator';
 
 let cloud: CloudEmulator;
@@ -130,6 +131,26 @@ describe('the cloud emulator', () => {
       expect(reply.status).toBe(400);
       expect(typeof ((await reply.json()) as { detail: unknown }).detail).toBe('string');
     }
+  });
+});
+
+describe('seeded firmware releases', () => {
+  // The reset before each test has run: the images come back with it.
+  it.each([
+    ['an absolute link', 'morvane-desktop', ''],
+    ['a link relative to the API base', 'morvane-table', '/api/v1/'],
+  ])('serve at %s an image that matches its size, checksum and signature', async (_label, modelId, base) => {
+    const { release } = (await (
+      await call(`/api/v1/firmware/latest/?family=morvane&model_id=${modelId}&current_version=1.4.0`)
+    ).json()) as { release: Record<string, string | number> };
+    const link = String(release.download_url);
+    const url = base === '' ? link : `${cloud.origins.ip}${base}${link}`;
+    const reply = await fetch(url, { dispatcher: agent });
+    const image = new Uint8Array(await reply.arrayBuffer());
+    expect([reply.status, image.length, image[0]]).toEqual([200, release.size_bytes, 0xe9]);
+    expect(sha256Hex(image)).toBe(release.sha256);
+    expect(release.signature_algorithm).toBe(firmwareSignatureAlgorithm);
+    expect(isValidFirmwareSignature(image, String(release.signature))).toBe(true);
   });
 });
 

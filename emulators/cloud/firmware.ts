@@ -1,3 +1,4 @@
+import { makeTestFirmwareImage, type TestFirmwareImage } from '../shared/firmwareSigning';
 import type { CloudState } from './CloudState';
 import {
   absoluteUrl,
@@ -15,26 +16,53 @@ import {
 interface _SeededRelease {
   family: string;
   modelId: string;
+  version: string;
+  /** Where the image is stored, below "/api/v1/media/". */
+  mediaPath: string;
   /** Builds the release object; absolute links are written on the request's host. */
   release: (request: CloudRequest) => Record<string, unknown>;
 }
 
-const _signature = 'MEUCIQDemulatedemulatedemulatedemulatedemulatedAiBemulatedemulatedemulatedemulated';
+const _seededSizeBytes = 1_572_864;
 
-function _release(modelId: string, version: string, downloadUrl: string): Record<string, unknown> {
+// Made on first use and kept: the bytes never change, and signing them at every reset would be waste.
+const _images = new Map<string, TestFirmwareImage>();
+
+function _image(version: string): TestFirmwareImage {
+  let image = _images.get(version);
+  if (image === undefined) {
+    image = makeTestFirmwareImage({ sizeBytes: _seededSizeBytes, version });
+    _images.set(version, image);
+  }
+  return image;
+}
+
+/** A seeded release whose image, checksum and signature a table takes. */
+function _seeded(modelId: string, version: string, link: (request: CloudRequest, path: string) => string) {
+  const mediaPath = `firmware/${modelId}-${version}.bin`;
   return {
-    id: `fw-${modelId}-${version}`,
+    family: 'morvane',
+    modelId,
     version,
+    mediaPath,
+    release: (request: CloudRequest) => _release(modelId, _image(version), link(request, mediaPath)),
+  };
+}
+
+function _release(modelId: string, image: TestFirmwareImage, downloadUrl: string): Record<string, unknown> {
+  return {
+    id: `fw-${modelId}-${image.version}`,
+    version: image.version,
     firmware_family: 'morvane',
     model_id: modelId,
     device_profile_version: 3,
     channel: 'stable',
     release_notes: `Steadier drawing on the ${modelId} and faster WiFi set-up.`,
     is_mandatory: false,
-    size_bytes: 1_572_864,
-    sha256: '9f2c4b7e1a0d3c5b8e6f4a2d1c0b9e8f7a6d5c4b3a2918f7e6d5c4b3a2f1e0d9',
-    signature_algorithm: 'ecdsa-p256-sha256',
-    signature: _signature,
+    size_bytes: image.sizeBytes,
+    sha256: image.sha256,
+    signature_algorithm: image.signatureAlgorithm,
+    signature: image.signature,
     download_url: downloadUrl,
     minimum_supported_version: '1.0.0',
     published_at: '2026-11-02T09:30:00Z',
@@ -42,25 +70,13 @@ function _release(modelId: string, version: string, downloadUrl: string): Record
 }
 
 /**
- * One release with an absolute link, one with a link relative to the API base. "morvane-mini" has no
- * release and is answered `{}`; any other model `{"release": null}`.
+ * One release with an absolute link, one with a link relative to the API base; both images are
+ * stored under "/api/v1/media/" (again after every reset). "morvane-mini" has no release and is
+ * answered `{}`; any other model `{"release": null}`.
  */
 export const seededFirmwareReleases: readonly _SeededRelease[] = Object.freeze([
-  {
-    family: 'morvane',
-    modelId: 'morvane-desktop',
-    release: (request: CloudRequest) =>
-      _release(
-        'morvane-desktop',
-        '1.5.0',
-        absoluteUrl(request, '/api/v1/media/firmware/morvane-desktop-1.5.0.bin'),
-      ),
-  },
-  {
-    family: 'morvane',
-    modelId: 'morvane-table',
-    release: () => _release('morvane-table', '1.5.2', 'media/firmware/morvane-table-1.5.2.bin'),
-  },
+  _seeded('morvane-desktop', '1.5.0', (request, path) => absoluteUrl(request, `/api/v1/media/${path}`)),
+  _seeded('morvane-table', '1.5.2', (_request, path) => `media/${path}`),
 ]);
 
 /** The model whose lookups are answered with an empty object. */
@@ -113,7 +129,19 @@ function _key(family: string, modelId: string): string {
 /** The public release lookup: no session needed. */
 export function addFirmwareRoutes(api: RouteScope, cloud: CloudState): FirmwareControl {
   const control = new FirmwareControl();
-  cloud.resetHooks.push(() => control.reset());
+  const storeImages = () => {
+    for (const seeded of seededFirmwareReleases) {
+      cloud.media.set(seeded.mediaPath, {
+        contentType: 'application/octet-stream',
+        bytes: _image(seeded.version).bytes,
+      });
+    }
+  };
+  storeImages();
+  cloud.resetHooks.push(() => {
+    control.reset();
+    storeImages();
+  });
   api.get('firmware/latest/', (request): CloudReply => {
     const family = (request.query.get('family') ?? '').trim().toLowerCase();
     const modelId = (request.query.get('model_id') ?? '').trim().toLowerCase();

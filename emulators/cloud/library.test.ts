@@ -49,8 +49,11 @@ describe('library endpoints of the emulator', () => {
     );
   });
 
-  it('lets only the owner change a playlist, refuses unknown Tables, and shows removed ones unavailable', async () => {
-    const body = { title: 'Mix', table_ids: ['td-official-petal-rose', 'td-official-spiral-out'] };
+  it('lets only the owner change a playlist, takes built-in Tables, refuses unknown ones, and shows removed ones unavailable', async () => {
+    const body = {
+      title: 'Mix',
+      table_ids: ['td-official-petal-rose', 'morvane-system-find-ball', 'td-official-spiral-out'],
+    };
     const created = await send('POST', 'table-playlists/', { body, as: 'ada@example.test' });
     expect(created.status).toBe(201);
     const id = created.body.id;
@@ -76,6 +79,7 @@ describe('library endpoints of the emulator', () => {
       ]),
     ).toEqual([
       ['td-official-petal-rose', true, true],
+      ['morvane-system-find-ball', true, false],
       ['td-official-spiral-out', false, false],
     ]);
   });

@@ -147,10 +147,24 @@ function _lightRecord(state: _Ctx, light: StoredLight, user: CloudUser | null): 
   return _publicRecord(state, 'light-presets', light, user);
 }
 
+/**
+ * The utility Tables every app carries built in (the clean spirals with the old erase alias, Move
+ * Center, Find Ball). Playlists may name them; they have no design record, so the app draws them itself.
+ */
+const _builtInTableIds: ReadonlySet<string> = new Set([
+  'morvane-system-full-clean',
+  'morvane-system-erase',
+  'morvane-system-normal-clean',
+  'morvane-system-clean-erase',
+  'morvane-system-move-center',
+  'morvane-system-find-ball',
+]);
+
 /** A playlist as the API answers it: its Tables as entries, a missing Table unavailable. */
 function _playlistRecord(state: _Ctx, playlist: StoredPlaylist, user: CloudUser | null): Doc {
   const { table_ids: tableIds, ...rest } = _publicRecord(state, 'table-playlists', playlist, user);
   const entries = (tableIds as string[]).map((id, position) => {
+    if (_builtInTableIds.has(id)) return { position, table_id: id, available: true, table: null };
     const design = state.cloud.catalog.designs.find((d) => d.id === id);
     return design
       ? { position, table_id: id, available: true, table: state.cloud.catalog._designJson(design, user) }
@@ -235,7 +249,7 @@ function _playlistChanges(state: _Ctx, body: Doc, creating: boolean): Partial<St
     errors.table_ids = ['Expected a list of Table ids.'];
   } else {
     const known = new Set(state.cloud.catalog.designs.map((d) => d.id));
-    const unknown = ids.filter((id) => !known.has(id as string));
+    const unknown = ids.filter((id) => !known.has(id as string) && !_builtInTableIds.has(id as string));
     if (unknown.length > 0) errors.table_ids = [`Unknown Table "${String(unknown[0])}".`];
     else changes.table_ids = [...(ids as string[])];
   }

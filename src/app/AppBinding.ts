@@ -131,6 +131,7 @@ export const AppBinding = {
         registry: devices,
         groups,
         auth: session,
+        account,
         // The root view registers the tab state before the rows; the binding alone has none.
         tabs: registry.isRegistered(ShellTabs) ? registry.find(ShellTabs) : undefined,
       }),

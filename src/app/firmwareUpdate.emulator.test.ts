@@ -55,7 +55,9 @@ function drive<T>(clock: FakeClock, work: Promise<T>, limitMs = 120_000): Promis
 /** A controller on the table over WiFi, its catalog on the cloud emulator, the release looked up. */
 async function openAndCheck(options: TableOptions = {}) {
   const table: EmulatedTable = await farm.addTable({ ota: { rebootMs: 3_000 }, ...options });
-  const { clock, registry, controller, saved } = await controllerOnSavedWifiTable(table);
+  const { clock, registry, controller, saved } = await controllerOnSavedWifiTable(table, {
+    httpClientFactory: () => cloud.createClient(),
+  });
   controller._session._services.firmwareCatalog = new FirmwareCatalogService({
     baseUri: cloud.baseUri,
     httpClient: cloud.createClient(),
@@ -68,8 +70,12 @@ async function openAndCheck(options: TableOptions = {}) {
 }
 
 describe('firmware update on the emulated table and cloud', () => {
-  it('installs the cloud release, sees the table back on it, and polls again', async () => {
-    publishImage();
+  it.each([
+    ['the farm image published over the seeded release', publishImage],
+    // The image, checksum and signature the cloud seeds for the model, downloaded from its media.
+    ['the seeded release as the cloud serves it', () => {}],
+  ])('installs %s, sees the table back on it, and polls again', async (_case, publish) => {
+    publish();
     const { table, clock, controller, registry } = await openAndCheck();
     expect(controller.latestFirmwareRelease?.version).toBe('1.5.0');
     expect(controller.isFirmwareUpdateAvailable).toBe(true);

@@ -1,6 +1,7 @@
 import { createDeviceTransportFactory } from '../app/deviceTransports';
 import type { SavedSandDevice } from '../data/models/devices/SavedSandDevice';
 import { DeviceController } from '../features/device/DeviceController';
+import type { StreamingHttpClient } from '../platform/HttpClient';
 import { FakeClock } from '../platform/memory/FakeClock';
 import { MemoryBleCentral } from '../platform/memory/MemoryBleCentral';
 import { FetchHttpClient } from '../platform/web/FetchHttpClient';
@@ -15,7 +16,12 @@ import type { EmulatedTable } from './tableEmulator';
  */
 export async function controllerOnSavedWifiTable(
   table: EmulatedTable,
-  options: { clock?: FakeClock; deps?: Partial<TestDeviceDeps> } = {},
+  options: {
+    clock?: FakeClock;
+    deps?: Partial<TestDeviceDeps>;
+    /** The links' HTTP clients; one that trusts the cloud emulator lets them download its files. */
+    httpClientFactory?: () => StreamingHttpClient;
+  } = {},
 ) {
   const clock = options.clock ?? new FakeClock();
   const registryBed = await openRegistryBed({
@@ -31,7 +37,7 @@ export async function controllerOnSavedWifiTable(
   const transports = createDeviceTransportFactory({
     clock,
     central: new MemoryBleCentral({ clock }),
-    httpClientFactory: () => new FetchHttpClient(),
+    httpClientFactory: options.httpClientFactory ?? (() => new FetchHttpClient()),
   });
   const controller = new DeviceController({
     ...testDeviceDeps({ ...options.deps, clock }),

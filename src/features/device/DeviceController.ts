@@ -145,6 +145,7 @@ export class DeviceController {
       loops: this._loops,
       authorizeBleTransport: (t, s, id) => this._connector.authorizeBleTransport(t, s, id),
       persist: (s, o) => this._commands._persistActiveSnapshot(s, o),
+      statusPolled: (id, t, s) => this._playback._settleUnansweredStart(id, t, s),
       isBleScanning: () => this._pairing.isBleScanning,
       wifiProvisioningInProgress: () => this._provisioning._wifiProvisioningInProgress,
     });
@@ -327,6 +328,7 @@ export class DeviceController {
       library: deps.lightLibrary,
       auth: () => session._services.auth,
       catalog: () => session._services.lightCatalog,
+      account: deps.account ?? null,
       groupTransports: () => this._groupConnection._groupTransports.values(),
     });
     this._memory = new DeviceLinkMemory(session, deps.preferences, log);
@@ -483,6 +485,7 @@ export class DeviceController {
     this._memory._restoreBleMemory().catch(started('BLE memory restore'));
     this._lightLibrary._loadCustomLights().catch(started('custom Lights load'));
     this._lightLibrary._initializeLightLibrary().catch(started('Light library start'));
+    this._lightLibrary._watchAccount();
   }
 
   /** Stops every loop, timer and held link; the controlled link itself is left as it is. */
@@ -499,6 +502,7 @@ export class DeviceController {
     this._heldBle._cancelBleConnectionWatch();
     this._heldBle._releaseHeldLinkOnClose();
     this._groupConnection._releaseMemberLinksOnClose();
+    this._lightLibrary._stopWatchingAccount();
   }
 
   // Each concern as a screen reaches it: this controller seen through that concern's read-only type.

@@ -1,5 +1,6 @@
 import { log } from '../../core/log';
 import type { AuthSessionService } from '../../data/cloud/api/AuthSessionService';
+import type { AuthUser } from '../../data/models/account/AuthUser';
 import type { DeviceGroup } from '../../data/models/devices/DeviceGroup';
 import type { DeviceSnapshot } from '../../data/models/devices/DeviceSnapshot';
 import type { SavedSandDevice } from '../../data/models/devices/SavedSandDevice';
@@ -115,6 +116,11 @@ export interface DeviceServiceFactories {
 
 export type DeviceLogger = (tag: string, ...parts: unknown[]) => void;
 
+/** The signed-in account as the controller watches it (observable). */
+export interface SignedInAccount {
+  readonly user: AuthUser | null;
+}
+
 export interface DeviceControllerDeps {
   clock: Clock;
   preferences: PreferenceStore;
@@ -127,6 +133,8 @@ export interface DeviceControllerDeps {
   registry?: DeviceRegistry | null;
   groups?: DeviceGroups | null;
   auth?: AuthSessionService | null;
+  /** The signed-in account, observable; the Light library loads its tab again when it changes. */
+  account?: SignedInAccount | null;
   services: DeviceServiceFactories;
   patternLibrary: PatternLibraryService;
   tableLibrary: TableLibraryService;

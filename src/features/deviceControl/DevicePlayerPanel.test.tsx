@@ -219,10 +219,36 @@ describe('DevicePlayerPanel', () => {
       '1',
     ],
   ])('%s', (_, snapshot, text, barValue) => {
-    const view = render({ deps: deps().player, snapshot });
+    const view = render({ deps: deps({ isPatternCurrentlyDrawing: () => true }).player, snapshot });
     expect(byTestId(view, 'device-player-progress-value')?.textContent).toBe(text);
     const bar = view.querySelector('.tm-player-thin-bar [role="progressbar"]');
     expect(bar?.getAttribute('aria-valuenow') ?? null).toBe(barValue);
+  });
+
+  it.each<[string, boolean, string | null, string]>([
+    ['the Table being drawn carries the job progress', true, '42%', '42'],
+    ['another selected Table shows its line alone, and the bar its own progress', false, null, '25'],
+  ])('%s', (_, drawingThis, text, collapsedBar) => {
+    const asked: unknown[] = [];
+    const { player } = deps({
+      isPatternCurrentlyDrawing: (pattern, options) => {
+        asked.push([pattern.id, options?.deviceId, options?.deviceSnapshot?.activeJobId]);
+        return drawingThis;
+      },
+    });
+    const progress = new CollapsiblePreviewProgress(0);
+    const wrap = (panel: ReactNode) => (
+      <CollapsiblePreviewScope progress={progress}>{panel}</CollapsiblePreviewScope>
+    );
+    const view = render({ deps: player, snapshot: drawing(), deviceId: 'm2' }, { wrap });
+    expect(byTestId(view, 'device-player-progress-value')?.textContent ?? null).toBe(text);
+    expect(byTestId(view, 'device-player-table-metadata')?.textContent).toBe(
+      `Settings • ${tide.durationMinutes} min`,
+    );
+    expect(asked).toContainEqual(['tide', 'm2', 'pt-tide']);
+    act(() => progress.set(1));
+    const bar = byTestId(view, 'device-player-collapsed-progress')?.querySelector('[role="progressbar"]');
+    expect(bar?.getAttribute('aria-valuenow')).toBe(collapsedBar);
   });
 
   it('shows the homing summary in place of the progress row, even while a job is active', () => {

@@ -34,6 +34,7 @@ import {
   progressText,
   reservedMessageHeight,
   runStateDotRole,
+  showsJobProgress,
   tableLine,
 } from './player/playerPanel';
 import './player/player.css';
@@ -206,7 +207,7 @@ function ExpandedPlayerContent(
         <HomingProgressSummary snapshot={snapshot} compact={compact} />
       </>
     );
-  } else if (pattern !== null && snapshot.hasActiveJob) {
+  } else if (pattern !== null && showsJobProgress(deps.device, snapshot, pattern, props.deviceId)) {
     const waiting = isWaitingForStatus(snapshot);
     summary = (
       <>
@@ -294,7 +295,11 @@ function CollapsedPlayerContent(
         <div style={{ height: 4 }} />
         <div className="tm-player-thin-bar" data-testid="device-player-collapsed-progress">
           <LinearProgressIndicator
-            value={collapsedBarValue(snapshot, props.progress)}
+            value={collapsedBarValue(
+              snapshot,
+              props.progress,
+              showsJobProgress(deps.device, snapshot, pattern, props.deviceId),
+            )}
             label="Drawing progress"
           />
         </div>

@@ -12,9 +12,8 @@ import { gridStyle, Responsive, useMediaData } from '../../shared/layout/Respons
 import { useLocalized } from '../../shared/localization/localized';
 import { Text } from '../../shared/localization/Text';
 import type { NavigateOptions } from '../../shared/navigation/AppNavigator';
-import { useDialogTitleId, useNavigator } from '../../shared/navigation/NavigatorView';
 import { useAppTheme } from '../../shared/theme/AppThemeScope';
-import { FilledButton, IconButton, OutlinedButton, TextButton } from '../../shared/ui/Button';
+import { IconButton, OutlinedButton } from '../../shared/ui/Button';
 import { Icon, type IconData } from '../../shared/ui/Icon';
 import { Icons } from '../../shared/ui/icons';
 import { useOverlays } from '../../shared/ui/OverlayHost';
@@ -23,6 +22,7 @@ import { CircularProgressIndicator, LinearProgressIndicator } from '../../shared
 import { PullToRefresh } from '../../shared/ui/PullToRefresh';
 import { Tooltip } from '../../shared/ui/Tooltip';
 import { useIsMounted } from '../../shared/ui/useIsMounted';
+import { askConfirmation } from '../../shared/views/ConfirmDialog';
 import {
   CommunityContentAction,
   OwnedContentAction,
@@ -151,11 +151,16 @@ export const LibraryView = observer(function LibraryView(props: LibraryViewProps
       return;
     }
     if (pattern.isShared) {
-      const confirmed = await deps.navigator.showDialog<boolean>({
+      const confirmed = await askConfirmation(deps.navigator, {
         name: 'MakeTablePrivateDialog',
-        build: () => <MakePrivateDialog />,
+        title: 'Remove from Community?',
+        text: 'This Table will stay in My Creations, but other people will no longer see it.',
+        confirmLabel: 'Make private',
+        confirmTestId: 'confirm-make-table-private',
+        testId: 'make-table-private-dialog',
+        titleClassName: 'library-dialog-title',
       });
-      if (confirmed !== true || !isMounted()) return;
+      if (!confirmed || !isMounted()) return;
       const done = await device.setPatternShared(pattern, false);
       if (!isMounted()) return;
       snack(done ? 'Removed from Community.' : device.message);
@@ -631,34 +636,5 @@ function ShareButton(props: { testId: string; shared: boolean; busy: boolean; on
       )}
       {t(props.shared ? 'Shared' : 'Share')}
     </button>
-  );
-}
-
-function MakePrivateDialog() {
-  const navigator = useNavigator();
-  const titleId = useDialogTitleId();
-  const box = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => box.current?.focus(), []);
-  return (
-    <div ref={box} tabIndex={-1} className="library-dialog" data-testid="make-table-private-dialog">
-      <Text
-        id={titleId}
-        className="tm-text-title-large library-dialog-title"
-        data="Remove from Community?"
-        role="heading"
-        aria-level={2}
-      />
-      <div className="tm-dialog-content">
-        <Text data="This Table will stay in My Creations, but other people will no longer see it." />
-      </div>
-      <div className="tm-dialog-actions">
-        <TextButton label="Cancel" onClick={() => navigator.pop(false)} />
-        <FilledButton
-          label="Make private"
-          data-testid="confirm-make-table-private"
-          onClick={() => navigator.pop(true)}
-        />
-      </div>
-    </div>
   );
 }

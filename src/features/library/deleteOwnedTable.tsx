@@ -1,9 +1,6 @@
-import { useEffect, useRef } from 'react';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
 import type { TableDesign } from '../../data/models/patterns/TableDesign';
-import { Text } from '../../shared/localization/Text';
-import { useDialogTitleId, useNavigator } from '../../shared/navigation/NavigatorView';
-import { FilledButton, TextButton } from '../../shared/ui/Button';
+import { confirmationDialog } from '../../shared/views/ConfirmDialog';
 import type { LibraryDialogs, LibraryOverlays } from './communityActions';
 import './library.css';
 
@@ -53,10 +50,18 @@ export async function confirmDeleteOwnedTable(
   const { device } = context;
   if (!device.isOwnedTableByCurrentUser(pattern) || device.isTableDeleteBusy(pattern)) return false;
   const message = deleteOwnedTableMessage(pattern, device.tableById(pattern.id));
-  const confirmed = await context.dialogs.showDialog<boolean>({
-    name: 'DeleteOwnedTableDialog',
-    build: () => <DeleteOwnedTableDialog message={message} />,
-  });
+  const confirmed = await context.dialogs.showDialog<boolean>(
+    confirmationDialog({
+      name: 'DeleteOwnedTableDialog',
+      title: 'Delete Table?',
+      // The name is the user's; the sentence around it is translated whole.
+      text: message,
+      confirmLabel: 'Delete',
+      confirmTestId: 'confirm-delete-owned-table',
+      testId: 'delete-owned-table-dialog',
+      titleClassName: 'library-dialog-title',
+    }),
+  );
   if (confirmed !== true || !context.isMounted()) return false;
   const deleted = await device.deleteOwnedTable(pattern);
   if (deleted && context.playlists !== null) await context.playlists.handleTableDeleted();
@@ -65,34 +70,4 @@ export async function confirmDeleteOwnedTable(
     context.overlays.showSnackBar({ text: device.message });
   }
   return deleted;
-}
-
-function DeleteOwnedTableDialog(props: { message: string }) {
-  const navigator = useNavigator();
-  const titleId = useDialogTitleId();
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => box.current?.focus(), []);
-  return (
-    <div ref={box} tabIndex={-1} className="library-dialog" data-testid="delete-owned-table-dialog">
-      <Text
-        id={titleId}
-        className="tm-text-title-large library-dialog-title"
-        data="Delete Table?"
-        role="heading"
-        aria-level={2}
-      />
-      <div className="tm-dialog-content">
-        {/* The name is the user's; the sentence around it is translated whole. */}
-        <Text data={props.message} />
-      </div>
-      <div className="tm-dialog-actions">
-        <TextButton label="Cancel" onClick={() => navigator.pop(false)} />
-        <FilledButton
-          label="Delete"
-          data-testid="confirm-delete-owned-table"
-          onClick={() => navigator.pop(true)}
-        />
-      </div>
-    </div>
-  );
 }

@@ -22,6 +22,7 @@ const ada = { id: 'user-ada', email: 'ada@example.test', display_name: 'Ada Sand
 const cloud = setUpCloudEmulator({ users: [ada] });
 const library = () => cloud.emulator.library;
 const drawn = table({ id: 'drawn-1', name: 'My Spiral', points: 4 });
+const findBall = 'morvane-system-find-ball';
 
 /** The playlist controller over the real device controller and catalogs, signed in as Ada. */
 async function signedIn() {
@@ -65,11 +66,11 @@ async function signedIn() {
 const stored = (service: PlaylistService) => service.loadPlaylists().map((p) => [p.id, p.isRemote]);
 
 describe('Community actions on the cloud emulator', () => {
-  it('publishes a playlist with a phone-only Table: the Table is uploaded, the shared copy replaces it', async () => {
+  it('publishes a playlist with a phone-only and a built-in Table: the first is uploaded, the shared copy replaces it', async () => {
     const { controller, service, device } = await signedIn();
     const local = await controller.createPlaylist({
       name: 'Dusk',
-      tableIds: [drawn.id, 'td-official-petal-rose', drawn.id],
+      tableIds: [drawn.id, 'td-official-petal-rose', findBall, drawn.id],
       loop: true,
       cleanAfterEach: false,
       delayBetweenEntriesSeconds: 5,
@@ -80,7 +81,8 @@ describe('Community actions on the cloud emulator', () => {
     const shared = controller.playlists[0]!;
     const uploaded = device.tables.find((t) => t.name === 'My Spiral')!;
     expect(uploaded.isRemote).toBe(true);
-    expect(shared.tableIds).toEqual([uploaded.id, 'td-official-petal-rose', uploaded.id]);
+    expect(shared.tableIds).toEqual([uploaded.id, 'td-official-petal-rose', findBall, uploaded.id]);
+    expect([...shared.unavailableTableIds]).toEqual([]);
     expect([shared.isRemote, shared.isShared, shared.librarySource, shared.description]).toEqual([
       true,
       true,
@@ -91,7 +93,7 @@ describe('Community actions on the cloud emulator', () => {
     expect([record.title, record.description, record.table_ids, record.visibility, record.status]).toEqual([
       'Dusk',
       'Calm evening',
-      [uploaded.id, 'td-official-petal-rose', uploaded.id],
+      [uploaded.id, 'td-official-petal-rose', findBall, uploaded.id],
       'public',
       'published',
     ]);

@@ -3,14 +3,14 @@ import { useEffect, useRef, useState } from 'react';
 import type { VirtualSandDevice } from '../../data/models/devices/VirtualSandDevice';
 import { Text } from '../../shared/localization/Text';
 import type { PageRoute } from '../../shared/navigation/AppNavigator';
-import { useDialogTitleId, useNavigator } from '../../shared/navigation/NavigatorView';
-import { FilledButton, OutlinedButton, TextButton } from '../../shared/ui/Button';
+import { OutlinedButton, TextButton } from '../../shared/ui/Button';
 import { Divider } from '../../shared/ui/Divider';
 import { Icon } from '../../shared/ui/Icon';
 import { Icons } from '../../shared/ui/icons';
 import { PageScaffold } from '../../shared/ui/PageScaffold';
 import { TextField } from '../../shared/ui/TextField';
 import { useIsMounted } from '../../shared/ui/useIsMounted';
+import { askConfirmation } from '../../shared/views/ConfirmDialog';
 import { DrawSpeedSlider, LookSliders, SwitchRow } from './settingRows';
 import { SimulatorIcons } from './simulatorIcons';
 import './simulator.css';
@@ -59,11 +59,16 @@ export const VirtualDeviceSettingsPage = observer(function VirtualDeviceSettings
     if (current !== null) change(current.copyWith({ name }));
   };
   const remove = async () => {
-    const confirmed = await deps.navigator.showDialog<boolean>({
+    const confirmed = await askConfirmation(deps.navigator, {
       name: 'DeleteVirtualDeviceDialog',
-      build: () => <DeleteVirtualDeviceDialog />,
+      title: 'Delete virtual device?',
+      text: 'This removes the virtual device and its saved appearance.',
+      confirmLabel: 'Delete',
+      confirmTestId: 'confirm-delete-virtual-device',
+      testId: 'delete-virtual-device-dialog',
+      className: 'tm-virtual-dialog',
     });
-    if (confirmed !== true || !isMounted()) return;
+    if (!confirmed || !isMounted()) return;
     await deps.devices.deleteDevice(device.id);
     if (isMounted()) deps.navigator.pop(true);
   };
@@ -123,35 +128,6 @@ export const VirtualDeviceSettingsPage = observer(function VirtualDeviceSettings
     </PageScaffold>
   );
 });
-
-function DeleteVirtualDeviceDialog() {
-  const titleId = useDialogTitleId();
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => box.current?.focus(), []);
-  const navigator = useNavigator();
-  return (
-    <div ref={box} tabIndex={-1} className="tm-virtual-dialog" data-testid="delete-virtual-device-dialog">
-      <Text
-        id={titleId}
-        className="tm-text-title-large"
-        data="Delete virtual device?"
-        role="heading"
-        aria-level={2}
-      />
-      <div className="tm-dialog-content">
-        <Text data="This removes the virtual device and its saved appearance." />
-      </div>
-      <div className="tm-dialog-actions">
-        <TextButton label="Cancel" onClick={() => navigator.pop(false)} />
-        <FilledButton
-          label="Delete"
-          data-testid="confirm-delete-virtual-device"
-          onClick={() => navigator.pop(true)}
-        />
-      </div>
-    </div>
-  );
-}
 
 /** The name page: one field of at most 40 characters; Save or the done key hands the text back. */
 export function VirtualDeviceNamePage(props: {

@@ -13,6 +13,13 @@ export interface ConfirmDialogOptions {
   confirmTestId?: string;
   /** The confirming button in the error colours (a destructive step). */
   destructive?: boolean;
+  /** The declining button's label; "Cancel" unless the dialog says otherwise ("Stay"). */
+  cancelLabel?: string;
+  cancelTestId?: string;
+  testId?: string;
+  /** The screen's own layout of the panel and of its title. */
+  className?: string;
+  titleClassName?: string;
 }
 
 /**
@@ -23,11 +30,13 @@ export async function askConfirmation(
   dialogs: { showDialog<T = unknown>(dialog: PageRoute): Promise<T | undefined> },
   options: ConfirmDialogOptions,
 ): Promise<boolean> {
-  const answer = await dialogs.showDialog<boolean>({
-    name: options.name,
-    build: () => <ConfirmDialog {...options} />,
-  });
+  const answer = await dialogs.showDialog<boolean>(confirmationDialog(options));
   return answer === true;
+}
+
+/** The same dialog as a route, for a caller that shows it itself: true, false or undefined (back). */
+export function confirmationDialog(options: ConfirmDialogOptions): PageRoute {
+  return { name: options.name, build: () => <ConfirmDialog {...options} /> };
 }
 
 function ConfirmDialog(props: ConfirmDialogOptions) {
@@ -36,13 +45,28 @@ function ConfirmDialog(props: ConfirmDialogOptions) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => box.current?.focus(), []);
   return (
-    <div ref={box} tabIndex={-1} className="tm-confirm-dialog">
-      <Text id={titleId} className="tm-text-title-large" data={props.title} role="heading" aria-level={2} />
+    <div
+      ref={box}
+      tabIndex={-1}
+      className={_classes('tm-confirm-dialog', props.className)}
+      data-testid={props.testId}
+    >
+      <Text
+        id={titleId}
+        className={_classes('tm-text-title-large', props.titleClassName)}
+        data={props.title}
+        role="heading"
+        aria-level={2}
+      />
       <div className="tm-dialog-content">
         <Text data={props.text} />
       </div>
       <div className="tm-dialog-actions">
-        <TextButton label="Cancel" onClick={() => navigator.pop(false)} />
+        <TextButton
+          label={props.cancelLabel ?? 'Cancel'}
+          data-testid={props.cancelTestId}
+          onClick={() => navigator.pop(false)}
+        />
         <FilledButton
           label={props.confirmLabel}
           className={props.destructive ? 'tm-button-destructive' : undefined}
@@ -53,3 +77,6 @@ function ConfirmDialog(props: ConfirmDialogOptions) {
     </div>
   );
 }
+
+const _classes = (base: string, extra: string | undefined) =>
+  extra === undefined ? base : `${base} ${extra}`;

@@ -4,6 +4,7 @@ import type { PageRoute } from '../../../shared/navigation/AppNavigator';
 import { useDialogTitleId, useNavigator } from '../../../shared/navigation/NavigatorView';
 import { FilledButton, TextButton } from '../../../shared/ui/Button';
 import { Icon } from '../../../shared/ui/Icon';
+import { askConfirmation } from '../../../shared/views/ConfirmDialog';
 import { WifiIcons } from './wifiIcons';
 import './wifiSetup.css';
 
@@ -19,12 +20,16 @@ export async function askFirstSetupFirmwareUpdate(dialogs: _Dialogs, version: st
 }
 
 /** "Clear saved WiFi?" for the network the table has saved: true only for "Clear". */
-export async function askClearSavedWifi(dialogs: _Dialogs, ssid: string): Promise<boolean> {
-  const answer = await dialogs.showDialog<boolean>({
+export function askClearSavedWifi(dialogs: _Dialogs, ssid: string): Promise<boolean> {
+  return askConfirmation(dialogs, {
     name: 'WifiClearSavedDialog',
-    build: () => <ClearSavedWifiDialog ssid={ssid} />,
+    title: 'Clear saved WiFi?',
+    text: `Morvane will forget “${ssid}” and stop reconnecting to it. The saved password will also be removed from this phone.`,
+    confirmLabel: 'Clear',
+    confirmTestId: 'wifi-clear-confirm',
+    destructive: true,
+    titleClassName: 'tm-wifi-dialog-title',
   });
-  return answer === true;
 }
 
 function useFocusedBox() {
@@ -63,37 +68,6 @@ function FirmwarePrompt({ version }: { version: string }) {
         <FilledButton
           label="Update now"
           data-testid="wifi-setup-firmware-update"
-          onClick={() => navigator.pop(true)}
-        />
-      </div>
-    </div>
-  );
-}
-
-function ClearSavedWifiDialog({ ssid }: { ssid: string }) {
-  const navigator = useNavigator();
-  const titleId = useDialogTitleId();
-  const box = useFocusedBox();
-  return (
-    <div ref={box} tabIndex={-1} className="tm-wifi-dialog">
-      <Text
-        id={titleId}
-        className="tm-text-title-large tm-wifi-dialog-title"
-        data="Clear saved WiFi?"
-        role="heading"
-        aria-level={2}
-      />
-      <div className="tm-dialog-content">
-        <Text
-          data={`Morvane will forget “${ssid}” and stop reconnecting to it. The saved password will also be removed from this phone.`}
-        />
-      </div>
-      <div className="tm-dialog-actions">
-        <TextButton label="Cancel" onClick={() => navigator.pop(false)} />
-        <FilledButton
-          label="Clear"
-          className="tm-wifi-danger-button"
-          data-testid="wifi-clear-confirm"
           onClick={() => navigator.pop(true)}
         />
       </div>

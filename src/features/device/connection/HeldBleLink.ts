@@ -6,6 +6,7 @@ import {
   type DeviceSnapshot,
 } from '../../../data/models/devices/DeviceSnapshot';
 import type { SavedSandDevice } from '../../../data/models/devices/SavedSandDevice';
+import type { DeviceTransport } from '../../../data/services/tableLink/DeviceTransport';
 import { BleConnectionState } from '../../../platform/BleCentral';
 import type { Clock, TimerHandle } from '../../../platform/Clock';
 import type { BleLink, DeviceLogger, DeviceRegistry, DeviceTransportFactory } from '../DeviceControllerDeps';
@@ -26,6 +27,8 @@ export interface HeldBleLinkPorts {
     remoteId: string,
   ): Promise<DeviceSnapshot>;
   persist(status: DeviceSnapshot, options: { deviceId: string }): Promise<void>;
+  /** Told of every status the poll makes current, with the table and link it came from. */
+  statusPolled(deviceId: string, transport: DeviceTransport, status: DeviceSnapshot): void;
   /** Conditions of other concerns under which polls and background connects pause. */
   isBleScanning(): boolean;
   wifiProvisioningInProgress(): boolean;
@@ -305,6 +308,7 @@ export class HeldBleLink implements HeldBleLinkOps {
     runInAction(() => {
       session.snapshot = status;
     });
+    ports.statusPolled(id, transport, status);
     await ports.persist(status, { deviceId: id });
   }
 

@@ -337,3 +337,41 @@ describe('installing a release', () => {
     ).toBe(true);
   });
 });
+
+describe('the outcome of an installation against a later check', () => {
+  const failed = new StateError('Firmware download failed');
+  const { idle, success, error } = FirmwareUpdateStage;
+  // 1.2.4 is installed (or fails), then a forced check answers `next`.
+  it.each<[string, Error | null, string, FirmwareUpdateStage]>([
+    ['an installed 1.2.4 gives way to 1.2.5', null, '1.2.5', idle],
+    ['an installed 1.2.4 stays while 1.2.4 is the newest', null, '1.2.4', success],
+    ['a failed 1.2.4 gives way to 1.2.5', failed, '1.2.5', idle],
+    ['a failed 1.2.4 stays for a retry of 1.2.4', failed, '1.2.4', error],
+  ])('%s', async (_label, failure, next, stage) => {
+    const link = new UpdatingTransport(tableStatus());
+    const { controller, catalog, deps } = await offered(link);
+    link.reply(failure ?? tableStatus({ firmwareVersion: '1.2.4' }));
+    await settleOn(deps.clock, controller.updateAvailableFirmware());
+    expect(controller.firmwareUpdateProgress.stage).toBe(failure === null ? success : error);
+
+    const check = controller.checkForFirmwareUpdate({ force: true });
+    await catalog.answer(release({ version: next }));
+    await check;
+    expect(controller.firmwareUpdateProgress.stage).toBe(stage);
+    expect(controller.isFirmwareUpdateAvailable).toBe(next !== controller.snapshot.firmwareVersion);
+  });
+
+  it('an installation under way is not idled by a check that finds a newer release', async () => {
+    const link = new UpdatingTransport(tableStatus());
+    const { controller, catalog, deps } = await offered(link);
+    const held = link.hold();
+    const install = controller.updateAvailableFirmware();
+    const check = controller.checkForFirmwareUpdate({ force: true });
+    await catalog.answer(release({ version: '1.2.5' }));
+    await check;
+    expect(controller.firmwareUpdateProgress.stage).toBe(FirmwareUpdateStage.downloading);
+    held.answer(tableStatus({ firmwareVersion: '1.2.4' }));
+    await settleOn(deps.clock, install);
+    expect(controller.firmwareUpdateProgress.stage).toBe(FirmwareUpdateStage.success);
+  });
+});

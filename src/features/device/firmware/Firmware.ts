@@ -28,6 +28,11 @@ const _waitAttempts = 20;
 const _waitPauseMs = 1_500;
 const _waitReadTimeoutMs = 2_000;
 
+const _finishedStages: ReadonlySet<FirmwareUpdateStage> = new Set([
+  FirmwareUpdateStage.success,
+  FirmwareUpdateStage.error,
+]);
+
 /** What the firmware concern asks of the controller around it. */
 export interface FirmwarePorts {
   clock: Clock;
@@ -64,6 +69,8 @@ export class Firmware implements FirmwareOps {
   isFirmwareUpdateAvailable = false;
   isCheckingFirmware = false;
   firmwareCheckError = '';
+  /** The version the installation in `firmwareUpdateProgress` is about; "" while idle. */
+  _firmwareUpdateVersion = '';
   /** Made on first use over the session's firmware catalog. */
   _firmwareModelCatalog: FirmwareModelCatalog | null = null;
 
@@ -115,11 +122,24 @@ export class Firmware implements FirmwareOps {
   // Availability.
 
   _showFirmwareAvailability(target: _FirmwareCheckTarget, release: FirmwareRelease | null): void {
+    const available = release !== null && isNewerFirmwareVersion(release.version, target.firmwareVersion);
     runInAction(() => {
       this.latestFirmwareRelease = release;
-      this.isFirmwareUpdateAvailable =
-        release !== null && isNewerFirmwareVersion(release.version, target.firmwareVersion);
+      this.isFirmwareUpdateAvailable = available;
+      // The outcome of installing another version would hide the offer of this one for good.
+      if (
+        available &&
+        _finishedStages.has(this.firmwareUpdateProgress.stage) &&
+        release.version.trim() !== this._firmwareUpdateVersion
+      ) {
+        this._setIdleProgress();
+      }
     });
+  }
+
+  private _setIdleProgress(): void {
+    this.firmwareUpdateProgress = FirmwareUpdateProgress.idle;
+    this._firmwareUpdateVersion = '';
   }
 
   /** Forgets the availability and drops a running check; `resetProgress` also idles the update stage. */
@@ -130,7 +150,7 @@ export class Firmware implements FirmwareOps {
       this.isFirmwareUpdateAvailable = false;
       this.isCheckingFirmware = false;
       this.firmwareCheckError = '';
-      if (options.resetProgress) this.firmwareUpdateProgress = FirmwareUpdateProgress.idle;
+      if (options.resetProgress) this._setIdleProgress();
     });
   }
 
@@ -238,6 +258,7 @@ export class Firmware implements FirmwareOps {
     session.enterBusy();
     try {
       runInAction(() => {
+        this._firmwareUpdateVersion = r.version.trim();
         this.firmwareUpdateProgress = new FirmwareUpdateProgress({
           stage: FirmwareUpdateStage.downloading,
           message: 'Preparing firmware update...',

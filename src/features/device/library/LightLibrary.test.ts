@@ -1,3 +1,4 @@
+import { observable, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { ArgumentError, StateError } from '../../../core/errors';
 import { errorRejectedBy } from '../../../core/testing/errorRejectedBy';
@@ -149,7 +150,14 @@ function setUp(
   );
   const store = new LightLibraryService({ preferences });
   const catalog = new FakeLightCatalog();
-  const auth: LightLibraryAuth = { isSignedIn: options.signedIn ?? true, currentUser: ada };
+  const auth: { -readonly [K in keyof LightLibraryAuth]: LightLibraryAuth[K] } = {
+    isSignedIn: options.signedIn ?? true,
+    currentUser: ada,
+  };
+  const account = observable(
+    { user: (options.signedIn ?? true) ? (ada as AuthUser | null) : null },
+    { user: observable.ref },
+  );
   const transport = new ScriptedTransport();
   const session = new DeviceSession(transport);
   const logLines: string[] = [];
@@ -160,10 +168,18 @@ function setUp(
     library: store,
     auth: () => (options.auth === false ? null : auth),
     catalog: () => (options.auth === false ? null : catalog),
+    account,
     groupTransports: () => options.groupLinks ?? [],
   });
   const stored = async () => ids(await store.load());
-  return { clock, preferences, store, catalog, auth, session, transport, library, logLines, stored };
+  /** Signs in or out as the account controller does: the session first, then the watched user. */
+  const signIn = (user: AuthUser | null) => {
+    auth.isSignedIn = user !== null;
+    runInAction(() => {
+      account.user = user;
+    });
+  };
+  return { clock, preferences, store, catalog, auth, session, transport, library, logLines, stored, signIn };
 }
 
 /** Puts lists in place as a load would have. */
@@ -369,6 +385,52 @@ describe('LightLibrary tabs and loads', () => {
     await reading;
     expect(ids(library.myLights)).toEqual(['phone-1', 'cloud-a']);
     expect(await stored()).toEqual(['phone-1', 'cloud-a']);
+  });
+});
+
+describe('LightLibrary and the signed-in account', () => {
+  const mineSentence = 'Sign in to sync My Creations across phones.';
+
+  it('loads My Creations once the saved sign-in comes back after start-up, and asks to sign in again after a sign-out', async () => {
+    const { library, catalog, preferences, store, signIn } = setUp({ signedIn: false });
+    await preferences.set(lightLibraryScopeKey, 'mine');
+    await store.save([phone('phone-1')]);
+    catalog.tabs.set('mine', [cloud('cloud-a')]);
+    library._watchAccount();
+    await Promise.all([library._loadCustomLights(), library._initializeLightLibrary()]);
+    expect([library.lightLibraryWarning, catalog.calls]).toEqual([mineSentence, []]);
+
+    signIn(ada);
+    await flushAsync();
+    expect([library.lightLibraryWarning, library.isLightLibraryLoading, catalog.calls]).toEqual([
+      '',
+      false,
+      ['load mine'],
+    ]);
+    expect(ids(library.myLights)).toEqual(['phone-1', 'cloud-a']);
+
+    // A profile reload hands over a new record of the same user: nothing to load again.
+    signIn(AuthUser.fromJson({ id: 'user-ada', email: 'ada@example.test', display_name: 'Ada' }, ''));
+    await flushAsync();
+    expect(catalog.calls).toEqual(['load mine']);
+
+    signIn(null);
+    await flushAsync();
+    expect([library.lightLibraryWarning, catalog.calls]).toEqual([mineSentence, ['load mine']]);
+  });
+
+  it('loads nothing on a sign-in once the watch is stopped or the session closed', async () => {
+    const stopped = setUp({ signedIn: false });
+    stopped.library._watchAccount();
+    stopped.library._stopWatchingAccount();
+    stopped.signIn(ada);
+
+    const closed = setUp({ signedIn: false });
+    closed.library._watchAccount();
+    closed.session._closed = true;
+    closed.signIn(ada);
+    await flushAsync();
+    expect([stopped.catalog.calls, closed.catalog.calls]).toEqual([[], []]);
   });
 });
 

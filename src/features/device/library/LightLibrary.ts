@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, type IReactionDisposer, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { DateTime } from '../../../core/DateTime';
 import { ArgumentError, errorStack, errorString } from '../../../core/errors';
 import { AuthenticationRequiredException } from '../../../data/cloud/api/ApiException';
@@ -16,7 +16,7 @@ import type { LightLibraryService } from '../../../data/services/local/LightLibr
 import type { DeviceTransport } from '../../../data/services/tableLink/DeviceTransport';
 import type { Clock } from '../../../platform/Clock';
 import type { PreferenceStore } from '../../../platform/PreferenceStore';
-import type { DeviceLogger } from '../DeviceControllerDeps';
+import type { DeviceLogger, SignedInAccount } from '../DeviceControllerDeps';
 import type { DeviceSession, StaleGuard } from '../DeviceSession';
 
 export type LightLibraryScope = LightCatalogScope;
@@ -40,6 +40,8 @@ export interface LightLibraryPorts {
   /** Read at each call: start-up builds them; null while no session is registered. */
   auth(): LightLibraryAuth | null;
   catalog(): LightCatalog | null;
+  /** Watched so the tab loads again when a user signs in or out; none: nothing is watched. */
+  account?: SignedInAccount | null;
   /** The open group's member links, in the order they connected; none without a group. */
   groupTransports(): Iterable<DeviceTransport>;
 }
@@ -83,6 +85,7 @@ export class LightLibrary {
   _customLightsWrite: Promise<void> = Promise.resolve();
   /** The stored document could not be read: its text is kept aside before the next write. */
   _storedLightsUnreadable = false;
+  private _accountWatch: IReactionDisposer | null = null;
 
   constructor(
     readonly session: DeviceSession,
@@ -143,6 +146,26 @@ export class LightLibrary {
       );
     }
     if (!session._closed) await this.refreshLightLibrary();
+  }
+
+  /**
+   * The saved sign-in comes back after start-up, and a user may sign in or out at any time: the
+   * tab loaded before would keep its sign-in sentence or another account's Lights.
+   */
+  _watchAccount(): void {
+    const account = this._ports.account;
+    if (!account || this._accountWatch !== null) return;
+    this._accountWatch = reaction(
+      () => account.user?.id.trim() || null,
+      () => {
+        if (!this.session._closed) void this.refreshLightLibrary();
+      },
+    );
+  }
+
+  _stopWatchingAccount(): void {
+    this._accountWatch?.();
+    this._accountWatch = null;
   }
 
   // Tabs and loading.

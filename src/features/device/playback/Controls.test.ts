@@ -142,7 +142,29 @@ describe('clearOfflinePlaylistConfiguration', () => {
     expect(transport.calls).toEqual(['deleteOfflinePlaylist']);
     expect(controller.snapshot.playlist).toBe(DevicePlaylistStatus.empty);
     expect(deps.registry.updates.at(-1)?.status.playlist).toBe(DevicePlaylistStatus.empty);
+  });
+
+  it('after a stop, the step text gives way to the stop once playlist mode is left', async () => {
+    const { controller, transport } = controlling(idle.copyWith({ playlist: configured }));
+    await expect(controller.stopAndWaitForIdle()).resolves.toBe(true);
+    const deleted = transport.hold();
+    const leaving = controller.clearOfflinePlaylistConfiguration();
     expect(controller.message).toBe('Leaving playlist mode...');
+    deleted.answer(transport.status);
+    await expect(leaving).resolves.toBe(true);
+    expect(controller.message).toBe('Sent: STOP');
+  });
+
+  it('keeps a text written while the stored playlist was being deleted', async () => {
+    const { controller, transport } = controlling(idle.copyWith({ playlist: configured }));
+    const deleted = transport.hold();
+    const leaving = controller.clearOfflinePlaylistConfiguration();
+    runInAction(() => {
+      controller.message = 'Preparing Star...';
+    });
+    deleted.answer(transport.status);
+    await expect(leaving).resolves.toBe(true);
+    expect(controller.message).toBe('Preparing Star...');
   });
 
   it('says it could not leave when the table refuses', async () => {

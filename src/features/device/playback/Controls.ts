@@ -121,7 +121,9 @@ export class Controls implements ControlsOps {
       this._say('Stop the playlist before starting one Table');
       return false;
     }
-    this._say('Leaving playlist mode...');
+    const before = session.message;
+    const leaving = 'Leaving playlist mode...';
+    this._say(leaving);
     const guard = session.takeGuard();
     try {
       const transport = session._transport;
@@ -129,6 +131,9 @@ export class Controls implements ControlsOps {
       if (!guard.current()) return false;
       this._clearPlaylistStatus();
       await this._ports.commands._persistActiveSnapshot(session.snapshot);
+      // Once left, the step's text would read as still running (after a stop nothing follows it),
+      // so the line goes back to what it said before, unless something wrote to it meanwhile.
+      if (guard.current() && session.message === leaving) this._say(before);
       return true;
     } catch (e) {
       this._ports.log('[Device]', `Could not clear offline playlist\n${errorString(e)}`);

@@ -11,6 +11,8 @@ import { MockDeviceTransport } from '../../../data/services/tableLink/MockDevice
 import { settleOn } from '../../../testing/async';
 import {
   controlTable,
+  currentLink,
+  replaceLink,
   type ScriptedReply,
   ScriptedTransport,
   type TestDeviceDeps,
@@ -127,6 +129,85 @@ describe('playPattern on one table over WiFi', () => {
     await controller.playPattern(square);
     expect(table.uploads).toHaveLength(1);
     expect(controller.message).toMatch(/^Sent: JOB RUN /);
+  });
+
+  describe('a "JOB RUN" whose reply never came', () => {
+    const timedOut = () =>
+      new Error(
+        'WiFi send command timed out at http://10.0.0.7/command. Use the STA IP from WIFI STATUS (for example 192.168.0.124) and make sure this phone is on the same WiFi network as the ESP32.',
+      );
+    const cannotReach =
+      'Cannot reach 10.0.0.7. Make sure the phone and Morvane are on the same WiFi network, or reconfigure WiFi over Bluetooth.';
+    const playingJob = (activeJobId: string) =>
+      idle.copyWith({ runState: DeviceRunState.playing, activeJobId, jobPointTotal: 100, jobPointIndex: 5 });
+
+    async function failedStart(options: { turns?: number; running?: string } = {}) {
+      const context = controlling({ turns: options.turns ?? 0 });
+      const table = context.transport as JobTable;
+      const jobId = _jobIdForGeneratedContent(
+        square,
+        FirmwareThrEncoder.rotate(FirmwareThrEncoder.encode(square.previewProgram, true), options.turns ?? 0),
+      );
+      runInAction(() => {
+        context.controller._session.wifiHost = '10.0.0.7';
+        if (options.running !== undefined) context.controller._session.snapshot = playingJob(options.running);
+      });
+      table.reply(timedOut());
+      await context.controller.playPattern(square);
+      expect(context.controller.message).toBe(cannotReach);
+      return { ...context, table, jobId };
+    }
+
+    it('gives way to the start once a status shows its job running, also when it starts late', async () => {
+      const { controller, table, jobId } = await failedStart({ turns: 1 });
+      expect(controller._views._playingDrawingRotations.has('d1')).toBe(false);
+      table.reply(idle);
+      await controller._refreshStatusQuietly();
+      expect(controller.message).toBe(cannotReach);
+      table.reply(playingJob(jobId));
+      await controller._refreshStatusQuietly();
+      expect(controller.message).toBe(`Sent: JOB RUN ${jobId}`);
+      expect(controller.snapshot.runState).toBe(DeviceRunState.playing);
+      expect(controller._views._playingDrawingRotations.get('d1')).toBe(1);
+    });
+
+    it.each<[string, (c: Awaited<ReturnType<typeof failedStart>>) => DeviceSnapshot]>([
+      ['the table runs another job', () => playingJob('other-job')],
+      [
+        'the status line has moved on',
+        ({ controller, jobId }) => {
+          runInAction(() => {
+            controller.message = 'Sent: STOP';
+          });
+          return playingJob(jobId);
+        },
+      ],
+      [
+        'the table is reached over another link',
+        ({ controller, jobId }) => {
+          replaceLink(controller, new JobTable({ status: idle }));
+          return playingJob(jobId);
+        },
+      ],
+    ])('stands when %s', async (_, arrange) => {
+      const context = await failedStart();
+      const status = arrange(context);
+      const before = context.controller.message;
+      (currentLink(context.controller) as JobTable).reply(status, playingJob(context.jobId));
+      await context.controller._refreshStatusQuietly();
+      await context.controller._refreshStatusQuietly();
+      expect(context.controller.message).toBe(before);
+    });
+
+    it('stands when the job was already running before the command', async () => {
+      const thr = FirmwareThrEncoder.encode(square.previewProgram, true);
+      const { controller, table, jobId } = await failedStart({
+        running: _jobIdForGeneratedContent(square, thr),
+      });
+      table.reply(playingJob(jobId));
+      await controller._refreshStatusQuietly();
+      expect(controller.message).toBe(cannotReach);
+    });
   });
 
   it('an unencodable drawing sends nothing and shows the failure', async () => {

@@ -21,7 +21,7 @@ import type { DeviceCommandOps } from '../DeviceCommands';
 import type { DeviceLogger, DeviceRegistry } from '../DeviceControllerDeps';
 import type { DeviceSession } from '../DeviceSession';
 import type { DeviceTasks } from '../DeviceTaskRunner';
-import { _jobIdForJobBytes, _sanitizeJobId } from '../rules/jobIds';
+import { _jobIdForJobBytes, _sameJobId, _sanitizeJobId } from '../rules/jobIds';
 import { _deviceCoordinateRadius, _isAtTarget } from '../rules/playbackRules';
 import { _savedWifiHostCandidates } from '../rules/savedDevice';
 
@@ -73,11 +73,27 @@ interface EncodedPath {
 }
 
 /**
+ * A "JOB RUN" whose command failed. When its reply was only late or lost, the table may have run it
+ * all the same, which the next statuses tell.
+ */
+interface _UnansweredStart {
+  deviceId: string;
+  transport: DeviceTransport;
+  command: string;
+  jobId: string;
+  quarterTurns: number;
+  /** The failure shown for it; once the status line says anything else, the start is let go. */
+  sentence: string;
+}
+
+/**
  * Playing one Table: the choice of link, leaving playlist mode, the Light, encoding and turning
  * the drawing, the stored-job check, the upload and "JOB RUN"; or, on links that cannot store
  * jobs, streaming the points as XY moves, each confirmed by status reads.
  */
 export class Playback implements PlaybackOps {
+  private _unansweredStart: _UnansweredStart | null = null;
+
   constructor(
     readonly session: DeviceSession,
     private readonly _ports: PlaybackPorts,
@@ -219,6 +235,8 @@ export class Playback implements PlaybackOps {
   private async _startJob(pattern: SandPattern, thr: Uint8Array, jobId: string, q: number): Promise<void> {
     const session = this.session;
     const ports = this._ports;
+    this._unansweredStart = null;
+    const failed: { start: Omit<_UnansweredStart, 'sentence'> | null } = { start: null };
     await ports.tasks._runTask(async () => {
       const guard = session.takeGuard();
       const transport = session._transport;
@@ -240,7 +258,15 @@ export class Playback implements PlaybackOps {
       }
       this._say(`Starting ${pattern.name}...`);
       const command = `JOB RUN ${jobId}`;
-      const status = await transport.sendCommand(command);
+      // A job already running could not show that this command was run.
+      const runningBefore = _sameJobId(session.snapshot.activeJobId, jobId);
+      let status: DeviceSnapshot;
+      try {
+        status = await transport.sendCommand(command);
+      } catch (e) {
+        if (!runningBefore) failed.start = { deviceId, transport, command, jobId, quarterTurns: q };
+        throw e;
+      }
       if (!guard.current()) return;
       runInAction(() => {
         session.snapshot = status;
@@ -250,6 +276,34 @@ export class Playback implements PlaybackOps {
       if (!guard.current()) return;
       this._say(`Sent: ${command}`);
     });
+    if (failed.start !== null && !session._closed) {
+      this._unansweredStart = { ...failed.start, sentence: session.message };
+    }
+  }
+
+  /**
+   * Called with every status the poll makes current. When it shows the job of a start whose command
+   * failed unanswered, that failure no longer stands: the start ends as if its answer had come.
+   */
+  _settleUnansweredStart(deviceId: string, transport: DeviceTransport, status: DeviceSnapshot): void {
+    const start = this._unansweredStart;
+    if (start === null) return;
+    const session = this.session;
+    const otherJob = status.activeJobId !== '' && !_sameJobId(status.activeJobId, start.jobId);
+    if (
+      start.deviceId !== deviceId ||
+      start.transport !== transport ||
+      session.message !== start.sentence ||
+      otherJob
+    ) {
+      this._unansweredStart = null;
+      return;
+    }
+    // An empty job may still be the table starting late: the start waits for the next status.
+    if (status.activeJobId === '') return;
+    this._unansweredStart = null;
+    this._ports._playingDrawingRotations.set(deviceId, start.quarterTurns);
+    this._say(`Sent: ${start.command}`);
   }
 
   async _thrJobExistsOnDevice(

@@ -16,9 +16,8 @@ import type { FrameClock } from '../../../platform/FrameClock';
 import { Responsive, useMediaData } from '../../../shared/layout/Responsive';
 import { Text } from '../../../shared/localization/Text';
 import type { NavigateOptions, PageRoute } from '../../../shared/navigation/AppNavigator';
-import { useDialogTitleId, useNavigator } from '../../../shared/navigation/NavigatorView';
 import { useAppTheme } from '../../../shared/theme/AppThemeScope';
-import { FilledButton, TextButton } from '../../../shared/ui/Button';
+import { TextButton } from '../../../shared/ui/Button';
 import { Icon } from '../../../shared/ui/Icon';
 import { Icons } from '../../../shared/ui/icons';
 import { useOverlays } from '../../../shared/ui/OverlayHost';
@@ -26,6 +25,7 @@ import { LinearProgressIndicator } from '../../../shared/ui/Progress';
 import { useIsMounted } from '../../../shared/ui/useIsMounted';
 import { useAnimationEnvironment, useReducedMotion } from '../../../shared/views/animation/AnimationScope';
 import { Curves } from '../../../shared/views/animation/curves';
+import { askConfirmation, type ConfirmDialogOptions } from '../../../shared/views/ConfirmDialog';
 import {
   type SheetContext,
   showCommunityContentActions,
@@ -141,8 +141,7 @@ export const LightLibraryPanel = observer(function LightLibraryPanel(props: Ligh
           auth: deps.auth,
           communityActions: (options) => showCommunityContentActions(sheets, options),
           ownedActions: (options) => showOwnedContentActions(sheets, options),
-          confirmDelete: async (kind, name) =>
-            (await deps.navigator.showDialog<boolean>(_deleteDialog(kind, name))) === true,
+          confirmDelete: (kind, name) => askConfirmation(deps.navigator, _deleteConfirmation(kind, name)),
           report: async (light) => {
             await deps.reportLight({ overlays, auth: deps.auth, isMounted }, light);
           },
@@ -267,54 +266,24 @@ function _scrollListToStart(
 
 // ---- the delete confirmations
 
-function _deleteDialog(kind: DeleteLightKind, name: string): PageRoute {
+// The Light's name is the user's; the sentence around it is translated whole.
+function _deleteConfirmation(kind: DeleteLightKind, name: string): ConfirmDialogOptions {
+  const shared = { confirmLabel: 'Delete', destructive: true, className: 'tm-light-delete-dialog' };
   return kind === DeleteLightKind.community
     ? {
+        ...shared,
         name: 'DeleteCommunityLightDialog',
-        build: () => (
-          <DeleteLightDialog
-            title="Delete Community Light?"
-            text={`${name} will be removed from Community and My Creations.`}
-            confirmKey="confirm-delete-community-light"
-          />
-        ),
+        title: 'Delete Community Light?',
+        text: `${name} will be removed from Community and My Creations.`,
+        confirmTestId: 'confirm-delete-community-light',
       }
     : {
+        ...shared,
         name: 'DeleteLightDialog',
-        build: () => (
-          <DeleteLightDialog
-            title="Delete Light?"
-            text={`${name} will be permanently deleted. This cannot be undone.`}
-            confirmKey="confirm-delete-owned-light"
-          />
-        ),
+        title: 'Delete Light?',
+        text: `${name} will be permanently deleted. This cannot be undone.`,
+        confirmTestId: 'confirm-delete-owned-light',
       };
-}
-
-/** "Delete" closes it with true, "Cancel" with false; focus starts inside. */
-function DeleteLightDialog(props: { title: string; text: string; confirmKey: string }) {
-  const navigator = useNavigator();
-  const titleId = useDialogTitleId();
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => box.current?.focus(), []);
-  return (
-    <div ref={box} className="tm-light-delete-dialog" tabIndex={-1}>
-      <Text id={titleId} className="tm-text-title-large" data={props.title} role="heading" aria-level={2} />
-      {/* The Light's name is the user's; the sentence around it is translated whole. */}
-      <p className="tm-dialog-content">
-        <Text data={props.text} />
-      </p>
-      <div className="tm-dialog-actions">
-        <TextButton label="Cancel" onClick={() => navigator.pop(false)} />
-        <FilledButton
-          label="Delete"
-          className="tm-light-delete-confirm"
-          data-testid={props.confirmKey}
-          onClick={() => navigator.pop(true)}
-        />
-      </div>
-    </div>
-  );
 }
 
 // ---- the views the New Table wizard places too

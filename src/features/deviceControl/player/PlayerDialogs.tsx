@@ -7,6 +7,7 @@ import { FilledButton, IconButton, TextButton } from '../../../shared/ui/Button'
 import { Icon, type IconData } from '../../../shared/ui/Icon';
 import { Icons } from '../../../shared/ui/icons';
 import { Tooltip } from '../../../shared/ui/Tooltip';
+import { askConfirmation } from '../../../shared/views/ConfirmDialog';
 import { DeviceControlIcons } from '../deviceControlIcons';
 import type { DevicePlayerDeps } from './playerDeps';
 
@@ -17,12 +18,19 @@ export function askStopCurrentDrawing(
   dialogs: Dialogs,
   runningName: string,
   nextName: string,
-): Promise<boolean | undefined> {
-  const dialog: PageRoute = {
+): Promise<boolean> {
+  return askConfirmation(dialogs, {
     name: 'StopCurrentDrawingDialog',
-    build: () => <ReplaceDialog runningName={runningName} nextName={nextName} />,
-  };
-  return dialogs.showDialog<boolean>(dialog);
+    title: 'Stop current drawing?',
+    // The names are the user's; the sentence around them is translated whole.
+    text: `“${runningName}” is still drawing. Stop it and start “${nextName}”?`,
+    confirmLabel: 'Stop & Play',
+    confirmTestId: 'confirm-stop-and-play',
+    cancelLabel: 'Keep Drawing',
+    cancelTestId: 'keep-current-drawing',
+    className: 'tm-player-dialog',
+    titleClassName: 'tm-player-dialog-heading',
+  });
 }
 
 /** "Clean before drawing?": true for "Clean First", false for "Draw Now", undefined when closed. */
@@ -58,32 +66,6 @@ function DialogBody(props: {
       <div className="tm-dialog-content">{props.children}</div>
       <div className="tm-dialog-actions">{props.actions}</div>
     </div>
-  );
-}
-
-function ReplaceDialog(props: { runningName: string; nextName: string }) {
-  const navigator = useNavigator();
-  return (
-    <DialogBody
-      title="Stop current drawing?"
-      actions={
-        <>
-          <TextButton
-            label="Keep Drawing"
-            data-testid="keep-current-drawing"
-            onClick={() => navigator.pop(false)}
-          />
-          <FilledButton
-            label="Stop & Play"
-            data-testid="confirm-stop-and-play"
-            onClick={() => navigator.pop(true)}
-          />
-        </>
-      }
-    >
-      {/* The names are the user's; the sentence around them is translated whole. */}
-      <Text data={`“${props.runningName}” is still drawing. Stop it and start “${props.nextName}”?`} />
-    </DialogBody>
   );
 }
 

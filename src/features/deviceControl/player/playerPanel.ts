@@ -60,10 +60,31 @@ export function progressText(snapshot: DeviceSnapshot): string {
     : `${Math.round(snapshot.jobProgress * 100)}%`;
 }
 
+/**
+ * Whether the table's job progress belongs to `pattern`: a job is active and `pattern` is the Table
+ * being drawn. Another selected Table (after Next or Previous) must not read as that far drawn.
+ */
+export function showsJobProgress(
+  device: Pick<PlayerDeviceControl, 'isPatternCurrentlyDrawing'>,
+  snapshot: DeviceSnapshot,
+  pattern: SandPattern | null,
+  deviceId: string | undefined,
+): boolean {
+  return (
+    pattern !== null &&
+    snapshot.hasActiveJob &&
+    device.isPatternCurrentlyDrawing(pattern, { deviceSnapshot: snapshot, deviceId })
+  );
+}
+
 /** The collapsed card's bar: homing progress while homing (none runs without a value), else the drawing's. */
-export function collapsedBarValue(snapshot: DeviceSnapshot, progress: number | null): number | null {
+export function collapsedBarValue(
+  snapshot: DeviceSnapshot,
+  progress: number | null,
+  jobProgressShown: boolean,
+): number | null {
   if (snapshot.homing.active) return snapshot.homing.progress;
-  const value = snapshot.hasActiveJob ? snapshot.jobProgress : (progress ?? 0);
+  const value = jobProgressShown ? snapshot.jobProgress : (progress ?? 0);
   return _clamp01(value);
 }
 
