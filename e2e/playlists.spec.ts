@@ -106,6 +106,17 @@ for (const variant of localesAndThemesOnPhoneAndTablet) {
           await expect(tile).toHaveAttribute('data-selected', 'true');
         }
         await expect(editor.getByTestId('playlist-selection-counter')).toHaveText(/^3\/60.*3\/100$/);
+        // The order strip and the settings make the page scroll; the rows above keep their height.
+        const scopes = editor
+          .getByRole('tablist')
+          .filter({ has: page.getByTestId('playlist-scope-platform') });
+        const scopeRow = (await scopes.boundingBox())!;
+        for (const scopeTab of await scopes.getByRole('tab').all()) {
+          expect((await scopeTab.boundingBox())!.height).toBeCloseTo(scopeRow.height, 0);
+        }
+        expect(await scopes.evaluate((row) => row.scrollHeight - row.clientHeight)).toBe(0); // nothing cut
+        const heading = (await editor.getByRole('heading', { level: 2 }).first().boundingBox())!;
+        expect(scopeRow.y + scopeRow.height).toBeLessThanOrEqual(heading.y);
         await editor.getByTestId('playlist-delay-between-entries').click();
         await editor.getByTestId('playlist-delay-unit').selectOption('minutes');
         await editor.getByTestId('playlist-delay-amount').selectOption('5');

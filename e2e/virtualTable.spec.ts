@@ -18,6 +18,7 @@ const words = {
     playlists: 'Playlists',
     midnight: 'Midnight',
     lineColor: 'Line color',
+    library: 'Library',
   },
   'zh-CN': {
     prompt: '请在下方选择沙画',
@@ -25,6 +26,7 @@ const words = {
     playlists: '播放列表',
     midnight: '午夜',
     lineColor: '线条颜色',
+    library: '作品库',
   },
 } as const;
 
@@ -111,6 +113,48 @@ async function showControls(page: Page): Promise<void> {
   await expect(top).toHaveAttribute('data-visible', 'true');
 }
 
+/** The full-screen page once its opening animation has run out. */
+async function fullScreenSettled(page: Page): Promise<void> {
+  await expect(fullScreen(page)).toBeVisible();
+  await fullScreen(page).evaluate((element) =>
+    Promise.all(element.getAnimations().map((animation) => animation.finished)),
+  );
+}
+
+/** Both drawing canvases cover the whole page, so the drawing is centred on the screen at full size. */
+async function expectDrawingFillsScreen(page: Page): Promise<void> {
+  const screen = page.viewportSize()!;
+  const canvases = fullScreen(page).getByTestId('digital-morvane-canvas').locator('canvas');
+  await expect(canvases).toHaveCount(2);
+  for (const canvas of await canvases.all()) {
+    expect(await canvas.boundingBox()).toEqual({ x: 0, y: 0, width: screen.width, height: screen.height });
+  }
+}
+
+/** WCAG contrast ratio of two css colours (their alpha left out). */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, b] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+/** The Play/Pause disc stands out from its panel, and its icon from the disc. */
+async function expectPlayDiscVisible(page: Page): Promise<void> {
+  const colour = (locator: Locator, property: 'backgroundColor' | 'color') =>
+    locator.evaluate((element, p) => getComputedStyle(element)[p], property);
+  const disc = page.getByTestId('digital-play-pause');
+  const discColour = await colour(disc, 'backgroundColor');
+  const panelColour = await colour(page.locator('.tm-digital-panel'), 'backgroundColor');
+  expect(contrast(discColour, panelColour)).toBeGreaterThan(3);
+  expect(contrast(discColour, await colour(disc.locator('.tm-icon'), 'color'))).toBeGreaterThan(3);
+}
+
 async function screenChecks(page: Page): Promise<void> {
   await page.mouse.move(1, 1);
   await expectNoSeriousAxeFindings(page);
@@ -141,9 +185,11 @@ for (const variant of localesAndThemes) {
       await screenChecks(page);
 
       await page.getByTestId('virtual-device-full-screen').click();
-      await expect(fullScreen(page)).toBeVisible();
+      await fullScreenSettled(page);
+      await expectDrawingFillsScreen(page);
       const top = page.getByTestId('digital-top-controls');
       await expect(top).toHaveAttribute('data-visible', 'true');
+      await expectPlayDiscVisible(page);
       await screenChecks(page);
       await expect(top).toHaveAttribute('data-visible', 'false', { timeout: 6_000 });
       await fullScreen(page).click({ position: { x: 200, y: 300 } });
@@ -154,6 +200,73 @@ for (const variant of localesAndThemes) {
       await expect(fullScreen(page)).toHaveCount(0);
       await expect(progressBar(page)).toHaveAttribute('aria-valuenow', String(Math.round(reached * 100)));
       await expect(page.getByTestId('virtual-device-play-pause')).toBeEnabled();
+    });
+
+    test('every scope tab can be reached and shown whole beside the New Table button', async ({ page }) => {
+      const id = await createVirtualTable(page);
+      const row = virtualPage(page).getByRole('tablist', { name: text.library });
+      const create = virtualPage(page).getByTestId('device-table-create');
+      const tabs = row.getByRole('tab');
+      const boxOf = async (locator: Locator) => (await locator.boundingBox())!;
+      /** The tab inside the row's box, clear of its faded edges' cut and of the + button. */
+      const expectWhole = async (tab: Locator) => {
+        const [place, area, plus] = [await boxOf(tab), await boxOf(row), await boxOf(create)];
+        expect(place.x).toBeGreaterThanOrEqual(area.x - 0.5);
+        expect(place.x + place.width).toBeLessThanOrEqual(area.x + area.width + 0.5);
+        expect(place.x + place.width).toBeLessThanOrEqual(plus.x);
+        expect(place.height).toBeCloseTo(area.height, 0); // the row keeps the tabs' height
+      };
+      /** A tap once the library has loaded: while it loads, the tabs ignore taps. */
+      const choose = async (tab: Locator) => {
+        await expect(tab).not.toHaveAttribute('aria-disabled', 'true');
+        await tab.click();
+        await expect(tab).toHaveAttribute('aria-selected', 'true');
+      };
+      const flags = () =>
+        row.evaluate((element) => ({
+          overflows: element.scrollWidth > element.clientWidth,
+          before: element.hasAttribute('data-more-before'),
+          after: element.hasAttribute('data-more-after'),
+        }));
+
+      for (const width of [390, 360]) {
+        await page.setViewportSize({ width, height: 844 });
+        await row.evaluate((element) => element.scrollTo({ left: 0 }));
+        await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
+        await expectWhole(tabs.first());
+        // A row wider than the phone says so by fading the edge where more tabs lie.
+        const start = await flags();
+        expect(start).toEqual({ overflows: start.overflows, before: false, after: start.overflows });
+
+        // A tap on the tab cut at the edge brings it wholly into view.
+        if (start.overflows) {
+          await expect(tabs.last()).not.toHaveAttribute('aria-disabled', 'true');
+          const area = await boxOf(row);
+          await page.mouse.click(area.x + area.width - 4, area.y + area.height / 2);
+          const tapped = row.locator('[aria-selected="true"]');
+          await expect(tapped).not.toHaveAttribute('data-scope', 'platform');
+          await expectWhole(tapped);
+        }
+        for (const tab of await tabs.all()) {
+          await choose(tab);
+          await expectWhole(tab);
+        }
+        expect(await flags()).toEqual({ overflows: start.overflows, before: start.overflows, after: false });
+        await choose(tabs.first());
+      }
+
+      // The library keeps its scope when the page opens again, and shows that tab whole.
+      await choose(tabs.last());
+      await row.evaluate((element) => element.scrollTo({ left: 0 }));
+      await page.goBack();
+      await expect(virtualPage(page)).toHaveCount(0);
+      await page.evaluate(
+        (i) => void window.__routes.navigator.pushNamed('/virtual-device', { arguments: i }),
+        id,
+      );
+      await expect(tabs.last()).toHaveAttribute('aria-selected', 'true');
+      await expectWhole(tabs.last());
+      await screenChecks(page);
     });
 
     test('a two-Table playlist with a delay plays its second Table after the first', async ({ page }) => {
@@ -225,6 +338,8 @@ for (const variant of localesAndThemes) {
       await expect(sheet).toHaveCount(0);
       // The light background turns the controls black.
       await expect(fullScreen(page)).toHaveCSS('color', 'rgb(0, 0, 0)');
+      await showControls(page);
+      await expectPlayDiscVisible(page);
 
       await showControls(page);
       await page.getByTestId('digital-close').click();

@@ -25,6 +25,8 @@ function Probe(props: { name: string }) {
 // jsdom lays nothing out: the view measures itself 1180 wide.
 beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 1180, 800));
+  vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(1180);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(800);
 });
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useId } from 'react';
+import { type ReactNode, useId, useRef } from 'react';
 import { LocalSystemTableCatalog } from '../../data/catalog/LocalSystemTableCatalog';
 import type { ContentReportReason } from '../../data/models/library/ContentReportReason';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
@@ -17,6 +17,7 @@ import { CircularProgressIndicator, LinearProgressIndicator } from '../../shared
 import { Tooltip } from '../../shared/ui/Tooltip';
 import { useIsMounted } from '../../shared/ui/useIsMounted';
 import { useLongPress } from '../../shared/ui/useLongPress';
+import { useScopeTabRow } from '../../shared/ui/useScopeTabRow';
 import { useAnimationEnvironment } from '../../shared/views/animation/AnimationScope';
 import { Curves } from '../../shared/views/animation/curves';
 import { nextFrame } from '../../shared/views/animation/nextFrame';
@@ -260,9 +261,11 @@ function TableScopeTabs(props: {
   onCreate: () => void;
 }) {
   const t = useLocalized();
+  const row = useRef<HTMLDivElement>(null);
+  useScopeTabRow(row, props.scope);
   return (
     <div className="tm-table-scopes">
-      <div className="tm-table-scope-list" role="tablist" aria-label={t('Library')}>
+      <div ref={row} className="tm-table-scope-list tm-scope-row" role="tablist" aria-label={t('Library')}>
         {tableScopeTabs.map(({ scope, label }) => {
           const current = scope === props.scope;
           return (
@@ -272,6 +275,7 @@ function TableScopeTabs(props: {
               role="tab"
               className="tm-scope-tab"
               data-testid={`device-table-scope-${scope}`}
+              data-scope={scope}
               aria-selected={current}
               aria-disabled={props.disabled || undefined}
               onClick={() => {

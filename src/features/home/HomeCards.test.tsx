@@ -62,6 +62,13 @@ describe('DrawingMarqueeText', () => {
       if (this.classList.contains('tm-home-marquee')) return DOMRect.fromRect({ width: 1000, height: 16 });
       return DOMRect.fromRect({ width: 0, height: 0 });
     });
+    // The view's own width is read from its layout box as well.
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('tm-home-marquee') ? 1000 : 0;
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('tm-home-marquee') ? 16 : 0;
+    });
   });
 
   // A ticker counts from the first frame it hears, so each stretch begins with a frame of no length.

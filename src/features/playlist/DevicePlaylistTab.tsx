@@ -1,5 +1,6 @@
 import mobileSvg from '@material-symbols/svg-400/outlined/mobile.svg?raw';
 import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
 import { ConnectionKind } from '../../data/models/devices/DeviceSnapshot';
 import type { ContentReportReason } from '../../data/models/library/ContentReportReason';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
@@ -16,6 +17,7 @@ import { useOverlays } from '../../shared/ui/OverlayHost';
 import { LinearProgressIndicator } from '../../shared/ui/Progress';
 import { useIsMounted } from '../../shared/ui/useIsMounted';
 import { useLongPress } from '../../shared/ui/useLongPress';
+import { useScopeTabRow } from '../../shared/ui/useScopeTabRow';
 import { useAnimationEnvironment, useTickerEnabled } from '../../shared/views/animation/AnimationScope';
 import { Curves } from '../../shared/views/animation/curves';
 import { nextFrame } from '../../shared/views/animation/nextFrame';
@@ -218,8 +220,10 @@ function ScopeTabs(props: {
   onScopeChanged: (scope: PlaylistCatalogScope) => void;
 }) {
   const t = useLocalized();
+  const row = useRef<HTMLDivElement>(null);
+  useScopeTabRow(row, props.scope);
   return (
-    <div className="tm-playlist-scope-list" role="tablist" aria-label={t('Playlists')}>
+    <div ref={row} className="tm-playlist-scope-list tm-scope-row" role="tablist" aria-label={t('Playlists')}>
       {playlistScopeTabs.map(({ scope, label, key }) => {
         const current = scope === props.scope;
         return (
@@ -229,6 +233,7 @@ function ScopeTabs(props: {
             role="tab"
             className="tm-scope-tab"
             data-testid={key}
+            data-scope={scope}
             aria-selected={current}
             aria-disabled={props.disabled || undefined}
             onClick={() => {

@@ -19,6 +19,7 @@ import { Tooltip } from '../../shared/ui/Tooltip';
 import { useIsMounted } from '../../shared/ui/useIsMounted';
 import { useKeyboardReorder } from '../../shared/ui/useKeyboardReorder';
 import { longPressMs, longPressSlopPx } from '../../shared/ui/useLongPress';
+import { useScopeTabRow } from '../../shared/ui/useScopeTabRow';
 import { useAnimationEnvironment } from '../../shared/views/animation/AnimationScope';
 import { PatternThumbnail } from '../../shared/views/PatternThumbnail';
 import { WidthGrid } from '../../shared/views/WidthGrid';
@@ -86,6 +87,8 @@ export const PlaylistEditorPage = observer(function PlaylistEditorPage({
   const overlays = useOverlays();
   const isMounted = useIsMounted();
   const t = useLocalized();
+  const scopeRow = useRef<HTMLDivElement>(null);
+  useScopeTabRow(scopeRow, device.libraryScope);
 
   useEffect(() => {
     if (form.message === null) return;
@@ -140,7 +143,12 @@ export const PlaylistEditorPage = observer(function PlaylistEditorPage({
         }
       >
         <div className="tm-playlist-editor">
-          <div className="tm-playlist-scope-list" role="tablist" aria-label={t('Tables')}>
+          <div
+            ref={scopeRow}
+            className="tm-playlist-scope-list tm-scope-row"
+            role="tablist"
+            aria-label={t('Tables')}
+          >
             {playlistScopeTabs.map(({ scope, label, key }) => {
               const current = scope === device.libraryScope;
               return (
@@ -150,6 +158,7 @@ export const PlaylistEditorPage = observer(function PlaylistEditorPage({
                   role="tab"
                   className="tm-scope-tab"
                   data-testid={key}
+                  data-scope={scope}
                   aria-selected={current}
                   aria-disabled={device.isLibraryLoading || undefined}
                   onClick={() => {

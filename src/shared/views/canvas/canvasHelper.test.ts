@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { argbCss, channelsCss, drawBlurred, rgbCss, watchElementSize } from './canvasHelper';
 
 describe('canvas colours', () => {
@@ -65,29 +65,63 @@ describe('drawBlurred', () => {
 });
 
 describe('watchElementSize', () => {
-  it('reports the size at once and after each real change, until stopped', () => {
-    let size = { width: 100, height: 50 };
-    let notify = () => {};
-    const disconnect = vi.fn();
+  type Size = { width: number; height: number };
+  /** A fake observer; `notify` delivers one observation, with the border box when one is given. */
+  function stubObserver() {
+    const fake = { notify: (_border?: Size) => {}, disconnect: vi.fn() };
     vi.stubGlobal(
       'ResizeObserver',
       class {
-        constructor(callback: () => void) {
-          notify = callback;
+        constructor(callback: (entries: unknown[]) => void) {
+          fake.notify = (border) =>
+            callback([
+              {
+                borderBoxSize: border ? [{ inlineSize: border.width, blockSize: border.height }] : undefined,
+              },
+            ]);
         }
         observe() {}
-        disconnect = disconnect;
+        disconnect = fake.disconnect;
       },
     );
+    return fake;
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('reports the size at once and after each real change, until stopped', () => {
+    const observer = stubObserver();
+    let size = { width: 100, height: 50 };
     const element = { getBoundingClientRect: () => size } as unknown as Element;
     const seen: string[] = [];
     const stop = watchElementSize(element, (w, h) => seen.push(`${w}x${h}`));
-    notify(); // an observation without a change
+    observer.notify(); // an observation without a change
     size = { width: 80, height: 50 };
-    notify();
+    observer.notify();
+    observer.notify({ width: 80, height: 50 }); // the same size from the observer's own box
+    observer.notify({ width: 80, height: 64 });
     stop();
-    expect(seen).toEqual(['100x50', '80x50']);
-    expect(disconnect).toHaveBeenCalledOnce();
-    vi.unstubAllGlobals();
+    expect(seen).toEqual(['100x50', '80x50', '80x64']);
+    expect(observer.disconnect).toHaveBeenCalledOnce();
+  });
+
+  // An element drawn through a transform (the full-screen player opens at 90 %) has a smaller rect
+  // than its layout box; the transform ends with no change of layout, so no observation follows.
+  it.each([
+    { what: 'a box drawn scaled to 90 %', rect: { width: 351, height: 759.6 }, want: '390x844' },
+    {
+      what: 'an untransformed box keeps its exact size',
+      rect: { width: 389.6, height: 844.4 },
+      want: '389.6x844.4',
+    },
+  ])('measures the layout size of $what', ({ rect, want }) => {
+    stubObserver();
+    const element = {
+      getBoundingClientRect: () => rect,
+      offsetWidth: 390,
+      offsetHeight: 844,
+    } as unknown as Element;
+    const seen: string[] = [];
+    watchElementSize(element, (w, h) => seen.push(`${w}x${h}`))();
+    expect(seen).toEqual([want]);
   });
 });

@@ -74,6 +74,21 @@ export function watchPixelRatio(listener: (ratio: number) => void): () => void {
 }
 
 /**
+ * The element's css size as layout gives it. A transform on it or an ancestor (an opening scale) is
+ * left out: it ends without a change of layout, so nothing would measure again afterwards.
+ */
+function layoutSizeOf(element: Element): { width: number; height: number } {
+  const rect = element.getBoundingClientRect();
+  if (!('offsetWidth' in element)) return rect;
+  const box = element as HTMLElement;
+  // Offset sizes are whole pixels; the exact rect stands wherever it rounds to them.
+  return {
+    width: Math.abs(rect.width - box.offsetWidth) < 1 ? rect.width : box.offsetWidth,
+    height: Math.abs(rect.height - box.offsetHeight) < 1 ? rect.height : box.offsetHeight,
+  };
+}
+
+/**
  * Calls `listener` with the element's css size now and after each change of it, for views that fill
  * whatever box they are given and must repaint their canvas at the new size.
  */
@@ -81,12 +96,13 @@ export function watchElementSize(
   element: Element,
   listener: (width: number, height: number) => void,
 ): () => void {
-  const rect = element.getBoundingClientRect();
-  listener(rect.width, rect.height);
+  const first = layoutSizeOf(element);
+  listener(first.width, first.height);
   if (typeof globalThis.ResizeObserver !== 'function') return () => {};
-  let last = `${rect.width}x${rect.height}`;
-  const observer = new ResizeObserver(() => {
-    const next = element.getBoundingClientRect();
+  let last = `${first.width}x${first.height}`;
+  const observer = new ResizeObserver((entries) => {
+    const border = entries.at(-1)?.borderBoxSize?.[0];
+    const next = border ? { width: border.inlineSize, height: border.blockSize } : layoutSizeOf(element);
     const key = `${next.width}x${next.height}`;
     if (key === last) return;
     last = key;
