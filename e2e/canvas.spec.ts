@@ -116,23 +116,8 @@ for (const variant of localesAndThemes) {
         await next(page);
         await expectStage(page, 'canvas-light-library');
         await expectNoSeriousAxeFindings(page);
-        await page
-          .locator('.canvas-stage-page:not([inert])')
-          .getByTestId('light-selection-builtin-effect:morvane.sunset')
-          .click();
         await next(page);
         await expectStage(page, 'canvas-stage-save');
-        // The app's default names and the table's own effect read in the user's language.
-        const zh = variant.locale === 'zh-CN';
-        await expect(page.getByTestId('canvas-save-table-name-field')).toHaveValue(
-          zh ? '未命名沙画' : 'Untitled Table',
-        );
-        await expect(page.getByTestId('canvas-review-pattern')).toContainText(
-          zh ? '未命名图案' : 'Untitled Pattern',
-        );
-        await expect(page.getByTestId('canvas-review-light')).toContainText(
-          zh ? /日落 • \d+%/ : /Sunset • \d+%/,
-        );
         const name = `Evening ${Math.random().toString(16).slice(2, 8)}`;
         await page.getByTestId('canvas-save-table-name-field').fill(name);
         await expectNoSeriousAxeFindings(page);

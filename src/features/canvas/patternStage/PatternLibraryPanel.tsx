@@ -107,11 +107,17 @@ const LazyRawPatternGridTile = memo(function LazyRawPatternGridTile(props: {
   const [loaded, setLoaded] = useState<SandPattern | null>(null);
   const [loading, setLoading] = useState(false);
   const needsLoad = onScreen && _needsGeometry(pattern);
+  const latest = useRef(pattern);
+  latest.current = pattern;
+  // Keyed by id: the choices are rebuilt as new copies of the same patterns whenever the catalog
+  // changes (a failed load among them), and a new copy must not start another load.
+  const id = pattern.id;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one load per id, read through `latest`.
   useEffect(() => {
     if (!needsLoad) return;
     let live = true;
     setLoading(true);
-    load(pattern).then(
+    load(latest.current).then(
       (result) => {
         if (!live) return;
         setLoaded(result);
@@ -126,7 +132,7 @@ const LazyRawPatternGridTile = memo(function LazyRawPatternGridTile(props: {
       // The loaded copy may arrive as the new pattern first, which ends this load before it answers.
       setLoading(false);
     };
-  }, [needsLoad, pattern, load]);
+  }, [needsLoad, id, load]);
   const shown = loaded !== null && loaded.id === pattern.id && _needsGeometry(pattern) ? loaded : pattern;
   return (
     <div ref={box} className="canvas-raw-tile-box">
