@@ -140,6 +140,42 @@ for (const variant of localesAndThemes) {
       }
     });
 
+    test('the save stage shows the default names and a built-in Light in the user’s language', async ({
+      page,
+    }) => {
+      const zh = variant.locale === 'zh-CN';
+      await page.goto('/');
+      await openWizard(page);
+      await page.getByTestId('canvas-pattern-source-draw').click();
+      await drawStroke(page, [
+        [0.3, 0.5],
+        [0.7, 0.5],
+        [0.7, 0.3],
+      ]);
+      await next(page);
+      await expectStage(page, 'canvas-light-library');
+      await page
+        .locator('.canvas-stage-page:not([inert])')
+        .getByTestId('canvas-light-grid')
+        .getByRole('button', { name: zh ? '日落' : 'Sunset', exact: true })
+        .click();
+      await next(page);
+      await expectStage(page, 'canvas-stage-save');
+      await expect(page.getByTestId('canvas-save-table-name-field')).toHaveValue(
+        zh ? '未命名沙画' : 'Untitled Table',
+      );
+      await expect(page.getByTestId('canvas-review-pattern')).toContainText(
+        zh ? '未命名图案' : 'Untitled Pattern',
+      );
+      await expect(page.getByTestId('canvas-review-light')).toContainText(
+        zh ? /日落 • \d+%/ : /Sunset • \d+%/,
+      );
+      await expectNoSeriousAxeFindings(page);
+      // Typing replaces the shown default with the user's own name.
+      await page.getByTestId('canvas-save-table-name-field').fill('Evening');
+      await expect(page.getByTestId('canvas-save-table-name-field')).toHaveValue('Evening');
+    });
+
     test('"Use Pattern" of an official pattern saves a new own Table and leaves the official one as it was', async ({
       page,
       request,

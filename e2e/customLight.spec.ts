@@ -21,6 +21,9 @@ const words = {
     twoHours: '2 h',
     enterName: 'Enter a name',
     badLink: 'Enter a valid image or SVG URL',
+    myLight: 'My Light',
+    steps: ['Rainbow', 'Comet', 'Stars'],
+    reorder: (name: string) => `Reorder ${name}`,
   },
   'zh-CN': {
     create: '创建灯效',
@@ -32,6 +35,9 @@ const words = {
     twoHours: '2 小时',
     enterName: '请输入名称',
     badLink: '请输入有效的图片或 SVG 网址',
+    myLight: '我的灯效',
+    steps: ['彩虹', '彗星', '星空'],
+    reorder: (name: string) => `调整“${name}”的顺序`,
   },
 } as const;
 
@@ -117,7 +123,7 @@ for (const [i, variant] of localesAndThemes.entries()) {
 
         await page.getByTestId('custom-light-save').click();
         await expect(detailsDialog(page).getByRole('heading', { name: w.saveLight })).toBeVisible();
-        await expect(page.getByTestId('custom-light-name')).toHaveValue('My Light');
+        await expect(page.getByTestId('custom-light-name')).toHaveValue(w.myLight);
         await page.getByTestId('custom-light-name').fill('  ');
         await page.getByTestId('custom-light-artwork').fill('http://cdn.example.com/art.svg');
         await page.getByTestId('custom-light-confirm-save').click();
@@ -180,7 +186,9 @@ for (const [i, variant] of localesAndThemes.entries()) {
         await page.getByTestId('custom-light-type-playlist').click();
         await expect(editor).toBeVisible();
         await expect(page.getByTestId('custom-light-type-playlist')).toHaveAttribute('aria-pressed', 'true');
-        expect(await stepTexts(page)).toEqual(['Rainbow', 'Comet', 'Stars']);
+        expect(await stepTexts(page)).toEqual(w.steps);
+        await expect(page.getByTestId('light-playlist-handle-0')).toHaveAccessibleName(w.reorder(w.steps[0]));
+        await expect(page.getByTestId('custom-light-shown-name')).toHaveText(w.myLight);
         // Side by side from 840 wide, stacked below.
         const [previewBox, editorBox] = [(await preview.boundingBox())!, (await editor.boundingBox())!];
         if (layout === 'wide') expect(editorBox.x).toBeGreaterThan(previewBox.x + previewBox.width);
@@ -189,7 +197,7 @@ for (const [i, variant] of localesAndThemes.entries()) {
 
         await page.getByTestId('light-playlist-duration-0').click();
         const dialog = page.getByTestId('light-playlist-duration-dialog');
-        await expect(dialog.getByRole('heading', { name: w.durationTitle('Rainbow') })).toBeVisible();
+        await expect(dialog.getByRole('heading', { name: w.durationTitle(w.steps[0]) })).toBeVisible();
         await expect(page.getByTestId('light-playlist-duration-value')).toHaveValue('1');
         await screenChecks(page);
         await page.getByTestId('light-playlist-duration-value').fill('2');
@@ -199,7 +207,7 @@ for (const [i, variant] of localesAndThemes.entries()) {
         await expect(page.getByTestId('light-playlist-duration-0')).toHaveText(w.twoHours);
 
         await dragRow(page, page.getByTestId('light-playlist-handle-0'), 2.6);
-        await expect.poll(() => stepTexts(page)).toEqual(['Comet', 'Stars', 'Rainbow']);
+        await expect.poll(() => stepTexts(page)).toEqual([w.steps[1], w.steps[2], w.steps[0]]);
         await expect(page.getByTestId('light-playlist-duration-2')).toHaveText(w.twoHours);
 
         await page.getByTestId('light-playlist-add').click();
@@ -225,6 +233,16 @@ for (const [i, variant] of localesAndThemes.entries()) {
               },
             },
           });
+      });
+
+      test('the default name, shown in the user’s language, is saved as the app’s name', async ({ page }) => {
+        await page.goto('/');
+        await openCustomLightPage(page);
+        await page.getByTestId('custom-light-save').click();
+        await expect(page.getByTestId('custom-light-name')).toHaveValue(w.myLight);
+        await page.getByTestId('custom-light-confirm-save').click();
+        await expect(customPage(page)).toHaveCount(0);
+        await expect.poll(() => page.evaluate(() => window.__savedLight)).toMatchObject({ name: 'My Light' });
       });
     });
   });

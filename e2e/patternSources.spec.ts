@@ -184,15 +184,36 @@ for (const variant of localesAndThemes) {
     test('the library: search and a category narrow the grid, and a tile becomes the Table’s pattern', async ({
       page,
     }) => {
+      const thrFetched: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('.thr')) thrFetched.push(r.url());
+      });
       await open(page, '/canvas');
       const library = page.getByTestId('canvas-pattern-library');
       const grid = library.getByTestId('canvas-pattern-grid');
       await expect(grid.getByTestId('raw-pattern-pt-heart')).toBeVisible();
       await expectNoSeriousAxeFindings(page);
 
+      // The app's own utility patterns read in the user's language.
+      await expect(grid.getByTestId('raw-pattern-morvane-system-full-clean-pattern')).toContainText(
+        t('Full Clean Spiral', '完全清理螺旋'),
+      );
+
+      // An official pattern kept as THR text fetches its drawing once its tile shows.
       await library.getByTestId('canvas-pattern-search').fill('  RINGS ');
       await expect(grid.getByTestId('raw-pattern-pt-rings')).toBeVisible();
+      await expect
+        .poll(() => thrFetched, { timeout: 3000 })
+        .toContainEqual(expect.stringContaining('pt-rings'));
+      await expect(grid.locator('.canvas-raw-tile-loading')).toHaveCount(0);
       await expect(grid.getByTestId('raw-pattern-pt-heart')).toHaveCount(0);
+      await expect(library.getByTestId('canvas-pattern-empty')).toHaveCount(0);
+
+      await library.getByTestId('canvas-pattern-search').fill('no such pattern');
+      await expect(library.getByTestId('canvas-pattern-empty')).toHaveText(
+        t('No patterns found.', '未找到图案。'),
+      );
+      await expectNoSeriousAxeFindings(page);
       await library.getByTestId('canvas-pattern-search').fill('');
       await library.getByTestId('canvas-pattern-category-Geometric').click();
       await expect(library.getByTestId('canvas-pattern-category-Geometric')).toHaveAttribute(

@@ -204,6 +204,18 @@ describe('LocalSystemTableCatalog look-ups', () => {
     ]);
   });
 
+  it('knows the pattern inside each utility Table by its id, and no other id', () => {
+    const tables = Catalog.prependSystemTables([]);
+    expect(tables.map((table) => Catalog.isUtilityPatternId(table.pattern.id))).toEqual(
+      tables.map(() => true),
+    );
+    expect(
+      ['morvane-system-full-clean', 'morvane-system-erase-pattern', 'pt-heart', ''].map((id) =>
+        Catalog.isUtilityPatternId(id),
+      ),
+    ).toEqual([false, false, false, false]);
+  });
+
   it.each([
     ['morvane-system-full-clean', true, true],
     ['morvane-system-normal-clean', true, true],

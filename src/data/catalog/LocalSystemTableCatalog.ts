@@ -174,6 +174,8 @@ const _keyById: ReadonlyMap<string, _Key> = new Map<string, _Key>([
   [SystemTableIds.findBall, 'findBall'],
 ]);
 
+const _patternIds: ReadonlySet<string> = new Set(_order.map((key) => `${_specs[key].id}-pattern`));
+
 const _levelKey: Record<CleanLevel, _Key> = {
   [CleanLevel.full]: 'fullClean',
   [CleanLevel.normal]: 'normalClean',
@@ -263,6 +265,11 @@ export class LocalSystemTableCatalog {
 
   static isUtilityTableId(id: string): boolean {
     return _keyById.has(id);
+  }
+
+  /** A utility Table's own pattern, by the id it carries inside its Table. */
+  static isUtilityPatternId(id: string): boolean {
+    return _patternIds.has(id);
   }
 
   static isCleanTableId(id: string): boolean {

@@ -22,6 +22,7 @@ import type { ImagePatternPageDeps } from './image/ImageToPatternPage';
 import { CanvasLightLibrary, type CanvasLightLibraryDeps } from './lights/CanvasLightLibrary';
 import { PatternStage } from './PatternStage';
 import { SaveTableStage } from './SaveTableStage';
+import { untitledPattern } from './tableDraft';
 import './canvas.css';
 
 export interface CanvasPageDeps {
@@ -180,7 +181,7 @@ const CanvasStageNavigation = observer(function CanvasStageNavigation({
             <Text
               className="canvas-summary-name canvas-one-line"
               data={name === '' ? 'Your drawing' : name}
-              verbatim={name !== ''}
+              verbatim={name !== '' && name !== untitledPattern}
             />
           )}
         </div>

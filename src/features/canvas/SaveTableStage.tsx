@@ -1,6 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { CenteredContent } from '../../shared/layout/Responsive';
+import { lightSummaryText } from '../../shared/lighting/lightSummaryText';
+import { useLocalized } from '../../shared/localization/localized';
 import { Text } from '../../shared/localization/Text';
 import { TextButton } from '../../shared/ui/Button';
 import { Icon, type IconData } from '../../shared/ui/Icon';
@@ -11,14 +13,19 @@ import { PatternPreview } from '../../shared/views/PatternPreview';
 import { CanvasIcons } from './canvasIcons';
 import { _finalPreviewSize } from './canvasLayout';
 import { CanvasStage, type CanvasWizardModel } from './canvasWizardModel';
+import { untitledPattern, untitledTable } from './tableDraft';
 
 /** The last stage: the finished Table, its name, what it is made of, and its details. */
 export const SaveTableStage = observer(function SaveTableStage({ wizard }: { wizard: CanvasWizardModel }) {
   const host = useRef<HTMLElement>(null);
   const [space, setSpace] = useState({ width: 0, height: 0 });
   useEffect(() => watchElementSize(host.current!, (width, height) => setSpace({ width, height })), []);
+  const t = useLocalized();
   const patternName = wizard.patternName.trim();
   const light = wizard._lightConfig;
+  // The default Table name is the app's word: shown translated, kept as it is until the user types.
+  const [nameEdited, setNameEdited] = useState(false);
+  const shownName = !nameEdited && wizard.name === untitledTable ? t(untitledTable) : wizard.name;
   return (
     <section ref={host} className="canvas-stage canvas-save-stage" data-testid="canvas-stage-save">
       <CenteredContent>
@@ -38,10 +45,13 @@ export const SaveTableStage = observer(function SaveTableStage({ wizard }: { wiz
               data-testid="canvas-save-table-name-field"
               label="Table name"
               hint="Give your Table a name"
-              value={wizard.name}
+              value={shownName}
               autoCapitalize="words"
               enterKeyHint="done"
-              onChange={(e) => wizard.setName(e.target.value)}
+              onChange={(e) => {
+                setNameEdited(true);
+                wizard.setName(e.target.value);
+              }}
               onKeyDown={(e) => {
                 if (e.key === 'Enter') e.currentTarget.blur();
               }}
@@ -56,7 +66,7 @@ export const SaveTableStage = observer(function SaveTableStage({ wizard }: { wiz
             <Text
               className="canvas-review-value canvas-one-line"
               data={patternName === '' ? 'Your drawing' : patternName}
-              verbatim={patternName !== ''}
+              verbatim={patternName !== '' && patternName !== untitledPattern}
             />
           </ReviewRow>
           <ReviewRow
@@ -65,7 +75,12 @@ export const SaveTableStage = observer(function SaveTableStage({ wizard }: { wiz
             label="Light"
             onClick={() => void wizard._goToStage(CanvasStage.light)}
           >
-            <Text className="canvas-review-value" data={light?.summary ?? 'No Light'} maxLines={2} />
+            <Text
+              className="canvas-review-value"
+              data={light === null ? 'No Light' : lightSummaryText(light, t)}
+              verbatim={light !== null}
+              maxLines={2}
+            />
           </ReviewRow>
           <div className="canvas-more-row">
             <TextButton

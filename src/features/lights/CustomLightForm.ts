@@ -18,7 +18,7 @@ import {
   selectLightType,
   startingLightType,
 } from './customLightRules';
-import { lightPlaylistChoices } from './lightPlaylistRules';
+import { builtInLightChoices, lightPlaylistChoices } from './lightPlaylistRules';
 
 /** What the page reads and calls of the device controller, named as the controller names them. */
 export interface CustomLightDevice {
@@ -111,6 +111,10 @@ export class CustomLightForm {
 
   get choices(): LightProgram[] {
     return lightPlaylistChoices(this._device);
+  }
+
+  get builtInChoices(): LightProgram[] {
+    return builtInLightChoices(this._device.lightCapabilities);
   }
 
   get canPreviewOnTable(): boolean {

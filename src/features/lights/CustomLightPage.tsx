@@ -210,7 +210,7 @@ const IdentityAndPreview = observer(function IdentityAndPreview(props: {
               <Text
                 className="tm-text-title-medium"
                 data={form._name}
-                verbatim
+                verbatim={form.isEditing}
                 maxLines={1}
                 overflow="ellipsis"
                 data-testid="custom-light-shown-name"
@@ -255,6 +255,7 @@ const Editor = observer(function Editor({ form }: { form: CustomLightForm }) {
         key={form.light?.id ?? 'new-light-playlist'}
         playlist={form._program}
         choices={form.choices}
+        builtInChoices={form.builtInChoices}
         onChanged={form._playlistChanged}
       />
     );

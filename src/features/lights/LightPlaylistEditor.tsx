@@ -18,6 +18,7 @@ import { CustomLightIcons } from './customLightIcons';
 import { LightPlaylistEditorModel } from './LightPlaylistEditorModel';
 import {
   durationFieldStart,
+  isBuiltInLightName,
   LightDurationUnit,
   lightPlaylistCandidates,
   lightPlaylistDurationLabel,
@@ -30,6 +31,8 @@ export interface LightPlaylistEditorProps {
   /** Read at every render: the steps shown are always this playlist's. */
   readonly playlist: PatternLedConfig;
   readonly choices: readonly LightProgram[];
+  /** The choices named in the app's own words; a step or choice of theirs is shown translated. */
+  readonly builtInChoices: readonly LightProgram[];
   /** Receives the whole rebuilt playlist after each change. */
   readonly onChanged: (config: PatternLedConfig) => void;
 }
@@ -40,6 +43,14 @@ const _sourceLabels: Readonly<Record<LightLibrarySource, string>> = {
   [LightLibrarySource.mine]: 'My Creations',
 };
 
+/** A step's or a choice's name as shown: the app's own words translated, any other name as it is. */
+function useShownLightName(
+  builtIns: readonly LightProgram[],
+): (name: string, config: PatternLedConfig) => string {
+  const t = useLocalized();
+  return (name, config) => (isBuiltInLightName(name, config, builtIns) ? t(name) : name);
+}
+
 /** The steps of a Light playlist: add, replace, remove, reorder by the handle, and set durations. */
 export const LightPlaylistEditor = observer(function LightPlaylistEditor(props: LightPlaylistEditorProps) {
   const latest = useRef(props);
@@ -48,6 +59,7 @@ export const LightPlaylistEditor = observer(function LightPlaylistEditor(props: 
   const navigator = useNavigator();
   const isMounted = useIsMounted();
   const t = useLocalized();
+  const shownName = useShownLightName(props.builtInChoices);
   const [model] = useState(
     () =>
       new LightPlaylistEditorModel({
@@ -62,7 +74,13 @@ export const LightPlaylistEditor = observer(function LightPlaylistEditor(props: 
   const pickLight = async (index: number | null) => {
     const candidates = lightPlaylistCandidates(latest.current.choices);
     const picked = await overlays.showModalBottomSheet<LightProgram>(
-      (sheet) => <PickLightSheet candidates={candidates} onPick={(light) => sheet.close(light)} />,
+      (sheet) => (
+        <PickLightSheet
+          candidates={candidates}
+          builtInChoices={latest.current.builtInChoices}
+          onPick={(light) => sheet.close(light)}
+        />
+      ),
       { label: 'Choose a Light' },
     );
     if (picked === null || !isMounted()) return;
@@ -73,7 +91,7 @@ export const LightPlaylistEditor = observer(function LightPlaylistEditor(props: 
     if (step === undefined) return;
     const ms = await navigator.showDialog<number>({
       name: 'LightDurationDialog',
-      build: () => <LightDurationDialog step={step} />,
+      build: () => <LightDurationDialog step={step} name={shownName(step.name, step.program)} />,
     });
     if (typeof ms !== 'number' || !isMounted()) return;
     model._setDuration(index, ms);
@@ -99,6 +117,7 @@ export const LightPlaylistEditor = observer(function LightPlaylistEditor(props: 
       <StepList
         model={model}
         steps={steps}
+        builtInChoices={props.builtInChoices}
         onReplace={(i) => void pickLight(i)}
         onDuration={(i) => void editDuration(i)}
       />
@@ -118,11 +137,13 @@ export const LightPlaylistEditor = observer(function LightPlaylistEditor(props: 
 const StepList = observer(function StepList(props: {
   model: LightPlaylistEditorModel;
   steps: readonly LightPlaylistStep[];
+  builtInChoices: readonly LightProgram[];
   onReplace: (index: number) => void;
   onDuration: (index: number) => void;
 }) {
   const { model, steps } = props;
   const t = useLocalized();
+  const shownName = useShownLightName(props.builtInChoices);
   const [drag, setDrag] = useState<{ index: number; startY: number; dy: number; rowHeight: number } | null>(
     null,
   );
@@ -150,6 +171,7 @@ const StepList = observer(function StepList(props: {
     <ol className="custom-light-steps" data-testid="light-playlist-steps">
       {steps.map((step, i) => {
         const dragged = drag?.index === i;
+        const name = shownName(step.name, step.program);
         return (
           <li
             key={model._rowIdAt(i)}
@@ -160,7 +182,7 @@ const StepList = observer(function StepList(props: {
             <button
               type="button"
               className="custom-light-step-handle"
-              aria-label={t(`Reorder ${step.name}`)}
+              aria-label={t(`Reorder ${name}`)}
               title={t('Drag to reorder')}
               data-testid={`light-playlist-handle-${i}`}
               onPointerDown={(e) => onHandleDown(i, e)}
@@ -186,7 +208,7 @@ const StepList = observer(function StepList(props: {
               data-testid={`light-playlist-replace-${i}`}
               onClick={() => props.onReplace(i)}
             >
-              <Text data={step.name} verbatim maxLines={2} overflow="ellipsis" />
+              <Text data={name} verbatim maxLines={2} overflow="ellipsis" />
             </button>
             <TextButton
               className="custom-light-step-duration"
@@ -210,8 +232,10 @@ const StepList = observer(function StepList(props: {
 
 function PickLightSheet(props: {
   candidates: readonly LightProgram[];
+  builtInChoices: readonly LightProgram[];
   onPick: (light: LightProgram) => void;
 }) {
+  const shownName = useShownLightName(props.builtInChoices);
   return (
     <div className="custom-light-pick-sheet" data-testid="light-playlist-pick-sheet">
       <Text
@@ -233,7 +257,7 @@ function PickLightSheet(props: {
               <span className="custom-light-pick-text">
                 <Text
                   className="tm-text-body-large"
-                  data={light.name}
+                  data={shownName(light.name, light.config)}
                   verbatim
                   maxLines={1}
                   overflow="ellipsis"
@@ -258,7 +282,7 @@ const _units: readonly { unit: LightDurationUnit; label: string }[] = [
 ];
 
 /** One step's duration in whole seconds, minutes or hours; closes with milliseconds or with nothing. */
-function LightDurationDialog({ step }: { step: LightPlaylistStep }) {
+function LightDurationDialog({ step, name }: { step: LightPlaylistStep; name: string }) {
   const navigator = useNavigator();
   const localizations = useAppLocalizations();
   const titleId = useDialogTitleId();
@@ -284,11 +308,11 @@ function LightDurationDialog({ step }: { step: LightPlaylistStep }) {
         done();
       }}
     >
-      {/* The step's name is the user's; the sentence around it is translated whole. */}
+      {/* The step's name as the list shows it; the sentence around it is translated whole. */}
       <Text
         id={titleId}
         className="tm-text-title-large"
-        data={`${step.name} duration`}
+        data={`${name} duration`}
         role="heading"
         aria-level={2}
       />

@@ -8,6 +8,7 @@ import { Icons } from '../../shared/ui/icons';
 import { TextField } from '../../shared/ui/TextField';
 import {
   artworkLinkError,
+  defaultLightName,
   type LightDetails,
   lightDescriptionMaxLength,
   lightNameError,
@@ -39,6 +40,12 @@ function LightDetailsDialog({ start }: { start: LightDetails & { readonly editin
     description: start.description,
     artworkUrl: start.artworkUrl,
   });
+  // A new Light's default name is the app's word: shown translated, stored as it is until edited.
+  const [nameEdited, setNameEdited] = useState(false);
+  const shownName =
+    !start.editing && !nameEdited && fields.name === defaultLightName
+      ? localizations.translate(defaultLightName)
+      : fields.name;
   const [errors, setErrors] = useState<{ name?: string | null; artwork?: string | null }>({});
   useEffect(() => {
     if (start.editing) box.current?.focus();
@@ -86,9 +93,12 @@ function LightDetailsDialog({ start }: { start: LightDetails & { readonly editin
           autoCapitalize="words"
           enterKeyHint="next"
           maxLength={lightNameMaxLength}
-          value={fields.name}
+          value={shownName}
           errorText={errors.name}
-          onChange={(e) => setFields({ ...fields, name: e.target.value })}
+          onChange={(e) => {
+            setNameEdited(true);
+            setFields({ ...fields, name: e.target.value });
+          }}
           onKeyDown={(e) => {
             if (e.key === 'Enter') {
               e.preventDefault();

@@ -4,9 +4,13 @@ import { unpublished } from '../../data/models/library/Publication';
 import { LightCapabilities } from '../../data/models/lights/LightCapabilities';
 import { LightLibrarySource, LightProgram } from '../../data/models/lights/LightProgram';
 import { LightPlaylistStep, PatternLedConfig } from '../../data/models/lights/PatternLedConfig';
+import { defaultLightPlaylist } from './customLightRules';
 import {
   buildLightPlaylist,
+  builtInLightChoices,
   durationFieldStart,
+  effectChoices,
+  isBuiltInLightName,
   LightDurationUnit,
   lightPlaylistCandidates,
   lightPlaylistChoices,
@@ -144,5 +148,26 @@ describe('buildLightPlaylist', () => {
     ],
   ])('gives the refusal of %s', (_name, steps, refusal) => {
     expect(buildLightPlaylist(steps, 100)).toEqual({ config: null, refusal });
+  });
+});
+
+describe('which names are the app’s own words', () => {
+  const builtIns = builtInLightChoices(LightCapabilities.fallback);
+  const [aqua] = LocalSystemLightCatalog.lights;
+  const effect = effectChoices(LightCapabilities.fallback)[0]!;
+  // The first playlist as the page makes it, read back from the playlist it is part of.
+  const [rainbow] = defaultLightPlaylist().playlistSteps;
+
+  it.each([
+    ['a step of the first playlist', rainbow!.name, rainbow!.program, true],
+    ['a Light that ships with the app', aqua!.name, aqua!.config, true],
+    ['one of the table’s effects', effect.name, effect.config, true],
+    ['a built-in mode under its own name', 'Comet', PatternLedConfig.mode('Comet'), true],
+    ['the user’s Light named like a mode', 'Rainbow', solid, false],
+    ['a built-in mode the user renamed', 'Morning', PatternLedConfig.mode('Rainbow'), false],
+    ['a cloud Light named like a shipped one', aqua!.name, solid, false],
+    ['a mode under another mode’s name', 'Stars', PatternLedConfig.mode('Comet'), false],
+  ])('%s: %s', (_, name, config, expected) => {
+    expect(isBuiltInLightName(name, config, builtIns)).toBe(expected);
   });
 });

@@ -3,6 +3,8 @@
  * the duration dialog's rule, moving rows, and building the playlist (whose factory may refuse it).
  */
 import { FormatError } from '../../core/errors';
+import { stringifyJson } from '../../core/json/JsonKeyOrder';
+import { builtInLightModeNamed } from '../../core/protocol/LightCommands';
 import { LocalSystemLightCatalog } from '../../data/catalog/LocalSystemLightCatalog';
 import { unpublished } from '../../data/models/library/Publication';
 import type { LightCapabilities } from '../../data/models/lights/LightCapabilities';
@@ -134,6 +136,28 @@ export function lightPlaylistChoices(sources: LightChoiceSources): LightProgram[
     ...sources.likedLights,
     ...effectChoices(sources.lightCapabilities),
   ];
+}
+
+/** The Lights named in the app's own words: those that ship with the app, then the table's effects. */
+export function builtInLightChoices(capabilities: LightCapabilities): LightProgram[] {
+  return [...LocalSystemLightCatalog.lights, ...effectChoices(capabilities)];
+}
+
+/**
+ * Whether a step or a Light goes by the app's own word, translated when shown: a built-in mode under
+ * its own name (as the first playlist makes its steps), or a built-in Light under its name with its
+ * Light unchanged. Any other name is the user's or the cloud's and is shown as it is.
+ */
+export function isBuiltInLightName(
+  name: string,
+  config: PatternLedConfig,
+  builtIns: readonly LightProgram[],
+): boolean {
+  const json = stringifyJson(config.toJson());
+  if (builtInLightModeNamed(name.toLowerCase()) === name) {
+    if (stringifyJson(PatternLedConfig.mode(name).toJson()) === json) return true;
+  }
+  return builtIns.some((light) => light.name === name && stringifyJson(light.config.toJson()) === json);
 }
 
 /** The playlist of `steps`, or the factory's refusal of them (a format error's message). */

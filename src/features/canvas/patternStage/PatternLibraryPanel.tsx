@@ -1,8 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { LocalSystemTableCatalog } from '../../../data/catalog/LocalSystemTableCatalog';
 import type { SandPattern } from '../../../data/models/patterns/SandPattern';
 import { Responsive, useMediaData } from '../../../shared/layout/Responsive';
 import { useLocalized } from '../../../shared/localization/localized';
+import { Text } from '../../../shared/localization/Text';
 import { useAppTheme } from '../../../shared/theme/AppThemeScope';
 import { Chip } from '../../../shared/ui/Chip';
 import { CircularProgressIndicator, LinearProgressIndicator } from '../../../shared/ui/Progress';
@@ -14,6 +16,7 @@ import {
   watchPixelRatio,
 } from '../../../shared/views/canvas/canvasHelper';
 import type { CanvasWizardModel } from '../canvasWizardModel';
+import { untitledPattern } from '../tableDraft';
 import { _needsGeometry, _RawPatternPainter, rawTileColors, rawTileGeometry } from './rawPatternPainter';
 import { useOnScreen } from './useOnScreen';
 
@@ -76,6 +79,13 @@ export const PatternLibraryPanel = observer(function PatternLibraryPanel({
             onTap={wizard._selectCatalogPattern}
           />
         ))}
+        {choices.length === 0 && !wizard.isCatalogLoading && (
+          <Text
+            className="tm-text-body-medium canvas-pattern-empty"
+            data-testid="canvas-pattern-empty"
+            data="No patterns found."
+          />
+        )}
       </div>
     </div>
   );
@@ -97,11 +107,17 @@ const LazyRawPatternGridTile = memo(function LazyRawPatternGridTile(props: {
   const [loaded, setLoaded] = useState<SandPattern | null>(null);
   const [loading, setLoading] = useState(false);
   const needsLoad = onScreen && _needsGeometry(pattern);
+  const latest = useRef(pattern);
+  latest.current = pattern;
+  // Keyed by id: the choices are rebuilt as new copies of the same patterns whenever the catalog
+  // changes (a failed load among them), and a new copy must not start another load.
+  const id = pattern.id;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one load per id, read through `latest`.
   useEffect(() => {
     if (!needsLoad) return;
     let live = true;
     setLoading(true);
-    load(pattern).then(
+    load(latest.current).then(
       (result) => {
         if (!live) return;
         setLoaded(result);
@@ -113,8 +129,10 @@ const LazyRawPatternGridTile = memo(function LazyRawPatternGridTile(props: {
     );
     return () => {
       live = false;
+      // The loaded copy may arrive as the new pattern first, which ends this load before it answers.
+      setLoading(false);
     };
-  }, [needsLoad, pattern, load]);
+  }, [needsLoad, id, load]);
   const shown = loaded !== null && loaded.id === pattern.id && _needsGeometry(pattern) ? loaded : pattern;
   return (
     <div ref={box} className="canvas-raw-tile-box">
@@ -133,6 +151,15 @@ const LazyRawPatternGridTile = memo(function LazyRawPatternGridTile(props: {
   );
 });
 
+/** The name of a pattern the app ships (a utility Table's, the default drawing's) is the app's word. */
+function isBuiltInPatternName(pattern: SandPattern): boolean {
+  return (
+    LocalSystemTableCatalog.isUtilityPatternId(pattern.id) ||
+    LocalSystemTableCatalog.isUtilityTableId(pattern.id) ||
+    pattern.name === untitledPattern
+  );
+}
+
 /** A square card: the line picture, the name and the category. */
 export function RawPatternGridTile(props: {
   pattern: SandPattern;
@@ -143,13 +170,14 @@ export function RawPatternGridTile(props: {
 }) {
   const t = useLocalized();
   const { pattern, selected } = props;
+  const name = isBuiltInPatternName(pattern) ? t(pattern.name) : pattern.name;
   return (
     <button
       type="button"
       className={`canvas-raw-tile${selected ? ' canvas-raw-tile-selected' : ''}`}
       data-testid={`raw-pattern-${pattern.id}`}
       aria-pressed={selected}
-      aria-label={t(`${pattern.name}, ${pattern.category} pattern`)}
+      aria-label={t(`${name}, ${pattern.category} pattern`)}
       onClick={props.onTap}
     >
       <RawPatternPicture
@@ -157,7 +185,7 @@ export function RawPatternGridTile(props: {
         paint={props.paint ?? true}
         testId={selected ? 'raw-pattern-preview' : undefined}
       />
-      <span className="canvas-raw-tile-name">{pattern.name}</span>{' '}
+      <span className="canvas-raw-tile-name">{name}</span>{' '}
       <span className="canvas-raw-tile-category" data-testid={`raw-pattern-category-${pattern.id}`}>
         {pattern.category}
       </span>

@@ -34,9 +34,12 @@ describe('a library tile', () => {
     ],
     ['one that has its geometry', 'path', 'https://cloud/a.json', [path([0, 0], [1, 1])], false],
     ['one naming no file', 'path', null, [], false],
-    ['a THR asset', 'thrAsset', 'https://cloud/a.thr', [], false],
+    ['a THR asset without geometry', 'thrAsset', 'https://cloud/a.thr', [], true],
+    ['a THR asset that has its geometry', 'thrAsset', 'https://cloud/a.thr', [path([0, 0], [1, 1])], false],
+    ['a firmware command', 'firmwareCommand', 'https://cloud/a.thr', [], false],
   ])('loads the geometry of %s: %s', (_, type, asset, paths, expected) => {
-    const tile = base.copyWith({ paths, source: new SandPatternSource({ type, asset }) });
+    const source = new SandPatternSource({ type, asset, jobId: 'job-1' });
+    const tile = base.copyWith({ paths, source });
     expect(_needsGeometry(tile)).toBe(expected);
   });
 });

@@ -22,12 +22,15 @@ export function rawTileGeometry(pattern: SandPattern): RawTileGeometry {
   return { paths, radiusMm };
 }
 
-/** A catalog pattern whose drawing is still a file to fetch: every path too short, an asset named. */
+/**
+ * A catalog pattern whose drawing is still a file to fetch: every path too short and an asset named
+ * that the preview loader can read, a path document or THR text.
+ */
 export function _needsGeometry(pattern: SandPattern): boolean {
   const { source } = pattern;
   return (
     pattern.paths.every((path) => path.points.length < 2) &&
-    source.type === 'path' &&
+    (source.type === 'path' || source.isThrAsset) &&
     source.asset !== null &&
     source.asset !== ''
   );
