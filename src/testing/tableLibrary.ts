@@ -1,3 +1,4 @@
+import { observable, runInAction } from 'mobx';
 import { stringifyJson } from '../core/json/JsonKeyOrder';
 import type { JsonObject } from '../core/json/JsonReader';
 import { AuthUser } from '../data/models/account/AuthUser';
@@ -182,6 +183,9 @@ export interface TableLibrarySetUp {
   catalog: FakeTableCatalog;
   registry: FakeLastPatternRegistry;
   auth: { isSignedIn: boolean; currentUser: AuthUser | null };
+  /** The watched account; `signInAccount` changes it as the account controller does. */
+  account: { user: AuthUser | null };
+  signInAccount(user: AuthUser | null): void;
   logLines: string[];
   patternLibrary: PatternLibraryService;
   tableLibrary: TableLibraryService;
@@ -214,6 +218,15 @@ export function setUpTableLibrary(
   catalog.localTables = async () => tableLibrary.loadUserTables(await patternLibrary.loadUserPatterns());
   const registry = new FakeLastPatternRegistry();
   const auth: TableLibrarySetUp['auth'] = { isSignedIn: false, currentUser: null };
+  const account = observable({ user: null as AuthUser | null }, { user: observable.ref });
+  // The session first, then the watched user, as a restored or new sign-in arrives.
+  const signInAccount = (user: AuthUser | null) => {
+    auth.isSignedIn = user !== null;
+    auth.currentUser = user;
+    runInAction(() => {
+      account.user = user;
+    });
+  };
   const logLines: string[] = [];
   const library = new TableLibrary(
     session,
@@ -227,6 +240,7 @@ export function setUpTableLibrary(
       groups: options.groups ?? null,
       auth: () => auth,
       catalog: () => catalog,
+      account,
     },
     {
       _sameJobId: (jobId, tableId) => jobId === tableId || jobId.startsWith(`${tableId}-i`),
@@ -240,6 +254,8 @@ export function setUpTableLibrary(
     catalog,
     registry,
     auth,
+    account,
+    signInAccount,
     logLines,
     patternLibrary,
     tableLibrary,

@@ -315,6 +315,7 @@ export class DeviceController {
         groups: deps.groups ?? null,
         auth: () => session._services.auth,
         catalog: () => session._services.patternCatalog,
+        account: deps.account ?? null,
       },
       {
         _sameJobId,
@@ -481,6 +482,7 @@ export class DeviceController {
     const log = deps.logger ?? defaultDeviceLogger;
     const started = (what: string) => (e: unknown) => log('[Device]', `${what} failed`, e);
     this._tableLibrary._initializePatternLibrary().catch(started('pattern library start'));
+    this._tableLibrary._watchAccount();
     this._memory._restoreWifiMemory().catch(started('WiFi memory restore'));
     this._memory._restoreBleMemory().catch(started('BLE memory restore'));
     this._lightLibrary._loadCustomLights().catch(started('custom Lights load'));
@@ -503,6 +505,7 @@ export class DeviceController {
     this._heldBle._releaseHeldLinkOnClose();
     this._groupConnection._releaseMemberLinksOnClose();
     this._lightLibrary._stopWatchingAccount();
+    this._tableLibrary._stopWatchingAccount();
   }
 
   // Each concern as a screen reaches it: this controller seen through that concern's read-only type.

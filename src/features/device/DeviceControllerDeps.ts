@@ -133,7 +133,7 @@ export interface DeviceControllerDeps {
   registry?: DeviceRegistry | null;
   groups?: DeviceGroups | null;
   auth?: AuthSessionService | null;
-  /** The signed-in account, observable; the Light library loads its tab again when it changes. */
+  /** The signed-in account, observable; the Table and Light libraries load their tabs again when it changes. */
   account?: SignedInAccount | null;
   services: DeviceServiceFactories;
   patternLibrary: PatternLibraryService;

@@ -12,6 +12,7 @@ import {
   cloudPlaylist,
   localPlaylist,
   openPlaylistBed,
+  type PlaylistBed,
   ScriptedPlaylistCatalog,
 } from '../../testing/playlistDevice';
 import { statusOf } from '../../testing/statusSequence';
@@ -142,6 +143,31 @@ describe('the library scope', () => {
     expect(await cards('community')).toEqual(['c2', 'c1']);
     expect(await cards('mine')).toEqual(['m2', 'm1']);
     expect(await cards('likes')).toEqual(['l2', 'l1']);
+  });
+});
+
+describe('signing in', () => {
+  it.each([
+    ['mine', (bed: PlaylistBed) => ids(bed.controller.playlists)],
+    ['likes', (bed: PlaylistBed) => ids(bed.controller.likedPlaylists)],
+  ] as const)('the saved sign-in coming back after start-up loads %s again', async (scope, shown) => {
+    const preferences = new MemoryPreferenceStore();
+    await preferences.set(playlistLibraryScopeKey, scope);
+    const bed = await openPlaylistBed({ preferences });
+    await flushAsync();
+    expect([bed.catalog.calls, shown(bed)]).toEqual([[`load ${scope}`], []]);
+
+    // The cloud answers own and liked playlists only once somebody is signed in.
+    bed.catalog.lists.set(scope, [
+      cloudPlaylist({ id: 'own-cloud' }, scope === 'mine' ? 'mine' : 'community'),
+    ]);
+    bed.account.user = signedInUser('ada');
+    await flushAsync();
+    expect([bed.catalog.calls, shown(bed), bed.controller.isLibraryLoading]).toEqual([
+      [`load ${scope}`, `load ${scope}`],
+      ['own-cloud'],
+      false,
+    ]);
   });
 });
 

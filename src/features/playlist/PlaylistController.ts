@@ -183,7 +183,10 @@ export class PlaylistController {
       this._accountWorker = reaction(
         () => _userId(account),
         (now, before) => {
-          if (before !== null && now !== before) void this._forgetCloudPlaylists();
+          if (before !== null) void this._forgetCloudPlaylists();
+          // The saved sign-in comes back after the first load, or a user signs in: own and liked
+          // playlists were loaded as nobody's.
+          else if (now !== null) void this._loadLibraryScope(this.libraryScope);
         },
       );
     }

@@ -249,6 +249,72 @@ describe('TableLibrary loads', () => {
   });
 });
 
+describe('TableLibrary and the signed-in account', () => {
+  it.each([
+    {
+      scope: PatternCatalogScope.mine,
+      sort: 'newest',
+      signedOut: 'Sign in to sync creations across devices.',
+      shown: (s: TableLibrarySetUp) => ids(s.library.libraryPatterns),
+    },
+    {
+      scope: PatternCatalogScope.likes,
+      sort: 'popular',
+      signedOut: 'Sign in to see liked Tables.',
+      shown: (s: TableLibrarySetUp) => ids(s.library.likedTables),
+    },
+  ])(
+    'loads $scope once the saved sign-in comes back after start-up, and again after a sign-out',
+    async ({ scope, sort, signedOut, shown }) => {
+      const s = setUpTableLibrary();
+      await s.preferences.set(tableLibraryScopeKey, scope);
+      s.catalog.answers.set(scope, { tables: [], notice: signedOut });
+      s.library._watchAccount();
+      await s.library._initializePatternLibrary();
+      expect([s.library.libraryWarning, shown(s)]).toEqual([signedOut, []]);
+
+      s.catalog.answers.set(scope, {
+        tables: [table({ id: 'cloud-1', source: 'mine', remote: true })],
+        notice: null,
+      });
+      s.signInAccount(signedInUser('ada'));
+      await flushAsync();
+      expect([s.library.libraryWarning, s.library.isLibraryLoading, shown(s)]).toEqual([
+        '',
+        false,
+        ['cloud-1'],
+      ]);
+
+      // A profile reload hands over a new record of the same user: nothing to load again.
+      s.signInAccount(signedInUser('ada'));
+      await flushAsync();
+      s.catalog.answers.set(scope, { tables: [], notice: signedOut });
+      s.signInAccount(null);
+      await flushAsync();
+      expect([s.library.libraryWarning, shown(s)]).toEqual([signedOut, []]);
+      expect(s.catalog.calls).toEqual([
+        `load ${scope} ${sort}`,
+        `load ${scope} ${sort}`,
+        `load ${scope} ${sort}`,
+      ]);
+    },
+  );
+
+  it('loads nothing on a sign-in once the watch is stopped or the session closed', async () => {
+    const stopped = setUpTableLibrary();
+    stopped.library._watchAccount();
+    stopped.library._stopWatchingAccount();
+    stopped.signInAccount(signedInUser('ada'));
+
+    const closed = setUpTableLibrary();
+    closed.library._watchAccount();
+    closed.session._closed = true;
+    closed.signInAccount(signedInUser('ada'));
+    await flushAsync();
+    expect([stopped.catalog.calls, closed.catalog.calls]).toEqual([[], []]);
+  });
+});
+
 describe('TableLibrary look-ups, official patterns and reveals', () => {
   it('finds nothing for a blank id, built-ins before the lists', async () => {
     const s = await started();

@@ -1,4 +1,4 @@
-import { computed, makeObservable, observable, runInAction } from 'mobx';
+import { computed, type IReactionDisposer, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { DateTime } from '../../../core/DateTime';
 import { errorStack, errorString, StateError } from '../../../core/errors';
 import { LocalSystemTableCatalog, pinnedSystemTableIds } from '../../../data/catalog/LocalSystemTableCatalog';
@@ -18,7 +18,7 @@ import type { PatternLibraryService } from '../../../data/services/local/Pattern
 import type { TableLibraryService } from '../../../data/services/local/TableLibraryService';
 import type { Clock, TimerHandle } from '../../../platform/Clock';
 import type { PreferenceStore } from '../../../platform/PreferenceStore';
-import type { DeviceLogger, TableCatalog } from '../DeviceControllerDeps';
+import type { DeviceLogger, SignedInAccount, TableCatalog } from '../DeviceControllerDeps';
 import type { DeviceSession } from '../DeviceSession';
 
 export const tableLibraryScopeKey = 'device_table_library_scope_v1';
@@ -54,6 +54,8 @@ export interface TableLibraryPorts {
   /** Read at each call: start-up builds them. */
   auth(): Pick<AuthSessionService, 'isSignedIn' | 'currentUser'> | null;
   catalog(): TableCatalog | null;
+  /** Watched so the tab loads again when a user signs in or out; none: nothing is watched. */
+  account?: SignedInAccount | null;
 }
 
 /** What the library asks of playback. */
@@ -128,6 +130,7 @@ export class TableLibrary {
   /** Stored documents that did not read at start-up: their text is copied aside before the first write. */
   readonly _unreadableDocuments = new Set<_StoredDocument>();
   private _keepingCopies: Promise<void> | null = null;
+  private _accountWatch: IReactionDisposer | null = null;
 
   constructor(
     readonly session: DeviceSession,
@@ -231,6 +234,26 @@ export class TableLibrary {
     } catch (e) {
       this._say(`Could not load default patterns: ${errorString(e)}`);
     }
+  }
+
+  /**
+   * The saved sign-in comes back after start-up, and a user may sign in or out at any time: the
+   * tab loaded before would keep its sign-in sentence, an empty Likes or another account's Tables.
+   */
+  _watchAccount(): void {
+    const account = this._ports.account;
+    if (!account || this._accountWatch !== null) return;
+    this._accountWatch = reaction(
+      () => account.user?.id.trim() || null,
+      () => {
+        if (!this.session._closed) void this.refreshPatternLibrary();
+      },
+    );
+  }
+
+  _stopWatchingAccount(): void {
+    this._accountWatch?.();
+    this._accountWatch = null;
   }
 
   // Loading a tab.
