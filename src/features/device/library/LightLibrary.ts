@@ -1,4 +1,4 @@
-import { action, type IReactionDisposer, makeObservable, observable, reaction, runInAction } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { DateTime } from '../../../core/DateTime';
 import { ArgumentError, errorStack, errorString } from '../../../core/errors';
 import { AuthenticationRequiredException } from '../../../data/cloud/api/ApiException';
@@ -18,6 +18,7 @@ import type { Clock } from '../../../platform/Clock';
 import type { PreferenceStore } from '../../../platform/PreferenceStore';
 import type { DeviceLogger, SignedInAccount } from '../DeviceControllerDeps';
 import type { DeviceSession, StaleGuard } from '../DeviceSession';
+import { AccountWatch } from './accountWatch';
 
 export type LightLibraryScope = LightCatalogScope;
 
@@ -85,12 +86,15 @@ export class LightLibrary {
   _customLightsWrite: Promise<void> = Promise.resolve();
   /** The stored document could not be read: its text is kept aside before the next write. */
   _storedLightsUnreadable = false;
-  private _accountWatch: IReactionDisposer | null = null;
+  private readonly _accountWatch: AccountWatch;
 
   constructor(
     readonly session: DeviceSession,
     private readonly _ports: LightLibraryPorts,
   ) {
+    this._accountWatch = new AccountWatch(this._ports.account, () => {
+      if (!this.session._closed) void this.refreshLightLibrary();
+    });
     makeObservable(this, {
       lightCapabilities: observable.ref,
       platformLights: observable.ref,
@@ -148,24 +152,13 @@ export class LightLibrary {
     if (!session._closed) await this.refreshLightLibrary();
   }
 
-  /**
-   * The saved sign-in comes back after start-up, and a user may sign in or out at any time: the
-   * tab loaded before would keep its sign-in sentence or another account's Lights.
-   */
+  /** Reloads the open tab whenever the signed-in user changes. */
   _watchAccount(): void {
-    const account = this._ports.account;
-    if (!account || this._accountWatch !== null) return;
-    this._accountWatch = reaction(
-      () => account.user?.id.trim() || null,
-      () => {
-        if (!this.session._closed) void this.refreshLightLibrary();
-      },
-    );
+    this._accountWatch.start();
   }
 
   _stopWatchingAccount(): void {
-    this._accountWatch?.();
-    this._accountWatch = null;
+    this._accountWatch.stop();
   }
 
   // Tabs and loading.

@@ -1,4 +1,4 @@
-import { computed, type IReactionDisposer, makeObservable, observable, reaction, runInAction } from 'mobx';
+import { computed, makeObservable, observable, runInAction } from 'mobx';
 import { DateTime } from '../../../core/DateTime';
 import { errorStack, errorString, StateError } from '../../../core/errors';
 import { LocalSystemTableCatalog, pinnedSystemTableIds } from '../../../data/catalog/LocalSystemTableCatalog';
@@ -20,6 +20,7 @@ import type { Clock, TimerHandle } from '../../../platform/Clock';
 import type { PreferenceStore } from '../../../platform/PreferenceStore';
 import type { DeviceLogger, SignedInAccount, TableCatalog } from '../DeviceControllerDeps';
 import type { DeviceSession } from '../DeviceSession';
+import { AccountWatch } from './accountWatch';
 
 export const tableLibraryScopeKey = 'device_table_library_scope_v1';
 
@@ -130,13 +131,16 @@ export class TableLibrary {
   /** Stored documents that did not read at start-up: their text is copied aside before the first write. */
   readonly _unreadableDocuments = new Set<_StoredDocument>();
   private _keepingCopies: Promise<void> | null = null;
-  private _accountWatch: IReactionDisposer | null = null;
+  private readonly _accountWatch: AccountWatch;
 
   constructor(
     readonly session: DeviceSession,
     private readonly _ports: TableLibraryPorts,
     private readonly _ops: TableLibraryOps,
   ) {
+    this._accountWatch = new AccountWatch(this._ports.account, () => {
+      if (!this.session._closed) void this.refreshPatternLibrary();
+    });
     makeObservable(this, {
       tables: observable.ref,
       patterns: observable.ref,
@@ -236,24 +240,13 @@ export class TableLibrary {
     }
   }
 
-  /**
-   * The saved sign-in comes back after start-up, and a user may sign in or out at any time: the
-   * tab loaded before would keep its sign-in sentence, an empty Likes or another account's Tables.
-   */
+  /** Reloads the open tab whenever the signed-in user changes. */
   _watchAccount(): void {
-    const account = this._ports.account;
-    if (!account || this._accountWatch !== null) return;
-    this._accountWatch = reaction(
-      () => account.user?.id.trim() || null,
-      () => {
-        if (!this.session._closed) void this.refreshPatternLibrary();
-      },
-    );
+    this._accountWatch.start();
   }
 
   _stopWatchingAccount(): void {
-    this._accountWatch?.();
-    this._accountWatch = null;
+    this._accountWatch.stop();
   }
 
   // Loading a tab.
