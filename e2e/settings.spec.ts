@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import type { DeviceGroupController } from '../src/features/device_groups/DeviceGroupController';
 import type { DeviceRegistryController } from '../src/features/devices/DeviceRegistryController';
 import type { AppNavigator, PageRoute } from '../src/shared/navigation/AppNavigator';
 import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
@@ -22,7 +23,7 @@ type SettingsPageName =
 
 declare const window: Window & {
   __routes: { navigator: AppNavigator; settingsPages: Record<SettingsPageName, () => PageRoute> };
-  __home: { devices: DeviceRegistryController };
+  __home: { devices: DeviceRegistryController; groups: DeviceGroupController };
   __openedUrls?: string[];
 };
 
@@ -320,6 +321,50 @@ for (const variant of localesAndThemes) {
       await screenChecks(page);
       await page.getByTestId(`manage-device-${second}`).click();
       await expect(page.getByTestId('device-settings-name')).toBeVisible();
+    });
+
+    test('two groups listed on Manage Groups move by keys, and keep the order', async ({ page }) => {
+      await openPage(page, 'manageGroups');
+      for (let i = 0; i < 2; i++) {
+        await page.evaluate(() => void window.__routes.navigator.pushNamed('/devices/test/add'));
+        await page
+          .getByTestId('add-test-device-page')
+          .locator('[data-testid^="test-device-"]')
+          .first()
+          .click();
+        await expect(page.getByTestId('add-test-device-page')).toHaveCount(0);
+      }
+      const groupIds = () => page.evaluate(() => window.__home.groups.groups.map((g) => g.id));
+      for (const name of ['Alpha', 'Beta']) {
+        await page.evaluate(async (groupName) => {
+          const deviceIds = window.__home.devices.devices.map((d) => d.id);
+          await window.__home.groups.createGroup({
+            name: groupName,
+            deviceIds,
+            cleanBeforeDrawing: 'ask',
+            cleanLevel: 'full',
+          });
+        }, name);
+      }
+      // A new group is listed first.
+      const [beta, alpha] = await groupIds();
+      const slots = page.locator('[data-testid^="reorder-group-"]');
+      await expect(slots).toHaveCount(2);
+      await expect(slots.first()).toHaveAttribute('data-testid', `reorder-group-${beta}`);
+      await screenChecks(page);
+
+      const tile = page.getByTestId(`manage-group-${beta}`);
+      await tile.focus();
+      await page.keyboard.press('Alt+ArrowDown');
+      await expect.poll(groupIds).toEqual([alpha, beta]);
+      await expect(slots.last()).toHaveAttribute('data-testid', `reorder-group-${beta}`);
+      await expect(tile).toBeFocused();
+      await expect(page.getByRole('status').filter({ hasText: w.movedToLast })).toHaveCount(1);
+      await screenChecks(page);
+
+      await page.reload();
+      await page.waitForFunction(() => window.__home !== undefined);
+      await expect.poll(groupIds).toEqual([alpha, beta]);
     });
 
     test('the legal texts, About with its websites, and the licences', async ({ page }) => {
