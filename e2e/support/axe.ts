@@ -21,8 +21,19 @@ export const localesAndThemesOnPhoneAndTablet = localesAndThemes.map((variant, i
   device: i === 0 || i === 3 ? ('phone' as const) : ('tablet' as const),
 }));
 
-/** Fails the test on every serious or critical axe-core finding on the page as it shows now. */
+/**
+ * Fails the test on every serious or critical axe-core finding on the page as it shows once its
+ * short animations have ended: a view still fading in has colours of too little contrast.
+ */
 export async function expectNoSeriousAxeFindings(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const ending = document
+      .getAnimations()
+      .filter(
+        (a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
+      );
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+  });
   const { violations } = await new AxeBuilder({ page }).analyze();
   const findings = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
