@@ -6,35 +6,22 @@ import { errorText } from '../../core/errors';
 import type { TablePlaylist } from '../../data/models/patterns/TablePlaylist';
 import type { PlaylistCatalogScope } from '../../data/services/catalog/PlaylistCatalogService';
 import { CommunityContentAction, OwnedContentAction } from '../../shared/views/ContentActionSheets';
+import type { ContentActionHost } from '../library/communityActions';
 import { PlaylistSheet, playlistActionSheet } from './playlistRules';
 
 export const DeletePlaylistKind = { community: 'community', owned: 'owned' } as const;
 export type DeletePlaylistKind = (typeof DeletePlaylistKind)[keyof typeof DeletePlaylistKind];
 
 /** Everything a long press, Create or Edit may open, and where their answers go. */
-export interface PlaylistLibraryHost {
+export interface PlaylistLibraryHost extends ContentActionHost<TablePlaylist, DeletePlaylistKind> {
   readonly playlists: {
     togglePlaylistLike(playlist: TablePlaylist): Promise<boolean>;
     deleteOwnedCommunityPlaylist(playlist: TablePlaylist): Promise<boolean>;
     deletePlaylist(id: string): Promise<void>;
   };
   readonly userId: string | null;
-  isMounted(): boolean;
-  showSnackBar(text: string): void;
-  communityActions(options: {
-    liked: boolean;
-    canDelete: boolean;
-    keyPrefix: string;
-  }): Promise<CommunityContentAction | null>;
-  ownedActions(options: { isShared: boolean; keyPrefix: string }): Promise<OwnedContentAction | null>;
-  /** True only for the answer "Delete". */
-  confirmDelete(kind: DeletePlaylistKind, name: string): Promise<boolean>;
-  report(playlist: TablePlaylist): Promise<unknown>;
   /** Opens the editor, empty or on `playlist`; answers with what it closes with. */
   editPlaylist(playlist: TablePlaylist | null): Promise<unknown>;
-  share(playlist: TablePlaylist): Promise<unknown>;
-  /** After the next frame: the list glides back to its start. */
-  scrollToStart(): Promise<void>;
 }
 
 const _signInToLike = 'Sign in from Account to like playlists.';

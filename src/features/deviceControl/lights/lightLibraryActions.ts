@@ -12,6 +12,7 @@ import { LightRenderKind, PatternLedConfig } from '../../../data/models/lights/P
 import { LightCatalogScope } from '../../../data/services/catalog/LightCatalogService';
 import { CommunityContentAction, OwnedContentAction } from '../../../shared/views/ContentActionSheets';
 import type { LightLibraryScope } from '../../device/library/LightLibrary';
+import type { ContentActionHost } from '../../library/communityActions';
 import { _firstMatchingPreset, LightPreset, lightLibraryPresets } from './lightPresets';
 
 /** What the panel reads and calls of the device controller, named as the controller names them. */
@@ -171,23 +172,11 @@ export const DeleteLightKind = { community: 'community', owned: 'owned' } as con
 export type DeleteLightKind = (typeof DeleteLightKind)[keyof typeof DeleteLightKind];
 
 /** Everything a long press or Create may open, and where their answers go. */
-export interface LightLibraryHost extends LightLibraryView {
+export interface LightLibraryHost extends LightLibraryView, ContentActionHost<LightProgram, DeleteLightKind> {
   readonly device: LightLibraryDevice;
   readonly auth: LightLibraryAuth | null;
-  communityActions(options: {
-    liked: boolean;
-    canDelete: boolean;
-    keyPrefix: string;
-  }): Promise<CommunityContentAction | null>;
-  ownedActions(options: { isShared: boolean; keyPrefix: string }): Promise<OwnedContentAction | null>;
-  /** True only for the answer "Delete". */
-  confirmDelete(kind: DeleteLightKind, name: string): Promise<boolean>;
-  report(light: LightProgram): Promise<void>;
   /** Opens the Light editor, empty or on `light`; answers with what it closes with. */
   editLight(light: LightProgram | null): Promise<unknown>;
-  share(light: LightProgram): Promise<unknown>;
-  /** After the next frame: the list that holds the panel glides back to its start. */
-  scrollToStart(): Promise<void>;
 }
 
 const _signInToLike = 'Sign in from Account to like Lights.';
