@@ -1,12 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { useLocalized } from '../../shared/localization/localized';
 import { Text } from '../../shared/localization/Text';
-import { IconButton } from '../../shared/ui/Button';
 import { Icon } from '../../shared/ui/Icon';
-import { Icons } from '../../shared/ui/icons';
 import { useOverlays } from '../../shared/ui/OverlayHost';
-import { CircularProgressIndicator } from '../../shared/ui/Progress';
 import { useIsMounted } from '../../shared/ui/useIsMounted';
 import { SectionPanel } from '../../shared/views/SectionPanel';
 import {
@@ -16,6 +12,7 @@ import {
 } from './CommunityShareForm';
 import { LibraryIcons } from './libraryIcons';
 import { ShareNameFields } from './ShareNameFields';
+import { SharePageShell } from './SharePageShell';
 import './library.css';
 
 /** The texts and keys that differ between the sharing pages (English literals). */
@@ -47,7 +44,6 @@ export const CommunitySharePage = observer(function CommunitySharePage({
   preview: ReactNode;
 }) {
   const { form } = deps;
-  const t = useLocalized();
   const overlays = useOverlays();
   const isMounted = useIsMounted();
   const sharing = form.sharing;
@@ -64,74 +60,34 @@ export const CommunitySharePage = observer(function CommunitySharePage({
   };
 
   return (
-    <div className="library-share-page" data-testid={`${texts.key}-page`}>
-      <header className="tm-app-bar">
-        <div className="tm-app-bar-leading">
-          <IconButton
-            icon={Icons.arrowBack}
-            label="Back"
-            onClick={() => {
-              if (deps.isCurrentRoute()) deps.navigator.pop();
-            }}
-          />
-        </div>
-        <h1 className="tm-app-bar-title">{t(texts.title)}</h1>
-        <div className="tm-app-bar-actions">
-          <button
-            type="button"
-            className="tm-button tm-button-text library-share-action"
-            data-testid={`${texts.key}-action`}
-            disabled={sharing}
-            aria-busy={sharing || undefined}
-            onClick={() => void share()}
-          >
-            {sharing ? <CircularProgressIndicator label="Share" size={18} /> : t('Share')}
-          </button>
-        </div>
-      </header>
-      <div className="library-share-scroll">
-        <form
-          className="library-share-column"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void share();
-          }}
-        >
-          <div className="library-share-preview">{preview}</div>
-          <Text
-            className="tm-text-title-medium library-share-heading"
-            data="Community details"
-            role="heading"
-            aria-level={2}
-          />
-          <SectionPanel
-            padding={12}
-            child={
-              <div className="library-share-fields">
-                <ShareNameFields
-                  form={form}
-                  testIdPrefix={texts.key}
-                  nameHint={texts.nameHint}
-                  descriptionHint={texts.descriptionHint}
-                  nameMaxLength={communityShareNameMaxLength}
-                  descriptionMaxLength={communityShareDescriptionMaxLength}
-                  disabled={sharing}
-                />
-              </div>
-            }
-          />
-          <SectionPanel
-            padding={12}
-            child={
-              <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
-                <Icon icon={LibraryIcons.public} size={20} style={{ color: 'var(--tm-primary)' }} />
-                <Text className="tm-text-body-small library-muted" data={texts.note} />
-              </div>
-            }
-          />
-        </form>
-      </div>
-    </div>
+    <SharePageShell
+      testIdPrefix={texts.key}
+      title={texts.title}
+      sharing={sharing}
+      onBack={() => {
+        if (deps.isCurrentRoute()) deps.navigator.pop();
+      }}
+      onShare={() => void share()}
+    >
+      <div className="library-share-preview">{preview}</div>
+      <ShareNameFields
+        form={form}
+        testIdPrefix={texts.key}
+        nameHint={texts.nameHint}
+        descriptionHint={texts.descriptionHint}
+        nameMaxLength={communityShareNameMaxLength}
+        descriptionMaxLength={communityShareDescriptionMaxLength}
+        disabled={sharing}
+      />
+      <SectionPanel
+        padding={12}
+        child={
+          <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
+            <Icon icon={LibraryIcons.public} size={20} style={{ color: 'var(--tm-primary)' }} />
+            <Text className="tm-text-body-small library-muted" data={texts.note} />
+          </div>
+        }
+      />
+    </SharePageShell>
   );
 });

@@ -1,7 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { useId, useRef } from 'react';
+import { type ReactNode, useId, useRef } from 'react';
 import { useLocalized } from '../../shared/localization/localized';
+import { Text } from '../../shared/localization/Text';
 import { TextField } from '../../shared/ui/TextField';
+import { SectionPanel } from '../../shared/views/SectionPanel';
 
 /** What the name and description fields read and call on a sharing form. */
 export interface ShareNameFieldsForm {
@@ -13,9 +15,9 @@ export interface ShareNameFieldsForm {
 }
 
 /**
- * The Community name and its short description, as the sharing pages ask for them; Enter in the
- * name moves on to the description. `testIdPrefix` names the fields "<prefix>-name" and
- * "<prefix>-description".
+ * "Community details": the Community name and its short description in a panel, as the sharing pages
+ * ask for them, then the page's own further fields (`children`); Enter in the name moves on to the
+ * description. `testIdPrefix` names the fields "<prefix>-name" and "<prefix>-description".
  */
 export const ShareNameFields = observer(function ShareNameFields(props: {
   form: ShareNameFieldsForm;
@@ -25,6 +27,7 @@ export const ShareNameFields = observer(function ShareNameFields(props: {
   nameMaxLength: number;
   descriptionMaxLength: number;
   disabled: boolean;
+  children?: ReactNode;
 }) {
   const { form } = props;
   const t = useLocalized();
@@ -32,43 +35,57 @@ export const ShareNameFields = observer(function ShareNameFields(props: {
   const descriptionId = useId();
   return (
     <>
-      <TextField
-        data-testid={`${props.testIdPrefix}-name`}
-        label="Name"
-        hint={props.nameHint}
-        value={form.name}
-        maxLength={props.nameMaxLength}
-        enterKeyHint="next"
-        disabled={props.disabled}
-        errorText={form.nameError === null ? null : t(form.nameError)}
-        onChange={(e) => form.setName(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') {
-            e.preventDefault();
-            descriptionField.current?.focus();
-          }
-        }}
+      <Text
+        className="tm-text-title-medium library-share-heading"
+        data="Community details"
+        role="heading"
+        aria-level={2}
       />
-      <div className="tm-text-field tm-text-field-labelled library-text-area library-share-description">
-        <div className="tm-text-field-box">
-          <textarea
-            ref={descriptionField}
-            id={descriptionId}
-            data-testid={`${props.testIdPrefix}-description`}
-            className="tm-text-field-input"
-            placeholder={t(props.descriptionHint)}
-            rows={3}
-            maxLength={props.descriptionMaxLength}
-            autoCapitalize="sentences"
-            disabled={props.disabled}
-            value={form.description}
-            onChange={(e) => form.setDescription(e.target.value)}
-          />
-          <label className="tm-text-field-label" htmlFor={descriptionId}>
-            {t('Short description')}
-          </label>
-        </div>
-      </div>
+      <SectionPanel
+        padding={12}
+        child={
+          <div className="library-share-fields">
+            <TextField
+              data-testid={`${props.testIdPrefix}-name`}
+              label="Name"
+              hint={props.nameHint}
+              value={form.name}
+              maxLength={props.nameMaxLength}
+              enterKeyHint="next"
+              disabled={props.disabled}
+              errorText={form.nameError === null ? null : t(form.nameError)}
+              onChange={(e) => form.setName(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  descriptionField.current?.focus();
+                }
+              }}
+            />
+            <div className="tm-text-field tm-text-field-labelled library-text-area library-share-description">
+              <div className="tm-text-field-box">
+                <textarea
+                  ref={descriptionField}
+                  id={descriptionId}
+                  data-testid={`${props.testIdPrefix}-description`}
+                  className="tm-text-field-input"
+                  placeholder={t(props.descriptionHint)}
+                  rows={3}
+                  maxLength={props.descriptionMaxLength}
+                  autoCapitalize="sentences"
+                  disabled={props.disabled}
+                  value={form.description}
+                  onChange={(e) => form.setDescription(e.target.value)}
+                />
+                <label className="tm-text-field-label" htmlFor={descriptionId}>
+                  {t('Short description')}
+                </label>
+              </div>
+            </div>
+            {props.children}
+          </div>
+        }
+      />
     </>
   );
 });

@@ -4,11 +4,10 @@ import { useMediaData } from '../../shared/layout/Responsive';
 import { useLocalized } from '../../shared/localization/localized';
 import { Text } from '../../shared/localization/Text';
 import { useAppTheme } from '../../shared/theme/AppThemeScope';
-import { IconButton, OutlinedButton, TextButton } from '../../shared/ui/Button';
+import { OutlinedButton, TextButton } from '../../shared/ui/Button';
 import { Icon } from '../../shared/ui/Icon';
 import { Icons } from '../../shared/ui/icons';
 import { useOverlays } from '../../shared/ui/OverlayHost';
-import { CircularProgressIndicator } from '../../shared/ui/Progress';
 import { TextField } from '../../shared/ui/TextField';
 import { useIsMounted } from '../../shared/ui/useIsMounted';
 import { CachedRemoteImage } from '../../shared/views/CachedRemoteImage';
@@ -17,6 +16,7 @@ import { PatternPreview } from '../../shared/views/PatternPreview';
 import { SectionPanel } from '../../shared/views/SectionPanel';
 import { LibraryIcons } from './libraryIcons';
 import { ShareNameFields } from './ShareNameFields';
+import { SharePageShell } from './SharePageShell';
 import type { SharePatternForm } from './SharePatternForm';
 import {
   _lightSummary,
@@ -63,130 +63,91 @@ export const SharePatternPage = observer(function SharePatternPage({ deps }: { d
   const sharing = form.sharing;
 
   return (
-    <div className="library-share-page" data-testid="share-pattern-page">
-      <header className="tm-app-bar">
-        <div className="tm-app-bar-leading">
-          <IconButton
-            icon={Icons.arrowBack}
-            label="Back"
-            onClick={() => {
-              if (deps.isCurrentRoute()) deps.navigator.pop();
-            }}
-          />
-        </div>
-        <h1 className="tm-app-bar-title">{t('Share Table')}</h1>
-        <div className="tm-app-bar-actions">
-          <button
-            type="button"
-            className="tm-button tm-button-text library-share-action"
-            data-testid="share-pattern-action"
-            disabled={sharing}
-            aria-busy={sharing || undefined}
-            onClick={() => void share()}
-          >
-            {sharing ? <CircularProgressIndicator label="Share" size={18} /> : t('Share')}
-          </button>
-        </div>
-      </header>
-      <div className="library-share-scroll">
-        <form
-          className="library-share-column"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void share();
-          }}
-        >
-          <div className="library-share-preview">
-            <PatternPreview
-              pattern={form.pattern}
-              size={previewSide}
-              animateLights
-              lightIntensity={1.1}
-              label={form.pattern.name}
-            />
-          </div>
-          <LightSummaryCard form={form} />
-          <Text
-            className="tm-text-title-medium library-share-heading"
-            data="Community details"
-            role="heading"
-            aria-level={2}
-          />
-          <SectionPanel
-            padding={12}
-            child={
-              <div className="library-share-fields">
-                <ShareNameFields
-                  form={form}
-                  testIdPrefix="share-pattern"
-                  nameHint="Give your Table a clear name"
-                  descriptionHint="What does this Table feel like?"
-                  nameMaxLength={shareNameMaxLength}
-                  descriptionMaxLength={shareDescriptionMaxLength}
-                  disabled={sharing}
-                />
-                <TextField
-                  data-testid="share-pattern-tags"
-                  label="Tags"
-                  hint="calm, spiral, geometric"
-                  helper="Separate tags with commas • maximum 5"
-                  value={form.tagsText}
-                  maxLength={shareTagsMaxLength}
-                  enterKeyHint="done"
-                  disabled={sharing}
-                  errorText={form.tagsError === null ? null : t(form.tagsError)}
-                  onChange={(e) => form.setTagsText(e.target.value)}
-                />
-              </div>
-            }
-          />
-          <Text
-            className="tm-text-title-medium library-share-heading"
-            data="Image"
-            role="heading"
-            aria-level={2}
-          />
-          <Text
-            className="tm-text-body-small library-muted"
-            data="Optional. The image is stored with this shared Table."
-          />
-          <SectionPanel
-            padding={12}
-            child={
-              <div className="library-share-image">
-                <ImagePreview form={form} />
-                {form.imageError !== null && (
-                  <Text
-                    className="tm-text-body-small library-error"
-                    data={form.imageError}
-                    data-testid="share-pattern-image-error"
-                  />
-                )}
-                <div className="library-share-image-buttons">
-                  <OutlinedButton
-                    label={form.hasImage ? 'Change image' : 'Choose image'}
-                    icon={LibraryIcons.addPhotoAlternate}
-                    data-testid="share-pattern-choose-image"
-                    disabled={sharing}
-                    onClick={() => void form._pickImage()}
-                  />
-                  {form.hasImage && (
-                    <TextButton
-                      label="Remove"
-                      icon={Icons.close}
-                      data-testid="share-pattern-remove-image"
-                      disabled={sharing}
-                      onClick={form._removeImage}
-                    />
-                  )}
-                </div>
-              </div>
-            }
-          />
-        </form>
+    <SharePageShell
+      testIdPrefix="share-pattern"
+      title="Share Table"
+      sharing={sharing}
+      onBack={() => {
+        if (deps.isCurrentRoute()) deps.navigator.pop();
+      }}
+      onShare={() => void share()}
+    >
+      <div className="library-share-preview">
+        <PatternPreview
+          pattern={form.pattern}
+          size={previewSide}
+          animateLights
+          lightIntensity={1.1}
+          label={form.pattern.name}
+        />
       </div>
-    </div>
+      <LightSummaryCard form={form} />
+      <ShareNameFields
+        form={form}
+        testIdPrefix="share-pattern"
+        nameHint="Give your Table a clear name"
+        descriptionHint="What does this Table feel like?"
+        nameMaxLength={shareNameMaxLength}
+        descriptionMaxLength={shareDescriptionMaxLength}
+        disabled={sharing}
+      >
+        <TextField
+          data-testid="share-pattern-tags"
+          label="Tags"
+          hint="calm, spiral, geometric"
+          helper="Separate tags with commas • maximum 5"
+          value={form.tagsText}
+          maxLength={shareTagsMaxLength}
+          enterKeyHint="done"
+          disabled={sharing}
+          errorText={form.tagsError === null ? null : t(form.tagsError)}
+          onChange={(e) => form.setTagsText(e.target.value)}
+        />
+      </ShareNameFields>
+      <Text
+        className="tm-text-title-medium library-share-heading"
+        data="Image"
+        role="heading"
+        aria-level={2}
+      />
+      <Text
+        className="tm-text-body-small library-muted"
+        data="Optional. The image is stored with this shared Table."
+      />
+      <SectionPanel
+        padding={12}
+        child={
+          <div className="library-share-image">
+            <ImagePreview form={form} />
+            {form.imageError !== null && (
+              <Text
+                className="tm-text-body-small library-error"
+                data={form.imageError}
+                data-testid="share-pattern-image-error"
+              />
+            )}
+            <div className="library-share-image-buttons">
+              <OutlinedButton
+                label={form.hasImage ? 'Change image' : 'Choose image'}
+                icon={LibraryIcons.addPhotoAlternate}
+                data-testid="share-pattern-choose-image"
+                disabled={sharing}
+                onClick={() => void form._pickImage()}
+              />
+              {form.hasImage && (
+                <TextButton
+                  label="Remove"
+                  icon={Icons.close}
+                  data-testid="share-pattern-remove-image"
+                  disabled={sharing}
+                  onClick={form._removeImage}
+                />
+              )}
+            </div>
+          </div>
+        }
+      />
+    </SharePageShell>
   );
 });
 

@@ -4,6 +4,7 @@ import { useMediaData } from '../../shared/layout/Responsive';
 import { useLocalized } from '../../shared/localization/localized';
 import { Text } from '../../shared/localization/Text';
 import type { PageRoute } from '../../shared/navigation/AppNavigator';
+import { AppBar } from '../../shared/ui/AppBar';
 import { IconButton, TextButton } from '../../shared/ui/Button';
 import { Icon, type IconData } from '../../shared/ui/Icon';
 import { Icons } from '../../shared/ui/icons';
@@ -77,8 +78,9 @@ export const CustomLightPage = observer(function CustomLightPage({ deps }: { dep
 
   return (
     <div className="custom-light-page" data-testid="custom-light-page">
-      <header className="tm-app-bar">
-        <div className="tm-app-bar-leading">
+      <AppBar
+        title={form.isEditing ? 'Edit Light' : 'Create Light'}
+        leading={
           <IconButton
             icon={Icons.arrowBack}
             label="Back"
@@ -86,9 +88,8 @@ export const CustomLightPage = observer(function CustomLightPage({ deps }: { dep
               if (deps.isCurrentRoute()) deps.navigator.pop();
             }}
           />
-        </div>
-        <h1 className="tm-app-bar-title">{t(form.isEditing ? 'Edit Light' : 'Create Light')}</h1>
-        <div className="tm-app-bar-actions">
+        }
+        actions={
           <button
             type="button"
             className="tm-button tm-button-text custom-light-save"
@@ -115,8 +116,8 @@ export const CustomLightPage = observer(function CustomLightPage({ deps }: { dep
               {form._saving && <CircularProgressIndicator label="Save" size={18} />}
             </span>
           </button>
-        </div>
-      </header>
+        }
+      />
       <TypeTabs form={form} />
       <div className={wide ? 'custom-light-body custom-light-body-wide' : 'custom-light-body'}>
         <IdentityAndPreview
