@@ -48,7 +48,7 @@ export interface ImagePatternPorts {
   openCanvas(pattern: SandPattern): void;
 }
 
-const _sliderRanges = { cannyLow: [0, 255], cannyHigh: [1, 255], blur: [0, 31] } as const;
+export const _sliderRanges = { cannyLow: [0, 255], cannyHigh: [1, 255], blur: [0, 31] } as const;
 
 export class ImagePatternController {
   private readonly _ports: ImagePatternPorts;

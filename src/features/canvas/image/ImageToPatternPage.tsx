@@ -18,7 +18,7 @@ import { PatternPreview } from '../../../shared/views/PatternPreview';
 import { SectionPanel } from '../../../shared/views/SectionPanel';
 import { CanvasIcons } from '../canvasIcons';
 import { SourceIcons } from '../sourceIcons';
-import type { ImagePatternController } from './ImagePatternController';
+import { _sliderRanges, type ImagePatternController } from './ImagePatternController';
 import { AdvancedField, advancedFields, showsEdgeSliders, traceStyles } from './imagePatternRules';
 import './imagePattern.css';
 
@@ -35,6 +35,18 @@ const _fieldKeys: Record<AdvancedField, string> = {
   [AdvancedField.workingSize]: 'image-working-size',
   [AdvancedField.mstNeighbours]: 'image-mst-neighbors',
 };
+
+/** The edge sliders in their order on the page; each range is the one the controller keeps to. */
+const _edgeSliders: readonly {
+  key: keyof typeof _sliderRanges;
+  label: string;
+  testId: string;
+  set: (page: ImagePatternController, value: number) => void;
+}[] = [
+  { key: 'cannyLow', label: 'Edge sensitivity', testId: 'image-canny-low', set: (p, v) => p.setCannyLow(v) },
+  { key: 'cannyHigh', label: 'Edge certainty', testId: 'image-canny-high', set: (p, v) => p.setCannyHigh(v) },
+  { key: 'blur', label: 'Smoothing', testId: 'image-blur', set: (p, v) => p.setBlur(v) },
+];
 
 /** The page of "/canvas/image": the header with back and the check action over the body. */
 export const ImageToPatternPage = observer(function ImageToPatternPage(props: {
@@ -293,37 +305,18 @@ const TraceControls = observer(function TraceControls({ page }: { page: ImagePat
                   onClick={page._restoreDefaults}
                 />
               </div>
-              {showsEdgeSliders(page.edgeMode) && (
-                <>
+              {showsEdgeSliders(page.edgeMode) &&
+                _edgeSliders.map((slider) => (
                   <SliderRow
-                    label="Edge sensitivity"
-                    testId="image-canny-low"
-                    value={sliders.cannyLow}
-                    min={0}
-                    max={255}
+                    key={slider.key}
+                    label={slider.label}
+                    testId={slider.testId}
+                    value={sliders[slider.key]}
+                    range={_sliderRanges[slider.key]}
                     disabled={page.tracing}
-                    onChange={page.setCannyLow}
+                    onChange={(value) => slider.set(page, value)}
                   />
-                  <SliderRow
-                    label="Edge certainty"
-                    testId="image-canny-high"
-                    value={sliders.cannyHigh}
-                    min={1}
-                    max={255}
-                    disabled={page.tracing}
-                    onChange={page.setCannyHigh}
-                  />
-                  <SliderRow
-                    label="Smoothing"
-                    testId="image-blur"
-                    value={sliders.blur}
-                    min={0}
-                    max={31}
-                    disabled={page.tracing}
-                    onChange={page.setBlur}
-                  />
-                </>
-              )}
+                ))}
               <Divider />
               <div className="image-number-fields">
                 {advancedFields.map((spec) => (
@@ -378,8 +371,7 @@ function SliderRow(props: {
   label: string;
   testId: string;
   value: number;
-  min: number;
-  max: number;
+  range: readonly [min: number, max: number];
   disabled: boolean;
   onChange: (value: number) => void;
 }) {
@@ -390,8 +382,8 @@ function SliderRow(props: {
         data-testid={props.testId}
         label={props.label}
         value={props.value}
-        min={props.min}
-        max={props.max}
+        min={props.range[0]}
+        max={props.range[1]}
         step={1}
         disabled={props.disabled}
         onChange={props.onChange}

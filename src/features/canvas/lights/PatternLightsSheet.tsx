@@ -11,7 +11,7 @@ import { Text } from '../../../shared/localization/Text';
 import { useNavigator } from '../../../shared/navigation/NavigatorView';
 import { IconButton } from '../../../shared/ui/Button';
 import { Chip } from '../../../shared/ui/Chip';
-import { Icon } from '../../../shared/ui/Icon';
+import { Icon, type IconData } from '../../../shared/ui/Icon';
 import { Icons } from '../../../shared/ui/icons';
 import { useOverlays } from '../../../shared/ui/OverlayHost';
 import { Slider } from '../../../shared/ui/Slider';
@@ -384,41 +384,25 @@ function ShrinkToWidth({ children }: { children: ReactNode }) {
 }
 
 const PixelEditor = observer(function PixelEditor({ model, pick }: { model: LightSheetModel; pick: _Pick }) {
+  const tool = (id: string, icon: IconData, label: string, run: () => void, disabled?: boolean) => (
+    <IconButton
+      data-testid={`pixel-${id}`}
+      className="tm-light-sheet-tool"
+      icon={icon}
+      label={label}
+      disabled={disabled}
+      onClick={run}
+    />
+  );
   return (
     <div className="tm-light-sheet-pixels">
       <ShrinkToWidth>
         <CustomColorButton size={25} onTap={() => pick(model._color, (c) => model._setColor(c))} />
         <Swatches model={model} size={25} />
-        <IconButton
-          data-testid="pixel-fill-all"
-          className="tm-light-sheet-tool"
-          icon={LightSheetIcons.fill}
-          label="Fill all LEDs"
-          onClick={() => model._fillAll()}
-        />
-        <IconButton
-          data-testid="pixel-clear-all"
-          className="tm-light-sheet-tool"
-          icon={LightSheetIcons.clear}
-          label="Clear all LEDs"
-          onClick={() => model._clearAll()}
-        />
-        <IconButton
-          data-testid="pixel-undo"
-          className="tm-light-sheet-tool"
-          icon={LightSheetIcons.undo}
-          label="Undo"
-          disabled={!model.canUndo}
-          onClick={() => model._undoPixelEdit()}
-        />
-        <IconButton
-          data-testid="pixel-redo"
-          className="tm-light-sheet-tool"
-          icon={LightSheetIcons.redo}
-          label="Redo"
-          disabled={!model.canRedo}
-          onClick={() => model._redoPixelEdit()}
-        />
+        {tool('fill-all', LightSheetIcons.fill, 'Fill all LEDs', () => model._fillAll())}
+        {tool('clear-all', LightSheetIcons.clear, 'Clear all LEDs', () => model._clearAll())}
+        {tool('undo', LightSheetIcons.undo, 'Undo', () => model._undoPixelEdit(), !model.canUndo)}
+        {tool('redo', LightSheetIcons.redo, 'Redo', () => model._redoPixelEdit(), !model.canRedo)}
       </ShrinkToWidth>
       <PairedLedRingEditor
         colors={model._pixels.slice()}
