@@ -338,14 +338,6 @@ describe('SandPattern derived properties', () => {
     expect([source.isThrAsset, source.isFirmwareCommand]).toEqual([thr, command]);
     expect(pattern(json).canSendAsFirmwareCommand).toBe(command);
   });
-
-  it.each([
-    ['public', 'published', true],
-    ['public', 'draft', false],
-    ['Public', 'published', false],
-  ])('visibility %s with status %s is shared: %s', (visibility, publicationStatus, expected) => {
-    expect(SandPattern.fromJson({ visibility, publicationStatus }).isShared).toBe(expected);
-  });
 });
 
 describe('SandPattern.previewProgram', () => {

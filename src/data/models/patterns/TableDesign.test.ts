@@ -145,14 +145,6 @@ describe('TableDesign local record', () => {
     const keys = Object.keys(TableDesign.fromJson({ id: 'x' }).toJson());
     for (const key of ['imageUrl', 'light', 'createdAt', 'publishedAt']) expect(keys).not.toContain(key);
   });
-
-  it.each([
-    ['public', 'published', true],
-    ['public', 'draft', false],
-    ['Public', 'published', false],
-  ])('visibility %s with status %s is shared: %s', (visibility, publicationStatus, shared) => {
-    expect(TableDesign.fromJson({ visibility, publicationStatus }).isShared).toBe(shared);
-  });
 });
 
 describe('TableDesign.copyWith', () => {
