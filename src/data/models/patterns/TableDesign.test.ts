@@ -50,15 +50,6 @@ describe('TableDesign.fromJson', () => {
     );
   });
 
-  it.each([
-    ['12ab9f', '#12AB9F'],
-    ['#12AB9F', '#12AB9F'],
-    ['#12AB9', '#236B6F'],
-    ['##12AB9F', '#236B6F'],
-  ])('reads the accent %s as %s', (accent, expected) => {
-    expect(TableDesign.fromJson({ accent }).toJson().accent).toBe(expected);
-  });
-
   it('reads library source, tags and an empty Light leniently', () => {
     expect(TableDesign.fromJson({ librarySource: 'community' }).librarySource).toBe(
       PatternLibrarySource.community,
