@@ -129,12 +129,12 @@ export function contentReportBody(
 /** One collection of the cloud catalog ("light-presets/"): its tabs, own items, likes and reports. */
 export class CatalogCollection {
   readonly session: AuthSessionService;
-  readonly httpClient: HttpClient;
+  private readonly _http: HttpClient;
   private readonly _path: string;
 
   constructor(options: { authSessionService: AuthSessionService; httpClient: HttpClient }, path: string) {
     this.session = options.authSessionService;
-    this.httpClient = options.httpClient;
+    this._http = options.httpClient;
     this._path = path;
   }
 
@@ -149,7 +149,7 @@ export class CatalogCollection {
     fallback: string,
     read: (item: JsonObject, librarySource: LibrarySource) => T,
   ): Promise<T[]> {
-    const { session, httpClient } = this;
+    const { session, _http: httpClient } = this;
     if ((scope === CatalogScope.mine || scope === CatalogScope.likes) && !session.isSignedIn) return [];
     const first = new URL(catalogUrl(session, this._path));
     first.searchParams.set('scope', catalogScopeWord(scope));
@@ -227,6 +227,6 @@ export class CatalogCollection {
   }
 
   private _send(method: string, path: string, body?: JsonObject): Promise<HttpResponse> {
-    return sendAuthorized(this.session, this.httpClient, method, catalogUrl(this.session, path), body);
+    return sendAuthorized(this.session, this._http, method, catalogUrl(this.session, path), body);
   }
 }
