@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../core/DateTime';
+import type { JsonObject } from '../../../core/json/JsonReader';
 import { previewPattern } from '../../../testing/previewFixtures';
+import { SandPattern } from '../patterns/SandPattern';
 import { TableDesign } from '../patterns/TableDesign';
 import { TablePlaylist } from '../patterns/TablePlaylist';
-import { changedPublication, unpublished } from './Publication';
+import { changedPublication, type PublishedRecord, unpublished } from './Publication';
 
 const shared = Object.freeze({
   ...unpublished,
@@ -55,5 +57,19 @@ describe('records hand their sharing data on whole', () => {
     });
     expect(playlist.copyWith({ name: 'Night' }).publication).toBe(playlist.publication);
     expect(TablePlaylist.fromJson(playlist.toJson(), { nowMicros: () => 0 }).publication).toEqual(shared);
+  });
+});
+
+describe.each<[string, (json: JsonObject) => PublishedRecord]>([
+  ['a pattern', (json) => SandPattern.fromJson(json)],
+  ['a Table', (json) => TableDesign.fromJson(json)],
+  ['a playlist', (json) => TablePlaylist.fromJson(json, { nowMicros: () => 0 })],
+])('%s read from its document', (_, read) => {
+  it.each([
+    ['public', 'published', true],
+    ['public', 'draft', false],
+    ['Public', 'published', false],
+  ])('with visibility %s and status %s is shared: %s', (visibility, publicationStatus, shared) => {
+    expect(read({ visibility, publicationStatus }).isShared).toBe(shared);
   });
 });

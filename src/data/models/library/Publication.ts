@@ -40,6 +40,37 @@ export function isSharedPublication(p: Pick<Publication, 'visibility' | 'publica
   return p.visibility === 'public' && p.publicationStatus === 'published';
 }
 
+/** A record that holds its sharing data whole and shows its fields as its own; each record decides its owner. */
+export abstract class PublishedRecord implements Omit<Publication, 'ownerId'> {
+  abstract readonly publication: Publication;
+
+  get isLiked(): boolean {
+    return this.publication.isLiked;
+  }
+  get likeCount(): number {
+    return this.publication.likeCount;
+  }
+  get librarySource(): LibrarySource {
+    return this.publication.librarySource;
+  }
+  get publishedAt(): DateTime | null {
+    return this.publication.publishedAt;
+  }
+  get isRemote(): boolean {
+    return this.publication.isRemote;
+  }
+  get visibility(): string {
+    return this.publication.visibility;
+  }
+  get publicationStatus(): string {
+    return this.publication.publicationStatus;
+  }
+
+  get isShared(): boolean {
+    return isSharedPublication(this.publication);
+  }
+}
+
 /**
  * The sharing data of a local record ("liked", "likeCount", "librarySource", "remote", "visibility",
  * "publicationStatus", "publishedAt", "ownerId"). `statusKeys` are tried in order for the status;

@@ -9,6 +9,7 @@ import { unpublished } from '../library/Publication';
 import { PatternLedConfig } from '../lights/PatternLedConfig';
 import { SandPattern } from './SandPattern';
 import { SandPatternSource } from './SandPatternSource';
+import { TableDesign } from './TableDesign';
 
 const base = 'https://api.example.com/api/v1/';
 const pt = (x: number, y: number) => new SandPoint({ x, y });
@@ -78,8 +79,13 @@ describe('SandPattern.fromJson', () => {
     ['##00ff7f', '#236B6F'],
     ['#+0ff7f', '#236B6F'],
     ['', '#236B6F'],
-  ])('reads the accent %j as %s', (accent, expected) => {
+    ['12ab9f', '#12AB9F'],
+    ['#12AB9F', '#12AB9F'],
+    ['#12AB9', '#236B6F'],
+    ['##12AB9F', '#236B6F'],
+  ])('reads the accent %j as %s, in a pattern and in a Table', (accent, expected) => {
     expect(SandPattern.fromJson({ accent }).toJson().accent).toBe(expected);
+    expect(TableDesign.fromJson({ accent }).toJson().accent).toBe(expected);
   });
 
   it('drops unusable points and paths left with fewer than two', () => {
@@ -337,14 +343,6 @@ describe('SandPattern derived properties', () => {
     const source = SandPatternSource.fromJson(json);
     expect([source.isThrAsset, source.isFirmwareCommand]).toEqual([thr, command]);
     expect(pattern(json).canSendAsFirmwareCommand).toBe(command);
-  });
-
-  it.each([
-    ['public', 'published', true],
-    ['public', 'draft', false],
-    ['Public', 'published', false],
-  ])('visibility %s with status %s is shared: %s', (visibility, publicationStatus, expected) => {
-    expect(SandPattern.fromJson({ visibility, publicationStatus }).isShared).toBe(expected);
   });
 });
 

@@ -24,8 +24,8 @@ import type { PatternLibrarySource } from '../library/LibrarySource';
 import {
   changedPublication,
   frozenPublication,
-  isSharedPublication,
   type Publication,
+  PublishedRecord,
   readApiPublication,
   readPublication,
 } from '../library/Publication';
@@ -105,7 +105,7 @@ export type SandPatternChanges = {
 };
 
 /** The drawable part of a Table, with its descriptive and sharing data and an optional Light. */
-export class SandPattern implements Publication {
+export class SandPattern extends PublishedRecord implements Publication {
   readonly format: string;
   readonly version: number;
   readonly id: string;
@@ -125,7 +125,7 @@ export class SandPattern implements Publication {
   readonly isFavorite: boolean;
   readonly createdAt: DateTime | null;
   /** The sharing data, read once and handed on whole. */
-  readonly publication: Publication;
+  override readonly publication: Publication;
   readonly description: string;
   readonly tags: readonly string[];
   readonly previewImageUrl: string | null;
@@ -133,6 +133,7 @@ export class SandPattern implements Publication {
   readonly assetSha256: string | null;
 
   constructor(options: SandPatternOptions) {
+    super();
     this.format = options.format;
     this.version = options.version;
     this.id = options.id;
@@ -186,33 +187,8 @@ export class SandPattern implements Publication {
     return this.source.isFirmwareCommand;
   }
 
-  get isLiked(): boolean {
-    return this.publication.isLiked;
-  }
-  get likeCount(): number {
-    return this.publication.likeCount;
-  }
-  get librarySource(): PatternLibrarySource {
-    return this.publication.librarySource;
-  }
-  get publishedAt(): DateTime | null {
-    return this.publication.publishedAt;
-  }
-  get isRemote(): boolean {
-    return this.publication.isRemote;
-  }
-  get visibility(): string {
-    return this.publication.visibility;
-  }
-  get publicationStatus(): string {
-    return this.publication.publicationStatus;
-  }
   get ownerId(): string | null {
     return this.publication.ownerId;
-  }
-
-  get isShared(): boolean {
-    return isSharedPublication(this.publication);
   }
 
   copyWith(changes: SandPatternChanges): SandPattern {

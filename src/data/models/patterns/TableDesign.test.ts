@@ -50,15 +50,6 @@ describe('TableDesign.fromJson', () => {
     );
   });
 
-  it.each([
-    ['12ab9f', '#12AB9F'],
-    ['#12AB9F', '#12AB9F'],
-    ['#12AB9', '#236B6F'],
-    ['##12AB9F', '#236B6F'],
-  ])('reads the accent %s as %s', (accent, expected) => {
-    expect(TableDesign.fromJson({ accent }).toJson().accent).toBe(expected);
-  });
-
   it('reads library source, tags and an empty Light leniently', () => {
     expect(TableDesign.fromJson({ librarySource: 'community' }).librarySource).toBe(
       PatternLibrarySource.community,
@@ -144,14 +135,6 @@ describe('TableDesign local record', () => {
   it('leaves out the image, Light and dates when not set', () => {
     const keys = Object.keys(TableDesign.fromJson({ id: 'x' }).toJson());
     for (const key of ['imageUrl', 'light', 'createdAt', 'publishedAt']) expect(keys).not.toContain(key);
-  });
-
-  it.each([
-    ['public', 'published', true],
-    ['public', 'draft', false],
-    ['Public', 'published', false],
-  ])('visibility %s with status %s is shared: %s', (visibility, publicationStatus, shared) => {
-    expect(TableDesign.fromJson({ visibility, publicationStatus }).isShared).toBe(shared);
   });
 });
 

@@ -17,9 +17,9 @@ import type { PatternLibrarySource } from '../library/LibrarySource';
 import {
   changedPublication,
   frozenPublication,
-  isSharedPublication,
   type Publication,
   type PublicationChanges,
+  PublishedRecord,
   readApiPublication,
   readPublication,
 } from '../library/Publication';
@@ -74,7 +74,7 @@ export type TableDesignChanges = {
 } & Omit<PublicationChanges, 'ownerId'>;
 
 /** A Table: one drawing with its name, artwork, speed and optional Light. */
-export class TableDesign implements Omit<Publication, 'ownerId'> {
+export class TableDesign extends PublishedRecord {
   readonly id: string;
   readonly name: string;
   readonly description: string;
@@ -90,9 +90,10 @@ export class TableDesign implements Omit<Publication, 'ownerId'> {
   readonly isFavorite: boolean;
   readonly createdAt: DateTime | null;
   /** The sharing data, read once and handed on whole; its `ownerId` is always null. */
-  readonly publication: Publication;
+  override readonly publication: Publication;
 
   constructor(options: TableDesignOptions) {
+    super();
     this.id = options.id;
     this.name = options.name;
     this.description = options.description;
@@ -110,32 +111,6 @@ export class TableDesign implements Omit<Publication, 'ownerId'> {
       options.publication.ownerId === null
         ? frozenPublication(options.publication)
         : frozenPublication({ ...options.publication, ownerId: null });
-  }
-
-  get isLiked(): boolean {
-    return this.publication.isLiked;
-  }
-  get likeCount(): number {
-    return this.publication.likeCount;
-  }
-  get librarySource(): PatternLibrarySource {
-    return this.publication.librarySource;
-  }
-  get publishedAt(): DateTime | null {
-    return this.publication.publishedAt;
-  }
-  get isRemote(): boolean {
-    return this.publication.isRemote;
-  }
-  get visibility(): string {
-    return this.publication.visibility;
-  }
-  get publicationStatus(): string {
-    return this.publication.publicationStatus;
-  }
-
-  get isShared(): boolean {
-    return isSharedPublication(this.publication);
   }
 
   copyWith(changes: TableDesignChanges): TableDesign {

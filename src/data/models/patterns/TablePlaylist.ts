@@ -15,8 +15,8 @@ import { PlaylistLibrarySource } from '../library/LibrarySource';
 import {
   changedPublication,
   frozenPublication,
-  isSharedPublication,
   type Publication,
+  PublishedRecord,
   readApiPublication,
   readPublication,
   unpublished,
@@ -71,7 +71,7 @@ function _dateOr(json: JsonObject, key: string, fallback: () => DateTime): DateT
 }
 
 /** A named, ordered list of Tables; every way of building one applies the same limits. */
-export class TablePlaylist implements Publication {
+export class TablePlaylist extends PublishedRecord implements Publication {
   readonly id: string;
   readonly name: string;
   readonly tableIds: readonly string[];
@@ -84,7 +84,7 @@ export class TablePlaylist implements Publication {
   readonly cleanAfterEachTableId: string;
   readonly description: string;
   /** The sharing data, read once and handed on whole. */
-  readonly publication: Publication;
+  override readonly publication: Publication;
   readonly introTableCount: number;
   readonly delayBetweenEntriesSeconds: number;
   /** One copy per available Table, in order of first position. */
@@ -93,6 +93,7 @@ export class TablePlaylist implements Publication {
   readonly playbackTableIds: readonly string[];
 
   constructor(options: TablePlaylistOptions) {
+    super();
     const givenUnavailable = [...(options.unavailableTableIds ?? [])];
     this.id = options.id;
     this.name = options.name;
@@ -179,31 +180,6 @@ export class TablePlaylist implements Publication {
 
   get ownerId(): string | null {
     return this.publication.ownerId;
-  }
-  get likeCount(): number {
-    return this.publication.likeCount;
-  }
-  get isLiked(): boolean {
-    return this.publication.isLiked;
-  }
-  get librarySource(): PlaylistLibrarySource {
-    return this.publication.librarySource;
-  }
-  get isRemote(): boolean {
-    return this.publication.isRemote;
-  }
-  get visibility(): string {
-    return this.publication.visibility;
-  }
-  get publicationStatus(): string {
-    return this.publication.publicationStatus;
-  }
-  get publishedAt(): DateTime | null {
-    return this.publication.publishedAt;
-  }
-
-  get isShared(): boolean {
-    return isSharedPublication(this.publication);
   }
 
   /** A copy with the given fields replaced (null keeps a field), normalised again. */

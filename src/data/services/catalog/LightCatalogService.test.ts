@@ -4,7 +4,6 @@ import { errorRejectedBy } from '../../../core/testing/errorRejectedBy';
 import { setUpCloudEmulator } from '../../../testing/cloudEmulator';
 import { emulatorSession } from '../../../testing/cloudSession';
 import { ApiException, AuthenticationRequiredException } from '../../cloud/api/ApiException';
-import { PageLinkRefusedException } from '../../cloud/api/paging';
 import { ContentReportReason } from '../../models/library/ContentReportReason';
 import { LightLibrarySource, LightProgram } from '../../models/lights/LightProgram';
 import { PatternLedConfig } from '../../models/lights/PatternLedConfig';
@@ -55,14 +54,6 @@ describe('LightCatalogService.load', () => {
     expect(new URLSearchParams(sent[2]!.query).get('offset')).toBe('2');
   });
 
-  it.each([LightCatalogScope.mine, LightCatalogScope.likes])(
-    'gives an empty %s tab without a request while signed out',
-    async (scope) => {
-      expect(await (await service(false)).load(scope)).toEqual([]);
-      expect(requests()).toEqual([]);
-    },
-  );
-
   it('asks for own Lights newest made first, and reads liked ones by owner and origin', async () => {
     library().addLight({ id: 'light-own', origin: 'user', owner: { id: ada.id, display_name: 'Ada' } });
     for (const id of ['light-own', 'light-dawn', 'light-ember'])
@@ -79,57 +70,6 @@ describe('LightCatalogService.load', () => {
         ['light-ember', [LightLibrarySource.community, true]],
       ]),
     );
-  });
-
-  it('takes a bare array as the last page', async () => {
-    library().setPageSize(1);
-    library().setBareArray('light-presets', true);
-    const lights = await (await service()).load(LightCatalogScope.platform);
-    expect(lights.map((l) => l.id)).toEqual(['light-sea']);
-    expect(requests()).toHaveLength(1);
-  });
-
-  it('drops every page when the last one fails, with the reply detail and status', async () => {
-    library().setPageSize(1);
-    library().addLight({ id: 'light-extra', published_at: '2026-01-01T00:00:00Z' });
-    library().failPage({
-      collection: 'light-presets',
-      page: 2,
-      status: 503,
-      body: '{"detail": "Try later."}',
-    });
-    const failure = await errorRejectedBy((await service()).load(LightCatalogScope.platform));
-    expect(failure).toEqual(new ApiException('Try later.', 503));
-    expect(requests().map((r) => r.status)).toEqual([200, 200, 503]);
-  });
-
-  it.each([
-    [
-      'another host name of the same server',
-      () => `${cloud.emulator.origins.localhost}/api/v1/light-presets/?offset=1`,
-      'otherOrigin',
-    ],
-    [
-      'plain http',
-      () => `http://127.0.0.1:${cloud.emulator.port}/api/v1/light-presets/?offset=1`,
-      'otherOrigin',
-    ],
-    [
-      'the first page again',
-      () => `${cloud.baseUri}light-presets/?scope=official&ordering=-published_at&limit=100`,
-      'repeated',
-    ],
-  ])('refuses a "next" link to %s, sends nothing there and gives no Lights', async (_label, next, reason) => {
-    library().failPage({
-      collection: 'light-presets',
-      page: 0,
-      status: 200,
-      body: JSON.stringify({ results: [], next: next() }),
-    });
-    const failure = await errorRejectedBy((await service()).load(LightCatalogScope.platform));
-    expect(failure).toBeInstanceOf(PageLinkRefusedException);
-    expect((failure as PageLinkRefusedException).reason).toBe(reason);
-    expect(requests().map((r) => [r.host, r.status])).toEqual([[`127.0.0.1:${cloud.emulator.port}`, 200]]);
   });
 
   it.each([

@@ -4,21 +4,11 @@
  */
 import type { HttpClient } from '../../../platform/HttpClient';
 import type { AuthSessionService } from '../../cloud/api/AuthSessionService';
-import { apiPath } from '../../cloud/api/apiPath';
 import type { ContentReportReason } from '../../models/library/ContentReportReason';
 import { LightLibrarySource } from '../../models/library/LibrarySource';
 import { LightProgram } from '../../models/lights/LightProgram';
 import { CatalogScope } from './CatalogScope';
-import {
-  catalogUrl,
-  expectObject,
-  expectStatus,
-  loadCatalogPages,
-  reportContent,
-  requireSignedIn,
-  sendAuthorized,
-  sendLike,
-} from './catalogReplies';
+import { CatalogCollection } from './catalogReplies';
 
 export { CatalogScope as LightCatalogScope };
 
@@ -32,24 +22,17 @@ const _messages = {
 } as const;
 
 export class LightCatalogService {
-  private readonly _session: AuthSessionService;
-  private readonly _http: HttpClient;
+  private readonly _lights: CatalogCollection;
 
   constructor(options: { authSessionService: AuthSessionService; httpClient: HttpClient }) {
-    this._session = options.authSessionService;
-    this._http = options.httpClient;
+    this._lights = new CatalogCollection(options, 'light-presets/');
   }
 
   /** Every Light of the tab, all pages in order; own and liked Lights are empty while signed out. */
   load(scope: CatalogScope): Promise<LightProgram[]> {
-    return loadCatalogPages({
-      session: this._session,
-      httpClient: this._http,
-      path: 'light-presets/',
-      scope,
-      fallback: _messages.load,
-      read: (item, librarySource) => LightProgram.fromApiJson(item, { librarySource }),
-    });
+    return this._lights.load(scope, _messages.load, (item, librarySource) =>
+      LightProgram.fromApiJson(item, { librarySource }),
+    );
   }
 
   /**
@@ -57,7 +40,6 @@ export class LightCatalogService {
    * the given Light's liked mark: the server's says nothing about this user's own view.
    */
   async saveOwned(light: LightProgram): Promise<LightProgram> {
-    requireSignedIn(this._session);
     const body = {
       title: light.name.trim(),
       description: light.description.trim(),
@@ -65,12 +47,7 @@ export class LightCatalogService {
       visibility: light.visibility,
       program: light.config.toJson(),
     };
-    const [method, path, status] = light.remote
-      ? (['PATCH', apiPath`light-presets/${light.id}/`, 200] as const)
-      : (['POST', 'light-presets/', 201] as const);
-    const url = catalogUrl(this._session, path);
-    const response = await sendAuthorized(this._session, this._http, method, url, body);
-    return this._read(expectObject(response, status, _messages.save), light);
+    return this._read(await this._lights.save(light.remote ? light.id : null, body, _messages.save), light);
   }
 
   /** Saves a public copy with the trimmed name and description, then shares it with the Community. */
@@ -78,45 +55,19 @@ export class LightCatalogService {
     const saved = await this.saveOwned(
       light.copyWith({ name: name.trim(), description: description.trim(), visibility: 'public' }),
     );
-    const response = await sendAuthorized(
-      this._session,
-      this._http,
-      'POST',
-      catalogUrl(this._session, apiPath`light-presets/${saved.id}/publish/`),
-    );
-    return this._read(expectObject(response, 200, _messages.publish), light);
+    return this._read(await this._lights.act('POST', saved.id, 'publish/', _messages.publish), light);
   }
 
-  async deleteOwned(lightId: string): Promise<void> {
-    requireSignedIn(this._session);
-    const response = await sendAuthorized(
-      this._session,
-      this._http,
-      'DELETE',
-      catalogUrl(this._session, apiPath`light-presets/${lightId}/`),
-    );
-    expectStatus(response, 204, _messages.delete);
+  deleteOwned(lightId: string): Promise<void> {
+    return this._lights.delete(lightId, _messages.delete);
   }
 
   setLike(lightId: string, liked: boolean): Promise<void> {
-    return sendLike(
-      this._session,
-      this._http,
-      apiPath`light-presets/${lightId}/like/`,
-      liked,
-      _messages.like,
-    );
+    return this._lights.like(lightId, liked, _messages.like);
   }
 
-  async reportLight(lightId: string, reason: ContentReportReason, details: string): Promise<void> {
-    await reportContent(
-      this._session,
-      this._http,
-      { key: 'light_id', id: lightId },
-      reason,
-      details,
-      _messages.report,
-    );
+  reportLight(lightId: string, reason: ContentReportReason, details: string): Promise<void> {
+    return this._lights.report('light_id', lightId, reason, details, _messages.report);
   }
 
   private _read(json: Record<string, unknown>, given: LightProgram): LightProgram {

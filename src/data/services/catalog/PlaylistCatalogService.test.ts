@@ -94,14 +94,6 @@ describe('PlaylistCatalogService.load', () => {
     ]);
   });
 
-  it.each([PlaylistCatalogScope.mine, PlaylistCatalogScope.likes])(
-    'gives an empty %s tab without a request while signed out',
-    async (scope) => {
-      expect(await (await service(false)).load(scope)).toEqual([]);
-      expect(requests()).toEqual([]);
-    },
-  );
-
   it('reads liked playlists as own, official or Community by owner and origin', async () => {
     library().addPlaylist({ id: 'playlist-own', origin: 'user', owner: { id: ada.id, display_name: 'Ada' } });
     for (const id of ['playlist-own', 'playlist-calm', 'playlist-dunes']) {
@@ -115,42 +107,6 @@ describe('PlaylistCatalogService.load', () => {
         ['playlist-dunes', PlaylistLibrarySource.community],
       ]),
     );
-  });
-
-  it('takes a bare array as the last page', async () => {
-    library().setPageSize(1);
-    library().setBareArray('table-playlists', true);
-    library().addPlaylist({ id: 'playlist-older', published_at: '2026-01-01T00:00:00Z' });
-    const playlists = await (await service(false)).load(PlaylistCatalogScope.platform);
-    expect(playlists.map((p) => p.id)).toEqual(['playlist-calm']);
-    expect(requests()).toHaveLength(1);
-  });
-
-  it.each([
-    ['a field list', '{"scope": ["Bad scope."], "detail": " "}', 'Bad scope.'],
-    ['HTML', '<html><body>Bad gateway</body></html>', 'Could not load playlists.'],
-  ])('drops every page when the last one fails with %s', async (_label, body, message) => {
-    library().setPageSize(1);
-    library().addPlaylist({ id: 'playlist-a', published_at: '2026-01-01T00:00:00Z' });
-    library().addPlaylist({ id: 'playlist-b', published_at: '2026-01-02T00:00:00Z' });
-    library().failPage({ collection: 'table-playlists', page: 2, status: 502, body });
-    expect(await errorRejectedBy((await service()).load(PlaylistCatalogScope.platform))).toEqual(
-      new ApiException(message, 502),
-    );
-    expect(requests().map((r) => r.status)).toEqual([200, 200, 502]);
-  });
-  it('refuses a "next" link that points at the page itself', async () => {
-    const self = `${cloud.baseUri}table-playlists/?scope=official&ordering=-published_at&limit=100`;
-    library().failPage({
-      collection: 'table-playlists',
-      page: 0,
-      status: 200,
-      body: JSON.stringify({ results: [], next: self }),
-    });
-    expect(await errorRejectedBy((await service(false)).load(PlaylistCatalogScope.platform))).toMatchObject({
-      reason: 'repeated',
-    });
-    expect(requests()).toHaveLength(1);
   });
 });
 

@@ -5,21 +5,11 @@
 import type { HttpClient } from '../../../platform/HttpClient';
 import { ApiException } from '../../cloud/api/ApiException';
 import type { AuthSessionService } from '../../cloud/api/AuthSessionService';
-import { apiPath } from '../../cloud/api/apiPath';
 import type { ContentReportReason } from '../../models/library/ContentReportReason';
 import { type LibrarySource, PlaylistLibrarySource } from '../../models/library/LibrarySource';
 import { TablePlaylist } from '../../models/patterns/TablePlaylist';
 import { CatalogScope, catalogScopeLibrarySource, catalogScopeWord } from './CatalogScope';
-import {
-  catalogUrl,
-  expectObject,
-  expectStatus,
-  loadCatalogPages,
-  reportContent,
-  requireSignedIn,
-  sendAuthorized,
-  sendLike,
-} from './catalogReplies';
+import { CatalogCollection, requireSignedIn } from './catalogReplies';
 
 export { CatalogScope as PlaylistCatalogScope };
 
@@ -46,29 +36,21 @@ const _messages = {
 } as const;
 
 export class PlaylistCatalogService {
-  private readonly _session: AuthSessionService;
-  private readonly _http: HttpClient;
+  private readonly _playlists: CatalogCollection;
 
   constructor(options: { authSessionService: AuthSessionService; httpClient: HttpClient }) {
-    this._session = options.authSessionService;
-    this._http = options.httpClient;
+    this._playlists = new CatalogCollection(options, 'table-playlists/');
   }
 
   /** Every playlist of the tab, all pages in order; own and liked ones are empty while signed out. */
   load(scope: CatalogScope): Promise<TablePlaylist[]> {
-    return loadCatalogPages({
-      session: this._session,
-      httpClient: this._http,
-      path: 'table-playlists/',
-      scope,
-      fallback: _messages.load,
-      read: (item, librarySource) => this._read(item, librarySource),
-    });
+    return this._playlists.load(scope, _messages.load, (item, librarySource) =>
+      this._read(item, librarySource),
+    );
   }
 
   /** Creates the playlist in the cloud (201) or, once it is remote, updates it (200); texts as given. */
   async saveOwned(playlist: TablePlaylist): Promise<TablePlaylist> {
-    requireSignedIn(this._session);
     const body = {
       title: playlist.name,
       description: playlist.description,
@@ -78,65 +60,39 @@ export class PlaylistCatalogService {
       delay_between_entries_seconds: playlist.delayBetweenEntriesSeconds,
       visibility: playlist.visibility,
     };
-    const [method, path, status] = playlist.isRemote
-      ? (['PATCH', apiPath`table-playlists/${playlist.id}/`, 200] as const)
-      : (['POST', 'table-playlists/', 201] as const);
-    const url = catalogUrl(this._session, path);
-    const response = await sendAuthorized(this._session, this._http, method, url, body);
-    return this._read(expectObject(response, status, _messages.save), PlaylistLibrarySource.mine);
+    const reply = await this._playlists.save(playlist.isRemote ? playlist.id : null, body, _messages.save);
+    return this._read(reply, PlaylistLibrarySource.mine);
   }
 
   /** Shares the playlist with the Community under the trimmed texts; a phone-only one is saved first. */
   async setShared(playlist: TablePlaylist, title: string, description: string): Promise<TablePlaylist> {
-    requireSignedIn(this._session);
+    requireSignedIn(this._playlists.session);
     const remote = playlist.isRemote ? playlist : await this.saveOwned(playlist);
-    const response = await sendAuthorized(
-      this._session,
-      this._http,
-      'PUT',
-      catalogUrl(this._session, apiPath`table-playlists/${remote.id}/share/`),
-      { title: title.trim(), description: description.trim() },
-    );
-    return this._read(expectObject(response, 200, _messages.share), PlaylistLibrarySource.mine);
+    const reply = await this._playlists.act('PUT', remote.id, 'share/', _messages.share, {
+      title: title.trim(),
+      description: description.trim(),
+    });
+    return this._read(reply, PlaylistLibrarySource.mine);
   }
 
   async setLiked(playlist: TablePlaylist, liked: boolean): Promise<void> {
-    requireSignedIn(this._session);
+    requireSignedIn(this._playlists.session);
     if (!playlist.isRemote) throw new ApiException('Only Community playlists can be liked.');
-    await sendLike(
-      this._session,
-      this._http,
-      apiPath`table-playlists/${playlist.id}/like/`,
-      liked,
-      _messages.like,
-    );
+    await this._playlists.like(playlist.id, liked, _messages.like);
   }
 
   /** Deletes a cloud playlist; one that lives only on the phone has nothing to delete here. */
   async deleteOwned(playlist: TablePlaylist): Promise<void> {
-    requireSignedIn(this._session);
-    if (!playlist.isRemote) return;
-    const response = await sendAuthorized(
-      this._session,
-      this._http,
-      'DELETE',
-      catalogUrl(this._session, apiPath`table-playlists/${playlist.id}/`),
-    );
-    expectStatus(response, 204, _messages.delete);
+    requireSignedIn(this._playlists.session);
+    if (playlist.isRemote) await this._playlists.delete(playlist.id, _messages.delete);
   }
 
-  async reportPlaylist(playlistId: string, reason: ContentReportReason, details: string): Promise<void> {
-    await reportContent(
-      this._session,
-      this._http,
-      { key: 'playlist_id', id: playlistId },
-      reason,
-      details,
-      _messages.report,
-    );
+  reportPlaylist(playlistId: string, reason: ContentReportReason, details: string): Promise<void> {
+    return this._playlists.report('playlist_id', playlistId, reason, details, _messages.report);
   }
 
   private _read(json: Record<string, unknown>, librarySource: LibrarySource): TablePlaylist {
-    return TablePlaylist.fromApiJson(json, this._session.baseUri, librarySource, this._session.clock);
+    const { session } = this._playlists;
+    return TablePlaylist.fromApiJson(json, session.baseUri, librarySource, session.clock);
   }
 }

@@ -1,6 +1,7 @@
 /**
  * What the cloud catalogs share: the signed-in check, endpoint addresses, the request road, reading
- * reply bodies, their message rule, likes, content reports and the library of a liked item.
+ * reply bodies, their message rule, the library of a liked item, and the calls on one collection
+ * (tabs, own items, likes, content reports).
  */
 import { jsonEntries, stringifyJson } from '../../../core/json/JsonKeyOrder';
 import { isJsonObject, type JsonObject } from '../../../core/json/JsonReader';
@@ -8,6 +9,7 @@ import { parseJson } from '../../../core/json/parseJson';
 import { type HttpClient, type HttpResponse, utf8 } from '../../../platform/HttpClient';
 import { ApiException, AuthenticationRequiredException } from '../../cloud/api/ApiException';
 import type { AuthSessionService } from '../../cloud/api/AuthSessionService';
+import { apiPath } from '../../cloud/api/apiPath';
 import { jsonContentType } from '../../cloud/api/jsonRequest';
 import { fetchAllPages, nextPageLink } from '../../cloud/api/paging';
 import { firstItemText, responseBodyText } from '../../cloud/api/responseBody';
@@ -124,90 +126,107 @@ export function contentReportBody(
   return body;
 }
 
-export interface CatalogLoad<T> {
-  session: AuthSessionService;
-  httpClient: HttpClient;
-  /** The list endpoint, relative to the API base ("light-presets/"). */
-  path: string;
-  scope: CatalogScope;
-  fallback: string;
-  /** Reads one item object of a page into its record. */
-  read: (item: JsonObject, librarySource: LibrarySource) => T;
-}
+/** One collection of the cloud catalog ("light-presets/"): its tabs, own items, likes and reports. */
+export class CatalogCollection {
+  readonly session: AuthSessionService;
+  private readonly _http: HttpClient;
+  private readonly _path: string;
 
-/**
- * Every page of a catalog tab, in order. Own and liked items need a session: without one the list
- * is empty and nothing is sent; other tabs go out without a bearer token then. A page that fails,
- * or a "next" link the paging helper refuses (another server, a repeat, past 1,000 pages), fails the
- * whole load, so no half list is ever returned.
- */
-export async function loadCatalogPages<T>(load: CatalogLoad<T>): Promise<T[]> {
-  const { session, httpClient, scope } = load;
-  if ((scope === CatalogScope.mine || scope === CatalogScope.likes) && !session.isSignedIn) return [];
-  const first = new URL(catalogUrl(session, load.path));
-  first.searchParams.set('scope', catalogScopeWord(scope));
-  first.searchParams.set('ordering', catalogScopeOrdering(scope));
-  first.searchParams.set('limit', '100');
-  const source = catalogScopeLibrarySource(scope);
-  return fetchAllPages(
-    first.href,
-    async (url) => {
-      // Decided for every page: a sign-out in between sends the rest without a token.
-      const response = session.isSignedIn
-        ? await sendAuthorized(session, httpClient, 'GET', url)
-        : await httpClient.send({ method: 'GET', url });
-      if (response.status !== 200) throw catalogFailure(response, load.fallback);
-      const body = decodeCatalogReply(response);
-      const list = Array.isArray(body)
-        ? body
-        : isJsonObject(body) && Array.isArray(body.results)
-          ? body.results
-          : [];
-      const items = list
-        .filter(isJsonObject)
-        .map((item) =>
-          load.read(item, scope === CatalogScope.likes ? librarySourceForLiked(item, session) : source),
-        );
-      return { items, next: nextPageLink(body) };
-    },
-    { baseUri: session.baseUri },
-  );
-}
+  constructor(options: { authSessionService: AuthSessionService; httpClient: HttpClient }, path: string) {
+    this.session = options.authSessionService;
+    this._http = options.httpClient;
+    this._path = path;
+  }
 
-/** A content report of one Community item ("light_id" or "playlist_id"); 201 only. */
-export async function reportContent(
-  session: AuthSessionService,
-  httpClient: HttpClient,
-  target: { key: string; id: string },
-  reason: string,
-  details: string,
-  fallback: string,
-): Promise<void> {
-  requireSignedIn(session);
-  const response = await sendAuthorized(
-    session,
-    httpClient,
-    'POST',
-    catalogUrl(session, 'content-reports/'),
-    contentReportBody(target.key, target.id, reason, details),
-  );
-  expectStatus(response, 201, fallback);
-}
+  /**
+   * Every page of a catalog tab, in order, each item object read into its record. Own and liked items
+   * need a session: without one the list is empty and nothing is sent; other tabs go out without a
+   * bearer token then. A page that fails, or a "next" link the paging helper refuses (another server,
+   * a repeat, past 1,000 pages), fails the whole load, so no half list is ever returned.
+   */
+  async load<T>(
+    scope: CatalogScope,
+    fallback: string,
+    read: (item: JsonObject, librarySource: LibrarySource) => T,
+  ): Promise<T[]> {
+    const { session, _http: httpClient } = this;
+    if ((scope === CatalogScope.mine || scope === CatalogScope.likes) && !session.isSignedIn) return [];
+    const first = new URL(catalogUrl(session, this._path));
+    first.searchParams.set('scope', catalogScopeWord(scope));
+    first.searchParams.set('ordering', catalogScopeOrdering(scope));
+    first.searchParams.set('limit', '100');
+    const source = catalogScopeLibrarySource(scope);
+    return fetchAllPages(
+      first.href,
+      async (url) => {
+        // Decided for every page: a sign-out in between sends the rest without a token.
+        const response = session.isSignedIn
+          ? await sendAuthorized(session, httpClient, 'GET', url)
+          : await httpClient.send({ method: 'GET', url });
+        if (response.status !== 200) throw catalogFailure(response, fallback);
+        const body = decodeCatalogReply(response);
+        const list = Array.isArray(body)
+          ? body
+          : isJsonObject(body) && Array.isArray(body.results)
+            ? body.results
+            : [];
+        const items = list
+          .filter(isJsonObject)
+          .map((item) =>
+            read(item, scope === CatalogScope.likes ? librarySourceForLiked(item, session) : source),
+          );
+        return { items, next: nextPageLink(body) };
+      },
+      { baseUri: session.baseUri },
+    );
+  }
 
-/** Likes (PUT) or unlikes (DELETE) the item at `path`; only 204 counts. */
-export async function sendLike(
-  session: AuthSessionService,
-  httpClient: HttpClient,
-  path: string,
-  liked: boolean,
-  fallback: string,
-): Promise<void> {
-  requireSignedIn(session);
-  const response = await sendAuthorized(
-    session,
-    httpClient,
-    liked ? 'PUT' : 'DELETE',
-    catalogUrl(session, path),
-  );
-  expectStatus(response, 204, fallback);
+  /** Creates an own item (POST, 201) or, given the id of a remote one, updates it (PATCH, 200). */
+  async save(remoteId: string | null, body: JsonObject, fallback: string): Promise<JsonObject> {
+    requireSignedIn(this.session);
+    const [method, path, status] =
+      remoteId === null
+        ? (['POST', this._path, 201] as const)
+        : (['PATCH', this._path + apiPath`${remoteId}/`, 200] as const);
+    return expectObject(await this._send(method, path, body), status, fallback);
+  }
+
+  /** An action on one item ("publish/"), answered 200 with the item. */
+  async act(
+    method: string,
+    id: string,
+    action: string,
+    fallback: string,
+    body?: JsonObject,
+  ): Promise<JsonObject> {
+    return expectObject(await this._send(method, this._path + apiPath`${id}/` + action, body), 200, fallback);
+  }
+
+  async delete(id: string, fallback: string): Promise<void> {
+    requireSignedIn(this.session);
+    expectStatus(await this._send('DELETE', this._path + apiPath`${id}/`), 204, fallback);
+  }
+
+  /** Likes (PUT) or unlikes (DELETE) one item; only 204 counts. */
+  async like(id: string, liked: boolean, fallback: string): Promise<void> {
+    // An id that is no path segment fails before the session is asked.
+    const path = this._path + apiPath`${id}/like/`;
+    requireSignedIn(this.session);
+    expectStatus(await this._send(liked ? 'PUT' : 'DELETE', path), 204, fallback);
+  }
+
+  /** A content report of one Community item, named by `key` ("light_id"); 201 only. */
+  async report(key: string, id: string, reason: string, details: string, fallback: string): Promise<void> {
+    requireSignedIn(this.session);
+    const response = await this._send(
+      'POST',
+      'content-reports/',
+      contentReportBody(key, id, reason, details),
+    );
+    expectStatus(response, 201, fallback);
+  }
+
+  private _send(method: string, path: string, body?: JsonObject): Promise<HttpResponse> {
+    return sendAuthorized(this.session, this._http, method, catalogUrl(this.session, path), body);
+  }
 }
