@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useId, useRef } from 'react';
+import { useId } from 'react';
 import { LocalSystemTableCatalog } from '../../data/catalog/LocalSystemTableCatalog';
 import type { ContentReportReason } from '../../data/models/library/ContentReportReason';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
@@ -14,10 +14,10 @@ import { IconButton, TextButton } from '../../shared/ui/Button';
 import { Icons } from '../../shared/ui/icons';
 import { useOverlays } from '../../shared/ui/OverlayHost';
 import { CircularProgressIndicator, LinearProgressIndicator } from '../../shared/ui/Progress';
+import { ScopeTabRow } from '../../shared/ui/ScopeTabs';
 import { Tooltip } from '../../shared/ui/Tooltip';
 import { useIsMounted } from '../../shared/ui/useIsMounted';
 import { useLongPress } from '../../shared/ui/useLongPress';
-import { useScopeTabRow } from '../../shared/ui/useScopeTabRow';
 import { useAnimationEnvironment } from '../../shared/views/animation/AnimationScope';
 import { Curves } from '../../shared/views/animation/curves';
 import { nextFrame } from '../../shared/views/animation/nextFrame';
@@ -31,7 +31,7 @@ import {
 import { useEnclosingScrollView } from '../../shared/views/EnclosingScrollView';
 import { PatternThumbnail } from '../../shared/views/PatternThumbnail';
 import { SectionPanel } from '../../shared/views/SectionPanel';
-import { WidthGrid } from '../../shared/views/WidthGrid';
+import { TileGrid } from '../../shared/views/WidthGrid';
 import type { LibraryDialogs } from '../library/communityActions';
 import { showReportCommunityTable } from '../library/communityReportSheet';
 import { confirmDeleteOwnedTable, type OwnedTableDeletion } from '../library/deleteOwnedTable';
@@ -46,7 +46,7 @@ import {
   tableScopeTabs,
   tileSubtitle,
 } from './tableTabModel';
-import '../../shared/ui/scopeTabs.css';
+import '../../shared/views/tileGrid.css';
 import './tableTab.css';
 
 /** What the tab reads and calls of the device controller's Table library, named as the controller names them. */
@@ -225,7 +225,7 @@ export const DeviceTableTab = observer(function DeviceTableTab(props: DeviceTabl
           />
         </div>
       ) : (
-        <TableGrid>
+        <TileGrid rowHeight={138} className="tm-table-grid">
           {patterns.map((pattern) => (
             <TableTile
               key={pattern.id}
@@ -237,7 +237,7 @@ export const DeviceTableTab = observer(function DeviceTableTab(props: DeviceTabl
               onLongPress={(p) => void openActions(p)}
             />
           ))}
-        </TableGrid>
+        </TileGrid>
       )}
       {showsMorePatterns(device.libraryScope, loading) && (
         <div className="tm-table-tab-more">
@@ -260,33 +260,16 @@ function TableScopeTabs(props: {
   onScopeChanged: (scope: PatternCatalogScope) => void;
   onCreate: () => void;
 }) {
-  const t = useLocalized();
-  const row = useRef<HTMLDivElement>(null);
-  useScopeTabRow(row, props.scope);
   return (
     <div className="tm-table-scopes">
-      <div ref={row} className="tm-table-scope-list tm-scope-row" role="tablist" aria-label={t('Library')}>
-        {tableScopeTabs.map(({ scope, label }) => {
-          const current = scope === props.scope;
-          return (
-            <button
-              key={scope}
-              type="button"
-              role="tab"
-              className="tm-scope-tab"
-              data-testid={`device-table-scope-${scope}`}
-              data-scope={scope}
-              aria-selected={current}
-              aria-disabled={props.disabled || undefined}
-              onClick={() => {
-                if (!current && !props.disabled) props.onScopeChanged(scope);
-              }}
-            >
-              <Text data={label} softWrap={false} />
-            </button>
-          );
-        })}
-      </div>
+      <ScopeTabRow
+        className="tm-table-scope-list"
+        label="Library"
+        tabs={tableScopeTabs}
+        scope={props.scope}
+        disabled={props.disabled}
+        onScope={props.onScopeChanged}
+      />
       <Tooltip message="New Table">
         <IconButton
           icon={Icons.add}
@@ -297,21 +280,6 @@ function TableScopeTabs(props: {
         />
       </Tooltip>
     </div>
-  );
-}
-
-/** The tiles in one more column than the grids of its width have, every row 138 high. */
-function TableGrid(props: { children: ReactNode }) {
-  return (
-    <WidthGrid
-      rowHeight={138}
-      additionalColumns={1}
-      crossAxisSpacing={6}
-      mainAxisSpacing={6}
-      className="tm-table-grid"
-    >
-      {props.children}
-    </WidthGrid>
   );
 }
 
@@ -333,7 +301,7 @@ function TableTile(props: {
   return (
     <button
       type="button"
-      className="tm-table-tile"
+      className="tm-tile tm-table-tile"
       data-testid={`device-pattern-${pattern.id}`}
       data-selected={props.selected}
       aria-pressed={props.selected}
@@ -349,7 +317,7 @@ function TableTile(props: {
         props.onTap(pattern);
       }}
     >
-      <span className="tm-table-tile-thumbnail" aria-hidden>
+      <span className="tm-tile-thumbnail" aria-hidden>
         <PatternThumbnail pattern={pattern} size={84} allowSystemArtwork />
       </span>
       <Text

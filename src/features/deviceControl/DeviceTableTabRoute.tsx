@@ -8,14 +8,15 @@ import { PlaylistController } from '../playlist/PlaylistController';
 import type { DeviceTableTabDeps } from './DeviceTableTab';
 
 /**
- * The controllers the Table tab reads, for the routes that place it: the device controller, and the
- * playlist and account controllers when the registry holds them.
+ * The controllers the Table library screens read (this tab and the library view), for the routes
+ * that place them: the device controller, and the playlist and account controllers when the registry
+ * holds them.
  */
-export function useDeviceTableTabDeps(): DeviceTableTabDeps {
+export function useTableLibraryDeps() {
   const registry = useRegistry();
   const navigator = useNavigator();
   const route = useCurrentRoute();
-  const [deps] = useState<DeviceTableTabDeps>(() => {
+  const [deps] = useState(() => {
     const optional = <T,>(key: RegistryKey<T>): T | null =>
       registry.isRegistered(key) ? registry.find(key) : null;
     return {
@@ -28,3 +29,5 @@ export function useDeviceTableTabDeps(): DeviceTableTabDeps {
   });
   return deps;
 }
+
+export const useDeviceTableTabDeps: () => DeviceTableTabDeps = useTableLibraryDeps;

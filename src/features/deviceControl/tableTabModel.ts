@@ -12,9 +12,13 @@ const _scopeLabels: Readonly<Record<PatternCatalogScope, string>> = {
   likes: 'Likes',
 };
 
-/** The scope tabs in their order, with their labels. */
-export const tableScopeTabs: readonly { scope: PatternCatalogScope; label: string }[] =
-  patternCatalogScopes.map((scope) => ({ scope, label: _scopeLabels[scope] }));
+/** The scope tabs in their order, with their labels and test ids. */
+export const tableScopeTabs: readonly { scope: PatternCatalogScope; label: string; key: string }[] =
+  patternCatalogScopes.map((scope) => ({
+    scope,
+    label: _scopeLabels[scope],
+    key: `device-table-scope-${scope}`,
+  }));
 
 /** What the empty library says, by scope. */
 export const emptyLibraryTexts: Readonly<Record<PatternCatalogScope, string>> = Object.freeze({

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type MouseEvent, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import type { MouseEvent } from 'react';
 import { LocalSystemTableCatalog } from '../../data/catalog/LocalSystemTableCatalog';
 import type { ContentReportReason } from '../../data/models/library/ContentReportReason';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
@@ -8,7 +8,6 @@ import {
   type PatternCatalogSort,
   PatternCatalogScope as Scope,
 } from '../../data/services/catalog/PatternCatalogScope';
-import { gridStyle, Responsive, useMediaData } from '../../shared/layout/Responsive';
 import { useLocalized } from '../../shared/localization/localized';
 import { Text } from '../../shared/localization/Text';
 import type { NavigateOptions } from '../../shared/navigation/AppNavigator';
@@ -20,6 +19,7 @@ import { useOverlays } from '../../shared/ui/OverlayHost';
 import { PageScaffold } from '../../shared/ui/PageScaffold';
 import { CircularProgressIndicator, LinearProgressIndicator } from '../../shared/ui/Progress';
 import { PullToRefresh } from '../../shared/ui/PullToRefresh';
+import { ScopeTabs } from '../../shared/ui/ScopeTabs';
 import { Tooltip } from '../../shared/ui/Tooltip';
 import { useIsMounted } from '../../shared/ui/useIsMounted';
 import { askConfirmation } from '../../shared/views/ConfirmDialog';
@@ -29,10 +29,11 @@ import {
   showCommunityContentActions,
   showOwnedContentActions,
 } from '../../shared/views/ContentActionSheets';
-import { argbCss, watchElementSize } from '../../shared/views/canvas/canvasHelper';
+import { argbCss } from '../../shared/views/canvas/canvasHelper';
 import { PatternCardImageBadge } from '../../shared/views/PatternCardImageBadge';
 import { PatternThumbnail } from '../../shared/views/PatternThumbnail';
 import { SectionPanel } from '../../shared/views/SectionPanel';
+import { WidthGrid } from '../../shared/views/WidthGrid';
 import { type CommunityActionContext, type LibraryDialogs, librarySnackBarMs } from './communityActions';
 import { showReportCommunityTable } from './communityReportSheet';
 import {
@@ -269,7 +270,7 @@ export const LibraryView = observer(function LibraryView(props: LibraryViewProps
           onRetry={() => void device.refreshPatternLibrary()}
         />
       ) : (
-        <CardGrid>
+        <WidthGrid rowHeight={cardRowHeight} className="library-grid" data-testid="table-library-grid">
           {patterns.map((pattern) => (
             <PatternLibraryCard
               key={pattern.id}
@@ -281,7 +282,7 @@ export const LibraryView = observer(function LibraryView(props: LibraryViewProps
               onMenu={() => void openMenu(pattern)}
             />
           ))}
-        </CardGrid>
+        </WidthGrid>
       )}
     </div>
   );
@@ -327,25 +328,12 @@ function LibraryScopeHeader(props: {
   return (
     <div className="library-scope-header" data-testid="table-library-scope-header">
       <div className="library-scope-list" role="tablist" aria-label={t('Tables')}>
-        {libraryScopeTabs.map(({ scope, label, key }) => {
-          const current = scope === props.scope;
-          return (
-            <button
-              key={scope}
-              type="button"
-              role="tab"
-              className="library-scope"
-              data-testid={key}
-              aria-selected={current}
-              aria-disabled={props.disabled || undefined}
-              onClick={() => {
-                if (!current && !props.disabled) props.onScope(scope);
-              }}
-            >
-              <Text data={label} softWrap={false} />
-            </button>
-          );
-        })}
+        <ScopeTabs
+          tabs={libraryScopeTabs}
+          scope={props.scope}
+          disabled={props.disabled}
+          onScope={props.onScope}
+        />
       </div>
       {props.showCreateButton && (
         <Tooltip message="New Table">
@@ -441,26 +429,6 @@ function EmptyLibrary(props: {
           onClick={props.onRetry}
         />
       )}
-    </div>
-  );
-}
-
-/** The standard grid of the width it is given, every row 204 high. */
-function CardGrid(props: { children: ReactNode }) {
-  const media = useMediaData();
-  const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState<number | undefined>(undefined);
-  useLayoutEffect(() => watchElementSize(box.current!, (w) => setWidth(w)), []);
-  const grid = Responsive.gridDelegate(media, cardRowHeight, { availableWidth: width });
-  return (
-    <div
-      ref={box}
-      className="library-grid"
-      data-testid="table-library-grid"
-      data-columns={grid.crossAxisCount}
-      style={gridStyle(grid)}
-    >
-      {props.children}
     </div>
   );
 }

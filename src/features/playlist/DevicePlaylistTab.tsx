@@ -1,6 +1,5 @@
 import mobileSvg from '@material-symbols/svg-400/outlined/mobile.svg?raw';
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
 import { ConnectionKind } from '../../data/models/devices/DeviceSnapshot';
 import type { ContentReportReason } from '../../data/models/library/ContentReportReason';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
@@ -15,9 +14,9 @@ import { defineIcon, Icon } from '../../shared/ui/Icon';
 import { Icons } from '../../shared/ui/icons';
 import { useOverlays } from '../../shared/ui/OverlayHost';
 import { LinearProgressIndicator } from '../../shared/ui/Progress';
+import { ScopeTabRow } from '../../shared/ui/ScopeTabs';
 import { useIsMounted } from '../../shared/ui/useIsMounted';
 import { useLongPress } from '../../shared/ui/useLongPress';
-import { useScopeTabRow } from '../../shared/ui/useScopeTabRow';
 import { useAnimationEnvironment, useTickerEnabled } from '../../shared/views/animation/AnimationScope';
 import { Curves } from '../../shared/views/animation/curves';
 import { nextFrame } from '../../shared/views/animation/nextFrame';
@@ -35,7 +34,6 @@ import {
 } from './playlistActions';
 import { confirmPlaylistDelete, type PlaylistDialogs } from './playlistDialogs';
 import { cardSummaryPieces, emptyPlaylistState, playlistScopeTabs, previewPatterns } from './playlistRules';
-import '../../shared/ui/scopeTabs.css';
 import './playlists.css';
 
 const _phone = defineIcon('mobile', mobileSvg);
@@ -164,10 +162,13 @@ export const DevicePlaylistTab = observer(function DevicePlaylistTab(props: Devi
         />
         <TextButton label="Create" icon={Icons.add} data-testid="create-playlist" onClick={create} />
       </div>
-      <ScopeTabs
+      <ScopeTabRow
+        className="tm-playlist-scope-list"
+        label="Playlists"
+        tabs={playlistScopeTabs}
         scope={scope}
         disabled={loading}
-        onScopeChanged={(next) => void playlists.setLibraryScope(next)}
+        onScope={(next) => void playlists.setLibraryScope(next)}
       />
       {loading && (
         <div className="tm-playlist-tab-progress">
@@ -213,40 +214,6 @@ export const DevicePlaylistTab = observer(function DevicePlaylistTab(props: Devi
     </div>
   );
 });
-
-function ScopeTabs(props: {
-  scope: PlaylistCatalogScope;
-  disabled: boolean;
-  onScopeChanged: (scope: PlaylistCatalogScope) => void;
-}) {
-  const t = useLocalized();
-  const row = useRef<HTMLDivElement>(null);
-  useScopeTabRow(row, props.scope);
-  return (
-    <div ref={row} className="tm-playlist-scope-list tm-scope-row" role="tablist" aria-label={t('Playlists')}>
-      {playlistScopeTabs.map(({ scope, label, key }) => {
-        const current = scope === props.scope;
-        return (
-          <button
-            key={scope}
-            type="button"
-            role="tab"
-            className="tm-scope-tab"
-            data-testid={key}
-            data-scope={scope}
-            aria-selected={current}
-            aria-disabled={props.disabled || undefined}
-            onClick={() => {
-              if (!current && !props.disabled) props.onScopeChanged(scope);
-            }}
-          >
-            <Text data={label} softWrap={false} />
-          </button>
-        );
-      })}
-    </div>
-  );
-}
 
 function EmptyPlaylistState(props: { scope: PlaylistCatalogScope; onCreate: () => void }) {
   const texts = emptyPlaylistState(props.scope);

@@ -1,7 +1,7 @@
 import hourglassSvg from '@material-symbols/svg-400/outlined/hourglass_empty.svg?raw';
 import linkOffSvg from '@material-symbols/svg-400/outlined/link_off.svg?raw';
 import { observer } from 'mobx-react-lite';
-import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { LocalSystemTableCatalog } from '../../data/catalog/LocalSystemTableCatalog';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
 import type { TablePlaylist } from '../../data/models/patterns/TablePlaylist';
@@ -14,15 +14,15 @@ import { Icons } from '../../shared/ui/icons';
 import { useOverlays } from '../../shared/ui/OverlayHost';
 import { PageScaffold } from '../../shared/ui/PageScaffold';
 import { CircularProgressIndicator, LinearProgressIndicator } from '../../shared/ui/Progress';
+import { ScopeTabRow } from '../../shared/ui/ScopeTabs';
 import { Switch } from '../../shared/ui/Switch';
 import { Tooltip } from '../../shared/ui/Tooltip';
 import { useIsMounted } from '../../shared/ui/useIsMounted';
 import { useKeyboardReorder } from '../../shared/ui/useKeyboardReorder';
 import { longPressMs, longPressSlopPx } from '../../shared/ui/useLongPress';
-import { useScopeTabRow } from '../../shared/ui/useScopeTabRow';
 import { useAnimationEnvironment } from '../../shared/views/animation/AnimationScope';
 import { PatternThumbnail } from '../../shared/views/PatternThumbnail';
-import { WidthGrid } from '../../shared/views/WidthGrid';
+import { TileGrid } from '../../shared/views/WidthGrid';
 import type { PlaylistEditorForm } from './PlaylistEditorForm';
 import { askPlaylistName, confirmPlaylistDelete, type PlaylistDialogs } from './playlistDialogs';
 import {
@@ -35,7 +35,7 @@ import {
   playlistScopeTabs,
   selectionCounter,
 } from './playlistRules';
-import '../../shared/ui/scopeTabs.css';
+import '../../shared/views/tileGrid.css';
 import './playlists.css';
 
 const EditorIcons = Object.freeze({
@@ -87,8 +87,6 @@ export const PlaylistEditorPage = observer(function PlaylistEditorPage({
   const overlays = useOverlays();
   const isMounted = useIsMounted();
   const t = useLocalized();
-  const scopeRow = useRef<HTMLDivElement>(null);
-  useScopeTabRow(scopeRow, device.libraryScope);
 
   useEffect(() => {
     if (form.message === null) return;
@@ -143,33 +141,14 @@ export const PlaylistEditorPage = observer(function PlaylistEditorPage({
         }
       >
         <div className="tm-playlist-editor">
-          <div
-            ref={scopeRow}
-            className="tm-playlist-scope-list tm-scope-row"
-            role="tablist"
-            aria-label={t('Tables')}
-          >
-            {playlistScopeTabs.map(({ scope, label, key }) => {
-              const current = scope === device.libraryScope;
-              return (
-                <button
-                  key={scope}
-                  type="button"
-                  role="tab"
-                  className="tm-scope-tab"
-                  data-testid={key}
-                  data-scope={scope}
-                  aria-selected={current}
-                  aria-disabled={device.isLibraryLoading || undefined}
-                  onClick={() => {
-                    if (!current && !device.isLibraryLoading) void device.setLibraryScope(scope);
-                  }}
-                >
-                  <Text data={label} softWrap={false} />
-                </button>
-              );
-            })}
-          </div>
+          <ScopeTabRow
+            className="tm-playlist-scope-list"
+            label="Tables"
+            tabs={playlistScopeTabs}
+            scope={device.libraryScope}
+            disabled={device.isLibraryLoading}
+            onScope={(scope) => void device.setLibraryScope(scope)}
+          />
           {device.isLibraryLoading && (
             <div className="tm-playlist-tab-progress">
               <LinearProgressIndicator label="Loading Tables" />
@@ -198,7 +177,7 @@ export const PlaylistEditorPage = observer(function PlaylistEditorPage({
               textAlign="center"
             />
           ) : (
-            <TableGrid>
+            <TileGrid rowHeight={140} className="tm-playlist-table-grid" data-testid="playlist-table-grid">
               {patterns.map((pattern) => (
                 <SelectableTableTile
                   key={pattern.id}
@@ -207,7 +186,7 @@ export const PlaylistEditorPage = observer(function PlaylistEditorPage({
                   onTap={() => form.addTable(pattern.id)}
                 />
               ))}
-            </TableGrid>
+            </TileGrid>
           )}
           {form.positions.length > 0 && (
             <div className="tm-playlist-order-and-settings" data-testid="playlist-order-and-settings">
@@ -234,35 +213,19 @@ export const PlaylistEditorPage = observer(function PlaylistEditorPage({
   );
 });
 
-/** The library in one more column than the grids of its width have, every row 140 high. */
-function TableGrid(props: { children: ReactNode }) {
-  return (
-    <WidthGrid
-      rowHeight={140}
-      additionalColumns={1}
-      crossAxisSpacing={6}
-      mainAxisSpacing={6}
-      className="tm-playlist-table-grid"
-      data-testid="playlist-table-grid"
-    >
-      {props.children}
-    </WidthGrid>
-  );
-}
-
 function SelectableTableTile(props: { pattern: SandPattern; selected: boolean; onTap: () => void }) {
   const { pattern, selected } = props;
   const verbatim = !LocalSystemTableCatalog.isUtilityTableId(pattern.id);
   return (
     <button
       type="button"
-      className="tm-playlist-table-tile"
+      className="tm-tile tm-playlist-table-tile"
       data-testid={`playlist-table-${pattern.id}`}
       data-selected={selected}
       aria-pressed={selected}
       onClick={props.onTap}
     >
-      <span className="tm-playlist-table-thumbnail" aria-hidden>
+      <span className="tm-tile-thumbnail" aria-hidden>
         <PatternThumbnail pattern={pattern} size={84} allowSystemArtwork />
       </span>
       <Text

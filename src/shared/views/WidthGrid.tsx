@@ -2,11 +2,7 @@ import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { gridStyle, Responsive, useMediaData } from '../layout/Responsive';
 import { watchElementSize } from './canvas/canvasHelper';
 
-/**
- * A grid of fixed-height rows whose column count follows the width it is given rather than the
- * viewport's, so a grid inside a narrower pane keeps its tiles in proportion.
- */
-export function WidthGrid(props: {
+interface WidthGridProps {
   rowHeight: number;
   additionalColumns?: number;
   crossAxisSpacing?: number;
@@ -14,7 +10,13 @@ export function WidthGrid(props: {
   className?: string;
   'data-testid'?: string;
   children?: ReactNode;
-}) {
+}
+
+/**
+ * A grid of fixed-height rows whose column count follows the width it is given rather than the
+ * viewport's, so a grid inside a narrower pane keeps its tiles in proportion.
+ */
+export function WidthGrid(props: WidthGridProps) {
   const media = useMediaData();
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState<number | undefined>(undefined);
@@ -36,4 +38,11 @@ export function WidthGrid(props: {
       {props.children}
     </div>
   );
+}
+
+/** Small tiles packed close: one column more than the grids of the width have, 6 apart both ways. */
+export function TileGrid(
+  props: Omit<WidthGridProps, 'additionalColumns' | 'crossAxisSpacing' | 'mainAxisSpacing'>,
+) {
+  return <WidthGrid {...props} additionalColumns={1} crossAxisSpacing={6} mainAxisSpacing={6} />;
 }
