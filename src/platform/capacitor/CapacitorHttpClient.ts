@@ -20,10 +20,9 @@ import {
   type HttpStreamRequest,
   type HttpUpload,
   type HttpUploadRequest,
-  type StreamingHttpClient,
   utf8,
 } from '../HttpClient';
-import { HttpClientCloser } from '../HttpClientCloser';
+import { ClosingHttpClient } from '../HttpClientCloser';
 import { originOf, redirectedHop, redirectRefused, runHttpExchange, timedBody } from '../runHttpExchange';
 import { SystemClock } from '../web/SystemClock';
 
@@ -79,20 +78,21 @@ const _maxRedirects = 20;
  * HTTP on the phone's native stack (the core's `CapacitorHttp`). A table serves plain http and sends
  * no CORS headers, which the web view's fetch would refuse; the native stack has neither limit.
  * The plugin knows only connect and read time-outs, so the port's whole-request limit runs on a
- * timer of its own (on the clock given); a reply that comes after it is dropped, as nothing stops
- * a native request once made. The plugin hands over headers and body together, so a request with
- * `bodyTimeoutMs` gets both limits as one, on that timer and in the native time-outs. The plugin
- * answers differently on each platform (see `_bytesOf`), so it is told which one it runs on.
+ * timer of its own (on the clock given); a reply that comes after it, or after the close, is
+ * dropped, as nothing stops a native request once made. The plugin hands over headers and body
+ * together, so a request with `bodyTimeoutMs` gets both limits as one, on that timer and in the
+ * native time-outs. The plugin answers differently on each platform (see `_bytesOf`), so it is
+ * told which one it runs on.
  */
-export class CapacitorHttpClient implements StreamingHttpClient {
+export class CapacitorHttpClient extends ClosingHttpClient {
   private readonly _native: NativeHttp;
   private readonly _transfer: NativeFileTransfer;
   private readonly _files: UploadFiles;
   private readonly _clock: Clock;
   private readonly _platform: string;
-  private readonly _closer = new HttpClientCloser();
 
   constructor(options: CapacitorHttpClientOptions = {}) {
+    super();
     this._native = options.native ?? CapacitorHttp;
     this._transfer = options.fileTransfer ?? FileTransfer;
     this._files = options.files ?? _supportFiles;
@@ -100,24 +100,7 @@ export class CapacitorHttpClient implements StreamingHttpClient {
     this._platform = options.platform ?? Capacitor.getPlatform();
   }
 
-  send(request: HttpRequest): Promise<HttpResponse> {
-    return this._closer.send(request, (r) => this._send(r));
-  }
-
-  stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
-    return this._closer.stream(request, (r) => this._stream(r));
-  }
-
-  upload(request: HttpUploadRequest): HttpUpload {
-    return this._closer.upload(request, (r) => this._upload(r));
-  }
-
-  /** The native requests cannot be stopped; what they answer after the close is dropped. */
-  close(): void {
-    this._closer.close();
-  }
-
-  private _send(request: HttpRequest): Promise<HttpResponse> {
+  protected _send(request: HttpRequest): Promise<HttpResponse> {
     const body = request.body ?? null;
     let payload: _Payload;
     try {
@@ -163,7 +146,7 @@ export class CapacitorHttpClient implements StreamingHttpClient {
    * in. The head limit is the plugin's connect time-out and the idle limit its read time-out, which
    * both restart with every byte; no limit is set on the whole. The caller's signal drops the reply.
    */
-  private async _stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
+  protected async _stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
     new URL(request.url);
     const reply = await runHttpExchange(
       { method: request.method, url: request.url, signal: request.signal },
@@ -248,7 +231,7 @@ export class CapacitorHttpClient implements StreamingHttpClient {
    * the order of the headers. The plugin has no way to stop an upload: past the limit the reply is
    * dropped.
    */
-  private _upload(request: HttpUploadRequest): HttpUpload {
+  protected _upload(request: HttpUploadRequest): HttpUpload {
     const { headers, refusal } = uploadHeaders(request);
     if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) {
       // Without one the plugin would send a multipart form.

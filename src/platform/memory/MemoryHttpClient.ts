@@ -10,9 +10,8 @@ import {
   type HttpStreamRequest,
   type HttpUpload,
   type HttpUploadRequest,
-  type StreamingHttpClient,
 } from '../HttpClient';
-import { HttpClientCloser } from '../HttpClientCloser';
+import { ClosingHttpClient } from '../HttpClientCloser';
 import { originOf, redirectedHop, redirectRefused, runHttpExchange, timedBody } from '../runHttpExchange';
 import { SystemClock } from '../web/SystemClock';
 
@@ -39,11 +38,10 @@ const _maxRedirects = 20;
  * It keeps the fetch client's time-out, abort and redirect behaviour, and records every request the
  * peer is asked (each hop of a redirect too). An upload reaches the script once its body is whole.
  */
-export class MemoryHttpClient implements StreamingHttpClient {
+export class MemoryHttpClient extends ClosingHttpClient {
   readonly requests: MemoryRequest[] = [];
   /** How many times `close` was called. */
   closeCount = 0;
-  private readonly _closer = new HttpClientCloser();
   private readonly _clock: Clock;
 
   /** `options.clock` runs the time limits; the system clock unless given. */
@@ -51,6 +49,7 @@ export class MemoryHttpClient implements StreamingHttpClient {
     private handler: HttpHandler = () => ({ status: 404, headers: {}, body: new Uint8Array() }),
     options: { clock?: Clock } = {},
   ) {
+    super();
     this._clock = options.clock ?? new SystemClock();
   }
 
@@ -63,24 +62,13 @@ export class MemoryHttpClient implements StreamingHttpClient {
     return this._closer.isClosed;
   }
 
-  close(): void {
+  override close(): void {
     this.closeCount += 1;
-    this._closer.close();
+    super.close();
   }
 
-  send(request: HttpRequest): Promise<HttpResponse> {
-    return this._closer.send(request, (r) => this._send(r));
-  }
 
-  stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
-    return this._closer.stream(request, (r) => this._stream(r));
-  }
-
-  upload(request: HttpUploadRequest): HttpUpload {
-    return this._closer.upload(request, (r) => this._upload(r));
-  }
-
-  private _send(request: HttpRequest): Promise<HttpResponse> {
+  protected _send(request: HttpRequest): Promise<HttpResponse> {
     return runHttpExchange(request, this._clock, async (signal, headersArrived) => {
       const reply = await this._follow(request, signal);
       headersArrived();
@@ -102,7 +90,7 @@ export class MemoryHttpClient implements StreamingHttpClient {
     });
   }
 
-  private async _stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
+  protected async _stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
     const asked: HttpRequest = {
       method: request.method,
       url: request.url,
@@ -135,7 +123,7 @@ export class MemoryHttpClient implements StreamingHttpClient {
     };
   }
 
-  private _upload(request: HttpUploadRequest): HttpUpload {
+  protected _upload(request: HttpUploadRequest): HttpUpload {
     const recorded: MemoryRequest = {
       method: request.method,
       url: request.url,

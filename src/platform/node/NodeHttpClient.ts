@@ -19,9 +19,8 @@ import {
   type HttpStreamRequest,
   type HttpUpload,
   type HttpUploadRequest,
-  type StreamingHttpClient,
 } from '../HttpClient';
-import { HttpClientCloser } from '../HttpClientCloser';
+import { ClosingHttpClient } from '../HttpClientCloser';
 import {
   connectionCauseWords,
   originOf,
@@ -50,39 +49,27 @@ const _maxRedirects = 20;
  * order given, before the host and connection headers the stack adds; an upload writes each chunk as
  * it comes and waits for the socket to drain before taking the next.
  */
-export class NodeHttpClient implements StreamingHttpClient {
+export class NodeHttpClient extends ClosingHttpClient {
   private readonly _httpAgent = new HttpAgent({ keepAlive: true });
   private readonly _httpsAgent: HttpsAgent;
   private readonly _ca: NodeHttpClientOptions['ca'];
   private readonly _clock: Clock;
-  private readonly _closer = new HttpClientCloser();
 
   constructor(options: NodeHttpClientOptions = {}) {
+    super();
     this._ca = options.ca;
     this._clock = options.clock ?? new SystemClock();
     this._httpsAgent = new HttpsAgent({ keepAlive: true, ca: options.ca });
   }
 
-  send(request: HttpRequest): Promise<HttpResponse> {
-    return this._closer.send(request, (r) => this._send(r));
-  }
-
-  stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
-    return this._closer.stream(request, (r) => this._stream(r));
-  }
-
-  upload(request: HttpUploadRequest): HttpUpload {
-    return this._closer.upload(request, (r) => this._upload(r));
-  }
-
   /** The close aborts every exchange through its signal; the agents then let go of their sockets. */
-  close(): void {
-    this._closer.close();
+  override close(): void {
+    super.close();
     this._httpAgent.destroy();
     this._httpsAgent.destroy();
   }
 
-  private _send(request: HttpRequest): Promise<HttpResponse> {
+  protected _send(request: HttpRequest): Promise<HttpResponse> {
     const refused = this._refusal(request.url);
     if (refused) return Promise.reject(refused);
     return runHttpExchange(request, this._clock, async (signal, headersArrived) => {
@@ -97,7 +84,7 @@ export class NodeHttpClient implements StreamingHttpClient {
     });
   }
 
-  private async _stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
+  protected async _stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
     const refused = this._refusal(request.url);
     if (refused) throw refused;
     const reply = await runHttpExchange(
@@ -120,7 +107,7 @@ export class NodeHttpClient implements StreamingHttpClient {
     };
   }
 
-  private _upload(request: HttpUploadRequest): HttpUpload {
+  protected _upload(request: HttpUploadRequest): HttpUpload {
     let refused = this._refusal(request.url);
     let headers: Record<string, string> = {};
     try {

@@ -11,9 +11,8 @@ import {
   type HttpStreamRequest,
   type HttpUpload,
   type HttpUploadRequest,
-  type StreamingHttpClient,
 } from '../HttpClient';
-import { HttpClientCloser } from '../HttpClientCloser';
+import { ClosingHttpClient } from '../HttpClientCloser';
 import {
   connectionCauseWords,
   originOf,
@@ -44,34 +43,18 @@ export interface FetchHttpClientOptions {
  * It goes by fetch, which can refuse a redirect; an XMLHttpRequest would follow one with the body
  * and its headers.
  */
-export class FetchHttpClient implements StreamingHttpClient {
+export class FetchHttpClient extends ClosingHttpClient {
   private readonly _fetch: FetchFunction;
   private readonly _clock: Clock;
-  private readonly _closer = new HttpClientCloser();
 
   constructor(options: FetchHttpClientOptions = {}) {
+    super();
     // The global is looked up at each call, so a test may replace it after this client is made.
     this._fetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
     this._clock = options.clock ?? new SystemClock();
   }
 
-  send(request: HttpRequest): Promise<HttpResponse> {
-    return this._closer.send(request, (r) => this._send(r));
-  }
-
-  stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
-    return this._closer.stream(request, (r) => this._stream(r));
-  }
-
-  upload(request: HttpUploadRequest): HttpUpload {
-    return this._closer.upload(request, (r) => this._upload(r));
-  }
-
-  close(): void {
-    this._closer.close();
-  }
-
-  private _send(request: HttpRequest): Promise<HttpResponse> {
+  protected _send(request: HttpRequest): Promise<HttpResponse> {
     const body = request.body ?? null;
     // A request fetch would refuse (bad address, method or header) fails here with fetch's own
     // TypeError, so that every TypeError of the exchange below can be read as a lost connection.
@@ -121,7 +104,7 @@ export class FetchHttpClient implements StreamingHttpClient {
     });
   }
 
-  private async _stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
+  protected async _stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
     new Request(request.url, { method: request.method, headers: request.headers });
     const own = new AbortController();
     const stop = () => own.abort();
@@ -164,7 +147,7 @@ export class FetchHttpClient implements StreamingHttpClient {
     };
   }
 
-  private _upload(request: HttpUploadRequest): HttpUpload {
+  protected _upload(request: HttpUploadRequest): HttpUpload {
     // The browser sets the length itself and refuses one given by hand.
     const { headers, refusal } = uploadHeaders(request);
     return gatheredUpload(
