@@ -1,6 +1,6 @@
 import { TimeoutError } from '../core/errors';
 import type { Clock, TimerHandle } from './Clock';
-import { HttpConnectionError, type HttpRequest } from './HttpClient';
+import { checkBodySize, HttpConnectionError, type HttpRequest } from './HttpClient';
 
 /**
  * Runs one exchange of an adapter under the request's time-out and the caller's signal, so every
@@ -127,6 +127,99 @@ export function redirectedHop(
   if (!toGet) return { method: hop.method, url, headers, keepsBody: true };
   const kept = Object.fromEntries(Object.entries(headers).filter(([name]) => !/^content-/i.test(name)));
   return { method: 'GET', url, headers: kept, keepsBody: false };
+}
+
+/** The statuses of a redirect, where the reply names a location. */
+export const redirectStatuses: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+
+/** As many as fetch follows. */
+const _maxRedirects = 20;
+
+/** One hop of an exchange; the request's body goes with it only while `withBody`. */
+export interface RedirectHop {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  withBody: boolean;
+}
+
+/**
+ * Every hop of one exchange, for a stack that is told not to follow redirects itself: each redirect
+ * is followed as fetch does (`redirectedHop`, at most 20), or fails the exchange when `follow` is
+ * false. `ask` makes one hop and tells its status and location; `drop` lets go of a redirect reply.
+ */
+export async function followingRedirects<R>(
+  first: RedirectHop,
+  follow: boolean,
+  ask: (hop: RedirectHop) => Promise<{ reply: R; status: number; location: string | undefined }>,
+  drop: (reply: R) => void = () => {},
+): Promise<R> {
+  let hop = first;
+  for (let count = 0; ; count++) {
+    const { reply, status, location } = await ask(hop);
+    if (!redirectStatuses.has(status) || location === undefined) return reply;
+    drop(reply);
+    if (!follow) throw redirectRefused(hop.url, { status });
+    if (count === _maxRedirects) {
+      throw new HttpConnectionError(`Too many redirects from ${originOf(first.url)}`, first.url);
+    }
+    const { keepsBody, ...next } = redirectedHop(hop, status, location);
+    hop = { ...next, withBody: hop.withBody && keepsBody };
+  }
+}
+
+/**
+ * A reply body read whole, counted against the request's limit as it arrives (its declared length
+ * first). On any failure `drop` lets go of the rest. A body of one chunk is that chunk, not a copy.
+ */
+export async function wholeBody(
+  request: HttpRequest,
+  declared: number | null,
+  chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+  drop: () => void,
+): Promise<Uint8Array> {
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  try {
+    checkBodySize(request, declared ?? 0);
+    for await (const chunk of chunks) {
+      size += chunk.length;
+      checkBodySize(request, size);
+      parts.push(chunk);
+    }
+  } catch (e) {
+    drop();
+    throw e;
+  }
+  if (parts.length === 1) return parts[0]!;
+  const body = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    body.set(part, at);
+    at += part.length;
+  }
+  return body;
+}
+
+/** The failure of a reply that stopped before its end. */
+export function cutOff(url: string, cause?: unknown): HttpConnectionError {
+  return new HttpConnectionError(`The reply from ${originOf(url)} was cut off`, url, { cause });
+}
+
+/**
+ * The failure of a connection that could not be had, with what the stack said (`said`, an error's
+ * code and message) in a few words: the code's words where it has a code we know, else its message.
+ */
+export function noConnection(
+  url: string,
+  said: { code?: unknown; message?: unknown } | undefined,
+  cause: unknown,
+): HttpConnectionError {
+  const code = typeof said?.code === 'string' ? said.code : '';
+  const words = connectionCauseWords[code] ?? (typeof said?.message === 'string' ? said.message : '');
+  return new HttpConnectionError(`No connection to ${originOf(url)}${words ? ` (${words})` : ''}`, url, {
+    cause,
+  });
 }
 
 /**

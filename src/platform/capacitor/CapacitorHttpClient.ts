@@ -23,7 +23,14 @@ import {
   utf8,
 } from '../HttpClient';
 import { ClosingHttpClient } from '../HttpClientCloser';
-import { originOf, redirectedHop, redirectRefused, runHttpExchange, timedBody } from '../runHttpExchange';
+import {
+  followingRedirects,
+  originOf,
+  redirectRefused,
+  redirectStatuses,
+  runHttpExchange,
+  timedBody,
+} from '../runHttpExchange';
 import { SystemClock } from '../web/SystemClock';
 
 /** The part of the core's native HTTP plugin this client uses; tests give a scripted one. */
@@ -69,10 +76,6 @@ const _supportFiles: UploadFiles = {
     await Filesystem.deleteFile({ path: name, directory: Directory.Library });
   },
 };
-
-const _redirects = new Set([301, 302, 303, 307, 308]);
-/** As many as fetch follows. */
-const _maxRedirects = 20;
 
 /**
  * HTTP on the phone's native stack (the core's `CapacitorHttp`). A table serves plain http and sends
@@ -188,29 +191,21 @@ export class CapacitorHttpClient extends ClosingHttpClient {
    * which they follow and in the headers they carry on (Android keeps a cookie for another host), so
    * each hop is asked here, as fetch would make it. Where the plugin runs on fetch, fetch follows.
    */
-  private async _follow(options: HttpOptions, follow: boolean, signal: AbortSignal): Promise<PluginResponse> {
-    let hop = options;
-    for (let count = 0; ; count++) {
+  private _follow(options: HttpOptions, follow: boolean, signal: AbortSignal): Promise<PluginResponse> {
+    const first = { method: options.method ?? 'GET', url: options.url, headers: options.headers ?? {} };
+    return followingRedirects({ ...first, withBody: true }, follow, async (hop) => {
       const reply = await this._ask({
-        ...hop,
+        ...options,
+        method: hop.method,
+        url: hop.url,
+        headers: hop.headers,
+        ...(hop.withBody ? {} : { data: undefined, dataType: undefined }),
         disableRedirects: true,
         webFetchExtra: follow ? undefined : { redirect: 'error' },
       });
       if (signal.aborted) throw signal.reason;
-      const location = _lowerCased(reply.headers ?? {}).location;
-      if (!_redirects.has(reply.status) || location === undefined) return reply;
-      if (!follow) throw redirectRefused(hop.url, { status: reply.status });
-      if (count === _maxRedirects) {
-        throw new HttpConnectionError(`Too many redirects from ${originOf(options.url)}`, options.url);
-      }
-      const next = redirectedHop(
-        { method: hop.method ?? 'GET', url: hop.url, headers: hop.headers ?? {} },
-        reply.status,
-        location,
-      );
-      hop = { ...hop, method: next.method, url: next.url, headers: next.headers };
-      if (!next.keepsBody) hop = { ...hop, data: undefined, dataType: undefined };
-    }
+      return { reply, status: reply.status, location: _lowerCased(reply.headers ?? {}).location };
+    });
   }
 
   private async _ask(options: HttpOptions): Promise<PluginResponse> {
@@ -273,7 +268,9 @@ export class CapacitorHttpClient extends ClosingHttpClient {
       const data = (e as { data?: { httpStatus?: unknown; body?: unknown; headers?: unknown } }).data;
       if (typeof data?.httpStatus === 'number') {
         const replyHeaders = _lowerCased((data.headers ?? {}) as Record<string, string>);
-        if (_redirects.has(data.httpStatus)) throw redirectRefused(request.url, { status: data.httpStatus });
+        if (redirectStatuses.has(data.httpStatus)) {
+          throw redirectRefused(request.url, { status: data.httpStatus });
+        }
         return {
           status: data.httpStatus,
           headers: replyHeaders,
@@ -287,7 +284,7 @@ export class CapacitorHttpClient extends ClosingHttpClient {
     }
     const status = Number(result.responseCode);
     const replyHeaders = _lowerCased(result.headers ?? {});
-    if (_redirects.has(status)) throw redirectRefused(request.url, { status });
+    if (redirectStatuses.has(status)) throw redirectRefused(request.url, { status });
     return { status, headers: replyHeaders, body: utf8(result.response ?? '') };
   }
 }

@@ -2,8 +2,6 @@ import type { Clock } from '../Clock';
 import { gatheredUpload } from '../gatheredUpload';
 import {
   bodyByteLength,
-  checkBodySize,
-  HttpConnectionError,
   type HttpRequest,
   type HttpResponse,
   type HttpStreamedResponse,
@@ -12,7 +10,14 @@ import {
   type HttpUploadRequest,
 } from '../HttpClient';
 import { ClosingHttpClient } from '../HttpClientCloser';
-import { originOf, redirectedHop, redirectRefused, runHttpExchange, timedBody } from '../runHttpExchange';
+import {
+  followingRedirects,
+  redirectRefused,
+  redirectStatuses,
+  runHttpExchange,
+  timedBody,
+  wholeBody,
+} from '../runHttpExchange';
 import { SystemClock } from '../web/SystemClock';
 
 /**
@@ -29,9 +34,6 @@ export type HttpHandler = (request: HttpRequest) => MemoryReply | Promise<Memory
 
 /** A request the peer was asked, with the sizes of the chunks an upload was given. */
 export type MemoryRequest = HttpRequest & { chunkSizes?: number[] };
-
-/** As many as fetch follows. */
-const _maxRedirects = 20;
 
 /**
  * A scripted HTTP peer for unit tests of code that only needs replies, not a socket.
@@ -67,26 +69,15 @@ export class MemoryHttpClient extends ClosingHttpClient {
     super.close();
   }
 
-
   protected _send(request: HttpRequest): Promise<HttpResponse> {
     return runHttpExchange(request, this._clock, async (signal, headersArrived) => {
       const reply = await this._follow(request, signal);
       headersArrived();
       const total = bodyByteLength(request.body);
       request.onUploadProgress?.(total, total);
-      if (!reply.chunks) {
-        // A copy, so a test that keeps the reply cannot see later changes by the code under test.
-        checkBodySize(request, reply.body.length);
-        return { status: reply.status, headers: reply.headers, body: reply.body.slice() };
-      }
-      const parts: Uint8Array[] = [];
-      let size = 0;
-      for await (const part of reply.chunks) {
-        size += part.length;
-        checkBodySize(request, size);
-        parts.push(part);
-      }
-      return { status: reply.status, headers: reply.headers, body: _joined(parts) };
+      const body = await wholeBody(request, null, reply.chunks ?? [reply.body], () => {});
+      // A copy, so a test that keeps the reply cannot see later changes by the code under test.
+      return { status: reply.status, headers: reply.headers, body: body.slice() };
     });
   }
 
@@ -141,7 +132,7 @@ export class MemoryHttpClient extends ClosingHttpClient {
         const answer = await this.handler(recorded);
         if (signal.aborted) throw signal.reason;
         const headers = _lowerCased(answer.headers);
-        if (_redirects.has(answer.status) && headers.location !== undefined) {
+        if (redirectStatuses.has(answer.status) && headers.location !== undefined) {
           throw redirectRefused(request.url, { status: answer.status });
         }
         return { status: answer.status, headers, body: answer.body.slice() };
@@ -150,31 +141,33 @@ export class MemoryHttpClient extends ClosingHttpClient {
     );
   }
 
-  private async _follow(request: HttpRequest, signal: AbortSignal): Promise<MemoryReply> {
-    let asked = request;
-    for (let hop = 0; ; hop++) {
+  private _follow(request: HttpRequest, signal: AbortSignal): Promise<MemoryReply> {
+    const first = {
+      method: request.method,
+      url: request.url,
+      headers: request.headers ?? {},
+      withBody: true,
+    };
+    return followingRedirects(first, request.followRedirects !== false, async (hop) => {
+      // The first hop is recorded as it was asked.
+      const asked: HttpRequest =
+        hop === first
+          ? request
+          : {
+              ...request,
+              method: hop.method,
+              url: hop.url,
+              headers: hop.headers,
+              ...(hop.withBody ? {} : { body: null }),
+            };
       this.requests.push(asked);
       const reply = await this.handler(asked);
       if (signal.aborted) throw signal.reason;
       const headers = _lowerCased(reply.headers);
-      const location = headers.location;
-      if (!_redirects.has(reply.status) || location === undefined) return { ...reply, headers };
-      if (request.followRedirects === false) throw redirectRefused(asked.url, { status: reply.status });
-      if (hop === _maxRedirects) {
-        throw new HttpConnectionError(`Too many redirects from ${originOf(request.url)}`, request.url);
-      }
-      const next = redirectedHop(
-        { method: asked.method, url: asked.url, headers: asked.headers ?? {} },
-        reply.status,
-        location,
-      );
-      asked = { ...asked, method: next.method, url: next.url, headers: next.headers };
-      if (!next.keepsBody) asked = { ...asked, body: null };
-    }
+      return { reply: { ...reply, headers }, status: reply.status, location: headers.location };
+    });
   }
 }
-
-const _redirects = new Set([301, 302, 303, 307, 308]);
 
 function _lowerCased(headers: Record<string, string>): Record<string, string> {
   return Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
@@ -188,14 +181,4 @@ async function* _iterable(
     if (stopped()) return;
     yield chunk;
   }
-}
-
-function _joined(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }
