@@ -21,9 +21,9 @@ async function until(test: () => boolean, limitMs = 5_000): Promise<void> {
 
 /** A group "g1" of one saved table per emulated table; `savedIds` saves a member with another id. */
 async function openGroup(tables: EmulatedTable[], savedIds: Record<number, string> = {}) {
-  const { clock, controller, registry } = await controllerOnWifiGroup(tables, (i) =>
-    savedIds[i] === undefined ? {} : { deviceId: savedIds[i] },
-  );
+  const { clock, controller, registry } = await controllerOnWifiGroup(tables, {
+    member: (i) => (savedIds[i] === undefined ? {} : { deviceId: savedIds[i] }),
+  });
   /** One group poll tick, then real time for its replies. */
   const tick = async (ms = 2_000, realMs = 60) => {
     clock.advance(ms);

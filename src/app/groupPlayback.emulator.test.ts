@@ -28,9 +28,9 @@ const square = previewPattern(
 
 /** A group "g1" of one saved table per emulated table, member i turned by turns[i]. */
 async function openGroup(tables: EmulatedTable[], turns: number[]) {
-  return controllerOnWifiGroup(tables, (i) => ({
-    settings: new SandDeviceSettings({ drawingQuarterTurns: turns[i] ?? 0 }),
-  }));
+  return controllerOnWifiGroup(tables, {
+    member: (i) => ({ settings: new SandDeviceSettings({ drawingQuarterTurns: turns[i] ?? 0 }) }),
+  });
 }
 
 const wifiTable = () => farm.addTable({ wifi: { hostname: 'localhost' } });

@@ -1,6 +1,6 @@
 import { TimeoutError } from '../core/errors';
 import type { Clock, TimerHandle } from './Clock';
-import { checkBodySize, HttpConnectionError, type HttpRequest } from './HttpClient';
+import { checkBodySize, HttpConnectionError, type HttpRequest, joinedChunks } from './HttpClient';
 
 /**
  * Runs one exchange of an adapter under the request's time-out and the caller's signal, so every
@@ -191,14 +191,7 @@ export async function wholeBody(
     drop();
     throw e;
   }
-  if (parts.length === 1) return parts[0]!;
-  const body = new Uint8Array(size);
-  let at = 0;
-  for (const part of parts) {
-    body.set(part, at);
-    at += part.length;
-  }
-  return body;
+  return joinedChunks(parts);
 }
 
 /** The failure of a reply that stopped before its end. */

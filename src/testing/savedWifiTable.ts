@@ -41,12 +41,16 @@ export async function controllerOnSavedWifiTable(
 
 /**
  * A device controller on a group "g1" of one saved table per emulated table (member i saved as
- * "m<i>", shown as "T<i>"), on the app's own links and a fake clock, the group opened. `member`
- * changes what member i is saved with.
+ * "m<i>", shown as "T<i>"), on the app's own links and a fake clock, the group opened.
  */
 export async function controllerOnWifiGroup(
   tables: EmulatedTable[],
-  member: (i: number) => Parameters<typeof savedDevice>[1] = () => ({}),
+  options: {
+    /** What member i is saved with besides its name and address. */
+    member?: (i: number) => Parameters<typeof savedDevice>[1];
+    deps?: Partial<TestDeviceDeps>;
+    httpClientFactory?: () => StreamingHttpClient;
+  } = {},
 ) {
   const clock = new FakeClock();
   const records = tables.map((t, i) =>
@@ -54,10 +58,10 @@ export async function controllerOnWifiGroup(
       displayName: `T${i}`,
       deviceId: t.state.deviceId,
       lastIpAddress: t.host,
-      ...member(i),
+      ...options.member?.(i),
     }),
   );
-  const { registry, transports } = await _savedOnWifi(clock, records);
+  const { registry, transports } = await _savedOnWifi(clock, records, options.httpClientFactory);
   await flushAsync();
   const group = deviceGroup(
     'g1',
@@ -66,7 +70,11 @@ export async function controllerOnWifiGroup(
   );
   const groups = new FakeDeviceGroups([group]);
   groups.devices = (id) => registry.deviceById(id);
-  const controller = new DeviceController({ ...testDeviceDeps({ clock, groups }), transports, registry });
+  const controller = new DeviceController({
+    ...testDeviceDeps({ ...options.deps, clock, groups }),
+    transports,
+    registry,
+  });
   // biome-ignore lint/correctness/useHookAtTopLevel: a controller method, not a React hook
   await controller.useDeviceGroup(group);
   return { clock, controller, registry };
