@@ -8,6 +8,7 @@ import { FileTransfer, type UploadFileOptions, type UploadFileResult } from '@ca
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { ArgumentError } from '../../core/errors';
 import type { Clock } from '../Clock';
+import { followingRedirects, redirectStatuses } from '../followingRedirects';
 import { gatheredUpload, uploadHeaders } from '../gatheredUpload';
 import {
   bodyByteLength,
@@ -23,14 +24,7 @@ import {
   utf8,
 } from '../HttpClient';
 import { ClosingHttpClient } from '../HttpClientCloser';
-import {
-  followingRedirects,
-  originOf,
-  redirectRefused,
-  redirectStatuses,
-  runHttpExchange,
-  timedBody,
-} from '../runHttpExchange';
+import { originOf, redirectRefused, runHttpExchange, timedBody } from '../runHttpExchange';
 import { SystemClock } from '../web/SystemClock';
 
 /** The part of the core's native HTTP plugin this client uses; tests give a scripted one. */

@@ -1,4 +1,5 @@
 import type { Clock } from '../Clock';
+import { followingRedirects, redirectStatuses } from '../followingRedirects';
 import { gatheredUpload } from '../gatheredUpload';
 import {
   bodyByteLength,
@@ -10,14 +11,7 @@ import {
   type HttpUploadRequest,
 } from '../HttpClient';
 import { ClosingHttpClient } from '../HttpClientCloser';
-import {
-  followingRedirects,
-  redirectRefused,
-  redirectStatuses,
-  runHttpExchange,
-  timedBody,
-  wholeBody,
-} from '../runHttpExchange';
+import { redirectRefused, runHttpExchange, timedBody, wholeBody } from '../runHttpExchange';
 import { SystemClock } from '../web/SystemClock';
 
 /**

@@ -8,6 +8,7 @@ import {
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { ArgumentError, StateError } from '../../core/errors';
 import type { Clock } from '../Clock';
+import { followingRedirects, redirectStatuses } from '../followingRedirects';
 import {
   bodyByteLength,
   declaredLength,
@@ -21,10 +22,8 @@ import {
 import { ClosingHttpClient } from '../HttpClientCloser';
 import {
   cutOff,
-  followingRedirects,
   noConnection,
   redirectRefused,
-  redirectStatuses,
   runHttpExchange,
   timedBody,
   wholeBody,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { errorText } from '../core/errors';
+import { followingRedirects, type RedirectHop } from './followingRedirects';
 import { HttpConnectionError } from './HttpClient';
-import { followingRedirects, type RedirectHop } from './runHttpExchange';
 
 type _Reply = { status: number; location?: string };
 
