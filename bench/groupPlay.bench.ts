@@ -2,18 +2,13 @@
 // call to the last "JOB RUN" answer, beside the same uploads done raw in chunks of 3 through the
 // same HTTP client. Prints the totals, the ratio, and the drawings encoded and turned per run.
 
-import { createDeviceTransportFactory } from '../src/app/deviceTransports';
 import { setLogSink } from '../src/core/log';
 import { FirmwareThrEncoder } from '../src/core/protocol/FirmwareThrEncoder';
 import { SandDeviceSettings } from '../src/data/models/devices/SandDeviceSettings';
-import { DeviceController } from '../src/features/device/DeviceController';
 import { _jobIdForGeneratedContent } from '../src/features/device/rules/jobIds';
-import { FakeClock } from '../src/platform/memory/FakeClock';
-import { MemoryBleCentral } from '../src/platform/memory/MemoryBleCentral';
 import { FetchHttpClient } from '../src/platform/web/FetchHttpClient';
-import { deviceGroup, FakeDeviceGroups, testDeviceDeps } from '../src/testing/deviceController';
-import { openRegistryBed, savedDevice } from '../src/testing/deviceRegistry';
 import { previewPattern, spiralStroke } from '../src/testing/previewFixtures';
+import { controllerOnWifiGroup } from '../src/testing/savedWifiTable';
 import { startTableEmulator } from '../src/testing/tableEmulator';
 import { reportRatio } from './benchResults';
 
@@ -29,39 +24,12 @@ try {
       farm.addTable({ storage: { totalBytes: 256 * 1024 * 1024, maxJobs: 64 } }),
     ),
   );
-  const clock = new FakeClock();
-  const records = tables.map((t, i) =>
-    savedDevice(`m${i}`, {
-      displayName: `T${i}`,
-      deviceId: t.state.deviceId,
-      lastIpAddress: t.host,
-      settings: new SandDeviceSettings({ drawingQuarterTurns: i % 2 }),
-    }),
-  );
-  const registryBed = await openRegistryBed({ clock, records });
-  const registry = registryBed.controller;
-  registry.onInit();
-  registry.onClose();
   const http = new FetchHttpClient();
-  const transports = createDeviceTransportFactory({
-    clock,
-    central: new MemoryBleCentral({ clock }),
+  const { controller } = await controllerOnWifiGroup(tables, {
+    member: (i) => ({ settings: new SandDeviceSettings({ drawingQuarterTurns: i % 2 }) }),
+    deps: { logger: () => {} },
     httpClientFactory: () => http,
   });
-  const group = deviceGroup(
-    'g1',
-    records.map((r) => r.id),
-    clock,
-  );
-  const groups = new FakeDeviceGroups([group]);
-  groups.devices = (id) => registry.deviceById(id);
-  const controller = new DeviceController({
-    ...testDeviceDeps({ clock, groups, logger: () => {} }),
-    transports,
-    registry,
-  });
-  // biome-ignore lint/correctness/useHookAtTopLevel: a controller method, not a React hook
-  await controller.useDeviceGroup(group);
   if (controller._connectedGroupMemberIds.length !== tableCount) {
     throw new Error(`group did not open: ${controller.message}`);
   }

@@ -2,15 +2,9 @@
 // combined status) beside ten plain quiet status reads in chunks of 4 through the same links in
 // the same run. Prints both totals and the ratio pass/reads.
 
-import { createDeviceTransportFactory } from '../src/app/deviceTransports';
 import { setLogSink } from '../src/core/log';
 import type { DeviceTransport } from '../src/data/services/tableLink/DeviceTransport';
-import { DeviceController } from '../src/features/device/DeviceController';
-import { FakeClock } from '../src/platform/memory/FakeClock';
-import { MemoryBleCentral } from '../src/platform/memory/MemoryBleCentral';
-import { FetchHttpClient } from '../src/platform/web/FetchHttpClient';
-import { deviceGroup, FakeDeviceGroups, testDeviceDeps } from '../src/testing/deviceController';
-import { openRegistryBed, savedDevice } from '../src/testing/deviceRegistry';
+import { controllerOnWifiGroup } from '../src/testing/savedWifiTable';
 import { startTableEmulator } from '../src/testing/tableEmulator';
 import { reportRatio } from './benchResults';
 
@@ -22,33 +16,7 @@ try {
   const tables = await Promise.all(
     Array.from({ length: 10 }, () => farm.addTable({ wifi: { hostname: 'localhost' } })),
   );
-  const clock = new FakeClock();
-  const records = tables.map((t, i) =>
-    savedDevice(`m${i}`, { deviceId: t.state.deviceId, lastIpAddress: t.host }),
-  );
-  const registryBed = await openRegistryBed({ clock, records });
-  const registry = registryBed.controller;
-  registry.onInit();
-  registry.onClose();
-  const transports = createDeviceTransportFactory({
-    clock,
-    central: new MemoryBleCentral({ clock }),
-    httpClientFactory: () => new FetchHttpClient(),
-  });
-  const group = deviceGroup(
-    'g1',
-    records.map((r) => r.id),
-    clock,
-  );
-  const groups = new FakeDeviceGroups([group]);
-  groups.devices = (id) => registry.deviceById(id);
-  const controller = new DeviceController({
-    ...testDeviceDeps({ clock, groups, logger: () => {} }),
-    transports,
-    registry,
-  });
-  // biome-ignore lint/correctness/useHookAtTopLevel: a controller method, not a React hook
-  await controller.useDeviceGroup(group);
+  const { controller } = await controllerOnWifiGroup(tables, { deps: { logger: () => {} } });
   if (controller._connectedGroupMemberIds.length !== 10)
     throw new Error(`group did not open: ${controller.message}`);
   const links = [...controller._groupConnection._groupTransports.values()];

@@ -1,14 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DeviceRunState } from '../data/models/devices/DeviceSnapshot';
-import { DeviceController } from '../features/device/DeviceController';
-import { FakeClock } from '../platform/memory/FakeClock';
-import { MemoryBleCentral } from '../platform/memory/MemoryBleCentral';
-import { FetchHttpClient } from '../platform/web/FetchHttpClient';
 import { flushAsync } from '../testing/async';
-import { deviceGroup, FakeDeviceGroups, testDeviceDeps } from '../testing/deviceController';
-import { openRegistryBed, savedDevice } from '../testing/deviceRegistry';
+import { controllerOnWifiGroup } from '../testing/savedWifiTable';
 import { type EmulatedTable, startTableEmulator, type TableFarm } from '../testing/tableEmulator';
-import { createDeviceTransportFactory } from './deviceTransports';
 
 let farm: TableFarm;
 beforeAll(async () => {
@@ -25,36 +19,11 @@ async function until(test: () => boolean, limitMs = 5_000): Promise<void> {
   }
 }
 
-/** A group "g1" of one saved table per emulated table, on real WiFi links and a fake clock. */
+/** A group "g1" of one saved table per emulated table; `savedIds` saves a member with another id. */
 async function openGroup(tables: EmulatedTable[], savedIds: Record<number, string> = {}) {
-  const clock = new FakeClock();
-  const records = tables.map((t, i) =>
-    savedDevice(`m${i}`, {
-      displayName: `T${i}`,
-      deviceId: savedIds[i] ?? t.state.deviceId,
-      lastIpAddress: t.host,
-    }),
-  );
-  const registryBed = await openRegistryBed({ clock, records });
-  const registry = registryBed.controller;
-  registry.onInit();
-  registry.onClose();
-  await flushAsync();
-  const transports = createDeviceTransportFactory({
-    clock,
-    central: new MemoryBleCentral({ clock }),
-    httpClientFactory: () => new FetchHttpClient(),
+  const { clock, controller, registry } = await controllerOnWifiGroup(tables, {
+    member: (i) => (savedIds[i] === undefined ? {} : { deviceId: savedIds[i] }),
   });
-  const group = deviceGroup(
-    'g1',
-    records.map((r) => r.id),
-    clock,
-  );
-  const groups = new FakeDeviceGroups([group]);
-  groups.devices = (id) => registry.deviceById(id);
-  const controller = new DeviceController({ ...testDeviceDeps({ clock, groups }), transports, registry });
-  // biome-ignore lint/correctness/useHookAtTopLevel: a controller method, not a React hook
-  await controller.useDeviceGroup(group);
   /** One group poll tick, then real time for its replies. */
   const tick = async (ms = 2_000, realMs = 60) => {
     clock.advance(ms);

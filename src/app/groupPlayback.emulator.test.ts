@@ -2,19 +2,12 @@ import { runInAction } from 'mobx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FirmwareThrEncoder } from '../core/protocol/FirmwareThrEncoder';
 import { SandDeviceSettings } from '../data/models/devices/SandDeviceSettings';
-import { DeviceController } from '../features/device/DeviceController';
 import { _jobIdForGeneratedContent, _sanitizeJobId } from '../features/device/rules/jobIds';
 import { utf8 } from '../platform/HttpClient';
-import { FakeClock } from '../platform/memory/FakeClock';
-import { MemoryBleCentral } from '../platform/memory/MemoryBleCentral';
-import { FetchHttpClient } from '../platform/web/FetchHttpClient';
-import { flushAsync } from '../testing/async';
-import { deviceGroup, FakeDeviceGroups, testDeviceDeps } from '../testing/deviceController';
-import { openRegistryBed, savedDevice } from '../testing/deviceRegistry';
 import { playlistOf } from '../testing/offlinePlaylists';
 import { previewPattern, smallPatterns } from '../testing/previewFixtures';
+import { controllerOnWifiGroup } from '../testing/savedWifiTable';
 import { type EmulatedTable, startTableEmulator, type TableFarm } from '../testing/tableEmulator';
-import { createDeviceTransportFactory } from './deviceTransports';
 
 let farm: TableFarm;
 beforeAll(async () => {
@@ -35,36 +28,9 @@ const square = previewPattern(
 
 /** A group "g1" of one saved table per emulated table, member i turned by turns[i]. */
 async function openGroup(tables: EmulatedTable[], turns: number[]) {
-  const clock = new FakeClock();
-  const records = tables.map((t, i) =>
-    savedDevice(`m${i}`, {
-      displayName: `T${i}`,
-      deviceId: t.state.deviceId,
-      lastIpAddress: t.host,
-      settings: new SandDeviceSettings({ drawingQuarterTurns: turns[i] ?? 0 }),
-    }),
-  );
-  const registryBed = await openRegistryBed({ clock, records });
-  const registry = registryBed.controller;
-  registry.onInit();
-  registry.onClose();
-  await flushAsync();
-  const transports = createDeviceTransportFactory({
-    clock,
-    central: new MemoryBleCentral({ clock }),
-    httpClientFactory: () => new FetchHttpClient(),
+  return controllerOnWifiGroup(tables, {
+    member: (i) => ({ settings: new SandDeviceSettings({ drawingQuarterTurns: turns[i] ?? 0 }) }),
   });
-  const group = deviceGroup(
-    'g1',
-    records.map((r) => r.id),
-    clock,
-  );
-  const groups = new FakeDeviceGroups([group]);
-  groups.devices = (id) => registry.deviceById(id);
-  const controller = new DeviceController({ ...testDeviceDeps({ clock, groups }), transports, registry });
-  // biome-ignore lint/correctness/useHookAtTopLevel: a controller method, not a React hook
-  await controller.useDeviceGroup(group);
-  return { controller };
 }
 
 const wifiTable = () => farm.addTable({ wifi: { hostname: 'localhost' } });

@@ -11,9 +11,10 @@ import { MemoryBleCentral } from '../platform/memory/MemoryBleCentral';
 import { FetchHttpClient } from '../platform/web/FetchHttpClient';
 import { flushAsync } from '../testing/async';
 import { setUpCloudEmulator } from '../testing/cloudEmulator';
-import { deviceGroup, FakeDeviceGroups, testDeviceDeps } from '../testing/deviceController';
+import { testDeviceDeps } from '../testing/deviceController';
 import { openRegistryBed, savedDevice } from '../testing/deviceRegistry';
 import { previewPattern, spiralStroke } from '../testing/previewFixtures';
+import { controllerOnWifiGroup } from '../testing/savedWifiTable';
 import {
   type EmulatedTable,
   type SingleClientMode,
@@ -123,29 +124,7 @@ async function openTable(table: EmulatedTable) {
 
 /** A controller on a group of one saved table per emulated table, polling them. */
 async function openGroup(tables: EmulatedTable[]) {
-  const clock = new FakeClock();
-  const records = tables.map((t, i) =>
-    savedDevice(`m${i}`, { displayName: `T${i}`, deviceId: t.state.deviceId, lastIpAddress: t.host }),
-  );
-  const registryBed = await openRegistryBed({ clock, records });
-  const registry = registryBed.controller;
-  registry.onInit();
-  registry.onClose();
-  await flushAsync();
-  const group = deviceGroup(
-    'g1',
-    records.map((r) => r.id),
-    clock,
-  );
-  const groups = new FakeDeviceGroups([group]);
-  groups.devices = (id) => registry.deviceById(id);
-  const controller = new DeviceController({
-    ...testDeviceDeps({ clock, groups }),
-    transports: transportsOn(clock),
-    registry,
-  });
-  // biome-ignore lint/correctness/useHookAtTopLevel: a controller method, not a React hook
-  await controller.useDeviceGroup(group);
+  const { clock, controller } = await controllerOnWifiGroup(tables);
   await new Promise((resolve) => setTimeout(resolve, 50));
   return { clock, controller };
 }

@@ -102,6 +102,18 @@ export function utf8(text: string): Uint8Array {
   return _encoder.encode(text);
 }
 
+/** The chunks of a body as one array; a lone chunk is given as it is, not copied. */
+export function joinedChunks(parts: readonly Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0]!;
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
 /** Bytes a request body puts on the wire; text is measured without being encoded. */
 export function bodyByteLength(body: Uint8Array | string | null | undefined): number {
   if (body == null) return 0;

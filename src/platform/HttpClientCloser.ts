@@ -6,6 +6,7 @@ import {
   type HttpStreamRequest,
   type HttpUpload,
   type HttpUploadRequest,
+  type StreamingHttpClient,
 } from './HttpClient';
 
 /**
@@ -181,6 +182,34 @@ export class HttpClientCloser {
   private _mapped(e: unknown, url: string): unknown {
     return e === this._reason ? _closedFailure(url) : e;
   }
+}
+
+/**
+ * The public side of an adapter: every call goes through the adapter's closer, and the adapter
+ * writes only its own exchanges. An adapter with more to let go of overrides `close` and calls it.
+ */
+export abstract class ClosingHttpClient implements StreamingHttpClient {
+  protected readonly _closer = new HttpClientCloser();
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    return this._closer.send(request, (r) => this._send(r));
+  }
+
+  stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
+    return this._closer.stream(request, (r) => this._stream(r));
+  }
+
+  upload(request: HttpUploadRequest): HttpUpload {
+    return this._closer.upload(request, (r) => this._upload(r));
+  }
+
+  close(): void {
+    this._closer.close();
+  }
+
+  protected abstract _send(request: HttpRequest): Promise<HttpResponse>;
+  protected abstract _stream(request: HttpStreamRequest): Promise<HttpStreamedResponse>;
+  protected abstract _upload(request: HttpUploadRequest): HttpUpload;
 }
 
 function _closedFailure(url: string): HttpConnectionError {

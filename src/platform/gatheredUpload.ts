@@ -1,6 +1,6 @@
 import { ArgumentError, StateError } from '../core/errors';
 import type { Clock } from './Clock';
-import type { HttpResponse, HttpUpload, HttpUploadRequest } from './HttpClient';
+import { type HttpResponse, type HttpUpload, type HttpUploadRequest, joinedChunks } from './HttpClient';
 import { runHttpExchange } from './runHttpExchange';
 
 /**
@@ -27,7 +27,7 @@ export function gatheredUpload(
         options.clock,
         async (signal) => {
           await ended;
-          return await send(_joined(parts), AbortSignal.any([signal, own.signal]));
+          return await send(joinedChunks(parts), AbortSignal.any([signal, own.signal]));
         },
       );
   let settled = false;
@@ -78,15 +78,4 @@ export function uploadHeaders(request: HttpUploadRequest): {
     }
   }
   return { headers, refusal };
-}
-
-function _joined(parts: readonly Uint8Array[]): Uint8Array {
-  if (parts.length === 1) return parts[0] as Uint8Array;
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }

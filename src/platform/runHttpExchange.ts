@@ -1,6 +1,6 @@
 import { TimeoutError } from '../core/errors';
 import type { Clock, TimerHandle } from './Clock';
-import { HttpConnectionError, type HttpRequest } from './HttpClient';
+import { checkBodySize, HttpConnectionError, type HttpRequest, joinedChunks } from './HttpClient';
 
 /**
  * Runs one exchange of an adapter under the request's time-out and the caller's signal, so every
@@ -85,48 +85,51 @@ export function redirectRefused(
   );
 }
 
-const _credentialHeaders = new Set(['authorization', 'cookie', 'proxy-authorization']);
-
 /**
- * The headers of the next hop of a redirect: without the credentials when it leaves the origin,
- * as fetch does, so a token meant for one server never reaches another.
+ * A reply body read whole, counted against the request's limit as it arrives (its declared length
+ * first). On any failure `drop` lets go of the rest. A body of one chunk is that chunk, not a copy.
  */
-export function redirectHeaders(
-  headers: Readonly<Record<string, string>>,
-  fromUrl: string,
-  toUrl: string,
-): Record<string, string> {
-  if (new URL(fromUrl).origin === new URL(toUrl).origin) return { ...headers };
-  return Object.fromEntries(
-    Object.entries(headers).filter(([name]) => !_credentialHeaders.has(name.toLowerCase())),
-  );
+export async function wholeBody(
+  request: HttpRequest,
+  declared: number | null,
+  chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+  drop: () => void,
+): Promise<Uint8Array> {
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  try {
+    checkBodySize(request, declared ?? 0);
+    for await (const chunk of chunks) {
+      size += chunk.length;
+      checkBodySize(request, size);
+      parts.push(chunk);
+    }
+  } catch (e) {
+    drop();
+    throw e;
+  }
+  return joinedChunks(parts);
+}
+
+/** The failure of a reply that stopped before its end. */
+export function cutOff(url: string, cause?: unknown): HttpConnectionError {
+  return new HttpConnectionError(`The reply from ${originOf(url)} was cut off`, url, { cause });
 }
 
 /**
- * The next hop of a followed redirect, as fetch makes it: 303, and 301 or 302 after a POST, become a
- * GET that leaves the body and its content headers behind; the credentials stay behind when the hop
- * leaves the origin. An address that cannot be read fails it with an HttpConnectionError.
+ * The failure of a connection that could not be had, with what the stack said (`said`, an error's
+ * code and message) in a few words: the code's words where it has a code we know, else its message.
  */
-export function redirectedHop(
-  hop: { method: string; url: string; headers: Readonly<Record<string, string>> },
-  status: number,
-  location: string,
-): { method: string; url: string; headers: Record<string, string>; keepsBody: boolean } {
-  let url: string;
-  try {
-    url = new URL(location, hop.url).href;
-  } catch (e) {
-    throw new HttpConnectionError(`${originOf(hop.url)} redirected to an unusable address`, hop.url, {
-      cause: e,
-    });
-  }
-  const toGet =
-    (status === 303 && hop.method !== 'GET' && hop.method !== 'HEAD') ||
-    ((status === 301 || status === 302) && hop.method === 'POST');
-  const headers = redirectHeaders(hop.headers, hop.url, url);
-  if (!toGet) return { method: hop.method, url, headers, keepsBody: true };
-  const kept = Object.fromEntries(Object.entries(headers).filter(([name]) => !/^content-/i.test(name)));
-  return { method: 'GET', url, headers: kept, keepsBody: false };
+export function noConnection(
+  url: string,
+  said: { code?: unknown; message?: unknown } | undefined,
+  cause: unknown,
+): HttpConnectionError {
+  const code = typeof said?.code === 'string' ? said.code : '';
+  const words = connectionCauseWords[code] ?? (typeof said?.message === 'string' ? said.message : '');
+  return new HttpConnectionError(`No connection to ${originOf(url)}${words ? ` (${words})` : ''}`, url, {
+    cause,
+  });
 }
 
 /**

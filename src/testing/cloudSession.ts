@@ -23,3 +23,24 @@ export async function emulatorSession(
   }
   return session;
 }
+
+/** The keys a session keeps in its secure store. */
+export const sessionStorageKeys = [
+  AuthSessionService.accessTokenKey,
+  AuthSessionService.refreshTokenKey,
+  AuthSessionService.userKey,
+];
+
+/** A secure store that counts its writes and deletes. */
+export class CountingSecureStore extends MemorySecureStore {
+  writes: string[] = [];
+  removes: string[] = [];
+  override async set(key: string, value: string): Promise<void> {
+    this.writes.push(key);
+    await super.set(key, value);
+  }
+  override async remove(key: string): Promise<void> {
+    this.removes.push(key);
+    await super.remove(key);
+  }
+}

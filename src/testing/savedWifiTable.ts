@@ -5,7 +5,8 @@ import type { StreamingHttpClient } from '../platform/HttpClient';
 import { FakeClock } from '../platform/memory/FakeClock';
 import { MemoryBleCentral } from '../platform/memory/MemoryBleCentral';
 import { FetchHttpClient } from '../platform/web/FetchHttpClient';
-import { type TestDeviceDeps, testDeviceDeps } from './deviceController';
+import { flushAsync } from './async';
+import { deviceGroup, FakeDeviceGroups, type TestDeviceDeps, testDeviceDeps } from './deviceController';
 import { openRegistryBed, savedDevice } from './deviceRegistry';
 import type { EmulatedTable } from './tableEmulator';
 
@@ -24,21 +25,11 @@ export async function controllerOnSavedWifiTable(
   } = {},
 ) {
   const clock = options.clock ?? new FakeClock();
-  const registryBed = await openRegistryBed({
+  const { registry, transports } = await _savedOnWifi(
     clock,
-    records: [
-      savedDevice('d1', { displayName: 'Dune', deviceId: table.state.deviceId, lastIpAddress: table.host }),
-    ],
-  });
-  const registry = registryBed.controller;
-  // Loaded, with its presence checks stopped: the tests drive the link themselves.
-  registry.onInit();
-  registry.onClose();
-  const transports = createDeviceTransportFactory({
-    clock,
-    central: new MemoryBleCentral({ clock }),
-    httpClientFactory: options.httpClientFactory ?? (() => new FetchHttpClient()),
-  });
+    [savedDevice('d1', { displayName: 'Dune', deviceId: table.state.deviceId, lastIpAddress: table.host })],
+    options.httpClientFactory,
+  );
   const controller = new DeviceController({
     ...testDeviceDeps({ ...options.deps, clock }),
     transports,
@@ -46,4 +37,63 @@ export async function controllerOnSavedWifiTable(
   });
   const saved = registry.deviceById('d1') as SavedSandDevice;
   return { clock, registry, controller, saved };
+}
+
+/**
+ * A device controller on a group "g1" of one saved table per emulated table (member i saved as
+ * "m<i>", shown as "T<i>"), on the app's own links and a fake clock, the group opened.
+ */
+export async function controllerOnWifiGroup(
+  tables: EmulatedTable[],
+  options: {
+    /** What member i is saved with besides its name and address. */
+    member?: (i: number) => Parameters<typeof savedDevice>[1];
+    deps?: Partial<TestDeviceDeps>;
+    httpClientFactory?: () => StreamingHttpClient;
+  } = {},
+) {
+  const clock = new FakeClock();
+  const records = tables.map((t, i) =>
+    savedDevice(`m${i}`, {
+      displayName: `T${i}`,
+      deviceId: t.state.deviceId,
+      lastIpAddress: t.host,
+      ...options.member?.(i),
+    }),
+  );
+  const { registry, transports } = await _savedOnWifi(clock, records, options.httpClientFactory);
+  await flushAsync();
+  const group = deviceGroup(
+    'g1',
+    records.map((r) => r.id),
+    clock,
+  );
+  const groups = new FakeDeviceGroups([group]);
+  groups.devices = (id) => registry.deviceById(id);
+  const controller = new DeviceController({
+    ...testDeviceDeps({ ...options.deps, clock, groups }),
+    transports,
+    registry,
+  });
+  // biome-ignore lint/correctness/useHookAtTopLevel: a controller method, not a React hook
+  await controller.useDeviceGroup(group);
+  return { clock, controller, registry };
+}
+
+/** The registry loaded with `records` and the app's links to them over real HTTP. */
+async function _savedOnWifi(
+  clock: FakeClock,
+  records: SavedSandDevice[],
+  httpClientFactory: () => StreamingHttpClient = () => new FetchHttpClient(),
+) {
+  const registry = (await openRegistryBed({ clock, records })).controller;
+  // Loaded, with its presence checks stopped: the tests drive the links themselves.
+  registry.onInit();
+  registry.onClose();
+  const transports = createDeviceTransportFactory({
+    clock,
+    central: new MemoryBleCentral({ clock }),
+    httpClientFactory,
+  });
+  return { registry, transports };
 }

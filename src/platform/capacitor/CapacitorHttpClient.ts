@@ -8,6 +8,7 @@ import { FileTransfer, type UploadFileOptions, type UploadFileResult } from '@ca
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { ArgumentError } from '../../core/errors';
 import type { Clock } from '../Clock';
+import { followingRedirects, redirectStatuses } from '../followingRedirects';
 import { gatheredUpload, uploadHeaders } from '../gatheredUpload';
 import {
   bodyByteLength,
@@ -20,11 +21,10 @@ import {
   type HttpStreamRequest,
   type HttpUpload,
   type HttpUploadRequest,
-  type StreamingHttpClient,
   utf8,
 } from '../HttpClient';
-import { HttpClientCloser } from '../HttpClientCloser';
-import { originOf, redirectedHop, redirectRefused, runHttpExchange, timedBody } from '../runHttpExchange';
+import { ClosingHttpClient } from '../HttpClientCloser';
+import { originOf, redirectRefused, runHttpExchange, timedBody } from '../runHttpExchange';
 import { SystemClock } from '../web/SystemClock';
 
 /** The part of the core's native HTTP plugin this client uses; tests give a scripted one. */
@@ -71,28 +71,25 @@ const _supportFiles: UploadFiles = {
   },
 };
 
-const _redirects = new Set([301, 302, 303, 307, 308]);
-/** As many as fetch follows. */
-const _maxRedirects = 20;
-
 /**
  * HTTP on the phone's native stack (the core's `CapacitorHttp`). A table serves plain http and sends
  * no CORS headers, which the web view's fetch would refuse; the native stack has neither limit.
  * The plugin knows only connect and read time-outs, so the port's whole-request limit runs on a
- * timer of its own (on the clock given); a reply that comes after it is dropped, as nothing stops
- * a native request once made. The plugin hands over headers and body together, so a request with
- * `bodyTimeoutMs` gets both limits as one, on that timer and in the native time-outs. The plugin
- * answers differently on each platform (see `_bytesOf`), so it is told which one it runs on.
+ * timer of its own (on the clock given); a reply that comes after it, or after the close, is
+ * dropped, as nothing stops a native request once made. The plugin hands over headers and body
+ * together, so a request with `bodyTimeoutMs` gets both limits as one, on that timer and in the
+ * native time-outs. The plugin answers differently on each platform (see `_bytesOf`), so it is
+ * told which one it runs on.
  */
-export class CapacitorHttpClient implements StreamingHttpClient {
+export class CapacitorHttpClient extends ClosingHttpClient {
   private readonly _native: NativeHttp;
   private readonly _transfer: NativeFileTransfer;
   private readonly _files: UploadFiles;
   private readonly _clock: Clock;
   private readonly _platform: string;
-  private readonly _closer = new HttpClientCloser();
 
   constructor(options: CapacitorHttpClientOptions = {}) {
+    super();
     this._native = options.native ?? CapacitorHttp;
     this._transfer = options.fileTransfer ?? FileTransfer;
     this._files = options.files ?? _supportFiles;
@@ -100,24 +97,7 @@ export class CapacitorHttpClient implements StreamingHttpClient {
     this._platform = options.platform ?? Capacitor.getPlatform();
   }
 
-  send(request: HttpRequest): Promise<HttpResponse> {
-    return this._closer.send(request, (r) => this._send(r));
-  }
-
-  stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
-    return this._closer.stream(request, (r) => this._stream(r));
-  }
-
-  upload(request: HttpUploadRequest): HttpUpload {
-    return this._closer.upload(request, (r) => this._upload(r));
-  }
-
-  /** The native requests cannot be stopped; what they answer after the close is dropped. */
-  close(): void {
-    this._closer.close();
-  }
-
-  private _send(request: HttpRequest): Promise<HttpResponse> {
+  protected _send(request: HttpRequest): Promise<HttpResponse> {
     const body = request.body ?? null;
     let payload: _Payload;
     try {
@@ -163,7 +143,7 @@ export class CapacitorHttpClient implements StreamingHttpClient {
    * in. The head limit is the plugin's connect time-out and the idle limit its read time-out, which
    * both restart with every byte; no limit is set on the whole. The caller's signal drops the reply.
    */
-  private async _stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
+  protected async _stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
     new URL(request.url);
     const reply = await runHttpExchange(
       { method: request.method, url: request.url, signal: request.signal },
@@ -205,29 +185,21 @@ export class CapacitorHttpClient implements StreamingHttpClient {
    * which they follow and in the headers they carry on (Android keeps a cookie for another host), so
    * each hop is asked here, as fetch would make it. Where the plugin runs on fetch, fetch follows.
    */
-  private async _follow(options: HttpOptions, follow: boolean, signal: AbortSignal): Promise<PluginResponse> {
-    let hop = options;
-    for (let count = 0; ; count++) {
+  private _follow(options: HttpOptions, follow: boolean, signal: AbortSignal): Promise<PluginResponse> {
+    const first = { method: options.method ?? 'GET', url: options.url, headers: options.headers ?? {} };
+    return followingRedirects({ ...first, withBody: true }, follow, async (hop) => {
       const reply = await this._ask({
-        ...hop,
+        ...options,
+        method: hop.method,
+        url: hop.url,
+        headers: hop.headers,
+        ...(hop.withBody ? {} : { data: undefined, dataType: undefined }),
         disableRedirects: true,
         webFetchExtra: follow ? undefined : { redirect: 'error' },
       });
       if (signal.aborted) throw signal.reason;
-      const location = _lowerCased(reply.headers ?? {}).location;
-      if (!_redirects.has(reply.status) || location === undefined) return reply;
-      if (!follow) throw redirectRefused(hop.url, { status: reply.status });
-      if (count === _maxRedirects) {
-        throw new HttpConnectionError(`Too many redirects from ${originOf(options.url)}`, options.url);
-      }
-      const next = redirectedHop(
-        { method: hop.method ?? 'GET', url: hop.url, headers: hop.headers ?? {} },
-        reply.status,
-        location,
-      );
-      hop = { ...hop, method: next.method, url: next.url, headers: next.headers };
-      if (!next.keepsBody) hop = { ...hop, data: undefined, dataType: undefined };
-    }
+      return { reply, status: reply.status, location: _lowerCased(reply.headers ?? {}).location };
+    });
   }
 
   private async _ask(options: HttpOptions): Promise<PluginResponse> {
@@ -248,7 +220,7 @@ export class CapacitorHttpClient implements StreamingHttpClient {
    * the order of the headers. The plugin has no way to stop an upload: past the limit the reply is
    * dropped.
    */
-  private _upload(request: HttpUploadRequest): HttpUpload {
+  protected _upload(request: HttpUploadRequest): HttpUpload {
     const { headers, refusal } = uploadHeaders(request);
     if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) {
       // Without one the plugin would send a multipart form.
@@ -290,7 +262,9 @@ export class CapacitorHttpClient implements StreamingHttpClient {
       const data = (e as { data?: { httpStatus?: unknown; body?: unknown; headers?: unknown } }).data;
       if (typeof data?.httpStatus === 'number') {
         const replyHeaders = _lowerCased((data.headers ?? {}) as Record<string, string>);
-        if (_redirects.has(data.httpStatus)) throw redirectRefused(request.url, { status: data.httpStatus });
+        if (redirectStatuses.has(data.httpStatus)) {
+          throw redirectRefused(request.url, { status: data.httpStatus });
+        }
         return {
           status: data.httpStatus,
           headers: replyHeaders,
@@ -304,7 +278,7 @@ export class CapacitorHttpClient implements StreamingHttpClient {
     }
     const status = Number(result.responseCode);
     const replyHeaders = _lowerCased(result.headers ?? {});
-    if (_redirects.has(status)) throw redirectRefused(request.url, { status });
+    if (redirectStatuses.has(status)) throw redirectRefused(request.url, { status });
     return { status, headers: replyHeaders, body: utf8(result.response ?? '') };
   }
 }

@@ -1,19 +1,17 @@
 import type { Clock } from '../Clock';
+import { followingRedirects, redirectStatuses } from '../followingRedirects';
 import { gatheredUpload } from '../gatheredUpload';
 import {
   bodyByteLength,
-  checkBodySize,
-  HttpConnectionError,
   type HttpRequest,
   type HttpResponse,
   type HttpStreamedResponse,
   type HttpStreamRequest,
   type HttpUpload,
   type HttpUploadRequest,
-  type StreamingHttpClient,
 } from '../HttpClient';
-import { HttpClientCloser } from '../HttpClientCloser';
-import { originOf, redirectedHop, redirectRefused, runHttpExchange, timedBody } from '../runHttpExchange';
+import { ClosingHttpClient } from '../HttpClientCloser';
+import { redirectRefused, runHttpExchange, timedBody, wholeBody } from '../runHttpExchange';
 import { SystemClock } from '../web/SystemClock';
 
 /**
@@ -31,19 +29,15 @@ export type HttpHandler = (request: HttpRequest) => MemoryReply | Promise<Memory
 /** A request the peer was asked, with the sizes of the chunks an upload was given. */
 export type MemoryRequest = HttpRequest & { chunkSizes?: number[] };
 
-/** As many as fetch follows. */
-const _maxRedirects = 20;
-
 /**
  * A scripted HTTP peer for unit tests of code that only needs replies, not a socket.
  * It keeps the fetch client's time-out, abort and redirect behaviour, and records every request the
  * peer is asked (each hop of a redirect too). An upload reaches the script once its body is whole.
  */
-export class MemoryHttpClient implements StreamingHttpClient {
+export class MemoryHttpClient extends ClosingHttpClient {
   readonly requests: MemoryRequest[] = [];
   /** How many times `close` was called. */
   closeCount = 0;
-  private readonly _closer = new HttpClientCloser();
   private readonly _clock: Clock;
 
   /** `options.clock` runs the time limits; the system clock unless given. */
@@ -51,6 +45,7 @@ export class MemoryHttpClient implements StreamingHttpClient {
     private handler: HttpHandler = () => ({ status: 404, headers: {}, body: new Uint8Array() }),
     options: { clock?: Clock } = {},
   ) {
+    super();
     this._clock = options.clock ?? new SystemClock();
   }
 
@@ -63,46 +58,24 @@ export class MemoryHttpClient implements StreamingHttpClient {
     return this._closer.isClosed;
   }
 
-  close(): void {
+  override close(): void {
     this.closeCount += 1;
-    this._closer.close();
+    super.close();
   }
 
-  send(request: HttpRequest): Promise<HttpResponse> {
-    return this._closer.send(request, (r) => this._send(r));
-  }
-
-  stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
-    return this._closer.stream(request, (r) => this._stream(r));
-  }
-
-  upload(request: HttpUploadRequest): HttpUpload {
-    return this._closer.upload(request, (r) => this._upload(r));
-  }
-
-  private _send(request: HttpRequest): Promise<HttpResponse> {
+  protected _send(request: HttpRequest): Promise<HttpResponse> {
     return runHttpExchange(request, this._clock, async (signal, headersArrived) => {
       const reply = await this._follow(request, signal);
       headersArrived();
       const total = bodyByteLength(request.body);
       request.onUploadProgress?.(total, total);
-      if (!reply.chunks) {
-        // A copy, so a test that keeps the reply cannot see later changes by the code under test.
-        checkBodySize(request, reply.body.length);
-        return { status: reply.status, headers: reply.headers, body: reply.body.slice() };
-      }
-      const parts: Uint8Array[] = [];
-      let size = 0;
-      for await (const part of reply.chunks) {
-        size += part.length;
-        checkBodySize(request, size);
-        parts.push(part);
-      }
-      return { status: reply.status, headers: reply.headers, body: _joined(parts) };
+      const body = await wholeBody(request, null, reply.chunks ?? [reply.body], () => {});
+      // A copy, so a test that keeps the reply cannot see later changes by the code under test.
+      return { status: reply.status, headers: reply.headers, body: body.slice() };
     });
   }
 
-  private async _stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
+  protected async _stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
     const asked: HttpRequest = {
       method: request.method,
       url: request.url,
@@ -135,7 +108,7 @@ export class MemoryHttpClient implements StreamingHttpClient {
     };
   }
 
-  private _upload(request: HttpUploadRequest): HttpUpload {
+  protected _upload(request: HttpUploadRequest): HttpUpload {
     const recorded: MemoryRequest = {
       method: request.method,
       url: request.url,
@@ -153,7 +126,7 @@ export class MemoryHttpClient implements StreamingHttpClient {
         const answer = await this.handler(recorded);
         if (signal.aborted) throw signal.reason;
         const headers = _lowerCased(answer.headers);
-        if (_redirects.has(answer.status) && headers.location !== undefined) {
+        if (redirectStatuses.has(answer.status) && headers.location !== undefined) {
           throw redirectRefused(request.url, { status: answer.status });
         }
         return { status: answer.status, headers, body: answer.body.slice() };
@@ -162,31 +135,33 @@ export class MemoryHttpClient implements StreamingHttpClient {
     );
   }
 
-  private async _follow(request: HttpRequest, signal: AbortSignal): Promise<MemoryReply> {
-    let asked = request;
-    for (let hop = 0; ; hop++) {
+  private _follow(request: HttpRequest, signal: AbortSignal): Promise<MemoryReply> {
+    const first = {
+      method: request.method,
+      url: request.url,
+      headers: request.headers ?? {},
+      withBody: true,
+    };
+    return followingRedirects(first, request.followRedirects !== false, async (hop) => {
+      // The first hop is recorded as it was asked.
+      const asked: HttpRequest =
+        hop === first
+          ? request
+          : {
+              ...request,
+              method: hop.method,
+              url: hop.url,
+              headers: hop.headers,
+              ...(hop.withBody ? {} : { body: null }),
+            };
       this.requests.push(asked);
       const reply = await this.handler(asked);
       if (signal.aborted) throw signal.reason;
       const headers = _lowerCased(reply.headers);
-      const location = headers.location;
-      if (!_redirects.has(reply.status) || location === undefined) return { ...reply, headers };
-      if (request.followRedirects === false) throw redirectRefused(asked.url, { status: reply.status });
-      if (hop === _maxRedirects) {
-        throw new HttpConnectionError(`Too many redirects from ${originOf(request.url)}`, request.url);
-      }
-      const next = redirectedHop(
-        { method: asked.method, url: asked.url, headers: asked.headers ?? {} },
-        reply.status,
-        location,
-      );
-      asked = { ...asked, method: next.method, url: next.url, headers: next.headers };
-      if (!next.keepsBody) asked = { ...asked, body: null };
-    }
+      return { reply: { ...reply, headers }, status: reply.status, location: headers.location };
+    });
   }
 }
-
-const _redirects = new Set([301, 302, 303, 307, 308]);
 
 function _lowerCased(headers: Record<string, string>): Record<string, string> {
   return Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
@@ -200,14 +175,4 @@ async function* _iterable(
     if (stopped()) return;
     yield chunk;
   }
-}
-
-function _joined(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }

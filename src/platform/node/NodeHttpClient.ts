@@ -8,27 +8,25 @@ import {
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { ArgumentError, StateError } from '../../core/errors';
 import type { Clock } from '../Clock';
+import { followingRedirects, redirectStatuses } from '../followingRedirects';
 import {
   bodyByteLength,
-  checkBodySize,
   declaredLength,
-  HttpConnectionError,
   type HttpRequest,
   type HttpResponse,
   type HttpStreamedResponse,
   type HttpStreamRequest,
   type HttpUpload,
   type HttpUploadRequest,
-  type StreamingHttpClient,
 } from '../HttpClient';
-import { HttpClientCloser } from '../HttpClientCloser';
+import { ClosingHttpClient } from '../HttpClientCloser';
 import {
-  connectionCauseWords,
-  originOf,
-  redirectHeaders,
+  cutOff,
+  noConnection,
   redirectRefused,
   runHttpExchange,
   timedBody,
+  wholeBody,
 } from '../runHttpExchange';
 import { SystemClock } from '../web/SystemClock';
 
@@ -39,50 +37,32 @@ export interface NodeHttpClientOptions {
   clock?: Clock;
 }
 
-type _Hop = { method: string; url: string; headers: Record<string, string>; body: Uint8Array | null };
-
-const _redirects = new Set([301, 302, 303, 307, 308]);
-/** As many as fetch follows. */
-const _maxRedirects = 20;
-
 /**
  * HTTP on `node:http` and `node:https` (integration tests, benchmarks, tools). Headers go out in the
  * order given, before the host and connection headers the stack adds; an upload writes each chunk as
  * it comes and waits for the socket to drain before taking the next.
  */
-export class NodeHttpClient implements StreamingHttpClient {
+export class NodeHttpClient extends ClosingHttpClient {
   private readonly _httpAgent = new HttpAgent({ keepAlive: true });
   private readonly _httpsAgent: HttpsAgent;
   private readonly _ca: NodeHttpClientOptions['ca'];
   private readonly _clock: Clock;
-  private readonly _closer = new HttpClientCloser();
 
   constructor(options: NodeHttpClientOptions = {}) {
+    super();
     this._ca = options.ca;
     this._clock = options.clock ?? new SystemClock();
     this._httpsAgent = new HttpsAgent({ keepAlive: true, ca: options.ca });
   }
 
-  send(request: HttpRequest): Promise<HttpResponse> {
-    return this._closer.send(request, (r) => this._send(r));
-  }
-
-  stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
-    return this._closer.stream(request, (r) => this._stream(r));
-  }
-
-  upload(request: HttpUploadRequest): HttpUpload {
-    return this._closer.upload(request, (r) => this._upload(r));
-  }
-
   /** The close aborts every exchange through its signal; the agents then let go of their sockets. */
-  close(): void {
-    this._closer.close();
+  override close(): void {
+    super.close();
     this._httpAgent.destroy();
     this._httpsAgent.destroy();
   }
 
-  private _send(request: HttpRequest): Promise<HttpResponse> {
+  protected _send(request: HttpRequest): Promise<HttpResponse> {
     const refused = this._refusal(request.url);
     if (refused) return Promise.reject(refused);
     return runHttpExchange(request, this._clock, async (signal, headersArrived) => {
@@ -97,7 +77,7 @@ export class NodeHttpClient implements StreamingHttpClient {
     });
   }
 
-  private async _stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
+  protected async _stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
     const refused = this._refusal(request.url);
     if (refused) throw refused;
     const reply = await runHttpExchange(
@@ -120,7 +100,7 @@ export class NodeHttpClient implements StreamingHttpClient {
     };
   }
 
-  private _upload(request: HttpUploadRequest): HttpUpload {
+  protected _upload(request: HttpUploadRequest): HttpUpload {
     let refused = this._refusal(request.url);
     let headers: Record<string, string> = {};
     try {
@@ -137,11 +117,10 @@ export class NodeHttpClient implements StreamingHttpClient {
           this._clock,
           (signal) =>
             new Promise<HttpResponse>((resolve, reject) => {
-              const hop = { method: request.method, url: request.url, headers, body: null };
-              const req = this._start(hop, signal, reject);
+              const req = this._start({ method: request.method, url: request.url, headers }, signal, reject);
               outgoing = req;
               req.on('response', (res) => {
-                if (_redirects.has(res.statusCode ?? 0) && res.headers.location !== undefined) {
+                if (redirectStatuses.has(res.statusCode ?? 0) && res.headers.location !== undefined) {
                   res.destroy();
                   reject(redirectRefused(request.url, { status: res.statusCode }));
                   return;
@@ -197,32 +176,31 @@ export class NodeHttpClient implements StreamingHttpClient {
   }
 
   /** Every hop of one exchange, redirects followed (or refused) as fetch does. */
-  private async _follow(
+  private _follow(
     request: { method: string; url: string; headers?: Record<string, string>; followRedirects?: boolean },
     body: Uint8Array | null,
     signal: AbortSignal,
   ): Promise<IncomingMessage> {
-    let hop: _Hop = { method: request.method, url: request.url, headers: { ...request.headers }, body };
-    for (let count = 0; ; count++) {
-      const reply = await new Promise<IncomingMessage>((resolve, reject) => {
-        const req = this._start(hop, signal, reject);
-        req.on('response', resolve);
-        req.end(hop.body ?? undefined);
-      });
-      const location = reply.headers.location;
-      if (!_redirects.has(reply.statusCode ?? 0) || location === undefined) return reply;
-      reply.destroy();
-      if (request.followRedirects === false) {
-        throw redirectRefused(hop.url, { status: reply.statusCode });
-      }
-      if (count === _maxRedirects) {
-        throw new HttpConnectionError(`Too many redirects from ${originOf(request.url)}`, request.url);
-      }
-      hop = _redirected(hop, reply.statusCode ?? 0, location);
-    }
+    return followingRedirects(
+      { method: request.method, url: request.url, headers: { ...request.headers }, withBody: true },
+      request.followRedirects !== false,
+      async (hop) => {
+        const reply = await new Promise<IncomingMessage>((resolve, reject) => {
+          const req = this._start(hop, signal, reject);
+          req.on('response', resolve);
+          req.end(hop.withBody && body ? body : undefined);
+        });
+        return { reply, status: reply.statusCode ?? 0, location: reply.headers.location };
+      },
+      (reply) => reply.destroy(),
+    );
   }
 
-  private _start(hop: _Hop, signal: AbortSignal, reject: (e: unknown) => void): ClientRequest {
+  private _start(
+    hop: { method: string; url: string; headers: Record<string, string> },
+    signal: AbortSignal,
+    reject: (e: unknown) => void,
+  ): ClientRequest {
     const url = new URL(hop.url);
     const secure = url.protocol === 'https:';
     const options = {
@@ -232,7 +210,7 @@ export class NodeHttpClient implements StreamingHttpClient {
       ...(secure && this._ca ? { ca: this._ca } : {}),
     };
     const req = secure ? httpsRequest(url, options) : httpRequest(url, options);
-    req.on('error', (e) => reject(signal.aborted ? signal.reason : _connectionFailure(hop.url, e)));
+    req.on('error', (e) => reject(signal.aborted ? signal.reason : noConnection(hop.url, e, e)));
     signal.addEventListener('abort', () => req.destroy(), { once: true });
     return req;
   }
@@ -255,35 +233,6 @@ function _uploadHeaders(request: HttpUploadRequest): Record<string, string> {
   return headers;
 }
 
-function _redirected(hop: _Hop, status: number, location: string): _Hop {
-  let url: string;
-  try {
-    url = new URL(location, hop.url).href;
-  } catch (e) {
-    throw new HttpConnectionError(`${originOf(hop.url)} redirected to an unusable address`, hop.url, {
-      cause: e,
-    });
-  }
-  const toGet =
-    (status === 303 && hop.method !== 'GET' && hop.method !== 'HEAD') ||
-    ((status === 301 || status === 302) && hop.method === 'POST');
-  const kept = redirectHeaders(hop.headers, hop.url, url);
-  if (!toGet) return { ...hop, url, headers: kept };
-  const headers = Object.fromEntries(Object.entries(kept).filter(([name]) => !/^content-/i.test(name)));
-  return { method: 'GET', url, headers, body: null };
-}
-
-function _connectionFailure(url: string, e: Error & { code?: string }): HttpConnectionError {
-  const words = connectionCauseWords[e.code ?? ''] ?? e.message;
-  return new HttpConnectionError(`No connection to ${originOf(url)}${words ? ` (${words})` : ''}`, url, {
-    cause: e,
-  });
-}
-
-function _cutOff(url: string, cause?: unknown): HttpConnectionError {
-  return new HttpConnectionError(`The reply from ${originOf(url)} was cut off`, url, { cause });
-}
-
 async function* _chunksOf(reply: IncomingMessage, url: string): AsyncGenerator<Uint8Array> {
   try {
     for await (const chunk of reply) {
@@ -291,34 +240,15 @@ async function* _chunksOf(reply: IncomingMessage, url: string): AsyncGenerator<U
       yield new Uint8Array(b.buffer, b.byteOffset, b.length);
     }
   } catch (e) {
-    throw _cutOff(url, e);
+    throw cutOff(url, e);
   }
-  if (!reply.complete) throw _cutOff(url);
+  if (!reply.complete) throw cutOff(url);
 }
 
 async function _readWhole(reply: IncomingMessage, request: HttpRequest): Promise<HttpResponse> {
   const headers = _headersOf(reply);
-  const parts: Uint8Array[] = [];
-  let size = 0;
-  try {
-    checkBodySize(request, declaredLength(headers) ?? 0);
-    for await (const chunk of _chunksOf(reply, request.url)) {
-      size += chunk.length;
-      checkBodySize(request, size);
-      parts.push(chunk);
-    }
-  } catch (e) {
-    reply.destroy();
-    throw e;
-  }
-  const body = parts.length === 1 ? parts[0]! : new Uint8Array(size);
-  if (parts.length !== 1) {
-    let at = 0;
-    for (const part of parts) {
-      body.set(part, at);
-      at += part.length;
-    }
-  }
+  const chunks = _chunksOf(reply, request.url);
+  const body = await wholeBody(request, declaredLength(headers), chunks, () => reply.destroy());
   return { status: reply.statusCode ?? 0, headers, body };
 }
 

@@ -2,24 +2,22 @@ import type { Clock } from '../Clock';
 import { gatheredUpload, uploadHeaders } from '../gatheredUpload';
 import {
   bodyByteLength,
-  checkBodySize,
   declaredLength,
-  HttpConnectionError,
   type HttpRequest,
   type HttpResponse,
   type HttpStreamedResponse,
   type HttpStreamRequest,
   type HttpUpload,
   type HttpUploadRequest,
-  type StreamingHttpClient,
 } from '../HttpClient';
-import { HttpClientCloser } from '../HttpClientCloser';
+import { ClosingHttpClient } from '../HttpClientCloser';
 import {
-  connectionCauseWords,
-  originOf,
+  cutOff,
+  noConnection,
   redirectRefused,
   runHttpExchange,
   timedBody,
+  wholeBody,
 } from '../runHttpExchange';
 import { SystemClock } from './SystemClock';
 
@@ -44,34 +42,18 @@ export interface FetchHttpClientOptions {
  * It goes by fetch, which can refuse a redirect; an XMLHttpRequest would follow one with the body
  * and its headers.
  */
-export class FetchHttpClient implements StreamingHttpClient {
+export class FetchHttpClient extends ClosingHttpClient {
   private readonly _fetch: FetchFunction;
   private readonly _clock: Clock;
-  private readonly _closer = new HttpClientCloser();
 
   constructor(options: FetchHttpClientOptions = {}) {
+    super();
     // The global is looked up at each call, so a test may replace it after this client is made.
     this._fetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
     this._clock = options.clock ?? new SystemClock();
   }
 
-  send(request: HttpRequest): Promise<HttpResponse> {
-    return this._closer.send(request, (r) => this._send(r));
-  }
-
-  stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
-    return this._closer.stream(request, (r) => this._stream(r));
-  }
-
-  upload(request: HttpUploadRequest): HttpUpload {
-    return this._closer.upload(request, (r) => this._upload(r));
-  }
-
-  close(): void {
-    this._closer.close();
-  }
-
-  private _send(request: HttpRequest): Promise<HttpResponse> {
+  protected _send(request: HttpRequest): Promise<HttpResponse> {
     const body = request.body ?? null;
     // A request fetch would refuse (bad address, method or header) fails here with fetch's own
     // TypeError, so that every TypeError of the exchange below can be read as a lost connection.
@@ -105,23 +87,24 @@ export class FetchHttpClient implements StreamingHttpClient {
         request.onUploadProgress(total, total);
       }
       const headers = _headersOf(response.headers);
+      // For a declared length past the limit; once reading, `_chunksOf` lets go of the body itself.
+      const letGo = () => response.body?.cancel().catch(() => {});
       let bytes: Uint8Array;
       try {
+        const chunks = _chunksOf(response, request.url, signal);
         bytes =
           request.maxBodyBytes === undefined
             ? new Uint8Array(await response.arrayBuffer())
-            : await _readCapped(response, headers, request);
+            : await wholeBody(request, declaredLength(headers), chunks, letGo);
       } catch (e) {
         if (signal.aborted || !(e instanceof TypeError)) throw e;
-        throw new HttpConnectionError(`The reply from ${originOf(request.url)} was cut off`, request.url, {
-          cause: e,
-        });
+        throw cutOff(request.url, e);
       }
       return { status: response.status, headers, body: bytes };
     });
   }
 
-  private async _stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
+  protected async _stream(request: HttpStreamRequest): Promise<HttpStreamedResponse> {
     new Request(request.url, { method: request.method, headers: request.headers });
     const own = new AbortController();
     const stop = () => own.abort();
@@ -164,7 +147,7 @@ export class FetchHttpClient implements StreamingHttpClient {
     };
   }
 
-  private _upload(request: HttpUploadRequest): HttpUpload {
+  protected _upload(request: HttpUploadRequest): HttpUpload {
     // The browser sets the length itself and refuses one given by hand.
     const { headers, refusal } = uploadHeaders(request);
     return gatheredUpload(
@@ -193,7 +176,7 @@ async function* _chunksOf(response: Response, url: string, stopped: AbortSignal)
         next = await reader.read();
       } catch (e) {
         if (stopped.aborted || !(e instanceof TypeError)) throw e;
-        throw new HttpConnectionError(`The reply from ${originOf(url)} was cut off`, url, { cause: e });
+        throw cutOff(url, e);
       }
       if (next.done) return;
       yield next.value;
@@ -203,43 +186,6 @@ async function* _chunksOf(response: Response, url: string, stopped: AbortSignal)
   }
 }
 
-/** The body counted as it arrives, let go of once it passes the limit. */
-async function _readCapped(
-  response: Response,
-  headers: Record<string, string>,
-  request: HttpRequest,
-): Promise<Uint8Array> {
-  const parts: Uint8Array[] = [];
-  let size = 0;
-  const reader = response.body?.getReader();
-  try {
-    checkBodySize(request, declaredLength(headers) ?? 0);
-    if (!reader) return new Uint8Array(0);
-    for (;;) {
-      const next = await reader.read();
-      if (next.done) break;
-      size += next.value.length;
-      checkBodySize(request, size);
-      parts.push(next.value);
-    }
-  } catch (e) {
-    reader?.cancel().catch(() => {});
-    throw e;
-  }
-  return parts.length === 0 ? new Uint8Array(0) : _joined(parts);
-}
-
-function _joined(parts: Uint8Array[]): Uint8Array {
-  if (parts.length === 1) return parts[0]!;
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
 function _connectionFailure(request: HttpRequest, e: unknown): unknown {
   // fetch rejects with a TypeError, and only a TypeError, when the network fails it.
   if (!(e instanceof TypeError)) return e;
@@ -247,13 +193,7 @@ function _connectionFailure(request: HttpRequest, e: unknown): unknown {
   if (request.followRedirects === false && /redirect/i.test(String(cause?.message ?? ''))) {
     return redirectRefused(request.url, { cause: e });
   }
-  const code = typeof cause?.code === 'string' ? cause.code : '';
-  const words = connectionCauseWords[code] ?? (typeof cause?.message === 'string' ? cause.message : '');
-  return new HttpConnectionError(
-    `No connection to ${originOf(request.url)}${words ? ` (${words})` : ''}`,
-    request.url,
-    { cause: e },
-  );
+  return noConnection(request.url, cause, e);
 }
 
 function _headersOf(headers: Headers): Record<string, string> {

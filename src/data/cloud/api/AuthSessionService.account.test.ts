@@ -4,9 +4,9 @@ import { FakeClock } from '../../../platform/memory/FakeClock';
 import { MemoryAppleSignIn } from '../../../platform/memory/MemoryAppleSignIn';
 import { MemoryImageCache } from '../../../platform/memory/MemoryImageCache';
 import { MemoryLocalFileReader } from '../../../platform/memory/MemoryLocalFileReader';
-import { MemorySecureStore } from '../../../platform/memory/MemorySecureStore';
 import type { SecureStore } from '../../../platform/SecureStore';
 import { createTrustingHttpClient, setUpCloudEmulator } from '../../../testing/cloudEmulator';
+import { CountingSecureStore, sessionStorageKeys } from '../../../testing/cloudSession';
 import { AuthUser } from '../../models/account/AuthUser';
 import { ApiException, AuthenticationRequiredException } from './ApiException';
 import { AppleAuthorizationService } from './AppleAuthorizationService';
@@ -21,30 +21,11 @@ const cloud = setUpCloudEmulator({
     { email: 'apple@example.test', password: null, apple_linked: true },
   ],
 });
-const keys = [
-  AuthSessionService.accessTokenKey,
-  AuthSessionService.refreshTokenKey,
-  AuthSessionService.userKey,
-];
-
-/** A secure store that counts its writes and deletes. */
-class CountingStore extends MemorySecureStore {
-  writes: string[] = [];
-  removes: string[] = [];
-  override async set(key: string, value: string): Promise<void> {
-    this.writes.push(key);
-    await super.set(key, value);
-  }
-  override async remove(key: string): Promise<void> {
-    this.removes.push(key);
-    await super.remove(key);
-  }
-}
 
 const photo = Uint8Array.from({ length: 4096 }, (_, i) => (i * 31 + 7) % 256);
 photo.set([0x89, 0x50, 0x4e, 0x47]);
 
-function service(storage: SecureStore = new CountingStore(), files = new MemoryLocalFileReader()) {
+function service(storage: SecureStore = new CountingSecureStore(), files = new MemoryLocalFileReader()) {
   files.files.set('/data/user/0/picked/me.png', photo);
   return new AuthSessionService({
     storage,
@@ -57,7 +38,7 @@ function service(storage: SecureStore = new CountingStore(), files = new MemoryL
 
 /** A session as a sign-in leaves it, with storage counts and the request log cleared. */
 async function signedIn(email = ada) {
-  const storage = new CountingStore();
+  const storage = new CountingSecureStore();
   const files = new MemoryLocalFileReader();
   const minted = cloud.emulator.control.mintSession(email);
   const session = service(storage, files);
@@ -71,7 +52,7 @@ async function signedIn(email = ada) {
 
 const log = () => cloud.emulator.control.requests();
 const lines = () => log().map((r) => `${r.method} ${r.path.replace('/api/v1/', '')} ${r.status}`);
-const stored = async (storage: SecureStore) => Promise.all(keys.map((key) => storage.get(key)));
+const stored = async (storage: SecureStore) => Promise.all(sessionStorageKeys.map((key) => storage.get(key)));
 
 async function failureOf(running: Promise<unknown>): Promise<ApiException> {
   const failure = await running.then(
@@ -300,7 +281,7 @@ const rows: Row[] = [
 
 async function sessionFor(row: Row) {
   if (row.signedIn) return signedIn();
-  const storage = new CountingStore();
+  const storage = new CountingSecureStore();
   return { session: service(storage), storage };
 }
 
@@ -444,7 +425,7 @@ describe('session replies', () => {
       { ...row, body: `{"access": null, "refresh": null, "user": ${user}}` },
     ]),
   )('$op refuses a reply without tokens and stores nothing: $body', async ({ call, path, body }) => {
-    const storage = new CountingStore();
+    const storage = new CountingSecureStore();
     const session = service(storage);
     cloud.emulator.control.addFault({ path, reply: { status: 200, body, contentType: 'application/json' } });
     const failure = await failureOf(call(session));
@@ -460,19 +441,19 @@ describe('session replies', () => {
 
   it('sign in: tokens stored first, then the user; a trimmed address and a password kept as typed', async () => {
     cloud.emulator.control.addUser({ email: 'spaced@example.test', password: ' pass word ' });
-    const storage = new CountingStore();
+    const storage = new CountingSecureStore();
     const session = service(storage);
     const user = await session.signIn('  SPACED@example.test ', ' pass word ');
     expect(user.email).toBe('spaced@example.test');
     expect(session.currentUser).toBe(user);
     expect(session.isSignedIn).toBe(true);
     expect(storage.writes.slice(2)).toEqual([AuthSessionService.userKey]);
-    expect(new Set(storage.writes.slice(0, 2))).toEqual(new Set(keys.slice(0, 2)));
+    expect(new Set(storage.writes.slice(0, 2))).toEqual(new Set(sessionStorageKeys.slice(0, 2)));
     expect(JSON.parse((await storage.get(AuthSessionService.userKey)) ?? '')).toEqual(user.toJson());
   });
 
   it('register stores nothing; the e-mailed code signs in, and a new service restores the session', async () => {
-    const storage = new CountingStore();
+    const storage = new CountingSecureStore();
     const session = service(storage);
     await session.register(' Grace ', ' grace@example.test ', 'long enough pw');
     expect(storage.writes).toEqual([]);
@@ -565,14 +546,14 @@ describe('sign-out', () => {
     session.accessToken = null;
     await session.signOut();
     expect(log()).toEqual([]);
-    expect(storage.removes.sort()).toEqual([...keys].sort());
+    expect(storage.removes.sort()).toEqual([...sessionStorageKeys].sort());
   });
 
   it('with the server gone, fails nothing and deletes all three keys', async () => {
     const gone = await startCloudEmulator({ users: [{ email: ada }] });
     const { client, close } = createTrustingHttpClient(gone.certificate.cert);
     const minted = gone.control.mintSession(ada);
-    const storage = new CountingStore();
+    const storage = new CountingSecureStore();
     const session = new AuthSessionService({
       storage,
       clock: new FakeClock(),
@@ -682,7 +663,7 @@ describe('account profile', () => {
   });
 
   it('a password set on an account without one marks the held user, all else unchanged', async () => {
-    const storage = new CountingStore();
+    const storage = new CountingSecureStore();
     const session = service(storage);
     const before = await session.signInWithWeChat(cloud.emulator.account.mintWeChatCode('openid-3'));
     expect(before.hasPassword).toBe(false);

@@ -8,32 +8,14 @@ import { MemorySecureStore } from '../../../platform/memory/MemorySecureStore';
 import type { SecureStore } from '../../../platform/SecureStore';
 import { Deferred } from '../../../testing/async';
 import { setUpCloudEmulator } from '../../../testing/cloudEmulator';
+import { CountingSecureStore, sessionStorageKeys } from '../../../testing/cloudSession';
 import { AuthUser } from '../../models/account/AuthUser';
 import { ApiException, AuthenticationRequiredException } from './ApiException';
 import { AuthSessionService } from './AuthSessionService';
 
 const cloud = setUpCloudEmulator({ users: [{ email: 'ada@example.test', display_name: 'Ada Sand' }] });
-const keys = [
-  AuthSessionService.accessTokenKey,
-  AuthSessionService.refreshTokenKey,
-  AuthSessionService.userKey,
-];
 
-/** A secure store that also counts its writes and deletes. */
-class CountingStore extends MemorySecureStore {
-  writes: string[] = [];
-  removes: string[] = [];
-  override async set(key: string, value: string): Promise<void> {
-    this.writes.push(key);
-    await super.set(key, value);
-  }
-  override async remove(key: string): Promise<void> {
-    this.removes.push(key);
-    await super.remove(key);
-  }
-}
-
-function service(storage: SecureStore = new CountingStore()): AuthSessionService {
+function service(storage: SecureStore = new CountingSecureStore()): AuthSessionService {
   return new AuthSessionService({
     storage,
     clock: new FakeClock(),
@@ -43,7 +25,7 @@ function service(storage: SecureStore = new CountingStore()): AuthSessionService
 }
 
 /** A session as a sign-in leaves it: tokens and user in memory and in storage. */
-async function signedIn(storage = new CountingStore()) {
+async function signedIn(storage = new CountingSecureStore()) {
   const minted = cloud.emulator.control.mintSession('ada@example.test');
   const session = service(storage);
   await session._saveTokens(minted.access, minted.refresh);
@@ -249,7 +231,7 @@ describe('restore', () => {
     expect(await session.restore()).toBeNull();
     expect(session.isSignedIn).toBe(false);
     expect([session.accessToken, session.refreshToken, session.currentUser]).toEqual([null, null, null]);
-    for (const key of keys) expect(await storage.get(key)).toBeNull();
+    for (const key of sessionStorageKeys) expect(await storage.get(key)).toBeNull();
   });
 
   it('keeps the stored user when the account cannot be fetched', async () => {
@@ -292,7 +274,7 @@ describe('restore', () => {
   ])(
     'offline, with %s stored, is signed in: %s',
     async (_label, signedIn, values: Record<string, string>) => {
-      const storage = new CountingStore();
+      const storage = new CountingSecureStore();
       for (const [key, value] of Object.entries(values))
         await storage.set(named[key as keyof typeof named], value);
       cloud.emulator.control.addFault({ path: 'auth/token/refresh/', action: 'drop' });
@@ -305,7 +287,7 @@ describe('restore', () => {
 
   it('reads, writes and removes the session under its stored key names', async () => {
     const { storage, minted } = await signedIn();
-    const moved = new CountingStore();
+    const moved = new CountingSecureStore();
     for (const key of Object.values(named)) {
       const value = await storage.get(key);
       if (value !== null) await moved.set(key, value);
@@ -321,7 +303,7 @@ describe('restore', () => {
   });
 
   it('with no refresh token stored, sends nothing and deletes nothing', async () => {
-    const storage = new CountingStore();
+    const storage = new CountingSecureStore();
     await storage.set(AuthSessionService.accessTokenKey, 'access.left');
     const session = service(storage);
     expect(await session.restore()).toBeNull();
@@ -334,7 +316,7 @@ describe('restore', () => {
 describe('the session helpers', () => {
   it('set the tokens in memory before the writes finish, and refuse an empty one', async () => {
     const gate = new Deferred<void>();
-    const slow = new CountingStore();
+    const slow = new CountingSecureStore();
     const set = slow.set.bind(slow);
     slow.set = async (key, value) => {
       await gate.promise;
@@ -362,7 +344,7 @@ describe('the session helpers', () => {
     const { session, storage } = await signedIn();
     await session.clear();
     expect([session.accessToken, session.refreshToken, session.currentUser]).toEqual([null, null, null]);
-    expect(storage.removes.sort()).toEqual([...keys].sort());
+    expect(storage.removes.sort()).toEqual([...sessionStorageKeys].sort());
   });
 
   it('write no token into the log', async () => {

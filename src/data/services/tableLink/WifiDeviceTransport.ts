@@ -18,6 +18,7 @@ import {
   HttpConnectionError,
   type HttpRequest,
   type HttpResponse,
+  joinedChunks,
   responseText,
   type StreamingHttpClient,
 } from '../../../platform/HttpClient';
@@ -397,7 +398,7 @@ export class WifiDeviceTransport implements DeviceTransport {
         report(FirmwareUpdateStage.downloading, `Downloading firmware ${firmwareSizeLabel(received)}`);
       }
     }
-    const image = _joined(parts, received);
+    const image = joinedChunks(parts);
     if (image.length === 0) throw new Error('Firmware download returned an empty file');
     if (expected > 0 && image.length !== expected) {
       throw new Error(
@@ -625,15 +626,4 @@ function _contentLength(value: string | undefined): number {
 function _loggedAddress(url: string): string {
   const cut = url.search(/[?#]/);
   return cut < 0 ? url : `${url.slice(0, cut)}?<redacted>`;
-}
-
-function _joined(parts: Uint8Array[], size: number): Uint8Array {
-  if (parts.length === 1) return parts[0]!;
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }
