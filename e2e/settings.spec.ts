@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { DeviceGroupController } from '../src/features/device_groups/DeviceGroupController';
 import type { DeviceRegistryController } from '../src/features/devices/DeviceRegistryController';
 import type { AppNavigator, PageRoute } from '../src/shared/navigation/AppNavigator';
@@ -390,6 +390,10 @@ for (const variant of localesAndThemes) {
       await page.getByTestId('about-open-source-licenses').click();
       const licenses = page.getByTestId('open-source-licenses');
       await expect(licenses.getByText('react', { exact: true })).toBeVisible();
+      // The panels line up with the app's name above them, not indented as a list.
+      const left = async (locator: Locator) => (await locator.boundingBox())?.x;
+      const heading = topPage(page).getByText('Morvane', { exact: true });
+      expect(await left(licenses.locator('li').first())).toBe(await left(heading));
       await licenses.getByText('mobx', { exact: true }).click();
       await expect(licenses.locator('details[open] pre')).toContainText('Permission is hereby granted');
       await screenChecks(page);

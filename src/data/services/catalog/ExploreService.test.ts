@@ -163,9 +163,20 @@ describe('ExploreService.load', () => {
       { status: 503, body: '["down"]' },
       new ApiException('Could not load Explore.', 503),
     ],
-    ['a 500 whose body is not JSON', { status: 500, body: '<h1>Oops</h1>' }, FormatError],
+    // A failing server or a proxy in front of it (which answers a dropped connection so) sends no JSON.
+    [
+      'a 500 with an HTML page',
+      { status: 500, body: '<html><h1>Server Error</h1></html>' },
+      new ApiException('Could not load Explore.', 500),
+    ],
+    ['an empty 502', { status: 502, body: '' }, new ApiException('Could not load Explore.', 502)],
+    [
+      'a detail that is no text',
+      { status: 400, body: '{"detail": ["bad"]}' },
+      new ApiException('Could not load Explore.', 400),
+    ],
     ['an empty 200', { status: 200, body: '' }, FormatError],
-    ['a detail that is no text', { status: 400, body: '{"detail": ["bad"]}' }, TypeError],
+    ['a 200 with an HTML page', { status: 200, body: '<html></html>' }, FormatError],
     ['a "next" that is no text', { status: 200, body: '{"results": [], "next": 3}' }, TypeError],
   ])('fails without a copy on %s', async (_label, reply, expected) => {
     const { explore } = await service();

@@ -4,7 +4,7 @@
  */
 import { errorString, FormatError } from '../../../core/errors';
 import { stringifyJson } from '../../../core/json/JsonKeyOrder';
-import { isJsonObject, type JsonObject, readString } from '../../../core/json/JsonReader';
+import { isJsonObject, type JsonObject } from '../../../core/json/JsonReader';
 import { parseJson } from '../../../core/json/parseJson';
 import { log } from '../../../core/log';
 import type { HttpClient, HttpResponse } from '../../../platform/HttpClient';
@@ -12,7 +12,7 @@ import type { PreferenceStore } from '../../../platform/PreferenceStore';
 import { ApiException } from '../../cloud/api/ApiException';
 import type { AuthSessionService } from '../../cloud/api/AuthSessionService';
 import { fetchAllPages, nextPageLink } from '../../cloud/api/paging';
-import { responseBodyText } from '../../cloud/api/responseBody';
+import { decodeObject, responseBodyText } from '../../cloud/api/responseBody';
 import { ExploreItem } from '../../models/library/ExploreItem';
 
 export const exploreFeedKey = 'morvane_explore_feed_v1';
@@ -73,14 +73,8 @@ export class ExploreService {
       first.href,
       async (url) => {
         const response = await this._http.send({ method: 'GET', url });
+        if (response.status !== 200) throw _failure(response);
         const body = _parse(response);
-        if (response.status !== 200) {
-          const detail = readString(body, 'detail');
-          throw new ApiException(
-            detail === null || detail.trim() === '' ? 'Could not load Explore.' : detail,
-            response.status,
-          );
-        }
         const results = body.results;
         return {
           items: Array.isArray(results) ? results.filter(isJsonObject) : [],
@@ -109,7 +103,20 @@ export class ExploreService {
   }
 }
 
-/** The reply body as a JSON object whatever the status; text that is not JSON is a format error. */
+/**
+ * A reply with another status than 200: the cloud's own "detail" when it sent one as text, else the
+ * app's sentence. The body is read leniently, since a failing server or a proxy in front of it
+ * often answers with an HTML page or nothing at all.
+ */
+function _failure(response: HttpResponse): ApiException {
+  const detail = decodeObject(response).detail;
+  return new ApiException(
+    typeof detail === 'string' && detail.trim() !== '' ? detail : 'Could not load Explore.',
+    response.status,
+  );
+}
+
+/** The body of a 200 reply as a JSON object; text that is not JSON is a format error. */
 function _parse(response: HttpResponse): JsonObject {
   const text = responseBodyText(response);
   let value: unknown;

@@ -127,51 +127,62 @@ function setUp() {
 
 describe('generating a pattern', () => {
   it.each<
-    [string, (AiPatternJob | Error)[], { pattern: string | null; error: string | null; history: string[] }]
+    [
+      string,
+      (AiPatternJob | Error)[],
+      { pattern: string | null; status: string; error: string | null; history: string[] },
+    ]
   >([
     [
       'succeeded and approved: the pattern, its history entry completed',
       [processing(40), approved],
-      { pattern: 'ai-101', error: null, history: ['101:done'] },
+      { pattern: 'ai-101', status: 'Pattern ready', error: null, history: ['101:done'] },
     ],
     [
       'succeeded but not approved: nothing, and no entry',
       [job('succeeded', { qualityApproved: false })],
-      { pattern: null, error: null, history: [] },
+      { pattern: null, status: 'Pattern ready', error: null, history: [] },
     ],
     [
       'rejected: the rejection, and no entry',
       [processing(80), job('rejected')],
       {
         pattern: null,
+        status: 'Try a simpler description',
         error: 'This design could not be traced cleanly. Try a simpler subject or fewer details.',
         history: [],
       },
     ],
     [
-      'failed: the job’s own message',
+      'failed: the job’s own message, once, under a plain status line',
       [job('failed', { errorMessage: 'The model is busy.' })],
-      { pattern: null, error: 'The model is busy.', history: [] },
+      { pattern: null, status: 'Generation failed', error: 'The model is busy.', history: [] },
     ],
     [
       'failed without a message',
       [job('failed', { errorMessage: '  ' })],
-      { pattern: null, error: 'Pattern generation failed.', history: [] },
+      { pattern: null, status: 'Generation failed', error: 'Pattern generation failed.', history: [] },
     ],
     [
       'a poll that fails: its text without the kind prefix, the entry kept',
       [processing(40), new StateError('AI pattern request failed (502).')],
-      { pattern: null, error: 'AI pattern request failed (502).', history: ['101:pending'] },
+      {
+        pattern: null,
+        status: 'Generating and checking the path… 40%',
+        error: 'AI pattern request failed (502).',
+        history: ['101:pending'],
+      },
     ],
   ])('%s', async (_, replies, expected) => {
     const s = setUp();
     s.jobs.replies = replies;
     await s.generate();
-    expect([s.page.pattern?.id ?? null, s.page.errorText, s.page.generating]).toEqual([
-      expected.pattern,
-      expected.error,
-      false,
-    ]);
+    expect([
+      s.page.pattern?.id ?? null,
+      _statusText(s.page.job!),
+      s.page.errorText,
+      s.page.generating,
+    ]).toEqual([expected.pattern, expected.status, expected.error, false]);
     expect(await s.pending()).toEqual(expected.history);
   });
 

@@ -58,6 +58,9 @@ export function _statusText(job: AiPatternJob): string {
       return 'Try a simpler description';
     case 'canceled':
       return 'Generation canceled';
+    case 'failed':
+      // The job's own message is the page's error text under the form; it is not said twice.
+      return 'Generation failed';
     default:
       return jobMessage(job) ?? 'Generation failed';
   }

@@ -12,7 +12,7 @@ export function OpenSourceLicensesPage(props: { onBack: () => void }) {
       <Text className="tm-text-title-large" data="Morvane" verbatim />
       <ul className="tm-licenses" data-testid="open-source-licenses">
         {licenses.map((entry) => (
-          <li key={`${entry.name}@${entry.version}`} style={{ listStyle: 'none' }}>
+          <li key={`${entry.name}@${entry.version}`}>
             <SectionPanel
               child={
                 <details className="tm-license">
