@@ -339,8 +339,11 @@ for (const variant of localesAndThemes) {
       await page.getByTestId('device-group-save').click();
       await expect(page.getByText(w.tooFew, { exact: true })).toBeVisible();
       await expect(editor.getByText(w.noName)).toHaveCount(0);
+      // The second tick answers the sentence, so it goes at once, well inside the bar's own 4 s.
+      await editor.getByTestId(`device-group-member-${ids[1]}`).click();
+      await expect(page.getByText(w.tooFew, { exact: true })).toHaveCount(0, { timeout: 1_500 });
 
-      for (const id of ids.slice(1, 10)) await editor.getByTestId(`device-group-member-${id}`).click();
+      for (const id of ids.slice(2, 10)) await editor.getByTestId(`device-group-member-${id}`).click();
       const eleventh = editor.getByTestId(`device-group-member-${ids[10]}`).getByRole('checkbox');
       await eleventh.click();
       await expect(page.getByText(w.tooMany)).toBeVisible();

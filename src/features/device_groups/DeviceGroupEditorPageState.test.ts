@@ -60,6 +60,7 @@ function editor(argument: string | null, options: { answer?: boolean } = { answe
   const page = new DeviceGroupEditorPageState(argument, groups, {
     close: (result) => void screen.push(`close ${result}`),
     showSnackBar: (text) => void screen.push(`snack ${text}`),
+    hideSnackBar: (text) => void screen.push(`hide ${text}`),
     confirmDelete: async () => {
       screen.push('ask');
       return options.answer;
@@ -71,6 +72,21 @@ function editor(argument: string | null, options: { answer?: boolean } = { answe
 const tick = (page: DeviceGroupEditorPageState, ...ids: string[]) => {
   for (const id of ids) page.setSelected(id, true);
 };
+
+/** Saves once per failure, each refused with it, then once more with success. */
+async function refusedThenSaved(
+  page: DeviceGroupEditorPageState,
+  groups: FakeGroups,
+  ...failures: unknown[]
+) {
+  for (const failure of failures) {
+    groups.next = Promise.reject(failure);
+    groups.next.catch(() => {});
+    await page.save();
+  }
+  groups.next = Promise.resolve();
+  await page.save();
+}
 
 describe('DeviceGroupEditorPageState', () => {
   it('copies an existing group, and stays a new group for an id naming none', () => {
@@ -122,6 +138,48 @@ describe('DeviceGroupEditorPageState', () => {
     expect(screen).toEqual(shown);
     expect(groups.calls).toEqual(calls);
     expect(page.isSaving).toBe(false);
+  });
+
+  it.each<
+    [string, string | null, (page: DeviceGroupEditorPageState, groups: FakeGroups) => Promise<void>, string[]]
+  >([
+    [
+      'once a second table is ticked',
+      null,
+      async (page) => {
+        page.setName('Den');
+        tick(page, 'a');
+        await page.save();
+        tick(page, 'b');
+        await page.save();
+      },
+      ['snack Select at least two devices.', 'hide Select at least two devices.', 'close true'],
+    ],
+    [
+      'when a save the controller refused with it goes through',
+      'g1',
+      async (page, groups) => {
+        await refusedThenSaved(page, groups, new FormatError('Select at least two devices.'));
+      },
+      ['snack Select at least two devices.', 'hide Select at least two devices.', 'close true'],
+    ],
+    [
+      'only while it is the last sentence the page showed',
+      'g1',
+      async (page, groups) => {
+        await refusedThenSaved(
+          page,
+          groups,
+          new FormatError('Select at least two devices.'),
+          new Error('disk full'),
+        );
+      },
+      ['snack Select at least two devices.', 'snack Could not save the group. Try again.', 'close true'],
+    ],
+  ])('takes "Select at least two devices." back %s', async (_name, argument, steps, shown) => {
+    const { page, groups, screen } = editor(argument);
+    await steps(page, groups);
+    expect(screen).toEqual(shown);
   });
 
   it('shows "Enter a group name" under the field until a save finds a name', async () => {

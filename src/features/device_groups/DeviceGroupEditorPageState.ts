@@ -20,6 +20,8 @@ export interface GroupEditorPorts {
   close(result: boolean): void;
   /** A 4-second snack bar with an English sentence, replacing the one on screen. */
   showSnackBar(text: string): void;
+  /** Hides the snack bar while it still shows `text`; a newer one stays. */
+  hideSnackBar(text: string): void;
   /** "Delete group?"; true only for Delete. */
   confirmDelete(): Promise<boolean | undefined>;
 }
@@ -46,6 +48,8 @@ export class DeviceGroupEditorPageState {
   cleanLevel: CleanLevel = CleanLevel.full;
   isSaving = false;
   private _closed = false;
+  /** The "too few" sentence is on screen from this page, to be taken back once it no longer holds. */
+  private _tooFewShown = false;
 
   constructor(
     argument: string | null,
@@ -60,12 +64,13 @@ export class DeviceGroupEditorPageState {
       this.cleanMode = group.cleanBeforeDrawing;
       this.cleanLevel = group.cleanLevel;
     }
-    makeAutoObservable<DeviceGroupEditorPageState, '_groups' | '_ports' | '_closed'>(this, {
+    makeAutoObservable<DeviceGroupEditorPageState, '_groups' | '_ports' | '_closed' | '_tooFewShown'>(this, {
       groupId: false,
       selectedDeviceIds: false,
       _groups: false,
       _ports: false,
       _closed: false,
+      _tooFewShown: false,
     });
   }
 
@@ -89,10 +94,11 @@ export class DeviceGroupEditorPageState {
     }
     if (this.selectedDeviceIds.has(id)) return;
     if (this.selectedDeviceIds.size >= maxGroupMembers) {
-      this._ports.showSnackBar(tooManyMembersMessage);
+      this._showSnackBar(tooManyMembersMessage);
       return;
     }
     this.selectedDeviceIds.add(id);
+    if (this.selectedDeviceIds.size >= minGroupMembers) this._withdrawTooFew();
   }
 
   /** The sub-page's choice, kept until Save. */
@@ -111,7 +117,7 @@ export class DeviceGroupEditorPageState {
     }
     this.nameError = null;
     if (this.selectedDeviceIds.size < minGroupMembers) {
-      this._ports.showSnackBar(tooFewMembersMessage);
+      this._showSnackBar(tooFewMembersMessage);
       return;
     }
     this.isSaving = true;
@@ -125,13 +131,15 @@ export class DeviceGroupEditorPageState {
     try {
       if (this.groupId === null) await this._groups.createGroup(edit);
       else await this._groups.updateGroup(this.groupId, edit);
-      if (!this._closed) this._ports.close(true);
+      if (this._closed) return;
+      // Saved: a sentence still asking for more members would outlive the page on the screen below.
+      this._withdrawTooFew();
+      this._ports.close(true);
     } catch (e) {
       if (!(e instanceof FormatError)) {
         log('[Device Groups]', `group not saved\n${errorString(e)}\n${errorStack(e)}`);
       }
-      if (!this._closed)
-        this._ports.showSnackBar(e instanceof FormatError ? e.message : groupNotSavedMessage);
+      if (!this._closed) this._showSnackBar(e instanceof FormatError ? e.message : groupNotSavedMessage);
     } finally {
       if (!this._closed) {
         runInAction(() => {
@@ -155,6 +163,17 @@ export class DeviceGroupEditorPageState {
       return;
     }
     if (!this._closed) this._ports.close(true);
+  }
+
+  private _showSnackBar(text: string): void {
+    this._tooFewShown = text === tooFewMembersMessage;
+    this._ports.showSnackBar(text);
+  }
+
+  private _withdrawTooFew(): void {
+    if (!this._tooFewShown) return;
+    this._tooFewShown = false;
+    this._ports.hideSnackBar(tooFewMembersMessage);
   }
 
   onClose(): void {

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useNavigator, useRouteArgument } from '../../shared/navigation/NavigatorView';
 import { usePageController } from '../../shared/navigation/usePageController';
 import { useFind } from '../../shared/registry/useFind';
+import { useOverlays } from '../../shared/ui/OverlayHost';
 import { DeviceRegistryController } from '../devices/DeviceRegistryController';
 import { useSettingsSavePorts } from '../devices/settingsRouteSupport';
 import { askDeleteGroup } from './DeleteGroupDialog';
@@ -17,12 +18,14 @@ export function DeviceGroupEditorRoute() {
   const navigator = useNavigator();
   const argument = useRouteArgument();
   const { close, showSnackBar } = useSettingsSavePorts();
+  const overlays = useOverlays();
   const page = usePageController(
     DeviceGroupEditorPageState,
     () =>
       new DeviceGroupEditorPageState(readGroupEditorArgument(argument), groups, {
         close,
         showSnackBar,
+        hideSnackBar: (text) => overlays.hideSnackBarShowing(text),
         confirmDelete: () => askDeleteGroup(navigator),
       }),
   );

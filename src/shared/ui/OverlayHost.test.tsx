@@ -53,6 +53,18 @@ describe('snack bar host', () => {
     expect(clock.pendingTimerCount).toBe(0);
   });
 
+  it('takes a sentence back only while it is the one shown', () => {
+    const clock = new FakeClock();
+    const { api, view } = mount(clock);
+    act(() => api().showSnackBar({ text: 'Stale' }));
+    act(() => api().showSnackBar({ text: 'Newer' }));
+    act(() => api().hideSnackBarShowing('Stale'));
+    expect(snackTexts(view)).toEqual(['Newer']);
+    act(() => api().hideSnackBarShowing('Newer'));
+    expect(snackTexts(view)).toEqual([]);
+    expect(clock.pendingTimerCount).toBe(0);
+  });
+
   it.each([
     [Number.POSITIVE_INFINITY, 1e12, ['Kept']],
     [3e9, 1e12, ['Kept']],

@@ -26,6 +26,7 @@ const _OverlaysContext = createContext<Overlays | null>(null);
 export function useOverlays(): {
   showSnackBar: SnackBarController['showSnackBar'];
   hideCurrentSnackBar: SnackBarController['hideCurrentSnackBar'];
+  hideSnackBarShowing: SnackBarController['hideSnackBarShowing'];
   showModalBottomSheet: BottomSheetController['showModalBottomSheet'];
 } {
   const overlays = useContext(_OverlaysContext);
@@ -34,6 +35,7 @@ export function useOverlays(): {
   return {
     showSnackBar: (options) => snackBars.showSnackBar(options),
     hideCurrentSnackBar: () => snackBars.hideCurrentSnackBar(),
+    hideSnackBarShowing: (text) => snackBars.hideSnackBarShowing(text),
     showModalBottomSheet: (build, options) => sheets.showModalBottomSheet(build, options),
   };
 }

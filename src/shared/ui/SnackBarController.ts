@@ -64,6 +64,11 @@ export class SnackBarController {
     this._notify();
   }
 
+  /** Hides the bar only while it shows `text`: a sentence taken back must not take a newer one along. */
+  hideSnackBarShowing(text: string): void {
+    if (this._current?.text === text) this.hideCurrentSnackBar();
+  }
+
   /** Hides the bar, then runs its action. */
   pressAction(): void {
     const action = this._current?.action;

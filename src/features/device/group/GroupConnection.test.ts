@@ -88,6 +88,22 @@ describe('opening a device group', () => {
     expect(controller._connectedGroupMemberIds).toEqual(['m1', 'm2', 'm3']);
   });
 
+  it('counts a member seen only over Bluetooth as available, but not as connected in the status line', async () => {
+    const { controller, group, links, registry, tick } = await groupBed(2);
+    const m2 = links[hostOf(2)]!;
+    m2.reply(...Array.from({ length: 5 }, refused));
+    registry.markConnectionState('m2', { bleConnected: true });
+    await controller.useDeviceGroup(group);
+    expect(controller.message).toBe('g1 ready · 1 of 2 connected');
+    await tick();
+    expect(controller.isGroupMemberConnected('m2')).toBe(false);
+    // Still worth a reconnect: the table is near, only its WiFi link is gone.
+    expect(controller.isGroupMemberAvailable('m2')).toBe(true);
+    expect(controller.groupAvailableCount).toBe(2);
+    expect(controller.groupAttentionCount).toBe(1);
+    expect(controller.message).toBe('1 of 2 group devices connected');
+  });
+
   it.each([
     [
       1,

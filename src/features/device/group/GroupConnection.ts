@@ -358,9 +358,12 @@ export class GroupConnection implements GroupConnectionOps {
       if (session.activeGroupId !== group.id) return;
     }
     this._startGroupStatusPolling();
+    // The status lines count the members on a live link: only those take group commands and
+    // drawings. A member merely seen nearby still counts as available for a reconnect.
+    const connected = this._connectedGroupMemberIds().length;
     runInAction(() => {
       session.message = this.isGroupConnected
-        ? `${group.name} ready · ${this.groupAvailableCount} of ${members.length} connected`
+        ? `${group.name} ready · ${connected} of ${members.length} connected`
         : `${group.name} has no connected WiFi devices`;
     });
   }
@@ -591,9 +594,9 @@ export class GroupConnection implements GroupConnectionOps {
     if (!stillOpen()) return;
     this._updateGroupSummary();
     if (this.groupAttentionCount > 0) {
-      const available = this.groupAvailableCount;
+      const connected = this._connectedGroupMemberIds().length;
       runInAction(() => {
-        session.message = `${available} of ${this.groupMemberCount} group devices connected`;
+        session.message = `${connected} of ${this.groupMemberCount} group devices connected`;
       });
     }
   }
