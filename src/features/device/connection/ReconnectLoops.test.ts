@@ -172,6 +172,25 @@ describe('the reconnect loops', () => {
     expect(deps.logLines.join('\n')).toContain('The saved WiFi address belongs to a different Morvane.');
   });
 
+  it('keeps the remote drawing on the line while a WiFi try for a table followed remotely fails', async () => {
+    const { controller, clock, registry } = await bed([dune()]);
+    registry.selectDevice('');
+    runInAction(() => {
+      controller._session.snapshot = wifiStatus({ runState: DeviceRunState.updating }).copyWith({
+        connectionKind: ConnectionKind.mqtt,
+      });
+      controller._session.message = 'Petal Rose was sent remotely. The device downloads it before drawing.';
+    });
+    const shown = messagesOf(controller);
+    controller._scheduleWifiReconnect('10.0.0.7');
+    await runFor(clock, 9);
+    expect(shown).toEqual([]);
+    expect(controller.snapshot).toMatchObject({
+      connectionKind: ConnectionKind.mqtt,
+      runState: DeviceRunState.updating,
+    });
+  });
+
   type Controller = Awaited<ReturnType<typeof bed>>['controller'];
   const endings = [
     { end: 'disconnect', run: (c: Controller) => c.disconnect() },

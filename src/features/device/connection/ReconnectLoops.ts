@@ -261,9 +261,12 @@ export class ReconnectLoops implements ReconnectLoopOps {
     const target = registry?.deviceById(selectedId) ?? registry?.deviceById(activeId) ?? null;
     const connector = this._ports.connector();
     const transport = connector.createWifiTransport(host, target?.transport.httpPort);
+    // While the table is followed through the cloud the line tells the remote drawing's state; a
+    // background try for the way home must not cover it with WiFi advice for someone who is away.
+    const followedRemotely = () => session.snapshot.connectionKind === ConnectionKind.mqtt;
     runInAction(() => {
       this.isWifiReconnecting = true;
-      session.message = `Trying WiFi ${host}...`;
+      if (!followedRemotely()) session.message = `Trying WiFi ${host}...`;
     });
     const current = () =>
       !session._closed &&
@@ -330,7 +333,7 @@ export class ReconnectLoops implements ReconnectLoopOps {
         log('[WiFi]', `reconnect failed\n${errorString(e)}\n${errorStack(e)}`);
         const sentence = _visibleWifiError(host, e, { retrying: true });
         runInAction(() => {
-          session.message = sentence;
+          if (!followedRemotely()) session.message = sentence;
           if (session.snapshot.connectionKind === ConnectionKind.wifi) {
             session.snapshot = session.snapshot.copyWith({
               runState: DeviceRunState.offline,

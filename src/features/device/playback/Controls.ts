@@ -9,6 +9,7 @@ import type { DeviceLogger } from '../DeviceControllerDeps';
 import type { DeviceSession } from '../DeviceSession';
 import { _patternBaseId, _sameJobId } from '../rules/jobIds';
 import { _isDrawing, _isFinished } from '../rules/playbackRules';
+import { _visibleRemoteControlError } from '../rules/remotePlay';
 
 /** What the controls ask of the other concerns, wired by the controller. */
 export interface ControlsPorts {
@@ -43,21 +44,42 @@ export class Controls implements ControlsOps {
   ) {}
 
   async stop(options: { deviceId?: string } = {}): Promise<void> {
+    await this._stop(options);
+  }
+
+  /** False when the stop is known not to have reached the table (a cloud stop that failed). */
+  private async _stop(options: { deviceId?: string }): Promise<boolean> {
     const { deviceId } = options;
     const ports = this._ports;
     if (deviceId && ports.isActiveGroupMember(deviceId)) ports._excludedGroupMemberIds.add(deviceId);
     if (!deviceId && this._onRemoteLink()) {
-      await ports._sendRemoteControl('stop');
+      if (!(await this._remoteControl('stop'))) return false;
       this._say('Remote Stop acknowledged');
-      return;
+      return true;
     }
     await ports.commands.sendCommand('STOP', deviceId ? { deviceId } : {});
     if (!deviceId && this.session.activeGroupId !== '') ports._excludedGroupMemberIds.clear();
+    return true;
+  }
+
+  /**
+   * A control through the cloud. Like a command through the task wrapper, a failure ends in the status
+   * line rather than with the caller: the buttons that start it have nowhere else to show it.
+   */
+  private async _remoteControl(action: 'stop' | 'pause' | 'resume'): Promise<boolean> {
+    try {
+      await this._ports._sendRemoteControl(action);
+      return true;
+    } catch (e) {
+      this._ports.log('[MQTT]', `Remote ${action} failed\n${errorString(e)}`);
+      if (!this.session._closed) this._say(_visibleRemoteControlError(e));
+      return false;
+    }
   }
 
   async pause(deviceId?: string): Promise<void> {
     if (!deviceId && this._onRemoteLink()) {
-      await this._ports._sendRemoteControl('pause');
+      await this._remoteControl('pause');
       return;
     }
     await this._ports.commands.sendCommand('PAUSE', deviceId ? { deviceId } : {});
@@ -73,15 +95,18 @@ export class Controls implements ControlsOps {
       return;
     }
     if (!deviceId && this._onRemoteLink()) {
-      await this._ports._sendRemoteControl('resume');
+      await this._remoteControl('resume');
       return;
     }
     await this._ports.commands.sendCommand('RESUME', deviceId ? { deviceId } : {});
   }
 
-  /** True when the table went idle within 8 s of the stop; the status poll brings the news. */
+  /**
+   * True when the table went idle within 8 s of the stop; the status poll brings the news. A stop
+   * the cloud did not see through answers false at once.
+   */
   async stopAndWaitForIdle(options: { deviceId?: string } = {}): Promise<boolean> {
-    await this.stop(options);
+    if (!(await this._stop(options))) return false;
     const current = () => this._statusFor(options.deviceId);
     const first = current();
     if (_isFinished(first)) return first.runState === DeviceRunState.idle;

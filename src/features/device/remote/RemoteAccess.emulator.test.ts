@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { ConnectionKind, DeviceRunState } from '../../../data/models/devices/DeviceSnapshot';
 import { FakeClock } from '../../../platform/memory/FakeClock';
 import { SystemClock } from '../../../platform/web/SystemClock';
+import { realPause, settleOn } from '../../../testing/async';
 import { setUpCloudEmulator } from '../../../testing/cloudEmulator';
 import { emulatorSession } from '../../../testing/cloudSession';
 import { controlTable, directWifiLink, testDeviceDeps } from '../../../testing/deviceController';
@@ -116,6 +117,52 @@ describe('Remote Access playback on the emulators', () => {
     expect(sent).toHaveLength(2);
     expect(sent[1]).toBe(sent[0]);
     expect(cloud.emulator.control.remote.jobs()).toHaveLength(1);
+  });
+});
+
+describe('Remote Access controls the cloud does not see through', () => {
+  const faults: [string, (tableId: string) => void, string][] = [
+    [
+      'never acknowledged',
+      () => cloud.emulator.control.remote.configure({ acknowledge: 'none', unconfirmedAfterMs: 200 }),
+      'Morvane has not confirmed this command. Check the table before trying again.',
+    ],
+    [
+      'not handed to the table',
+      () =>
+        cloud.emulator.control.remote.configure({
+          acknowledge: 'publish_failed',
+          errorCode: 'device_offline',
+        }),
+      'Morvane is not connected to Remote Access. Check that it is powered on and online, then try again.',
+    ],
+    [
+      'answered 503',
+      (tableId) =>
+        cloud.emulator.control.addFault({
+          method: 'POST',
+          path: `/api/v1/tables/${tableId}/remote-command/`,
+          reply: { status: 503, body: '{"detail": "Service temporarily unavailable"}' },
+        }),
+      'Remote Access is temporarily unavailable. Try local WiFi.',
+    ],
+  ];
+
+  it.each(faults)('a pause %s says so and leaves the drawing playing', async (_, fault, text) => {
+    const { table, hardwareId } = await linkedTable();
+    const { controller, deps, device } = await controllerFor(hardwareId);
+    const remote = controller._remotePlay;
+    expect(await remote._playPatternRemotely(spiral, device)).toBe(true);
+    await vi.waitFor(async () => {
+      await remote._pollRemoteJob();
+      expect(controller.snapshot.runState).toBe(DeviceRunState.playing);
+    });
+    fault(remote._remoteTableId);
+    await settleOn(deps.clock, controller.pause(), { between: realPause(5) });
+    expect(controller.message).toBe(text);
+    expect(controller.snapshot.runState).toBe(DeviceRunState.playing);
+    expect(controller.isBusy).toBe(false);
+    expect(table.state.runState).toBe('playing');
   });
 });
 

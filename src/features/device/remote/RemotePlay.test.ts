@@ -1,15 +1,17 @@
 import { runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../core/DateTime';
-import { ApiException } from '../../../data/cloud/api/ApiException';
+import { StateError } from '../../../core/errors';
+import { ApiException, AuthenticationRequiredException } from '../../../data/cloud/api/ApiException';
 import type { AuthSessionService } from '../../../data/cloud/api/AuthSessionService';
 import { ConnectionKind, DeviceRunState, DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
 import { RemoteCommandStatus } from '../../../data/models/devices/RemoteCommandStatus';
 import { RemoteJobStatus } from '../../../data/models/devices/RemoteJobStatus';
 import { RemoteTable } from '../../../data/models/devices/RemoteTable';
-import type {
-  RemoteDeviceService,
-  RemoteJobRequest,
+import {
+  RemoteCommandRejected,
+  type RemoteDeviceService,
+  type RemoteJobRequest,
 } from '../../../data/services/remote/RemoteDeviceService';
 import { Deferred, flushAsync } from '../../../testing/async';
 import { controlTable, ScriptedTransport, testDeviceDeps } from '../../../testing/deviceController';
@@ -57,8 +59,10 @@ class ScriptedCloud {
     this.calls.push(`get ${jobId}`);
     return this.job();
   }
+  controlFails: unknown = null;
   async sendControl(action: string) {
     this.calls.push(`control ${action}`);
+    if (this.controlFails !== null) throw this.controlFails;
     return this.ack;
   }
   async sendCommand(command: string, options: { tableId: string }) {
@@ -277,9 +281,57 @@ describe('following a remote job', () => {
       pauseRemainingSeconds: 60,
       pauseMaximumSeconds: 600,
     });
+    // The line agrees with the pause at once, not with the drawing it was before.
+    expect(s.controller.message).toBe('Rose paused');
     job.resolve(jobStatus({ updated_at: nowIso(s) }));
     await poll;
     expect(s.controller.snapshot.runState).toBe(DeviceRunState.paused);
+    s.cloud.ack = new RemoteCommandStatus({ ...s.cloud.ack, lastEvent: { runState: 'playing' } });
+    await s.controller.resume();
+    expect(s.controller.snapshot.runState).toBe(DeviceRunState.playing);
+    expect(s.controller.message).toBe('Rose is drawing remotely');
+  });
+
+  const unconfirmed = 'Morvane has not confirmed this command. Check the table before trying again.';
+  it.each<[string, unknown, string]>([
+    ['not confirmed', new StateError(unconfirmed), unconfirmed],
+    [
+      'timed out',
+      new StateError('Device acknowledgement timed out. Check its connection before retrying.'),
+      'Device acknowledgement timed out. Check its connection before retrying.',
+    ],
+    [
+      'offline',
+      new RemoteCommandRejected('device_offline'),
+      'Morvane is not connected to Remote Access. Check that it is powered on and online, then try again.',
+    ],
+    ['refused', new RemoteCommandRejected('device_busy'), 'Device rejected the remote command.'],
+    [
+      'unavailable',
+      new ApiException('Service temporarily unavailable', 503),
+      'Remote Access is temporarily unavailable. Try local WiFi.',
+    ],
+    ['signed out', AuthenticationRequiredException.instance, 'Sign in to use this feature.'],
+    [
+      'unreachable',
+      new TypeError('fetch failed'),
+      'Could not reach Morvane through Remote Access. Check the table before trying again.',
+    ],
+  ])('a control that fails (%s) ends in the status line, the drawing as it was', async (_, error, text) => {
+    const s = setUp();
+    await following(s);
+    runInAction(() => {
+      s.controller._session.snapshot = s.controller.snapshot.copyWith({ runState: DeviceRunState.playing });
+    });
+    s.cloud.controlFails = error;
+    await s.controller.pause();
+    expect(s.controller.message).toBe(text);
+    expect(s.controller.snapshot.runState).toBe(DeviceRunState.playing);
+    expect(s.controller.isBusy).toBe(false);
+    // A stop that failed answers at once: nothing is left to wait for.
+    await expect(s.controller.stopAndWaitForIdle()).resolves.toBe(false);
+    expect(s.controller.message).toBe(text);
+    expect(s.cloud.calls.filter((c) => c.startsWith('control'))).toEqual(['control pause', 'control stop']);
   });
 
   it('clearing the session leaves no timer and ends the chain', async () => {

@@ -472,12 +472,20 @@ export class RemotePlay {
         idle: DeviceRunState.idle,
       };
       if (typeof runState !== 'string' || states[runState] === undefined) return;
+      // The line says what the acknowledgement says, in the job poll's words, rather than what the
+      // table did before the control until the next poll.
+      const name = this._ports.activeDrawingNameFor();
+      const said: Record<string, string> = {
+        paused: `${name} paused`,
+        playing: `${name} is drawing remotely`,
+      };
       runInAction(() => {
         session.snapshot = session.snapshot.copyWith({
           runState: states[runState],
           ..._pauseFields(ack.lastEvent),
           errorMessage: session.snapshot.errorMessage,
         });
+        if (said[runState] !== undefined) session.message = said[runState];
       });
     });
   }

@@ -1,9 +1,10 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { errorString } from '../../../core/errors';
+import { errorString, StateError } from '../../../core/errors';
 import { stringifyJson } from '../../../core/json/JsonKeyOrder';
 import type { JsonObject } from '../../../core/json/JsonReader';
 import { ApiException, AuthenticationRequiredException } from '../../../data/cloud/api/ApiException';
+import { RemoteCommandRejected } from '../../../data/services/remote/RemoteDeviceService';
 
 const _terminal = new Set(['completed', 'cancelled', 'failed', 'publish_failed', 'expired']);
 const _utf8 = new TextEncoder();
@@ -71,12 +72,30 @@ export function _remoteJobFailureMessage(errorCode: string): string {
 export const remoteJobExpiredMessage =
   'Remote drawing request expired. Check that your Morvane is powered on, connected to Wi-Fi, and has Remote Access enabled, then try again.';
 
+export const remoteTemporarilyUnavailableMessage =
+  'Remote Access is temporarily unavailable. Try local WiFi.';
+
 export function _visibleRemoteError(e: unknown): string {
   if (e instanceof AuthenticationRequiredException) return e.message;
-  if (e instanceof ApiException && e.statusCode === 503) {
-    return 'Remote Access is temporarily unavailable. Try local WiFi.';
-  }
+  if (e instanceof ApiException && e.statusCode === 503) return remoteTemporarilyUnavailableMessage;
   const text = errorString(e).replace(/^Bad state:\s*/, '');
   if (text.toLowerCase().includes('geometry')) return text;
   return 'Could not start remote playback. Try local WiFi or check Remote Access.';
+}
+
+/**
+ * The sentence for a pause, resume or stop the cloud did not see through. The acknowledgement's own
+ * sentences (not confirmed, timed out) tell the user to check the table, so they are shown as they are.
+ */
+export function _visibleRemoteControlError(e: unknown): string {
+  if (e instanceof AuthenticationRequiredException) return e.message;
+  if (e instanceof ApiException && e.statusCode === 503) return remoteTemporarilyUnavailableMessage;
+  if (e instanceof StateError) return e.message;
+  if (e instanceof RemoteCommandRejected) {
+    if (e.message === 'device_offline') {
+      return 'Morvane is not connected to Remote Access. Check that it is powered on and online, then try again.';
+    }
+    return 'Device rejected the remote command.';
+  }
+  return 'Could not reach Morvane through Remote Access. Check the table before trying again.';
 }

@@ -59,8 +59,14 @@ class Device implements LightsTabDevice {
     makeAutoObservable(this, { sent: false, programs: false, calls: false });
   }
 
-  async sendCommand(command: string, options: { deviceId?: string } = {}): Promise<void> {
+  /** Commands that fail, worded as the controller words them in its message. */
+  refused = new Set<string>();
+
+  async sendCommand(command: string, options: { deviceId?: string } = {}): Promise<boolean> {
     this.sent.push(options.deviceId ? `${command} @${options.deviceId}` : command);
+    if (!this.refused.has(command)) return true;
+    this.message = 'Remote Access is not enabled for this Morvane.';
+    return false;
   }
 
   async applyLightProgram(
@@ -237,6 +243,18 @@ describe('DeviceLightsTab', () => {
     tap('light-control-power');
     await act(flushAsync);
     expect(device.sent).toEqual(['LIGHT BRIGHTNESS=51 @m1', 'LIGHT MODE=Aurora @m1']);
+  });
+
+  it('a command that does not get through shows the controller’s message, the tab having no status line', async () => {
+    const { device, tap, snack } = mount(new DeviceSnapshot({ ledBrightness: 128 }));
+    tap('light-control-power');
+    await act(flushAsync);
+    expect(snack()).toBeNull();
+    device.refused.add('LIGHT OFF');
+    tap('light-control-power');
+    await act(flushAsync);
+    expect(device.sent).toEqual(['LIGHT OFF', 'LIGHT OFF']);
+    expect(snack()).toBe('Remote Access is not enabled for this Morvane.');
   });
 
   it('brightness: a drag echoes into the row behind the sheet, the release sends one command', async () => {

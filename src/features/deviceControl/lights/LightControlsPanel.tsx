@@ -6,6 +6,7 @@ import { Text } from '../../../shared/localization/Text';
 import type { BottomSheetHandle } from '../../../shared/ui/BottomSheetController';
 import { Icon, type IconData } from '../../../shared/ui/Icon';
 import { useOverlays } from '../../../shared/ui/OverlayHost';
+import { useIsMounted } from '../../../shared/ui/useIsMounted';
 import { useKeyboardInset } from '../../../shared/ui/useKeyboardInset';
 import { argbCss } from '../../../shared/views/canvas/canvasHelper';
 import { ColorGradientPanel } from './ColorGradientPanel';
@@ -31,7 +32,14 @@ export interface LightControlsPanelProps {
 export const LightControlsPanel = observer(function LightControlsPanel(props: LightControlsPanelProps) {
   const { snapshot, controlsEnabled, device } = props;
   const overlays = useOverlays();
-  const target: LightsTarget = { controlsEnabled, deviceId: props.deviceId };
+  const isMounted = useIsMounted();
+  const target: LightsTarget = {
+    controlsEnabled,
+    deviceId: props.deviceId,
+    showFailure: (text) => {
+      if (isMounted()) overlays.showSnackBar({ text });
+    },
+  };
   const off = _isLightOff(snapshot);
   const solid = _currentSolidColor(snapshot);
 

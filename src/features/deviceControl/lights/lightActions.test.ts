@@ -39,10 +39,12 @@ class FakeDevice implements LightsDevice {
     this.echoes.push(value);
   }
 
-  async sendCommand(command: string, options: { deviceId?: string } = {}): Promise<void> {
+  async sendCommand(command: string, options: { deviceId?: string } = {}): Promise<boolean> {
     this.sent.push(options.deviceId === undefined ? command : `${command} @${options.deviceId}`);
     if (this.held) await this.held.promise;
-    if (this.failing.has(command)) this.message = `Could not send ${command}`;
+    if (!this.failing.has(command)) return true;
+    this.message = `Could not send ${command}`;
+    return false;
   }
 
   async applyLightProgram(name: string, config: PatternLedConfig, options: { deviceId?: string } = {}) {
@@ -83,6 +85,7 @@ describe('power', () => {
     fake.sendCommand = async (command) => {
       fake.sent.push(command);
       if (command.includes('BRIGHTNESS')) throw new Error('link gone');
+      return true;
     };
     await setLightPower(fake, active, new DeviceSnapshot({ ledBrightness: 0 }), true);
     expect(fake.sent).toEqual(['LIGHT BRIGHTNESS=51', 'LIGHT MODE=Aurora']);

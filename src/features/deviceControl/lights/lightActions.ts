@@ -31,7 +31,8 @@ export interface LightsDevice {
   snapshot: DeviceSnapshot;
   readonly message: string;
   readonly lightCapabilities: LightCapabilities;
-  sendCommand(command: string, options?: { deviceId?: string }): Promise<unknown>;
+  /** False when the command did not get through; the controller's message then says why. */
+  sendCommand(command: string, options?: { deviceId?: string }): Promise<boolean>;
   applyLightProgram(
     name: string,
     config: PatternLedConfig,
@@ -43,15 +44,25 @@ export interface LightsDevice {
 export interface LightsTarget {
   readonly controlsEnabled: boolean;
   readonly deviceId?: string | undefined;
+  /**
+   * Shows the controller's message after a command that did not get through: the tab has no status
+   * line of its own, so without it a failure would look like nothing happened.
+   */
+  readonly showFailure?: ((message: string) => void) | undefined;
 }
 
-/** Sends one command; the controller reports a failure in its message and never throws. */
-async function _send(device: LightsDevice, command: string, deviceId: string | undefined): Promise<void> {
+/** Sends one command; true when it got through. The controller words a failure in its message. */
+async function _send(device: LightsDevice, command: string, deviceId: string | undefined): Promise<boolean> {
   try {
-    await device.sendCommand(command, { deviceId });
+    return await device.sendCommand(command, { deviceId });
   } catch {
-    // A failure is the controller's to report; the next command of a sequence still goes.
+    // The next command of a sequence still goes.
+    return false;
   }
+}
+
+async function _sendAndReport(device: LightsDevice, command: string, target: LightsTarget): Promise<void> {
+  if (!(await _send(device, command, target.deviceId))) target.showFailure?.(device.message);
 }
 
 /** A group member keeps its own status in the controller: only the active table is echoed. */
@@ -74,7 +85,12 @@ export async function setLightPower(
   on: boolean,
 ): Promise<void> {
   if (!target.controlsEnabled) return;
-  for (const command of powerCommands(status, on)) await _send(device, command, target.deviceId);
+  let failed = false;
+  for (const command of powerCommands(status, on)) {
+    if (!(await _send(device, command, target.deviceId))) failed = true;
+  }
+  // One notice for the sequence, in the words of its last failure.
+  if (failed) target.showFailure?.(device.message);
 }
 
 export const LightAdjustmentKind = { brightness: 'brightness', speed: 'speed' } as const;
@@ -135,7 +151,7 @@ export class LightAdjustment {
     if (!this._target.controlsEnabled) return;
     const command = this.commandFor(value);
     _echo(this._device, this._target.deviceId, this._changes(value, command));
-    await _send(this._device, command, this._target.deviceId);
+    await _sendAndReport(this._device, command, this._target);
   }
 
   /** A chip: as a drag to its value and a release there. */
@@ -183,7 +199,7 @@ export class ColorPickerState {
     if (!this._target.controlsEnabled) return;
     const command = rgbCommand(color);
     _echo(this._device, this._target.deviceId, { lightMode: 'RGB', lightCommand: command });
-    await _send(this._device, command, this._target.deviceId);
+    await _sendAndReport(this._device, command, this._target);
   }
 }
 

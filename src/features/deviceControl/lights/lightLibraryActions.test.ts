@@ -45,8 +45,17 @@ class Device implements LightLibraryDevice {
     if (!this.answer) this.message = `Could not apply ${name}`;
     return this.answer;
   }
+  /** As the controller: the like shows at once in the lists and is taken back when refused. */
   async toggleCommunityLightLike(light: LightProgram) {
     this.calls.push(`like ${light.id}`);
+    if (!this.answer) {
+      this.message = 'Could not update this Light like.';
+      return;
+    }
+    this.message = `${light.name} added to liked Lights`;
+    this.communityLights = this.communityLights.map((l) =>
+      l.id === light.id ? l.copyWith({ isLiked: !light.isLiked }) : l,
+    );
   }
   async deleteOwnedLight(light: LightProgram) {
     this.calls.push(`delete own ${light.id}`);
@@ -275,6 +284,22 @@ describe('long-press actions', () => {
     expect(screen.shown.slice(1)).toEqual(shown);
     expect(screen.device.calls).toEqual(calls);
   });
+
+  it.each([
+    [true, []],
+    [false, ['snack Could not update this Light like.']],
+  ])(
+    'a like the cloud takes (%s) is shown by the list; one it refuses, by a snack bar',
+    async (takes, shown) => {
+      const device = new Device();
+      device.answer = takes;
+      device.communityLights = [light];
+      const screen = host({ community: 'like', device });
+      await showPresetActions(screen, 'community', LightPreset.fromLight(light));
+      expect(screen.shown.slice(1)).toEqual(shown);
+      expect(device.calls).toEqual(['like c1']);
+    },
+  );
 
   it('a refused delete shows the controller’s message; a panel gone meanwhile shows nothing', async () => {
     for (const [scope, action] of [

@@ -198,6 +198,26 @@ export async function showPresetActions(
   }
 }
 
+/** Whether the controller's lists now hold the Light as liked; null when none holds it. */
+function _likedNow(device: LightLibraryDevice, id: string): boolean | null {
+  for (const list of [device.communityLights, device.platformLights, device.myLights, device.likedLights]) {
+    const entry = list.find((l) => l.id === id);
+    if (entry !== undefined) return entry.isLiked;
+  }
+  return null;
+}
+
+/**
+ * The controller takes a refused like back and words the refusal in its message, a line this tab
+ * does not show: the snack bar brings it where the user asked.
+ */
+async function _likeAndReportRefusal(host: LightLibraryHost, light: LightProgram): Promise<void> {
+  const wanted = !light.isLiked;
+  await host.device.toggleCommunityLightLike(light);
+  if (!light.remote || !host.isMounted()) return;
+  if (_likedNow(host.device, light.id) === !wanted) host.showSnackBar(host.device.message);
+}
+
 async function _showCommunityMenu(
   host: LightLibraryHost,
   light: LightProgram,
@@ -213,7 +233,7 @@ async function _showCommunityMenu(
         host.showSnackBar(_signInToLike);
         return;
       }
-      await host.device.toggleCommunityLightLike(light);
+      await _likeAndReportRefusal(host, light);
       return;
     case CommunityContentAction.delete:
       await _confirmThenDelete(host, DeleteLightKind.community, light);

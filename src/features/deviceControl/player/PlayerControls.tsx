@@ -14,7 +14,13 @@ import { useIsMounted } from '../../../shared/ui/useIsMounted';
 import { playerControlStyle } from '../../../shared/views/playerControlStyle';
 import { DeviceControlIcons } from '../deviceControlIcons';
 import { askStopCurrentDrawing, confirmCleanBeforeDrawing } from './PlayerDialogs';
-import { _mainAction, _stepPattern, _stop, type PlayerActionPorts } from './playerActions';
+import {
+  _mainAction,
+  _startPlayerAction,
+  _stepPattern,
+  _stop,
+  type PlayerActionPorts,
+} from './playerActions';
 import { mainButtonTooltip, pauseWindowText, playerControlState } from './playerControls';
 import type { DevicePlayerDeps } from './playerDeps';
 
@@ -52,7 +58,12 @@ export const PlayerControls = observer(function PlayerControls(props: PlayerCont
   const ports = usePlayerActionPorts(deps);
   const isChinese = useAppLocalizations().isChinese;
   if (snapshot.homing.active) {
-    return <HomingPlayerControls {...props} onStop={() => void _stop(ports, deviceId)} />;
+    return (
+      <HomingPlayerControls
+        {...props}
+        onStop={() => _startPlayerAction(ports, () => _stop(ports, deviceId))}
+      />
+    );
   }
   const state = playerControlState({
     snapshot,
@@ -68,7 +79,7 @@ export const PlayerControls = observer(function PlayerControls(props: PlayerCont
     controlsEnabled && !state.busy && pattern !== null && !(state.pausedThis && !state.canResume);
   const stopEnabled = controlsEnabled && !state.busy;
   const gap = compact ? 10 : 12;
-  const stop = () => void _stop(ports, deviceId);
+  const stop = () => _startPlayerAction(ports, () => _stop(ports, deviceId));
   const showsPlayLabel =
     state.selectedPlaylist !== null && state.selectedPlaylist.id !== deps.playlists?.activePlaylistId;
 
@@ -82,7 +93,9 @@ export const PlayerControls = observer(function PlayerControls(props: PlayerCont
           side={compact ? 44 : 48}
           iconSize={24}
           enabled={!state.busy && state.previousTarget !== null}
-          onPressed={() => void _stepPattern(ports, -1, state.previousTarget, onSelectPattern)}
+          onPressed={() =>
+            _startPlayerAction(ports, () => _stepPattern(ports, -1, state.previousTarget, onSelectPattern))
+          }
         />
         <RoundButton
           testId="table-player-play-pause"
@@ -94,7 +107,7 @@ export const PlayerControls = observer(function PlayerControls(props: PlayerCont
           iconSize={compact ? 30 : 32}
           enabled={mainEnabled}
           onPressed={() => {
-            if (pattern !== null) void _mainAction(ports, pattern, state, target);
+            if (pattern !== null) _startPlayerAction(ports, () => _mainAction(ports, pattern, state, target));
           }}
         />
         <RoundButton
@@ -104,7 +117,9 @@ export const PlayerControls = observer(function PlayerControls(props: PlayerCont
           side={compact ? 44 : 48}
           iconSize={24}
           enabled={!state.busy && state.nextTarget !== null}
-          onPressed={() => void _stepPattern(ports, 1, state.nextTarget, onSelectPattern)}
+          onPressed={() =>
+            _startPlayerAction(ports, () => _stepPattern(ports, 1, state.nextTarget, onSelectPattern))
+          }
         />
         {compact && state.active && (
           <RoundButton

@@ -8,9 +8,17 @@ import type { CleanBeforeDrawingMode } from '../../../data/models/patterns/Clean
 import type { CleanLevel } from '../../../data/models/patterns/CleanLevel';
 import type { SandPattern } from '../../../data/models/patterns/SandPattern';
 import { TablePlaylist } from '../../../data/models/patterns/TablePlaylist';
+import { flushAsync } from '../../../testing/async';
 import { savedDevice, status } from '../../../testing/deviceRegistry';
 import { previewPattern } from '../../../testing/previewFixtures';
-import { _mainAction, _playPattern, _stepPattern, _stop, type PlayerActionPorts } from './playerActions';
+import {
+  _mainAction,
+  _playPattern,
+  _startPlayerAction,
+  _stepPattern,
+  _stop,
+  type PlayerActionPorts,
+} from './playerActions';
 
 const tide = previewPattern([[[0, 0]]], { id: 'tide' }).copyWith({ name: 'Tide Rings' });
 const evening = new TablePlaylist({
@@ -323,5 +331,17 @@ describe('previous and next', () => {
     await _stepPattern({ playlists: null }, -1, null, (p) => picked.push(p.id));
     expect(calls).toEqual(['selectRelative 1', 'skipDeviceManaged -1']);
     expect(picked).toEqual(['dune']);
+  });
+});
+
+describe('a button that starts work', () => {
+  it('ends a failure that escapes in the status line, and leaves a success alone', async () => {
+    const { calls, ports } = scene({});
+    _startPlayerAction(ports, async () => {
+      throw new Error('lost');
+    });
+    _startPlayerAction(ports, async () => calls.push('worked'));
+    await flushAsync();
+    expect(calls).toEqual(['worked', 'message Command failed']);
   });
 });

@@ -3,6 +3,8 @@
  * callbacks) and the snack bar, so each road can be followed without the screen. After every wait
  * the flow goes on only while the screen is still shown.
  */
+import { errorString } from '../../../core/errors';
+import { log } from '../../../core/log';
 import { LocalSystemTableCatalog } from '../../../data/catalog/LocalSystemTableCatalog';
 import { DeviceRunState, type DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
 import { CleanBeforeDrawingMode } from '../../../data/models/patterns/CleanBeforeDrawingMode';
@@ -203,4 +205,20 @@ export async function _stepPattern(
   }
   if (playlists?.selectRelative(step)) return;
   if (target !== null) onSelectPattern(target);
+}
+
+export const playerActionFailedMessage = 'Command failed';
+
+/**
+ * Starts a button's work. The controller reports its own failures in the status line; anything that
+ * still escapes ends there too, never as a rejection nobody handles.
+ */
+export function _startPlayerAction(
+  ports: Pick<PlayerActionPorts, 'device'>,
+  work: () => Promise<unknown>,
+): void {
+  work().catch((e: unknown) => {
+    log('[Player]', `action failed\n${errorString(e)}`);
+    ports.device.message = playerActionFailedMessage;
+  });
 }
