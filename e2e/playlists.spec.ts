@@ -8,6 +8,7 @@ import {
   phoneAndTabletViewports,
 } from './support/axe';
 import { signInFreshAccount } from './support/cloudAccount';
+import { contrast } from './support/contrast';
 import { test } from './support/cspGuard';
 import { createNamedTable, pairFromHome, tableControl, tableStatus } from './support/pairedTable';
 
@@ -65,6 +66,26 @@ async function nameAndSave(page: Page, name: string): Promise<void> {
   await dialog.getByTestId('confirm-playlist-name').click();
 }
 
+/** A picked Table's plus reads on its badge; each strip tile's remove button sits at its top left, off its name. */
+async function expectPickedTilesReadable(editor: Locator, pickedId: string): Promise<void> {
+  const badge = editor.getByTestId(`playlist-add-${pickedId}`);
+  const colour = (locator: Locator, property: 'backgroundColor' | 'color') =>
+    locator.evaluate((element, p) => getComputedStyle(element)[p], property);
+  await expect
+    .poll(async () =>
+      contrast(await colour(badge, 'backgroundColor'), await colour(badge.locator('.tm-icon'), 'color')),
+    )
+    .toBeGreaterThanOrEqual(3);
+  for (const slot of await editor.locator('li[data-testid^="playlist-order-"]').all()) {
+    const remove = (await slot.locator('[data-remove]').boundingBox())!;
+    const circle = (await slot.locator('.tm-playlist-order-circle').boundingBox())!;
+    const name = (await slot.locator('.tm-playlist-order-name').boundingBox())!;
+    expect(remove.y + remove.height).toBeLessThanOrEqual(name.y);
+    expect(remove.x + remove.width / 2).toBeLessThan(circle.x + circle.width / 2);
+    expect(remove.y + remove.height / 2).toBeLessThan(circle.y + circle.height / 2);
+  }
+}
+
 const storedDelay = (page: Page, id: string) =>
   page.evaluate((i) => window.__playlists.controller.playlistById(i)?.delayBetweenEntriesSeconds ?? null, id);
 
@@ -106,6 +127,7 @@ for (const variant of localesAndThemesOnPhoneAndTablet) {
           await expect(tile).toHaveAttribute('data-selected', 'true');
         }
         await expect(editor.getByTestId('playlist-selection-counter')).toHaveText(/^3\/60.*3\/100$/);
+        await expectPickedTilesReadable(editor, tableIds[0]!);
         // The order strip and the settings make the page scroll; the rows above keep their height.
         const scopes = editor
           .getByRole('tablist')

@@ -2,6 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import type { PlaylistController } from '../src/features/playlist/PlaylistController';
 import type { AppNavigator } from '../src/shared/navigation/AppNavigator';
 import { expectNoSeriousAxeFindings, localesAndThemes } from './support/axe';
+import { contrast } from './support/contrast';
 import { test } from './support/cspGuard';
 import { leaveExploreFeedAlone } from './support/exploreFeed';
 
@@ -129,19 +130,6 @@ async function expectDrawingFillsScreen(page: Page): Promise<void> {
   for (const canvas of await canvases.all()) {
     expect(await canvas.boundingBox()).toEqual({ x: 0, y: 0, width: screen.width, height: screen.height });
   }
-}
-
-/** WCAG contrast ratio of two css colours (their alpha left out). */
-function contrast(a: string, b: string): number {
-  const luminance = (css: string) => {
-    const [r, g, b] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
-      const c = Number(v) / 255;
-      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-  };
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi! + 0.05) / (lo! + 0.05);
 }
 
 /** The Play/Pause disc stands out from its panel, and its icon from the disc. */

@@ -15,6 +15,7 @@ export type DeviceGeneration =
   | 'wifiReconnect'
   | 'libraryRefresh'
   | 'libraryScope'
+  | 'platformLoad'
   | 'lightLibraryRefresh'
   | 'lightLibraryScope'
   | 'firmwareCheck'

@@ -105,6 +105,7 @@ function deps(
     playPattern: async () => {},
     playPatternOnGroupMember: async () => {},
     reportRemotePlayerVisibility: () => {},
+    ensureOfficialPatternGeometry: async (pattern) => pattern,
     ...changes,
   };
   const player: DevicePlayerDeps = {

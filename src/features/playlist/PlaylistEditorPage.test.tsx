@@ -5,6 +5,7 @@ import { UNSAFE_createMemoryHistory } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../core/DateTime';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
+import { SandPatternSource } from '../../data/models/patterns/SandPatternSource';
 import { TablePlaylist } from '../../data/models/patterns/TablePlaylist';
 import { PatternCatalogScope } from '../../data/services/catalog/PatternCatalogScope';
 import { FakeClock } from '../../platform/memory/FakeClock';
@@ -22,7 +23,9 @@ import { PlaylistEditorForm, type PlaylistEditorPlaylists } from './PlaylistEdit
 import { type PlaylistEditorDevice, PlaylistEditorPage } from './PlaylistEditorPage';
 
 // The thumbnails have tests of their own; jsdom draws no canvas.
-vi.mock('../../shared/views/PatternThumbnail', () => ({ PatternThumbnail: () => <i /> }));
+vi.mock('../../shared/views/PatternThumbnail', () => ({
+  PatternThumbnail: ({ pattern }: { pattern: SandPattern }) => <i data-strokes={pattern.paths.length} />,
+}));
 const roots = mountedRoots();
 
 const tables = ['a', 'b', 'c'].map((id) => previewPattern([[[0, 0]]], { id }));
@@ -34,6 +37,11 @@ const evening = new TablePlaylist({
   delayBetweenEntriesSeconds: 90,
   createdAt: DateTime.utc(2024, 1, 1),
   updatedAt: DateTime.utc(2024, 1, 1),
+});
+
+// A Table whose drawing is a file to fetch, as a playlist's copy may hold it.
+const fileOnly = previewPattern([], { id: 'f' }).copyWith({
+  source: new SandPatternSource({ type: 'thrAsset', asset: 'https://cloud/f.thr', jobId: 'f' }),
 });
 
 class FakeDevice implements PlaylistEditorDevice {
@@ -48,6 +56,21 @@ class FakeDevice implements PlaylistEditorDevice {
   }
   async setLibraryScope(scope: PatternCatalogScope) {
     this.libraryScope = scope;
+  }
+  readonly geometryLoads: string[] = [];
+  async ensureOfficialPatternGeometry(pattern: SandPattern) {
+    this.geometryLoads.push(pattern.id);
+    return pattern.id === 'f'
+      ? previewPattern(
+          [
+            [
+              [0, 0],
+              [9, 9],
+            ],
+          ],
+          { id: 'f' },
+        )
+      : pattern;
   }
 }
 
@@ -89,7 +112,9 @@ function mount(playlist: TablePlaylist | null, options: { deleteFails?: boolean 
             deps={{
               form,
               device,
-              playlists: { patternForTableId: (id) => tables.find((t) => t.id === id) ?? null },
+              playlists: {
+                patternForTableId: (id) => [...tables, fileOnly].find((t) => t.id === id) ?? null,
+              },
               navigator,
               isCurrentRoute: () => true,
             }}
@@ -180,6 +205,16 @@ describe('PlaylistEditorPage', () => {
     await m.click(`playlist-remove-${keys[1]}`);
     expect(m.byTestId('playlist-table-a')!.dataset.selected).toBe('false');
     expect(m.form.positions.map((p) => p.tableId)).toEqual(['b']);
+  });
+
+  it('draws a Table kept as a file once its drawing is loaded, and loads the drawn ones not at all', async () => {
+    const m = mount(evening.copyWith({ tableIds: ['a', 'f'] }));
+    await act(flushAsync);
+    const strokes = m.form.positions.map(
+      (p) => m.byTestId(`playlist-order-${p.key}`)!.querySelector('i')!.dataset.strokes,
+    );
+    expect(strokes).toEqual(['1', '1']);
+    expect(m.device.geometryLoads).toEqual(['f']);
   });
 
   it('moves a held tile to the slot it is dropped on', async () => {

@@ -1,7 +1,7 @@
 import hourglassSvg from '@material-symbols/svg-400/outlined/hourglass_empty.svg?raw';
 import linkOffSvg from '@material-symbols/svg-400/outlined/link_off.svg?raw';
 import { observer } from 'mobx-react-lite';
-import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { type PointerEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { LocalSystemTableCatalog } from '../../data/catalog/LocalSystemTableCatalog';
 import type { SandPattern } from '../../data/models/patterns/SandPattern';
 import type { TablePlaylist } from '../../data/models/patterns/TablePlaylist';
@@ -22,6 +22,7 @@ import { useKeyboardReorder } from '../../shared/ui/useKeyboardReorder';
 import { longPressMs, longPressSlopPx } from '../../shared/ui/useLongPress';
 import { useAnimationEnvironment } from '../../shared/views/animation/AnimationScope';
 import { PatternThumbnail } from '../../shared/views/PatternThumbnail';
+import { useLoadedGeometry } from '../../shared/views/patternGeometry';
 import { TileGrid } from '../../shared/views/WidthGrid';
 import type { PlaylistEditorForm } from './PlaylistEditorForm';
 import { askPlaylistName, confirmPlaylistDelete, type PlaylistDialogs } from './playlistDialogs';
@@ -52,6 +53,8 @@ export interface PlaylistEditorDevice {
   readonly tables: readonly unknown[];
   readonly patterns: readonly unknown[];
   setLibraryScope(scope: PatternCatalogScope): Promise<void>;
+  /** A Table kept as a file to fetch, with its drawing. */
+  ensureOfficialPatternGeometry(pattern: SandPattern): Promise<SandPattern>;
 }
 
 export interface PlaylistEditorPageDeps {
@@ -87,6 +90,11 @@ export const PlaylistEditorPage = observer(function PlaylistEditorPage({
   const overlays = useOverlays();
   const isMounted = useIsMounted();
   const t = useLocalized();
+  // One function for the page's life: each tile loads its drawing once.
+  const loadGeometry = useCallback(
+    (pattern: SandPattern) => device.ensureOfficialPatternGeometry(pattern),
+    [device],
+  );
 
   useEffect(() => {
     if (form.message === null) return;
@@ -194,6 +202,7 @@ export const PlaylistEditorPage = observer(function PlaylistEditorPage({
                 key={orderStripKey(device.tables.length, device.patterns.length)}
                 form={form}
                 resolve={(id) => deps.playlists.patternForTableId(id, form.playlist)}
+                load={loadGeometry}
               />
               <PlaylistSettings form={form} />
             </div>
@@ -261,6 +270,7 @@ interface _Drag {
 const OrderStrip = observer(function OrderStrip(props: {
   form: PlaylistEditorForm;
   resolve: (tableId: string) => SandPattern | null;
+  load: (pattern: SandPattern) => Promise<SandPattern>;
 }) {
   const { form } = props;
   const t = useLocalized();
@@ -377,6 +387,7 @@ const OrderStrip = observer(function OrderStrip(props: {
                 pattern={pattern}
                 label={label}
                 unavailable={unavailable}
+                load={props.load}
                 onRemove={() => form.removePosition(selection.key)}
               />
             </li>
@@ -405,6 +416,7 @@ function OrderTile(props: {
   pattern: SandPattern | null;
   label: { text: string; verbatim: boolean };
   unavailable: boolean;
+  load: (pattern: SandPattern) => Promise<SandPattern>;
   onRemove: () => void;
 }) {
   const { selection, pattern, unavailable, label } = props;
@@ -414,7 +426,7 @@ function OrderTile(props: {
     <div className="tm-playlist-order-tile">
       <span className="tm-playlist-order-circle" aria-hidden>
         {pattern !== null ? (
-          <PatternThumbnail pattern={pattern} size={60} allowSystemArtwork={false} />
+          <OrderThumbnail pattern={pattern} load={props.load} />
         ) : unavailable ? (
           <span data-testid={`playlist-unavailable-${key}`}>
             <Icon icon={EditorIcons.linkOff} />
@@ -449,6 +461,15 @@ function OrderTile(props: {
       />
     </div>
   );
+}
+
+/** A playlist's copy of a Table may name its drawing's file only: it is drawn once loaded. */
+function OrderThumbnail(props: {
+  pattern: SandPattern;
+  load: (pattern: SandPattern) => Promise<SandPattern>;
+}) {
+  const { shown } = useLoadedGeometry(props.pattern, props.load, true);
+  return <PatternThumbnail pattern={shown} size={60} allowSystemArtwork={false} />;
 }
 
 const PlaylistSettings = observer(function PlaylistSettings({ form }: { form: PlaylistEditorForm }) {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { LocalSystemTableCatalog } from '../../../data/catalog/LocalSystemTableCatalog';
 import type { SandPattern } from '../../../data/models/patterns/SandPattern';
 import { Responsive, useMediaData } from '../../../shared/layout/Responsive';
@@ -15,9 +15,10 @@ import {
   watchElementSize,
   watchPixelRatio,
 } from '../../../shared/views/canvas/canvasHelper';
+import { useLoadedGeometry } from '../../../shared/views/patternGeometry';
 import type { CanvasWizardModel } from '../canvasWizardModel';
 import { untitledPattern } from '../tableDraft';
-import { _needsGeometry, _RawPatternPainter, rawTileColors, rawTileGeometry } from './rawPatternPainter';
+import { _RawPatternPainter, rawTileColors, rawTileGeometry } from './rawPatternPainter';
 import { useOnScreen } from './useOnScreen';
 
 /** The library source: search, catalog progress, category chips and the grid of choices. */
@@ -104,36 +105,7 @@ const LazyRawPatternGridTile = memo(function LazyRawPatternGridTile(props: {
   const { pattern, load } = props;
   const box = useRef<HTMLDivElement>(null);
   const onScreen = useOnScreen(box);
-  const [loaded, setLoaded] = useState<SandPattern | null>(null);
-  const [loading, setLoading] = useState(false);
-  const needsLoad = onScreen && _needsGeometry(pattern);
-  const latest = useRef(pattern);
-  latest.current = pattern;
-  // Keyed by id: the choices are rebuilt as new copies of the same patterns whenever the catalog
-  // changes (a failed load among them), and a new copy must not start another load.
-  const id = pattern.id;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one load per id, read through `latest`.
-  useEffect(() => {
-    if (!needsLoad) return;
-    let live = true;
-    setLoading(true);
-    load(latest.current).then(
-      (result) => {
-        if (!live) return;
-        setLoaded(result);
-        setLoading(false);
-      },
-      () => {
-        if (live) setLoading(false);
-      },
-    );
-    return () => {
-      live = false;
-      // The loaded copy may arrive as the new pattern first, which ends this load before it answers.
-      setLoading(false);
-    };
-  }, [needsLoad, id, load]);
-  const shown = loaded !== null && loaded.id === pattern.id && _needsGeometry(pattern) ? loaded : pattern;
+  const { shown, loading } = useLoadedGeometry(pattern, load, onScreen);
   return (
     <div ref={box} className="canvas-raw-tile-box">
       <RawPatternGridTile

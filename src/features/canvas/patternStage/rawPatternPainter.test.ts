@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { SandPatternPath } from '../../../core/patterns/SandPatternPath';
 import { SandPoint } from '../../../core/patterns/SandPoint';
 import { SandPatternSource } from '../../../data/models/patterns/SandPatternSource';
+import { needsGeometry } from '../../../shared/views/patternGeometry';
 import { pattern } from '../../../testing/tableLibrary';
-import { _needsGeometry, rawTileGeometry } from './rawPatternPainter';
+import { rawTileGeometry } from './rawPatternPainter';
 
 const path = (...xy: [number, number][]) =>
   new SandPatternPath({ points: xy.map(([x, y]) => new SandPoint({ x, y })) });
@@ -40,6 +41,6 @@ describe('a library tile', () => {
   ])('loads the geometry of %s: %s', (_, type, asset, paths, expected) => {
     const source = new SandPatternSource({ type, asset, jobId: 'job-1' });
     const tile = base.copyWith({ paths, source });
-    expect(_needsGeometry(tile)).toBe(expected);
+    expect(needsGeometry(tile)).toBe(expected);
   });
 });

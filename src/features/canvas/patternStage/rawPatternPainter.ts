@@ -22,20 +22,6 @@ export function rawTileGeometry(pattern: SandPattern): RawTileGeometry {
   return { paths, radiusMm };
 }
 
-/**
- * A catalog pattern whose drawing is still a file to fetch: every path too short and an asset named
- * that the preview loader can read, a path document or THR text.
- */
-export function _needsGeometry(pattern: SandPattern): boolean {
-  const { source } = pattern;
-  return (
-    pattern.paths.every((path) => path.points.length < 2) &&
-    (source.type === 'path' || source.isThrAsset) &&
-    source.asset !== null &&
-    source.asset !== ''
-  );
-}
-
 /** The disc and line colours of a tile by theme. */
 export function rawTileColors(brightness: AppBrightness): { background: number; line: number } {
   return brightness === 'dark'

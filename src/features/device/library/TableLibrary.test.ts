@@ -93,6 +93,59 @@ describe('TableLibrary start-up', () => {
     expect([s.library.libraryScope, s.library.librarySort]).toEqual([scope, sort]);
   });
 
+  it.each([
+    ['mine', 'load mine newest', 'Sign in to sync creations across devices.'],
+    ['community', 'load community popular', ''],
+    ['likes', 'load likes popular', 'Sign in to see liked Tables.'],
+  ])(
+    'with %s restored, the cloud platform Tables replace the defaults at start-up',
+    async (stored, first, notice) => {
+      const s = await started(async ({ preferences, catalog }) => {
+        await preferences.set(tableLibraryScopeKey, stored);
+        catalog.answers.set(stored as PatternCatalogScope, { tables: [], notice: notice || null });
+        catalog.answers.set(PatternCatalogScope.platform, {
+          tables: [table({ id: 'td-star', source: 'platform', remote: true })],
+          notice: 'not the open tab’s',
+        });
+      });
+      expect(s.catalog.calls).toEqual([first, 'load platform popular']);
+      expect(ids(s.library.tables)).toEqual([...utilityIds, 'hosta', 'td-star']);
+      expect(ids(s.library.patterns)).toEqual(ids(s.library.tables));
+      expect([s.library.libraryScope, s.library.libraryWarning]).toEqual([stored, notice]);
+    },
+  );
+
+  it('keeps the defaults when the platform load behind another tab fails or is overtaken', async () => {
+    const failed = await started(async ({ preferences, catalog }) => {
+      await preferences.set(tableLibraryScopeKey, 'mine');
+      catalog.answers.set(PatternCatalogScope.mine, {
+        tables: [],
+        notice: 'Sign in to sync creations across devices.',
+      });
+      catalog.answers.set(PatternCatalogScope.platform, new Error('offline'));
+    });
+    expect(ids(failed.library.tables)).toContain('default-star');
+    expect(failed.library.libraryWarning).toBe('Sign in to sync creations across devices.');
+    expect(failed.logLines.at(-1)).toMatch(
+      /^\[Tables\] Could not load the platform Tables\nError: offline\n/,
+    );
+
+    // The user opens Platform while the load behind runs: the later answer of the open tab stands.
+    const s = setUpTableLibrary();
+    await s.preferences.set(tableLibraryScopeKey, 'mine');
+    s.catalog.holdLoads = true;
+    const starting = s.library._initializePatternLibrary();
+    await vi.waitFor(() => expect(s.catalog.pending).toHaveLength(1));
+    s.catalog.pending[0]?.reply.resolve({ tables: [], notice: null });
+    await vi.waitFor(() => expect(s.catalog.pending).toHaveLength(2));
+    const opened = s.library.setLibraryScope(PatternCatalogScope.platform);
+    s.catalog.pending[2]?.reply.resolve({ tables: [table({ id: 'new', source: 'platform' })], notice: null });
+    await opened;
+    s.catalog.pending[1]?.reply.resolve({ tables: [table({ id: 'old', source: 'platform' })], notice: null });
+    await starting;
+    expect(ids(s.library.tables)).toEqual([...utilityIds, 'hosta', 'new']);
+  });
+
   it('lets a tab chosen while the stored one is read win', async () => {
     const s = setUpTableLibrary();
     await s.preferences.set(tableLibraryScopeKey, 'likes');
@@ -292,8 +345,10 @@ describe('TableLibrary and the signed-in account', () => {
       s.signInAccount(null);
       await flushAsync();
       expect([s.library.libraryWarning, shown(s)]).toEqual([signedOut, []]);
+      // Start-up also loads the platform Tables behind the restored tab.
       expect(s.catalog.calls).toEqual([
         `load ${scope} ${sort}`,
+        'load platform popular',
         `load ${scope} ${sort}`,
         `load ${scope} ${sort}`,
       ]);

@@ -235,9 +235,33 @@ export class TableLibrary {
         }
       });
       await this.refreshPatternLibrary();
+      await this._loadPlatformBehind();
     } catch (e) {
       this._say(`Could not load default patterns: ${errorString(e)}`);
     }
+  }
+
+  /**
+   * With another tab restored, the bundled defaults would stand in for the platform Tables (and sit
+   * next to the cloud's copies of the same drawings) until the platform tab is opened: its Tables are
+   * loaded behind the open tab, with no warning or loading flag of their own.
+   */
+  async _loadPlatformBehind(): Promise<void> {
+    if (this.libraryScope === PatternCatalogScope.platform) return;
+    const catalog = this._ports.catalog();
+    if (catalog === null) return;
+    const session = this.session;
+    const generation = session.generation('platformLoad');
+    let result: PatternCatalogResult;
+    try {
+      result = await catalog.load(PatternCatalogScope.platform, this._preferredLibrarySort);
+    } catch (e) {
+      this._ports.log('[Tables]', `Could not load the platform Tables\n${errorString(e)}\n${errorStack(e)}`);
+      return;
+    }
+    // A platform load of the open tab that began meanwhile holds the newer answer.
+    if (session._closed || session.generation('platformLoad') !== generation) return;
+    runInAction(() => this._applyLoad(PatternCatalogScope.platform, result, false));
   }
 
   /** Reloads the open tab whenever the signed-in user changes. */
@@ -257,6 +281,7 @@ export class TableLibrary {
     const current = () => !session._closed && session.generation('libraryRefresh') === generation;
     const scope = this.libraryScope;
     const sort = scope === PatternCatalogScope.mine ? PatternCatalogSort.newest : this.librarySort;
+    if (scope === PatternCatalogScope.platform) session.raiseGeneration('platformLoad');
     runInAction(() => {
       this.isLibraryLoading = true;
       this.libraryWarning = '';
@@ -282,8 +307,11 @@ export class TableLibrary {
     }
   }
 
-  /** A tab's load replaces only the entries of its own source; the liked tab has lists of its own. */
-  private _applyLoad(scope: PatternCatalogScope, result: PatternCatalogResult): void {
+  /**
+   * A tab's load replaces only the entries of its own source; the liked tab has lists of its own.
+   * `shown`: the load is the open tab's, whose notice becomes the warning.
+   */
+  private _applyLoad(scope: PatternCatalogScope, result: PatternCatalogResult, shown = true): void {
     if (scope === PatternCatalogScope.likes) {
       this.likedTables = [...result.tables];
       this.likedPatterns = result.tables.map((t) => t.toLegacyPattern());
@@ -304,7 +332,7 @@ export class TableLibrary {
       ...this.patterns.filter((p) => p.librarySource !== source),
       ...loaded.map((t) => t.toLegacyPattern()),
     ];
-    this.libraryWarning = result.notice ?? '';
+    if (shown) this.libraryWarning = result.notice ?? '';
     const selected = this.session.selectedPattern;
     if (selected !== null) {
       this.session.selectedPattern = this.patternById(selected.id) ?? selected;

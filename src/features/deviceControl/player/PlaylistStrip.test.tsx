@@ -9,6 +9,7 @@ import {
 } from '../../../data/models/devices/DevicePlaylistStatus';
 import { ConnectionKind, type DeviceSnapshot } from '../../../data/models/devices/DeviceSnapshot';
 import type { SandPattern } from '../../../data/models/patterns/SandPattern';
+import { SandPatternSource } from '../../../data/models/patterns/SandPatternSource';
 import { SystemTableIds } from '../../../data/models/patterns/SystemTableIds';
 import type { TablePlaylist } from '../../../data/models/patterns/TablePlaylist';
 import { FixedReducedMotion } from '../../../platform/memory/FixedReducedMotion';
@@ -16,6 +17,7 @@ import { ManualFrameClock } from '../../../platform/memory/ManualFrameClock';
 import { SteppedMonotonicClock } from '../../../platform/memory/SteppedMonotonicClock';
 import { AppLocalizationsProvider } from '../../../shared/localization/localized';
 import { AnimationScope, TickerMode } from '../../../shared/views/animation/AnimationScope';
+import { flushAsync } from '../../../testing/async';
 import { status } from '../../../testing/deviceRegistry';
 import { localPlaylist } from '../../../testing/playlistDevice';
 import { mountedRoots } from '../../../testing/reactRoot';
@@ -27,7 +29,12 @@ import type { PlayerPlaylists } from './playerDeps';
 // The thumbnails paint on canvases, which jsdom lacks.
 vi.mock('../../../shared/views/PatternThumbnail', () => ({
   PatternThumbnail: (props: { pattern: SandPattern; size: number }) => (
-    <i data-testid="thumbnail" data-pattern={props.pattern.id} data-size={props.size} />
+    <i
+      data-testid="thumbnail"
+      data-pattern={props.pattern.id}
+      data-size={props.size}
+      data-strokes={props.pattern.paths.length}
+    />
   ),
 }));
 
@@ -49,7 +56,7 @@ class Playlists {
     readonly playlists: readonly TablePlaylist[],
     readonly missing: readonly string[] = [],
   ) {
-    makeAutoObservable(this, { selections: false, playlists: false, missing: false });
+    makeAutoObservable(this, { selections: false, playlists: false, missing: false, geometryLoads: false });
   }
 
   playlistById(id: string): TablePlaylist | null {
@@ -58,7 +65,20 @@ class Playlists {
 
   patternForTableId(id: string): SandPattern | null {
     if (this.missing.includes(id)) return null;
-    return pattern({ id, name: id === SystemTableIds.fullClean ? 'Full Clean' : `Table ${id}` });
+    const found = pattern({ id, name: id === SystemTableIds.fullClean ? 'Full Clean' : `Table ${id}` });
+    // "file": a playlist's copy that names its drawing's file only.
+    return id === 'file'
+      ? found.copyWith({
+          paths: [],
+          source: new SandPatternSource({ type: 'thrAsset', asset: 'https://cloud/file.thr', jobId: 'file' }),
+        })
+      : found;
+  }
+
+  readonly geometryLoads: string[] = [];
+  async ensureOfficialPatternGeometry(p: SandPattern): Promise<SandPattern> {
+    this.geometryLoads.push(p.id);
+    return p.id === 'file' ? pattern({ id: 'file' }) : p;
   }
 
   selectPlaylistIndex(index: number): boolean {
@@ -151,6 +171,18 @@ describe('SelectedPlaylistStrip', () => {
     ],
   ])('takes no room with %s', (_name, playlists) => {
     expect(setUp(playlists).container.innerHTML).toBe('');
+  });
+
+  it('draws a Table kept as a file once its drawing is loaded, and loads the drawn ones not at all', async () => {
+    const playlists = new Playlists([localPlaylist('evening', ['a', 'file'])]);
+    const { q } = setUp(playlists);
+    await act(flushAsync);
+    const strokes = [0, 1].map((i) =>
+      q(`playlist-strip-table-${i}`)!
+        .querySelector('[data-testid="thumbnail"]')!
+        .getAttribute('data-strokes'),
+    );
+    expect([strokes, playlists.geometryLoads]).toEqual([['1', '1'], ['file']]);
   });
 
   it('counts the table’s wait down on every frame, freezes it while the table pauses, and goes on from the report', () => {

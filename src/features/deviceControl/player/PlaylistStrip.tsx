@@ -1,7 +1,9 @@
 import { observer } from 'mobx-react-lite';
+import { useCallback } from 'react';
 import type { SandPattern } from '../../../data/models/patterns/SandPattern';
 import { useLocalized } from '../../../shared/localization/localized';
 import { PatternThumbnail } from '../../../shared/views/PatternThumbnail';
+import { useLoadedGeometry } from '../../../shared/views/patternGeometry';
 import { PlaylistDelayIndicator } from './PlaylistDelayIndicator';
 import type { PlayerDeviceControl, PlayerPlaylists } from './playerDeps';
 import { shownTableName } from './playerPanel';
@@ -18,9 +20,11 @@ const _thumbnailSize = 78;
 export const SelectedPlaylistStrip = observer(function SelectedPlaylistStrip(props: {
   compact: boolean;
   playlists: PlayerPlaylists;
-  device: Pick<PlayerDeviceControl, 'snapshot'>;
+  device: Pick<PlayerDeviceControl, 'snapshot' | 'ensureOfficialPatternGeometry'>;
 }) {
-  const { compact, playlists } = props;
+  const { compact, playlists, device } = props;
+  // One function for the strip's life: each chip loads its drawing once.
+  const load = useCallback((pattern: SandPattern) => device.ensureOfficialPatternGeometry(pattern), [device]);
   const playlist = playlists.playlistById(playlists.selectedPlaylistId);
   if (playlist === null) return null;
   const entries = playlistStripEntries(playlist, (id, p) => playlists.patternForTableId(id, p));
@@ -40,6 +44,7 @@ export const SelectedPlaylistStrip = observer(function SelectedPlaylistStrip(pro
             index={entry.tableIndex}
             pattern={entry.pattern}
             size={item}
+            load={load}
             selected={playlists.selectedIndex === entry.tableIndex}
             onSelect={() => playlists.selectPlaylistIndex(entry.tableIndex)}
           />
@@ -60,11 +65,14 @@ function PlaylistTableChip(props: {
   index: number;
   pattern: SandPattern;
   size: number;
+  load: (pattern: SandPattern) => Promise<SandPattern>;
   selected: boolean;
   onSelect: () => void;
 }) {
   const { size, selected } = props;
   const t = useLocalized();
+  // A playlist's copy of a Table may name its drawing's file only: it is drawn once loaded.
+  const { shown } = useLoadedGeometry(props.pattern, props.load, true);
   // Inside the border (2 selected, else 0.8) and the inner space (2 selected, else 1).
   const inner = size - 2 * (selected ? 4 : 1.8);
   return (
@@ -80,7 +88,7 @@ function PlaylistTableChip(props: {
     >
       <span className="tm-playlist-chip-face" style={{ width: inner, height: inner }}>
         <span style={{ transform: `scale(${inner / _thumbnailSize})` }} className="tm-playlist-chip-picture">
-          <PatternThumbnail pattern={props.pattern} size={_thumbnailSize} allowSystemArtwork={false} />
+          <PatternThumbnail pattern={shown} size={_thumbnailSize} allowSystemArtwork={false} />
         </span>
       </span>
     </button>

@@ -35,6 +35,8 @@ export interface PlayerDeviceControl {
   playPattern(pattern: SandPattern): Promise<void>;
   playPatternOnGroupMember(pattern: SandPattern, deviceId: string): Promise<void>;
   reportRemotePlayerVisibility(token: object, visible: boolean): void;
+  /** A Table kept as a file to fetch, with its drawing. */
+  ensureOfficialPatternGeometry(pattern: SandPattern): Promise<SandPattern>;
 }
 
 export interface PlayerPlaylists {
