@@ -64,7 +64,7 @@ describe('the library flags and texts', () => {
   it.each([
     ['a built-in category', 'Utility', 0, '工具 · 16 分钟'],
     ['a built-in category with likes', 'Custom', 3, '自定义 · 16 分钟 · 3 个赞'],
-    ['a category only the cloud knows', 'Geometric', 0, 'Geometric · 16 分钟'],
+    ['a category only the cloud knows', 'Coastal', 0, 'Coastal · 16 分钟'],
     ['a cloud category in Chinese', '几何', 2, '几何 · 16 分钟 · 2 个赞'],
   ])('in Chinese, %s reads %j', async (_, category, likeCount, line) => {
     const zh = await chinese();
