@@ -15,7 +15,7 @@ import {
  * read, an upload being written) are aborted. All fail with an HttpConnectionError, so a caller
  * cannot tell a closed client from a lost connection by anything but the sentence.
  */
-export class HttpClientCloser {
+class HttpClientCloser {
   private readonly _controller = new AbortController();
   private readonly _reason = new Error('closed');
 

@@ -7,7 +7,7 @@ const _credentialHeaders = new Set(['authorization', 'cookie', 'proxy-authorizat
  * The headers of the next hop of a redirect: without the credentials when it leaves the origin,
  * as fetch does, so a token meant for one server never reaches another.
  */
-export function redirectHeaders(
+function redirectHeaders(
   headers: Readonly<Record<string, string>>,
   fromUrl: string,
   toUrl: string,
@@ -23,7 +23,7 @@ export function redirectHeaders(
  * GET that leaves the body and its content headers behind; the credentials stay behind when the hop
  * leaves the origin. An address that cannot be read fails it with an HttpConnectionError.
  */
-export function redirectedHop(
+function redirectedHop(
   hop: { method: string; url: string; headers: Readonly<Record<string, string>> },
   status: number,
   location: string,

@@ -201,7 +201,7 @@ export function timedBody(
 }
 
 /** What the operating system or an HTTP stack said, in a few words, where it said anything. */
-export const connectionCauseWords: Readonly<Record<string, string>> = Object.freeze({
+const connectionCauseWords: Readonly<Record<string, string>> = Object.freeze({
   ECONNREFUSED: 'connection refused',
   ECONNRESET: 'connection reset',
   EPIPE: 'connection closed',

@@ -86,7 +86,7 @@ export function catalogErrorMessage(body: unknown, fallback: string): string {
 }
 
 /** The failure of a reply with another status than the one expected. */
-export function catalogFailure(response: HttpResponse, fallback: string): ApiException {
+function catalogFailure(response: HttpResponse, fallback: string): ApiException {
   return new ApiException(catalogErrorMessage(decodeCatalogReply(response), fallback), response.status);
 }
 
@@ -94,7 +94,7 @@ export function catalogFailure(response: HttpResponse, fallback: string): ApiExc
  * The reply object of a call that expects `status`; another status, or a body that is not an
  * object, fails with the message rule and the reply's status.
  */
-export function expectObject(response: HttpResponse, status: number, fallback: string): JsonObject {
+function expectObject(response: HttpResponse, status: number, fallback: string): JsonObject {
   if (response.status !== status) throw catalogFailure(response, fallback);
   const body = decodeCatalogReply(response);
   if (!isJsonObject(body)) throw new ApiException(fallback, response.status);
@@ -102,12 +102,12 @@ export function expectObject(response: HttpResponse, status: number, fallback: s
 }
 
 /** A call whose only success is `status`, its body unread. */
-export function expectStatus(response: HttpResponse, status: number, fallback: string): void {
+function expectStatus(response: HttpResponse, status: number, fallback: string): void {
   if (response.status !== status) throw catalogFailure(response, fallback);
 }
 
 /** A liked item is the user's own when its owner is the signed-in user, else official or Community by origin. */
-export function librarySourceForLiked(item: JsonObject, session: AuthSessionService): LibrarySource {
+function librarySourceForLiked(item: JsonObject, session: AuthSessionService): LibrarySource {
   const owner = item.owner;
   const userId = session.currentUser?.id;
   if (isJsonObject(owner) && userId !== undefined && owner.id === userId) return LibrarySource.mine;

@@ -407,6 +407,24 @@ describe('TableLibrary look-ups, official patterns and reveals', () => {
     expect(s.library.officialPatternsError).toBe('Error: asset missing');
   });
 
+  it('reads the file of a Table outside the official list once, and again for another file', async () => {
+    const s = await started();
+    const saved = new SandPattern({
+      ...pattern({ id: 'kept-1', source: 'mine' }),
+      paths: [],
+      source: new SandPatternSource({ type: 'path', asset: 'assets/patterns/a.json' }),
+    });
+    const load = vi.spyOn(s.patternLibrary, 'loadPreviewData').mockResolvedValue(pattern({ id: 'kept-1' }));
+    const first = await s.library.ensureOfficialPatternGeometry(saved);
+    expect(await s.library.ensureOfficialPatternGeometry(saved.copyWith({}))).toBe(first);
+    expect(load).toHaveBeenCalledTimes(1);
+    const edited = saved.copyWith({
+      source: new SandPatternSource({ type: 'path', asset: 'assets/patterns/b.json' }),
+    });
+    await s.library.ensureOfficialPatternGeometry(edited);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it('loads both official parts, joining their failures by line', async () => {
     const s = await started();
     s.catalog.refuse.set('loadOfficialPatternCategories', new ApiException('No categories'));

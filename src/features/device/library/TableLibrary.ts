@@ -126,6 +126,8 @@ export class TableLibrary {
   _officialCategoriesLoaded = false;
   _preferredLibrarySort: PatternCatalogSort = PatternCatalogSort.popular;
   readonly _officialGeometryLoads = new Map<string, Promise<SandPattern>>();
+  /** Loaded drawings of Tables outside the official list (a playlist's saved copy), by id and file. */
+  private readonly _loadedGeometry = new Map<string, SandPattern>();
   /** The last tab write, for tests; writes are not awaited by the library. */
   _scopeWrite: Promise<void> = Promise.resolve();
   /** Stored documents that did not read at start-up: their text is copied aside before the first write. */
@@ -485,6 +487,10 @@ export class TableLibrary {
     const official = this.officialPatterns.find((p) => p.id === pattern.id && hasDrawablePath(p));
     if (official !== undefined) return Promise.resolve(official);
     if (hasDrawablePath(pattern) || pattern.source.asset === null) return Promise.resolve(pattern);
+    // Tiles that come and go (a rebuilt order strip) would otherwise read and parse the file again.
+    const kept = `${pattern.id}\n${pattern.source.asset}`;
+    const loadedBefore = this._loadedGeometry.get(kept);
+    if (loadedBefore !== undefined) return Promise.resolve(loadedBefore);
     const running = this._officialGeometryLoads.get(pattern.id);
     if (running !== undefined) return running;
     const load = (async () => {
@@ -493,6 +499,7 @@ export class TableLibrary {
         runInAction(() => {
           const i = this.officialPatterns.findIndex((p) => p.id === pattern.id);
           if (i >= 0) this.officialPatterns = this.officialPatterns.map((p, j) => (j === i ? loaded : p));
+          else this._loadedGeometry.set(kept, loaded);
         });
         return loaded;
       } catch (e) {

@@ -72,8 +72,7 @@ export function _remoteJobFailureMessage(errorCode: string): string {
 export const remoteJobExpiredMessage =
   'Remote drawing request expired. Check that your Morvane is powered on, connected to Wi-Fi, and has Remote Access enabled, then try again.';
 
-export const remoteTemporarilyUnavailableMessage =
-  'Remote Access is temporarily unavailable. Try local WiFi.';
+const remoteTemporarilyUnavailableMessage = 'Remote Access is temporarily unavailable. Try local WiFi.';
 
 export function _visibleRemoteError(e: unknown): string {
   if (e instanceof AuthenticationRequiredException) return e.message;

@@ -207,7 +207,7 @@ export async function _stepPattern(
   if (target !== null) onSelectPattern(target);
 }
 
-export const playerActionFailedMessage = 'Command failed';
+const playerActionFailedMessage = 'Command failed';
 
 /**
  * Starts a button's work. The controller reports its own failures in the status line; anything that
